@@ -1,0 +1,40 @@
+import { navigation } from '../app/navigation/navigation';
+import { bleAdapter } from './ble';
+import { consoleAdapter } from './console';
+import { dialogsAdapter } from './dialogs';
+import { layoutDirectionAdapter } from './layoutDirection';
+import { linkingAdapter } from './linking';
+import { networkAdapter } from './network';
+import { permissionsAdapter } from './permissions';
+import { platformInfoAdapter } from './platformInfo';
+import type { Ports } from './ports';
+import { positionAdapter } from './position';
+import { randomAdapter } from './random';
+import { secureStoreAdapter } from './secureStore';
+import { splashAdapter } from './splash';
+import { storageEngineAdapter } from './storageEngine';
+import { walletAdapter } from './wallet';
+
+/**
+ * The adapters of the platform the bundle is built for: Metro picks each
+ * module's `.native`, `.ios` or `.web` file.
+ */
+export function createPlatformPorts(): Ports {
+  return {
+    navigation,
+    splash: splashAdapter,
+    permissions: permissionsAdapter,
+    platform: platformInfoAdapter,
+    wallet: walletAdapter,
+    console: consoleAdapter,
+    secureStore: secureStoreAdapter,
+    random: randomAdapter,
+    storageEngine: storageEngineAdapter,
+    dialogs: dialogsAdapter,
+    network: networkAdapter,
+    linking: linkingAdapter,
+    position: positionAdapter,
+    ble: bleAdapter,
+    layoutDirection: layoutDirectionAdapter,
+  };
+}

@@ -1,0 +1,10 @@
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+/** The system's alert dialog with a title, a message and up to two buttons. */
+export interface DialogsPort {
+  alert(title: string, message?: string, buttons?: DialogButton[]): void;
+}

@@ -1,0 +1,8 @@
+export type PlatformName = 'ios' | 'android' | 'web';
+
+/** What the code may know about the platform it runs on. */
+export interface PlatformInfoPort {
+  os: PlatformName;
+  /** Android API level; null elsewhere. */
+  apiLevel: number | null;
+}

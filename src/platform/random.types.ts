@@ -1,0 +1,4 @@
+/** Cryptographically strong random bytes. */
+export interface RandomPort {
+  getRandomBytes(length: number): Uint8Array;
+}
