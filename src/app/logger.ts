@@ -52,7 +52,12 @@ export function renderValue(value: unknown): string {
   }
 }
 
-export function formatEntry(level: LogLevel, message: unknown, values: unknown[], at: Date): string {
+export function formatEntry(
+  level: LogLevel,
+  message: unknown,
+  values: unknown[],
+  at: Date,
+): string {
   const parts = [format(at, 'HH:mm:ss'), `| ${level.toUpperCase()} :`, renderValue(message)];
   for (const value of values) parts.push(renderValue(value));
   return parts.join(' ');

@@ -111,7 +111,9 @@ export interface NavigationEvents {
   registerComponentDidAppearListener(
     listener: (event: ComponentDidAppearEvent) => void,
   ): Subscription;
-  registerBottomTabSelectedListener(listener: (event: BottomTabSelectedEvent) => void): Subscription;
+  registerBottomTabSelectedListener(
+    listener: (event: BottomTabSelectedEvent) => void,
+  ): Subscription;
   registerNavigationButtonPressedListener(
     listener: (event: NavigationButtonPressedEvent) => void,
   ): Subscription;

@@ -7,5 +7,6 @@ export const networkAdapter: NetworkPort = {
     const state = await NetInfo.fetch();
     return { isConnected: state.isConnected };
   },
-  subscribe: (listener) => NetInfo.addEventListener((state) => listener({ isConnected: state.isConnected })),
+  subscribe: (listener) =>
+    NetInfo.addEventListener((state) => listener({ isConnected: state.isConnected })),
 };

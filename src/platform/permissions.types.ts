@@ -8,12 +8,7 @@ export type PermissionName =
   | 'ios.locationWhenInUse';
 
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'never_ask_again'
-  | 'blocked'
-  | 'limited'
-  | 'unavailable';
+  'granted' | 'denied' | 'never_ask_again' | 'blocked' | 'limited' | 'unavailable';
 
 /** Texts of the rationale dialog the system may show before a prompt. */
 export interface PermissionRationale {

@@ -1,0 +1,20 @@
+import { createDataReducer, dataUpdate } from '../../app/store/dataReducer';
+
+export const BOOKING_LIST_VIEW_DATA_UPDATE = 'APPLICATION::BOOKING_LIST_VIEW_DATA_UPDATE';
+
+export const INITAL_STATE = {
+  loading: false,
+  data: [] as unknown[],
+  buttonId: undefined as number | undefined,
+};
+
+export type BookingListViewState = typeof INITAL_STATE;
+
+export const bookingListViewReducer = createDataReducer<BookingListViewState>(
+  BOOKING_LIST_VIEW_DATA_UPDATE,
+  INITAL_STATE,
+);
+
+export const bookingListViewChangeValue = dataUpdate<BookingListViewState>(
+  BOOKING_LIST_VIEW_DATA_UPDATE,
+);

@@ -1,0 +1,77 @@
+import type { Action } from 'redux';
+
+import { dataUpdate, type DataUpdateAction } from '../../app/store/dataReducer';
+
+export const KEY_LIST_VIEW_DATA_UPDATE = 'APPLICATION::KEY_LIST_VIEW_DATA_UPDATE';
+export const KEY_LIST_VIEW_SET_SCAN_STATE = 'SET_SCAN_STATE';
+
+/** One connected unit in the registry that the BLE link keeps in this slice. */
+export interface BleDeviceEntry {
+  device: unknown;
+  deviceId: string;
+  notificationSubscription?: { remove(): void } | null;
+  macAddress: string;
+  firmwareVersion: string;
+  ready: boolean;
+  isMailboxUnit?: boolean;
+}
+
+export const KEY_LIST_VIEW_INITAL_STATE = {
+  loading: false,
+  data: [] as unknown[],
+  buttonId: 0 as number,
+  bleState: null as string | null,
+  isBlePoweredOn: true,
+  isEntranceStartScan: false,
+  isBluetoothEnabled: false,
+  isLocationEnabled: false,
+  isSuccessModalVisible: false,
+  isFailedModalVisible: false,
+  isEntranceSuccess: false,
+  isEntranceFailure: false,
+  isSaltoLock: false,
+  successCheck: false,
+  errorMessage: '',
+  isScan: false,
+  alarmActivationSuccess: false,
+  alarmActivationFailure: false,
+  isAlarm: false,
+  isAlarmEnabled: false,
+  bleDevices: [] as BleDeviceEntry[],
+  isNearByAlertVisible: false,
+  isLocationAuthorized: false,
+};
+
+export type KeyListViewState = typeof KEY_LIST_VIEW_INITAL_STATE;
+
+export interface SetScanStateAction extends Action<typeof KEY_LIST_VIEW_SET_SCAN_STATE> {
+  payload: boolean;
+}
+
+export function keyListViewReducer(
+  state: KeyListViewState = KEY_LIST_VIEW_INITAL_STATE,
+  action: Action,
+): KeyListViewState {
+  switch (action.type) {
+    case KEY_LIST_VIEW_DATA_UPDATE: {
+      const payload = (action as DataUpdateAction<KeyListViewState>).payload;
+      if (!payload || Object.keys(payload).length === 0) return state;
+      return { ...state, ...payload };
+    }
+    case KEY_LIST_VIEW_SET_SCAN_STATE:
+      return { ...state, isScan: (action as SetScanStateAction).payload };
+    default:
+      return state;
+  }
+}
+
+export const keyListViewChangeValue = dataUpdate<KeyListViewState>(KEY_LIST_VIEW_DATA_UPDATE);
+
+export const setScanState = (flag: boolean): SetScanStateAction => ({
+  type: KEY_LIST_VIEW_SET_SCAN_STATE,
+  payload: flag,
+});
+
+export const showSuccessAlert = () => keyListViewChangeValue({ isSuccessModalVisible: true });
+export const showFailedAlert = () => keyListViewChangeValue({ isFailedModalVisible: true });
+export const showBluetoothAlert = () => keyListViewChangeValue({ isBluetoothEnabled: true });
