@@ -34,7 +34,7 @@ export interface Database {
   /** Inside a write: updates the one record of a single-record type, or creates it. */
   replace<T extends SingleRecordName>(type: T, values: RecordInput<T>): RecordTypes[T];
   /** Inside a write: deletes one record or a list of records. */
-  delete(records: object | ReadonlyArray<object>): void;
+  delete(records: object | readonly object[]): void;
   /** True while a write transaction runs. */
   readonly isInTransaction: boolean;
 }
