@@ -1,0 +1,37 @@
+import { getDatabase } from '../storage/database';
+import { ports } from '../platform/ports';
+import { LOGGER } from './logger';
+import { authenticationRoot } from './navigation/layouts';
+
+/** Runs of `logoutHandler` under way; a second run may start while the first one waits. */
+let runningLogouts = 0;
+
+export function isLogoutInProgress(): boolean {
+  return runningLogouts > 0;
+}
+
+/**
+ * The forced logout: removes the stored login, the keys and the sort choices
+ * (queued access logs, the language and the single values stay) and shows the
+ * authentication root.
+ */
+export async function logoutHandler(): Promise<void> {
+  runningLogouts += 1;
+  try {
+    try {
+      const db = await getDatabase();
+      await db.write(() => {
+        db.delete(db.objects('User'));
+        db.delete(db.objects('Access'));
+        db.delete(db.objects('Sorting'));
+      });
+    } catch (error) {
+      // The session is over either way: the user still leaves for the
+      // authentication root, and the flag must not stay set for the process.
+      LOGGER.info('Error in logout', error);
+    }
+    await ports().navigation.setRoot(authenticationRoot());
+  } finally {
+    runningLogouts -= 1;
+  }
+}

@@ -1,0 +1,120 @@
+import type { DialogButton } from '../dialogs.types';
+import type { NetworkState } from '../network.types';
+import type { PermissionName, PermissionStatus } from '../permissions.types';
+import type { PlatformName } from '../platformInfo.types';
+import type { Ports } from '../ports';
+import { createFakeNavigation } from './fakeNavigation';
+
+/** Everything a test may want to look at after handing the fakes in. */
+export interface FakeWorld {
+  navigation: ReturnType<typeof createFakeNavigation>;
+  consoleLines: string[];
+  permissionStatus: Partial<Record<PermissionName, PermissionStatus>>;
+  permissionRequests: PermissionName[];
+  dialogs: { title: string; message?: string; buttons?: DialogButton[] }[];
+  openedUrls: string[];
+  settingsOpened: number;
+  splashHidden: number;
+  walletCalls: string[];
+  network: { state: NetworkState; set(state: NetworkState): void };
+  secureItems: Map<string, string>;
+}
+
+/**
+ * Fakes of every port, for tests. Pass `overrides` to replace single ports;
+ * the returned `world` records what the fakes were asked to do.
+ */
+export function createFakePorts(
+  options: { os?: PlatformName; apiLevel?: number | null; overrides?: Partial<Ports> } = {},
+): { ports: Ports; world: FakeWorld } {
+  const navigation = createFakeNavigation();
+  const networkListeners = new Set<(state: NetworkState) => void>();
+  const world: FakeWorld = {
+    navigation,
+    consoleLines: [],
+    permissionStatus: {},
+    permissionRequests: [],
+    dialogs: [],
+    openedUrls: [],
+    settingsOpened: 0,
+    splashHidden: 0,
+    walletCalls: [],
+    network: {
+      state: { isConnected: true },
+      set(state) {
+        world.network.state = state;
+        for (const listener of [...networkListeners]) listener(state);
+      },
+    },
+    secureItems: new Map(),
+  };
+  const os = options.os ?? 'android';
+
+  const ports: Ports = {
+    navigation: navigation.port,
+    splash: {
+      hide: async () => {
+        world.splashHidden += 1;
+      },
+    },
+    permissions: {
+      check: async (permission) => world.permissionStatus[permission] ?? 'denied',
+      request: async (permission) => {
+        world.permissionRequests.push(permission);
+        return world.permissionStatus[permission] ?? 'denied';
+      },
+    },
+    platform: { os, apiLevel: options.apiLevel ?? (os === 'android' ? 33 : null) },
+    wallet: {
+      preventionKit: (argument, completion) => {
+        world.walletCalls.push(argument);
+        completion();
+      },
+    },
+    console: {
+      log: (...values) => world.consoleLines.push(values.map(String).join(' ')),
+      error: (...values) => world.consoleLines.push(values.map(String).join(' ')),
+    },
+    secureStore: {
+      getItem: async (key) => world.secureItems.get(key) ?? null,
+      setItem: async (key, value) => {
+        world.secureItems.set(key, value);
+      },
+      deleteItem: async (key) => {
+        world.secureItems.delete(key);
+      },
+    },
+    random: {
+      getRandomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
+    },
+    storageEngine: {
+      open: async () => {
+        throw new Error('No storage engine in this test');
+      },
+    },
+    dialogs: {
+      alert: (title, message, buttons) => world.dialogs.push({ title, message, buttons }),
+    },
+    network: {
+      fetch: async () => world.network.state,
+      subscribe: (listener) => {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
+      },
+    },
+    linking: {
+      openURL: async (url) => {
+        world.openedUrls.push(url);
+      },
+      openSettings: async () => {
+        world.settingsOpened += 1;
+      },
+      onForeground: () => () => {},
+    },
+    position: {} as Ports['position'],
+    ble: {} as Ports['ble'],
+    layoutDirection: {} as Ports['layoutDirection'],
+    ...options.overrides,
+  };
+  return { ports, world };
+}

@@ -1,0 +1,112 @@
+import type { ComponentType } from 'react';
+
+import type {
+  BottomTabSelectedEvent,
+  ComponentDidAppearEvent,
+  ComponentLayout,
+  NavigationButtonPressedEvent,
+  NavigationEvents,
+  NavigationPort,
+  Options,
+  RootLayout,
+  Subscription,
+} from '../navigation.types';
+
+type Listener<E> = (event: E) => void;
+
+function listeners<E>() {
+  const set = new Set<Listener<E>>();
+  return {
+    add(listener: Listener<E>): Subscription {
+      set.add(listener);
+      return { remove: () => set.delete(listener) };
+    },
+    emit(event: E) {
+      for (const listener of [...set]) listener(event);
+    },
+    get size() {
+      return set.size;
+    },
+  };
+}
+
+export type NavigationCall =
+  | { op: 'setRoot'; layout: RootLayout }
+  | { op: 'push'; target: string; component: ComponentLayout }
+  | { op: 'pop'; componentId: string }
+  | { op: 'showOverlay'; component: ComponentLayout }
+  | { op: 'dismissAllOverlays' };
+
+/** A navigation layer that records what it is asked to do, for tests. */
+export function createFakeNavigation() {
+  const registered = new Map<string, () => ComponentType<any>>();
+  const calls: NavigationCall[] = [];
+  let overlays: ComponentLayout[] = [];
+  let root: RootLayout | undefined;
+  let defaults: Options = {};
+  let nextId = 1;
+  const launched = listeners<void>();
+  const appeared = listeners<ComponentDidAppearEvent>();
+  const tabSelected = listeners<BottomTabSelectedEvent>();
+  const buttonPressed = listeners<NavigationButtonPressedEvent>();
+
+  const events: NavigationEvents = {
+    registerAppLaunchedListener: (listener) => launched.add(listener),
+    registerComponentDidAppearListener: (listener) => appeared.add(listener),
+    registerBottomTabSelectedListener: (listener) => tabSelected.add(listener),
+    registerNavigationButtonPressedListener: (listener) => buttonPressed.add(listener),
+  };
+
+  const port: NavigationPort = {
+    registerComponent(name, factory) {
+      registered.set(name, factory);
+    },
+    async setRoot(layout) {
+      calls.push({ op: 'setRoot', layout });
+      root = layout;
+    },
+    async push(target, layout) {
+      calls.push({ op: 'push', target, component: layout.component });
+      return layout.component.id ?? `component${nextId++}`;
+    },
+    async pop(componentId) {
+      calls.push({ op: 'pop', componentId });
+    },
+    async showOverlay(layout) {
+      calls.push({ op: 'showOverlay', component: layout.component });
+      overlays = [...overlays, layout.component];
+      return layout.component.id ?? `overlay${nextId++}`;
+    },
+    async dismissAllOverlays() {
+      calls.push({ op: 'dismissAllOverlays' });
+      overlays = [];
+    },
+    setDefaultOptions(options) {
+      defaults = { ...defaults, ...options };
+    },
+    notifyButtonPressed: (event) => buttonPressed.emit(event),
+    events: () => events,
+  };
+
+  return {
+    port,
+    calls,
+    registered,
+    get root() {
+      return root;
+    },
+    get overlays() {
+      return overlays;
+    },
+    get defaults() {
+      return defaults;
+    },
+    launch: () => launched.emit(),
+    appear: (event: ComponentDidAppearEvent) => appeared.emit(event),
+    selectTab: (event: BottomTabSelectedEvent) => tabSelected.emit(event),
+    pressButton: (event: NavigationButtonPressedEvent) => buttonPressed.emit(event),
+    listenerCount: () => launched.size,
+  };
+}
+
+export type FakeNavigation = ReturnType<typeof createFakeNavigation>;
