@@ -1,4 +1,8 @@
-import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+// The gesture layer must be initialised before any screen exists.
+import 'react-native-gesture-handler';
 
-registerRootComponent(() => <Text>Kavlo</Text>);
+import { registerRootComponent } from 'expo';
+
+import { startApp } from './src/app/main';
+
+registerRootComponent(startApp());

@@ -8,5 +8,6 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
+  setupFiles: ['<rootDir>/jest.setup.js'],
   clearMocks: true,
 };

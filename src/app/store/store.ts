@@ -45,7 +45,10 @@ export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, Ports, Actio
 
 /** Creates a store whose asynchronous actions receive `ports` as their third argument. */
 export function createAppStore(ports: Ports) {
-  return createStore(rootReducer, applyMiddleware(withExtraArgument<RootState, Action, Ports>(ports)));
+  return createStore(
+    rootReducer,
+    applyMiddleware(withExtraArgument<RootState, Action, Ports>(ports)),
+  );
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

@@ -1,0 +1,317 @@
+import { createFakePorts } from '../../platform/fakes/createFakePorts';
+import type {
+  PermissionName,
+  PermissionsPort,
+  PermissionStatus,
+} from '../../platform/permissions.types';
+import { setPorts, type Ports } from '../../platform/ports';
+import { initializeApp, requestPermission, runLaunchSequence } from '../initializeApp';
+import type { LaunchSteps } from '../launchSteps.types';
+import { LOGGER } from '../logger';
+
+const MAIN = { root: { bottomTabs: { id: 'BOTTOM_STACK', children: [] } } };
+const AUTH = { root: { stack: { id: 'AUTHENTICATION_STACK', children: [] } } };
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Steps that write what they are asked to do into one shared trace. */
+function recordingSteps(trace: string[], overrides: Partial<LaunchSteps> = {}): LaunchSteps {
+  return {
+    applyStoredLanguage: async () => void trace.push('language'),
+    requestUserPermission: async () => void trace.push('push permission'),
+    subscribeForegroundMessages: () => void trace.push('foreground messages'),
+    createNotificationChannel: async () => {
+      trace.push('channel');
+      return true;
+    },
+    registerScreens: () => void trace.push('register screens'),
+    showVersionPrompt: async () => void trace.push('version check'),
+    isLoggedIn: async () => {
+      trace.push('logged in?');
+      return false;
+    },
+    mainRoot: () => MAIN,
+    authenticationRoot: () => AUTH,
+    translate: (key) => `t(${key})`,
+    ...overrides,
+  };
+}
+
+function setup(os: 'android' | 'ios', trace: string[], permissions?: PermissionsPort) {
+  const { ports, world } = createFakePorts({ os, overrides: permissions ? { permissions } : {} });
+  const traced: Ports = {
+    ...ports,
+    splash: { hide: async () => void trace.push('splash') },
+    wallet: {
+      preventionKit: (argument, completion) => {
+        trace.push(`wallet ${argument}`);
+        completion();
+      },
+    },
+    navigation: {
+      ...ports.navigation,
+      setDefaultOptions: (options) => {
+        trace.push('defaults');
+        ports.navigation.setDefaultOptions(options);
+      },
+      setRoot: async (layout) => {
+        trace.push(layout === MAIN ? 'root main' : 'root auth');
+        await ports.navigation.setRoot(layout);
+      },
+    },
+  };
+  setPorts(traced);
+  return { ports: traced, world };
+}
+
+/** Android permissions: each starts with a status; a request may turn it into a grant. */
+function androidPermissions(
+  initial: Partial<Record<PermissionName, PermissionStatus>>,
+  grantedOnRequest: PermissionName[],
+  requests: string[],
+): PermissionsPort {
+  const status = { ...initial };
+  return {
+    check: async (permission) => status[permission] ?? 'denied',
+    request: async (permission, rationale) => {
+      requests.push(rationale ? `${permission} (${rationale.title})` : permission);
+      if (grantedOnRequest.includes(permission)) status[permission] = 'granted';
+      return status[permission] ?? 'denied';
+    },
+  };
+}
+
+const ALL: PermissionName[] = [
+  'android.fineLocation',
+  'android.bluetoothScan',
+  'android.bluetoothConnect',
+  'android.readContacts',
+];
+const allGranted = Object.fromEntries(ALL.map((p) => [p, 'granted'])) as Record<
+  PermissionName,
+  PermissionStatus
+>;
+
+describe('launch sequence', () => {
+  it.each([
+    [
+      'android, not logged in',
+      'android' as const,
+      false,
+      [
+        'language',
+        'splash',
+        'push permission',
+        'foreground messages',
+        'channel',
+        'register screens',
+        'version check',
+        'logged in?',
+        'defaults',
+        'root auth',
+      ],
+    ],
+    [
+      'ios, logged in',
+      'ios' as const,
+      true,
+      [
+        'language',
+        'splash',
+        'push permission',
+        'foreground messages',
+        'register screens',
+        'version check',
+        'wallet here',
+        'logged in?',
+        'language',
+        'defaults',
+        'root main',
+      ],
+    ],
+  ])('runs its steps in the fixed order (%s)', async (_name, os, loggedIn, expected) => {
+    const trace: string[] = [];
+    const { ports } = setup(os, trace, androidPermissions(allGranted, [], []));
+    await runLaunchSequence(
+      ports,
+      recordingSteps(trace, {
+        isLoggedIn: async () => {
+          trace.push('logged in?');
+          return loggedIn;
+        },
+      }),
+    );
+    expect(trace).toEqual(expected);
+  });
+
+  it('sets the root only once the version check has answered, not when its overlay appears', async () => {
+    const trace: string[] = [];
+    const { ports, world } = setup('ios', trace);
+    const answer = deferred();
+    const overlayShown = deferred();
+    const steps = recordingSteps(trace, {
+      showVersionPrompt: async () => {
+        await answer.promise;
+        // The overlay is shown without waiting for it to appear.
+        void ports.navigation
+          .showOverlay({ component: { name: 'UpdateModal' } })
+          .then(() => overlayShown.promise);
+      },
+    });
+    const run = runLaunchSequence(ports, steps);
+    await new Promise((r) => setImmediate(r));
+    expect(world.navigation.root).toBeUndefined();
+    answer.resolve();
+    await run;
+    expect(world.navigation.root).toBe(AUTH);
+    expect(world.navigation.overlays.map((o) => o.name)).toEqual(['UpdateModal']);
+  });
+
+  it('does not wait for the push permission before showing the root', async () => {
+    const trace: string[] = [];
+    const { ports, world } = setup('ios', trace);
+    await runLaunchSequence(
+      ports,
+      recordingSteps(trace, { requestUserPermission: () => new Promise<void>(() => {}) }),
+    );
+    expect(world.navigation.root).toBe(AUTH);
+  });
+
+  it('runs on every app-launched event once registered', async () => {
+    const trace: string[] = [];
+    const { ports, world } = setup('ios', trace);
+    initializeApp(ports, recordingSteps(trace));
+    expect(trace).toEqual([]);
+    world.navigation.launch();
+    world.navigation.launch();
+    await new Promise((r) => setImmediate(r));
+    expect(trace.filter((step) => step === 'root auth')).toHaveLength(2);
+  });
+});
+
+describe('Android runtime permissions', () => {
+  const log = () => {
+    LOGGER.flush();
+    return lastWorld?.consoleLines.map((line) => line.replace(/^\S+ \| \w+ : /, '')) ?? [];
+  };
+  let lastWorld: ReturnType<typeof setup>['world'] | undefined;
+
+  it.each([
+    {
+      name: 'all four already granted: no prompt, channel created',
+      initial: allGranted,
+      grants: [] as PermissionName[],
+      apiLevel: 33,
+      requests: [] as string[],
+      channel: true,
+      logs: ['requestPermission Android', "createChannel returned 'true'"],
+    },
+    {
+      name: 'granted at the prompts: the channel is created',
+      initial: {},
+      grants: ALL,
+      apiLevel: 33,
+      requests: [
+        'android.fineLocation (t(LocationService))',
+        'android.bluetoothScan (t(LocationService))',
+        'android.bluetoothConnect (t(LocationService))',
+        'android.readContacts (t(Contacts))',
+        'android.readContacts',
+      ],
+      channel: true,
+      logs: ['requestPermission Android', "createChannel returned 'true'"],
+    },
+    {
+      name: 'location refused: aborts without a channel',
+      initial: {},
+      grants: [
+        'android.bluetoothScan',
+        'android.bluetoothConnect',
+        'android.readContacts',
+      ] as PermissionName[],
+      apiLevel: 33,
+      requests: [
+        'android.fineLocation (t(LocationService))',
+        'android.bluetoothScan (t(LocationService))',
+        'android.bluetoothConnect (t(LocationService))',
+        'android.readContacts (t(Contacts))',
+        'android.readContacts',
+        'android.fineLocation',
+      ],
+      channel: false,
+      logs: ['requestPermission Android', 'Permissions not granted, aborting...'],
+    },
+    {
+      name: 'location granted on the last ask, contacts refused: aborts without a channel',
+      initial: {},
+      grants: [] as PermissionName[],
+      grantOnSecondLocationAsk: true,
+      apiLevel: 33,
+      requests: [
+        'android.fineLocation (t(LocationService))',
+        'android.bluetoothScan (t(LocationService))',
+        'android.bluetoothConnect (t(LocationService))',
+        'android.readContacts (t(Contacts))',
+        'android.readContacts',
+        'android.fineLocation',
+        'android.readContacts',
+      ],
+      channel: false,
+      logs: ['requestPermission Android', 'GRANTED!!', 'Permissions not granted, aborting...'],
+    },
+    {
+      name: 'below API level 23 the answers are not re-checked',
+      initial: {},
+      grants: [] as PermissionName[],
+      apiLevel: 22,
+      requests: [
+        'android.fineLocation (t(LocationService))',
+        'android.bluetoothScan (t(LocationService))',
+        'android.bluetoothConnect (t(LocationService))',
+        'android.readContacts (t(Contacts))',
+      ],
+      channel: true,
+      logs: ['requestPermission Android', "createChannel returned 'true'"],
+    },
+  ])('$name', async ({ initial, grants, apiLevel, requests, channel, logs, ...rest }) => {
+    const trace: string[] = [];
+    const asked: string[] = [];
+    let permissions = androidPermissions(initial, grants, asked);
+    if ('grantOnSecondLocationAsk' in rest) {
+      let locationAsks = 0;
+      const inner = permissions;
+      permissions = {
+        check: inner.check,
+        request: async (permission, rationale) => {
+          if (permission === 'android.fineLocation' && ++locationAsks === 2) {
+            asked.push(permission);
+            return 'granted';
+          }
+          return inner.request(permission, rationale);
+        },
+      };
+    }
+    const { ports, world } = setup('android', trace, permissions);
+    lastWorld = world;
+    await requestPermission(
+      { ...ports, platform: { os: 'android', apiLevel } },
+      recordingSteps(trace),
+    );
+    expect(asked).toEqual(requests);
+    expect(trace.includes('channel')).toBe(channel);
+    expect(log()).toEqual(logs);
+  });
+
+  it('does nothing on iOS', async () => {
+    const trace: string[] = [];
+    const asked: string[] = [];
+    const { ports } = setup('ios', trace, androidPermissions({}, [], asked));
+    await requestPermission(ports, recordingSteps(trace));
+    expect(asked).toEqual([]);
+    expect(trace).toEqual([]);
+  });
+});

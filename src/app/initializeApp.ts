@@ -1,0 +1,112 @@
+import type { PermissionName, PermissionRationale } from '../platform/permissions.types';
+import { ports, type Ports } from '../platform/ports';
+import { createLaunchSteps } from './launchSteps';
+import { getAppStore } from './store/store';
+import type { LaunchSteps } from './launchSteps.types';
+import { LOGGER } from './logger';
+
+const LOCATION_RATIONALE = ['LocationService', 'LocationServiceMessage'] as const;
+const CONTACTS_RATIONALE = ['Contacts', 'ContactsMessage'] as const;
+
+const RUNTIME_PERMISSIONS: { permission: PermissionName; texts: readonly [string, string] }[] = [
+  { permission: 'android.fineLocation', texts: LOCATION_RATIONALE },
+  { permission: 'android.bluetoothScan', texts: LOCATION_RATIONALE },
+  { permission: 'android.bluetoothConnect', texts: LOCATION_RATIONALE },
+  { permission: 'android.readContacts', texts: CONTACTS_RATIONALE },
+];
+
+const ABORTING = 'Permissions not granted, aborting...';
+
+/** The Android runtime permissions; on every other platform nothing happens. */
+export async function requestPermission(
+  ports: Pick<Ports, 'permissions' | 'platform'>,
+  steps: Pick<LaunchSteps, 'translate' | 'createNotificationChannel'>,
+): Promise<void> {
+  if (ports.platform.os !== 'android') return;
+  const { permissions } = ports;
+  LOGGER.info('requestPermission Android');
+
+  const statuses = [];
+  for (const { permission } of RUNTIME_PERMISSIONS)
+    statuses.push(await permissions.check(permission));
+
+  if (!statuses.every((status) => status === 'granted')) {
+    for (const { permission, texts } of RUNTIME_PERMISSIONS) {
+      const rationale: PermissionRationale = {
+        title: steps.translate(texts[0]),
+        message: steps.translate(texts[1]),
+        buttonNegative: 'Cancel',
+        buttonPositive: 'OK',
+      };
+      await permissions.request(permission, rationale);
+    }
+
+    if ((ports.platform.apiLevel ?? 0) >= 23) {
+      const location = await permissions.check('android.fineLocation');
+      const contacts = await permissions.request('android.readContacts');
+      if (location !== 'granted') {
+        const again = await permissions.request('android.fineLocation');
+        if (again !== 'granted') {
+          LOGGER.info(ABORTING);
+          return;
+        }
+        LOGGER.info('GRANTED!!');
+      }
+      if (contacts !== 'granted') {
+        const again = await permissions.request('android.readContacts');
+        if (again !== 'granted') {
+          LOGGER.info(ABORTING);
+          return;
+        }
+      }
+    }
+  }
+
+  const created = await steps.createNotificationChannel();
+  LOGGER.info(`createChannel returned '${created}'`);
+}
+
+/** The launch sequence in its fixed order; run on every app-launched event. */
+export async function runLaunchSequence(ports: Ports, steps: LaunchSteps): Promise<void> {
+  await steps.applyStoredLanguage();
+  await ports.splash.hide();
+
+  // The push permission and token may well arrive after the root is shown.
+  steps.requestUserPermission().catch((error) => LOGGER.info('error', error));
+  steps.subscribeForegroundMessages();
+
+  await requestPermission(ports, steps);
+
+  steps.registerScreens();
+
+  await steps.showVersionPrompt();
+
+  if (ports.platform.os === 'ios') {
+    ports.wallet.preventionKit('here', () => LOGGER.info('Passkit success returned'));
+  }
+
+  const loggedIn = await steps.isLoggedIn();
+  if (loggedIn) await steps.applyStoredLanguage();
+  LOGGER.info('user is logged in', loggedIn);
+
+  ports.navigation.setDefaultOptions({
+    statusBar: { drawBehind: true },
+    bottomTabs: { backgroundColor: 'white' },
+    bottomTab: { fontSize: 10, selectedFontSize: 10 },
+  });
+
+  await ports.navigation.setRoot(loggedIn ? steps.mainRoot() : steps.authenticationRoot());
+}
+
+/** The entry point: registers the launch sequence with the navigation layer. */
+export function initializeApp(
+  platform: Ports = ports(),
+  steps: LaunchSteps = createLaunchSteps(platform, getAppStore()),
+): void {
+  LOGGER.info('initializing app');
+  platform.navigation.events().registerAppLaunchedListener(() => {
+    runLaunchSequence(platform, steps).catch((error) =>
+      LOGGER.error('Error in launch sequence', error),
+    );
+  });
+}

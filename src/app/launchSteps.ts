@@ -1,0 +1,43 @@
+import { getLanguageFromLocalDb, translate } from '../i18n';
+import type { Ports } from '../platform/ports';
+import { getDatabase } from '../storage/database';
+import type { LaunchSteps } from './launchSteps.types';
+import { LOGGER } from './logger';
+import { authenticationRoot, mainRoot } from './navigation/layouts';
+import { registerScreens, registerUpdateModal } from './navigation/registerScreens';
+import { placeholderScreen } from './navigation/placeholderScreen';
+import type { AppStore } from './store/store';
+
+/** Logged in means exactly: the database holds at least one user record. */
+export async function hasStoredUser(): Promise<boolean> {
+  try {
+    const db = await getDatabase();
+    return db.objects('User').length > 0;
+  } catch (error) {
+    LOGGER.info('Error in reading the stored user', error);
+    return false;
+  }
+}
+
+/**
+ * The operations of the app's own modules, in the shape the launch sequence
+ * runs them. Push messaging and the version check join here when they exist;
+ * until then their steps have nothing to do.
+ */
+export function createLaunchSteps(platform: Ports, store: AppStore): LaunchSteps {
+  return {
+    applyStoredLanguage: () => getLanguageFromLocalDb(),
+    requestUserPermission: async () => {},
+    subscribeForegroundMessages: () => {},
+    createNotificationChannel: async () => false,
+    registerScreens: () => {
+      registerUpdateModal(platform.navigation, placeholderScreen('UpdateModal', '#FFFFFF'));
+      registerScreens(platform.navigation, store);
+    },
+    showVersionPrompt: async () => {},
+    isLoggedIn: hasStoredUser,
+    mainRoot,
+    authenticationRoot,
+    translate,
+  };
+}

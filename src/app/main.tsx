@@ -1,0 +1,15 @@
+import { createPlatformPorts } from '../platform/createPlatformPorts';
+import { ports, setPorts } from '../platform/ports';
+import { initializeApp } from './initializeApp';
+import { NavigationHost } from './navigation/NavigationHost';
+import { createAppStore, setAppStore } from './store/store';
+
+/** Installs the platform's adapters and the store, registers the launch sequence, and gives the root component. */
+export function startApp() {
+  setPorts(createPlatformPorts());
+  setAppStore(createAppStore(ports()));
+  initializeApp();
+  return function App() {
+    return <NavigationHost />;
+  };
+}

@@ -1,0 +1,374 @@
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useFocusEffect,
+  type RouteProp,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type {
+  BottomTabsLayout,
+  ComponentLayout,
+  Options,
+  StackLayout,
+  TopBarButton,
+} from '../../platform/navigation.types';
+import { DialogHost } from '../../platform/dialogs';
+import { TabIcon } from './icons';
+import {
+  mergeOptions,
+  navigationState,
+  type NavigationState,
+  type OverlayEntry,
+} from './navigation';
+
+type ScreenParams = { componentId: string };
+type StackParams = { root: ScreenParams; pushed: ScreenParams };
+
+const Stack = createNativeStackNavigator<StackParams>();
+const Tabs = createBottomTabNavigator();
+
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+
+type Nav = NavigationState['host'];
+
+/** Renders the navigation layer: the current root, then the overlays above it. */
+export function NavigationHost({ state = navigationState }: { state?: NavigationState }) {
+  const host = state.host;
+  const snapshot = useSyncExternalStore(host.subscribe, host.getSnapshot, host.getSnapshot);
+
+  useEffect(() => {
+    host.appLaunched();
+  }, [host]);
+
+  const root = snapshot.root?.root;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        {root ? (
+          <NavigationContainer
+            key={snapshot.rootVersion}
+            theme={theme}
+            documentTitle={{ enabled: false }}
+            onReady={host.rootDidShow}
+          >
+            {'stack' in root ? (
+              <StackHost host={host} stack={root.stack} inherited={snapshot.defaults} />
+            ) : (
+              <TabsHost host={host} tabs={root.bottomTabs} defaults={snapshot.defaults} />
+            )}
+          </NavigationContainer>
+        ) : null}
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {snapshot.overlays.map((overlay) => (
+            <OverlayHost
+              key={overlay.id}
+              host={host}
+              overlay={overlay}
+              defaults={snapshot.defaults}
+            />
+          ))}
+        </View>
+        <DialogHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function StackHost({
+  host,
+  stack,
+  inherited,
+}: {
+  host: Nav;
+  stack: StackLayout;
+  inherited: Options;
+}) {
+  const stackId = useMemo(() => stack.id ?? host.newId('Stack'), [host, stack.id]);
+  const rootComponent = stack.children[0]?.component;
+  const rootId = useMemo(
+    () => (rootComponent ? host.remember(rootComponent) : undefined),
+    [host, rootComponent],
+  );
+  const stackOptions = mergeOptions(inherited, stack.options);
+  if (!rootId) return null;
+
+  const optionsFor = ({ route }: { route: RouteProp<StackParams, keyof StackParams> }) =>
+    stackScreenOptions(host, route.params.componentId, stackOptions, route.name === 'root');
+
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="root" initialParams={{ componentId: rootId }} options={optionsFor}>
+        {(props) => <ScreenHost {...props} host={host} stackId={stackId} isRoot />}
+      </Stack.Screen>
+      <Stack.Screen name="pushed" options={optionsFor}>
+        {(props) => <ScreenHost {...props} host={host} stackId={stackId} isRoot={false} />}
+      </Stack.Screen>
+    </Stack.Navigator>
+  );
+}
+
+function ScreenHost({
+  host,
+  stackId,
+  isRoot,
+  navigation,
+  route,
+}: {
+  host: Nav;
+  stackId: string;
+  isRoot: boolean;
+  navigation: NativeStackNavigationProp<StackParams>;
+  route: RouteProp<StackParams, keyof StackParams>;
+}) {
+  const { componentId } = route.params;
+  const layout = host.componentOf(componentId);
+
+  useEffect(() => {
+    const dropScreen = host.registerScreen(componentId, {
+      stackId,
+      pop: () => navigation.goBack(),
+    });
+    const dropStack = isRoot
+      ? host.registerStack(stackId, {
+          push: (id) => navigation.push('pushed', { componentId: id }),
+        })
+      : undefined;
+    return () => {
+      dropScreen();
+      dropStack?.();
+    };
+  }, [host, componentId, stackId, isRoot, navigation]);
+
+  useFocusEffect(
+    useCallback(() => {
+      host.componentDidAppear({ componentId, componentName: layout?.name ?? '' });
+    }, [host, componentId, layout?.name]),
+  );
+
+  return <RegisteredComponent host={host} layout={layout} componentId={componentId} />;
+}
+
+function RegisteredComponent({
+  host,
+  layout,
+  componentId,
+  extraProps,
+}: {
+  host: Nav;
+  layout: ComponentLayout | undefined;
+  componentId: string;
+  extraProps?: Record<string, unknown>;
+}) {
+  const name = layout?.name;
+  const Component = useMemo(() => (name ? host.factoryOf(name)?.() : undefined), [host, name]);
+  if (!Component || !layout) return null;
+  return <Component {...layout.passProps} {...extraProps} componentId={componentId} />;
+}
+
+function HeaderButtons({
+  host,
+  buttons,
+  parentId,
+}: {
+  host: Nav;
+  buttons: TopBarButton[];
+  parentId: string;
+}) {
+  return (
+    <View style={styles.headerButtons}>
+      {buttons.map((button) => (
+        <RegisteredComponent
+          key={button.id}
+          host={host}
+          layout={{
+            id: button.id,
+            name: button.component.name,
+            passProps: button.component.passProps,
+          }}
+          componentId={parentId}
+          extraProps={{ buttonId: button.id }}
+        />
+      ))}
+    </View>
+  );
+}
+
+function stackScreenOptions(
+  host: Nav,
+  componentId: string,
+  stackOptions: Options,
+  isRoot: boolean,
+): NativeStackNavigationOptions {
+  const layout = host.componentOf(componentId);
+  const options = mergeOptions(isRoot ? stackOptions : pick(stackOptions), layout?.options);
+  const topBar = options.topBar ?? {};
+  const title = topBar.title ?? {};
+  const out: NativeStackNavigationOptions = {
+    headerShown: topBar.visible !== false,
+    title: title.text ?? '',
+    headerTitleAlign: title.alignment === 'fill' ? 'left' : 'center',
+    headerTitleStyle: textStyle(title),
+    headerShadowVisible: !topBar.noBorder,
+    headerBackButtonDisplayMode: topBar.backButton?.showTitle === false ? 'minimal' : 'default',
+    headerBackVisible: topBar.backButton?.visible !== false,
+    contentStyle: options.layout?.componentBackgroundColor
+      ? { backgroundColor: options.layout.componentBackgroundColor }
+      : undefined,
+    statusBarTranslucent: options.statusBar?.drawBehind,
+  };
+  const left = topBar.leftButtons;
+  const right = topBar.rightButtons;
+  if (left?.length)
+    out.headerLeft = () => <HeaderButtons host={host} buttons={left} parentId={componentId} />;
+  if (right?.length) {
+    out.headerRight = () => <HeaderButtons host={host} buttons={right} parentId={componentId} />;
+  }
+  return out;
+}
+
+/** Pushed screens inherit the stack's looks, not its root screen's buttons. */
+function pick(options: Options): Options {
+  if (!options.topBar) return options;
+  const { leftButtons: _left, rightButtons: _right, ...topBar } = options.topBar;
+  return { ...options, topBar };
+}
+
+interface HeaderText {
+  fontSize?: number;
+  fontWeight?: TextStyle['fontWeight'];
+  fontFamily?: string;
+  color?: string;
+}
+
+function textStyle(text: {
+  fontSize?: number;
+  fontWeight?: string;
+  fontFamily?: string;
+  color?: string;
+}): HeaderText {
+  const style: HeaderText = {};
+  if (text.fontSize !== undefined) style.fontSize = text.fontSize;
+  if (text.fontWeight !== undefined) style.fontWeight = text.fontWeight as TextStyle['fontWeight'];
+  if (text.fontFamily !== undefined) style.fontFamily = text.fontFamily;
+  if (text.color !== undefined) style.color = text.color;
+  return style;
+}
+
+function TabsHost({
+  host,
+  tabs,
+  defaults,
+}: {
+  host: Nav;
+  tabs: BottomTabsLayout;
+  defaults: Options;
+}) {
+  const all = mergeOptions(defaults, tabs.options);
+  const selected = useRef(0);
+  const stacks = tabs.children.map((child, index) => ({
+    stack: child.stack,
+    name: child.stack.id ?? `tab${index}`,
+    options: mergeOptions(all, child.stack.options),
+  }));
+
+  const onFocus = (index: number) => {
+    if (index === selected.current) return;
+    const unselected = selected.current;
+    selected.current = index;
+    host.bottomTabSelected({ selectedTabIndex: index, unselectedTabIndex: unselected });
+  };
+
+  const animate =
+    all.bottomTabs?.animate !== false && all.bottomTabs?.animateTabSelection !== false;
+  return (
+    <Tabs.Navigator
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        animation: animate ? 'shift' : 'none',
+        tabBarStyle: { backgroundColor: all.bottomTabs?.backgroundColor },
+        tabBarShowLabel: all.bottomTabs?.titleDisplayMode !== 'alwaysHide',
+      }}
+    >
+      {stacks.map(({ stack, name, options }, index) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={tabOptions(options)}
+          listeners={{ focus: () => onFocus(index) }}
+        >
+          {() => <StackHost host={host} stack={{ ...stack, id: name }} inherited={all} />}
+        </Tabs.Screen>
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+function tabOptions(options: Options): BottomTabNavigationOptions {
+  const tab = options.bottomTab ?? {};
+  const label = textStyle({
+    fontSize: tab.fontSize,
+    fontFamily: tab.fontFamily,
+    fontWeight: tab.fontWeight,
+  });
+  return {
+    title: tab.text,
+    tabBarLabelStyle: label,
+    tabBarActiveTintColor: tab.selectedTextColor,
+    tabBarInactiveTintColor: tab.textColor,
+    tabBarIcon: ({ focused }) =>
+      tab.icon ? (
+        <TabIcon
+          name={tab.icon}
+          color={(focused ? tab.selectedIconColor : tab.iconColor) ?? '#000000'}
+          size={tab.iconHeight ?? 30}
+        />
+      ) : null,
+  };
+}
+
+function OverlayHost({
+  host,
+  overlay,
+  defaults,
+}: {
+  host: Nav;
+  overlay: OverlayEntry;
+  defaults: Options;
+}) {
+  const options = mergeOptions(defaults, overlay.component.options);
+  const intercept = options.overlay?.interceptTouchOutside !== false;
+  useEffect(() => {
+    host.componentDidAppear({ componentId: overlay.id, componentName: overlay.component.name });
+  }, [host, overlay]);
+  return (
+    <View
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: options.layout?.componentBackgroundColor ?? 'transparent' },
+      ]}
+      pointerEvents={intercept ? 'auto' : 'box-none'}
+      testID={`overlay-${overlay.component.name}`}
+    >
+      <RegisteredComponent host={host} layout={overlay.component} componentId={overlay.id} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  headerButtons: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,197 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import type { RootLayout } from '../../../platform/navigation.types';
+import { createNavigation, mergeOptions } from '../navigation';
+import { NavigationHost } from '../NavigationHost';
+
+function named(label: string) {
+  return function Screen({ componentId, ...props }: { componentId: string; note?: string }) {
+    return (
+      <Text testID={`${label}:${componentId}`}>
+        {label} {props.note ?? ''}
+      </Text>
+    );
+  };
+}
+
+function setup() {
+  const state = createNavigation();
+  const nav = state.port;
+  nav.registerComponent('A', () => named('A'));
+  nav.registerComponent('B', () => named('B'));
+  nav.registerComponent('Overlay', () => named('Overlay'));
+  render(<NavigationHost state={state} />);
+  return { state, nav };
+}
+
+const stackOf = (name: string, id = 'STACK', componentId?: string): RootLayout => ({
+  root: { stack: { id, children: [{ component: { name, id: componentId } }] } },
+});
+
+const tabs: RootLayout = {
+  root: {
+    bottomTabs: {
+      id: 'TABS',
+      children: [
+        {
+          stack: {
+            id: 'FIRST',
+            children: [{ component: { name: 'A' } }],
+            options: { bottomTab: { text: 'First' } },
+          },
+        },
+        {
+          stack: {
+            id: 'SECOND',
+            children: [{ component: { name: 'B' } }],
+            options: { bottomTab: { text: 'Second' } },
+          },
+        },
+      ],
+    },
+  },
+};
+
+describe('navigation layer', () => {
+  it('reports the app launch once the host is drawn and completes set root when the root is shown', async () => {
+    const state = createNavigation();
+    const launched = jest.fn();
+    state.port.events().registerAppLaunchedListener(launched);
+    state.port.registerComponent('A', () => named('A'));
+    render(<NavigationHost state={state} />);
+    expect(launched).toHaveBeenCalledTimes(1);
+    await act(() => state.port.setRoot(stackOf('A')));
+    expect(screen.getByText(/^A/)).toBeTruthy();
+  });
+
+  it('keeps overlays on top across a set root until all are dismissed', async () => {
+    const { nav } = setup();
+    await act(() => nav.setRoot(stackOf('A')));
+    await act(async () => {
+      await nav.showOverlay({ component: { name: 'Overlay', passProps: { note: 'one' } } });
+      await nav.showOverlay({ component: { name: 'Overlay', passProps: { note: 'two' } } });
+    });
+    await act(() => nav.setRoot(stackOf('B')));
+    expect(screen.getByText(/^B/)).toBeTruthy();
+    expect(screen.queryByText(/^A/)).toBeNull();
+    expect(screen.getAllByText(/^Overlay/).map((node) => node.props.children[2])).toEqual([
+      'one',
+      'two',
+    ]);
+    await act(() => nav.dismissAllOverlays());
+    expect(screen.queryByText(/^Overlay/)).toBeNull();
+  });
+
+  it('pushes by stack id or by the id of a screen on it, and pops by screen id', async () => {
+    const { nav } = setup();
+    await act(() => nav.setRoot(stackOf('A', 'STACK', 'ROOT_A')));
+    let pushed = '';
+    await act(async () => {
+      pushed = await nav.push('STACK', {
+        component: { name: 'B', passProps: { note: 'first push' } },
+      });
+    });
+    expect(screen.getByText('B first push')).toBeTruthy();
+    let second = '';
+    await act(async () => {
+      second = await nav.push(pushed, {
+        component: { name: 'A', passProps: { note: 'second push' } },
+      });
+    });
+    expect(screen.getByText('A second push')).toBeTruthy();
+    await act(() => nav.pop(second));
+    expect(screen.queryByText('A second push')).toBeNull();
+    expect(screen.getByText('B first push')).toBeTruthy();
+    await expect(nav.push('NOWHERE', { component: { name: 'A' } })).rejects.toThrow('NOWHERE');
+  });
+
+  it('reports screens that appear, with their component ids', async () => {
+    const { nav } = setup();
+    const appeared: string[] = [];
+    nav
+      .events()
+      .registerComponentDidAppearListener((event) =>
+        appeared.push(`${event.componentName}:${event.componentId}`),
+      );
+    await act(() => nav.setRoot(stackOf('A', 'STACK', 'ROOT_A')));
+    await act(async () => {
+      await nav.showOverlay({ component: { name: 'Overlay', id: 'OVER' } });
+    });
+    expect(appeared).toEqual(['A:ROOT_A', 'Overlay:OVER']);
+  });
+
+  it('reports the index of a newly selected bottom tab', async () => {
+    const { nav } = setup();
+    const selected: [number, number][] = [];
+    nav
+      .events()
+      .registerBottomTabSelectedListener((event) =>
+        selected.push([event.selectedTabIndex, event.unselectedTabIndex]),
+      );
+    await act(() => nav.setRoot(tabs));
+    fireEvent.press(screen.getByText('Second'));
+    fireEvent.press(screen.getByText('First'));
+    expect(selected).toEqual([
+      [1, 0],
+      [0, 1],
+    ]);
+  });
+
+  it('draws top-bar buttons as registered components that report their presses', async () => {
+    const { nav } = setup();
+    nav.registerComponent(
+      'Button',
+      () =>
+        function Button({ componentId, buttonId }: { componentId: string; buttonId: string }) {
+          return (
+            <Pressable onPress={() => nav.notifyButtonPressed({ buttonId, componentId })}>
+              <Text>press me</Text>
+            </Pressable>
+          );
+        },
+    );
+    const presses: string[] = [];
+    nav
+      .events()
+      .registerNavigationButtonPressedListener((event) =>
+        presses.push(`${event.buttonId}@${event.componentId}`),
+      );
+    await act(() =>
+      nav.setRoot({
+        root: {
+          stack: {
+            id: 'STACK',
+            children: [
+              {
+                component: {
+                  name: 'A',
+                  id: 'ROOT_A',
+                  options: {
+                    topBar: { rightButtons: [{ id: 'RIGHT', component: { name: 'Button' } }] },
+                  },
+                },
+              },
+            ],
+          },
+        },
+      }),
+    );
+    fireEvent.press(screen.getByText('press me'));
+    expect(presses).toEqual(['RIGHT@ROOT_A']);
+  });
+});
+
+describe('mergeOptions', () => {
+  it('merges nested records and lets later records win', () => {
+    expect(
+      mergeOptions(
+        { topBar: { title: { fontSize: 10 } }, bottomTabs: { backgroundColor: 'white' } },
+        { topBar: { title: { text: 'Keys' }, rightButtons: [] } },
+      ),
+    ).toEqual({
+      topBar: { title: { fontSize: 10, text: 'Keys' }, rightButtons: [] },
+      bottomTabs: { backgroundColor: 'white' },
+    });
+  });
+});

@@ -1,0 +1,77 @@
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Provider } from 'react-redux';
+
+import type { NavigationPort } from '../../platform/navigation.types';
+import { ScanButton } from '../../screens/ScanButton/ScanButton';
+import { SettingsButton } from '../../screens/SettingsButton/SettingsButton';
+import type { AppStore } from '../store/store';
+import { placeholderScreen } from './placeholderScreen';
+import { SCREEN_ORDER, SCREENS, UPDATE_MODAL, type ScreenName } from './screenNames';
+
+/** Background of the screens whose own work has not landed yet. */
+const AUTH_BACKGROUND = '#1D3A5F';
+const TAB_BACKGROUND = '#F3F4F6';
+
+/** The component of each registered name. */
+export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {
+  [SCREENS.Login]: placeholderScreen(SCREENS.Login, AUTH_BACKGROUND),
+  [SCREENS.Home]: placeholderScreen(SCREENS.Home, '#FFFFFF'),
+  [SCREENS.AuthenticationView]: placeholderScreen(SCREENS.AuthenticationView, AUTH_BACKGROUND),
+  [SCREENS.SignUpView]: placeholderScreen(SCREENS.SignUpView, AUTH_BACKGROUND),
+  [SCREENS.ForgotPasswordView]: placeholderScreen(SCREENS.ForgotPasswordView, AUTH_BACKGROUND),
+  [SCREENS.OtpView]: placeholderScreen(SCREENS.OtpView, AUTH_BACKGROUND),
+  [SCREENS.KeyListView]: placeholderScreen(SCREENS.KeyListView, TAB_BACKGROUND),
+  [SCREENS.StoreListView]: placeholderScreen(SCREENS.StoreListView, TAB_BACKGROUND),
+  [SCREENS.ProfileListView]: placeholderScreen(SCREENS.ProfileListView, TAB_BACKGROUND),
+  [SCREENS.EditPageView]: placeholderScreen(SCREENS.EditPageView, TAB_BACKGROUND),
+  [SCREENS.FamilyKeysView]: placeholderScreen(SCREENS.FamilyKeysView, TAB_BACKGROUND),
+  [SCREENS.SignUpUserInfoListView]: placeholderScreen(
+    SCREENS.SignUpUserInfoListView,
+    AUTH_BACKGROUND,
+  ),
+  [SCREENS.LayoutView]: placeholderScreen(SCREENS.LayoutView, 'transparent'),
+  [SCREENS.BookingListView]: placeholderScreen(SCREENS.BookingListView, TAB_BACKGROUND),
+  [SCREENS.BookingView]: placeholderScreen(SCREENS.BookingView, TAB_BACKGROUND),
+  [SCREENS.SettingsButton]: SettingsButton,
+  [SCREENS.ScanButton]: ScanButton,
+  [SCREENS.MailListView]: placeholderScreen(SCREENS.MailListView, TAB_BACKGROUND),
+};
+
+/** Wraps a screen in the gesture root and, when given, the store provider. */
+export function wrapScreen(Screen: ComponentType<any>, store?: AppStore): ComponentType<any> {
+  function Wrapped(props: Record<string, unknown>) {
+    const screen = <Screen {...props} />;
+    return (
+      <GestureHandlerRootView style={styles.fill}>
+        {store ? <Provider store={store}>{screen}</Provider> : screen}
+      </GestureHandlerRootView>
+    );
+  }
+  Wrapped.displayName = `Wrapped(${Screen.displayName ?? Screen.name})`;
+  return Wrapped;
+}
+
+/** Registers the eighteen screens, each with the gesture root and the store. */
+export function registerScreens(
+  navigation: NavigationPort,
+  store: AppStore,
+  components: Record<ScreenName, ComponentType<any>> = SCREEN_COMPONENTS,
+): void {
+  for (const name of SCREEN_ORDER) {
+    const Wrapped = wrapScreen(components[name], store);
+    navigation.registerComponent(name, () => Wrapped);
+  }
+}
+
+/** The update prompt is registered without the store. */
+export function registerUpdateModal(
+  navigation: NavigationPort,
+  UpdateModal: ComponentType<any>,
+): void {
+  const Wrapped = wrapScreen(UpdateModal);
+  navigation.registerComponent(UPDATE_MODAL, () => Wrapped);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

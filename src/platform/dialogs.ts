@@ -1,4 +1,0 @@
-import type { DialogsPort } from './dialogs.types';
-
-// Placeholder until the web dialog host lands.
-export const dialogsAdapter = {} as DialogsPort;

@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { ScanIcon } from '../../app/navigation/icons';
+import type { AppDispatch, RootState } from '../../app/store/store';
+import { COLORS } from '../../components/colors';
+import { ports } from '../../platform/ports';
+import { keyListViewChangeValue, setScanState } from '../KeyListView/keyListViewReducer';
+
+export interface ScanButtonProps {
+  componentId: string;
+  buttonId?: string;
+  /** Loads the key list; true asks for the units found nearby only. */
+  loadData?: (scan: boolean) => unknown;
+}
+
+/** The left top-bar button of the keys tab: switches scan mode on and off. */
+export function ScanButton({ componentId, buttonId = 'SCAN-BUTTON', loadData }: ScanButtonProps) {
+  const isScan = useSelector((state: RootState) => state.keyListViewReducer.isScan);
+  const dispatch = useDispatch<AppDispatch>();
+  const onPress = () => {
+    ports().navigation.notifyButtonPressed({ buttonId, componentId });
+    const next = !isScan;
+    dispatch(setScanState(next));
+    loadData?.(next);
+    dispatch(keyListViewChangeValue({ isScan: next }));
+  };
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      accessibilityRole="button"
+      testID="scan-button"
+    >
+      <ScanIcon color={isScan ? COLORS.KavloBlue : '#000000'} size={36} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 8,
+  },
+});
