@@ -131,7 +131,7 @@ export function mainRoot(): RootLayout {
 
 /** Options every pushed screen gets: a centred bold title and a back arrow without title. */
 export function pushOptions(title: string, extra: Options = {}): Options {
-  const rtlIos = ports().platform.os === 'ios' && isRtl();
+  const rtlIos = ports().platform.os === 'ios' && ports().layoutDirection.isRTL();
   return {
     ...extra,
     topBar: {
@@ -142,9 +142,4 @@ export function pushOptions(title: string, extra: Options = {}): Options {
       ...extra.topBar,
     },
   };
-}
-
-function isRtl(): boolean {
-  const direction = ports().layoutDirection as { isRTL?: () => boolean };
-  return direction.isRTL?.() ?? false;
 }

@@ -3,7 +3,9 @@ import type { NetworkState } from '../network.types';
 import type { PermissionName, PermissionStatus } from '../permissions.types';
 import type { PlatformName } from '../platformInfo.types';
 import type { Ports } from '../ports';
+import { createFakeLayoutDirection } from './fakeLayoutDirection';
 import { createFakeNavigation } from './fakeNavigation';
+import { createFakePosition } from './fakePosition';
 
 /** Everything a test may want to look at after handing the fakes in. */
 export interface FakeWorld {
@@ -18,6 +20,7 @@ export interface FakeWorld {
   walletCalls: string[];
   network: { state: NetworkState; set(state: NetworkState): void };
   secureItems: Map<string, string>;
+  layoutDirection: ReturnType<typeof createFakeLayoutDirection>['state'];
 }
 
 /**
@@ -28,6 +31,7 @@ export function createFakePorts(
   options: { os?: PlatformName; apiLevel?: number | null; overrides?: Partial<Ports> } = {},
 ): { ports: Ports; world: FakeWorld } {
   const navigation = createFakeNavigation();
+  const layoutDirection = createFakeLayoutDirection();
   const networkListeners = new Set<(state: NetworkState) => void>();
   const world: FakeWorld = {
     navigation,
@@ -47,6 +51,7 @@ export function createFakePorts(
       },
     },
     secureItems: new Map(),
+    layoutDirection: layoutDirection.state,
   };
   const os = options.os ?? 'android';
 
@@ -111,9 +116,9 @@ export function createFakePorts(
       },
       onForeground: () => () => {},
     },
-    position: {} as Ports['position'],
+    position: createFakePosition(),
     ble: {} as Ports['ble'],
-    layoutDirection: {} as Ports['layoutDirection'],
+    layoutDirection: layoutDirection.port,
     ...options.overrides,
   };
   return { ports, world };
