@@ -1,3 +1,7 @@
+// A zone with daylight-saving changes and an offset from UTC, so that a mix-up
+// of local and UTC readings fails here as it would on a phone in Sweden.
+process.env.TZ = 'Europe/Stockholm';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

@@ -1,3 +1,38 @@
+/**
+ * Where the phone stands on the location permission: fine location on
+ * Android, location while in use on iOS. Only "granted" lets a fix be taken;
+ * every other status is a reason to ask.
+ */
+export type LocationPermissionStatus = 'granted' | 'denied' | 'limited' | 'blocked' | 'unavailable';
+
+export interface PositionFixOptions {
+  enableHighAccuracy: boolean;
+  /** Milliseconds to wait for a fix. */
+  timeout: number;
+  /** Milliseconds a cached fix may be old and still be used. */
+  maximumAge: number;
+}
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+}
+
 /** The phone's position service and its permission. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the position work
-export interface PositionPort {}
+export interface PositionPort {
+  /** Reads the permission without prompting. */
+  checkPermission(): Promise<LocationPermissionStatus>;
+  /**
+   * Prompts where the system allows it and answers with the result. The
+   * adapter maps the platform's own answers so that only a real grant of the
+   * permission above reads as "granted" (an approximate-only grant on Android
+   * does not).
+   */
+  requestPermission(): Promise<LocationPermissionStatus>;
+  /**
+   * One current fix; rejects when the service reports an error. The caller
+   * bounds the wait by `timeout` itself; an adapter passes it on where the
+   * platform takes one.
+   */
+  getCurrentPosition(options: PositionFixOptions): Promise<PositionFix>;
+}
