@@ -76,7 +76,14 @@ export function createLogger(output: () => ConsolePort) {
 
   const drain = () => {
     scheduled = false;
-    const target = output();
+    let target: ConsolePort;
+    try {
+      target = output();
+    } catch {
+      // No console to write to yet (nothing installed): the entries have nowhere to go.
+      queue.length = 0;
+      return;
+    }
     for (let entry = queue.shift(); entry; entry = queue.shift()) {
       if (entry.level === 'error') target.error(entry.line);
       else target.log(entry.line);

@@ -1,4 +1,20 @@
+import { createBrowserSecureStore } from '../storage/browserSecureStore';
 import type { SecureStorePort } from './secureStore.types';
 
-// Placeholder until the adapter is written.
-export const secureStoreAdapter = {} as SecureStorePort;
+let store: SecureStorePort | undefined;
+
+/** The browser has no keychain: see createBrowserSecureStore for what stands in for it. */
+function browserStore(): SecureStorePort {
+  store ??= createBrowserSecureStore({
+    indexedDB: globalThis.indexedDB,
+    subtle: globalThis.crypto?.subtle,
+    getRandomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
+  });
+  return store;
+}
+
+export const secureStoreAdapter: SecureStorePort = {
+  getItem: (key) => browserStore().getItem(key),
+  setItem: (key, value) => browserStore().setItem(key, value),
+  deleteItem: (key) => browserStore().deleteItem(key),
+};

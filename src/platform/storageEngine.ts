@@ -1,4 +1,10 @@
+import { openIndexedDbDriver } from '../storage/indexedDbDriver';
 import type { StorageEnginePort } from './storageEngine.types';
 
-// Placeholder until the adapter is written.
-export const storageEngineAdapter = {} as StorageEnginePort;
+/** On web the store is an IndexedDB database of the given name. */
+export const storageEngineAdapter: StorageEnginePort = {
+  open: async (name) => {
+    if (!globalThis.indexedDB) throw new Error('This browser offers no IndexedDB');
+    return openIndexedDbDriver(globalThis.indexedDB, name);
+  },
+};

@@ -1,5 +1,11 @@
 /**
- * The durable engine under the object database. Filled in by the storage layer;
- * see src/storage for the driver contract.
+ * The durable engine under the object database; the driver contract lives
+ * with the storage layer, which is its only user.
  */
-export type { StorageDriver, StorageEnginePort } from '../storage/driver.types';
+export type {
+  StorageChange,
+  StorageDriver,
+  StorageEnginePort,
+  StoredContent,
+  StoredRow,
+} from '../storage/driver.types';

@@ -1,6 +1,86 @@
+import { LOGGER } from '../app/logger';
+import type { RandomPort } from '../platform/random.types';
+import { ports, type Ports } from '../platform/ports';
+import type { SecureStorePort } from '../platform/secureStore.types';
 import type { Database } from './database.types';
+import type { StorageEnginePort } from './driver.types';
+import { ObjectDatabase } from './objectDatabase';
+import { createSecretBox, loadDatabaseKey } from './secretBox';
 
-// Placeholder until the object layer lands.
-export async function getDatabase(): Promise<Database> {
-  throw new Error('The database is not built yet');
+/** The store's name: the SQLite file in the app's database folder on phones, the IndexedDB database on web. */
+export const DATABASE_NAME = 'kavlo.db';
+
+/** The secure-store item holding the key that seals the stored tokens. */
+export function databaseKeyItemName(name: string): string {
+  return `${name.replace(/[^A-Za-z0-9._-]/g, '_')}.key`;
+}
+
+export interface OpenDatabaseOptions {
+  engine: StorageEnginePort;
+  secureStore: SecureStorePort;
+  random: RandomPort;
+  name?: string;
+  /** Where problems that do not stop the open are reported. */
+  warn?: (message: string) => void;
+}
+
+/**
+ * Opens a store on the given engine: loads every record, upgrades an older
+ * schema in place and readies the key for the secret fields (tokens and the
+ * push token are sealed with AES-256-GCM under a key that lives only in the
+ * secure store).
+ */
+export async function openDatabase(options: OpenDatabaseOptions): Promise<Database> {
+  const name = options.name ?? DATABASE_NAME;
+  const warn = options.warn ?? (() => {});
+  // The key comes first: if the secure store cannot answer, nothing is opened.
+  const { key } = await loadDatabaseKey(
+    options.secureStore,
+    options.random,
+    databaseKeyItemName(name),
+  );
+  const driver = await options.engine.open(name);
+  try {
+    const database = new ObjectDatabase(driver, createSecretBox(key, options.random));
+    const upgrade = database.load(await driver.load(), warn);
+    if (upgrade) await driver.commit(upgrade);
+    return database;
+  } catch (error) {
+    await driver.close().catch(() => {});
+    throw error;
+  }
+}
+
+let opened: { ports: Ports; database: Promise<Database> } | undefined;
+let installed: Database | undefined;
+
+/**
+ * The process's one database, opened through the installed ports when first
+ * asked for; callers asking while it opens share that open. A failed open is
+ * forgotten so that the next call tries again. Installing other ports (a test's
+ * fakes) opens a fresh database on them.
+ */
+export function getDatabase(): Promise<Database> {
+  if (installed) return Promise.resolve(installed);
+  const current = ports();
+  if (opened?.ports !== current) {
+    const database = openDatabase({
+      engine: current.storageEngine,
+      secureStore: current.secureStore,
+      random: current.random,
+      warn: (message) => LOGGER.warn(message),
+    });
+    const entry = { ports: current, database };
+    opened = entry;
+    database.catch(() => {
+      if (opened === entry) opened = undefined;
+    });
+  }
+  return opened!.database;
+}
+
+/** Makes `getDatabase` answer with `database` (or, with undefined, open through the ports again). */
+export function setDatabaseForTests(database: Database | undefined): void {
+  installed = database;
+  opened = undefined;
 }

@@ -166,3 +166,221 @@ export interface RecordTypes {
 /** Types that hold one record, replaced rather than appended. */
 export type SingleRecordName =
   'AppVersion' | 'FirebaseToken' | 'NextLogoutDate' | 'LatestOpening' | 'SaltoScanRange';
+
+/** Names of the record types, in registration order. */
+export type RecordName = keyof RecordTypes;
+
+export type PropertyKind = 'int' | 'double' | 'text' | 'bool' | 'texts' | 'links';
+
+export interface PropertySchema {
+  readonly kind: PropertyKind;
+  readonly optional: boolean;
+  /** What a new record holds when the property is not given; `undefined` for required properties. */
+  readonly default: string | number | boolean | null | readonly never[] | undefined;
+  /** For `links`: the record type linked to, by its primary key. */
+  readonly linkTo?: 'MailboxesToUpdate';
+  /** Never stored in the clear. */
+  readonly secret?: boolean;
+}
+
+export interface RecordSchema<N extends RecordName = RecordName> {
+  readonly name: N;
+  readonly primaryKey: (keyof RecordTypes[N] & string) | null;
+  /** Holds at most one record, written with `replace`. */
+  readonly single: boolean;
+  readonly properties: { readonly [P in keyof RecordTypes[N] & string]: PropertySchema };
+}
+
+const EMPTY_LIST: readonly never[] = Object.freeze([]);
+
+const requiredInt: PropertySchema = { kind: 'int', optional: false, default: undefined };
+const requiredText: PropertySchema = { kind: 'text', optional: false, default: undefined };
+const int: PropertySchema = { kind: 'int', optional: true, default: null };
+const double: PropertySchema = { kind: 'double', optional: true, default: null };
+const bool: PropertySchema = { kind: 'bool', optional: true, default: null };
+const text: PropertySchema = { kind: 'text', optional: true, default: '' };
+const nullText: PropertySchema = { kind: 'text', optional: true, default: null };
+const texts: PropertySchema = { kind: 'texts', optional: true, default: EMPTY_LIST };
+const mailboxLinks: PropertySchema = {
+  kind: 'links',
+  optional: true,
+  default: EMPTY_LIST,
+  linkTo: 'MailboxesToUpdate',
+};
+const secretText: PropertySchema = { ...requiredText, secret: true };
+
+const choice: RecordSchema<'Language'>['properties'] = {
+  id: requiredInt,
+  label: nullText,
+  value: nullText,
+  selected: bool,
+};
+
+/**
+ * The runtime description of every record type, keyed in registration order;
+ * the mapped property types make a field added to a record interface fail the
+ * type check until it is described here too.
+ */
+export const RECORD_SCHEMAS: { readonly [N in RecordName]: RecordSchema<N> } = {
+  User: {
+    name: 'User',
+    primaryKey: 'id',
+    single: false,
+    properties: {
+      id: requiredInt,
+      email: text,
+      name: text,
+      surname: text,
+      exp: int,
+      iat: int,
+      merchant_id: int,
+      isVerified: bool,
+      phone: text,
+      appLanguage: text,
+      token: secretText,
+      refreshToken: secretText,
+    },
+  },
+  Store: {
+    name: 'Store',
+    primaryKey: 'id',
+    single: false,
+    properties: {
+      id: requiredInt,
+      link: text,
+      location: text,
+      logo: text,
+      name: text,
+      playStoreId: text,
+      appStoreId: text,
+      appStoreLocale: text,
+      text,
+    },
+  },
+  Settings: {
+    name: 'Settings',
+    primaryKey: 'key',
+    single: false,
+    properties: { key: requiredText, value: requiredText },
+  },
+  Access: {
+    name: 'Access',
+    primaryKey: 'id',
+    single: false,
+    properties: {
+      id: requiredInt,
+      accessId: requiredInt,
+      type: text,
+      endDate: text,
+      iconId: int,
+      locationAddress: text,
+      locationCity: text,
+      locationId: int,
+      locationPostalCode: text,
+      macAddress: text,
+      name: text,
+      accessGroupName: text,
+      propertyOwnerLogo: text,
+      shareable: bool,
+      startDate: text,
+      numberOfCompartments: int,
+      slotId: int,
+      tagsCodeStrings: texts,
+      rollingCodes: texts,
+      rollingCodesEnabled: bool,
+      accessGroupId: int,
+      mailboxes_to_update: mailboxLinks,
+      code: text,
+      nextActivationDate: text,
+      activationMethod: text,
+      schedulesToBeSavedBytes: texts,
+      hasPersonalNumber: bool,
+      esp_logs_bytes: text,
+      nextLogoutDate: text,
+      mobileScheduleEnabled: bool,
+      onlineAccess: bool,
+      isConnectedToAlarm: bool,
+      isAlarm: bool,
+      isAlarmEnabled: bool,
+      alarmUnitId: int,
+      alarmHasFeedback: bool,
+      longitude: double,
+      latitude: double,
+    },
+  },
+  Language: { name: 'Language', primaryKey: 'id', single: false, properties: choice },
+  Sorting: { name: 'Sorting', primaryKey: 'id', single: false, properties: choice },
+  FirebaseToken: {
+    name: 'FirebaseToken',
+    primaryKey: null,
+    single: true,
+    properties: { fcm_token: { ...text, secret: true } },
+  },
+  AccessLogs: {
+    name: 'AccessLogs',
+    primaryKey: null,
+    single: false,
+    properties: {
+      access_id: int,
+      recipient_id: int,
+      access_group_id: int,
+      slot_id: int,
+      date_opened: text,
+      tags_code_strings: texts,
+      mailboxes_to_update: mailboxLinks,
+      rolling_codes: texts,
+      esp_logs_bytes: text,
+      esp_version: text,
+      is_online: bool,
+      latitude: double,
+      longitude: double,
+      signal_strength: double,
+      event: text,
+      phone_brand: text,
+      phone_model: text,
+      phone_type: text,
+      phone_os_name: text,
+      phone_os_version: text,
+      app_version: text,
+    },
+  },
+  MailboxesToUpdate: {
+    name: 'MailboxesToUpdate',
+    primaryKey: 'id',
+    single: false,
+    properties: { id: requiredInt, name: text, macAddress: text, apartmentNumber: int },
+  },
+  Countries: {
+    name: 'Countries',
+    primaryKey: null,
+    single: false,
+    properties: { code: text, name: text, phoneCode: text },
+  },
+  AppVersion: {
+    name: 'AppVersion',
+    primaryKey: null,
+    single: true,
+    properties: { appVersion: text },
+  },
+  NextLogoutDate: {
+    name: 'NextLogoutDate',
+    primaryKey: null,
+    single: true,
+    properties: { nextLogoutDate: text },
+  },
+  LatestOpening: {
+    name: 'LatestOpening',
+    primaryKey: null,
+    single: true,
+    properties: { latestOpening: text },
+  },
+  SaltoScanRange: {
+    name: 'SaltoScanRange',
+    primaryKey: null,
+    single: true,
+    properties: { range: int },
+  },
+};
+
+/** The record types in registration order. */
+export const RECORD_NAMES = Object.keys(RECORD_SCHEMAS) as RecordName[];

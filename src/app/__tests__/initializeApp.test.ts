@@ -298,7 +298,7 @@ describe('Android runtime permissions', () => {
     const { ports, world } = setup('android', trace, permissions);
     lastWorld = world;
     await requestPermission(
-      { ...ports, platform: { os: 'android', apiLevel } },
+      { ...ports, platform: { ...ports.platform, os: 'android', apiLevel } },
       recordingSteps(trace),
     );
     expect(asked).toEqual(requests);

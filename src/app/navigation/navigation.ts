@@ -11,6 +11,7 @@ import type {
   RootLayout,
   Subscription,
 } from '../../platform/navigation.types';
+import { LOGGER } from '../logger';
 
 /** What a rendered stack hands back so that screens can be pushed onto it. */
 export interface StackHandle {
@@ -165,7 +166,10 @@ export function createNavigation() {
     },
     appLaunched: () => appLaunched.emit(),
     componentDidAppear: (event: ComponentDidAppearEvent) => componentDidAppear.emit(event),
-    bottomTabSelected: (event: BottomTabSelectedEvent) => bottomTabSelected.emit(event),
+    bottomTabSelected: (event: BottomTabSelectedEvent) => {
+      LOGGER.debug('bottom tab selected', event.selectedTabIndex);
+      bottomTabSelected.emit(event);
+    },
     newId,
   };
 

@@ -6,6 +6,8 @@ import type { Ports } from '../ports';
 import { createFakeLayoutDirection } from './fakeLayoutDirection';
 import { createFakeNavigation } from './fakeNavigation';
 import { createFakePosition } from './fakePosition';
+import { createFakeSecureStore } from './fakeSecureStore';
+import { createMemoryStorageEngine, type MemoryStorageEngine } from './memoryStorageEngine';
 
 /** Everything a test may want to look at after handing the fakes in. */
 export interface FakeWorld {
@@ -20,6 +22,7 @@ export interface FakeWorld {
   walletCalls: string[];
   network: { state: NetworkState; set(state: NetworkState): void };
   secureItems: Map<string, string>;
+  storage: MemoryStorageEngine;
   layoutDirection: ReturnType<typeof createFakeLayoutDirection>['state'];
 }
 
@@ -51,6 +54,7 @@ export function createFakePorts(
       },
     },
     secureItems: new Map(),
+    storage: createMemoryStorageEngine(),
     layoutDirection: layoutDirection.state,
   };
   const os = options.os ?? 'android';
@@ -69,7 +73,11 @@ export function createFakePorts(
         return world.permissionStatus[permission] ?? 'denied';
       },
     },
-    platform: { os, apiLevel: options.apiLevel ?? (os === 'android' ? 33 : null) },
+    platform: {
+      os,
+      apiLevel: options.apiLevel ?? (os === 'android' ? 33 : null),
+      appVersion: '1.4.12',
+    },
     wallet: {
       preventionKit: (argument, completion) => {
         world.walletCalls.push(argument);
@@ -80,23 +88,11 @@ export function createFakePorts(
       log: (...values) => world.consoleLines.push(values.map(String).join(' ')),
       error: (...values) => world.consoleLines.push(values.map(String).join(' ')),
     },
-    secureStore: {
-      getItem: async (key) => world.secureItems.get(key) ?? null,
-      setItem: async (key, value) => {
-        world.secureItems.set(key, value);
-      },
-      deleteItem: async (key) => {
-        world.secureItems.delete(key);
-      },
-    },
+    secureStore: createFakeSecureStore(world.secureItems),
     random: {
       getRandomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
     },
-    storageEngine: {
-      open: async () => {
-        throw new Error('No storage engine in this test');
-      },
-    },
+    storageEngine: world.storage,
     dialogs: {
       alert: (title, message, buttons) => world.dialogs.push({ title, message, buttons }),
     },

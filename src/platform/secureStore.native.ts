@@ -1,0 +1,17 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { SecureStorePort } from './secureStore.types';
+
+// Readable once the phone was unlocked after boot, so work that runs in the
+// background still finds its keys; never carried to another device by a
+// backup, so a restored phone asks for a new login instead of holding tokens
+// it was never given.
+const OPTIONS: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+};
+
+export const secureStoreAdapter: SecureStorePort = {
+  getItem: (key) => SecureStore.getItemAsync(key, OPTIONS),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key, OPTIONS),
+};

@@ -1,0 +1,22 @@
+import * as SQLite from 'expo-sqlite';
+
+import { openSqlDriver } from '../storage/sqlDriver';
+import type { StorageEnginePort } from './storageEngine.types';
+
+/** On phones the store is an SQLite file of the given name in the app's database folder. */
+export const storageEngineAdapter: StorageEnginePort = {
+  open: async (name) => {
+    const db = await SQLite.openDatabaseAsync(name);
+    return openSqlDriver({
+      exec: (sql) => db.execAsync(sql),
+      run: async (sql, params) => {
+        await db.runAsync(sql, [...params]);
+      },
+      all: (sql, params) => db.getAllAsync<Record<string, unknown>>(sql, [...params]),
+      // The object layer sends one commit at a time over this connection, so
+      // nothing else can slip into the transaction between its statements.
+      transaction: (work) => db.withTransactionAsync(work),
+      close: () => db.closeAsync(),
+    });
+  },
+};

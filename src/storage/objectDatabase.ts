@@ -1,0 +1,627 @@
+import type { Database, RecordInput, Results } from './database.types';
+import {
+  SCHEMA_VERSION_META,
+  type StorageChange,
+  type StorageDriver,
+  type StoredContent,
+  type StoredRow,
+} from './driver.types';
+import {
+  RECORD_NAMES,
+  RECORD_SCHEMAS,
+  SCHEMA_VERSION,
+  type PropertySchema,
+  type RecordName,
+  type RecordSchema,
+  type RecordTypes,
+  type SingleRecordName,
+} from './schema';
+import { isSealedValue, type SecretBox } from './secretBox';
+
+type Values = Record<string, unknown>;
+type PrimaryKey = string | number;
+
+interface RecordState {
+  readonly type: RecordName;
+  readonly rowId: number;
+  /** Known properties; links hold the primary keys of the linked records. */
+  values: Values;
+  /** Properties a newer schema wrote, carried along untouched. */
+  extra: Values | null;
+  deleted: boolean;
+  live: object;
+}
+
+/** Before-images of one write transaction, to undo it when it fails. */
+interface Journal {
+  readonly nextRowId: number;
+  readonly before: Map<RecordState, { values: Values; extra: Values | null }>;
+  readonly created: Set<RecordState>;
+  readonly deleted: Set<RecordState>;
+}
+
+const EMPTY_OF_KIND = { int: 0, double: 0, text: '', bool: false } as const;
+
+function schemaOf(type: string): RecordSchema {
+  const schema = (RECORD_SCHEMAS as Record<string, RecordSchema | undefined>)[type];
+  if (!schema) throw new TypeError(`Unknown record type ${type}`);
+  return schema;
+}
+
+function propertiesOf(schema: RecordSchema): [string, PropertySchema][] {
+  return Object.entries(schema.properties as Record<string, PropertySchema>);
+}
+
+function owns(object: object, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, name);
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+function makeResults<T>(items: T[]): Results<T> {
+  Object.defineProperty(items, 'filtered', {
+    value: (predicate: (record: T) => boolean) => makeResults(items.filter(predicate)),
+  });
+  return Object.freeze(items) as unknown as Results<T>;
+}
+
+function hasKind(kind: 'int' | 'double' | 'text' | 'bool', value: unknown): boolean {
+  switch (kind) {
+    case 'int':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'text':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+  }
+}
+
+function isTextList(value: unknown): value is (string | null)[] {
+  return Array.isArray(value) && value.every((item) => item === null || typeof item === 'string');
+}
+
+/**
+ * The object layer: every record lives in memory (the data is a user, the keys
+ * and a queue of logs), reads are synchronous, and each write transaction
+ * sends only the rows it changed to the durable engine.
+ */
+export class ObjectDatabase implements Database {
+  private readonly byType = new Map<RecordName, Map<number, RecordState>>();
+  private readonly byKey = new Map<RecordName, Map<PrimaryKey, RecordState>>();
+  private readonly states = new WeakMap<object, RecordState>();
+  private nextRowId = 1;
+  private journal: Journal | null = null;
+  private pendingWrites = 0;
+  private tail: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly driver: StorageDriver,
+    private readonly secrets: SecretBox,
+  ) {
+    for (const type of RECORD_NAMES) {
+      this.byType.set(type, new Map());
+      this.byKey.set(type, new Map());
+    }
+  }
+
+  /**
+   * Takes in what the engine holds and returns the change that brings the
+   * store to this schema version (null when none is needed).
+   *
+   * A store written by a newer version is opened as it is: record types and
+   * properties this version does not know stay stored untouched (rewritten
+   * rows keep their unknown properties), and the stored version is left alone,
+   * so that a newer app installed again finds its data whole.
+   */
+  load(content: StoredContent, warn: (message: string) => void): StorageChange | null {
+    const storedVersion = content.meta[SCHEMA_VERSION_META];
+    const version =
+      storedVersion === undefined ? (content.rows.length > 0 ? 0 : null) : Number(storedVersion);
+    // A version that is not a number is treated like a newer one: nothing is dropped.
+    const newer = version !== null && !(version <= SCHEMA_VERSION);
+    const upgrade = version === null || version < SCHEMA_VERSION;
+    const put: StoredRow[] = [];
+    const remove: number[] = [];
+    let unreadableSecrets = false;
+
+    for (const row of content.rows) {
+      this.nextRowId = Math.max(this.nextRowId, row.rowId + 1);
+      const schema = (RECORD_SCHEMAS as Record<string, RecordSchema | undefined>)[row.type];
+      if (!schema) {
+        if (upgrade) remove.push(row.rowId);
+        continue;
+      }
+      let data: unknown;
+      try {
+        data = JSON.parse(row.data);
+      } catch {
+        data = null;
+      }
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+        warn(`Error in reading a stored ${row.type} record`);
+        continue;
+      }
+      const stored = data as Values;
+      const values: Values = {};
+      let changed = false;
+      for (const [name, property] of propertiesOf(schema)) {
+        const read = this.loadValue(schema, name, property, stored[name]);
+        values[name] = read.value;
+        changed ||= read.changed;
+        unreadableSecrets ||= read.unreadable;
+      }
+      let extra: Values | null = null;
+      for (const name of Object.keys(stored)) {
+        if (owns(schema.properties, name)) continue;
+        if (newer) (extra ??= {})[name] = stored[name];
+        else changed = true;
+      }
+      const key = schema.primaryKey === null ? null : (values[schema.primaryKey] as PrimaryKey);
+      if (key !== null && this.byKey.get(schema.name)?.has(key)) {
+        warn(`Error in reading a stored ${row.type} record`);
+        continue;
+      }
+      const state = this.addState(schema.name, row.rowId, values, extra);
+      const resealed = propertiesOf(schema).some(
+        ([name, property]) => property.secret && typeof stored[name] === 'string',
+      );
+      if (resealed || (upgrade && changed)) put.push(this.rowOf(state));
+    }
+    if (unreadableSecrets)
+      warn('Error in reading stored secrets: the database key does not open them');
+    if (!upgrade) return put.length > 0 ? { put, remove } : null;
+    return { put, remove, meta: { [SCHEMA_VERSION_META]: String(SCHEMA_VERSION) } };
+  }
+
+  get isInTransaction(): boolean {
+    return this.journal !== null;
+  }
+
+  objects<T extends RecordName>(type: T): Results<RecordTypes[T]> {
+    schemaOf(type);
+    return makeResults(
+      Array.from(this.typeStates(type).values(), (state) => state.live as RecordTypes[T]),
+    );
+  }
+
+  objectForPrimaryKey<T extends RecordName>(
+    type: T,
+    key: string | number,
+  ): RecordTypes[T] | undefined {
+    const schema = schemaOf(type);
+    if (schema.primaryKey === null) throw new TypeError(`${type} has no primary key`);
+    const kind = (schema.properties as Record<string, PropertySchema>)[schema.primaryKey]!.kind;
+    if (kind !== 'int' && kind !== 'text') throw new TypeError(`${type} has no usable primary key`);
+    if (!hasKind(kind, key)) throw new TypeError(`The primary key of ${type} must be ${kind}`);
+    return this.byKey.get(type)?.get(key)?.live as RecordTypes[T] | undefined;
+  }
+
+  first<T extends RecordName>(type: T): RecordTypes[T] | undefined {
+    schemaOf(type);
+    const first = this.typeStates(type).values().next();
+    return first.done ? undefined : (first.value.live as RecordTypes[T]);
+  }
+
+  write<R>(fn: () => R): Promise<R> {
+    if (this.journal) throw new Error('A write transaction cannot start inside another one');
+    const run = () => this.transact(fn);
+    // Idle: the transaction runs at once, as a synchronous one would. Busy: it
+    // waits until the durable commit of every earlier write has settled, so
+    // commits reach the engine in the order the writes were asked for.
+    const result = this.pendingWrites === 0 ? run() : this.tail.then(run);
+    this.pendingWrites += 1;
+    this.tail = result.then(
+      () => {
+        this.pendingWrites -= 1;
+      },
+      () => {
+        this.pendingWrites -= 1;
+      },
+    );
+    return result;
+  }
+
+  create<T extends RecordName>(type: T, values: RecordInput<T>): RecordTypes[T] {
+    const schema = schemaOf(type);
+    if (schema.single) throw new TypeError(`${type} holds one record: write it with replace`);
+    return this.createState(schema, values as Values).live as RecordTypes[T];
+  }
+
+  replace<T extends SingleRecordName>(type: T, values: RecordInput<T>): RecordTypes[T] {
+    const schema = schemaOf(type);
+    if (!schema.single) throw new TypeError(`${type} is not a single-record type`);
+    this.requireTransaction();
+    const existing = this.typeStates(type).values().next();
+    const state = existing.done
+      ? this.insertState(schema, values as Values)
+      : this.updateState(existing.value, values as Values);
+    return state.live as RecordTypes[T];
+  }
+
+  delete(records: object | readonly object[]): void {
+    this.requireTransaction();
+    const list = Array.isArray(records) ? [...(records as readonly object[])] : [records];
+    const states = list.map((record) => {
+      const state = this.states.get(record);
+      if (!state) throw new TypeError('Only records of this database can be deleted');
+      return state;
+    });
+    for (const state of states) this.deleteState(state);
+  }
+
+  /** Waits for the pending writes, then closes the engine; later writes reject. */
+  async close(): Promise<void> {
+    await this.tail;
+    if (this.closed) return;
+    this.closed = true;
+    await this.driver.close();
+  }
+
+  private typeStates(type: RecordName): Map<number, RecordState> {
+    return this.byType.get(type)!;
+  }
+
+  private requireTransaction(): Journal {
+    if (!this.journal) throw new Error('Records change only inside a write transaction');
+    return this.journal;
+  }
+
+  private transact<R>(fn: () => R): Promise<R> {
+    if (this.closed) return Promise.reject(new Error('The database is closed'));
+    const journal: Journal = {
+      nextRowId: this.nextRowId,
+      before: new Map(),
+      created: new Set(),
+      deleted: new Set(),
+    };
+    this.journal = journal;
+    let result: R;
+    let change: StorageChange;
+    try {
+      result = fn();
+      if (isPromiseLike(result)) {
+        Promise.resolve(result).catch(() => {});
+        throw new Error(
+          'A write transaction is synchronous: its function must not return a promise',
+        );
+      }
+      change = this.changeOf(journal);
+    } catch (error) {
+      this.journal = null;
+      this.rollback(journal);
+      return Promise.reject(error);
+    }
+    this.journal = null;
+    if (change.put.length === 0 && change.remove.length === 0) return Promise.resolve(result);
+    let committed: Promise<void>;
+    try {
+      committed = this.driver.commit(change);
+    } catch (error) {
+      committed = Promise.reject(error);
+    }
+    return committed.then(
+      () => result,
+      (error: unknown) => {
+        // Nothing else ran meanwhile (writes queue behind this commit, and
+        // records cannot be assigned outside a transaction), so the
+        // before-images are still exact.
+        this.rollback(journal);
+        throw error;
+      },
+    );
+  }
+
+  private changeOf(journal: Journal): StorageChange {
+    const put: StoredRow[] = [];
+    for (const state of new Set([...journal.created, ...journal.before.keys()])) {
+      if (!state.deleted) put.push(this.rowOf(state));
+    }
+    const remove: number[] = [];
+    for (const state of journal.deleted) {
+      if (!journal.created.has(state)) remove.push(state.rowId);
+    }
+    return { put, remove };
+  }
+
+  private rollback(journal: Journal): void {
+    for (const state of journal.created) {
+      this.unindex(state);
+      state.deleted = true;
+    }
+    for (const [state, before] of journal.before) {
+      state.values = before.values;
+      state.extra = before.extra;
+    }
+    const reorder = new Set<RecordName>();
+    for (const state of journal.deleted) {
+      if (journal.created.has(state)) continue;
+      state.deleted = false;
+      this.index(state);
+      reorder.add(state.type);
+    }
+    for (const type of reorder) {
+      const sorted = [...this.typeStates(type).values()].sort((a, b) => a.rowId - b.rowId);
+      const map = this.typeStates(type);
+      map.clear();
+      for (const state of sorted) map.set(state.rowId, state);
+    }
+    this.nextRowId = journal.nextRowId;
+  }
+
+  private touch(state: RecordState): void {
+    const journal = this.requireTransaction();
+    if (journal.created.has(state) || journal.before.has(state)) return;
+    journal.before.set(state, { values: { ...state.values }, extra: state.extra });
+  }
+
+  private keyOf(state: RecordState): PrimaryKey | null {
+    const schema = RECORD_SCHEMAS[state.type] as RecordSchema;
+    return schema.primaryKey === null ? null : (state.values[schema.primaryKey] as PrimaryKey);
+  }
+
+  private index(state: RecordState): void {
+    this.typeStates(state.type).set(state.rowId, state);
+    const key = this.keyOf(state);
+    if (key !== null) this.byKey.get(state.type)!.set(key, state);
+  }
+
+  private unindex(state: RecordState): void {
+    this.typeStates(state.type).delete(state.rowId);
+    const key = this.keyOf(state);
+    const keys = this.byKey.get(state.type)!;
+    if (key !== null && keys.get(key) === state) keys.delete(key);
+  }
+
+  private addState(type: RecordName, rowId: number, values: Values, extra: Values | null) {
+    const state: RecordState = { type, rowId, values, extra, deleted: false, live: {} };
+    state.live = this.liveRecord(state);
+    this.states.set(state.live, state);
+    this.index(state);
+    return state;
+  }
+
+  /** A record object whose properties read and write the stored values. */
+  private liveRecord(state: RecordState): object {
+    const live = {};
+    const schema = RECORD_SCHEMAS[state.type] as RecordSchema;
+    for (const [name, property] of propertiesOf(schema)) {
+      Object.defineProperty(live, name, {
+        enumerable: true,
+        get: () => this.readValue(state, name, property),
+        set: (value: unknown) => this.assign(state, schema, name, property, value),
+      });
+    }
+    // A sealed object only refuses new properties in strict code; the proxy
+    // refuses them everywhere, so a misspelt field cannot be lost silently.
+    const refuse = (name: string | symbol): never => {
+      throw new TypeError(`${state.type} has no property ${String(name)}`);
+    };
+    return new Proxy(Object.seal(live), {
+      set: (target, name, value) =>
+        typeof name === 'string' && owns(schema.properties, name)
+          ? Reflect.set(target, name, value)
+          : refuse(name),
+      defineProperty: (_target, name) => refuse(name),
+      deleteProperty: (_target, name) => refuse(name),
+    });
+  }
+
+  private readValue(state: RecordState, name: string, property: PropertySchema): unknown {
+    const value = state.values[name];
+    if (property.kind !== 'links') return value;
+    const linked = this.byKey.get(property.linkTo!)!;
+    return Object.freeze(
+      (value as PrimaryKey[]).flatMap((key) => {
+        const target = linked.get(key);
+        return target ? [target.live] : [];
+      }),
+    );
+  }
+
+  private assign(
+    state: RecordState,
+    schema: RecordSchema,
+    name: string,
+    property: PropertySchema,
+    value: unknown,
+  ): void {
+    this.requireTransaction();
+    if (state.deleted) throw new Error(`This ${state.type} record was deleted`);
+    if (name === schema.primaryKey)
+      throw new TypeError(`The primary key of ${state.type} cannot change`);
+    if (value === undefined) throw new TypeError(`${state.type}.${name} cannot be undefined`);
+    const next = this.checkValue(schema, name, property, value);
+    this.touch(state);
+    state.values = { ...state.values, [name]: next };
+  }
+
+  private createState(schema: RecordSchema, values: Values): RecordState {
+    this.requireTransaction();
+    if (typeof values !== 'object' || values === null) {
+      throw new TypeError(`The values of a ${schema.name} record must be an object`);
+    }
+    if (schema.primaryKey !== null) {
+      const key = values[schema.primaryKey];
+      if (key === undefined || key === null) {
+        throw new TypeError(`${schema.name}.${schema.primaryKey} is required`);
+      }
+      const property = (schema.properties as Record<string, PropertySchema>)[schema.primaryKey]!;
+      const checked = this.checkValue(schema, schema.primaryKey, property, key) as PrimaryKey;
+      const existing = this.byKey.get(schema.name)!.get(checked);
+      if (existing) return this.updateState(existing, values);
+    }
+    return this.insertState(schema, values);
+  }
+
+  private insertState(schema: RecordSchema, given: Values): RecordState {
+    const journal = this.requireTransaction();
+    const values: Values = {};
+    for (const [name, property] of propertiesOf(schema)) {
+      const value = given[name];
+      if (value !== undefined) values[name] = this.checkValue(schema, name, property, value);
+      else if (property.optional) values[name] = property.default;
+      else throw new TypeError(`${schema.name}.${name} is required`);
+    }
+    const state = this.addState(schema.name, this.nextRowId, values, null);
+    this.nextRowId += 1;
+    journal.created.add(state);
+    return state;
+  }
+
+  /** An upsert or replace: the given properties change, the others stay. */
+  private updateState(state: RecordState, given: Values): RecordState {
+    const schema = RECORD_SCHEMAS[state.type] as RecordSchema;
+    const next: Values = {};
+    for (const [name, property] of propertiesOf(schema)) {
+      const value = given[name];
+      if (value !== undefined && name !== schema.primaryKey) {
+        next[name] = this.checkValue(schema, name, property, value);
+      }
+    }
+    this.touch(state);
+    state.values = { ...state.values, ...next };
+    return state;
+  }
+
+  private deleteState(state: RecordState): void {
+    if (state.deleted) return;
+    const journal = this.requireTransaction();
+    const key = this.keyOf(state);
+    this.unindex(state);
+    state.deleted = true;
+    journal.deleted.add(state);
+    if (key !== null) this.unlink(state.type, key);
+  }
+
+  /** Deleting a record removes it from every list that links to it. */
+  private unlink(type: RecordName, key: PrimaryKey): void {
+    for (const owner of RECORD_NAMES) {
+      const links = propertiesOf(RECORD_SCHEMAS[owner] as RecordSchema).filter(
+        ([, property]) => property.kind === 'links' && property.linkTo === type,
+      );
+      if (links.length === 0) continue;
+      for (const state of this.typeStates(owner).values()) {
+        for (const [name] of links) {
+          const keys = state.values[name] as PrimaryKey[];
+          if (!keys.includes(key)) continue;
+          this.touch(state);
+          state.values = {
+            ...state.values,
+            [name]: Object.freeze(keys.filter((linked) => linked !== key)),
+          };
+        }
+      }
+    }
+  }
+
+  /** The value to keep for a property, or a TypeError naming what is wrong. */
+  private checkValue(
+    schema: RecordSchema,
+    name: string,
+    property: PropertySchema,
+    value: unknown,
+  ): unknown {
+    const field = `${schema.name}.${name}`;
+    if (value === null) {
+      // A list is never empty-valued; null stands for no items.
+      if (property.kind === 'texts' || property.kind === 'links') return Object.freeze([]);
+      if (!property.optional) throw new TypeError(`${field} is required`);
+      return null;
+    }
+    switch (property.kind) {
+      case 'texts':
+        if (!isTextList(value)) throw new TypeError(`${field} must be a list of texts`);
+        return Object.freeze([...value]);
+      case 'links':
+        if (!Array.isArray(value)) throw new TypeError(`${field} must be a list of records`);
+        return Object.freeze(value.map((item: unknown) => this.linkKey(field, property, item)));
+      default:
+        if (!hasKind(property.kind, value))
+          throw new TypeError(`${field} must be ${property.kind}`);
+        return value;
+    }
+  }
+
+  /** A linked record given as a record of this database, or as plain values to upsert. */
+  private linkKey(field: string, property: PropertySchema, item: unknown): PrimaryKey {
+    if (typeof item !== 'object' || item === null) {
+      throw new TypeError(`${field} must be a list of ${property.linkTo} records`);
+    }
+    const target = this.states.get(item);
+    if (target && target.type !== property.linkTo) {
+      throw new TypeError(`${field} must be a list of ${property.linkTo} records`);
+    }
+    const state =
+      target && !target.deleted
+        ? target
+        : this.createState(RECORD_SCHEMAS[property.linkTo!] as RecordSchema, { ...item });
+    return this.keyOf(state)!;
+  }
+
+  private loadValue(
+    schema: RecordSchema,
+    name: string,
+    property: PropertySchema,
+    raw: unknown,
+  ): { value: unknown; changed: boolean; unreadable: boolean } {
+    const empty =
+      property.optional || property.kind === 'texts' || property.kind === 'links'
+        ? property.default
+        : EMPTY_OF_KIND[property.kind];
+    if (property.secret && isSealedValue(raw)) {
+      const text = this.secrets.open(raw, `${schema.name}.${name}`);
+      return { value: text ?? '', changed: false, unreadable: text === null };
+    }
+    if (raw === undefined) return { value: empty, changed: true, unreadable: false };
+    if (raw === null) {
+      const keeps = property.optional && property.kind !== 'texts' && property.kind !== 'links';
+      return { value: keeps ? null : empty, changed: !keeps, unreadable: false };
+    }
+    switch (property.kind) {
+      case 'texts':
+        return isTextList(raw)
+          ? { value: Object.freeze([...raw]), changed: false, unreadable: false }
+          : { value: empty, changed: true, unreadable: false };
+      case 'links': {
+        const linked = RECORD_SCHEMAS[property.linkTo!] as RecordSchema;
+        const keyKind = (linked.properties as Record<string, PropertySchema>)[linked.primaryKey!]!
+          .kind as 'int' | 'text';
+        return Array.isArray(raw) && raw.every((key) => hasKind(keyKind, key))
+          ? { value: Object.freeze([...raw]), changed: false, unreadable: false }
+          : { value: empty, changed: true, unreadable: false };
+      }
+      default:
+        return hasKind(property.kind, raw)
+          ? { value: raw, changed: false, unreadable: false }
+          : { value: empty, changed: true, unreadable: false };
+    }
+  }
+
+  private rowOf(state: RecordState): StoredRow {
+    const schema = RECORD_SCHEMAS[state.type] as RecordSchema;
+    const data: Values = { ...state.extra };
+    for (const [name, property] of propertiesOf(schema)) {
+      const value = state.values[name];
+      data[name] =
+        property.secret && typeof value === 'string'
+          ? this.secrets.seal(value, `${schema.name}.${name}`)
+          : value;
+    }
+    const key = this.keyOf(state);
+    return {
+      rowId: state.rowId,
+      type: state.type,
+      key: key === null ? null : String(key),
+      data: JSON.stringify(data),
+    };
+  }
+}
