@@ -1,0 +1,492 @@
+/** @jest-environment node */
+import { DEMO_USER } from '../../../lab/demoSite';
+import { labClient, type LabClient } from '../../../lab/backend/labClient';
+import type { FaultRule } from '../../../lab/backend/faults';
+import type { RecordedRequest } from '../../../lab/backend/requestLog';
+import { startBackend, type Backend } from '../../../lab/backend/server';
+import { LOGGER } from '../../app/logger';
+import { OVERLAY_OPTIONS, showAlertOverlay } from '../../app/navigation/overlays';
+import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
+import type { PlatformName } from '../../platform/platformInfo.types';
+import { setPorts } from '../../platform/ports';
+import { createApiClient, type SessionApiClient } from '../apiClient';
+import { isApiError, type ApiError } from '../apiError';
+import type { SessionStore, SessionTokens } from '../sessionStore';
+
+let backend: Backend;
+let lab: LabClient;
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, seed: 1 });
+  lab = labClient(backend.origin);
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  await lab.request('POST', '/lab/reset');
+  await lab.request('DELETE', '/lab/faults');
+});
+
+/** The tokens in the phone's database, with a record of what the client asked of it. */
+function memorySession(initial: SessionTokens | undefined) {
+  let user = initial && { ...initial };
+  const saved: SessionTokens[] = [];
+  const store: SessionStore = {
+    readUser: async () => user && { ...user },
+    saveTokens: async (token, refreshToken) => {
+      if (!user) return false;
+      user = { token, refreshToken };
+      saved.push({ token, refreshToken });
+      return true;
+    },
+  };
+  return {
+    store,
+    saved,
+    get user() {
+      return user;
+    },
+    clear() {
+      user = undefined;
+    },
+  };
+}
+
+interface Setup {
+  tokens?: SessionTokens;
+  os?: PlatformName;
+  timeoutMs?: number;
+  baseUrl?: string;
+  session?: SessionStore;
+  logoutAlreadyRunning?: boolean;
+}
+
+/**
+ * A client against the simulator, with the platform's fakes behind the real
+ * overlay and log, and a logout that behaves like the real one: the flag is
+ * up from its first step until the authentication root is shown.
+ */
+function setUp(setup: Setup = {}) {
+  const fake = createFakePorts({ os: setup.os ?? 'android' });
+  setPorts(fake.ports);
+  const session = memorySession(setup.tokens);
+  let logoutsRunning = setup.logoutAlreadyRunning ? 1 : 0;
+  const logouts = { count: 0 };
+  const client: SessionApiClient = createApiClient({
+    baseUrl: setup.baseUrl ?? backend.baseUrl,
+    os: setup.os ?? 'android',
+    session: setup.session ?? session.store,
+    logout: async () => {
+      logoutsRunning += 1;
+      logouts.count += 1;
+      session.clear();
+      await fake.ports.navigation.setRoot({ root: { stack: { children: [] } } });
+      logoutsRunning -= 1;
+    },
+    isLogoutInProgress: () => logoutsRunning > 0,
+    showAlert: showAlertOverlay,
+    logger: LOGGER,
+    console: () => fake.ports.console,
+    timeoutMs: setup.timeoutMs,
+  });
+  return { client, session, logouts, world: fake.world };
+}
+
+async function signIn(): Promise<SessionTokens> {
+  return lab.login(DEMO_USER.phone, DEMO_USER.password);
+}
+
+/** What reached the simulator since the last reset, without the test's own login. */
+async function received(): Promise<RecordedRequest[]> {
+  const { body } = await lab.request<RecordedRequest[]>('GET', '/lab/requests');
+  return body.filter((request) => request.path !== '/auth/login');
+}
+
+async function fault(rule: Partial<FaultRule> & { path: string }) {
+  const answer = await lab.request('POST', '/lab/faults', { body: rule });
+  expect(answer.status).toBe(201);
+}
+
+async function failureOf(call: Promise<unknown>): Promise<ApiError> {
+  const outcome = await call.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  if (!isApiError(outcome)) throw new Error(`expected an ApiError, got ${String(outcome)}`);
+  return outcome;
+}
+
+function overlaysOf(world: FakeWorld) {
+  return world.navigation.calls.filter((call) => call.op === 'showOverlay');
+}
+
+function logLines(world: FakeWorld): string[] {
+  LOGGER.flush();
+  return world.consoleLines;
+}
+
+const refreshes = (requests: RecordedRequest[]) =>
+  requests.filter((request) => request.path === '/auth/refresh-token');
+
+describe('session headers', () => {
+  test('a request without a stored user carries neither Authorization nor Refresh', async () => {
+    const { client, world } = setUp();
+    const answer = await client.get('/auth/countries');
+    expect(answer.status).toBe(200);
+    expect(Array.isArray(answer.data)).toBe(true);
+    expect(await received()).toMatchObject([
+      { method: 'GET', path: '/auth/countries', hasAuthorization: false, hasRefresh: false },
+    ]);
+    expect(world.consoleLines).toContain('request to /auth/countries');
+  });
+
+  test.each([
+    { name: 'a path relative to the base', base: '', address: '/merchants', carries: true },
+    { name: 'an absolute backend address', base: '', address: '{base}/merchants', carries: true },
+    {
+      name: 'the public-IP service on another path of the same host',
+      base: '',
+      address: '{origin}/lab/public-ip',
+      carries: false,
+    },
+    {
+      name: 'an address that only begins with the text of the base',
+      base: '/auth/count',
+      address: '{base}/auth/countries',
+      carries: false,
+    },
+  ])('$name: session headers $carries', async ({ base, address, carries }) => {
+    const { client } = setUp({ tokens: await signIn(), baseUrl: backend.baseUrl + base });
+    await client.get(
+      address.replace('{base}', backend.baseUrl).replace('{origin}', backend.origin),
+    );
+    const [request] = await received();
+    expect(request).toMatchObject({ hasAuthorization: carries, hasRefresh: carries });
+  });
+
+  test.each([
+    ['ios', 'iphone'],
+    ['android', 'android'],
+  ] as const)('on %s the User-Agent is "%s"', async (os, userAgent) => {
+    const { client } = setUp({ os });
+    await client.get('/auth/countries');
+    const [request] = await received();
+    expect(request?.userAgent).toBe(userAgent);
+  });
+
+  test('on web the client leaves the User-Agent to the browser', async () => {
+    const { client } = setUp({ os: 'web' });
+    await client.get('/auth/countries');
+    const [request] = await received();
+    expect(request?.userAgent).not.toMatch(/^(iphone|android)$/);
+  });
+
+  test('a session that cannot be read fails the request before it is sent', async () => {
+    const broken: SessionStore = {
+      readUser: async () => {
+        throw new Error('database locked');
+      },
+      saveTokens: async () => false,
+    };
+    const { client, world, logouts } = setUp({ session: broken });
+    const error = await failureOf(client.get('/merchants'));
+    expect(error.kind).toBe('not-sent');
+    expect(await received()).toEqual([]);
+    expect(logLines(world).some((line) => line.includes('Error in request interceptor'))).toBe(
+      true,
+    );
+    expect(logouts.count).toBe(0);
+  });
+});
+
+describe('token refresh after 401', () => {
+  test('renews the tokens once and completes with the repeated request', async () => {
+    const tokens = await signIn();
+    const { client, session, logouts } = setUp({ tokens });
+    await lab.request('POST', '/lab/expire-tokens');
+
+    const answer = await client.get<unknown[]>('/merchants');
+
+    expect(answer.status).toBe(200);
+    expect(Array.isArray(answer.data)).toBe(true);
+    expect(session.saved).toHaveLength(1);
+    expect(session.user?.token).not.toBe(tokens.token);
+    expect(session.user?.refreshToken).not.toBe(tokens.refreshToken);
+    expect((await received()).map((r) => [r.method, r.path, r.status])).toEqual([
+      ['GET', '/merchants', 401],
+      ['POST', '/auth/refresh-token', 201],
+      ['GET', '/merchants', 200],
+    ]);
+    expect(logouts.count).toBe(0);
+  });
+
+  test('the refresh goes out with the Refresh header only and the empty object', async () => {
+    const { client, session } = setUp({ tokens: await signIn() });
+    expect(await client.refreshToken()).toBe(true);
+    expect(await received()).toMatchObject([
+      {
+        method: 'POST',
+        path: '/auth/refresh-token',
+        body: {},
+        hasAuthorization: false,
+        hasRefresh: true,
+      },
+    ]);
+    // The renewed pair is a working session.
+    const answer = await lab.api('GET', '/merchants', { token: session.user?.token });
+    expect(answer.status).toBe(200);
+  });
+
+  test('a 401 on the repeated request logs out instead of refreshing again', async () => {
+    const { client, logouts } = setUp({ tokens: await signIn() });
+    await fault({ method: 'GET', path: '/merchants', status: 401, times: 2 });
+
+    const error = await failureOf(client.get('/merchants'));
+
+    expect(error).toMatchObject({ kind: 'status', status: 401 });
+    const requests = await received();
+    expect(refreshes(requests)).toHaveLength(1);
+    expect(requests.filter((r) => r.path === '/merchants')).toHaveLength(2);
+    expect(logouts.count).toBe(1);
+  });
+
+  test.each([
+    [
+      'is answered 200 instead of 201',
+      { path: '/auth/refresh-token', status: 200, body: { token: 'a', refreshToken: 'b' } },
+      1,
+      undefined,
+    ],
+    ['is refused with 500', { path: '/auth/refresh-token', status: 500 }, 1, 'refresh error 500'],
+    ['loses its connection', { path: '/auth/refresh-token', drop: true }, 1, 'refresh error'],
+    [
+      'is answered 201 without tokens',
+      { path: '/auth/refresh-token', status: 201, body: { ok: true } },
+      1,
+      'refresh error',
+    ],
+  ])(
+    'when the refresh %s the user is logged out and no token is stored',
+    async (_case, rule, refreshCount, consoleLine) => {
+      const tokens = await signIn();
+      const { client, session, logouts, world } = setUp({ tokens });
+      await lab.request('POST', '/lab/expire-tokens');
+      await fault(rule);
+
+      const error = await failureOf(client.get('/merchants'));
+
+      expect(error).toMatchObject({ kind: 'status', status: 401 });
+      expect(refreshes(await received())).toHaveLength(refreshCount);
+      expect(session.saved).toEqual([]);
+      expect(logouts.count).toBe(1);
+      const refreshLines = world.consoleLines.filter((line) => line.startsWith('refresh error'));
+      if (consoleLine) expect(refreshLines).toEqual([expect.stringContaining(consoleLine)]);
+      else expect(refreshLines).toEqual([]);
+      const everything = logLines(world).join('\n');
+      expect(everything).not.toContain(tokens.refreshToken);
+      expect(everything).not.toContain(tokens.token);
+    },
+  );
+
+  test('without a refresh token the client logs out without asking the backend', async () => {
+    const tokens = await signIn();
+    const { client, logouts } = setUp({ tokens: { token: tokens.token, refreshToken: '' } });
+    await lab.request('POST', '/lab/expire-tokens');
+
+    await failureOf(client.get('/merchants'));
+
+    expect(refreshes(await received())).toEqual([]);
+    expect(logouts.count).toBe(1);
+  });
+
+  test('a 401 while a logout runs fails at once: no refresh, no second logout', async () => {
+    const { client, logouts } = setUp({ tokens: await signIn(), logoutAlreadyRunning: true });
+    await lab.request('POST', '/lab/expire-tokens');
+
+    const error = await failureOf(client.get('/merchants'));
+
+    expect(error.status).toBe(401);
+    expect(refreshes(await received())).toEqual([]);
+    expect(logouts.count).toBe(0);
+  });
+
+  test('a logout during the refresh keeps the renewed tokens out of the database', async () => {
+    const tokens = await signIn();
+    const { client, session } = setUp({ tokens });
+    await fault({ path: '/auth/refresh-token', delayMs: 100 });
+    const refreshing = client.refreshToken();
+    // Let the refresh read the session and leave before the user goes.
+    await new Promise((done) => setImmediate(done));
+    session.clear();
+    expect(await refreshing).toBe(false);
+    expect(session.user).toBeUndefined();
+  });
+
+  const PROTECTED_READS = [
+    '/merchants',
+    '/access/group/mobile/list',
+    '/access/group/mobile/shareable-groups',
+    '/recipients/next-logout-date',
+    '/global-settings/salto-scan-range',
+  ];
+
+  test('five simultaneous 401 answers share one refresh and all five are repeated', async () => {
+    const { client, logouts } = setUp({ tokens: await signIn() });
+    await lab.request('POST', '/lab/expire-tokens');
+
+    const answers = await Promise.all(PROTECTED_READS.map((path) => client.get(path)));
+
+    expect(answers.map((answer) => answer.status)).toEqual(PROTECTED_READS.map(() => 200));
+    const requests = await received();
+    expect(refreshes(requests)).toHaveLength(1);
+    for (const path of PROTECTED_READS) {
+      expect(requests.filter((r) => r.path === path).map((r) => r.status)).toEqual([401, 200]);
+    }
+    expect(logouts.count).toBe(0);
+  });
+
+  test('when the shared refresh fails each request fails with its own answer and one logout runs', async () => {
+    const { client, logouts } = setUp({ tokens: await signIn() });
+    await lab.request('POST', '/lab/expire-tokens');
+    await fault({ path: '/auth/refresh-token', status: 500 });
+
+    const errors = await Promise.all(PROTECTED_READS.map((path) => failureOf(client.get(path))));
+
+    expect(errors.map((error) => error.status)).toEqual(PROTECTED_READS.map(() => 401));
+    const requests = await received();
+    expect(refreshes(requests)).toHaveLength(1);
+    for (const path of PROTECTED_READS) {
+      expect(requests.filter((r) => r.path === path)).toHaveLength(1);
+    }
+    expect(logouts.count).toBe(1);
+  });
+
+  test('a 401 from the public-IP service neither renews nor ends the session', async () => {
+    const { client, logouts } = setUp({ tokens: await signIn() });
+    await fault({ path: '/lab/public-ip', status: 401 });
+
+    const error = await failureOf(client.get(`${backend.origin}/lab/public-ip`));
+
+    expect(error.status).toBe(401);
+    expect(refreshes(await received())).toEqual([]);
+    expect(logouts.count).toBe(0);
+  });
+});
+
+describe('refused requests', () => {
+  test('900 logs the user out without an overlay', async () => {
+    const { client, logouts, world } = setUp({ tokens: await signIn() });
+    await fault({ path: '/merchants', status: 900 });
+
+    const error = await failureOf(client.get('/merchants'));
+
+    expect(error).toMatchObject({ kind: 'status', status: 900 });
+    expect(logouts.count).toBe(1);
+    expect(overlaysOf(world)).toEqual([]);
+    expect(refreshes(await received())).toEqual([]);
+  });
+
+  test("500 shows LayoutView with the body's statusCode and message, then fails", async () => {
+    const { client, logouts, world } = setUp({ tokens: await signIn() });
+    await fault({ path: '/merchants', status: 500, body: { statusCode: 5001, message: 'Busy' } });
+
+    const error = await failureOf(client.get('/merchants'));
+
+    expect(error).toMatchObject({
+      kind: 'status',
+      status: 500,
+      body: { statusCode: 5001, message: 'Busy' },
+    });
+    expect(overlaysOf(world)).toEqual([
+      {
+        op: 'showOverlay',
+        component: {
+          name: 'LayoutView',
+          passProps: { visible: true, type: 5001, title: 'Busy' },
+          options: OVERLAY_OPTIONS,
+        },
+      },
+    ]);
+    expect(logLines(world)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/INFO : Error in response interceptor .*Busy/),
+      ]),
+    );
+    expect(logouts.count).toBe(0);
+  });
+
+  // 401 and 900 are silent too; their own tests above cover them.
+  const quiet = [408, 502, 504, 507, 716, 753, 756, 757, 758, 703, 788, 789];
+  const loud = [400, 403, 404, 409, 500, 503, 700];
+  test.each([
+    ...quiet.map((status) => [status, false]),
+    ...loud.map((status) => [status, true]),
+  ] as [number, boolean][])('status %i shows an overlay: %s', async (status, shown) => {
+    const { client, world, logouts } = setUp({ tokens: await signIn() });
+    await fault({ path: '/merchants', status });
+
+    const error = await failureOf(client.get('/merchants'));
+
+    expect(error.status).toBe(status);
+    expect(overlaysOf(world)).toHaveLength(shown ? 1 : 0);
+    expect(logouts.count).toBe(0);
+  });
+
+  test.each([
+    [
+      'a list of messages',
+      { statusCode: 400, message: ['phone is missing', 'name is too long'] },
+      400,
+      'phone is missing, name is too long',
+    ],
+    ['a body that is not an object', 'upstream failed', undefined, undefined],
+    ['a body without code and message', { error: 'x' }, undefined, undefined],
+  ])('an error answer with %s still shows the basic card', async (_case, body, type, title) => {
+    const { client, world } = setUp();
+    await fault({ path: '/auth/countries', status: 400, body });
+
+    await failureOf(client.get('/auth/countries'));
+
+    const [overlay] = overlaysOf(world);
+    expect(overlay?.component.passProps).toEqual({ visible: true, type, title });
+  });
+
+  test('an overlay that cannot be shown still fails the call with the backend answer', async () => {
+    const { client, world } = setUp();
+    world.navigation.port.showOverlay = async () => {
+      throw new Error('no overlay host');
+    };
+    await fault({ path: '/auth/countries', status: 500 });
+
+    const error = await failureOf(client.get('/auth/countries'));
+
+    expect(error).toMatchObject({ kind: 'status', status: 500 });
+  });
+});
+
+describe('requests without an answer', () => {
+  test('a dropped connection fails at once: no log, no overlay, no logout', async () => {
+    const { client, world, logouts } = setUp({ tokens: await signIn() });
+    await fault({ path: '/merchants', drop: true });
+
+    const error = await failureOf(client.get('/merchants'));
+
+    expect(error.kind).toBe('no-response');
+    expect(error.status).toBeUndefined();
+    expect(overlaysOf(world)).toEqual([]);
+    expect(logouts.count).toBe(0);
+    expect(logLines(world).some((line) => line.includes('Error in response interceptor'))).toBe(
+      false,
+    );
+  });
+
+  test('an answer slower than the time-out is a time-out: no overlay, no logout', async () => {
+    const { client, world, logouts } = setUp({ tokens: await signIn(), timeoutMs: 150 });
+    await fault({ path: '/merchants', delayMs: 500, status: 500 });
+
+    const error = await failureOf(client.get('/merchants'));
+
+    expect(error.kind).toBe('timeout');
+    expect(overlaysOf(world)).toEqual([]);
+    expect(logouts.count).toBe(0);
+  });
+});

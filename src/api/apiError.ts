@@ -1,0 +1,52 @@
+import { AxiosError, isAxiosError } from 'axios';
+
+/**
+ * How a backend call failed:
+ * - `status`: the backend answered with a status outside 2xx (`status`, `body`);
+ * - `no-response`: nothing came back (no network, name lookup, TLS, connection reset);
+ * - `timeout`: nothing came back within the client's time-out;
+ * - `not-sent`: the request could not be prepared (for example the session could not be read).
+ */
+export type ApiErrorKind = 'status' | 'no-response' | 'timeout' | 'not-sent';
+
+/**
+ * The one failure shape that backend calls reject with. It deliberately keeps
+ * neither the request description nor its headers, so logging it can never
+ * leak the session tokens.
+ */
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  readonly status?: number;
+  readonly body?: unknown;
+
+  constructor(kind: ApiErrorKind, message: string, response?: { status: number; body: unknown }) {
+    super(message);
+    this.name = 'ApiError';
+    this.kind = kind;
+    if (response) {
+      this.status = response.status;
+      this.body = response.body;
+    }
+  }
+}
+
+export function isApiError(value: unknown): value is ApiError {
+  return value instanceof ApiError;
+}
+
+/** Maps whatever the HTTP stack rejected with onto `ApiError`; done once, where calls leave the client. */
+export function toApiError(error: unknown): ApiError {
+  if (isApiError(error)) return error;
+  if (isAxiosError(error)) {
+    if (error.response) {
+      const { status, data } = error.response;
+      return new ApiError('status', `Request failed with status ${status}`, { status, body: data });
+    }
+    if (error.code === AxiosError.ETIMEDOUT) {
+      return new ApiError('timeout', 'No response within the time-out');
+    }
+    return new ApiError('no-response', 'No response from the server');
+  }
+  const reason = error instanceof Error ? error.message : String(error);
+  return new ApiError('not-sent', `Request not sent: ${reason}`);
+}
