@@ -8,7 +8,7 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/lab'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|jwt-decode|date-fns|@date-fns|i18next|react-i18next|react-native-calendars|react-native-ble-plx|react-redux|redux|redux-thunk|immer|uuid))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|jwt-decode|date-fns|@date-fns|i18next|react-i18next|react-native-calendars|react-native-ble-plx|react-redux|redux|redux-thunk|immer|uuid|content-disposition))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

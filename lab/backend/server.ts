@@ -1,0 +1,234 @@
+import { resolve } from 'node:path';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { defaultFaultBody, takeFault } from './faults';
+import { ApiError, authenticate, errorBody, sendWithStatus } from './http';
+import { PRIVACY_PAGE, TERMS_PAGE } from './pages';
+import { maskSecrets, type RecordedRequest } from './requestLog';
+import { registerAccountRoutes, registerPublicAppRoutes } from './routes/accountRoutes';
+import { registerAuthRoutes } from './routes/authRoutes';
+import { registerBookingRoutes } from './routes/bookingRoutes';
+import { registerKeysRoutes } from './routes/keysRoutes';
+import { registerLabRoutes } from './routes/labRoutes';
+import { registerSharingRoutes } from './routes/sharingRoutes';
+import { createLabState, type LabState } from './state';
+
+export interface BackendOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Seed of the generated data (SMS codes, one-time codes, BankID references). */
+  seed?: number;
+  accessTokenTtlSeconds?: number;
+  /** Serves the exported web app from "/", with index.html for every other page. */
+  webDir?: string;
+  /** One line per request on the console. */
+  log?: boolean;
+  /** The backend's clock; the real one by default. */
+  now?: () => Date;
+}
+
+export interface Backend {
+  /** The API's base address, "http://127.0.0.1:PORT/v1". */
+  baseUrl: string;
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+  state: LabState;
+}
+
+export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
+export const DEFAULT_SEED = 20240601;
+
+/** Local pages (any port of localhost or the loopback address) may call the API. */
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+const API_PREFIX = '/v1';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    labRecord: RecordedRequest | null;
+    /** Path that faults match: under "/v1" without the prefix, else the full path. */
+    labPath: string | null;
+  }
+}
+
+/** The path a request is recorded and faulted under, or null when the lab leaves it alone. */
+function labPathOf(url: string): string | null {
+  const path = url.split('?')[0] ?? '';
+  if (path.startsWith(`${API_PREFIX}/`)) return path.slice(API_PREFIX.length);
+  if (path === '/lab/public-ip') return path;
+  return null;
+}
+
+function queryOf(request: FastifyRequest): Record<string, string | string[]> {
+  return { ...(request.query as Record<string, string | string[]>) };
+}
+
+function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1_048_576,
+    // Bodies must carry the types the API names: "1" is not a number.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+  });
+
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('labRecord', null);
+  app.decorateRequest('labPath', null);
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    // Clients send POSTs without a body (open-online) with the JSON content type all the same.
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'Malformed JSON body'), undefined);
+    }
+  });
+
+  app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && LOCAL_ORIGIN.test(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: [
+      'Authorization',
+      'Refresh',
+      'Cache-Control',
+      'Content-Type',
+      'Accept',
+      'User-Agent',
+    ],
+    credentials: false,
+    maxAge: 600,
+  });
+
+  app.addHook('onRequest', async (request) => {
+    request.userId = 0;
+    if (request.method === 'OPTIONS') return;
+    const path = labPathOf(request.url);
+    if (path === null) return;
+    request.labPath = path;
+    const userAgent = request.headers['user-agent'];
+    request.labRecord = {
+      method: request.method,
+      path,
+      query: queryOf(request),
+      body: null,
+      hasAuthorization: request.headers.authorization !== undefined,
+      hasRefresh: request.headers.refresh !== undefined,
+      userAgent: typeof userAgent === 'string' ? userAgent : null,
+      status: null,
+      at: state.now().toISOString(),
+    };
+    state.requests.push(request.labRecord);
+  });
+
+  // Faults act after the body is read, so a refused request still shows what was sent.
+  app.addHook('preValidation', async (request, reply) => {
+    if (request.labRecord) request.labRecord.body = maskSecrets(request.body ?? null);
+    if (request.labPath === null) return;
+    const fault = takeFault(state.faults, request.method, request.labPath);
+    if (!fault) return;
+    if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.status !== undefined) {
+      sendWithStatus(reply, fault.status, fault.body ?? defaultFaultBody(fault.status));
+      return reply;
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.labRecord) request.labRecord.status = reply.statusCode;
+    if (options.log) {
+      console.log(
+        `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError)
+      return sendWithStatus(reply, error.statusCode, errorBody(error.statusCode, error.message));
+    if (error.validation) return reply.code(400).send(errorBody(400, error.message));
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status).send(errorBody(status, error.message));
+    if (options.log) console.error(`${request.method} ${request.url} failed:`, error);
+    return reply.code(500).send(errorBody(500, 'Internal server error'));
+  });
+
+  app.register(
+    async (api) => {
+      registerAuthRoutes(api, state);
+      registerPublicAppRoutes(api, state);
+    },
+    { prefix: API_PREFIX },
+  );
+  app.register(
+    async (api) => {
+      api.addHook('preValidation', async (request) => authenticate(state, request));
+      registerKeysRoutes(api, state);
+      registerSharingRoutes(api, state);
+      registerBookingRoutes(api, state);
+      registerAccountRoutes(api, state);
+    },
+    { prefix: API_PREFIX },
+  );
+  registerLabRoutes(app, state);
+
+  app.get('/toc', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(TERMS_PAGE),
+  );
+  app.get('/Privacy-Policy', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE),
+  );
+
+  const webDir = options.webDir ? resolve(options.webDir) : undefined;
+  if (webDir) app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const apiPath =
+      path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || path.startsWith('/lab/');
+    // Every other page of the web app is rendered by the app itself from index.html.
+    if (webDir && !apiPath && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send(errorBody(404, `Cannot ${request.method} ${path}`));
+  });
+
+  return app;
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const state = createLabState({
+    seed: options.seed ?? DEFAULT_SEED,
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS,
+    now: options.now,
+  });
+  const app = buildApp(state, options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const origin = `http://${shownHost}:${port}`;
+  return {
+    baseUrl: `${origin}${API_PREFIX}`,
+    origin,
+    port,
+    close: () => app.close(),
+    state,
+  };
+}
