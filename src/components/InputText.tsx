@@ -1,0 +1,149 @@
+import { useState, type Ref } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type NativeSyntheticEvent,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextInputKeyPressEventData,
+  type TextInputSubmitEditingEventData,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { COLORS } from './colors';
+import { FONTS } from './fonts';
+
+export interface InputTextProps {
+  label?: string;
+  value?: string;
+  defaultValue?: string;
+  placeholder?: string;
+  onChangeText?: (text: string) => void;
+  /** Called with the final text when the field loses the focus. */
+  onEndEditing?: (text: string) => void;
+  onSubmitEditing?: (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => void;
+  onFocus?: () => void;
+  onKeyPress?: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  returnKeyType?: ReturnKeyTypeOptions;
+  autoCorrect?: boolean;
+  editable?: boolean;
+  multiline?: boolean;
+  numberOfLines?: number;
+  maxLength?: number;
+  /** Shown in red under the box; an empty text shows nothing. */
+  errorText?: string;
+  forwardRef?: Ref<TextInput>;
+  mainOuterContainer?: StyleProp<ViewStyle>;
+  itemContainerStyle?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function InputText({
+  label,
+  value,
+  defaultValue,
+  placeholder,
+  onChangeText,
+  onEndEditing,
+  onSubmitEditing,
+  onFocus,
+  onKeyPress,
+  secureTextEntry,
+  keyboardType,
+  returnKeyType,
+  autoCorrect,
+  editable,
+  multiline,
+  numberOfLines,
+  maxLength,
+  errorText,
+  forwardRef,
+  mainOuterContainer,
+  itemContainerStyle,
+  inputStyle,
+  testID,
+}: InputTextProps) {
+  const [copy, setCopy] = useState(defaultValue ?? '');
+  const shown = copy !== '' ? copy : (value ?? '');
+
+  const change = (text: string) => {
+    setCopy(text);
+    onChangeText?.(text);
+  };
+
+  // The end of editing is taken from the blur: the web has no end-of-editing
+  // event, and its blur carries no text, so the final text is the one shown.
+  const endEditing = () => {
+    setCopy(shown);
+    onEndEditing?.(shown);
+  };
+
+  return (
+    <View style={[styles.outer, mainOuterContainer]}>
+      {label ? <Text style={styles.label}>{label.toUpperCase()}</Text> : null}
+      <View style={[styles.box, itemContainerStyle]}>
+        <TextInput
+          ref={forwardRef}
+          testID={testID}
+          style={[styles.input, inputStyle]}
+          value={shown}
+          placeholder={placeholder}
+          placeholderTextColor={COLORS.TextGray}
+          autoCapitalize="none"
+          secureTextEntry={secureTextEntry}
+          keyboardType={keyboardType}
+          returnKeyType={returnKeyType}
+          autoCorrect={autoCorrect}
+          editable={editable}
+          multiline={multiline}
+          numberOfLines={numberOfLines}
+          maxLength={maxLength}
+          onChangeText={change}
+          onBlur={endEditing}
+          onSubmitEditing={onSubmitEditing}
+          onFocus={onFocus}
+          onKeyPress={onKeyPress}
+        />
+      </View>
+      {errorText ? <Text style={styles.error}>{errorText}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { marginVertical: 8 },
+  label: {
+    fontFamily: FONTS.medium,
+    fontSize: 13,
+    color: COLORS.textDark,
+    marginBottom: 6,
+  },
+  box: {
+    backgroundColor: COLORS.White,
+    borderWidth: 1.5,
+    borderColor: COLORS.InputFiledInactive,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 52,
+    justifyContent: 'center',
+  },
+  input: {
+    fontFamily: FONTS.regular,
+    fontSize: 16,
+    color: COLORS.TextBlack,
+    paddingVertical: 12,
+  },
+  error: {
+    fontFamily: FONTS.regular,
+    fontSize: 12,
+    color: COLORS.Error,
+    marginTop: 4,
+  },
+});

@@ -1,0 +1,85 @@
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from './colors';
+import { CountryFlag } from './CountryFlag';
+import { FONTS } from './fonts';
+import { InputText } from './InputText';
+import {
+  DEFAULT_COUNTRY_SOURCES,
+  filterCountries,
+  loadPhoneCountries,
+  type CountrySources,
+  type PhoneCountry,
+} from './phoneCountries';
+
+export interface PhoneArrayItemProps {
+  onCodePress: (country: PhoneCountry) => void;
+  sources?: CountrySources;
+}
+
+/** The country picker: a search field over the list of phone countries. */
+export function PhoneArrayItem({
+  onCodePress,
+  sources = DEFAULT_COUNTRY_SOURCES,
+}: PhoneArrayItemProps) {
+  const [countries, setCountries] = useState<PhoneCountry[]>([]);
+  const [search, setSearch] = useState('');
+
+  useEffect(() => {
+    let shown = true;
+    void loadPhoneCountries(sources).then((list) => {
+      if (shown) setCountries(list);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [sources]);
+
+  const rows = useMemo(() => filterCountries(countries, search), [countries, search]);
+
+  return (
+    <View style={styles.container}>
+      <InputText
+        placeholder="Search"
+        onChangeText={setSearch}
+        autoCorrect={false}
+        testID="country-search"
+      />
+      <FlatList
+        data={rows}
+        keyExtractor={(country, index) => `${country.code}-${country.phoneCode}-${index}`}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onCodePress(item)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <CountryFlag code={item.code} type="flat" size={32} style={styles.roundFlag} />
+            <Text style={styles.name} numberOfLines={1}>
+              {item.name}
+            </Text>
+            <Text style={styles.phoneCode}>{`( ${item.phoneCode} )`}</Text>
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, paddingHorizontal: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.InputFiledInactive,
+  },
+  pressed: { opacity: 0.7 },
+  roundFlag: { borderRadius: 16, overflow: 'hidden' },
+  name: { flex: 1, fontFamily: FONTS.regular, fontSize: 15, color: COLORS.TextBlack },
+  phoneCode: { fontFamily: FONTS.medium, fontSize: 15, color: COLORS.textDark },
+});

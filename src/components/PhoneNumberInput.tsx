@@ -1,0 +1,177 @@
+import { useState, type Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextInputSubmitEditingEventData,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { COLORS } from './colors';
+import { CountryFlag } from './CountryFlag';
+import { FONTS } from './fonts';
+import { ArrowIcon, PlusIcon } from './icons';
+import { normalizePhoneDigits, PHONE_FIELD_MAX_LENGTH } from './normalizePhoneDigits';
+
+export interface PhoneNumberInputProps {
+  label?: string;
+  value?: string;
+  defaultValue?: string;
+  placeholder?: string;
+  /** ISO code of the chosen country: picks the flag. */
+  itemCode?: string;
+  /** Dialling prefix of the chosen country, such as "+46". */
+  countryCode?: string;
+  /** Called with the national number after `normalizePhoneDigits`. */
+  onChangeText?: (digits: string) => void;
+  /** The country box was tapped: the owner opens its country picker. */
+  onToggle?: () => void;
+  contactButton?: boolean;
+  onContactToggle?: () => void;
+  forwardRef?: Ref<TextInput>;
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => void;
+  onFocus?: () => void;
+  onEndEditing?: (text: string) => void;
+  secureTextEntry?: boolean;
+  editable?: boolean;
+  multiline?: boolean;
+  numberOfLines?: number;
+  autoCorrect?: boolean;
+  inputStyle?: StyleProp<TextStyle>;
+  /** Style of the bordered box; the owner sets its border colour here. */
+  mainOuterContainer?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function PhoneNumberInput({
+  label,
+  value,
+  defaultValue,
+  placeholder,
+  itemCode,
+  countryCode,
+  onChangeText,
+  onToggle,
+  contactButton = false,
+  onContactToggle,
+  forwardRef,
+  returnKeyType,
+  onSubmitEditing,
+  onFocus,
+  onEndEditing,
+  secureTextEntry,
+  editable,
+  multiline,
+  numberOfLines,
+  autoCorrect = true,
+  inputStyle,
+  mainOuterContainer,
+  testID,
+}: PhoneNumberInputProps) {
+  const [text, setText] = useState(value ?? defaultValue ?? '');
+  // A new `value` from the owner replaces what the field shows, during the
+  // same render rather than one render late.
+  const [shownValue, setShownValue] = useState(value);
+  if (value !== shownValue) {
+    setShownValue(value);
+    if (value !== undefined) setText(value);
+  }
+
+  const change = (typed: string) => {
+    const digits = normalizePhoneDigits(typed);
+    setText(digits);
+    onChangeText?.(digits);
+  };
+
+  return (
+    <View style={styles.outer}>
+      {label ? <Text style={styles.label}>{label.toUpperCase()}</Text> : null}
+      <View style={[styles.box, mainOuterContainer]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onToggle}
+          style={styles.countryBox}
+          testID="phone-country-box"
+        >
+          <CountryFlag code={itemCode} type="flat" size={24} style={styles.roundFlag} />
+          <ArrowIcon direction="down" color={COLORS.TextGray} size={16} />
+          <Text style={styles.countryCode}>{countryCode}</Text>
+        </Pressable>
+        <TextInput
+          ref={forwardRef}
+          testID={testID}
+          style={[styles.input, inputStyle]}
+          value={text}
+          placeholder={placeholder}
+          keyboardType="number-pad"
+          maxLength={PHONE_FIELD_MAX_LENGTH}
+          returnKeyType={returnKeyType}
+          secureTextEntry={secureTextEntry}
+          editable={editable}
+          multiline={multiline}
+          numberOfLines={numberOfLines}
+          autoCorrect={autoCorrect}
+          onChangeText={change}
+          onSubmitEditing={onSubmitEditing}
+          onFocus={onFocus}
+          onBlur={() => onEndEditing?.(text)}
+        />
+        {contactButton ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onContactToggle}
+            style={styles.contactButton}
+            testID="phone-contact-button"
+          >
+            <PlusIcon />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { marginVertical: 8 },
+  label: {
+    fontFamily: FONTS.medium,
+    fontSize: 13,
+    color: COLORS.textDark,
+    marginBottom: 6,
+  },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: COLORS.White,
+    borderWidth: 1.5,
+    borderColor: COLORS.InputFiledInactive,
+    borderRadius: 12,
+    minHeight: 56,
+    overflow: 'hidden',
+  },
+  countryBox: {
+    width: '38%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: COLORS.Background,
+    paddingHorizontal: 8,
+  },
+  roundFlag: { borderRadius: 12, overflow: 'hidden' },
+  countryCode: { fontFamily: FONTS.medium, fontSize: 15, color: COLORS.TextBlack },
+  input: {
+    flex: 1,
+    fontFamily: FONTS.bold,
+    fontSize: 20,
+    paddingHorizontal: 12,
+  },
+  contactButton: { justifyContent: 'center', paddingHorizontal: 12 },
+});

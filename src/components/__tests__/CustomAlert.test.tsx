@@ -1,0 +1,100 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { CustomAlert, WRONG_PERSONAL_NUMBER, type CustomAlertProps } from '../CustomAlert';
+
+function show(props: Partial<CustomAlertProps>) {
+  const onCancel = jest.fn();
+  const onOk = jest.fn();
+  render(
+    <CustomAlert
+      isVisible
+      title="PersonalNumber"
+      onCancel={onCancel}
+      onOk={onOk}
+      cancelText="cancel"
+      okText="verify"
+      {...props}
+    />,
+  );
+  return { onCancel, onOk };
+}
+
+const field = () => screen.getByTestId('custom-alert-input');
+
+describe('CustomAlert', () => {
+  it.each<[string, Partial<CustomAlertProps>, string[]]>([
+    ['both buttons', {}, ['cancel', 'verify']],
+    ['no cancel text', { cancelText: undefined }, ['verify']],
+    ['no cancel handler', { onCancel: undefined }, ['verify']],
+    ['no OK text', { okText: '' }, ['cancel']],
+    ['no OK handler', { onOk: undefined }, ['cancel']],
+    ['neither', { onOk: undefined, cancelText: undefined }, []],
+  ])('%s: shows %j', (_name, props, buttons) => {
+    show(props);
+    // The backdrop is a button too.
+    expect(screen.queryAllByRole('button')).toHaveLength(buttons.length + 1);
+    for (const text of ['cancel', 'verify']) {
+      expect(screen.queryByText(text) !== null).toBe(buttons.includes(text));
+    }
+  });
+
+  it('calls each handler without input mode', () => {
+    const { onCancel, onOk } = show({ subtitle: 'BluetoothDisabledMessage' });
+    expect(screen.getByText('BluetoothDisabledMessage')).toBeTruthy();
+    expect(screen.getByTestId('icon-warning')).toBeTruthy();
+    fireEvent.press(screen.getByText('verify'));
+    fireEvent.press(screen.getByText('cancel'));
+    expect(onOk).toHaveBeenCalledWith();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  describe('input mode', () => {
+    it('takes at most twelve digits from the numeric keyboard', () => {
+      show({ isInput: true });
+      expect(field().props).toMatchObject({
+        placeholder: 'YYYYMMDDNNNN',
+        keyboardType: 'number-pad',
+        maxLength: 12,
+      });
+    });
+
+    it.each<[string, string, boolean]>([
+      ['eleven digits, even if the check would pass', '19900101123', true],
+      ['twelve digits that the check refuses', '199013011234', false],
+    ])('refuses %s and stays open', (_name, typed, valid) => {
+      const validateInput = jest.fn(() => valid);
+      const { onOk } = show({ isInput: true, validateInput });
+      fireEvent.changeText(field(), typed);
+      fireEvent.press(screen.getByText('verify'));
+      expect(screen.getByText(WRONG_PERSONAL_NUMBER)).toBeTruthy();
+      expect(onOk).not.toHaveBeenCalled();
+      expect(field().props.value).toBe(typed);
+    });
+
+    it('hands an accepted number to OK, then clears the input', () => {
+      const validateInput = jest.fn((text: string) => text === '200002291234');
+      const { onOk } = show({ isInput: true, validateInput });
+      fireEvent.changeText(field(), '200002291234');
+      fireEvent.press(screen.getByText('verify'));
+      expect(validateInput).toHaveBeenCalledWith('200002291234');
+      expect(onOk).toHaveBeenCalledWith('200002291234');
+      expect(field().props.value).toBe('');
+      expect(screen.queryByText(WRONG_PERSONAL_NUMBER)).toBeNull();
+    });
+
+    it('clears the error line when typing and everything on cancel', () => {
+      const { onCancel } = show({ isInput: true, validateInput: () => false });
+      fireEvent.changeText(field(), '1');
+      fireEvent.press(screen.getByText('verify'));
+      expect(screen.getByText(WRONG_PERSONAL_NUMBER)).toBeTruthy();
+      fireEvent.changeText(field(), '12');
+      expect(screen.queryByText(WRONG_PERSONAL_NUMBER)).toBeNull();
+
+      fireEvent.press(screen.getByText('verify'));
+      fireEvent.press(screen.getByText('cancel'));
+      expect(onCancel).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(WRONG_PERSONAL_NUMBER)).toBeNull();
+      expect(field().props.value).toBe('');
+    });
+  });
+});

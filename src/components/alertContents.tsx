@@ -1,0 +1,142 @@
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { translate } from '../i18n';
+import { alertCardStyle } from './alertCardStyle';
+import { CloseIcon, WarningTriangleIcon } from './icons';
+import { NewKavloButton } from './NewKavloButton';
+import { openSettingsThenDismiss, openStoreListing, dismissAllOverlays } from './overlayActions';
+import { Subtitle } from './Subtitle';
+import { Title } from './Title';
+
+/** A backend status code or a name such as "noInternet". */
+export type AlertType = string | number;
+
+/** The overlay parameters as the alert overlay hands them to its content. */
+export interface AlertParams {
+  type?: AlertType;
+  title?: string;
+  accessId?: number;
+  accessGroupId?: number;
+  slotId?: number;
+  rollingCodesEnabled?: boolean;
+  rollingCode?: number | string;
+}
+
+export interface AlertContentProps extends AlertParams {
+  /** Raises the error dialog above the content, titled with a server's message. */
+  showError: (message: string) => void;
+}
+
+/**
+ * Draws the content of one type. It is called as a function, so it uses no
+ * hooks itself; a content with state of its own returns its own component.
+ */
+export type AlertContentRenderer = (props: AlertContentProps) => ReactElement;
+
+export const PAGE_NOT_FOUND = 'Error page not found!';
+export const UPDATE_NOW = 'Update Now';
+
+/**
+ * Overlay parameters arrive untyped from the navigation layer; anything but a
+ * text would break the drawing of the card, so it shows as an empty card.
+ */
+function textOf(title: unknown): string {
+  return typeof title === 'string' ? title : '';
+}
+
+/** The red triangle over a text: every alert without controls. */
+export function BasicCard({ text }: { text: string }) {
+  return (
+    <View style={alertCardStyle.card} testID="alert-basic-card">
+      <WarningTriangleIcon />
+      <Subtitle title={text} />
+    </View>
+  );
+}
+
+function PermissionCard({ title, message }: { title: string; message: string }) {
+  return (
+    <View style={alertCardStyle.card}>
+      <WarningTriangleIcon />
+      <Title title={translate(title)} style={styles.cardTitle} />
+      <Subtitle title={translate(message)} />
+      <NewKavloButton
+        type="filled"
+        title={translate('ok')}
+        onPress={() => void openSettingsThenDismiss()}
+        style={styles.wide}
+      />
+    </View>
+  );
+}
+
+function WarningVersionCard() {
+  return (
+    <View style={alertCardStyle.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="close"
+        onPress={() => void dismissAllOverlays()}
+        style={styles.close}
+        hitSlop={12}
+        testID="alert-close"
+      >
+        <CloseIcon />
+      </Pressable>
+      <Subtitle title={translate('WarningMessage')} style={styles.warningText} />
+      <NewKavloButton
+        type="filled"
+        title={UPDATE_NOW}
+        onPress={() => void openStoreListing()}
+        style={styles.wide}
+      />
+    </View>
+  );
+}
+
+// The titles of these two are translation keys by convention of their callers;
+// translating an already translated text gives it back unchanged.
+const noInternetCard: AlertContentRenderer = ({ title }) => {
+  const text = textOf(title);
+  return <BasicCard text={text ? translate(text) : ''} />;
+};
+
+/**
+ * The contents that differ from the basic card, by alert type. Keys compare
+ * as a Map compares them: the number 404 and the text "404" are different
+ * types. The sharing contents are added here by the sharing feature.
+ */
+export const ALERT_CONTENTS: ReadonlyMap<AlertType, AlertContentRenderer> = new Map<
+  AlertType,
+  AlertContentRenderer
+>([
+  [404, () => <BasicCard text={PAGE_NOT_FOUND} />],
+  [100, noInternetCard],
+  ['noInternet', noInternetCard],
+  [
+    'BluetoothAlert',
+    () => <PermissionCard title="BluetoothPermission" message="BluetoothPermissionMessage" />,
+  ],
+  ['ContactsAlert', () => <PermissionCard title="Contacts" message="ContactsMessage" />],
+  ['warningVersion', () => <WarningVersionCard />],
+]);
+
+/** The server's statuses and every type without a content of its own show their title as it came. */
+export const basicAlertContent: AlertContentRenderer = ({ title }) => (
+  <BasicCard text={textOf(title)} />
+);
+
+export function alertContentFor(
+  type: AlertType | undefined,
+  contents: ReadonlyMap<AlertType, AlertContentRenderer> = ALERT_CONTENTS,
+): AlertContentRenderer {
+  return (type === undefined ? undefined : contents.get(type)) ?? basicAlertContent;
+}
+
+const styles = StyleSheet.create({
+  cardTitle: { fontSize: 20, marginTop: 12 },
+  wide: { alignSelf: 'stretch' },
+  close: { position: 'absolute', top: 14, right: 14, zIndex: 1 },
+  warningText: { marginTop: 24 },
+});

@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+import { connect } from 'react-redux';
+
+import { LOGGER } from '../../app/logger';
+import type { RootState } from '../../app/store/store';
+import { AlertManager } from '../../components/AlertManager';
+import type { AlertParams } from '../../components/alertContents';
+import { dismissAllOverlays } from '../../components/overlayActions';
+import type { ScreenProps } from '../../platform/navigation.types';
+import type { LayoutViewState } from './layoutReducer';
+
+export interface LayoutViewParams extends AlertParams {
+  visible?: boolean;
+}
+
+export interface LayoutViewProps extends Partial<ScreenProps>, LayoutViewParams {
+  /** The layout slice; the overlay draws from its parameters only. */
+  layout?: LayoutViewState;
+}
+
+/**
+ * The alert overlay. Its parameters are read once, when the overlay is
+ * created: an overlay is never updated, only dismissed together with all others.
+ */
+export function LayoutViewContent(props: LayoutViewProps) {
+  const [params] = useState<LayoutViewParams>(() => ({
+    visible: props.visible,
+    type: props.type,
+    title: props.title,
+    accessId: props.accessId,
+    accessGroupId: props.accessGroupId,
+    slotId: props.slotId,
+    rollingCodesEnabled: props.rollingCodesEnabled,
+    rollingCode: props.rollingCode,
+  }));
+  const { visible, ...alert } = params;
+
+  useEffect(() => {
+    LOGGER.info('layoutview', alert.type);
+  });
+
+  return (
+    <AlertManager
+      {...alert}
+      isVisible={visible === true}
+      onBackdropPress={() => void dismissAllOverlays()}
+    />
+  );
+}
+
+const mapStateToProps = (state: RootState) => ({ layout: state.layoutReducer });
+
+export const LayoutView = connect(mapStateToProps)(LayoutViewContent);
