@@ -31,7 +31,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', '**/*.json'],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', '**/*.json', '.probe/*', 'test-results/*'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

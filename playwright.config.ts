@@ -12,7 +12,9 @@ function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('No chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 4010);

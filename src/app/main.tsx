@@ -1,4 +1,5 @@
 import { createPlatformPorts } from '../platform/createPlatformPorts';
+import { useAppFonts } from '../platform/fonts';
 import { ports, setPorts } from '../platform/ports';
 import { initializeApp } from './initializeApp';
 import { NavigationHost } from './navigation/NavigationHost';
@@ -10,6 +11,8 @@ export function startApp() {
   setAppStore(createAppStore(ports()));
   initializeApp();
   return function App() {
-    return <NavigationHost />;
+    // Texts are laid out in Poppins from the first screen on.
+    const fonts = useAppFonts();
+    return fonts.ready ? <NavigationHost /> : null;
   };
 }

@@ -29,6 +29,12 @@ export const dialogsAdapter: DialogsPort = {
   },
 };
 
+function close(id: number, button: DialogButton) {
+  queue = queue.filter((dialog) => dialog.id !== id);
+  emit();
+  button.onPress?.();
+}
+
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => void listeners.delete(listener);
@@ -41,11 +47,6 @@ export function DialogHost() {
     () => queue[0],
   );
   if (!current) return null;
-  const close = (button: DialogButton) => {
-    queue = queue.filter((dialog) => dialog.id !== current.id);
-    emit();
-    button.onPress?.();
-  };
   return (
     <View style={styles.backdrop} accessibilityRole="alert">
       <View style={styles.card}>
@@ -55,7 +56,7 @@ export function DialogHost() {
           {current.buttons.map((button) => (
             <Pressable
               key={button.text}
-              onPress={() => close(button)}
+              onPress={() => close(current.id, button)}
               style={styles.button}
               accessibilityRole="button"
             >

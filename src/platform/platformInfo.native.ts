@@ -1,3 +1,4 @@
+import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
 import type { PlatformInfoPort } from './platformInfo.types';
@@ -5,4 +6,5 @@ import type { PlatformInfoPort } from './platformInfo.types';
 export const platformInfoAdapter: PlatformInfoPort = {
   os: Platform.OS === 'ios' ? 'ios' : 'android',
   apiLevel: Platform.OS === 'android' ? Number(Platform.Version) : null,
+  appVersion: Application.nativeApplicationVersion ?? '',
 };

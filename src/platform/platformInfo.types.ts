@@ -5,4 +5,6 @@ export interface PlatformInfoPort {
   os: PlatformName;
   /** Android API level; null elsewhere. */
   apiLevel: number | null;
+  /** The installed app's version text ("1.4.12"); empty when the platform cannot tell. */
+  appVersion: string;
 }

@@ -175,6 +175,9 @@ function RegisteredComponent({
   const name = layout?.name;
   const Component = useMemo(() => (name ? host.factoryOf(name)?.() : undefined), [host, name]);
   if (!Component || !layout) return null;
+  // A registered factory hands out the same component type for a name on every
+  // call, so the element keeps its state across renders.
+  // eslint-disable-next-line react-hooks/static-components
   return <Component {...layout.passProps} {...extraProps} componentId={componentId} />;
 }
 

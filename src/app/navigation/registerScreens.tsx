@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 
 import type { NavigationPort } from '../../platform/navigation.types';
+import { LayoutView } from '../../screens/LayoutView/LayoutView';
 import { ScanButton } from '../../screens/ScanButton/ScanButton';
 import { SettingsButton } from '../../screens/SettingsButton/SettingsButton';
 import type { AppStore } from '../store/store';
@@ -31,7 +32,7 @@ export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {
     SCREENS.SignUpUserInfoListView,
     AUTH_BACKGROUND,
   ),
-  [SCREENS.LayoutView]: placeholderScreen(SCREENS.LayoutView, 'transparent'),
+  [SCREENS.LayoutView]: LayoutView,
   [SCREENS.BookingListView]: placeholderScreen(SCREENS.BookingListView, TAB_BACKGROUND),
   [SCREENS.BookingView]: placeholderScreen(SCREENS.BookingView, TAB_BACKGROUND),
   [SCREENS.SettingsButton]: SettingsButton,

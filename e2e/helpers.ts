@@ -1,0 +1,44 @@
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+
+import type { RecordedRequest } from '../lab/backend/requestLog';
+import { DEMO_USER } from '../lab/demoSite';
+
+export { DEMO_USER };
+
+/** Puts the simulator back to its seed and forgets what it received. */
+export async function resetLab(request: APIRequestContext): Promise<void> {
+  await request.post('/lab/reset');
+  await request.delete('/lab/requests');
+  await request.delete('/lab/faults');
+}
+
+export async function labRequests(request: APIRequestContext, path?: string) {
+  const all = (await (await request.get('/lab/requests')).json()) as RecordedRequest[];
+  return path ? all.filter((entry) => entry.path === path) : all;
+}
+
+/** The national number of the demo account, as typed into the phone field. */
+export const DEMO_NATIONAL = DEMO_USER.phone.replace(/^\+46/, '');
+
+/** Console lines of the page (the app's log goes there). */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+}
+
+/** Walks from the start screen through the login form with the given credentials. */
+export async function signIn(page: Page, national = DEMO_NATIONAL, password = DEMO_USER.password) {
+  await page.getByTestId('auth-sign-in').click();
+  await page.getByTestId('login-phone').fill(national);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-continue').click();
+}
+
+export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+}

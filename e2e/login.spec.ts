@@ -1,0 +1,107 @@
+import { expect, test, type Locator } from '@playwright/test';
+
+import {
+  DEMO_NATIONAL,
+  DEMO_USER,
+  labRequests,
+  openApp,
+  resetLab,
+  screenshot,
+  signIn,
+} from './helpers';
+
+const ERROR_RED = 'rgb(255, 47, 82)';
+
+/** The border colour of the bordered box that holds a field. */
+async function borderOf(field: Locator): Promise<string> {
+  return field.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (parseFloat(style.borderTopWidth) > 0) return style.borderTopColor;
+    }
+    return '';
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetLab(request);
+});
+
+test('a fresh start shows the start screen with sign-in, sign-up and the two links', async ({
+  page,
+}, testInfo) => {
+  await openApp(page);
+  await expect(page.getByTestId('auth-sign-in')).toBeVisible();
+  await expect(page.getByTestId('auth-sign-up')).toBeVisible();
+  await expect(page.getByTestId('auth-tos')).toBeVisible();
+  await expect(page.getByTestId('auth-pp')).toBeVisible();
+  await screenshot(page, testInfo, 'start-screen');
+});
+
+test('a wrong password shows the backend message in the overlay', async ({ page }, testInfo) => {
+  await openApp(page);
+  await signIn(page, DEMO_NATIONAL, 'not-the-password');
+  const overlay = page.getByTestId('overlay-LayoutView');
+  await expect(overlay).toContainText('Wrong phone number or password');
+  await screenshot(page, testInfo, 'wrong-password');
+  await expect(page.getByTestId('login-continue')).toBeEnabled();
+});
+
+test('empty fields turn both borders red and show the missing-password text in Swedish', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  await page.getByTestId('auth-sign-in').click();
+  await page.getByTestId('login-continue').click();
+  await expect(page.getByText('Inget lösenord angivet.')).toBeVisible();
+  expect(await borderOf(page.getByTestId('login-phone'))).toBe(ERROR_RED);
+  expect(await borderOf(page.getByTestId('login-password'))).toBe(ERROR_RED);
+  expect(await labRequests(request, '/auth/login')).toHaveLength(0);
+});
+
+test('offline, Continue shows the no-internet card and sends nothing', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openApp(page);
+  await page.getByTestId('auth-sign-in').click();
+  await page.getByTestId('login-phone').fill(DEMO_NATIONAL);
+  await page.getByTestId('login-password').fill(DEMO_USER.password);
+  await context.setOffline(true);
+  await page.getByTestId('login-continue').click();
+  await expect(page.getByTestId('overlay-LayoutView')).toContainText('Ingen internetanslutning');
+  await context.setOffline(false);
+  expect(await labRequests(request, '/auth/login')).toHaveLength(0);
+});
+
+test('the right number and password reach the four tabs, and a reload keeps the user signed in', async ({
+  page,
+  request,
+}, testInfo) => {
+  await openApp(page);
+  await signIn(page);
+  await expect(page.getByRole('tab', { name: 'Nycklar' })).toBeVisible();
+  const [login] = await labRequests(request, '/auth/login');
+  expect(login?.body).toEqual({ phone: DEMO_USER.phone, password: '[masked]' });
+  await screenshot(page, testInfo, 'signed-in');
+
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Erbjudanden' })).toBeVisible();
+  await expect(page.getByTestId('auth-sign-in')).toHaveCount(0);
+});
+
+test('a country picked from the sheet changes the prefix sent', async ({ page, request }) => {
+  await openApp(page);
+  await page.getByTestId('auth-sign-in').click();
+  await page.getByTestId('login-country').click();
+  await page.getByPlaceholder('Search').fill('nor');
+  await page.getByText('Norway').click();
+  await page.getByTestId('login-phone').fill('41234567');
+  await page.getByTestId('login-password').fill('whatever');
+  await page.getByTestId('login-continue').click();
+  await expect.poll(async () => (await labRequests(request, '/auth/login')).length).toBe(1);
+  const [login] = await labRequests(request, '/auth/login');
+  expect((login?.body as { phone: string }).phone).toBe('+4741234567');
+});

@@ -1,0 +1,563 @@
+import { bytesToBase64, utf8Bytes } from '../units/bytes';
+import type { LockUnit, UnitService } from '../units/lockUnit';
+import {
+  ERROR_CODE,
+  RadioError,
+  type RadioCharacteristic,
+  type RadioConnectionOptions,
+  type RadioDevice,
+  type RadioScanOptions,
+  type RadioService,
+  type RadioState,
+  type RadioSubscription,
+} from './radioTypes';
+
+/** GATT identifiers of the units, lower-cased as phone stacks report them. */
+export const UNIT_GATT = {
+  main: {
+    service: '4fafc201-1fb5-459e-8fcc-c5c9c331914b',
+    characteristic: '369edf7c-ddc2-11eb-ba80-0242ac130004',
+  },
+  mailbox: {
+    service: '37617df3-0299-4ed6-85cc-7a4657f847bc',
+    characteristic: '3d2f9c5e-b5ff-42a4-b4ef-a340000fd964',
+  },
+  deviceInformation: {
+    service: '0000180a-0000-1000-8000-00805f9b34fb',
+    firmwareRevision: '00002a26-0000-1000-8000-00805f9b34fb',
+  },
+} as const;
+
+/** The four scan failures of the stack, by the name the radio injects them under. */
+export const SCAN_FAULTS = {
+  locationDisabled: {
+    code: ERROR_CODE.locationServicesDisabled,
+    message: 'Location services are disabled',
+  },
+  poweredOff: { code: ERROR_CODE.poweredOff, message: 'BluetoothLE is powered off' },
+  unauthorized: {
+    code: ERROR_CODE.unauthorized,
+    message: 'Device is not authorized to use BluetoothLE',
+  },
+  scanStartFailed: { code: ERROR_CODE.scanStartFailed, message: 'Cannot start scanning operation' },
+} as const;
+
+export type ScanFault = keyof typeof SCAN_FAULTS;
+
+export interface RadioOptions {
+  /** Time between two advertisements of one unit. */
+  advertisingIntervalMs?: number;
+}
+
+export interface PlaceOptions {
+  rssi?: number;
+  /** The stack's identifier of the unit; its MAC text as written unless given. */
+  deviceId?: string;
+}
+
+interface Placement {
+  unit: LockUnit;
+  deviceId: string;
+  rssi: number;
+  inRange: boolean;
+  failConnections: boolean;
+  writesBeforeLeaving: number | null;
+  connectedTo: RadioManager | null;
+}
+
+/**
+ * The air between the phone and the units: which units are in range and how
+ * strong, the adapter's state, and faults injected on demand. Managers made
+ * by `createManager` talk to the units through it.
+ */
+export class Radio {
+  readonly managers: RadioManager[] = [];
+  readonly advertisingIntervalMs: number;
+  private readonly placements = new Map<string, Placement>();
+  private adapterState: RadioState = 'PoweredOn';
+  private scanFault: ScanFault | null = null;
+
+  constructor(options: RadioOptions = {}) {
+    this.advertisingIntervalMs = options.advertisingIntervalMs ?? 100;
+  }
+
+  place(unit: LockUnit, options: PlaceOptions = {}): void {
+    const deviceId = options.deviceId ?? unit.macText;
+    this.placements.set(deviceId, {
+      unit,
+      deviceId,
+      rssi: options.rssi ?? -60,
+      inRange: true,
+      failConnections: false,
+      writesBeforeLeaving: null,
+      connectedTo: null,
+    });
+  }
+
+  units(): LockUnit[] {
+    return [...this.placements.values()].map((placement) => placement.unit);
+  }
+
+  /** The placed unit with that MAC text or stack identifier. */
+  unit(macTextOrId: string): LockUnit {
+    return this.placement(macTextOrId).unit;
+  }
+
+  /** Out of range a unit neither advertises nor answers; leaving ends its connection. */
+  setInRange(macTextOrId: string, inRange: boolean): void {
+    const placement = this.placement(macTextOrId);
+    placement.inRange = inRange;
+    if (!inRange) this.dropConnection(placement);
+  }
+
+  failConnections(macTextOrId: string, fail = true): void {
+    this.placement(macTextOrId).failConnections = fail;
+  }
+
+  /** The unit goes out of range right after taking that many more writes. */
+  goAwayAfterWrites(macTextOrId: string, writes: number): void {
+    this.placement(macTextOrId).writesBeforeLeaving = writes;
+  }
+
+  state(): RadioState {
+    return this.adapterState;
+  }
+
+  setAdapterState(state: RadioState): void {
+    this.adapterState = state;
+    if (state !== 'PoweredOn') {
+      for (const placement of this.placements.values()) this.dropConnection(placement);
+      const fault = state === 'Unauthorized' ? 'unauthorized' : 'poweredOff';
+      for (const manager of this.managers) manager.failScan(fault);
+    }
+    for (const manager of this.managers) manager.emitState(state);
+  }
+
+  /** Scans started from now on fail at once with the fault, until it is cleared. */
+  setScanFault(fault: ScanFault | null): void {
+    this.scanFault = fault;
+  }
+
+  /** Scans that run now receive the fault and stop. */
+  raiseScanError(fault: ScanFault): void {
+    for (const manager of this.managers) manager.failScan(fault);
+  }
+
+  createManager(): RadioManager {
+    const manager = new RadioManager(this);
+    this.managers.push(manager);
+    return manager;
+  }
+
+  /** @internal The fault a scan starting now meets, if any. */
+  scanFaultNow(): ScanFault | null {
+    if (this.adapterState === 'Unauthorized') return 'unauthorized';
+    if (this.adapterState !== 'PoweredOn') return 'poweredOff';
+    return this.scanFault;
+  }
+
+  /** @internal */
+  advertising(): Placement[] {
+    return [...this.placements.values()].filter((placement) => placement.inRange);
+  }
+
+  /** @internal */
+  find(deviceId: string): Placement | undefined {
+    return this.placements.get(deviceId);
+  }
+
+  /** @internal */
+  dropConnection(placement: Placement): void {
+    const manager = placement.connectedTo;
+    placement.connectedTo = null;
+    manager?.lost(placement.deviceId);
+  }
+
+  /** @internal Counts a write towards a planned departure. */
+  countWrite(placement: Placement): void {
+    if (placement.writesBeforeLeaving === null) return;
+    placement.writesBeforeLeaving -= 1;
+    if (placement.writesBeforeLeaving <= 0) {
+      placement.writesBeforeLeaving = null;
+      this.setInRange(placement.deviceId, false);
+    }
+  }
+
+  private placement(macTextOrId: string): Placement {
+    const placement =
+      this.placements.get(macTextOrId) ??
+      [...this.placements.values()].find(
+        (candidate) => candidate.unit.macText === macTextOrId.toLowerCase(),
+      );
+    if (!placement) throw new Error(`No unit ${macTextOrId} is placed`);
+    return placement;
+  }
+}
+
+interface Scan {
+  serviceUUIDs: string[] | null;
+  allowDuplicates: boolean;
+  listener: (error: RadioError | null, device: RadioDevice | null) => void;
+  timer: ReturnType<typeof setInterval>;
+  reported: Set<string>;
+}
+
+interface Monitor {
+  deviceId: string;
+  serviceUUID: string;
+  characteristicUUID: string;
+  listener: (error: RadioError | null, characteristic: RadioCharacteristic | null) => void;
+}
+
+const lower = (uuid: string) => uuid.toLowerCase();
+
+/** One central manager on the radio, with the calls and failures of a phone's BLE stack. */
+export class RadioManager {
+  destroyed = false;
+  private scan: Scan | null = null;
+  private readonly connected = new Map<string, { mtu: number; discovered: boolean }>();
+  private readonly monitors = new Set<Monitor>();
+  private readonly stateListeners = new Set<(state: RadioState) => void>();
+
+  constructor(private readonly radio: Radio) {}
+
+  /** Device identifiers this manager is connected to. */
+  connections(): string[] {
+    return [...this.connected.keys()];
+  }
+
+  isScanning(): boolean {
+    return this.scan !== null;
+  }
+
+  async state(): Promise<RadioState> {
+    this.assertAlive();
+    return this.radio.state();
+  }
+
+  onStateChange(
+    listener: (state: RadioState) => void,
+    emitCurrentState = false,
+  ): RadioSubscription {
+    this.stateListeners.add(listener);
+    let removed = false;
+    if (emitCurrentState) {
+      void Promise.resolve().then(() => {
+        if (!removed && !this.destroyed) listener(this.radio.state());
+      });
+    }
+    return {
+      remove: () => {
+        removed = true;
+        this.stateListeners.delete(listener);
+      },
+    };
+  }
+
+  async startDeviceScan(
+    serviceUUIDs: string[] | null,
+    options: RadioScanOptions | null,
+    listener: (error: RadioError | null, device: RadioDevice | null) => void,
+  ): Promise<void> {
+    this.assertAlive();
+    this.stopScan();
+    const fault = this.radio.scanFaultNow();
+    if (fault) {
+      const { code, message } = SCAN_FAULTS[fault];
+      void Promise.resolve().then(() => listener(new RadioError(code, message), null));
+      return;
+    }
+    const scan: Scan = {
+      serviceUUIDs: serviceUUIDs?.map(lower) ?? null,
+      allowDuplicates: options?.allowDuplicates ?? false,
+      listener,
+      reported: new Set(),
+      timer: setInterval(() => this.advertise(scan), this.radio.advertisingIntervalMs),
+    };
+    this.scan = scan;
+  }
+
+  async stopDeviceScan(): Promise<void> {
+    this.stopScan();
+  }
+
+  async connectToDevice(
+    deviceId: string,
+    options: RadioConnectionOptions = {},
+  ): Promise<RadioDevice> {
+    this.assertPowered();
+    const placement = this.radio.find(deviceId);
+    if (!placement) throw new RadioError(ERROR_CODE.notFound, `Device ${deviceId} not found`);
+    if (this.connected.has(deviceId)) {
+      throw new RadioError(ERROR_CODE.alreadyConnected, `Device ${deviceId} is already connected`);
+    }
+    if (!placement.inRange || placement.failConnections || placement.connectedTo) {
+      throw new RadioError(ERROR_CODE.connectionFailed, `Device ${deviceId} connection failed`);
+    }
+    const mtu = Math.min(options.requestMTU ?? 23, 517);
+    placement.connectedTo = this;
+    this.connected.set(deviceId, { mtu, discovered: false });
+    placement.unit.connectionOpened();
+    return this.device(placement);
+  }
+
+  async isDeviceConnected(deviceId: string): Promise<boolean> {
+    this.assertAlive();
+    return this.connected.has(deviceId);
+  }
+
+  async discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<RadioDevice> {
+    const placement = this.connectedPlacement(deviceId);
+    const connection = this.connected.get(deviceId);
+    if (connection) connection.discovered = true;
+    return this.device(placement);
+  }
+
+  async readRSSIForDevice(deviceId: string): Promise<RadioDevice> {
+    return this.device(this.connectedPlacement(deviceId));
+  }
+
+  async servicesForDevice(deviceId: string): Promise<RadioService[]> {
+    const placement = this.discoveredPlacement(deviceId);
+    return [
+      ...placement.unit.services.map((service) => UNIT_GATT[service].service),
+      UNIT_GATT.deviceInformation.service,
+    ].map((uuid) => ({ uuid, deviceID: deviceId }));
+  }
+
+  async characteristicsForDevice(
+    deviceId: string,
+    serviceUUID: string,
+  ): Promise<RadioCharacteristic[]> {
+    const placement = this.discoveredPlacement(deviceId);
+    const service = lower(serviceUUID);
+    const uuids = placement.unit.services
+      .filter((name) => UNIT_GATT[name].service === service)
+      .map((name) => UNIT_GATT[name].characteristic as string);
+    if (service === UNIT_GATT.deviceInformation.service) {
+      uuids.push(UNIT_GATT.deviceInformation.firmwareRevision);
+    }
+    return uuids.map((uuid) => ({ uuid, serviceUUID: service, deviceID: deviceId, value: null }));
+  }
+
+  async readCharacteristicForDevice(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+  ): Promise<RadioCharacteristic> {
+    const placement = this.discoveredPlacement(deviceId);
+    const service = lower(serviceUUID);
+    const characteristic = lower(characteristicUUID);
+    const value = (text: string) => ({
+      uuid: characteristic,
+      serviceUUID: service,
+      deviceID: deviceId,
+      value: bytesToBase64(utf8Bytes(text)),
+    });
+    if (
+      service === UNIT_GATT.deviceInformation.service &&
+      characteristic === UNIT_GATT.deviceInformation.firmwareRevision
+    ) {
+      return value(placement.unit.firmwareVersion);
+    }
+    if (this.unitService(placement, service, characteristic)) return value(placement.unit.macText);
+    throw this.notFound(characteristicUUID);
+  }
+
+  async writeCharacteristicWithResponseForDevice(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    base64Value: string,
+  ): Promise<RadioCharacteristic> {
+    const placement = this.discoveredPlacement(deviceId);
+    const service = lower(serviceUUID);
+    const characteristic = lower(characteristicUUID);
+    const unitService = this.unitService(placement, service, characteristic);
+    if (!unitService) throw this.notFound(characteristicUUID);
+    const answers = placement.unit.handleWrite(base64Value, unitService);
+    this.radio.countWrite(placement);
+    const stillConnected = this.connected.has(deviceId);
+    void Promise.resolve().then(() => {
+      if (!stillConnected || !this.connected.has(deviceId)) return;
+      for (const answer of answers) this.notify(deviceId, service, characteristic, answer);
+    });
+    return { uuid: characteristic, serviceUUID: service, deviceID: deviceId, value: base64Value };
+  }
+
+  monitorCharacteristicForDevice(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    listener: Monitor['listener'],
+  ): RadioSubscription {
+    const monitor: Monitor = {
+      deviceId,
+      serviceUUID: lower(serviceUUID),
+      characteristicUUID: lower(characteristicUUID),
+      listener,
+    };
+    if (this.destroyed || !this.connected.has(deviceId)) {
+      void Promise.resolve().then(() =>
+        listener(
+          new RadioError(ERROR_CODE.notConnected, `Device ${deviceId} is not connected`),
+          null,
+        ),
+      );
+      return { remove: () => {} };
+    }
+    this.monitors.add(monitor);
+    return { remove: () => this.monitors.delete(monitor) };
+  }
+
+  async cancelDeviceConnection(deviceId: string): Promise<RadioDevice> {
+    this.assertAlive();
+    const placement = this.radio.find(deviceId);
+    if (!placement || !this.connected.has(deviceId)) {
+      throw new RadioError(ERROR_CODE.notConnected, `Device ${deviceId} is not connected`);
+    }
+    this.radio.dropConnection(placement);
+    return this.device(placement);
+  }
+
+  async destroy(): Promise<void> {
+    this.assertAlive();
+    this.stopScan();
+    for (const deviceId of [...this.connected.keys()]) {
+      const placement = this.radio.find(deviceId);
+      if (placement) this.radio.dropConnection(placement);
+    }
+    this.stateListeners.clear();
+    this.destroyed = true;
+  }
+
+  /** @internal */
+  emitState(state: RadioState): void {
+    if (this.destroyed) return;
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+
+  /** @internal */
+  failScan(fault: ScanFault): void {
+    const scan = this.scan;
+    if (!scan) return;
+    this.stopScan();
+    const { code, message } = SCAN_FAULTS[fault];
+    scan.listener(new RadioError(code, message), null);
+  }
+
+  /** @internal The connection ended on the unit's side or by cancellation. */
+  lost(deviceId: string): void {
+    this.connected.delete(deviceId);
+    for (const monitor of [...this.monitors]) {
+      if (monitor.deviceId !== deviceId) continue;
+      this.monitors.delete(monitor);
+      monitor.listener(
+        new RadioError(ERROR_CODE.disconnected, `Device ${deviceId} was disconnected`),
+        null,
+      );
+    }
+  }
+
+  private advertise(scan: Scan): void {
+    for (const placement of this.radio.advertising()) {
+      if (this.scan !== scan) return;
+      const offered = placement.unit.services.map(
+        (service) => UNIT_GATT[service].service as string,
+      );
+      const wanted = scan.serviceUUIDs;
+      if (wanted && !offered.some((uuid) => wanted.includes(uuid))) continue;
+      if (!scan.allowDuplicates && scan.reported.has(placement.deviceId)) continue;
+      scan.reported.add(placement.deviceId);
+      scan.listener(null, this.device(placement));
+    }
+  }
+
+  private notify(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    value: string,
+  ): void {
+    for (const monitor of [...this.monitors]) {
+      const same =
+        monitor.deviceId === deviceId &&
+        monitor.serviceUUID === serviceUUID &&
+        monitor.characteristicUUID === characteristicUUID;
+      if (!same) continue;
+      monitor.listener(null, { uuid: characteristicUUID, serviceUUID, deviceID: deviceId, value });
+    }
+  }
+
+  private stopScan(): void {
+    if (this.scan) clearInterval(this.scan.timer);
+    this.scan = null;
+  }
+
+  private device(placement: Placement): RadioDevice {
+    return {
+      id: placement.deviceId,
+      name: null,
+      rssi: placement.rssi,
+      mtu: this.connected.get(placement.deviceId)?.mtu ?? 23,
+      manufacturerData: bytesToBase64(placement.unit.advertisementData()),
+      serviceUUIDs: placement.unit.services.map((service) => UNIT_GATT[service].service),
+      localName: null,
+    };
+  }
+
+  private unitService(
+    placement: Placement,
+    service: string,
+    characteristic: string,
+  ): UnitService | null {
+    return (
+      placement.unit.services.find(
+        (name) =>
+          UNIT_GATT[name].service === service && UNIT_GATT[name].characteristic === characteristic,
+      ) ?? null
+    );
+  }
+
+  private connectedPlacement(deviceId: string): Placement {
+    this.assertPowered();
+    const placement = this.radio.find(deviceId);
+    if (!placement || !this.connected.has(deviceId)) {
+      throw new RadioError(ERROR_CODE.notConnected, `Device ${deviceId} is not connected`);
+    }
+    return placement;
+  }
+
+  private discoveredPlacement(deviceId: string): Placement {
+    const placement = this.connectedPlacement(deviceId);
+    if (!this.connected.get(deviceId)?.discovered) {
+      throw new RadioError(
+        ERROR_CODE.servicesNotDiscovered,
+        `Services not discovered for device ${deviceId}`,
+      );
+    }
+    return placement;
+  }
+
+  private notFound(characteristicUUID: string): RadioError {
+    return new RadioError(
+      ERROR_CODE.characteristicNotFound,
+      `Characteristic ${characteristicUUID} not found`,
+    );
+  }
+
+  private assertAlive(): void {
+    if (this.destroyed)
+      throw new RadioError(ERROR_CODE.managerDestroyed, 'BleManager was destroyed');
+  }
+
+  private assertPowered(): void {
+    this.assertAlive();
+    const state = this.radio.state();
+    if (state === 'Unauthorized') {
+      throw new RadioError(ERROR_CODE.unauthorized, SCAN_FAULTS.unauthorized.message);
+    }
+    if (state !== 'PoweredOn')
+      throw new RadioError(ERROR_CODE.poweredOff, SCAN_FAULTS.poweredOff.message);
+  }
+}

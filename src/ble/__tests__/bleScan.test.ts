@@ -1,0 +1,216 @@
+import { LockUnit, type LockUnitOptions } from '../../../lab/units/lockUnit';
+import type { ScanFault } from '../../../lab/radio/radio';
+import { LOGGER } from '../../app/logger';
+import { createAppStore } from '../../app/store/store';
+import { createFakePorts } from '../../platform/fakes/createFakePorts';
+import type { PermissionStatus } from '../../platform/permissions.types';
+import type { PlatformName } from '../../platform/platformInfo.types';
+import { setPorts } from '../../platform/ports';
+import { keyListViewChangeValue } from '../../screens/KeyListView/keyListViewReducer';
+import { getManager } from '../bleManager';
+import { scanBleDevicesMacAddress, scanConnectToBleDevice } from '../bleScan';
+import type { ConnectedUnit, ExchangeHooks } from '../connectToAllDevices';
+
+const FRONT_DOOR = 'A4:CF:12:B3:C4:D5';
+const GARAGE = 'A4:CF:12:B3:C4:E7';
+const MAILBOX = 'A4:CF:12:B3:C5:40';
+
+function unit(macText: string, fields: Partial<LockUnitOptions> = {}) {
+  return new LockUnit({ macText, firmwareVersion: '3.4.2', services: ['main'], ...fields });
+}
+
+function setup(options: { os?: PlatformName; nearby?: PermissionStatus } = {}) {
+  const { ports, world } = createFakePorts({ os: options.os });
+  if (options.nearby) world.permissionStatus['android.bluetoothScan'] = options.nearby;
+  setPorts(ports);
+  const store = createAppStore(ports);
+  // The client creates its manager at start.
+  getManager();
+  world.radio.place(unit(FRONT_DOOR), { deviceId: FRONT_DOOR });
+  world.radio.place(unit(GARAGE, { manufacturerPrefix: [0x4b, 0x56] }), { deviceId: GARAGE });
+  world.radio.place(unit(MAILBOX, { services: ['mailbox', 'main'] }), { deviceId: MAILBOX });
+  const connected: ConnectedUnit[] = [];
+  const hooks: ExchangeHooks = {
+    notificationHandler: () => () => () => {},
+    afterConnect: (connectedUnit) => async () => {
+      connected.push(connectedUnit);
+    },
+  };
+  const timedOut = jest.fn();
+  const timer = setTimeout(timedOut, 10_000);
+  const slice = () => store.getState().keyListViewReducer;
+  const logs = () => {
+    LOGGER.flush();
+    return world.consoleLines.map((line) => line.replace(/^\S+ /, ''));
+  };
+  return { store, world, hooks, connected, timer, timedOut, slice, logs };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('scanBleDevicesMacAddress', () => {
+  it('answers after 1.2 s with the text of every advertisement it saw', async () => {
+    const { store, world } = setup();
+    world.radio.place(unit('A4:CF:12:B3:AA:AA'), { deviceId: 'away' });
+    world.radio.setInRange('away', false);
+    let seen: string[] | undefined;
+    void store.dispatch(scanBleDevicesMacAddress()).then((result) => {
+      seen = result;
+    });
+    await jest.advanceTimersByTimeAsync(1199);
+    expect(seen).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    const mac = FRONT_DOOR.toLowerCase();
+    expect(seen!.filter((text) => text === mac).length).toBeGreaterThan(1);
+    // The near filter matches whole texts, so a prefixed unit is not matched by its MAC text.
+    expect(seen).not.toContain(GARAGE.toLowerCase());
+    expect(seen).toContain(`kv${GARAGE.toLowerCase()}`);
+    expect(seen).toContain(MAILBOX.toLowerCase());
+    expect(seen).not.toContain('a4:cf:12:b3:aa:aa');
+    expect(world.radio.managers[0]!.isScanning()).toBe(false);
+  });
+
+  it.each<[ScanFault, Record<string, boolean>]>([
+    [
+      'locationDisabled',
+      { isEntranceStartScan: false, isLocationEnabled: true, isBluetoothEnabled: false },
+    ],
+    [
+      'poweredOff',
+      { isEntranceStartScan: true, isLocationEnabled: false, isBluetoothEnabled: true },
+    ],
+    [
+      'scanStartFailed',
+      { isEntranceStartScan: true, isLocationEnabled: false, isBluetoothEnabled: false },
+    ],
+  ])(
+    'on "%s" sets its flags, re-creates the manager and still answers at 1.2 s',
+    async (fault, flags) => {
+      const { store, world, slice } = setup();
+      store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
+      world.radio.setScanFault(fault);
+      let seen: string[] | undefined;
+      void store.dispatch(scanBleDevicesMacAddress()).then((result) => {
+        seen = result;
+      });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(slice()).toMatchObject(flags);
+      expect(world.radio.managers[0]!.destroyed).toBe(true);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(world.radio.managers).toHaveLength(2);
+      await jest.advanceTimersByTimeAsync(1100);
+      expect(seen).toEqual([]);
+    },
+  );
+});
+
+describe('scanConnectToBleDevice', () => {
+  it('finds a unit by its MAC text after two extra bytes, connects and hands it over', async () => {
+    const { store, world, hooks, connected, logs } = setup();
+    store.dispatch(scanConnectToBleDevice([GARAGE], [], 2, undefined, hooks));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(connected.map((entry) => entry.macAddress)).toEqual([GARAGE.toLowerCase()]);
+    expect(world.radio.managers[0]!.isScanning()).toBe(false);
+    expect(logs()).toEqual(
+      expect.arrayContaining([
+        `| INFO : addresses we need to scan ["${GARAGE.toLowerCase()}"]`,
+        '| INFO : found all devices',
+      ]),
+    );
+  });
+
+  it('waits until every wanted unit has been seen, counting each once', async () => {
+    const { store, world, hooks, connected } = setup();
+    world.radio.setInRange(MAILBOX, false);
+    store.dispatch(scanConnectToBleDevice([FRONT_DOOR, MAILBOX], [], 1, undefined, hooks));
+    await jest.advanceTimersByTimeAsync(500);
+    expect(connected).toEqual([]);
+    world.radio.setInRange(MAILBOX, true);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(connected.map((entry) => entry.macAddress)).toEqual([
+      FRONT_DOOR.toLowerCase(),
+      MAILBOX.toLowerCase(),
+    ]);
+  });
+
+  it('scans nothing for an empty list', async () => {
+    const { store, world, hooks } = setup();
+    store.dispatch(scanConnectToBleDevice([], [], 1, undefined, hooks));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(world.radio.managers).toHaveLength(1);
+    expect(world.radio.managers[0]!.isScanning()).toBe(false);
+  });
+
+  it.each<[string, ScanFault, PermissionStatus, Record<string, boolean>]>([
+    ['location services off', 'locationDisabled', 'granted', { isLocationEnabled: true }],
+    ['no authorisation', 'unauthorized', 'granted', { isLocationAuthorized: true }],
+    [
+      'no scan without the nearby permission',
+      'scanStartFailed',
+      'denied',
+      { isNearByAlertVisible: true },
+    ],
+    ['no scan with the nearby permission', 'scanStartFailed', 'granted', {}],
+    ['an error it does not recognise', 'poweredOff', 'granted', {}],
+  ])(
+    '%s ends the attempt: flags set, timer cancelled, manager re-created',
+    async (_name, fault, nearby, raised) => {
+      const { store, world, hooks, connected, timedOut, timer, slice } = setup({ nearby });
+      store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
+      world.radio.setScanFault(fault);
+      store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, timer, hooks));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(slice()).toMatchObject({
+        isEntranceStartScan: false,
+        isLocationEnabled: false,
+        isLocationAuthorized: false,
+        isNearByAlertVisible: false,
+        ...raised,
+      });
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(timedOut).not.toHaveBeenCalled();
+      expect(world.radio.managers).toHaveLength(2);
+      expect(world.radio.managers[0]!.destroyed).toBe(true);
+      expect(connected).toEqual([]);
+    },
+  );
+
+  it('handles an error that arrives while it scans like one at the start', async () => {
+    const { store, world, hooks, timedOut, timer, slice } = setup();
+    store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
+    world.radio.setInRange(FRONT_DOOR, false);
+    store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, timer, hooks));
+    await jest.advanceTimersByTimeAsync(300);
+    world.radio.raiseScanError('locationDisabled');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(slice()).toMatchObject({ isEntranceStartScan: false, isLocationEnabled: true });
+    expect(timedOut).not.toHaveBeenCalled();
+  });
+
+  it('shows the nearby dialog on iOS, where there is no such permission to hold', async () => {
+    const { store, world, hooks, timer, slice } = setup({ os: 'ios' });
+    store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
+    world.radio.setScanFault('scanStartFailed');
+    store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, timer, hooks));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(slice()).toMatchObject({ isEntranceStartScan: false, isNearByAlertVisible: true });
+    clearTimeout(timer);
+  });
+
+  it('leaves the attempt to its timer while it has not found the unit', async () => {
+    const { store, world, hooks, timedOut, timer, slice } = setup();
+    store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
+    world.radio.setInRange(FRONT_DOOR, false);
+    store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, timer, hooks));
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(timedOut).toHaveBeenCalledTimes(1);
+    expect(slice().isEntranceStartScan).toBe(true);
+    expect(world.radio.managers[0]!.isScanning()).toBe(true);
+  });
+});

@@ -1,0 +1,178 @@
+import { LOGGER } from '../app/logger';
+import type { AppThunk } from '../app/store/store';
+import {
+  SCAN_CALLBACK_ALL_MATCHES,
+  SCAN_MODE_LOW_LATENCY,
+  type BleErrorLike,
+  type DeviceLike,
+  type ScanOptionsLike,
+} from '../platform/ble.types';
+import { keyListViewChangeValue } from '../screens/KeyListView/keyListViewReducer';
+import type { BleCommand } from './bleCommandType';
+import {
+  BLUETOOTH_POWERED_OFF,
+  BLUETOOTH_UNAUTHORIZED,
+  LOCATION_SERVICES_DISABLED,
+  SCAN_START_FAILED,
+} from './bleErrors';
+import { managerFor, reInitBleManager } from './bleManager';
+import { checkNearbyPermission } from './blePermissions';
+import { BLEUUIDS } from './bleUuids';
+import { base64ToByteString } from './byteText';
+import {
+  connectToAllDevices,
+  exchangeHooks,
+  type AttemptTimer,
+  type ExchangeHooks,
+} from './connectToAllDevices';
+
+export const SURVEY_DURATION_MS = 1200;
+
+const SCAN_SERVICES = [BLEUUIDS.ServiceUUID, BLEUUIDS.SERVICE_UUID_ZIVUZOVOD];
+const SCAN_OPTIONS: ScanOptionsLike = {
+  scanMode: SCAN_MODE_LOW_LATENCY,
+  callbackType: SCAN_CALLBACK_ALL_MATCHES,
+  allowDuplicates: true,
+};
+
+/** The advertised manufacturer data as a lower-cased byte string, or null without any. */
+function advertisedText(device: DeviceLike | null): string | null {
+  return base64ToByteString(device?.manufacturerData)?.toLowerCase() ?? null;
+}
+
+const asBleError = (error: unknown): BleErrorLike =>
+  error instanceof Error ? (error as BleErrorLike) : (new Error(String(error)) as BleErrorLike);
+
+/**
+ * Which units are near: every advertisement's text seen within 1.2 seconds
+ * (a unit once per advertisement). Always answers after 1.2 seconds, with
+ * whatever it saw.
+ */
+export const scanBleDevicesMacAddress =
+  (): AppThunk<Promise<string[]>> => (dispatch, _getState, platform) => {
+    const manager = managerFor(platform.ble);
+    const seen: string[] = [];
+    let done = false;
+
+    const onError = (error: BleErrorLike) => {
+      LOGGER.info('scanning error === ', error);
+      switch (error.message) {
+        case LOCATION_SERVICES_DISABLED:
+          dispatch(keyListViewChangeValue({ isEntranceStartScan: false, isLocationEnabled: true }));
+          void manager.stopDeviceScan().catch(() => {});
+          break;
+        case BLUETOOTH_POWERED_OFF:
+          dispatch(keyListViewChangeValue({ isBluetoothEnabled: true }));
+          break;
+        default:
+          LOGGER.error('error in scanBleDevicesMacAddress', error);
+      }
+      reInitBleManager(platform.ble);
+    };
+
+    return new Promise((resolve) => {
+      manager
+        .startDeviceScan(SCAN_SERVICES, SCAN_OPTIONS, (error, device) => {
+          if (done) return;
+          if (error) {
+            onError(error);
+            return;
+          }
+          const text = advertisedText(device);
+          if (text !== null) seen.push(text);
+        })
+        .catch((error: unknown) => onError(asBleError(error)));
+      setTimeout(() => {
+        done = true;
+        void manager.stopDeviceScan().catch(() => {});
+        resolve(seen);
+      }, SURVEY_DURATION_MS);
+    });
+  };
+
+/**
+ * Scans for the wanted units (an advertisement matches with its whole text or
+ * without its first two characters) and, once each has been seen, connects to
+ * them and hands them to the exchange. The scan has no time limit of its own:
+ * the attempt timer ends it.
+ */
+export const scanConnectToBleDevice =
+  (
+    macTexts: string[],
+    commands: BleCommand[],
+    accessId: number | null | undefined,
+    attemptTimer: AttemptTimer | undefined,
+    hooks: ExchangeHooks = exchangeHooks(),
+  ): AppThunk<void> =>
+  (dispatch, _getState, platform) => {
+    const wanted = macTexts.map((mac) => mac.toLowerCase());
+    LOGGER.info('addresses we need to scan', wanted);
+    if (wanted.length === 0) return;
+    const manager = managerFor(platform.ble);
+    const found: DeviceLike[] = [];
+    let finished = false;
+
+    const endAttempt = () => dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
+
+    const onError = (error: BleErrorLike) => {
+      finished = true;
+      LOGGER.info('scanning error === ', error);
+      switch (error.message) {
+        case LOCATION_SERVICES_DISABLED:
+          dispatch(keyListViewChangeValue({ isEntranceStartScan: false, isLocationEnabled: true }));
+          break;
+        case BLUETOOTH_UNAUTHORIZED:
+          dispatch(
+            keyListViewChangeValue({ isEntranceStartScan: false, isLocationAuthorized: true }),
+          );
+          break;
+        case SCAN_START_FAILED:
+          // With the permission there is no dialog to show, but the attempt has lost
+          // its timer all the same, so it ends here rather than covering the screen.
+          checkNearbyPermission(platform)
+            .then(({ isGranted }) =>
+              dispatch(
+                keyListViewChangeValue(
+                  isGranted
+                    ? { isEntranceStartScan: false }
+                    : { isEntranceStartScan: false, isNearByAlertVisible: true },
+                ),
+              ),
+            )
+            .catch((checkError: unknown) => {
+              LOGGER.error('Error while checking permission:', checkError);
+              endAttempt();
+            });
+          break;
+        default:
+          // The attempt timer is cancelled below; without this the progress card would stay.
+          endAttempt();
+      }
+      void manager.stopDeviceScan().catch(() => {});
+      clearTimeout(attemptTimer);
+      reInitBleManager(platform.ble);
+    };
+
+    manager
+      .startDeviceScan(SCAN_SERVICES, SCAN_OPTIONS, (error, device) => {
+        if (finished) return;
+        if (error) {
+          onError(error);
+          return;
+        }
+        const text = advertisedText(device);
+        if (!device || text === null) return;
+        const matches = wanted.includes(text) || wanted.includes(text.slice(2));
+        // A unit advertises many times; each wanted unit is counted once.
+        if (!matches || found.some((kept) => kept.id === device.id)) return;
+        found.push(device);
+        if (found.length < wanted.length) return;
+        finished = true;
+        LOGGER.info('found all devices');
+        void manager.stopDeviceScan().catch(() => {});
+        void dispatch(connectToAllDevices(found, commands, accessId, attemptTimer, hooks));
+      })
+      .catch((error: unknown) => {
+        if (!finished) onError(asBleError(error));
+      });
+  };
