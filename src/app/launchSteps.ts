@@ -1,12 +1,13 @@
 import { getLanguageFromLocalDb, translate } from '../i18n';
 import type { Ports } from '../platform/ports';
+import { UpdateModal } from '../screens/UpdateModal/UpdateModal';
 import { getDatabase } from '../storage/database';
 import type { LaunchSteps } from './launchSteps.types';
 import { LOGGER } from './logger';
 import { authenticationRoot, mainRoot } from './navigation/layouts';
 import { registerScreens, registerUpdateModal } from './navigation/registerScreens';
-import { placeholderScreen } from './navigation/placeholderScreen';
 import type { AppStore } from './store/store';
+import { showVersionPrompt } from './version/showVersionPrompt';
 
 /** Logged in means exactly: the database holds at least one user record. */
 export async function hasStoredUser(): Promise<boolean> {
@@ -21,8 +22,8 @@ export async function hasStoredUser(): Promise<boolean> {
 
 /**
  * The operations of the app's own modules, in the shape the launch sequence
- * runs them. Push messaging and the version check join here when they exist;
- * until then their steps have nothing to do.
+ * runs them. Push messaging joins here when it exists; until then its steps
+ * have nothing to do.
  */
 export function createLaunchSteps(platform: Ports, store: AppStore): LaunchSteps {
   return {
@@ -31,10 +32,10 @@ export function createLaunchSteps(platform: Ports, store: AppStore): LaunchSteps
     subscribeForegroundMessages: () => {},
     createNotificationChannel: async () => false,
     registerScreens: () => {
-      registerUpdateModal(platform.navigation, placeholderScreen('UpdateModal', '#FFFFFF'));
+      registerUpdateModal(platform.navigation, UpdateModal);
       registerScreens(platform.navigation, store);
     },
-    showVersionPrompt: async () => {},
+    showVersionPrompt: () => showVersionPrompt(),
     isLoggedIn: hasStoredUser,
     mainRoot,
     authenticationRoot,

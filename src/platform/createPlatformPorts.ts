@@ -1,6 +1,7 @@
 import { navigation } from '../app/navigation/navigation';
 import { bleAdapter } from './ble';
 import { consoleAdapter } from './console';
+import { deviceInfoAdapter } from './deviceInfo';
 import { dialogsAdapter } from './dialogs';
 import { layoutDirectionAdapter } from './layoutDirection';
 import { linkingAdapter } from './linking';
@@ -25,6 +26,7 @@ export function createPlatformPorts(): Ports {
     splash: splashAdapter,
     permissions: permissionsAdapter,
     platform: platformInfoAdapter,
+    deviceInfo: deviceInfoAdapter,
     wallet: walletAdapter,
     console: consoleAdapter,
     secureStore: secureStoreAdapter,

@@ -1,5 +1,6 @@
 import type { BlePort } from './ble.types';
 import type { ConsolePort } from './console.types';
+import type { DeviceInfoPort } from './deviceInfo.types';
 import type { DialogsPort } from './dialogs.types';
 import type { LayoutDirectionPort } from './layoutDirection.types';
 import type { LinkingPort } from './linking.types';
@@ -20,6 +21,7 @@ export interface Ports {
   splash: SplashPort;
   permissions: PermissionsPort;
   platform: PlatformInfoPort;
+  deviceInfo: DeviceInfoPort;
   wallet: WalletPort;
   console: ConsolePort;
   secureStore: SecureStorePort;

@@ -3,11 +3,13 @@ import type { NetworkState } from '../network.types';
 import type { PermissionName, PermissionStatus } from '../permissions.types';
 import type { PlatformName } from '../platformInfo.types';
 import type { Ports } from '../ports';
+import { createFakeDeviceInfo } from './fakeDeviceInfo';
 import { createFakeLayoutDirection } from './fakeLayoutDirection';
 import { createFakeNavigation } from './fakeNavigation';
 import { createFakePosition } from './fakePosition';
 import { createFakeSecureStore } from './fakeSecureStore';
 import { createMemoryStorageEngine, type MemoryStorageEngine } from './memoryStorageEngine';
+import { createFakeBle } from './fakeBle';
 
 /** Everything a test may want to look at after handing the fakes in. */
 export interface FakeWorld {
@@ -23,6 +25,8 @@ export interface FakeWorld {
   network: { state: NetworkState; set(state: NetworkState): void };
   secureItems: Map<string, string>;
   storage: MemoryStorageEngine;
+  /** The lab radio behind the BLE port: place units on it, inject faults. */
+  radio: ReturnType<typeof createFakeBle>['radio'];
   layoutDirection: ReturnType<typeof createFakeLayoutDirection>['state'];
 }
 
@@ -35,6 +39,7 @@ export function createFakePorts(
 ): { ports: Ports; world: FakeWorld } {
   const navigation = createFakeNavigation();
   const layoutDirection = createFakeLayoutDirection();
+  const fakeBle = createFakeBle();
   const networkListeners = new Set<(state: NetworkState) => void>();
   const world: FakeWorld = {
     navigation,
@@ -55,6 +60,7 @@ export function createFakePorts(
     },
     secureItems: new Map(),
     storage: createMemoryStorageEngine(),
+    radio: fakeBle.radio,
     layoutDirection: layoutDirection.state,
   };
   const os = options.os ?? 'android';
@@ -78,6 +84,7 @@ export function createFakePorts(
       apiLevel: options.apiLevel ?? (os === 'android' ? 33 : null),
       appVersion: '1.4.12',
     },
+    deviceInfo: createFakeDeviceInfo(os),
     wallet: {
       preventionKit: (argument, completion) => {
         world.walletCalls.push(argument);
@@ -113,7 +120,7 @@ export function createFakePorts(
       onForeground: () => () => {},
     },
     position: createFakePosition(),
-    ble: {} as Ports['ble'],
+    ble: fakeBle.port,
     layoutDirection: layoutDirection.port,
     ...options.overrides,
   };

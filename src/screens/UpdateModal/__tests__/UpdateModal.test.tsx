@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { settings } from '../../../app/settings';
+import { ar } from '../../../i18n/ar';
+import { en } from '../../../i18n/en';
+import { sw } from '../../../i18n/sw';
+import { getCurrentLanguage, setCurrentLanguage } from '../../../i18n';
+import { createFakePorts } from '../../../platform/fakes/createFakePorts';
+import type { PlatformName } from '../../../platform/platformInfo.types';
+import { setPorts } from '../../../platform/ports';
+import { UpdateModal } from '../UpdateModal';
+
+/** Lets the awaited port calls of the button run to their end. */
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+  });
+
+const startLanguage = getCurrentLanguage();
+afterEach(() => setCurrentLanguage(startLanguage));
+
+describe('UpdateModal', () => {
+  it.each<[string, string]>([
+    ['en', en.UpdateMessage],
+    ['sw', sw.UpdateMessage],
+    ['ar', ar.UpdateMessage],
+  ])('in %s shows the update message and one "Update Now" button', (language, message) => {
+    setPorts(createFakePorts().ports);
+    setCurrentLanguage(language);
+    render(<UpdateModal componentId="Overlay1" />);
+    expect(screen.getByText(message)).toBeTruthy();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Update Now' })).toBeTruthy();
+  });
+
+  it.each<[PlatformName, string]>([
+    ['ios', settings.APP_STORE_URL],
+    ['android', settings.PLAY_STORE_URL],
+  ])('on %s opens that store and stays', async (os, url) => {
+    const { ports, world } = createFakePorts({ os });
+    setPorts(ports);
+    render(<UpdateModal />);
+    fireEvent.press(screen.getByRole('button', { name: 'Update Now' }));
+    await settle();
+    expect(world.openedUrls).toEqual([url]);
+    expect(world.navigation.calls).toEqual([]);
+    expect(screen.getByTestId('update-modal')).toBeTruthy();
+  });
+
+  it('cannot be closed with the back button', async () => {
+    const { ports, world } = createFakePorts();
+    setPorts(ports);
+    render(<UpdateModal />);
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props.visible).toBe(true);
+    await act(async () => modal.props.onRequestClose());
+    expect(screen.getByTestId('update-modal')).toBeTruthy();
+    expect(world.navigation.calls).toEqual([]);
+  });
+
+  it('stays when the store cannot be opened', async () => {
+    const { ports } = createFakePorts({
+      overrides: {
+        linking: {
+          ...createFakePorts().ports.linking,
+          openURL: () => Promise.reject(new Error('no store app')),
+        },
+      },
+    });
+    setPorts(ports);
+    render(<UpdateModal />);
+    fireEvent.press(screen.getByRole('button', { name: 'Update Now' }));
+    await settle();
+    expect(screen.getByTestId('update-modal')).toBeTruthy();
+  });
+});
