@@ -41,8 +41,8 @@ test('a fresh start shows the start screen with sign-in, sign-up and the two lin
 test('a wrong password shows the backend message in the overlay', async ({ page }, testInfo) => {
   await openApp(page);
   await signIn(page, DEMO_NATIONAL, 'not-the-password');
-  const overlay = page.getByTestId('overlay-LayoutView');
-  await expect(overlay).toContainText('Wrong phone number or password');
+  // The alert card is a modal dialog drawn above the overlay layer.
+  await expect(page.getByRole('dialog')).toContainText('Wrong phone number or password');
   await screenshot(page, testInfo, 'wrong-password');
   await expect(page.getByTestId('login-continue')).toBeEnabled();
 });
@@ -71,7 +71,7 @@ test('offline, Continue shows the no-internet card and sends nothing', async ({
   await page.getByTestId('login-password').fill(DEMO_USER.password);
   await context.setOffline(true);
   await page.getByTestId('login-continue').click();
-  await expect(page.getByTestId('overlay-LayoutView')).toContainText('Ingen internetanslutning');
+  await expect(page.getByRole('dialog')).toContainText('Ingen internetanslutning');
   await context.setOffline(false);
   expect(await labRequests(request, '/auth/login')).toHaveLength(0);
 });

@@ -46,16 +46,17 @@ test('the settings button of the booking tab pushes the profile onto the booking
   await signIn(page);
   await page.getByRole('tab', { name: 'Bokning' }).click();
   await page.getByTestId('settings-button-BOOKING_STACK').click();
-  await expect(page.getByText('Min profil', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('screen-ProfileListView')).toBeVisible();
+  // Screens of the tabs that are not selected are hidden from the accessibility tree.
+  const profileTitle = page.getByRole('heading', { name: 'Min profil' });
+  await expect(profileTitle).toBeVisible();
 
   // The keys tab shows its own stack, without the profile...
   await page.getByRole('tab', { name: 'Nycklar' }).click();
-  await expect(page.getByTestId('screen-KeyListView')).toBeVisible();
-  await expect(page.getByTestId('screen-ProfileListView')).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Nycklar' })).toBeVisible();
+  await expect(profileTitle).toHaveCount(0);
   // ...and the booking tab still has it on top.
   await page.getByRole('tab', { name: 'Bokning' }).click();
-  await expect(page.getByTestId('screen-ProfileListView')).toBeVisible();
+  await expect(profileTitle).toBeVisible();
 });
 
 test('an overlay shown before a set root stays on top of the new root', async ({
@@ -70,7 +71,7 @@ test('an overlay shown before a set root stays on top of the new root', async ({
   // before the launch sequence sets the root.
   await request.patch('/lab/settings', { data: { warnAppVersion: '999.0.0' } });
   await page.reload();
-  const warning = page.getByTestId('overlay-LayoutView');
+  const warning = page.getByRole('dialog');
   await expect(warning).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Nycklar' })).toBeAttached();
   await expect(warning).toBeVisible();

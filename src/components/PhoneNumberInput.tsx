@@ -48,6 +48,8 @@ export interface PhoneNumberInputProps {
   /** Style of the bordered box; the owner sets its border colour here. */
   mainOuterContainer?: StyleProp<ViewStyle>;
   testID?: string;
+  /** testID of the country box. */
+  countryTestID?: string;
 }
 
 export function PhoneNumberInput({
@@ -74,6 +76,7 @@ export function PhoneNumberInput({
   inputStyle,
   mainOuterContainer,
   testID,
+  countryTestID = 'phone-country-box',
 }: PhoneNumberInputProps) {
   const [text, setText] = useState(value ?? defaultValue ?? '');
   // A new `value` from the owner replaces what the field shows, during the
@@ -98,7 +101,7 @@ export function PhoneNumberInput({
           accessibilityRole="button"
           onPress={onToggle}
           style={styles.countryBox}
-          testID="phone-country-box"
+          testID={countryTestID}
         >
           <CountryFlag code={itemCode} type="flat" size={24} style={styles.roundFlag} />
           <ArrowIcon direction="down" color={COLORS.TextGray} size={16} />

@@ -4,7 +4,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 
 import type { NavigationPort } from '../../platform/navigation.types';
+import { AuthenticationView } from '../../screens/AuthenticationView/AuthenticationView';
 import { LayoutView } from '../../screens/LayoutView/LayoutView';
+import { LoginView } from '../../screens/LoginView/LoginView';
 import { ScanButton } from '../../screens/ScanButton/ScanButton';
 import { SettingsButton } from '../../screens/SettingsButton/SettingsButton';
 import type { AppStore } from '../store/store';
@@ -17,9 +19,9 @@ const TAB_BACKGROUND = '#F3F4F6';
 
 /** The component of each registered name. */
 export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {
-  [SCREENS.Login]: placeholderScreen(SCREENS.Login, AUTH_BACKGROUND),
+  [SCREENS.Login]: LoginView,
   [SCREENS.Home]: placeholderScreen(SCREENS.Home, '#FFFFFF'),
-  [SCREENS.AuthenticationView]: placeholderScreen(SCREENS.AuthenticationView, AUTH_BACKGROUND),
+  [SCREENS.AuthenticationView]: AuthenticationView,
   [SCREENS.SignUpView]: placeholderScreen(SCREENS.SignUpView, AUTH_BACKGROUND),
   [SCREENS.ForgotPasswordView]: placeholderScreen(SCREENS.ForgotPasswordView, AUTH_BACKGROUND),
   [SCREENS.OtpView]: placeholderScreen(SCREENS.OtpView, AUTH_BACKGROUND),

@@ -1,0 +1,99 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LOGGER } from '../../app/logger';
+import { pushOptions } from '../../app/navigation/layouts';
+import { SCREENS } from '../../app/navigation/screenNames';
+import { settings } from '../../app/settings';
+import { KavloWordmark } from '../../assets/images/KavloWordmark';
+import { NightSkyBackground } from '../../assets/images/NightSkyBackground';
+import { COLORS } from '../../components/colors';
+import { FONTS } from '../../components/fonts';
+import { NewKavloButton } from '../../components/NewKavloButton';
+import { translate } from '../../i18n';
+import type { ScreenProps } from '../../platform/navigation.types';
+import { ports } from '../../platform/ports';
+
+export const TERMS_PATH = '/toc';
+export const PRIVACY_PATH = '/Privacy-Policy';
+
+/** A page of the service's web host; a host configured with a trailing slash still gives one slash. */
+export function webPageUrl(path: string, host: string = settings.WEB_HOST): string {
+  return `${host.replace(/\/+$/, '')}${path}`;
+}
+
+/** The start screen of the authentication stack: sign in, sign up, and the terms that come with an account. */
+export function AuthenticationView({ componentId }: ScreenProps) {
+  const push = (name: string, titleKey: string) => {
+    ports()
+      .navigation.push(componentId, {
+        component: { name, options: pushOptions(translate(titleKey)) },
+      })
+      .catch(() => {});
+  };
+
+  const open = (path: string) => {
+    ports()
+      .linking.openURL(webPageUrl(path))
+      .catch((error: unknown) => LOGGER.info('Error in opening the link', error));
+  };
+
+  return (
+    <NightSkyBackground>
+      <View style={styles.content}>
+        <View style={styles.brand}>
+          <KavloWordmark height={64} testID="auth-wordmark" />
+        </View>
+        <NewKavloButton
+          title={translate('sign_in')}
+          onPress={() => push(SCREENS.Login, 'sign_in')}
+          testID="auth-sign-in"
+        />
+        <NewKavloButton
+          type="filled"
+          title={translate('sign_up')}
+          onPress={() => push(SCREENS.SignUpView, 'sign_up')}
+          style={styles.noBorder}
+          testID="auth-sign-up"
+        />
+        <Text style={styles.footer}>{translate('By creating an account you accept our')}</Text>
+        <Text style={styles.footer}>
+          <Text
+            style={styles.link}
+            onPress={() => open(TERMS_PATH)}
+            accessibilityRole="link"
+            testID="auth-tos"
+          >
+            {translate('tos')}
+          </Text>
+          {` ${translate('and')} `}
+          <Text
+            style={styles.link}
+            onPress={() => open(PRIVACY_PATH)}
+            accessibilityRole="link"
+            testID="auth-pp"
+          >
+            {translate('pp')}
+          </Text>
+        </Text>
+      </View>
+    </NightSkyBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, paddingHorizontal: 24, paddingTop: 48, paddingBottom: 40 },
+  brand: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noBorder: { borderWidth: 0 },
+  footer: {
+    fontFamily: FONTS.regular,
+    fontSize: 13,
+    lineHeight: 20,
+    color: COLORS.White,
+    textAlign: 'center',
+  },
+  link: {
+    fontFamily: FONTS.semiBold,
+    color: COLORS.KavloBlue,
+    textDecorationLine: 'underline',
+  },
+});

@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { LOGGER } from '../../../app/logger';
+import { pushOptions } from '../../../app/navigation/layouts';
+import { settings } from '../../../app/settings';
+import { createAppStore } from '../../../app/store/store';
+import { translate } from '../../../i18n';
+import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
+import { setPorts, type Ports } from '../../../platform/ports';
+import { AuthenticationView, webPageUrl } from '../AuthenticationView';
+
+let world: FakeWorld;
+
+function showStart(overrides: Partial<Ports> = {}) {
+  const fake = createFakePorts({ overrides });
+  world = fake.world;
+  setPorts(fake.ports);
+  render(
+    <Provider store={createAppStore(fake.ports)}>
+      <AuthenticationView componentId="AUTHENTICATION_VIEW" />
+    </Provider>,
+  );
+}
+
+const press = async (testID: string) => {
+  fireEvent.press(screen.getByTestId(testID));
+  await act(async () => {});
+};
+
+describe('AuthenticationView', () => {
+  it.each([
+    { button: 'auth-sign-in', name: 'Login', title: 'sign_in' },
+    { button: 'auth-sign-up', name: 'SignUpView', title: 'sign_up' },
+  ])('$button pushes $name onto the start screen’s stack', async ({ button, name, title }) => {
+    showStart();
+    await press(button);
+    expect(world.navigation.calls).toEqual([
+      {
+        op: 'push',
+        target: 'AUTHENTICATION_VIEW',
+        component: { name, options: pushOptions(translate(title)) },
+      },
+    ]);
+    expect(world.openedUrls).toEqual([]);
+  });
+
+  it.each([
+    { link: 'auth-tos', path: '/toc' },
+    { link: 'auth-pp', path: '/Privacy-Policy' },
+  ])('$link opens $path on the web host', async ({ link, path }) => {
+    showStart();
+    await press(link);
+    expect(world.openedUrls).toEqual([`${settings.WEB_HOST.replace(/\/$/, '')}${path}`]);
+    expect(world.navigation.calls).toEqual([]);
+  });
+
+  it('logs a link the phone cannot open', async () => {
+    showStart({
+      linking: {
+        openURL: async () => {
+          throw new Error('no browser');
+        },
+        openSettings: async () => {},
+        onForeground: () => () => {},
+      },
+    });
+    await press('auth-tos');
+    LOGGER.flush();
+    expect(world.consoleLines.some((line) => line.includes('Error in opening the link'))).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['https://kavlo.example', 'https://kavlo.example/toc'],
+    ['https://kavlo.example/', 'https://kavlo.example/toc'],
+    ['https://kavlo.example//', 'https://kavlo.example/toc'],
+  ])('the page address of host %s is %s', (host, url) => {
+    expect(webPageUrl('/toc', host)).toBe(url);
+  });
+});

@@ -1,0 +1,326 @@
+/** @jest-environment node */
+import type { Action } from 'redux';
+
+import { labClient, type LabClient } from '../../../../lab/backend/labClient';
+import type { RecordedRequest } from '../../../../lab/backend/requestLog';
+import { startBackend, type Backend } from '../../../../lab/backend/server';
+import { DEMO_USER } from '../../../../lab/demoSite';
+import { createApiClient } from '../../../api/apiClient';
+import { ApiError } from '../../../api/apiError';
+import { createEndpoints, type Endpoints } from '../../../api/endpoints';
+import { createDatabaseSessionStore } from '../../../api/sessionStore';
+import { LOGGER } from '../../../app/logger';
+import { mainRoot } from '../../../app/navigation/layouts';
+import { createAppStore, type AppDispatch } from '../../../app/store/store';
+import { COLORS } from '../../../components/colors';
+import { translate } from '../../../i18n';
+import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
+import { setPorts } from '../../../platform/ports';
+import { getDatabase } from '../../../storage/database';
+import { createLoginAction, type LoginDependencies } from '../loginActions';
+import { LOGIN_INITIAL_STATE, loginChangeValue, type LoginViewState } from '../loginReducer';
+
+const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const HEADER = base64url({ alg: 'HS256', typ: 'JWT' });
+const tokenWith = (claims: unknown) => `${HEADER}.${base64url(claims)}.c2lnbmF0dXJl`;
+
+const CLAIMS = {
+  id: 41,
+  name: 'Lova',
+  surname: 'Ek',
+  email: 'lova.ek@example.com',
+  phone: '+46705550101',
+  appLanguage: 'en',
+  exp: 1_900_000_900,
+  iat: 1_900_000_000,
+  isVerified: true,
+};
+const REFRESH = 'refresh-4c1f0e';
+const PASSWORD = 'hemlig-nyckel';
+
+type LoginRequest = LoginDependencies['loginReq'];
+
+const answering =
+  (claims: unknown, refreshToken = REFRESH): LoginRequest =>
+  async () => ({ status: 201, data: { token: tokenWith(claims), refreshToken } });
+
+function setup(request: LoginRequest = answering(CLAIMS)) {
+  const fake = createFakePorts();
+  setPorts(fake.ports);
+  const store = createAppStore(fake.ports);
+  const loginReq = jest.fn(request);
+  const login = createLoginAction({ loginReq, openDatabase: getDatabase });
+  const payloads: Partial<LoginViewState>[] = [];
+  const dispatch = ((action: Action & { payload: Partial<LoginViewState> }) => {
+    payloads.push(action.payload);
+    return store.dispatch(action);
+  }) as unknown as AppDispatch;
+  const run = (phoneCode: string, phone: string, password: string) =>
+    login(phoneCode, phone, password)(dispatch, store.getState, fake.ports);
+  const slice = () => store.getState().loginReducer;
+  return { ...fake, store, loginReq, payloads, run, slice };
+}
+
+function logLines(world: FakeWorld): string[] {
+  LOGGER.flush();
+  return world.consoleLines;
+}
+
+const messagesOf = (world: FakeWorld) =>
+  logLines(world).map((line) => line.replace(/^\S+ \| \w+ : /, ''));
+
+describe('login: the check of the fields', () => {
+  const missingPassword = {
+    passwordBorder: COLORS.Error,
+    errorTextPassword: translate('No password provided'),
+  };
+
+  it.each([
+    {
+      name: 'both empty: both borders and the password text in one update',
+      phone: '',
+      password: '',
+      before: {},
+      update: { loading: false, phoneBorder: COLORS.Error, ...missingPassword },
+    },
+    {
+      name: 'password empty: the phone border keeps the colour it had',
+      phone: '701234567',
+      password: '',
+      before: { phoneBorder: COLORS.Error },
+      update: { loading: false, ...missingPassword },
+    },
+    {
+      name: 'phone empty: only the phone border, no text',
+      phone: '',
+      password: PASSWORD,
+      before: { passwordBorder: COLORS.KavloBlue, errorTextPassword: 'earlier text' },
+      update: { loading: false, phoneBorder: COLORS.Error },
+    },
+  ])('$name', async ({ phone, password, before, update }) => {
+    const { store, run, payloads, loginReq, slice } = setup();
+    store.dispatch(loginChangeValue({ ...before, phone, password }));
+
+    await run('+46', phone, password);
+
+    expect(payloads).toEqual([{ loading: true, errorTextPassword: '' }, update]);
+    expect(slice()).toEqual({
+      ...LOGIN_INITIAL_STATE,
+      ...before,
+      phone,
+      password,
+      errorTextPassword: '',
+      ...update,
+    });
+    expect(loginReq).not.toHaveBeenCalled();
+  });
+});
+
+describe('login: a successful answer', () => {
+  it('stores the language and the user with merchant 0, whatever the token says, and opens the tabs', async () => {
+    const { run, loginReq, slice, world } = setup(answering({ ...CLAIMS, merchant_id: 42 }));
+
+    await run('+46', '705550101', PASSWORD);
+
+    expect(loginReq).toHaveBeenCalledWith({ phone: '+46705550101', password: PASSWORD });
+    const db = await getDatabase();
+    expect(db.objects('Settings').map(({ key, value }) => ({ key, value }))).toEqual([
+      { key: 'Language', value: 'en' },
+    ]);
+    expect({ ...db.objectForPrimaryKey('User', 41) }).toEqual({
+      ...CLAIMS,
+      merchant_id: 0,
+      token: tokenWith({ ...CLAIMS, merchant_id: 42 }),
+      refreshToken: REFRESH,
+    });
+    expect(world.navigation.root).toEqual(mainRoot());
+    expect(slice().loading).toBe(false);
+    const userInfo = messagesOf(world).find((line) => line.startsWith('-------userInfo'));
+    expect(userInfo).toContain('"name":"Lova"');
+  });
+
+  it('replaces a user kept under the same id as a whole, claims the token lacks included', async () => {
+    const { run } = setup(answering({ id: 41, appLanguage: 'sw' }, 'second-refresh'));
+    const db = await getDatabase();
+    await db.write(() => {
+      db.create('User', { ...CLAIMS, merchant_id: 3, token: 'old', refreshToken: 'old' });
+    });
+
+    await run('+46', '705550101', PASSWORD);
+
+    expect(db.objects('User')).toHaveLength(1);
+    expect(db.objectForPrimaryKey('User', 41)).toMatchObject({
+      name: null,
+      email: null,
+      merchant_id: 0,
+      appLanguage: 'sw',
+      refreshToken: 'second-refresh',
+    });
+  });
+
+  it.each([
+    { name: 'absent', claims: { ...CLAIMS, appLanguage: undefined } },
+    { name: 'empty', claims: { ...CLAIMS, appLanguage: '' } },
+  ])(
+    'a language claim that is $name keeps the setting, is logged, and still signs in',
+    async ({ claims }) => {
+      const { run, world, slice } = setup(answering(claims));
+      const db = await getDatabase();
+      await db.write(() => {
+        db.create('Settings', { key: 'Language', value: 'ar' });
+      });
+
+      await run('+46', '705550101', PASSWORD);
+
+      expect(db.objectForPrimaryKey('Settings', 'Language')?.value).toBe('ar');
+      expect(
+        messagesOf(world).filter((line) => line.startsWith('Error in switching language')),
+      ).toHaveLength(1);
+      expect(db.objectForPrimaryKey('User', 41)?.refreshToken).toBe(REFRESH);
+      expect(world.navigation.root).toEqual(mainRoot());
+      expect(slice().loading).toBe(false);
+    },
+  );
+
+  it('without any language row, a token without the claim leaves the setting absent', async () => {
+    const { run } = setup(answering({ ...CLAIMS, appLanguage: undefined }));
+    await run('+46', '705550101', PASSWORD);
+    const db = await getDatabase();
+    expect(db.objects('Settings')).toHaveLength(0);
+    expect(db.objects('User')).toHaveLength(1);
+  });
+
+  it('lets the loading flag go without waiting for the tabs to be shown', async () => {
+    const { run, ports, slice, world } = setup();
+    ports.navigation.setRoot = () => new Promise(() => {});
+    await run('+46', '705550101', PASSWORD);
+    expect(slice().loading).toBe(false);
+    expect(messagesOf(world).some((line) => line.startsWith('Error in logging in'))).toBe(false);
+  });
+});
+
+describe('login: failures', () => {
+  const refused: LoginRequest = async () => {
+    throw new ApiError('status', 'Request failed with status 400', {
+      status: 400,
+      body: { statusCode: 400, message: 'Wrong phone number or password' },
+    });
+  };
+
+  it.each([
+    { name: 'the request is refused', request: refused },
+    {
+      name: 'no answer comes',
+      request: (async () => {
+        throw new ApiError('no-response', 'No response from the server');
+      }) as LoginRequest,
+    },
+    {
+      name: 'the token does not decode',
+      request: (async () => ({
+        status: 201,
+        data: { token: 'not-a-token', refreshToken: REFRESH },
+      })) as LoginRequest,
+    },
+    { name: 'the token names no user', request: answering({ ...CLAIMS, id: undefined }) },
+    {
+      name: 'the answer has no refresh token',
+      // What a backend out of step with the client might answer.
+      request: (async () => ({
+        status: 201,
+        data: { token: tokenWith(CLAIMS) },
+      })) as unknown as LoginRequest,
+    },
+  ])('$name: logged, the button enabled again, the form kept', async ({ request }) => {
+    const { run, store, slice, world } = setup(request);
+    store.dispatch(loginChangeValue({ phone: '705550101', password: PASSWORD }));
+
+    await run('+46', '705550101', PASSWORD);
+
+    expect(messagesOf(world).filter((line) => line.startsWith('Error in logging in'))).toHaveLength(
+      1,
+    );
+    expect(slice()).toMatchObject({ loading: false, phone: '705550101', password: PASSWORD });
+    expect((await getDatabase()).objects('User')).toHaveLength(0);
+    expect(world.navigation.root).toBeUndefined();
+  });
+});
+
+describe('login against the backend simulator', () => {
+  let backend: Backend;
+  let lab: LabClient;
+
+  beforeAll(async () => {
+    backend = await startBackend({ port: 0, seed: 5 });
+    lab = labClient(backend.origin);
+  });
+  afterAll(() => backend.close());
+  beforeEach(async () => {
+    await lab.request('POST', '/lab/reset');
+    await lab.request('DELETE', '/lab/requests');
+  });
+
+  function setupWithBackend() {
+    const alerts: unknown[] = [];
+    let endpoints: Endpoints | undefined;
+    const fake = setup((body) => endpoints!.loginReq(body));
+    const client = createApiClient({
+      baseUrl: backend.baseUrl,
+      os: 'android',
+      session: createDatabaseSessionStore(getDatabase),
+      logout: async () => {},
+      isLogoutInProgress: () => false,
+      showAlert: async (alert) => alerts.push(alert),
+      logger: LOGGER,
+      console: () => fake.ports.console,
+    });
+    endpoints = createEndpoints(client, { publicIpUrl: `${backend.origin}/lab/public-ip` });
+    return { ...fake, alerts };
+  }
+
+  const loginRequests = async () =>
+    (await lab.request<RecordedRequest[]>('GET', '/lab/requests')).body.filter(
+      (entry) => entry.path === '/auth/login',
+    );
+
+  it('signs the demo user in and writes neither token nor password to the log', async () => {
+    const { run, world } = setupWithBackend();
+
+    await run('+46', DEMO_USER.nationalNumber, DEMO_USER.password);
+
+    const [sent] = await loginRequests();
+    expect(sent?.body).toEqual({ phone: DEMO_USER.phone, password: '[masked]' });
+    const db = await getDatabase();
+    const user = db.objectForPrimaryKey('User', DEMO_USER.id);
+    expect(user).toMatchObject({ phone: DEMO_USER.phone, merchant_id: 0 });
+    expect(db.objectForPrimaryKey('Settings', 'Language')?.value).toBe(DEMO_USER.appLanguage);
+    expect(world.navigation.root).toEqual(mainRoot());
+
+    const lines = logLines(world);
+    expect(lines.some((line) => line.includes('-------userInfo'))).toBe(true);
+    const secrets = [
+      user!.token,
+      user!.token.split('.')[1]!,
+      user!.refreshToken,
+      DEMO_USER.password,
+    ];
+    for (const secret of secrets) {
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    }
+  });
+
+  it('sends the prefix of the chosen country, and a refusal only logs and re-enables', async () => {
+    const { run, world, slice, alerts } = setupWithBackend();
+
+    await run('+47', '41234567', 'whatever');
+
+    const [sent] = await loginRequests();
+    expect((sent?.body as { phone: string }).phone).toBe('+4741234567');
+    expect(alerts).toEqual([{ type: 400, title: 'Wrong phone number or password' }]);
+    expect(messagesOf(world).filter((line) => line.startsWith('Error in logging in'))).toHaveLength(
+      1,
+    );
+    expect(slice().loading).toBe(false);
+    expect(world.navigation.root).toBeUndefined();
+  });
+});
