@@ -112,7 +112,7 @@ describe('LoginView', () => {
 
   it('sends the country picked in the sheet with the typed number, and follows the network', async () => {
     await showLogin('online');
-    fireEvent.press(screen.getByTestId('phone-country-box'));
+    fireEvent.press(screen.getByTestId('login-country'));
     await settle();
     fireEvent.press(screen.getByText('Norway'));
     expect(slice()).toMatchObject({ code: 'NO', phoneCode: '+47' });
