@@ -31,7 +31,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', '**/*.json', '.probe/*', 'test-results/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'coverage/*',
+      '**/*.json',
+      '.probe/*',
+      'test-results/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -70,7 +78,8 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['**/src/**'],
-              message: 'The lab is written from the documented protocol and API, not from the client code.',
+              message:
+                'The lab is written from the documented protocol and API, not from the client code.',
             },
           ],
         },
