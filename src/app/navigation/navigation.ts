@@ -9,9 +9,9 @@ import type {
   NavigationPort,
   Options,
   RootLayout,
-  Subscription,
 } from '../../platform/navigation.types';
 import { LOGGER } from '../logger';
+import { createListeners } from './listeners';
 
 /** What a rendered stack hands back so that screens can be pushed onto it. */
 export interface StackHandle {
@@ -35,19 +35,6 @@ export interface NavigationSnapshot {
   rootVersion: number;
   overlays: readonly OverlayEntry[];
   defaults: Options;
-}
-
-function createListeners<E>() {
-  const set = new Set<(event: E) => void>();
-  return {
-    add(listener: (event: E) => void): Subscription {
-      set.add(listener);
-      return { remove: () => void set.delete(listener) };
-    },
-    emit(event: E) {
-      for (const listener of [...set]) listener(event);
-    },
-  };
 }
 
 /**

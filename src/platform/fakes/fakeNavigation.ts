@@ -9,26 +9,8 @@ import type {
   NavigationPort,
   Options,
   RootLayout,
-  Subscription,
 } from '../navigation.types';
-
-type Listener<E> = (event: E) => void;
-
-function listeners<E>() {
-  const set = new Set<Listener<E>>();
-  return {
-    add(listener: Listener<E>): Subscription {
-      set.add(listener);
-      return { remove: () => set.delete(listener) };
-    },
-    emit(event: E) {
-      for (const listener of [...set]) listener(event);
-    },
-    get size() {
-      return set.size;
-    },
-  };
-}
+import { createListeners } from '../../app/navigation/listeners';
 
 export type NavigationCall =
   | { op: 'setRoot'; layout: RootLayout }
@@ -45,10 +27,10 @@ export function createFakeNavigation() {
   let root: RootLayout | undefined;
   let defaults: Options = {};
   let nextId = 1;
-  const launched = listeners<void>();
-  const appeared = listeners<ComponentDidAppearEvent>();
-  const tabSelected = listeners<BottomTabSelectedEvent>();
-  const buttonPressed = listeners<NavigationButtonPressedEvent>();
+  const launched = createListeners<void>();
+  const appeared = createListeners<ComponentDidAppearEvent>();
+  const tabSelected = createListeners<BottomTabSelectedEvent>();
+  const buttonPressed = createListeners<NavigationButtonPressedEvent>();
 
   const events: NavigationEvents = {
     registerAppLaunchedListener: (listener) => launched.add(listener),
