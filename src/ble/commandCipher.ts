@@ -8,8 +8,8 @@ import { settings } from '../app/settings';
  * as Base64. Key, default IV and the filler of the time IV are built into the
  * unit firmware as well, so they come from the settings and nowhere else.
  */
-const commandKey: string = settings.COMMAND_KEY;
-const defaultIv: string = settings.DEFAULT_IV;
+export const commandKey: string = settings.COMMAND_KEY;
+export const defaultIv: string = settings.DEFAULT_IV;
 const TIME_IV_FILLER: string = settings.TIME_IV_FILLER;
 
 /** The first firmware version that takes commands in the text form. */
