@@ -39,6 +39,9 @@ export async function signIn(page: Page, national = DEMO_NATIONAL, password = DE
   await page.getByTestId('login-continue').click();
 }
 
+/** Keeps a screenshot of the page as an artifact of the test (under test-results/, not committed). */
 export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
