@@ -1,4 +1,10 @@
-import type { Subscription } from '../../platform/navigation.types';
+import type {
+  BottomTabSelectedEvent,
+  ComponentDidAppearEvent,
+  NavigationButtonPressedEvent,
+  NavigationEvents,
+  Subscription,
+} from '../../platform/navigation.types';
 
 /** A set of event listeners; a listener removed during an emit still hears that emit. */
 export function createListeners<E>() {
@@ -15,4 +21,19 @@ export function createListeners<E>() {
       return set.size;
     },
   };
+}
+
+/** The four event sources of the navigation layer, and the `events()` face callers subscribe through. */
+export function createNavigationEvents() {
+  const appLaunched = createListeners<void>();
+  const componentDidAppear = createListeners<ComponentDidAppearEvent>();
+  const bottomTabSelected = createListeners<BottomTabSelectedEvent>();
+  const buttonPressed = createListeners<NavigationButtonPressedEvent>();
+  const events: NavigationEvents = {
+    registerAppLaunchedListener: (listener) => appLaunched.add(listener),
+    registerComponentDidAppearListener: (listener) => componentDidAppear.add(listener),
+    registerBottomTabSelectedListener: (listener) => bottomTabSelected.add(listener),
+    registerNavigationButtonPressedListener: (listener) => buttonPressed.add(listener),
+  };
+  return { events, appLaunched, componentDidAppear, bottomTabSelected, buttonPressed };
 }

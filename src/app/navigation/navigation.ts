@@ -4,14 +4,12 @@ import type {
   BottomTabSelectedEvent,
   ComponentDidAppearEvent,
   ComponentLayout,
-  NavigationButtonPressedEvent,
-  NavigationEvents,
   NavigationPort,
   Options,
   RootLayout,
 } from '../../platform/navigation.types';
 import { LOGGER } from '../logger';
-import { createListeners } from './listeners';
+import { createNavigationEvents } from './listeners';
 
 /** What a rendered stack hands back so that screens can be pushed onto it. */
 export interface StackHandle {
@@ -52,10 +50,8 @@ export function createNavigation() {
   let nextId = 1;
   let snapshot: NavigationSnapshot = { root: null, rootVersion: 0, overlays: [], defaults: {} };
 
-  const appLaunched = createListeners<void>();
-  const componentDidAppear = createListeners<ComponentDidAppearEvent>();
-  const bottomTabSelected = createListeners<BottomTabSelectedEvent>();
-  const buttonPressed = createListeners<NavigationButtonPressedEvent>();
+  const { events, appLaunched, componentDidAppear, bottomTabSelected, buttonPressed } =
+    createNavigationEvents();
 
   const update = (next: Partial<NavigationSnapshot>) => {
     snapshot = { ...snapshot, ...next };
@@ -68,13 +64,6 @@ export function createNavigation() {
     const id = component.id ?? newId('Component');
     components.set(id, { ...component, id });
     return id;
-  };
-
-  const events: NavigationEvents = {
-    registerAppLaunchedListener: (listener) => appLaunched.add(listener),
-    registerComponentDidAppearListener: (listener) => componentDidAppear.add(listener),
-    registerBottomTabSelectedListener: (listener) => bottomTabSelected.add(listener),
-    registerNavigationButtonPressedListener: (listener) => buttonPressed.add(listener),
   };
 
   const port: NavigationPort = {

@@ -5,12 +5,11 @@ import type {
   ComponentDidAppearEvent,
   ComponentLayout,
   NavigationButtonPressedEvent,
-  NavigationEvents,
   NavigationPort,
   Options,
   RootLayout,
 } from '../navigation.types';
-import { createListeners } from '../../app/navigation/listeners';
+import { createNavigationEvents } from '../../app/navigation/listeners';
 
 export type NavigationCall =
   | { op: 'setRoot'; layout: RootLayout }
@@ -27,17 +26,13 @@ export function createFakeNavigation() {
   let root: RootLayout | undefined;
   let defaults: Options = {};
   let nextId = 1;
-  const launched = createListeners<void>();
-  const appeared = createListeners<ComponentDidAppearEvent>();
-  const tabSelected = createListeners<BottomTabSelectedEvent>();
-  const buttonPressed = createListeners<NavigationButtonPressedEvent>();
-
-  const events: NavigationEvents = {
-    registerAppLaunchedListener: (listener) => launched.add(listener),
-    registerComponentDidAppearListener: (listener) => appeared.add(listener),
-    registerBottomTabSelectedListener: (listener) => tabSelected.add(listener),
-    registerNavigationButtonPressedListener: (listener) => buttonPressed.add(listener),
-  };
+  const {
+    events,
+    appLaunched: launched,
+    componentDidAppear: appeared,
+    bottomTabSelected: tabSelected,
+    buttonPressed,
+  } = createNavigationEvents();
 
   const port: NavigationPort = {
     registerComponent(name, factory) {
