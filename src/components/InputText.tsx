@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { COLORS } from './colors';
+import { fieldStyles } from './fieldStyles';
 import { FONTS } from './fonts';
 
 export interface InputTextProps {
@@ -86,8 +87,8 @@ export function InputText({
   };
 
   return (
-    <View style={[styles.outer, mainOuterContainer]}>
-      {label ? <Text style={styles.label}>{label.toUpperCase()}</Text> : null}
+    <View style={[fieldStyles.outer, mainOuterContainer]}>
+      {label ? <Text style={fieldStyles.label}>{label.toUpperCase()}</Text> : null}
       <View style={[styles.box, itemContainerStyle]}>
         <TextInput
           ref={forwardRef}
@@ -118,13 +119,6 @@ export function InputText({
 }
 
 const styles = StyleSheet.create({
-  outer: { marginVertical: 8 },
-  label: {
-    fontFamily: FONTS.medium,
-    fontSize: 13,
-    color: COLORS.textDark,
-    marginBottom: 6,
-  },
   box: {
     backgroundColor: COLORS.White,
     borderWidth: 1.5,

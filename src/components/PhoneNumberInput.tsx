@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { COLORS } from './colors';
+import { fieldStyles } from './fieldStyles';
 import { CountryFlag } from './CountryFlag';
 import { FONTS } from './fonts';
 import { ArrowIcon, PlusIcon } from './icons';
@@ -94,8 +95,8 @@ export function PhoneNumberInput({
   };
 
   return (
-    <View style={styles.outer}>
-      {label ? <Text style={styles.label}>{label.toUpperCase()}</Text> : null}
+    <View style={fieldStyles.outer}>
+      {label ? <Text style={fieldStyles.label}>{label.toUpperCase()}</Text> : null}
       <View style={[styles.box, mainOuterContainer]}>
         <Pressable
           accessibilityRole="button"
@@ -142,13 +143,6 @@ export function PhoneNumberInput({
 }
 
 const styles = StyleSheet.create({
-  outer: { marginVertical: 8 },
-  label: {
-    fontFamily: FONTS.medium,
-    fontSize: 13,
-    color: COLORS.textDark,
-    marginBottom: 6,
-  },
   box: {
     flexDirection: 'row',
     alignItems: 'stretch',
