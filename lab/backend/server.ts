@@ -11,6 +11,7 @@ import { maskSecrets, type RecordedRequest } from './requestLog';
 import { registerAccountRoutes, registerPublicAppRoutes } from './routes/accountRoutes';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerBookingRoutes } from './routes/bookingRoutes';
+import { registerContactBookRoutes } from './routes/contactBookRoutes';
 import { registerKeysRoutes } from './routes/keysRoutes';
 import { registerLabRoutes } from './routes/labRoutes';
 import { registerSharingRoutes } from './routes/sharingRoutes';
@@ -186,6 +187,7 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
     { prefix: API_PREFIX },
   );
   registerLabRoutes(app, state);
+  registerContactBookRoutes(app, state);
 
   app.get('/toc', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(TERMS_PAGE),

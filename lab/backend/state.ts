@@ -1,3 +1,4 @@
+import { createContactBook, type LabContactBook } from '../contactBook';
 import { createDemoSite, type DemoSite, type DemoUser } from '../demoSite';
 import type { FaultRule } from './faults';
 import { seededRandom, type SeededRandom } from './random';
@@ -60,6 +61,8 @@ export interface LabState {
   now(): Date;
   site: DemoSite;
   settings: LabSettings;
+  /** The web target's phone contact book and its permission answer. */
+  contactBook: LabContactBook;
   accessLogs: StoredAccessLog[];
   smsCodes: SmsCode[];
   pendingSignups: PendingSignup[];
@@ -116,6 +119,7 @@ export function createLabState(options: StateOptions): LabState {
     now: () => new Date(clock().getTime() + state.clockOffsetMs),
     site: createDemoSite(clock()),
     settings: defaultSettings(clock()),
+    contactBook: createContactBook(),
     accessLogs: [],
     smsCodes: [],
     pendingSignups: [],
@@ -141,6 +145,7 @@ export function createLabState(options: StateOptions): LabState {
       state.rng = seededRandom(state.seed);
       state.site = createDemoSite(now);
       state.settings = defaultSettings(now);
+      state.contactBook = createContactBook();
       state.accessLogs = [];
       state.smsCodes = [];
       state.pendingSignups = [];

@@ -1,6 +1,8 @@
 import { navigation } from '../app/navigation/navigation';
 import { bleAdapter } from './ble';
+import { clipboardAdapter } from './clipboard';
 import { consoleAdapter } from './console';
+import { contactsAdapter } from './contacts';
 import { deviceInfoAdapter } from './deviceInfo';
 import { dialogsAdapter } from './dialogs';
 import { layoutDirectionAdapter } from './layoutDirection';
@@ -38,5 +40,7 @@ export function createPlatformPorts(): Ports {
     position: positionAdapter,
     ble: bleAdapter,
     layoutDirection: layoutDirectionAdapter,
+    contacts: contactsAdapter,
+    clipboard: clipboardAdapter,
   };
 }

@@ -1,5 +1,7 @@
 import type { BlePort } from './ble.types';
+import type { ClipboardPort } from './clipboard.types';
 import type { ConsolePort } from './console.types';
+import type { ContactsPort } from './contacts.types';
 import type { DeviceInfoPort } from './deviceInfo.types';
 import type { DialogsPort } from './dialogs.types';
 import type { LayoutDirectionPort } from './layoutDirection.types';
@@ -33,6 +35,8 @@ export interface Ports {
   position: PositionPort;
   ble: BlePort;
   layoutDirection: LayoutDirectionPort;
+  contacts: ContactsPort;
+  clipboard: ClipboardPort;
 }
 
 let current: Ports | undefined;

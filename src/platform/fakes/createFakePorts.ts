@@ -10,6 +10,7 @@ import { createFakePosition } from './fakePosition';
 import { createFakeSecureStore } from './fakeSecureStore';
 import { createMemoryStorageEngine, type MemoryStorageEngine } from './memoryStorageEngine';
 import { createFakeBle } from './fakeBle';
+import { createFakeClipboard, createFakeContacts, type FakeContactBook } from './fakeContacts';
 
 /** Everything a test may want to look at after handing the fakes in. */
 export interface FakeWorld {
@@ -28,6 +29,10 @@ export interface FakeWorld {
   /** The lab radio behind the BLE port: place units on it, inject faults. */
   radio: ReturnType<typeof createFakeBle>['radio'];
   layoutDirection: ReturnType<typeof createFakeLayoutDirection>['state'];
+  /** The contact book behind the contacts port: fill it, set the permission answer. */
+  contactBook: FakeContactBook;
+  /** Every text put on the clipboard, the last one at the end. */
+  clipboard: string[];
 }
 
 /**
@@ -40,6 +45,8 @@ export function createFakePorts(
   const navigation = createFakeNavigation();
   const layoutDirection = createFakeLayoutDirection();
   const fakeBle = createFakeBle();
+  const fakeContacts = createFakeContacts();
+  const fakeClipboard = createFakeClipboard();
   const networkListeners = new Set<(state: NetworkState) => void>();
   const world: FakeWorld = {
     navigation,
@@ -62,6 +69,8 @@ export function createFakePorts(
     storage: createMemoryStorageEngine(),
     radio: fakeBle.radio,
     layoutDirection: layoutDirection.state,
+    contactBook: fakeContacts.book,
+    clipboard: fakeClipboard.writes,
   };
   const os = options.os ?? 'android';
 
@@ -122,6 +131,8 @@ export function createFakePorts(
     position: createFakePosition(),
     ble: fakeBle.port,
     layoutDirection: layoutDirection.port,
+    contacts: fakeContacts.port,
+    clipboard: fakeClipboard.port,
     ...options.overrides,
   };
   return { ports, world };
