@@ -14,8 +14,12 @@ export interface LabSettings {
   /** Versions below this are warned about ("warningVersion"). */
   warnAppVersion: string;
   saltoScanRange: number;
-  /** What the poll of a BankID order answers. */
+  /** What the poll of a BankID order answers once `bankIdScript` is used up. */
   bankIdResult: BankIdResult;
+  /** Answers of the next polls, one each, before `bankIdResult` applies again. */
+  bankIdScript: BankIdResult[];
+  /** How long the identity app's stand-in keeps its user before "returning" to the app. */
+  bankIdReturnAfterMs: number;
   /** What the public-IP service answers. */
   publicIp: string;
   /** The next logout date of every user, ISO text. */
@@ -53,6 +57,12 @@ export interface BankIdOrder {
   personalNumber?: string;
 }
 
+/** A link that the web app handed to another app (the identity app's stand-in). */
+export interface OpenedAppLink {
+  url: string;
+  openedAt: string;
+}
+
 export interface LabState {
   readonly seed: number;
   rng: SeededRandom;
@@ -69,6 +79,7 @@ export interface LabState {
   /** Numbers whose reset code was confirmed, with the instant (ms) until which a new password is taken. */
   resetGrants: Map<string, number>;
   bankIdOrders: Map<string, BankIdOrder>;
+  appLinks: OpenedAppLink[];
   appVersions: Map<number, { version: string; os: string }>;
   /** Users that registered a push token (the token itself is not kept). */
   pushTokenUsers: Set<number>;
@@ -104,6 +115,8 @@ function defaultSettings(now: Date): LabSettings {
     warnAppVersion: '0.0.0',
     saltoScanRange: 50,
     bankIdResult: 'complete',
+    bankIdScript: [],
+    bankIdReturnAfterMs: 1500,
     publicIp: '198.51.100.23',
     nextLogoutDate: new Date(now.getTime() + 30 * 24 * 3600_000).toISOString(),
   };
@@ -125,6 +138,7 @@ export function createLabState(options: StateOptions): LabState {
     pendingSignups: [],
     resetGrants: new Map(),
     bankIdOrders: new Map(),
+    appLinks: [],
     appVersions: new Map(),
     pushTokenUsers: new Set(),
     requests: [],
@@ -151,6 +165,7 @@ export function createLabState(options: StateOptions): LabState {
       state.pendingSignups = [];
       state.resetGrants = new Map();
       state.bankIdOrders = new Map();
+      state.appLinks = [];
       state.appVersions = new Map();
       state.pushTokenUsers = new Set();
       state.requests = [];

@@ -6,6 +6,7 @@ export const linkingAdapter: LinkingPort = {
   openURL: async (url) => {
     await Linking.openURL(url);
   },
+  canOpenURL: (url) => Linking.canOpenURL(url),
   openSettings: async () => {
     await Linking.openSettings();
   },

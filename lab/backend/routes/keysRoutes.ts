@@ -194,7 +194,7 @@ export function registerKeysRoutes(app: FastifyInstance, state: LabState): void 
       const user = currentUser(state, request);
       const order = state.bankIdOrders.get(request.body.orderRef);
       if (!order || order.userId !== user.id) throw new ApiError(400, 'Unknown order');
-      const result = state.settings.bankIdResult;
+      const result = state.settings.bankIdScript.shift() ?? state.settings.bankIdResult;
       if (result !== 'pending') state.bankIdOrders.delete(order.orderRef);
       if (result === 'complete') {
         const next = new Date(state.now().getTime() + 90 * 24 * 3600_000).toISOString();

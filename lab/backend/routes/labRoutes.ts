@@ -11,6 +11,12 @@ const settingsSchema = objectBody({
   warnAppVersion: { type: 'string', maxLength: 40 },
   saltoScanRange: { type: 'number', minimum: 0 },
   bankIdResult: { type: 'string', enum: ['complete', 'failed', 'pending'] },
+  bankIdScript: {
+    type: 'array',
+    maxItems: 20,
+    items: { type: 'string', enum: ['complete', 'failed', 'pending'] },
+  },
+  bankIdReturnAfterMs: { type: 'number', minimum: 0, maximum: 600_000 },
   publicIp: { type: 'string', minLength: 1, maxLength: 64 },
   nextLogoutDate: { type: 'string', minLength: 1 },
   alarmActive: { type: 'boolean' },
@@ -74,6 +80,24 @@ export function registerLabRoutes(app: FastifyInstance, state: LabState): void {
     for (const entry of state.smsCodes) latest[entry.purpose][entry.phone] = entry.code;
     return latest;
   });
+
+  // The identity app's stand-in for the web target: it records the launch link
+  // and tells the page when its user "comes back".
+  app.post<{ Body: { url: string } }>(
+    '/lab/app-links',
+    {
+      schema: {
+        body: objectBody({ url: { type: 'string', minLength: 1, maxLength: 2048 } }, ['url']),
+      },
+    },
+    async (request, reply) => {
+      const { url } = request.body;
+      if (!/^bankid:/i.test(url)) throw new ApiError(404, 'No app for this link');
+      state.appLinks.push({ url, openedAt: state.now().toISOString() });
+      return reply.code(201).send({ returnAfterMs: state.settings.bankIdReturnAfterMs });
+    },
+  );
+  app.get('/lab/app-links', async () => state.appLinks);
 
   app.get('/lab/public-ip', async () => ({ ip: state.settings.publicIp }));
 

@@ -92,6 +92,7 @@ describe('AlertManager', () => {
         overrides: {
           linking: {
             openURL: async () => {},
+            canOpenURL: async () => true,
             openSettings: async () => {
               order.push('settings');
             },
@@ -122,6 +123,7 @@ describe('AlertManager', () => {
       overrides: {
         linking: {
           openURL: async () => {},
+          canOpenURL: async () => true,
           openSettings: async () => Promise.reject(new Error('no settings')),
           onForeground: () => () => {},
         },

@@ -20,6 +20,10 @@ export interface FakeWorld {
   permissionRequests: PermissionName[];
   dialogs: { title: string; message?: string; buttons?: DialogButton[] }[];
   openedUrls: string[];
+  /** Links that `canOpenURL` answers false for. */
+  unopenableUrls: RegExp[];
+  /** Fires the app-foreground listeners, as a return from another app would. */
+  comeToForeground(): void;
   settingsOpened: number;
   splashHidden: number;
   walletCalls: string[];
@@ -48,6 +52,7 @@ export function createFakePorts(
   const fakeContacts = createFakeContacts();
   const fakeClipboard = createFakeClipboard();
   const networkListeners = new Set<(state: NetworkState) => void>();
+  const foregroundListeners = new Set<() => void>();
   const world: FakeWorld = {
     navigation,
     consoleLines: [],
@@ -55,6 +60,10 @@ export function createFakePorts(
     permissionRequests: [],
     dialogs: [],
     openedUrls: [],
+    unopenableUrls: [],
+    comeToForeground: () => {
+      for (const listener of [...foregroundListeners]) listener();
+    },
     settingsOpened: 0,
     splashHidden: 0,
     walletCalls: [],
@@ -123,10 +132,14 @@ export function createFakePorts(
       openURL: async (url) => {
         world.openedUrls.push(url);
       },
+      canOpenURL: async (url) => !world.unopenableUrls.some((pattern) => pattern.test(url)),
       openSettings: async () => {
         world.settingsOpened += 1;
       },
-      onForeground: () => () => {},
+      onForeground: (listener) => {
+        foregroundListeners.add(listener);
+        return () => foregroundListeners.delete(listener);
+      },
     },
     position: createFakePosition(),
     ble: fakeBle.port,

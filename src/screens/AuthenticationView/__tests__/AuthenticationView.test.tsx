@@ -61,6 +61,7 @@ describe('AuthenticationView', () => {
         openURL: async () => {
           throw new Error('no browser');
         },
+        canOpenURL: async () => true,
         openSettings: async () => {},
         onForeground: () => () => {},
       },

@@ -1,0 +1,251 @@
+import type { ApiResponse } from '../api/apiClient';
+import type {
+  BankIdAuthBody,
+  BankIdOrderAnswer,
+  BankIdPollStatus,
+  PublicIpAnswer,
+} from '../api/backendTypes';
+import {
+  authenticateBankIdReq as defaultAuthenticateBankIdReq,
+  getPollStatusReq as defaultGetPollStatusReq,
+  getPublicIpAddressReq as defaultGetPublicIpAddressReq,
+} from '../api/endpoints';
+import { LOGGER } from '../app/logger';
+import { settings } from '../app/settings';
+import type { AppThunk } from '../app/store/store';
+import type { Ports } from '../platform/ports';
+import { showFailedAlert, showSuccessAlert } from '../screens/KeyListView/keyListViewReducer';
+
+/** Where the identity app sends its user back to on iOS. */
+export const BANKID_RETURN_LINK = 'vadurodavir://bankid_callback';
+
+/**
+ * After the user comes back, the order is asked for until it is decided. The
+ * identity app may still be finishing it, and system prompts also bring the app
+ * to the foreground, so one poll at the first return would miss a pending order.
+ */
+export const BANKID_POLL_WINDOW_MS = 30_000;
+export const BANKID_POLL_INTERVAL_MS = 2_000;
+/**
+ * How long a verification waits for the user to come back from the identity app.
+ * Its orders expire within minutes, so a listener kept longer would only wait for
+ * an answer that can no longer come.
+ */
+export const BANKID_RETURN_WAIT_MS = 180_000;
+
+export type BankIdResult = 'success' | 'failed';
+
+export interface BankIdDependencies {
+  getPublicIpAddressReq: () => Promise<ApiResponse<PublicIpAnswer>>;
+  authenticateBankIdReq: (body: BankIdAuthBody) => Promise<ApiResponse<BankIdOrderAnswer>>;
+  getPollStatusReq: (orderRef: string) => Promise<ApiResponse<BankIdPollStatus | string>>;
+  /** The address under which the phone opens the identity app. */
+  launchUrl: string;
+}
+
+const DEFAULT_DEPENDENCIES: BankIdDependencies = {
+  getPublicIpAddressReq: defaultGetPublicIpAddressReq,
+  authenticateBankIdReq: defaultAuthenticateBankIdReq,
+  getPollStatusReq: defaultGetPollStatusReq,
+  launchUrl: settings.BANKID_LAUNCH_URL,
+};
+
+const PERSONAL_NUMBER_FORM = /^(\d{6}|\d{8})([+-]?)(\d{4})$/;
+
+function luhnSumIsWhole(tenDigits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < tenDigits.length; i += 1) {
+    // From the right, every second digit is doubled: with ten digits those are the even indexes.
+    let value = Number(tenDigits[i]);
+    if ((tenDigits.length - i) % 2 === 0) {
+      value *= 2;
+      if (value > 9) value -= 9;
+    }
+    sum += value;
+  }
+  return sum % 10 === 0;
+}
+
+function isCalendarDate(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  // Date.UTC maps years 0-99 onto 1900-1999; set the full year explicitly.
+  date.setUTCFullYear(year, month - 1, day);
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+/**
+ * A short form (YYMMDD) carries no century: it is the latest century that does
+ * not put the birth in the future, one more back when "+" marks an age of 100 or more.
+ */
+function fullYear(shortYear: number, separator: string, today: Date): number {
+  const currentYear = today.getFullYear();
+  let year = Math.floor(currentYear / 100) * 100 + shortYear;
+  if (year > currentYear) year -= 100;
+  if (separator === '+') year -= 100;
+  return year;
+}
+
+/** True when the text is a valid Swedish personal identity number (or coordination number). */
+export function isValid(text: string, today: Date = new Date()): boolean {
+  const match = PERSONAL_NUMBER_FORM.exec(text);
+  if (!match) return false;
+  const [, datePart = '', separator = '', lastFour = ''] = match;
+  const tenDigits = `${datePart.slice(-6)}${lastFour}`;
+  if (!luhnSumIsWhole(tenDigits)) return false;
+  const year =
+    datePart.length === 8
+      ? Number(datePart.slice(0, 4))
+      : fullYear(Number(datePart.slice(0, 2)), separator, today);
+  const month = Number(datePart.slice(-4, -2));
+  let day = Number(datePart.slice(-2));
+  if (day > 60) day -= 60;
+  return isCalendarDate(year, month, day);
+}
+
+/** The phone's public address as the lookup service sees it, or nothing. */
+export async function fetchPublicIpAddress(
+  deps: Pick<BankIdDependencies, 'getPublicIpAddressReq'> = DEFAULT_DEPENDENCIES,
+): Promise<string | undefined> {
+  try {
+    const response = await deps.getPublicIpAddressReq();
+    const ip = response.data?.ip;
+    return typeof ip === 'string' && ip !== '' ? ip : undefined;
+  } catch (error) {
+    LOGGER.debug('Error fetching public IP address:', error);
+    return undefined;
+  }
+}
+
+/** A pause that a time-out or the end of the verification can cut short. */
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Hands the order to the identity app and, when the user comes back, asks the
+ * backend for the order's outcome. Calls `onResult` at most once; resolves when
+ * the verification has ended, whichever way.
+ */
+export async function openBankIDApp(
+  onResult: (result: BankIdResult) => void,
+  autoStartToken: string,
+  orderRef: string,
+  ports: Pick<Ports, 'platform' | 'linking' | 'dialogs'>,
+  deps: Pick<BankIdDependencies, 'getPollStatusReq' | 'launchUrl'> = DEFAULT_DEPENDENCIES,
+): Promise<void> {
+  const isIos = ports.platform.os === 'ios';
+  const returnLink = isIos ? encodeURIComponent(BANKID_RETURN_LINK) : 'null';
+  const link = `${deps.launchUrl}?autostarttoken=${encodeURIComponent(autoStartToken)}&redirect=${returnLink}`;
+
+  // Listen before opening: on a fast phone the return can come before openURL resolves.
+  let returned!: () => void;
+  const comeBack = new Promise<'back'>((resolve) => {
+    returned = () => resolve('back');
+  });
+  const removeListener = ports.linking.onForeground(() => returned());
+  let giveUp: ReturnType<typeof setTimeout> | undefined;
+  const tooLate = new Promise<'late'>((resolve) => {
+    giveUp = setTimeout(() => resolve('late'), BANKID_RETURN_WAIT_MS);
+  });
+
+  try {
+    try {
+      if (isIos && !(await ports.linking.canOpenURL(link))) {
+        ports.dialogs.alert('Redirect failed!');
+        return;
+      }
+      await ports.linking.openURL(link);
+    } catch (error) {
+      LOGGER.error('Error opening the identity app', error);
+      ports.dialogs.alert('catch error');
+      return;
+    }
+
+    const outcome = await Promise.race([comeBack, tooLate]);
+    // The listener goes before any poll, so a second foreground event cannot start a second one.
+    removeListener();
+    if (outcome === 'late') {
+      LOGGER.info('The user did not come back from the identity app');
+      return;
+    }
+    clearTimeout(giveUp);
+    giveUp = undefined;
+
+    const deadline = Date.now() + BANKID_POLL_WINDOW_MS;
+    for (;;) {
+      try {
+        const response = await deps.getPollStatusReq(orderRef);
+        if (response.status === 201 && response.data === 'complete') {
+          onResult('success');
+          return;
+        }
+        if (response.status === 201 && response.data === 'failed') {
+          onResult('failed');
+          return;
+        }
+      } catch (error) {
+        LOGGER.error('Failed to authenticate', error);
+      }
+      if (Date.now() + BANKID_POLL_INTERVAL_MS > deadline) {
+        LOGGER.info('The identity order is still open');
+        return;
+      }
+      await pause(BANKID_POLL_INTERVAL_MS);
+    }
+  } finally {
+    removeListener();
+    if (giveUp !== undefined) clearTimeout(giveUp);
+  }
+}
+
+/**
+ * The verification behind a key's "Verify" button. One runs at a time: a second
+ * tap while the first waits for the identity app is ignored, so it cannot start a
+ * second order whose listener would poll the wrong one.
+ */
+export function createVerificationAction(deps: BankIdDependencies = DEFAULT_DEPENDENCIES) {
+  let running = false;
+
+  return (personalNumber?: string): AppThunk =>
+    async (dispatch, _getState, ports) => {
+      if (running) {
+        LOGGER.debug('A verification is already running');
+        return;
+      }
+      running = true;
+      try {
+        const endUserIp = await fetchPublicIpAddress(deps);
+        if (!endUserIp) {
+          LOGGER.debug('Unable to fetch IP address.');
+          dispatch(showFailedAlert());
+          return;
+        }
+        const body: BankIdAuthBody = personalNumber ? { endUserIp, personalNumber } : { endUserIp };
+        const response = await deps.authenticateBankIdReq(body);
+        if (response.status !== 201 || !response.data?.orderRef || !response.data.autoStartToken) {
+          LOGGER.error('bankid auth failed', { status: response.status });
+          dispatch(showFailedAlert());
+          return;
+        }
+        const { orderRef, autoStartToken } = response.data;
+        LOGGER.info('bankid order', orderRef);
+        await openBankIDApp(
+          (result) => dispatch(result === 'success' ? showSuccessAlert() : showFailedAlert()),
+          autoStartToken,
+          orderRef,
+          ports,
+          deps,
+        );
+      } catch (error) {
+        // The HTTP client has already shown the backend's message for a refusal it does not keep silent.
+        LOGGER.error('bankid auth failed', error);
+        dispatch(showFailedAlert());
+      } finally {
+        running = false;
+      }
+    };
+}
+
+export const handleVerificationButton = createVerificationAction();
