@@ -88,6 +88,14 @@ function isTextList(value: unknown): value is (string | null)[] {
   return Array.isArray(value) && value.every((item) => item === null || typeof item === 'string');
 }
 
+function isIntList(value: unknown): value is number[] {
+  return Array.isArray(value) && value.every((item) => hasKind('int', item));
+}
+
+/** List kinds hold no null: an empty list stands for no items. */
+const isListKind = (kind: PropertySchema['kind']) =>
+  kind === 'texts' || kind === 'ints' || kind === 'links';
+
 /**
  * The object layer: every record lives in memory (the data is a user, the keys
  * and a queue of logs), reads are synchronous, and each write transaction
@@ -533,13 +541,16 @@ export class ObjectDatabase implements Database {
     const field = `${schema.name}.${name}`;
     if (value === null) {
       // A list is never empty-valued; null stands for no items.
-      if (property.kind === 'texts' || property.kind === 'links') return Object.freeze([]);
+      if (isListKind(property.kind)) return Object.freeze([]);
       if (!property.optional) throw new TypeError(`${field} is required`);
       return null;
     }
     switch (property.kind) {
       case 'texts':
         if (!isTextList(value)) throw new TypeError(`${field} must be a list of texts`);
+        return Object.freeze([...value]);
+      case 'ints':
+        if (!isIntList(value)) throw new TypeError(`${field} must be a list of whole numbers`);
         return Object.freeze([...value]);
       case 'links':
         if (!Array.isArray(value)) throw new TypeError(`${field} must be a list of records`);
@@ -574,7 +585,7 @@ export class ObjectDatabase implements Database {
     raw: unknown,
   ): { value: unknown; changed: boolean; unreadable: boolean } {
     const empty =
-      property.optional || property.kind === 'texts' || property.kind === 'links'
+      property.optional || isListKind(property.kind)
         ? property.default
         : EMPTY_OF_KIND[property.kind];
     if (property.secret && isSealedValue(raw)) {
@@ -583,12 +594,16 @@ export class ObjectDatabase implements Database {
     }
     if (raw === undefined) return { value: empty, changed: true, unreadable: false };
     if (raw === null) {
-      const keeps = property.optional && property.kind !== 'texts' && property.kind !== 'links';
+      const keeps = property.optional && !isListKind(property.kind);
       return { value: keeps ? null : empty, changed: !keeps, unreadable: false };
     }
     switch (property.kind) {
       case 'texts':
         return isTextList(raw)
+          ? { value: Object.freeze([...raw]), changed: false, unreadable: false }
+          : { value: empty, changed: true, unreadable: false };
+      case 'ints':
+        return isIntList(raw)
           ? { value: Object.freeze([...raw]), changed: false, unreadable: false }
           : { value: empty, changed: true, unreadable: false };
       case 'links': {

@@ -121,6 +121,9 @@ export interface AccessLogsRecord {
   phone_os_name: string | null;
   phone_os_version: string | null;
   app_version: string | null;
+  /** Kept so that a queued log carries what the log sent at once would have. */
+  alarm_unit_id: number | null;
+  mailboxes_ids: number[];
 }
 
 export interface CountriesRecord {
@@ -170,7 +173,7 @@ export type SingleRecordName =
 /** Names of the record types, in registration order. */
 export type RecordName = keyof RecordTypes;
 
-export type PropertyKind = 'int' | 'double' | 'text' | 'bool' | 'texts' | 'links';
+export type PropertyKind = 'int' | 'double' | 'text' | 'bool' | 'texts' | 'ints' | 'links';
 
 export interface PropertySchema {
   readonly kind: PropertyKind;
@@ -201,6 +204,7 @@ const bool: PropertySchema = { kind: 'bool', optional: true, default: null };
 const text: PropertySchema = { kind: 'text', optional: true, default: '' };
 const nullText: PropertySchema = { kind: 'text', optional: true, default: null };
 const texts: PropertySchema = { kind: 'texts', optional: true, default: EMPTY_LIST };
+const ints: PropertySchema = { kind: 'ints', optional: true, default: EMPTY_LIST };
 const mailboxLinks: PropertySchema = {
   kind: 'links',
   optional: true,
@@ -342,6 +346,8 @@ export const RECORD_SCHEMAS: { readonly [N in RecordName]: RecordSchema<N> } = {
       phone_os_name: text,
       phone_os_version: text,
       app_version: text,
+      alarm_unit_id: int,
+      mailboxes_ids: ints,
     },
   },
   MailboxesToUpdate: {

@@ -89,6 +89,34 @@ describe('opening', () => {
   });
 });
 
+describe('queued access logs', () => {
+  it('reads a log kept before alarm unit and mailbox ids were kept, and refuses ids that are not whole numbers', async () => {
+    const engine = createMemoryStorageEngine();
+    const driver = await engine.open(DATABASE_NAME);
+    const data = { access_id: 1001, event: 'failed_to_open_unit_with_timeout', is_online: false };
+    await driver.commit({
+      put: [{ rowId: 1, type: 'AccessLogs', key: null, data: JSON.stringify(data) }],
+      remove: [],
+      meta: { [SCHEMA_VERSION_META]: '103' },
+    });
+    const db = await openDatabase({ engine, secureStore: createFakeSecureStore(), random });
+    expect({ ...db.objects('AccessLogs')[0] }).toMatchObject({
+      ...data,
+      alarm_unit_id: null,
+      mailboxes_ids: [],
+    });
+    await expect(db.write(() => db.create('AccessLogs', { mailboxes_ids: [1.5] }))).rejects.toThrow(
+      'AccessLogs.mailboxes_ids must be a list of whole numbers',
+    );
+    await db.write(() => db.create('AccessLogs', { alarm_unit_id: 501, mailboxes_ids: [4, 9] }));
+    const reopened = await openDatabase({ engine, secureStore: createFakeSecureStore(), random });
+    expect(reopened.objects('AccessLogs')[1]).toMatchObject({
+      alarm_unit_id: 501,
+      mailboxes_ids: [4, 9],
+    });
+  });
+});
+
 describe('create', () => {
   it.each([
     ['Access', 'locationCity', '', ACCESS],
@@ -103,6 +131,8 @@ describe('create', () => {
     ['User', 'email', '', USER],
     ['AccessLogs', 'rolling_codes', [], {}],
     ['AccessLogs', 'event', '', {}],
+    ['AccessLogs', 'alarm_unit_id', null, {}],
+    ['AccessLogs', 'mailboxes_ids', [], {}],
     ['Countries', 'phoneCode', '', {}],
   ] as const)('defaults %s.%s to %p', async (type, field, expected, values) => {
     const { db, storedData } = await setUp();

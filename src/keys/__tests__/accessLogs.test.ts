@@ -1,0 +1,495 @@
+/** @jest-environment node */
+import { LOGGER } from '../../app/logger';
+import type { PhoneInfo } from '../../app/version/getPhoneInfo';
+import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
+import {
+  startLabBackendSession,
+  type LabBackendSession,
+} from '../../platform/fakes/labBackendSession';
+import { setPorts } from '../../platform/ports';
+import { getDatabase } from '../../storage/database';
+import {
+  ACCESS_LOG_EVENTS,
+  buildAccessLog,
+  queuedAccessLog,
+  sendAccessLog,
+  type AccessLogDependencies,
+  type AccessLogInput,
+  type AccessLogKind,
+  type LoggedAccess,
+} from '../accessLogs';
+import { flushAccessLogs, queuedLogBody } from '../flushAccessLogs';
+
+let session: LabBackendSession;
+let deps: AccessLogDependencies;
+let world: FakeWorld;
+
+beforeAll(async () => {
+  session = await startLabBackendSession();
+  deps = { send: session.endpoints.createAccessLogReq };
+});
+afterAll(() => session.close());
+
+beforeEach(async () => {
+  await session.reset();
+  await session.signIn();
+  const fake = createFakePorts({ os: 'android' });
+  setPorts(fake.ports);
+  world = fake.world;
+});
+
+const AT = new Date('2026-03-04T05:06:07.089Z');
+const PHONE: PhoneInfo = {
+  phoneBrand: 'google',
+  phoneModel: 'Pixel 8',
+  phoneType: 'PHONE',
+  phoneOsName: 'Android',
+  phoneOsVersion: '14',
+  appVersion: '1.4.12',
+};
+const COMMON = {
+  recipient_id: 7,
+  date_opened: '2026-03-04T05:06:07.089Z',
+  latitude: 59.33,
+  longitude: 18.06,
+  phone_brand: 'google',
+  phone_model: 'Pixel 8',
+  phone_type: 'PHONE',
+  phone_os_name: 'Android',
+  phone_os_version: '14',
+  app_version: '1.4.12',
+};
+// Access 1005 of the demo site is a mailbox key; its ids are known to the simulator.
+const ACCESS: LoggedAccess = {
+  accessId: 1005,
+  accessGroupId: 12,
+  alarmUnitId: 501,
+  slotId: 33,
+  tagsCodeStrings: ['t1'],
+  rollingCodes: ['r1', 'r2'],
+  mailboxes_to_update: [
+    { id: 4, name: 'A', macAddress: 'mbc', apartmentNumber: 1 },
+    { id: 9, name: 'B', macAddress: 'mbc', apartmentNumber: null },
+  ],
+};
+const ANSWER = { espLogsBytes: '0a01', espVersion: '3.4.2\0\0', signalStrength: -61 };
+const IDS = { access_id: 1005, alarm_unit_id: 501, access_group_id: 12 };
+const ANSWERED = { esp_logs_bytes: '0a01', esp_version: '3.4.2\0\0', signal_strength: -61 };
+
+const input = (
+  kind: AccessLogKind,
+  changes: Partial<AccessLogInput> = {},
+): AccessLogInput & { recipientId: number | null; phone: PhoneInfo } => ({
+  kind,
+  access: ACCESS,
+  answer: ANSWER,
+  position: { latitude: 59.33, longitude: 18.06 },
+  recipientId: 7,
+  phone: PHONE,
+  at: AT,
+  ...changes,
+});
+
+describe('the body of each kind', () => {
+  it.each<[AccessLogKind, Partial<AccessLogInput>, Record<string, unknown>]>([
+    [
+      'onlineOpening',
+      { event: ACCESS_LOG_EVENTS.openedOnline },
+      { ...IDS, is_online: true, event: 'opened_online_successfully' },
+    ],
+    ['bleTimeout', {}, { ...IDS, is_online: true, event: 'failed_to_open_unit_with_timeout' }],
+    [
+      'saltoFailure',
+      {},
+      {
+        access_id: 1005,
+        access_group_id: 12,
+        is_online: true,
+        event: 'failed_to_open_unit_with_timeout',
+      },
+    ],
+    ['saltoSuccess', {}, { ...IDS, is_online: true }],
+    [
+      'unitRefusal',
+      { event: ACCESS_LOG_EVENTS.mailboxMobileTimeout },
+      { ...IDS, ...ANSWERED, event: 'mailbox_failed_to_open_with_mobile_timeout' },
+    ],
+    ['alarmAnswer', {}, { access_id: 1005, alarm_unit_id: 501, ...ANSWERED }],
+    [
+      'unitAnswer',
+      {},
+      {
+        ...IDS,
+        slot_id: 33,
+        tags_code_strings: ['t1'],
+        rolling_codes: ['r1', 'r2'],
+        mailboxes_ids: [4, 9],
+        ...ANSWERED,
+        is_online: true,
+      },
+    ],
+    [
+      'alarmStateMismatch',
+      { event: ACCESS_LOG_EVENTS.alarmAlreadyActivated },
+      { alarm_unit_id: 501, is_online: true, event: 'alarm_already_activated' },
+    ],
+    [
+      'blockedByAlarm',
+      {},
+      { ...IDS, is_online: true, event: 'failed_to_open_due_to_active_alarm' },
+    ],
+  ])('%s', (kind, changes, fields) => {
+    expect(buildAccessLog(input(kind, changes))).toEqual({ ...COMMON, ...fields });
+  });
+
+  it.each<[string, AccessLogKind, Partial<AccessLogInput>, Record<string, unknown>]>([
+    [
+      'no position, no group and no signal strength are left out; slot 0 is null',
+      'unitAnswer',
+      {
+        position: undefined,
+        access: { accessId: 1005, accessGroupId: null, slotId: 0 },
+        answer: { espLogsBytes: '', espVersion: '3.1.0', signalStrength: null },
+      },
+      {
+        access_id: 1005,
+        slot_id: null,
+        tags_code_strings: [],
+        rolling_codes: [],
+        mailboxes_ids: [],
+        esp_logs_bytes: '',
+        esp_version: '3.1.0',
+        is_online: true,
+      },
+    ],
+    [
+      'no signed-in user leaves out the recipient',
+      'bleTimeout',
+      { recipientId: null, access: { accessId: 1005 } },
+      { access_id: 1005, is_online: true, event: 'failed_to_open_unit_with_timeout' },
+    ],
+    [
+      'a refusal without an answer sends the empty text',
+      'unitRefusal',
+      { answer: undefined, event: ACCESS_LOG_EVENTS.accessExpired },
+      { ...IDS, esp_logs_bytes: '', esp_version: '', event: 'failed_to_open_access_expired' },
+    ],
+  ])('%s', (_name, kind, changes, fields) => {
+    const { latitude, longitude, recipient_id, ...rest } = COMMON;
+    const common = {
+      ...rest,
+      ...(changes.position === undefined && 'position' in changes ? {} : { latitude, longitude }),
+      ...(changes.recipientId === null ? {} : { recipient_id }),
+    };
+    expect(buildAccessLog(input(kind, changes))).toEqual({ ...common, ...fields });
+  });
+});
+
+describe('queued form', () => {
+  const NO_UNIT = {
+    slot_id: null,
+    tags_code_strings: [],
+    rolling_codes: [],
+    mailboxes_ids: [],
+    mailboxes_to_update: [],
+    esp_logs_bytes: '',
+    esp_version: null,
+    signal_strength: null,
+  };
+  const PHONE_FIELDS = {
+    phone_brand: 'google',
+    phone_model: 'Pixel 8',
+    phone_type: 'PHONE',
+    phone_os_name: 'Android',
+    phone_os_version: '14',
+    app_version: '1.4.12',
+  };
+  const BASE = {
+    recipient_id: 7,
+    date_opened: '2026-03-04T05:06:07.089Z',
+    is_online: false,
+    latitude: null,
+    longitude: null,
+    ...PHONE_FIELDS,
+  };
+
+  it.each<[AccessLogKind, Partial<AccessLogInput>, Record<string, unknown>]>([
+    ['bleTimeout', {}, { ...IDS, ...NO_UNIT, event: 'failed_to_open_unit_with_timeout' }],
+    [
+      'saltoFailure',
+      {},
+      {
+        access_id: 1005,
+        access_group_id: 12,
+        alarm_unit_id: null,
+        ...NO_UNIT,
+        event: 'failed_to_open_unit_with_timeout',
+      },
+    ],
+    ['saltoSuccess', {}, { ...IDS, ...NO_UNIT, event: null }],
+    [
+      'unitAnswer',
+      {},
+      {
+        ...IDS,
+        slot_id: 33,
+        tags_code_strings: ['t1'],
+        rolling_codes: ['r1', 'r2'],
+        mailboxes_ids: [4, 9],
+        mailboxes_to_update: [],
+        ...ANSWERED,
+        event: null,
+      },
+    ],
+    [
+      'unitRefusal',
+      { event: ACCESS_LOG_EVENTS.bankIdExpired },
+      {
+        ...IDS,
+        ...NO_UNIT,
+        ...ANSWERED,
+        event: 'failed_to_open_bankid_expired',
+      },
+    ],
+    [
+      'alarmStateMismatch',
+      { event: ACCESS_LOG_EVENTS.alarmAlreadyDeactivated },
+      {
+        access_id: null,
+        access_group_id: null,
+        alarm_unit_id: 501,
+        ...NO_UNIT,
+        event: 'alarm_already_deactivated',
+      },
+    ],
+  ])(
+    '%s sent while the backend is out of reach is kept whole, offline',
+    async (kind, changes, fields) => {
+      await session.lab.request('POST', '/lab/faults', {
+        body: { path: '/accesses-logs', drop: true },
+      });
+      await expect(
+        sendAccessLog(input(kind, { position: undefined, ...changes }), deps),
+      ).resolves.toBe('queued');
+      const db = await getDatabase();
+      expect(db.objects('AccessLogs').map((record) => ({ ...record }))).toEqual([
+        { ...BASE, ...fields },
+      ]);
+    },
+  );
+
+  it('keeps the position it had', () => {
+    const body = buildAccessLog(input('bleTimeout'));
+    expect(queuedAccessLog('bleTimeout', body)).toMatchObject({
+      latitude: 59.33,
+      longitude: 18.06,
+    });
+  });
+});
+
+describe('sendAccessLog', () => {
+  const storedLogs = async () =>
+    (
+      await session.lab.request<{ log: Record<string, unknown> }[]>('GET', '/lab/access-logs')
+    ).body.map((entry) => entry.log);
+
+  it('posts a list of one, logs the kind on 201 and queues nothing', async () => {
+    const db = await getDatabase();
+    await db.write(() => {
+      db.create('User', { id: 7, token: 'x', refreshToken: 'y' });
+    });
+    const sent = input('bleTimeout');
+    delete (sent as Partial<AccessLogInput>).recipientId;
+    await expect(sendAccessLog(sent, deps)).resolves.toBe('sent');
+    expect(await storedLogs()).toEqual([buildAccessLog(input('bleTimeout'))]);
+    expect(db.objects('AccessLogs')).toHaveLength(0);
+    LOGGER.flush();
+    expect(world.consoleLines).toEqual([
+      expect.stringContaining('sending esp32 accesslogs wihile the app is online'),
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no answer', { drop: true }, 'sending access logs while app is offline'],
+    ['an error status', { status: 503 }, 'sending access logs while app is offline'],
+    [
+      'a success status other than 201',
+      { status: 200 },
+      'sending access logs while app is offline',
+    ],
+  ])('queues a log on %s and says why', async (_name, fault, line) => {
+    await session.lab.request('POST', '/lab/faults', {
+      body: { path: '/accesses-logs', ...fault },
+    });
+    await expect(sendAccessLog(input('unitAnswer'), deps)).resolves.toBe('queued');
+    expect((await getDatabase()).objects('AccessLogs')).toHaveLength(1);
+    LOGGER.flush();
+    expect(world.consoleLines).toEqual([
+      expect.stringContaining(line),
+      expect.stringContaining('access offline logs'),
+    ]);
+    const tokens = session.tokens()!;
+    expect(world.consoleLines.join('\n')).not.toContain(tokens.token);
+  });
+
+  it('reports a log it could neither send nor keep as lost', async () => {
+    await session.lab.request('POST', '/lab/faults', {
+      body: { path: '/accesses-logs', drop: true },
+    });
+    const outcome = await sendAccessLog(
+      input('unitRefusal', { event: ACCESS_LOG_EVENTS.mailboxFailed }),
+      {
+        ...deps,
+        database: () => Promise.reject(new Error('disk unavailable')),
+      },
+    );
+    expect(outcome).toBe('lost');
+    LOGGER.flush();
+    expect(world.consoleLines).toEqual([
+      expect.stringContaining('alarm toggle failed'),
+      expect.stringContaining('----error'),
+    ]);
+  });
+
+  it('an offline log reaches the backend once through the flush', async () => {
+    await session.lab.request('POST', '/lab/faults', {
+      body: { path: '/accesses-logs', drop: true },
+    });
+    await sendAccessLog(input('bleTimeout', { position: undefined }), deps);
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 1, kept: 0 });
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 0, kept: 0 });
+    expect(await storedLogs()).toEqual([
+      expect.objectContaining({
+        access_id: 1005,
+        alarm_unit_id: 501,
+        event: 'failed_to_open_unit_with_timeout',
+        is_online: false,
+        latitude: null,
+      }),
+    ]);
+    expect((await getDatabase()).objects('AccessLogs')).toHaveLength(0);
+  });
+});
+
+describe('flushAccessLogs', () => {
+  async function queue(count: number, from = 0) {
+    const db = await getDatabase();
+    await db.write(() => {
+      for (let index = from; index < from + count; index += 1) {
+        db.create('AccessLogs', {
+          ...queuedAccessLog('bleTimeout', buildAccessLog(input('bleTimeout'))),
+          // The simulator's own access ids, so that every log is one it knows.
+          access_id: 1001,
+          date_opened: new Date(AT.getTime() + index * 1000).toISOString(),
+        });
+      }
+    });
+  }
+  const posted = async () =>
+    (
+      await session.lab.request<
+        { path: string; body: { date_opened: string }[]; status: number }[]
+      >('GET', '/lab/requests')
+    ).body
+      .filter((request) => request.path === '/accesses-logs')
+      .map((request) => ({
+        size: request.body.length,
+        first: request.body[0]?.date_opened,
+        status: request.status,
+      }));
+  const queuedDates = async () =>
+    (await getDatabase()).objects('AccessLogs').map((record) => record.date_opened);
+  const date = (index: number) => new Date(AT.getTime() + index * 1000).toISOString();
+
+  it('sends nothing when the queue is empty', async () => {
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 0, kept: 0 });
+    expect(await posted()).toEqual([]);
+  });
+
+  it('sends in stored order in batches of 100 and keeps only a refused batch', async () => {
+    await queue(250);
+    await session.lab.request('POST', '/lab/faults', {
+      body: [
+        { method: 'POST', path: '/accesses-logs', delayMs: 0 },
+        { method: 'POST', path: '/accesses-logs', status: 400 },
+      ],
+    });
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 150, kept: 100 });
+    expect(await posted()).toEqual([
+      { size: 100, first: date(0), status: 201 },
+      { size: 100, first: date(100), status: 400 },
+      { size: 50, first: date(200), status: 201 },
+    ]);
+    expect(await queuedDates()).toEqual(Array.from({ length: 100 }, (_, i) => date(100 + i)));
+  });
+
+  it.each([
+    ['no answer', { drop: true }],
+    ['a server error', { status: 500 }],
+  ])('on %s rejects and keeps what was not stored', async (_name, fault) => {
+    await queue(150);
+    await session.lab.request('POST', '/lab/faults', {
+      body: [
+        { method: 'POST', path: '/accesses-logs', delayMs: 0 },
+        { method: 'POST', path: '/accesses-logs', ...fault },
+      ],
+    });
+    await expect(flushAccessLogs(deps)).rejects.toMatchObject({ name: 'ApiError' });
+    expect(await queuedDates()).toEqual(Array.from({ length: 50 }, (_, i) => date(100 + i)));
+  });
+
+  it('a success status other than 201 keeps the batch and does not fail', async () => {
+    await queue(3);
+    await session.lab.request('POST', '/lab/faults', {
+      body: { method: 'POST', path: '/accesses-logs', status: 200 },
+    });
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 0, kept: 3 });
+    expect(await queuedDates()).toHaveLength(3);
+  });
+
+  it('deletes only what it sent: logs queued during the flush stay', async () => {
+    await queue(2);
+    await session.lab.request('POST', '/lab/faults', {
+      body: { method: 'POST', path: '/accesses-logs', delayMs: 150 },
+    });
+    const flushing = flushAccessLogs(deps);
+    // Let the request leave, then queue a log while it waits for its answer.
+    await new Promise((done) => setImmediate(done));
+    await queue(1, 5);
+    // A second synchronisation meanwhile shares the running flush.
+    const second = flushAccessLogs(deps);
+    await expect(flushing).resolves.toEqual({ sent: 2, kept: 0 });
+    await expect(second).resolves.toEqual({ sent: 2, kept: 0 });
+    expect(await queuedDates()).toEqual([date(5)]);
+    expect(await posted()).toEqual([{ size: 2, first: date(0), status: 201 }]);
+  });
+
+  it('sends a queued record with the fields it kept', async () => {
+    await queue(1);
+    const [record] = (await getDatabase()).objects('AccessLogs');
+    expect(queuedLogBody(record!)).toEqual({
+      access_id: 1001,
+      alarm_unit_id: 501,
+      access_group_id: 12,
+      recipient_id: 7,
+      slot_id: null,
+      date_opened: date(0),
+      tags_code_strings: [],
+      mailboxes_to_update: [],
+      rolling_codes: [],
+      esp_logs_bytes: '',
+      esp_version: null,
+      is_online: false,
+      latitude: 59.33,
+      longitude: 18.06,
+      signal_strength: null,
+      event: 'failed_to_open_unit_with_timeout',
+      phone_brand: 'google',
+      phone_model: 'Pixel 8',
+      phone_type: 'PHONE',
+      phone_os_name: 'Android',
+      phone_os_version: '14',
+      app_version: '1.4.12',
+    });
+  });
+});

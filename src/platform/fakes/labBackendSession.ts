@@ -1,0 +1,62 @@
+import { DEMO_USER } from '../../../lab/demoSite';
+import { labClient, type LabClient } from '../../../lab/backend/labClient';
+import { startBackend, type Backend, type BackendOptions } from '../../../lab/backend/server';
+import { createApiClient } from '../../api/apiClient';
+import { createEndpoints, type Endpoints } from '../../api/endpoints';
+import type { SessionTokens } from '../../api/sessionStore';
+
+/**
+ * The backend simulator with endpoints bound to it, for tests whose requests
+ * cross the network: the client code under test gets `endpoints` handed in,
+ * the test drives the simulator through `lab`. `signIn` gives the endpoints
+ * the demo user's session; `signOut` makes them send none.
+ */
+export interface LabBackendSession {
+  backend: Backend;
+  lab: LabClient;
+  endpoints: Endpoints;
+  tokens(): SessionTokens | undefined;
+  signIn(phone?: string, password?: string): Promise<SessionTokens>;
+  signOut(): void;
+  /** Back to the seeded site: no faults, no recorded requests, no logs. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startLabBackendSession(
+  options: BackendOptions = {},
+): Promise<LabBackendSession> {
+  const backend = await startBackend({ port: 0, seed: 1, ...options });
+  const lab = labClient(backend.origin);
+  let tokens: SessionTokens | undefined;
+  const client = createApiClient({
+    baseUrl: backend.baseUrl,
+    os: 'android',
+    session: { readUser: async () => tokens, saveTokens: async () => false },
+    logout: async () => {},
+    isLogoutInProgress: () => false,
+    showAlert: async () => undefined,
+    logger: { info: () => {} },
+    console: () => ({ log: () => {}, error: () => {} }),
+  });
+  const endpoints = createEndpoints(client, { publicIpUrl: `${backend.origin}/lab/public-ip` });
+  return {
+    backend,
+    lab,
+    endpoints,
+    tokens: () => tokens,
+    signIn: async (phone = DEMO_USER.phone, password = DEMO_USER.password) => {
+      tokens = await lab.login(phone, password);
+      return tokens;
+    },
+    signOut: () => {
+      tokens = undefined;
+    },
+    reset: async () => {
+      await lab.request('POST', '/lab/reset');
+      await lab.request('DELETE', '/lab/faults');
+      await lab.request('DELETE', '/lab/requests');
+    },
+    close: () => backend.close(),
+  };
+}
