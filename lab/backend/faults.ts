@@ -14,11 +14,32 @@ export interface FaultRule {
   delayMs?: number;
   /** Destroy the connection without any answer. */
   drop?: boolean;
+  /** Headers of the faulted answer, e.g. a Location for a redirect or a content type. */
+  headers?: Record<string, string>;
+  /** A JSON answer of this many bytes (a list holding one filler text), in place of `body`. */
+  bodyBytes?: number;
 }
 
 export type FaultParse = { ok: true; rule: FaultRule } | { ok: false; message: string };
 
 const MAX_DELAY_MS = 120_000;
+const MAX_BODY_BYTES = 32 * 1024 * 1024;
+/** Header names and values as Node writes them; anything else would throw at send time. */
+const HEADER_NAME = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/;
+const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
+
+function parseHeaders(input: unknown): Record<string, string> | undefined | false {
+  if (input === undefined) return undefined;
+  if (!isRecord(input)) return false;
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(input)) {
+    if (!HEADER_NAME.test(name) || typeof value !== 'string' || !HEADER_VALUE.test(value)) {
+      return false;
+    }
+    headers[name.toLowerCase()] = value;
+  }
+  return headers;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -26,7 +47,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function parseFaultRule(input: unknown): FaultParse {
   if (!isRecord(input)) return { ok: false, message: 'A fault is a JSON object' };
-  const { method, path, status, body, times, delayMs, drop } = input;
+  const { method, path, status, body, times, delayMs, drop, bodyBytes } = input;
   if (typeof path !== 'string' || !path.startsWith('/')) {
     return { ok: false, message: 'path must be a text beginning with "/"' };
   }
@@ -55,6 +76,18 @@ export function parseFaultRule(input: unknown): FaultParse {
   if (drop !== undefined && typeof drop !== 'boolean') {
     return { ok: false, message: 'drop must be a boolean' };
   }
+  const headers = parseHeaders(input.headers);
+  if (headers === false) {
+    return { ok: false, message: 'headers must be an object of header names and texts' };
+  }
+  if (
+    bodyBytes !== undefined &&
+    (!Number.isInteger(bodyBytes) ||
+      (bodyBytes as number) < 4 ||
+      (bodyBytes as number) > MAX_BODY_BYTES)
+  ) {
+    return { ok: false, message: `bodyBytes must be a whole number from 4 to ${MAX_BODY_BYTES}` };
+  }
   if (status === undefined && delayMs === undefined && drop !== true) {
     return { ok: false, message: 'A fault needs a status, a delayMs or drop' };
   }
@@ -68,6 +101,8 @@ export function parseFaultRule(input: unknown): FaultParse {
       times: (times as number | undefined) ?? 1,
       delayMs: delayMs as number | undefined,
       drop: drop === true ? true : undefined,
+      headers,
+      bodyBytes: bodyBytes as number | undefined,
     },
   };
 }
@@ -102,4 +137,9 @@ export function defaultFaultBody(status: number): { statusCode: number; message:
     900: 'Session ended, please log in again',
   };
   return { statusCode: status, message: messages[status] ?? `Lab fault ${status}` };
+}
+
+/** A valid JSON text of exactly `bytes` bytes: ["xxx…"]. */
+export function paddedJsonBody(bytes: number): string {
+  return `["${'x'.repeat(bytes - 4)}"]`;
 }

@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { defaultFaultBody, takeFault } from './faults';
+import { defaultFaultBody, paddedJsonBody, takeFault } from './faults';
 import { ApiError, authenticate, errorBody, sendWithStatus } from './http';
 import { PRIVACY_PAGE, TERMS_PAGE } from './pages';
 import { maskSecrets, type RecordedRequest } from './requestLog';
@@ -144,7 +144,13 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
       return reply;
     }
     if (fault.status !== undefined) {
-      sendWithStatus(reply, fault.status, fault.body ?? defaultFaultBody(fault.status));
+      if (fault.headers) reply.headers(fault.headers);
+      if (fault.bodyBytes !== undefined) {
+        reply.type('application/json; charset=utf-8');
+        sendWithStatus(reply, fault.status, paddedJsonBody(fault.bodyBytes));
+      } else {
+        sendWithStatus(reply, fault.status, fault.body ?? defaultFaultBody(fault.status));
+      }
       return reply;
     }
   });

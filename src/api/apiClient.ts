@@ -130,6 +130,10 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
     headers: defaultHeaders(deps.os),
     // Tells a time-out apart from other lost answers.
     transitional: { ...axios.defaults.transitional, clarifyTimeoutError: true },
+    // The backend has no reason to redirect an API call, and a followed
+    // redirect would carry Authorization and Refresh to wherever it points:
+    // a 3xx is a refused answer like any other.
+    maxRedirects: 0,
   };
   const http = create({ baseURL: baseUrl, ...common });
   // The refresh goes around the interceptors: a refused refresh must neither
@@ -201,9 +205,20 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
   const renew = async (sentAuthorization: unknown): Promise<boolean> => {
     const current = await deps.session.readUser().catch(() => undefined);
     if (current && sentAuthorization !== bearer(current.token)) return true;
+    // The request went out with a session that has been ended since (a
+    // logout ran while it was under way): there is nothing left to renew or
+    // to end, and a second logout would set the authentication root again.
+    if (!current && sentAuthorization !== undefined) return false;
     const renewed = await refreshToken();
     if (!renewed) await forcedLogout();
     return renewed;
+  };
+
+  /** Whether the session a request went out with (or none) has not been ended since. */
+  const sessionStillStored = async (sentAuthorization: unknown): Promise<boolean> => {
+    if (sentAuthorization === undefined) return true;
+    const current = await deps.session.readUser().catch(() => undefined);
+    return current !== undefined;
   };
 
   const renewSession = (sentAuthorization: unknown): Promise<boolean> => {
@@ -252,7 +267,7 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
       }
       if (response.status === 401 && !deps.isLogoutInProgress()) {
         if (config._hasRetriedRequest) {
-          await forcedLogout();
+          if (await sessionStillStored(config.headers.get('Authorization'))) await forcedLogout();
           throw error;
         }
         config._hasRetriedRequest = true;

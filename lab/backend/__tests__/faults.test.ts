@@ -103,6 +103,38 @@ describe('faults over HTTP', () => {
     });
   });
 
+  test.each([
+    [
+      'a redirect elsewhere',
+      { status: 307, headers: { Location: 'http://127.0.0.2:9/v1/merchants' } },
+      307,
+      'location',
+      'http://127.0.0.2:9/v1/merchants',
+    ],
+    [
+      'an HTML page on 200',
+      {
+        status: 200,
+        body: '<html>sign in to the network</html>',
+        headers: { 'Content-Type': 'text/html' },
+      },
+      200,
+      'content-type',
+      'text/html',
+    ],
+  ])('a fault answers %s with its own headers', async (_case, fields, status, name, value) => {
+    await addFault({ path: '/merchants', ...fields });
+    const response = await lab.api('GET', '/merchants', { token });
+    expect(response.status).toBe(status);
+    expect(response.headers.get(name)).toBe(value);
+  });
+
+  test('bodyBytes answers a JSON list of exactly that many bytes', async () => {
+    await addFault({ path: '/merchants', status: 200, bodyBytes: 2000 });
+    const response = await lab.api<string[]>('GET', '/merchants', { token });
+    expect(JSON.stringify(response.body)).toHaveLength(2000);
+  });
+
   test('DELETE /lab/faults clears waiting faults', async () => {
     await addFault({ path: '/merchants', status: 500, times: 5 });
     await lab.request('DELETE', '/lab/faults');
@@ -118,6 +150,9 @@ describe('faults over HTTP', () => {
     [{ path: '/merchants', status: 500, times: 0 }, 'times'],
     [{ path: '/merchants', delayMs: -1 }, 'delayMs'],
     [{ path: '/merchants', drop: 'yes' }, 'drop'],
+    [{ path: '/merchants', status: 307, headers: { Location: 7 } }, 'headers'],
+    [{ path: '/merchants', status: 307, headers: { 'Bad Name': 'x' } }, 'headers'],
+    [{ path: '/merchants', status: 200, bodyBytes: 2 }, 'bodyBytes'],
   ])('POST /lab/faults refuses %j', async (fault, word) => {
     const response = await lab.request<{ statusCode: number; message: string }>(
       'POST',

@@ -360,6 +360,24 @@ describe('token refresh after 401', () => {
     expect(logouts.count).toBe(1);
   });
 
+  test('a late 401 after a failed refresh does not run the logout a second time', async () => {
+    const { client, logouts, world } = setUp({ tokens: await signIn() });
+    await lab.request('POST', '/lab/expire-tokens');
+    await fault({ path: '/auth/refresh-token', status: 500 });
+    // Sent with the same session, answered only after that session has been ended.
+    await fault({ path: '/access/group/mobile/list', delayMs: 400 });
+
+    const late = failureOf(client.get('/access/group/mobile/list'));
+    const early = await failureOf(client.get('/merchants'));
+    expect(logouts.count).toBe(1);
+    const error = await late;
+
+    expect([early.status, error.status]).toEqual([401, 401]);
+    expect(logouts.count).toBe(1);
+    expect(refreshes(await received())).toHaveLength(1);
+    expect(world.navigation.calls.filter((call) => call.op === 'setRoot')).toHaveLength(1);
+  });
+
   test('a 401 from the public-IP service neither renews nor ends the session', async () => {
     const { client, logouts } = setUp({ tokens: await signIn() });
     await fault({ path: '/lab/public-ip', status: 401 });
@@ -369,6 +387,55 @@ describe('token refresh after 401', () => {
     expect(error.status).toBe(401);
     expect(refreshes(await received())).toEqual([]);
     expect(logouts.count).toBe(0);
+  });
+});
+
+describe('redirects', () => {
+  let elsewhere: Backend;
+  let elsewhereLab: LabClient;
+
+  beforeAll(async () => {
+    // Another host on loopback: a different origin from the backend's.
+    elsewhere = await startBackend({ port: 0, host: '127.0.0.2' });
+    elsewhereLab = labClient(elsewhere.origin);
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(() => elsewhereLab.request('DELETE', '/lab/requests'));
+
+  const reachedElsewhere = async () =>
+    (await elsewhereLab.request<RecordedRequest[]>('GET', '/lab/requests')).body;
+
+  test.each([307, 308, 302])(
+    'a %i to another origin is not followed and carries no session there',
+    async (status) => {
+      const { client, logouts } = setUp({ tokens: await signIn() });
+      await fault({
+        path: '/merchants',
+        status,
+        headers: { Location: `${elsewhere.baseUrl}/merchants` },
+      });
+
+      const error = await failureOf(client.get('/merchants'));
+
+      expect(error).toMatchObject({ kind: 'status', status });
+      expect(await reachedElsewhere()).toEqual([]);
+      expect(logouts.count).toBe(0);
+    },
+  );
+
+  test('the token refresh follows no redirect either', async () => {
+    const { client, session } = setUp({ tokens: await signIn() });
+    const before = session.user;
+    await fault({
+      path: '/auth/refresh-token',
+      status: 307,
+      headers: { Location: `${elsewhere.baseUrl}/auth/refresh-token` },
+    });
+
+    expect(await client.refreshToken()).toBe(false);
+
+    expect(await reachedElsewhere()).toEqual([]);
+    expect(session.user).toEqual(before);
   });
 });
 
