@@ -1,3 +1,4 @@
+import { isSessionEnded } from '../app/session';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 
@@ -18,15 +19,24 @@ export interface SessionStore {
   saveTokens(token: string, refreshToken: string): Promise<boolean>;
 }
 
-/** The session as the local database keeps it: the tokens live only in the first `User` record. */
-export function createDatabaseSessionStore(open: () => Promise<Database>): SessionStore {
+/**
+ * The session as the local database keeps it: the tokens live only in the
+ * first `User` record. A session that `ended` says is over (a logout the
+ * database could not write) is nobody's: its tokens are neither sent nor renewed.
+ */
+export function createDatabaseSessionStore(
+  open: () => Promise<Database>,
+  ended: () => boolean = isSessionEnded,
+): SessionStore {
   return {
     async readUser() {
+      if (ended()) return undefined;
       const db = await open();
       const user = db.first('User');
       return user ? { token: user.token, refreshToken: user.refreshToken } : undefined;
     },
     async saveTokens(token, refreshToken) {
+      if (ended()) return false;
       const db = await open();
       return db.write(() => {
         const user = db.first('User');

@@ -6,11 +6,16 @@ import type { LaunchSteps } from './launchSteps.types';
 import { LOGGER } from './logger';
 import { authenticationRoot, mainRoot } from './navigation/layouts';
 import { registerScreens, registerUpdateModal } from './navigation/registerScreens';
+import { finishPendingLogout, isSessionEnded } from './session';
 import type { AppStore } from './store/store';
 import { showVersionPrompt } from './version/showVersionPrompt';
 
-/** Logged in means exactly: the database holds at least one user record. */
+/**
+ * Logged in means exactly: the database holds at least one user record, and
+ * no logout of this process has ended it without being able to delete it.
+ */
 export async function hasStoredUser(): Promise<boolean> {
+  if (isSessionEnded()) return false;
   try {
     const db = await getDatabase();
     return db.objects('User').length > 0;
@@ -36,7 +41,11 @@ export function createLaunchSteps(platform: Ports, store: AppStore): LaunchSteps
       registerScreens(platform.navigation, store);
     },
     showVersionPrompt: () => showVersionPrompt(),
-    isLoggedIn: hasStoredUser,
+    // A logout that an earlier run could not write is finished before the root is chosen.
+    isLoggedIn: async () => {
+      await finishPendingLogout();
+      return hasStoredUser();
+    },
     mainRoot,
     authenticationRoot,
     translate,

@@ -2,6 +2,7 @@ import { getDatabase } from '../storage/database';
 import { ports } from '../platform/ports';
 import { LOGGER } from './logger';
 import { authenticationRoot } from './navigation/layouts';
+import { deleteStoredSession, endSessionWithoutDeletion } from './session';
 
 /** Runs of `logoutHandler` under way; a second run may start while the first one waits. */
 let runningLogouts = 0;
@@ -20,15 +21,13 @@ export async function logoutHandler(): Promise<void> {
   try {
     try {
       const db = await getDatabase();
-      await db.write(() => {
-        db.delete(db.objects('User'));
-        db.delete(db.objects('Access'));
-        db.delete(db.objects('Sorting'));
-      });
+      await db.write(() => deleteStoredSession(db));
     } catch (error) {
-      // The session is over either way: the user still leaves for the
+      // The session is over either way: no stored token is sent again, the
+      // next launch finishes the deletion, the user still leaves for the
       // authentication root, and the flag must not stay set for the process.
       LOGGER.info('Error in logout', error);
+      await endSessionWithoutDeletion();
     }
     await ports().navigation.setRoot(authenticationRoot());
   } finally {

@@ -1,8 +1,12 @@
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { setPorts } from '../../platform/ports';
 import { getDatabase, openDatabase } from '../../storage/database';
+import { databaseSessionStore } from '../../api/sessionStore';
+import { createLaunchSteps, hasStoredUser } from '../launchSteps';
 import { LOGGER } from '../logger';
 import { isLogoutInProgress, logoutHandler } from '../logout';
+import { PENDING_LOGOUT_ITEM, storeSignedInUser } from '../session';
+import { createAppStore } from '../store/store';
 
 const AUTH_STACK = { root: { stack: expect.objectContaining({ id: 'AUTHENTICATION_STACK' }) } };
 
@@ -90,19 +94,60 @@ describe('forced logout', () => {
     expect(count(db).User).toBe(0);
   });
 
-  it('keeps the flag down for the process after a failed deletion, and still leaves for the authentication root', async () => {
+  it('ends the session for the process after a failed deletion: the flag goes down, no token is handed out, the authentication root is shown', async () => {
     const { db, world } = await seeded();
     world.storage.failNextCommit(new Error('disk full'));
     await logoutHandler();
     expect(isLogoutInProgress()).toBe(false);
     expect(world.navigation.root).toEqual(AUTH_STACK);
-    // Nothing of the failed transaction is visible.
+    // The rows are still stored, but they are nobody's session any more.
     expect(count(db).User).toBe(1);
+    expect(await databaseSessionStore.readUser()).toBeUndefined();
+    expect(await databaseSessionStore.saveTokens('renewed', 'renewed')).toBe(false);
+    expect(await hasStoredUser()).toBe(false);
     LOGGER.flush();
     expect(
       world.consoleLines.some(
         (line) => line.includes('Error in logout') && line.includes('disk full'),
       ),
     ).toBe(true);
+  });
+
+  it('finishes a failed logout at the next launch, before the root is chosen', async () => {
+    const first = await seeded();
+    first.world.storage.failNextCommit(new Error('disk full'));
+    await logoutHandler();
+
+    // The next process: the same files and keychain, nothing of the last one in memory.
+    const next = createFakePorts({
+      overrides: { storageEngine: first.world.storage, secureStore: first.ports.secureStore },
+    });
+    setPorts(next.ports);
+    const steps = createLaunchSteps(next.ports, createAppStore(next.ports));
+    expect(await steps.isLoggedIn()).toBe(false);
+    const db = await getDatabase();
+    expect(count(db)).toMatchObject({ User: 0, Access: 0, Sorting: 0, AccessLogs: 1 });
+    expect(first.world.secureItems.has(PENDING_LOGOUT_ITEM)).toBe(false);
+
+    // A sign-in after that is a session again.
+    await storeSignedInUser(db, { id: 9, token: 'new', refreshToken: 'new-refresh' });
+    expect(await steps.isLoggedIn()).toBe(true);
+    expect(await databaseSessionStore.readUser()).toEqual({
+      token: 'new',
+      refreshToken: 'new-refresh',
+    });
+  });
+
+  it('counts nobody as signed in while the unfinished logout still cannot be written', async () => {
+    const { ports, world } = await seeded();
+    world.storage.failNextCommit(new Error('disk full'));
+    await logoutHandler();
+    const steps = createLaunchSteps(ports, createAppStore(ports));
+    world.storage.failNextCommit(new Error('still full'));
+    expect(await steps.isLoggedIn()).toBe(false);
+    expect(world.secureItems.has(PENDING_LOGOUT_ITEM)).toBe(true);
+    expect(await steps.isLoggedIn()).toBe(false);
+    expect(count(await getDatabase()).User).toBe(0);
+    expect(world.secureItems.has(PENDING_LOGOUT_ITEM)).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import type { LoginBody, SessionTokensAnswer } from '../../api/backendTypes';
 import { loginReq } from '../../api/endpoints';
 import { LOGGER } from '../../app/logger';
 import { mainRoot } from '../../app/navigation/layouts';
+import { storeSignedInUser } from '../../app/session';
 import type { AppThunk } from '../../app/store/store';
 import { COLORS } from '../../components/colors';
 import { translate } from '../../i18n';
@@ -67,7 +68,8 @@ async function storeLanguage(db: Database, appLanguage: unknown): Promise<void> 
 
 /**
  * Claims the token lacks are stored as null rather than left out, so that
- * a row kept from an earlier sign-in of the same id is replaced as a whole.
+ * a row kept from an earlier sign-in of the same id is replaced as a whole;
+ * any other user's row goes in the same write.
  */
 async function storeUser(
   db: Database,
@@ -75,21 +77,19 @@ async function storeUser(
   tokens: SessionTokensAnswer,
 ): Promise<void> {
   const claim = (name: keyof AccessTokenClaims) => claims[name] ?? null;
-  await db.write(() => {
-    db.create('User', {
-      id: claim('id') as number,
-      name: claim('name') as string | null,
-      surname: claim('surname') as string | null,
-      email: claim('email') as string | null,
-      phone: claim('phone') as string | null,
-      exp: claim('exp') as number | null,
-      iat: claim('iat') as number | null,
-      isVerified: claim('isVerified') as boolean | null,
-      appLanguage: claim('appLanguage') as string | null,
-      merchant_id: 0,
-      token: tokens.token,
-      refreshToken: tokens.refreshToken,
-    });
+  await storeSignedInUser(db, {
+    id: claim('id') as number,
+    name: claim('name') as string | null,
+    surname: claim('surname') as string | null,
+    email: claim('email') as string | null,
+    phone: claim('phone') as string | null,
+    exp: claim('exp') as number | null,
+    iat: claim('iat') as number | null,
+    isVerified: claim('isVerified') as boolean | null,
+    appLanguage: claim('appLanguage') as string | null,
+    merchant_id: 0,
+    token: tokens.token,
+    refreshToken: tokens.refreshToken,
   });
 }
 

@@ -159,6 +159,35 @@ describe('login: a successful answer', () => {
   });
 
   it.each([
+    { name: 'another user', previousId: 7, keysKept: false },
+    { name: 'the same user', previousId: 41, keysKept: true },
+  ])(
+    'replaces the stored session of $name in one write: one user, keys and sort choices only of the same id',
+    async ({ previousId, keysKept }) => {
+      const { run, world } = setup();
+      const db = await getDatabase();
+      await db.write(() => {
+        db.create('User', { id: previousId, token: 'old', refreshToken: 'old' });
+        if (previousId !== 41) db.create('User', { id: 8, token: 'stale', refreshToken: 'stale' });
+        db.create('Access', { id: 1, accessId: 11, code: '4711' });
+        db.create('Sorting', { id: 2, label: 'name', value: 'name', selected: true });
+        db.create('AccessLogs', { access_id: 11, event: 'opened' });
+      });
+      const commitsBefore = world.storage.commits.length;
+
+      await run('+46', '705550101', PASSWORD);
+
+      expect(db.objects('User').map((user) => user.id)).toEqual([41]);
+      expect(db.objects('Access')).toHaveLength(keysKept ? 1 : 0);
+      expect(db.objects('Sorting')).toHaveLength(keysKept ? 1 : 0);
+      expect(db.objects('AccessLogs')).toHaveLength(1);
+      // The language and the user: the user's write carries the removals too.
+      expect(world.storage.commits).toHaveLength(commitsBefore + 2);
+      expect(db.first('User')?.refreshToken).toBe(REFRESH);
+    },
+  );
+
+  it.each([
     { name: 'absent', claims: { ...CLAIMS, appLanguage: undefined } },
     { name: 'empty', claims: { ...CLAIMS, appLanguage: '' } },
   ])(
