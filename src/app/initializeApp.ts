@@ -4,6 +4,7 @@ import { createLaunchSteps } from './launchSteps';
 import { getAppStore } from './store/store';
 import type { LaunchSteps } from './launchSteps.types';
 import { LOGGER } from './logger';
+import { VERSION_PROMPT_DEADLINE_MS } from './version/showVersionPrompt';
 
 const LOCATION_RATIONALE = ['LocationService', 'LocationServiceMessage'] as const;
 const CONTACTS_RATIONALE = ['Contacts', 'ContactsMessage'] as const;
@@ -66,36 +67,86 @@ export async function requestPermission(
   LOGGER.info(`createChannel returned '${created}'`);
 }
 
+/**
+ * Runs one step of the launch. A step that fails is logged and the sequence
+ * goes on: whatever breaks, the window must end up with a root.
+ */
+async function step(name: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    LOGGER.error(`Error in launch step ${name}`, error);
+  }
+}
+
+/** Waits for `work` at most `ms`; past that it goes on without it. */
+function atMost(work: () => Promise<unknown>, ms: number, name: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      LOGGER.error(`Error in launch step ${name}`, `no answer within ${ms} ms`);
+      resolve();
+    }, ms);
+    work().then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 /** The launch sequence in its fixed order; run on every app-launched event. */
 export async function runLaunchSequence(ports: Ports, steps: LaunchSteps): Promise<void> {
-  await steps.applyStoredLanguage();
-  await ports.splash.hide();
+  await step('language', () => steps.applyStoredLanguage());
+  await step('splash', () => ports.splash.hide());
 
   // The push permission and token may well arrive after the root is shown.
-  steps.requestUserPermission().catch((error) => LOGGER.info('error', error));
-  steps.subscribeForegroundMessages();
+  await step('push permission', () => {
+    steps.requestUserPermission().catch((error) => LOGGER.info('error', error));
+  });
+  await step('foreground messages', () => steps.subscribeForegroundMessages());
 
-  await requestPermission(ports, steps);
+  await step('permissions', () => requestPermission(ports, steps));
 
-  steps.registerScreens();
+  await step('screens', () => steps.registerScreens());
 
-  await steps.showVersionPrompt();
+  await step('version check', () =>
+    atMost(() => steps.showVersionPrompt(), VERSION_PROMPT_DEADLINE_MS, 'version check'),
+  );
 
   if (ports.platform.os === 'ios') {
-    ports.wallet.preventionKit('here', () => LOGGER.info('Passkit success returned'));
+    await step('wallet', () =>
+      ports.wallet.preventionKit('here', () => LOGGER.info('Passkit success returned')),
+    );
   }
 
-  const loggedIn = await steps.isLoggedIn();
-  if (loggedIn) await steps.applyStoredLanguage();
+  let loggedIn = false;
+  await step('logged in', async () => {
+    loggedIn = await steps.isLoggedIn();
+  });
+  if (loggedIn) await step('language', () => steps.applyStoredLanguage());
   LOGGER.info('user is logged in', loggedIn);
 
-  ports.navigation.setDefaultOptions({
-    statusBar: { drawBehind: true },
-    bottomTabs: { backgroundColor: 'white' },
-    bottomTab: { fontSize: 10, selectedFontSize: 10 },
-  });
+  await step('defaults', () =>
+    ports.navigation.setDefaultOptions({
+      statusBar: { drawBehind: true },
+      bottomTabs: { backgroundColor: 'white' },
+      bottomTab: { fontSize: 10, selectedFontSize: 10 },
+    }),
+  );
 
-  await ports.navigation.setRoot(loggedIn ? steps.mainRoot() : steps.authenticationRoot());
+  try {
+    await ports.navigation.setRoot(loggedIn ? steps.mainRoot() : steps.authenticationRoot());
+  } catch (error) {
+    LOGGER.error('Error in launch step root', error);
+    // The main tabs could not be shown; the start screen still can.
+    if (loggedIn) await ports.navigation.setRoot(steps.authenticationRoot());
+    else throw error;
+  }
 }
 
 /** The entry point: registers the launch sequence with the navigation layer. */

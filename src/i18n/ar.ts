@@ -177,4 +177,7 @@ export const ar: TranslationTable = {
   alreadyDeactivated: 'الإنذار معطّل بالفعل',
   MailUnavailable: 'ليس لديك أي رسائل.',
   contact: 'الرسائل',
+  storageUnavailableTitle: 'لم يُحفظ تسجيل الدخول',
+  storageUnavailable:
+    'تعذّر على هذا الهاتف حفظ تسجيل دخولك. أغلق التطبيق ثم افتحه مجددًا وسجّل الدخول مرة أخرى.',
 };

@@ -181,6 +181,9 @@ export const en = {
   alreadyDeactivated: 'Alarm Already Deactivated',
   MailUnavailable: 'You Have No Messages.',
   contact: 'Messages',
+  storageUnavailableTitle: 'Sign-in not saved',
+  storageUnavailable:
+    'This phone could not keep your sign-in. Close the app, open it again and sign in once more.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

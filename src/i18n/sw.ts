@@ -189,4 +189,7 @@ export const sw: Record<SwedishKey, string> = {
   alreadyDeactivated: 'Larmet är redan avaktiverat',
   MailUnavailable: 'Du har inga meddelanden.',
   contact: 'Meddelanden',
+  storageUnavailableTitle: 'Inloggningen sparades inte',
+  storageUnavailable:
+    'Telefonen kunde inte spara din inloggning. Stäng appen, öppna den igen och logga in på nytt.',
 };

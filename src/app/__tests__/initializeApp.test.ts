@@ -4,7 +4,10 @@ import type {
   PermissionsPort,
   PermissionStatus,
 } from '../../platform/permissions.types';
+import type { FakeSecureStore } from '../../platform/fakes/fakeSecureStore';
 import { setPorts, type Ports } from '../../platform/ports';
+import { createLaunchSteps } from '../launchSteps';
+import { createAppStore } from '../store/store';
 import { initializeApp, requestPermission, runLaunchSequence } from '../initializeApp';
 import type { LaunchSteps } from '../launchSteps.types';
 import { LOGGER } from '../logger';
@@ -179,6 +182,108 @@ describe('launch sequence', () => {
       recordingSteps(trace, { requestUserPermission: () => new Promise<void>(() => {}) }),
     );
     expect(world.navigation.root).toBe(AUTH);
+  });
+
+  it.each<[string, (ports: Ports) => Partial<LaunchSteps>, string]>([
+    [
+      'the permission check rejects',
+      (ports) => {
+        ports.permissions.check = () => Promise.reject(new Error('no activity'));
+        return {};
+      },
+      'root auth',
+    ],
+    [
+      'hiding the splash screen rejects',
+      (ports) => {
+        ports.splash.hide = () => Promise.reject(new Error('no splash'));
+        return {};
+      },
+      'root auth',
+    ],
+    [
+      'registering the screens throws',
+      () => ({
+        registerScreens: () => {
+          throw new Error('bad screen');
+        },
+      }),
+      'root auth',
+    ],
+    [
+      'the version check rejects',
+      () => ({ showVersionPrompt: () => Promise.reject(new Error('offline')) }),
+      'root auth',
+    ],
+    [
+      'the stored user cannot be read',
+      () => ({ isLoggedIn: () => Promise.reject(new Error('no database')) }),
+      'root auth',
+    ],
+    [
+      'the main tabs cannot be shown',
+      (ports) => {
+        const setRoot = ports.navigation.setRoot;
+        ports.navigation.setRoot = (layout) =>
+          layout === MAIN ? Promise.reject(new Error('no tabs')) : setRoot(layout);
+        return { isLoggedIn: async () => true };
+      },
+      'root auth',
+    ],
+  ])('when %s, logs it, goes on and still sets a root', async (_name, breakIt, root) => {
+    const trace: string[] = [];
+    const { ports, world } = setup('android', trace, androidPermissions(allGranted, [], []));
+    const broken = { ...ports, navigation: { ...ports.navigation } };
+    const overrides = breakIt(broken);
+    await expect(
+      runLaunchSequence(broken, recordingSteps(trace, overrides)),
+    ).resolves.toBeUndefined();
+    expect(world.navigation.root).toBe(AUTH);
+    expect(trace.filter((entry) => entry.startsWith('root')).at(-1)).toBe(root);
+    expect(trace).toContain('defaults');
+    LOGGER.flush();
+    expect(world.consoleLines.some((line) => line.includes('Error in launch step'))).toBe(true);
+  });
+
+  it.each(['secure store', 'database engine'])(
+    'shows the start screen when the %s cannot be opened',
+    async (broken) => {
+      const trace: string[] = [];
+      const { ports, world } = setup('ios', trace);
+      if (broken === 'secure store') {
+        (ports.secureStore as FakeSecureStore).failure = new Error('keychain locked');
+      } else {
+        ports.storageEngine = { open: () => Promise.reject(new Error('disk I/O error')) };
+      }
+      const real = createLaunchSteps(ports, createAppStore(ports));
+      await runLaunchSequence(
+        ports,
+        recordingSteps(trace, {
+          applyStoredLanguage: real.applyStoredLanguage,
+          isLoggedIn: real.isLoggedIn,
+        }),
+      );
+      expect(world.navigation.root).toBe(AUTH);
+    },
+  );
+
+  it('holds the first screen at most 5 seconds for a version check that hangs', async () => {
+    jest.useFakeTimers();
+    try {
+      const trace: string[] = [];
+      const { ports, world } = setup('ios', trace);
+      const run = runLaunchSequence(
+        ports,
+        recordingSteps(trace, { showVersionPrompt: () => new Promise<void>(() => {}) }),
+      );
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(world.navigation.root).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await run;
+      expect(world.navigation.root).toBe(AUTH);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('runs on every app-launched event once registered', async () => {

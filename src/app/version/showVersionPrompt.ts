@@ -6,6 +6,27 @@ import { checkAppVersion, type VersionCheckResult } from './checkAppVersion';
 
 export interface VersionPromptDependencies {
   check?: () => Promise<VersionCheckResult>;
+  /** How long the check may take; a later verdict is dropped, as a failed check is. */
+  deadlineMs?: number;
+}
+
+/** A hanging network must not hold the first screen: past this the version counts as accepted. */
+export const VERSION_PROMPT_DEADLINE_MS = 5_000;
+
+/** The check's verdict, or 'expired' once `ms` passed without one. */
+async function within(
+  check: () => Promise<VersionCheckResult>,
+  ms: number,
+): Promise<VersionCheckResult | 'expired'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<'expired'>((resolve) => {
+    timer = setTimeout(() => resolve('expired'), ms);
+  });
+  try {
+    return await Promise.race([check(), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -28,12 +49,17 @@ function showWithoutWaiting(show: () => Promise<unknown>): void {
  */
 export async function showVersionPrompt({
   check = () => checkAppVersion(),
+  deadlineMs = VERSION_PROMPT_DEADLINE_MS,
 }: VersionPromptDependencies = {}): Promise<void> {
-  let result: VersionCheckResult;
+  let result: VersionCheckResult | 'expired';
   try {
-    result = await check();
+    result = await within(check, deadlineMs);
   } catch (error) {
     LOGGER.error('Error checking for update:', error);
+    return;
+  }
+  if (result === 'expired') {
+    LOGGER.error('Error checking for update:', `no answer within ${deadlineMs} ms`);
     return;
   }
   if (result === 'errorVersion') {

@@ -169,6 +169,8 @@ const ENGLISH_KEYS = [
   'alreadyDeactivated',
   'MailUnavailable',
   'contact',
+  'storageUnavailableTitle',
+  'storageUnavailable',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -181,7 +183,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(165);
+    expect(ENGLISH_KEYS).toHaveLength(167);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -194,7 +196,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(165);
+    expect(Object.keys(sw)).toHaveLength(167);
   });
 
   it.each(Object.keys(TABLES))('%s has no empty or blank text', (language) => {

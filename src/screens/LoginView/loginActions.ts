@@ -93,6 +93,22 @@ async function storeUser(
   });
 }
 
+/** The phone cannot keep a session (its secure store or database does not open). */
+class StorageUnavailableError extends Error {
+  constructor(readonly reason: unknown) {
+    super('The local database cannot be opened');
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+async function openForSignIn(open: () => Promise<Database>): Promise<Database> {
+  try {
+    return await open();
+  } catch (error) {
+    throw new StorageUnavailableError(error);
+  }
+}
+
 /**
  * Builds `login` over the given request and database; the app uses the one
  * bound to the backend, tests hand in the simulator's or a fake.
@@ -110,7 +126,7 @@ export function createLoginAction(deps: LoginDependencies) {
         const { data } = await deps.loginReq({ phone: `${phoneCode}${phone}`, password });
         const claims = decodeClaims(data?.token);
         LOGGER.info('-------userInfo', claims);
-        const db = await deps.openDatabase();
+        const db = await openForSignIn(deps.openDatabase);
         try {
           await storeLanguage(db, claims.appLanguage);
         } catch (error) {
@@ -126,6 +142,14 @@ export function createLoginAction(deps: LoginDependencies) {
       } catch (error) {
         LOGGER.info('Error in logging in', error);
         dispatch(loginChangeValue({ loading: false }));
+        // The backend said yes but the phone cannot keep the session: without
+        // a word the user would only see the button come back.
+        if (error instanceof StorageUnavailableError) {
+          ports.dialogs.alert(
+            translate('storageUnavailableTitle'),
+            translate('storageUnavailable'),
+          );
+        }
       }
     };
   };

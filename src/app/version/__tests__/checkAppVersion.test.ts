@@ -213,6 +213,30 @@ describe('showVersionPrompt', () => {
     ]);
   });
 
+  it('gives up after 5 seconds, as if the version were accepted, and drops a later refusal', async () => {
+    jest.useFakeTimers();
+    try {
+      const { world, logged } = install();
+      let answer: (result: VersionCheckResult) => void = () => {};
+      let done = false;
+      const prompt = showVersionPrompt({
+        check: () => new Promise<VersionCheckResult>((resolve) => (answer = resolve)),
+      }).then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await prompt;
+      answer('errorVersion');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(world.navigation.overlays).toEqual([]);
+      expect(logged().map((line) => line.text)).toEqual([
+        expect.stringContaining('Error checking for update:'),
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('treats a check that fails as accepted', async () => {
     const { world, logged } = install();
     await expect(

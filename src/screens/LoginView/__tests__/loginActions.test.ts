@@ -15,6 +15,7 @@ import { createAppStore, type AppDispatch } from '../../../app/store/store';
 import { COLORS } from '../../../components/colors';
 import { translate } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
+import type { FakeSecureStore } from '../../../platform/fakes/fakeSecureStore';
 import { setPorts } from '../../../platform/ports';
 import { getDatabase } from '../../../storage/database';
 import { createLoginAction, type LoginDependencies } from '../loginActions';
@@ -272,6 +273,40 @@ describe('login: failures', () => {
     expect(slice()).toMatchObject({ loading: false, phone: '705550101', password: PASSWORD });
     expect((await getDatabase()).objects('User')).toHaveLength(0);
     expect(world.navigation.root).toBeUndefined();
+  });
+});
+
+describe('login: a phone that cannot keep the session', () => {
+  it.each([
+    ['the secure store cannot answer', 'secure store'],
+    ['the database engine cannot open', 'engine'],
+  ])('%s: the user is told, not only the log', async (_name, broken) => {
+    const { run, ports, world, slice } = setup();
+    if (broken === 'secure store') {
+      (ports.secureStore as FakeSecureStore).failure = new Error('keychain locked');
+    } else {
+      ports.storageEngine = { open: () => Promise.reject(new Error('disk I/O error')) };
+    }
+
+    await run('+46', '705550101', PASSWORD);
+
+    expect(world.dialogs).toEqual([
+      { title: translate('storageUnavailableTitle'), message: translate('storageUnavailable') },
+    ]);
+    expect(messagesOf(world).some((line) => line.startsWith('Error in logging in'))).toBe(true);
+    expect(slice().loading).toBe(false);
+    expect(world.navigation.root).toBeUndefined();
+  });
+
+  it('shows no such message when the backend refuses', async () => {
+    const { run, world } = setup(async () => {
+      throw new ApiError('status', 'Request failed with status 400', {
+        status: 400,
+        body: { statusCode: 400, message: 'Wrong phone number or password' },
+      });
+    });
+    await run('+46', '705550101', PASSWORD);
+    expect(world.dialogs).toEqual([]);
   });
 });
 
