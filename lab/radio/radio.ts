@@ -1,7 +1,9 @@
-import { bytesToBase64, utf8Bytes } from '../units/bytes';
+import { base64ToBytes, bytesToBase64, utf8Bytes } from '../units/bytes';
 import type { LockUnit, UnitService } from '../units/lockUnit';
 import {
+  ATT_INVALID_ATTRIBUTE_VALUE_LENGTH,
   ERROR_CODE,
+  MAX_ATTRIBUTE_VALUE_BYTES,
   RadioError,
   type RadioCharacteristic,
   type RadioConnectionOptions,
@@ -44,6 +46,15 @@ export const SCAN_FAULTS = {
 
 export type ScanFault = keyof typeof SCAN_FAULTS;
 
+/**
+ * What may become of a unit's answer on its way to the phone: the stack
+ * reports an error instead, the notification carries no value, or its value
+ * is not a ciphertext (five bytes, which no AES block makes).
+ */
+export type AnswerFault = 'error' | 'empty' | 'undecryptable';
+
+const UNDECRYPTABLE_VALUE = bytesToBase64(Uint8Array.from([0x13, 0x37, 0x00, 0xfe, 0x42]));
+
 export interface RadioOptions {
   /** Time between two advertisements of one unit. */
   advertisingIntervalMs?: number;
@@ -61,6 +72,8 @@ interface Placement {
   rssi: number;
   inRange: boolean;
   failConnections: boolean;
+  failReads: boolean;
+  answerFaults: AnswerFault[];
   writesBeforeLeaving: number | null;
   connectedTo: RadioManager | null;
 }
@@ -89,6 +102,8 @@ export class Radio {
       rssi: options.rssi ?? -60,
       inRange: true,
       failConnections: false,
+      failReads: false,
+      answerFaults: [],
       writesBeforeLeaving: null,
       connectedTo: null,
     });
@@ -112,6 +127,16 @@ export class Radio {
 
   failConnections(macTextOrId: string, fail = true): void {
     this.placement(macTextOrId).failConnections = fail;
+  }
+
+  /** Reads of the unit's characteristics fail, as a link that breaks after connecting does. */
+  failReads(macTextOrId: string, fail = true): void {
+    this.placement(macTextOrId).failReads = fail;
+  }
+
+  /** The unit's next answers, one fault each, in order. */
+  spoilAnswers(macTextOrId: string, ...faults: AnswerFault[]): void {
+    this.placement(macTextOrId).answerFaults.push(...faults);
   }
 
   /** The unit goes out of range right after taking that many more writes. */
@@ -211,6 +236,15 @@ interface Monitor {
 
 const lower = (uuid: string) => uuid.toLowerCase();
 
+/** Bytes a Base64 value puts on the air; a value that is not Base64 counts by its characters. */
+function writtenLength(base64: string): number {
+  try {
+    return base64ToBytes(base64).length;
+  } catch {
+    return base64.length;
+  }
+}
+
 /** One central manager on the radio, with the calls and failures of a phone's BLE stack. */
 export class RadioManager {
   destroyed = false;
@@ -228,6 +262,11 @@ export class RadioManager {
 
   isScanning(): boolean {
     return this.scan !== null;
+  }
+
+  /** How many notification subscriptions are open on the unit. */
+  subscriptionsOf(deviceId: string): number {
+    return [...this.monitors].filter((monitor) => monitor.deviceId === deviceId).length;
   }
 
   async state(): Promise<RadioState> {
@@ -348,6 +387,12 @@ export class RadioManager {
     const placement = this.discoveredPlacement(deviceId);
     const service = lower(serviceUUID);
     const characteristic = lower(characteristicUUID);
+    if (placement.failReads) {
+      throw new RadioError(
+        ERROR_CODE.characteristicReadFailed,
+        `Characteristic ${characteristicUUID} read failed for device ${deviceId} and service ${serviceUUID}`,
+      );
+    }
     const value = (text: string) => ({
       uuid: characteristic,
       serviceUUID: service,
@@ -375,12 +420,24 @@ export class RadioManager {
     const characteristic = lower(characteristicUUID);
     const unitService = this.unitService(placement, service, characteristic);
     if (!unitService) throw this.notFound(characteristicUUID);
+    if (writtenLength(base64Value) > MAX_ATTRIBUTE_VALUE_BYTES) {
+      // The stack refuses it before anything goes on the air, as phone stacks do.
+      throw new RadioError(
+        ERROR_CODE.characteristicWriteFailed,
+        `Characteristic ${characteristicUUID} write failed for device ${deviceId} and service ${serviceUUID}`,
+        'The value is longer than an attribute may be',
+        ATT_INVALID_ATTRIBUTE_VALUE_LENGTH,
+      );
+    }
     const answers = placement.unit.handleWrite(base64Value, unitService);
     this.radio.countWrite(placement);
     const stillConnected = this.connected.has(deviceId);
     void Promise.resolve().then(() => {
       if (!stillConnected || !this.connected.has(deviceId)) return;
-      for (const answer of answers) this.notify(deviceId, service, characteristic, answer);
+      for (const answer of answers) {
+        const fault = placement.answerFaults.shift();
+        this.notify(deviceId, service, characteristic, answer, fault);
+      }
     });
     return { uuid: characteristic, serviceUUID: service, deviceID: deviceId, value: base64Value };
   }
@@ -478,6 +535,7 @@ export class RadioManager {
     serviceUUID: string,
     characteristicUUID: string,
     value: string,
+    fault?: AnswerFault,
   ): void {
     for (const monitor of [...this.monitors]) {
       const same =
@@ -485,7 +543,24 @@ export class RadioManager {
         monitor.serviceUUID === serviceUUID &&
         monitor.characteristicUUID === characteristicUUID;
       if (!same) continue;
-      monitor.listener(null, { uuid: characteristicUUID, serviceUUID, deviceID: deviceId, value });
+      if (fault === 'error') {
+        monitor.listener(
+          new RadioError(
+            ERROR_CODE.characteristicNotifyChangeFailed,
+            `Characteristic ${characteristicUUID} notify change failed for device ${deviceId} and service ${serviceUUID}`,
+          ),
+          null,
+        );
+        continue;
+      }
+      const sent =
+        fault === 'empty' ? null : fault === 'undecryptable' ? UNDECRYPTABLE_VALUE : value;
+      monitor.listener(null, {
+        uuid: characteristicUUID,
+        serviceUUID,
+        deviceID: deviceId,
+        value: sent,
+      });
     }
   }
 

@@ -56,6 +56,9 @@ export const ERROR_CODE = {
   notFound: 204,
   notConnected: 205,
   servicesNotDiscovered: 303,
+  characteristicWriteFailed: 401,
+  characteristicReadFailed: 402,
+  characteristicNotifyChangeFailed: 403,
   characteristicNotFound: 404,
   scanStartFailed: 600,
   locationServicesDisabled: 601,
@@ -65,12 +68,26 @@ export const ERROR_CODE = {
 export class RadioError extends Error {
   errorCode: number;
   reason: string | null;
+  /** The ATT error of the peer or the stack, where there is one. */
+  attErrorCode: number | null;
 
-  constructor(errorCode: number, message: string, reason: string | null = null) {
+  constructor(
+    errorCode: number,
+    message: string,
+    reason: string | null = null,
+    attErrorCode: number | null = null,
+  ) {
     super(message);
     Object.defineProperty(this, 'message', { value: message, enumerable: true, writable: true });
     this.name = 'BleError';
     this.errorCode = errorCode;
     this.reason = reason;
+    this.attErrorCode = attErrorCode;
   }
 }
+
+/** ATT: the attribute value is longer than the attribute allows. */
+export const ATT_INVALID_ATTRIBUTE_VALUE_LENGTH = 13;
+
+/** The longest attribute value ATT allows; stacks refuse longer writes. */
+export const MAX_ATTRIBUTE_VALUE_BYTES = 512;

@@ -31,7 +31,7 @@ export type UnitEvent = { at: number } & (
   | { kind: 'labelPrinted'; lcdNumber: number; text: string }
   | { kind: 'temperatureSet'; compartmentId: string; code: string }
   | { kind: 'refused'; code: string }
-  | { kind: 'ignored'; type: string; reason: 'firmware' | 'otherUnit' | 'service' }
+  | { kind: 'ignored'; type: string; reason: 'firmware' | 'otherUnit' | 'service' | 'iv' }
   | { kind: 'undecryptable' }
 );
 
@@ -53,6 +53,11 @@ export interface LockUnitOptions {
   timeZone?: string;
   /** The grid of mail locks of a mailbox unit. */
   mailLocks?: { columns: number; rows: number };
+  /**
+   * Some firmware before 3.4.2 answers the time sync (with "0a"), which the
+   * phone takes as the opening's confirmation. Ignored by newer firmware.
+   */
+  answersTimeSync?: boolean;
 }
 
 interface Expiries {
@@ -131,6 +136,7 @@ export class LockUnit {
   private readonly now: () => number;
   private readonly timeZone: string;
   private readonly mailLocks: { columns: number; rows: number };
+  private readonly answersTimeSync: boolean;
   private clockOffsetMs = 0;
   private skewSeconds = 0;
   private forcedAnswer: string | null = null;
@@ -147,6 +153,7 @@ export class LockUnit {
     this.now = options.now ?? Date.now;
     this.timeZone = options.timeZone ?? 'Europe/Stockholm';
     this.mailLocks = options.mailLocks ?? { columns: 16, rows: 16 };
+    this.answersTimeSync = options.answersTimeSync ?? false;
   }
 
   /** The unit's clock in whole Unix seconds. */
@@ -198,6 +205,12 @@ export class LockUnit {
       this.received.push(command);
       if (command.type !== 'SetTime') onlyTimeSync = false;
       if (command.lastCommand || command.lastMark) answerDue = true;
+      if (command.type === 'SetTime' && read.iv !== this.settings.defaultIv) {
+        // The clock is only ever set under the fixed IV: under the time IV the
+        // unit would need the very clock the command is meant to set.
+        this.record({ kind: 'ignored', type: command.type, reason: 'iv' });
+        continue;
+      }
       if (!this.accepts(command, service)) continue;
       if (OPENING_TYPES.has(command.type) || command.type === 'MailLock') {
         const verdict =
@@ -214,8 +227,13 @@ export class LockUnit {
       this.act(command);
     }
     if (refusal) this.record({ kind: 'refused', code: refusal });
-    if (this.silent || onlyTimeSync) return [];
+    if (this.silent) return [];
     const everyWrite = service === 'mailbox' || !this.olderThan('3.4.2');
+    if (onlyTimeSync) {
+      const answered = this.answersTimeSync && !everyWrite && read.iv === this.settings.defaultIv;
+      if (!answered) return [];
+      answerDue = true;
+    }
     if (!everyWrite && !answerDue) return [];
     const code = this.answerCode(service, opened, refusal);
     const last = read.commands[read.commands.length - 1];

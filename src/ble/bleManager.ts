@@ -1,5 +1,6 @@
 import { LOGGER } from '../app/logger';
 import type {
+  BleErrorLike,
   BleManagerLike,
   BlePort,
   BleState,
@@ -64,9 +65,13 @@ export function reInitBleManager(port: BlePort = ports().ble): void {
   const old = slot.current;
   slot.current = null;
   let resolveNext: (manager: BleManagerLike) => void = () => {};
-  slot.next = new Promise((resolve) => {
+  let rejectNext: (error: unknown) => void = () => {};
+  slot.next = new Promise((resolve, reject) => {
     resolveNext = resolve;
+    rejectNext = reject;
   });
+  // Nobody may be waiting; a failure is still reported to those who are.
+  slot.next.catch(() => {});
   for (const entry of slot.stateListeners) {
     entry.inner?.remove();
     entry.inner = null;
@@ -87,8 +92,10 @@ export function reInitBleManager(port: BlePort = ports().ble): void {
       resolveNext(manager);
     })
     .catch((error: unknown) => {
-      // Calls keep waiting; the next re-initialisation tries again.
+      // Calls made during the pause fail rather than wait for good, and so do
+      // later ones until the next re-initialisation makes a manager.
       LOGGER.error('Error in creating the BLE manager', error);
+      rejectNext(error);
     })
     .finally(() => {
       slot.reinitialising = false;
@@ -152,10 +159,15 @@ function createSlot(port: BlePort): ManagerSlot {
       }
       let inner: SubscriptionLike | null = null;
       let removed = false;
-      void slot.next.then((manager) => {
-        if (!removed)
-          inner = manager.monitorCharacteristicForDevice(id, service, characteristic, listener);
-      });
+      slot.next.then(
+        (manager) => {
+          if (!removed)
+            inner = manager.monitorCharacteristicForDevice(id, service, characteristic, listener);
+        },
+        (error: unknown) => {
+          if (!removed) listener(error as BleErrorLike, null);
+        },
+      );
       return {
         remove() {
           removed = true;

@@ -19,12 +19,8 @@ import { managerFor, reInitBleManager } from './bleManager';
 import { checkNearbyPermission } from './blePermissions';
 import { BLEUUIDS } from './bleUuids';
 import { base64ToByteString } from './byteText';
-import {
-  connectToAllDevices,
-  exchangeHooks,
-  type AttemptTimer,
-  type ExchangeHooks,
-} from './connectToAllDevices';
+import type { BleAttempt } from './bleAttempt';
+import { connectToAllDevices, exchangeHooks, type ExchangeHooks } from './connectToAllDevices';
 
 export const SURVEY_DURATION_MS = 1200;
 
@@ -94,28 +90,37 @@ export const scanBleDevicesMacAddress =
  * Scans for the wanted units (an advertisement matches with its whole text or
  * without its first two characters) and, once each has been seen, connects to
  * them and hands them to the exchange. The scan has no time limit of its own:
- * the attempt timer ends it.
+ * it ends with its attempt (whose timer bounds it). A scan error ends the
+ * attempt too, so its timer reports no time-out.
  */
 export const scanConnectToBleDevice =
   (
     macTexts: string[],
     commands: BleCommand[],
     accessId: number | null | undefined,
-    attemptTimer: AttemptTimer | undefined,
+    attempt: BleAttempt,
     hooks: ExchangeHooks = exchangeHooks(),
   ): AppThunk<void> =>
   (dispatch, _getState, platform) => {
     const wanted = macTexts.map((mac) => mac.toLowerCase());
     LOGGER.info('addresses we need to scan', wanted);
-    if (wanted.length === 0) return;
+    if (wanted.length === 0 || attempt.ended) return;
     const manager = managerFor(platform.ble);
     const found: DeviceLike[] = [];
     let finished = false;
 
+    const stopScan = () => {
+      if (finished) return;
+      finished = true;
+      void manager.stopDeviceScan().catch(() => {});
+    };
+    const dropStop = attempt.onEnd(stopScan);
+
     const endAttempt = () => dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
 
     const onError = (error: BleErrorLike) => {
-      finished = true;
+      stopScan();
+      dropStop();
       LOGGER.info('scanning error === ', error);
       switch (error.message) {
         case LOCATION_SERVICES_DISABLED:
@@ -145,11 +150,10 @@ export const scanConnectToBleDevice =
             });
           break;
         default:
-          // The attempt timer is cancelled below; without this the progress card would stay.
+          // The attempt ends below without its timer; without this the progress card would stay.
           endAttempt();
       }
-      void manager.stopDeviceScan().catch(() => {});
-      clearTimeout(attemptTimer);
+      attempt.end('scanError');
       reInitBleManager(platform.ble);
     };
 
@@ -167,10 +171,10 @@ export const scanConnectToBleDevice =
         if (!matches || found.some((kept) => kept.id === device.id)) return;
         found.push(device);
         if (found.length < wanted.length) return;
-        finished = true;
+        stopScan();
+        dropStop();
         LOGGER.info('found all devices');
-        void manager.stopDeviceScan().catch(() => {});
-        void dispatch(connectToAllDevices(found, commands, accessId, attemptTimer, hooks));
+        void dispatch(connectToAllDevices(found, commands, accessId, attempt, hooks));
       })
       .catch((error: unknown) => {
         if (!finished) onError(asBleError(error));

@@ -8,15 +8,13 @@ import type {
 } from '../platform/ble.types';
 import { getDatabase } from '../storage/database';
 import type { AccessRecord } from '../storage/schema';
+import { isAttemptEnded, type BleAttempt } from './bleAttempt';
 import type { BleCommand } from './bleCommandType';
 import { errorAsJson } from './bleErrors';
 import { managerFor } from './bleManager';
 import { putBleDevice } from './bleRegistry';
 import { BLEUUIDS } from './bleUuids';
 import { base64ToByteString } from './byteText';
-
-/** The 10-second timer of an opening attempt, cancelled with clearTimeout (a number on phones and in browsers). */
-export type AttemptTimer = ReturnType<typeof setTimeout> | number;
 
 export const CONNECTION_OPTIONS = { requestMTU: 517, timeout: 10_000, autoConnect: true } as const;
 
@@ -36,7 +34,8 @@ export interface ConnectedUnit {
   access: AccessRecord | undefined;
   accessId: number | null | undefined;
   commands: BleCommand[];
-  attemptTimer: AttemptTimer | undefined;
+  /** The attempt this unit is set up for; nothing is written to the unit once it has ended. */
+  attempt: BleAttempt;
   /** False for a unit that was already connected: it gets no new registry entry and no time sync. */
   isNewConnection: boolean;
   notificationSubscription: SubscriptionLike | null;
@@ -85,29 +84,87 @@ async function storedAccess(
 const text = (value: string | null | undefined) => base64ToByteString(value) ?? '';
 
 /**
+ * The one notification subscription of each unit, per manager. A unit that is
+ * still connected from an earlier attempt is subscribed to again; the earlier
+ * handler must go first, or its attempt's access would be logged for this
+ * attempt's answers.
+ */
+const subscriptionsByManager = new WeakMap<BleManagerLike, Map<string, SubscriptionLike>>();
+
+function subscriptions(manager: BleManagerLike): Map<string, SubscriptionLike> {
+  let byDevice = subscriptionsByManager.get(manager);
+  if (!byDevice) {
+    byDevice = new Map();
+    subscriptionsByManager.set(manager, byDevice);
+  }
+  return byDevice;
+}
+
+/** Subscribes `handler` as the unit's only one, for as long as the attempt runs. */
+function subscribeForAttempt(
+  manager: BleManagerLike,
+  unit: ConnectedUnit,
+  handler: MonitorListener,
+): SubscriptionLike {
+  const byDevice = subscriptions(manager);
+  byDevice.get(unit.deviceId)?.remove();
+  byDevice.delete(unit.deviceId);
+  const inner = manager.monitorCharacteristicForDevice(
+    unit.deviceId,
+    unit.serviceUUID,
+    unit.characteristicUUID,
+    handler,
+  );
+  let removed = false;
+  const subscription: SubscriptionLike = {
+    remove() {
+      if (removed) return;
+      removed = true;
+      inner.remove();
+      if (byDevice.get(unit.deviceId) === subscription) byDevice.delete(unit.deviceId);
+    },
+  };
+  byDevice.set(unit.deviceId, subscription);
+  unit.attempt.onEnd(() => subscription.remove());
+  return subscription;
+}
+
+/**
  * Connects to each found unit in turn (each finished before the next), reads
  * its identity and firmware, subscribes to its answers, registers it and hands
- * it to the exchange. A failure ends the work on that unit only.
+ * it to the exchange. A failure ends the work on that unit only; a unit whose
+ * set-up fails after connecting is disconnected, so that no half-set-up link
+ * (without its time sync) is taken up by the next attempt. Every step first
+ * checks that the attempt still runs.
  */
 export const connectToAllDevices =
   (
     devices: DeviceLike[],
     commands: BleCommand[],
     accessId: number | null | undefined,
-    attemptTimer: AttemptTimer | undefined,
+    attempt: BleAttempt,
     hooks: ExchangeHooks = installedHooks,
   ): AppThunk<Promise<void>> =>
   async (dispatch, _getState, platform) => {
     const manager = managerFor(platform.ble);
     const access = await storedAccess(accessId);
     for (const found of devices) {
+      if (attempt.ended) return;
+      const deviceId = found.id;
+      let setUp = false;
+      let connectedHere = false;
+      let subscription: SubscriptionLike | null = null;
       try {
-        const deviceId = found.id;
         const wasConnected = await manager.isDeviceConnected(deviceId);
-        const device = wasConnected
-          ? found
-          : await manager.connectToDevice(deviceId, CONNECTION_OPTIONS);
+        attempt.assertActive();
+        let device = found;
+        if (!wasConnected) {
+          connectedHere = true;
+          device = await manager.connectToDevice(deviceId, CONNECTION_OPTIONS);
+          attempt.assertActive();
+        }
         await manager.discoverAllServicesAndCharacteristicsForDevice(deviceId);
+        attempt.assertActive();
         const { rssi } = await manager.readRSSIForDevice(deviceId);
         const services = await manager.servicesForDevice(deviceId);
         const isMailboxUnit = services.some(
@@ -127,6 +184,7 @@ export const connectToAllDevices =
           BLEUUIDS.VersionUUID,
           BLEUUIDS.FirmwareUUID,
         );
+        attempt.assertActive();
         const unit: ConnectedUnit = {
           device,
           deviceId,
@@ -139,24 +197,23 @@ export const connectToAllDevices =
           access,
           accessId,
           commands,
-          attemptTimer,
+          attempt,
           isNewConnection: !wasConnected,
           notificationSubscription: null,
           manager,
         };
-        const handler = dispatch(hooks.notificationHandler(unit));
-        unit.notificationSubscription = manager.monitorCharacteristicForDevice(
-          deviceId,
-          serviceUUID,
-          characteristicUUID,
-          handler,
+        subscription = subscribeForAttempt(
+          manager,
+          unit,
+          dispatch(hooks.notificationHandler(unit)),
         );
+        unit.notificationSubscription = subscription;
         if (unit.isNewConnection) {
           dispatch(
             putBleDevice({
               device,
               deviceId,
-              notificationSubscription: unit.notificationSubscription,
+              notificationSubscription: subscription,
               macAddress: unit.macAddress,
               firmwareVersion: unit.firmwareVersion,
               ready: false,
@@ -164,8 +221,20 @@ export const connectToAllDevices =
             }),
           );
         }
+        setUp = true;
         await dispatch(hooks.afterConnect(unit));
       } catch (error) {
+        if (!setUp) {
+          subscription?.remove();
+          // A unit this attempt connected to, or one whose link broke, is let go.
+          if (connectedHere || !isAttemptEnded(error)) {
+            manager.cancelDeviceConnection(deviceId).catch(() => {});
+          }
+        }
+        if (isAttemptEnded(error)) {
+          LOGGER.info('The attempt ended before the unit was done', deviceId);
+          return;
+        }
         LOGGER.error('Connecting Error ===', errorAsJson(error));
       }
     }

@@ -1,9 +1,9 @@
 import { ADDRESSES, createDemoSite, DEMO_USER } from '../../demoSite';
-import { base64ToBytes, bytesToByteString, utf8Text } from '../../units/bytes';
+import { base64ToBytes, bytesToBase64, bytesToByteString, utf8Text } from '../../units/bytes';
 import { LockUnit, type UnitService } from '../../units/lockUnit';
 import { encryptHex, timeIvAt } from '../../units/unitCipher';
 import { unitCipherSettings } from '../../units/unitSettings';
-import { Radio, UNIT_GATT, type ScanFault } from '../radio';
+import { Radio, UNIT_GATT, type AnswerFault, type ScanFault } from '../radio';
 import type { RadioDevice } from '../radioTypes';
 import { createSiteRadio } from '../siteRadio';
 
@@ -231,6 +231,84 @@ describe('the radio', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(answers).toEqual([]);
     expect(door.events.map((event) => event.kind)).toEqual(['relayPulse']);
+  });
+
+  it.each([
+    [512, []],
+    [513, ['refused']],
+  ])(
+    'takes a write of %i bytes only up to the longest attribute value',
+    async (length, refused) => {
+      const { manager, door } = setup();
+      await connected(manager, DOOR);
+      const value = bytesToBase64(new Uint8Array(length).fill(0x41));
+      const outcome = await manager
+        .writeCharacteristicWithResponseForDevice(
+          DOOR,
+          UNIT_GATT.main.service,
+          UNIT_GATT.main.characteristic,
+          value,
+        )
+        .then(
+          () => [],
+          (error: unknown) => {
+            expect(error).toMatchObject({
+              errorCode: 401,
+              attErrorCode: 13,
+              message: `Characteristic ${UNIT_GATT.main.characteristic} write failed for device ${DOOR} and service ${UNIT_GATT.main.service}`,
+            });
+            return ['refused'];
+          },
+        );
+      expect(outcome).toEqual(refused);
+      // A refused write never reaches the unit.
+      expect(door.events.map((event) => event.kind)).toEqual(
+        refused.length ? [] : ['undecryptable'],
+      );
+    },
+  );
+
+  it.each<[AnswerFault, unknown]>([
+    [
+      'error',
+      `Characteristic ${UNIT_GATT.main.characteristic} notify change failed for device ${DOOR} and service ${UNIT_GATT.main.service}`,
+    ],
+    ['empty', null],
+    ['undecryptable', 'EzcA/kI='],
+  ])('spoils the next answer with "%s", then answers as before', async (fault, first) => {
+    const { radio, manager } = setup();
+    await connected(manager, DOOR);
+    const seen: unknown[] = [];
+    manager.monitorCharacteristicForDevice(
+      DOOR,
+      UNIT_GATT.main.service,
+      UNIT_GATT.main.characteristic,
+      (error, characteristic) => seen.push(error ? error.message : characteristic!.value),
+    );
+    radio.spoilAnswers(DOOR, fault);
+    for (let i = 0; i < 2; i += 1) {
+      await manager.writeCharacteristicWithResponseForDevice(
+        DOOR,
+        UNIT_GATT.main.service,
+        UNIT_GATT.main.characteristic,
+        openingWrite(DOOR),
+      );
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(seen).toEqual([first, expect.stringMatching(/^[A-Za-z0-9+/]{20,}=*$/)]);
+  });
+
+  it('fails reads after connecting on demand', async () => {
+    const { radio, manager } = setup();
+    await connected(manager, DOOR);
+    radio.failReads(DOOR);
+    await expect(
+      manager.readCharacteristicForDevice(
+        DOOR,
+        UNIT_GATT.main.service,
+        UNIT_GATT.main.characteristic,
+      ),
+    ).rejects.toMatchObject({ errorCode: 402 });
   });
 
   it('refuses everything once its manager is destroyed and lets the next one connect', async () => {

@@ -84,6 +84,28 @@ describe('a lock unit', () => {
     expect(kinds(unit)).toEqual(['timeSet']);
   });
 
+  it('does not set its clock from a time sync under the time IV', () => {
+    const { unit, write } = setup({ now: () => NOW });
+    expect(write(F.setTime(SECONDS + 5000))).toEqual([]);
+    expect(unit.clockSeconds()).toBe(SECONDS);
+    expect(unit.events).toEqual([
+      expect.objectContaining({ kind: 'ignored', type: 'SetTime', reason: 'iv' }),
+    ]);
+  });
+
+  it.each<[string, string, string | undefined, string[]]>([
+    ['old firmware under the fixed IV', '3.3.9', undefined, ['0a']],
+    ['old firmware under the time IV', '3.3.9', 'time', []],
+    ['firmware 3.4.2', '3.4.2', undefined, []],
+  ])(
+    'with the option to answer time syncs, answers one on %s',
+    (_name, firmwareVersion, iv, answers) => {
+      const { write } = setup({ firmwareVersion, answersTimeSync: true });
+      const options = iv ? {} : { iv: settings.defaultIv };
+      expect(write(F.setTime(SECONDS), options)).toEqual(answers);
+    },
+  );
+
   it.each<[string, string, string[], string[]]>([
     ['an opening without limits', F.open(), ['0e'], ['relayPulse']],
     ['an expired access', F.accessExpire(SECONDS - 1) + F.open(), ['0c'], ['refused']],

@@ -1,6 +1,6 @@
 import { LockUnit } from '../../../lab/units/lockUnit';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
-import type { BleState } from '../../platform/ble.types';
+import type { BlePort, BleState } from '../../platform/ble.types';
 import { setPorts } from '../../platform/ports';
 import { getManager, reInitBleManager } from '../bleManager';
 
@@ -82,5 +82,37 @@ describe('the BLE manager', () => {
     await jest.advanceTimersByTimeAsync(200);
     expect(world.radio.managers).toHaveLength(2);
     expect(world.radio.managers[1]!.destroyed).toBe(false);
+  });
+
+  it('fails the calls waiting for a manager that cannot be created, and recovers at the next try', async () => {
+    const { ports, world } = createFakePorts();
+    let failing = false;
+    const port: BlePort = {
+      createManager: () => {
+        if (failing) throw new Error('Bluetooth service unavailable');
+        return world.radio.createManager();
+      },
+    };
+    setPorts({ ...ports, ble: port });
+    const manager = getManager();
+    failing = true;
+    reInitBleManager();
+    const waiting = manager.isDeviceConnected('aa');
+    const monitored: unknown[] = [];
+    manager.monitorCharacteristicForDevice('aa', 's', 'c', (error) =>
+      monitored.push(error?.message),
+    );
+    const outcome = waiting.then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    );
+    await jest.advanceTimersByTimeAsync(100);
+    expect(await outcome).toBe('Bluetooth service unavailable');
+    expect(monitored).toEqual(['Bluetooth service unavailable']);
+    await expect(manager.state()).rejects.toThrow('Bluetooth service unavailable');
+    failing = false;
+    reInitBleManager();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(await manager.state()).toBe('PoweredOn');
   });
 });

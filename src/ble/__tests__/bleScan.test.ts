@@ -7,7 +7,8 @@ import type { PermissionStatus } from '../../platform/permissions.types';
 import type { PlatformName } from '../../platform/platformInfo.types';
 import { setPorts } from '../../platform/ports';
 import { keyListViewChangeValue } from '../../screens/KeyListView/keyListViewReducer';
-import { getManager } from '../bleManager';
+import { createBleAttempt, type BleAttempt } from '../bleAttempt';
+import { getManager, reInitBleManager } from '../bleManager';
 import { scanBleDevicesMacAddress, scanConnectToBleDevice } from '../bleScan';
 import type { ConnectedUnit, ExchangeHooks } from '../connectToAllDevices';
 
@@ -37,13 +38,18 @@ function setup(options: { os?: PlatformName; nearby?: PermissionStatus } = {}) {
     },
   };
   const timedOut = jest.fn();
-  const timer = setTimeout(timedOut, 10_000);
+  // The entrance flow's attempt: its timer ends it.
+  const attempt = createBleAttempt();
+  attempt.startTimer(10_000, () => {
+    timedOut();
+    attempt.end('timeout');
+  });
   const slice = () => store.getState().keyListViewReducer;
   const logs = () => {
     LOGGER.flush();
     return world.consoleLines.map((line) => line.replace(/^\S+ /, ''));
   };
-  return { store, world, hooks, connected, timer, timedOut, slice, logs };
+  return { store, world, hooks, connected, attempt, timedOut, slice, logs };
 }
 
 beforeEach(() => {
@@ -113,7 +119,7 @@ describe('scanBleDevicesMacAddress', () => {
 describe('scanConnectToBleDevice', () => {
   it('finds a unit by its MAC text after two extra bytes, connects and hands it over', async () => {
     const { store, world, hooks, connected, logs } = setup();
-    store.dispatch(scanConnectToBleDevice([GARAGE], [], 2, undefined, hooks));
+    store.dispatch(scanConnectToBleDevice([GARAGE], [], 2, createBleAttempt(), hooks));
     await jest.advanceTimersByTimeAsync(100);
     expect(connected.map((entry) => entry.macAddress)).toEqual([GARAGE.toLowerCase()]);
     expect(world.radio.managers[0]!.isScanning()).toBe(false);
@@ -128,7 +134,7 @@ describe('scanConnectToBleDevice', () => {
   it('waits until every wanted unit has been seen, counting each once', async () => {
     const { store, world, hooks, connected } = setup();
     world.radio.setInRange(MAILBOX, false);
-    store.dispatch(scanConnectToBleDevice([FRONT_DOOR, MAILBOX], [], 1, undefined, hooks));
+    store.dispatch(scanConnectToBleDevice([FRONT_DOOR, MAILBOX], [], 1, createBleAttempt(), hooks));
     await jest.advanceTimersByTimeAsync(500);
     expect(connected).toEqual([]);
     world.radio.setInRange(MAILBOX, true);
@@ -141,7 +147,7 @@ describe('scanConnectToBleDevice', () => {
 
   it('scans nothing for an empty list', async () => {
     const { store, world, hooks } = setup();
-    store.dispatch(scanConnectToBleDevice([], [], 1, undefined, hooks));
+    store.dispatch(scanConnectToBleDevice([], [], 1, createBleAttempt(), hooks));
     await jest.advanceTimersByTimeAsync(100);
     expect(world.radio.managers).toHaveLength(1);
     expect(world.radio.managers[0]!.isScanning()).toBe(false);
@@ -161,10 +167,10 @@ describe('scanConnectToBleDevice', () => {
   ])(
     '%s ends the attempt: flags set, timer cancelled, manager re-created',
     async (_name, fault, nearby, raised) => {
-      const { store, world, hooks, connected, timedOut, timer, slice } = setup({ nearby });
+      const { store, world, hooks, connected, timedOut, attempt, slice } = setup({ nearby });
       store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
       world.radio.setScanFault(fault);
-      store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, timer, hooks));
+      store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, attempt, hooks));
       await jest.advanceTimersByTimeAsync(0);
       expect(slice()).toMatchObject({
         isEntranceStartScan: false,
@@ -182,10 +188,10 @@ describe('scanConnectToBleDevice', () => {
   );
 
   it('handles an error that arrives while it scans like one at the start', async () => {
-    const { store, world, hooks, timedOut, timer, slice } = setup();
+    const { store, world, hooks, timedOut, attempt, slice } = setup();
     store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
     world.radio.setInRange(FRONT_DOOR, false);
-    store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, timer, hooks));
+    store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, attempt, hooks));
     await jest.advanceTimersByTimeAsync(300);
     world.radio.raiseScanError('locationDisabled');
     await jest.advanceTimersByTimeAsync(10_000);
@@ -194,23 +200,43 @@ describe('scanConnectToBleDevice', () => {
   });
 
   it('shows the nearby dialog on iOS, where there is no such permission to hold', async () => {
-    const { store, world, hooks, timer, slice } = setup({ os: 'ios' });
+    const { store, world, hooks, attempt, slice } = setup({ os: 'ios' });
     store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
     world.radio.setScanFault('scanStartFailed');
-    store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, timer, hooks));
+    store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, attempt, hooks));
     await jest.advanceTimersByTimeAsync(0);
     expect(slice()).toMatchObject({ isEntranceStartScan: false, isNearByAlertVisible: true });
-    clearTimeout(timer);
+    expect(attempt.endReason).toBe('scanError');
   });
 
-  it('leaves the attempt to its timer while it has not found the unit', async () => {
-    const { store, world, hooks, timedOut, timer, slice } = setup();
+  it('leaves the attempt to its timer while it has not found the unit, and ends with it', async () => {
+    const { store, world, hooks, timedOut, attempt, slice, connected } = setup();
     store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
     world.radio.setInRange(FRONT_DOOR, false);
-    store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, timer, hooks));
-    await jest.advanceTimersByTimeAsync(10_000);
+    store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, attempt, hooks));
+    await jest.advanceTimersByTimeAsync(9_900);
+    expect(world.radio.managers[0]!.isScanning()).toBe(true);
+    await jest.advanceTimersByTimeAsync(100);
     expect(timedOut).toHaveBeenCalledTimes(1);
     expect(slice().isEntranceStartScan).toBe(true);
-    expect(world.radio.managers[0]!.isScanning()).toBe(true);
+    expect(world.radio.managers[0]!.isScanning()).toBe(false);
+    // The unit coming into range later is not connected to.
+    world.radio.setInRange(FRONT_DOOR, true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(connected).toEqual([]);
+    expect(world.radio.managers[0]!.connections()).toEqual([]);
+  });
+
+  it.each<[string, (attempt: BleAttempt) => void]>([
+    ['ended before the scan started', (attempt) => attempt.end('closed')],
+    ['ended while the scan waits for a new manager', () => reInitBleManager()],
+  ])('scans nothing for an attempt %s', async (_name, before) => {
+    const { store, world, hooks, attempt } = setup();
+    before(attempt);
+    store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, attempt, hooks));
+    attempt.end('closed');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(world.radio.managers.some((manager) => manager.isScanning())).toBe(false);
+    expect(world.radio.managers.flatMap((manager) => manager.connections())).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import {
   getMacAdressesOfSavedDevices,
   putBleDevice,
 } from '../bleRegistry';
+import { createBleAttempt } from '../bleAttempt';
 import { BleCommandType } from '../bleCommandType';
 import { BLEUUIDS } from '../bleUuids';
 import {
@@ -52,8 +53,12 @@ function setup() {
     },
   };
   const device = (id: string) => ({ id }) as DeviceLike;
-  const connect = (ids: string[], accessId: number | undefined = 1, using = hooks) =>
-    store.dispatch(connectToAllDevices(ids.map(device), [], accessId, undefined, using));
+  const connect = (
+    ids: string[],
+    accessId: number | undefined = 1,
+    using = hooks,
+    attempt = createBleAttempt(),
+  ) => store.dispatch(connectToAllDevices(ids.map(device), [], accessId, attempt, using));
   const errors = () => {
     LOGGER.flush();
     return world.consoleLines.filter((line) => line.includes('| ERROR :'));
@@ -144,9 +149,67 @@ describe('connectToAllDevices', () => {
     expect(store.dispatch(getMacAdressesOfSavedDevices())).toEqual([MAILBOX.toLowerCase()]);
     expect(errors()).toEqual([
       expect.stringContaining(
-        `| ERROR : Connecting Error === {"message":"Device ${DOOR} connection failed","name":"BleError","errorCode":200,"reason":null}`,
+        `| ERROR : Connecting Error === {"message":"Device ${DOOR} connection failed","name":"BleError","errorCode":200,"reason":null,"attErrorCode":null}`,
       ),
     ]);
+  });
+
+  it.each([
+    ['a new connection', false],
+    ['a connection kept from an earlier attempt', true],
+  ])('lets go of %s whose reads fail after connecting', async (_name, keptBefore) => {
+    const { store, world, place, connect, connected } = setup();
+    place(DOOR);
+    if (keptBefore) await connect([DOOR]);
+    world.radio.failReads(DOOR);
+    await connect([DOOR]);
+    const manager = world.radio.managers[0]!;
+    expect(manager.connections()).toEqual([]);
+    expect(manager.subscriptionsOf(DOOR)).toBe(0);
+    expect(connected).toHaveLength(keptBefore ? 1 : 0);
+    expect(store.dispatch(getBleDevices())).toHaveLength(keptBefore ? 1 : 0);
+  });
+
+  it('gives a unit one notification handler however many attempts reach it', async () => {
+    const { world, place, connect, handlerCalls } = setup();
+    place(DOOR);
+    const attempts = [createBleAttempt(), createBleAttempt(), createBleAttempt()];
+    for (const attempt of attempts) await connect([DOOR], 1, undefined, attempt);
+    const manager = world.radio.managers[0]!;
+    expect(manager.subscriptionsOf(DOOR)).toBe(1);
+    // An earlier attempt ending does not take the current handler away.
+    attempts[0]!.end('finished');
+    expect(manager.subscriptionsOf(DOOR)).toBe(1);
+    world.radio.unit(DOOR).answerNextOpeningWith('0e');
+    const frame = createCommand(
+      { type: BleCommandType.OpenSrelay, relayId: '1', isScheduled: '00', lastCommand: true },
+      DOOR,
+    ).commandString;
+    const settings = unitCipherSettings();
+    await getManager().writeCharacteristicWithResponseForDevice(
+      DOOR,
+      BLEUUIDS.ServiceUUID,
+      BLEUUIDS.CharacteristicUUID,
+      encryptHex(frame, 'text', timeIvAt(Date.now() / 1000, settings), settings),
+    );
+    await flush();
+    expect(handlerCalls).toHaveLength(1);
+    attempts[2]!.end('finished');
+    expect(manager.subscriptionsOf(DOOR)).toBe(0);
+    expect(manager.connections()).toEqual([DOOR]);
+  });
+
+  it('does nothing with a unit once its attempt has ended', async () => {
+    const { world, place, connect, connected } = setup();
+    place(DOOR);
+    const attempt = createBleAttempt();
+    const connecting = connect([DOOR], 1, undefined, attempt);
+    attempt.end('timeout');
+    await connecting;
+    await connect([DOOR], 1, undefined, attempt);
+    expect(connected).toEqual([]);
+    expect(world.radio.managers[0]!.connections()).toEqual([]);
+    expect(world.radio.unit(DOOR).received).toEqual([]);
   });
 
   it('logs a failing exchange as a connection error', async () => {

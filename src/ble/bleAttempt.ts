@@ -1,0 +1,148 @@
+import { LOGGER } from '../app/logger';
+import type { Access } from '../keys/access';
+
+/** Why an attempt ended. */
+export type AttemptEndReason =
+  /** The exchange is over: its last write is answered, or the connection was cancelled. */
+  | 'finished'
+  /** The attempt timer ran out. */
+  | 'timeout'
+  /** The scan failed; the scan error decides what the user sees. */
+  | 'scanError'
+  /** Nothing could be done with the unit (connection, set-up or exchange failed). */
+  | 'failed'
+  /** The user closed the progress card, signed out, or the screen went away. */
+  | 'closed';
+
+/** The decisive answer of a unit. */
+export type AttemptOutcome = 'opened' | 'refused';
+
+/** Thrown by a step of an attempt that finds its attempt already ended. */
+export class AttemptEndedError extends Error {
+  readonly reason: AttemptEndReason;
+
+  constructor(reason: AttemptEndReason) {
+    super(`The attempt has ended (${reason})`);
+    this.name = 'AttemptEndedError';
+    this.reason = reason;
+  }
+}
+
+/**
+ * One opening attempt over BLE, from the tap to its end. Scan, connection and
+ * exchange consult it before every step that reaches the unit, and register
+ * what they leave running (a scan, a notification subscription, a wait) to be
+ * ended with it, so that nothing of an attempt outlives it: no scan runs on,
+ * no handler stays subscribed, nothing is written to a unit afterwards.
+ */
+export interface BleAttempt {
+  readonly id: number;
+  /** The access that was tapped, as the entrance flow had it. */
+  readonly access: Access | undefined;
+  readonly ended: boolean;
+  readonly endReason: AttemptEndReason | null;
+  /** The first decisive answer, once there is one. */
+  readonly outcome: AttemptOutcome | null;
+  /** Resolves when the attempt ends. */
+  readonly whenEnded: Promise<AttemptEndReason>;
+  /** Ends the attempt (the first call counts): its timer is cancelled, then its cleanups run. */
+  end(reason: AttemptEndReason): void;
+  /** Runs `cleanup` when the attempt ends, or at once if it has; returns a function that drops it. */
+  onEnd(cleanup: (reason: AttemptEndReason) => void): () => void;
+  /** Throws `AttemptEndedError` once the attempt has ended. */
+  assertActive(): void;
+  /**
+   * Records the unit's decisive answer. True only for the first: what the user
+   * sees is decided once; later answers still make their access logs.
+   */
+  decide(outcome: AttemptOutcome): boolean;
+  /** Starts the attempt timer; a running one is replaced. The timer does not outlive the attempt. */
+  startTimer(ms: number, onTimeout: () => void): void;
+  /** Cancels the attempt timer; the attempt goes on. */
+  cancelTimer(): void;
+  readonly timerRunning: boolean;
+}
+
+let lastId = 0;
+
+export function createBleAttempt(options: { access?: Access } = {}): BleAttempt {
+  const cleanups = new Set<(reason: AttemptEndReason) => void>();
+  let endReason: AttemptEndReason | null = null;
+  let outcome: AttemptOutcome | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let resolveEnded: (reason: AttemptEndReason) => void = () => {};
+  const whenEnded = new Promise<AttemptEndReason>((resolve) => {
+    resolveEnded = resolve;
+  });
+
+  const runCleanup = (cleanup: (reason: AttemptEndReason) => void, reason: AttemptEndReason) => {
+    try {
+      cleanup(reason);
+    } catch (error) {
+      LOGGER.error('Error in ending the attempt', error);
+    }
+  };
+
+  const cancelTimer = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+
+  const attempt: BleAttempt = {
+    id: (lastId += 1),
+    access: options.access,
+    get ended() {
+      return endReason !== null;
+    },
+    get endReason() {
+      return endReason;
+    },
+    get outcome() {
+      return outcome;
+    },
+    whenEnded,
+    end(reason) {
+      if (endReason !== null) return;
+      endReason = reason;
+      cancelTimer();
+      const pending = [...cleanups];
+      cleanups.clear();
+      for (const cleanup of pending) runCleanup(cleanup, reason);
+      resolveEnded(reason);
+    },
+    onEnd(cleanup) {
+      if (endReason !== null) {
+        runCleanup(cleanup, endReason);
+        return () => {};
+      }
+      cleanups.add(cleanup);
+      return () => cleanups.delete(cleanup);
+    },
+    assertActive() {
+      if (endReason !== null) throw new AttemptEndedError(endReason);
+    },
+    decide(next) {
+      if (outcome !== null) return false;
+      outcome = next;
+      return true;
+    },
+    startTimer(ms, onTimeout) {
+      cancelTimer();
+      if (endReason !== null) return;
+      timer = setTimeout(() => {
+        timer = null;
+        onTimeout();
+      }, ms);
+    },
+    cancelTimer,
+    get timerRunning() {
+      return timer !== null;
+    },
+  };
+  return attempt;
+}
+
+/** True for the error a step throws when its attempt has ended; such a stop is not a failure. */
+export function isAttemptEnded(error: unknown): error is AttemptEndedError {
+  return error instanceof AttemptEndedError;
+}
