@@ -6,7 +6,8 @@ process.env.TZ = 'Europe/Stockholm';
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/lab'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+  // Helpers shared by tests live under __tests__/support and are not tests themselves.
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/__tests__/support/'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|jwt-decode|date-fns|@date-fns|i18next|react-i18next|react-native-calendars|react-native-ble-plx|react-redux|redux|redux-thunk|immer|uuid|content-disposition))',
     '/node_modules/react-native-reanimated/plugin/',

@@ -16,6 +16,8 @@ export interface ButtonProps {
   onPress?: () => void;
   /** Set while the button's action runs: the spinner replaces the text and taps are ignored. */
   disabled?: boolean;
+  /** Whether a disabled button shows the spinner; a button that waits for input shows its text greyed. */
+  busy?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
 }
@@ -24,21 +26,22 @@ export function Button({
   text,
   onPress,
   disabled = false,
+  busy = disabled,
   containerStyle,
   textStyle,
 }: ButtonProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityState={{ disabled, busy: disabled }}
+      accessibilityState={{ disabled, busy: disabled && busy }}
       disabled={disabled}
       onPress={onPress}
       style={[styles.container, containerStyle]}
     >
-      {disabled ? (
+      {disabled && busy ? (
         <ActivityIndicator size="small" color={COLORS.White} testID="button-busy" />
       ) : (
-        <Text style={[styles.text, textStyle]}>{text}</Text>
+        <Text style={[styles.text, textStyle, disabled && styles.waiting]}>{text}</Text>
       )}
     </TouchableOpacity>
   );
@@ -59,4 +62,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: COLORS.White,
   },
+  waiting: { opacity: 0.6 },
 });

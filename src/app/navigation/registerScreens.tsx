@@ -7,8 +7,11 @@ import type { NavigationPort } from '../../platform/navigation.types';
 import { AuthenticationView } from '../../screens/AuthenticationView/AuthenticationView';
 import { LayoutView } from '../../screens/LayoutView/LayoutView';
 import { LoginView } from '../../screens/LoginView/LoginView';
+import { OtpView } from '../../screens/OtpView/OtpView';
 import { ScanButton } from '../../screens/ScanButton/ScanButton';
 import { SettingsButton } from '../../screens/SettingsButton/SettingsButton';
+import { SignUpUserInfoListView } from '../../screens/SignUpUserInfoListView/SignUpUserInfoListView';
+import { SignUpView } from '../../screens/SignUpView/SignUpView';
 import type { AppStore } from '../store/store';
 import { placeholderScreen } from './placeholderScreen';
 import { SCREEN_ORDER, SCREENS, UPDATE_MODAL, type ScreenName } from './screenNames';
@@ -22,18 +25,15 @@ export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {
   [SCREENS.Login]: LoginView,
   [SCREENS.Home]: placeholderScreen(SCREENS.Home, '#FFFFFF'),
   [SCREENS.AuthenticationView]: AuthenticationView,
-  [SCREENS.SignUpView]: placeholderScreen(SCREENS.SignUpView, AUTH_BACKGROUND),
+  [SCREENS.SignUpView]: SignUpView,
   [SCREENS.ForgotPasswordView]: placeholderScreen(SCREENS.ForgotPasswordView, AUTH_BACKGROUND),
-  [SCREENS.OtpView]: placeholderScreen(SCREENS.OtpView, AUTH_BACKGROUND),
+  [SCREENS.OtpView]: OtpView,
   [SCREENS.KeyListView]: placeholderScreen(SCREENS.KeyListView, TAB_BACKGROUND),
   [SCREENS.StoreListView]: placeholderScreen(SCREENS.StoreListView, TAB_BACKGROUND),
   [SCREENS.ProfileListView]: placeholderScreen(SCREENS.ProfileListView, TAB_BACKGROUND),
   [SCREENS.EditPageView]: placeholderScreen(SCREENS.EditPageView, TAB_BACKGROUND),
   [SCREENS.FamilyKeysView]: placeholderScreen(SCREENS.FamilyKeysView, TAB_BACKGROUND),
-  [SCREENS.SignUpUserInfoListView]: placeholderScreen(
-    SCREENS.SignUpUserInfoListView,
-    AUTH_BACKGROUND,
-  ),
+  [SCREENS.SignUpUserInfoListView]: SignUpUserInfoListView,
   [SCREENS.LayoutView]: LayoutView,
   [SCREENS.BookingListView]: placeholderScreen(SCREENS.BookingListView, TAB_BACKGROUND),
   [SCREENS.BookingView]: placeholderScreen(SCREENS.BookingView, TAB_BACKGROUND),

@@ -43,7 +43,7 @@ function validationUpdate(phone: string, password: string): Partial<LoginViewSta
   };
 }
 
-function decodeClaims(token: unknown): AccessTokenClaims {
+export function decodeClaims(token: unknown): AccessTokenClaims {
   if (typeof token !== 'string') throw new TypeError('The login answer carries no access token');
   const claims: unknown = jwtDecode(token);
   if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) {
@@ -71,7 +71,7 @@ async function storeLanguage(db: Database, appLanguage: unknown): Promise<void> 
  * a row kept from an earlier sign-in of the same id is replaced as a whole;
  * any other user's row goes in the same write.
  */
-async function storeUser(
+export async function storeUser(
   db: Database,
   claims: AccessTokenClaims,
   tokens: SessionTokensAnswer,

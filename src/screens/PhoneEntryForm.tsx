@@ -1,0 +1,129 @@
+import { useState, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { KavloLogo } from '../assets/images/KavloLogo';
+import { NightSkyBackground } from '../assets/images/NightSkyBackground';
+import { BottomSheet } from '../components/BottomSheet';
+import { COLORS } from '../components/colors';
+import { Button } from '../components/Button';
+import { PhoneArrayItem } from '../components/PhoneArrayItem';
+import { PhoneNumberInput } from '../components/PhoneNumberInput';
+import type { CountrySources, PhoneCountry } from '../components/phoneCountries';
+import { Subtitle } from '../components/Subtitle';
+import { Title } from '../components/Title';
+import { primaryButton } from './accountStyles';
+import { translate } from '../i18n';
+import { ports } from '../platform/ports';
+
+const LOGO_HEIGHT = 132;
+
+export interface PhoneEntryState {
+  loading: boolean;
+  phone: string;
+  border: string;
+  code: string;
+  phoneCode: string;
+}
+
+export interface PhoneEntryFormProps {
+  /** Prefix of the test ids: "<prefix>-phone", "<prefix>-country", "<prefix>-continue". */
+  testIDPrefix: string;
+  title: string;
+  subtitle: string;
+  state: PhoneEntryState;
+  onChangePhone: (phone: string) => void;
+  onChooseCountry: (country: PhoneCountry) => void;
+  onContinue: () => void;
+  footer?: ReactNode;
+  countrySources?: CountrySources;
+}
+
+/** A card asking for a phone number with its country, for sign-up and password reset. */
+export function PhoneEntryForm({
+  testIDPrefix,
+  title,
+  subtitle,
+  state,
+  onChangePhone,
+  onChooseCountry,
+  onContinue,
+  footer,
+  countrySources,
+}: PhoneEntryFormProps) {
+  const { width } = useWindowDimensions();
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const choose = (country: PhoneCountry) => {
+    onChooseCountry(country);
+    setSheetOpen(false);
+  };
+
+  return (
+    <NightSkyBackground>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={ports().platform.os === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.card}>
+            <KavloLogo width={width} height={LOGO_HEIGHT} />
+            <View style={styles.form}>
+              <Title title={title} />
+              <Subtitle title={subtitle} style={styles.subtitle} />
+              <PhoneNumberInput
+                testID={`${testIDPrefix}-phone`}
+                countryTestID={`${testIDPrefix}-country`}
+                label={translate('phone_number')}
+                itemCode={state.code}
+                countryCode={state.phoneCode}
+                value={state.phone}
+                mainOuterContainer={{ borderColor: state.border }}
+                onChangeText={onChangePhone}
+                onToggle={() => setSheetOpen(true)}
+              />
+              <View testID={`${testIDPrefix}-continue`} aria-disabled={state.loading}>
+                <Button
+                  text={translate('Continue')}
+                  disabled={state.loading}
+                  onPress={onContinue}
+                  containerStyle={primaryButton}
+                />
+              </View>
+            </View>
+            {footer}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <BottomSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        testID={`${testIDPrefix}-sheet`}
+      >
+        {sheetOpen ? <PhoneArrayItem onCodePress={choose} sources={countrySources} /> : null}
+      </BottomSheet>
+    </NightSkyBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  card: {
+    backgroundColor: COLORS.White,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    paddingBottom: 24,
+  },
+  form: { paddingHorizontal: 24 },
+  subtitle: { color: COLORS.TextGray },
+});

@@ -1,0 +1,35 @@
+import { LOGGER } from '../../app/logger';
+import { SCREENS } from '../../app/navigation/screenNames';
+import type { AppThunk } from '../../app/store/store';
+import { COLORS } from '../../components/colors';
+import { appAccountDependencies, type AccountDependencies } from '../accountDependencies';
+import { pushScreen } from '../pushScreen';
+import { signUpChangeValue } from './signUpReducer';
+
+export function createSignUpActions(deps: AccountDependencies) {
+  /** Sign-up step one: the backend sends an SMS code to the number, and the code screen opens. */
+  function submitPhoneNumber(phoneCode: string, phone: string, screen: string): AppThunk {
+    return async (dispatch, _getState, ports) => {
+      dispatch(signUpChangeValue({ loading: true }));
+      if (phone === '') {
+        dispatch(signUpChangeValue({ loading: false, border: COLORS.Error }));
+        return;
+      }
+      try {
+        const { data } = await deps.api.registerReq({ phone: `${phoneCode}${phone}` });
+        await pushScreen(ports, screen, SCREENS.OtpView, 'sign_up', { phone, phoneCode });
+        LOGGER.info('res', data);
+        dispatch(signUpChangeValue({ loading: false }));
+      } catch (error) {
+        LOGGER.info('Error in getting the phone number in sign up', error);
+        dispatch(signUpChangeValue({ loading: false }));
+      }
+    };
+  }
+
+  return { submitPhoneNumber };
+}
+
+export type SignUpActions = ReturnType<typeof createSignUpActions>;
+
+export const signUpActions: SignUpActions = createSignUpActions(appAccountDependencies);
