@@ -107,13 +107,25 @@ export function parseFaultRule(input: unknown): FaultParse {
   };
 }
 
-export function faultMatches(rule: FaultRule, method: string, path: string): boolean {
+/** Whether a rule hits a request; `path` may name the request's path in several forms (as sent, decoded). */
+export function faultMatches(
+  rule: FaultRule,
+  method: string,
+  path: string | readonly string[],
+): boolean {
   if (rule.method !== undefined && rule.method !== method.toUpperCase()) return false;
-  return rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path;
+  const paths = typeof path === 'string' ? [path] : path;
+  return paths.some((form) =>
+    rule.path.endsWith('*') ? form.startsWith(rule.path.slice(0, -1)) : form === rule.path,
+  );
 }
 
 /** The first rule that matches, used up by one; spent rules leave the list. */
-export function takeFault(rules: FaultRule[], method: string, path: string): FaultRule | undefined {
+export function takeFault(
+  rules: FaultRule[],
+  method: string,
+  path: string | readonly string[],
+): FaultRule | undefined {
   const index = rules.findIndex((rule) => faultMatches(rule, method, path));
   if (index < 0) return undefined;
   const rule = rules[index]!;

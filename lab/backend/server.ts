@@ -66,6 +66,35 @@ function labPathOf(url: string): string | null {
   return null;
 }
 
+/** A path with its escapes decoded, so that a fault written "/auth/recipients/+4670…" matches. */
+function decodedPath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** Deeper than any body the API takes; refused before parsing so that no recursion overflows. */
+const MAX_JSON_DEPTH = 32;
+
+/** How deeply arrays and objects nest in a JSON text, brackets inside strings not counted. */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text[index];
+    if (inString) {
+      if (char === '\\') index += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '[' || char === '{') deepest = Math.max(deepest, ++depth);
+    else if (char === ']' || char === '}') depth -= 1;
+  }
+  return deepest;
+}
+
 function queryOf(request: FastifyRequest): Record<string, string | string[]> {
   return { ...(request.query as Record<string, string | string[]>) };
 }
@@ -88,6 +117,9 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     // Clients send POSTs without a body (open-online) with the JSON content type all the same.
     if (text.trim() === '') return done(null, undefined);
+    if (jsonDepth(text) > MAX_JSON_DEPTH) {
+      return done(new ApiError(400, 'JSON body nested too deeply'), undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -135,7 +167,10 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
   app.addHook('preValidation', async (request, reply) => {
     if (request.labRecord) request.labRecord.body = maskSecrets(request.body ?? null);
     if (request.labPath === null) return;
-    const fault = takeFault(state.faults, request.method, request.labPath);
+    const fault = takeFault(state.faults, request.method, [
+      request.labPath,
+      decodedPath(request.labPath),
+    ]);
     if (!fault) return;
     if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
     if (fault.drop) {

@@ -47,6 +47,15 @@ const keys = async (query = 'sortBy=&showAlarms=true&showOnlineAccesses=true', a
   return response.body;
 };
 
+/** A share request for the front door (group 201, no booked slot), with `changes` over it. */
+const share = (changes: Record<string, unknown> = {}) => ({
+  phone: SECOND_USER.phone,
+  duration: 1,
+  accessGroupId: 201,
+  timeSlotId: 0,
+  ...changes,
+});
+
 describe('bad input gets a 4xx JSON error', () => {
   test.each<[string, string, { body?: unknown; rawBody?: string }, number]>([
     ['POST', '/auth/login', { rawBody: '{"phone": "+46' }, 400],
@@ -60,10 +69,10 @@ describe('bad input gets a 4xx JSON error', () => {
     ['POST', '/access/time-slots/book', { body: { slots: ['5001'] } }, 400],
     ['POST', '/access/time-slots/book', { body: { slots: [] } }, 400],
     ['POST', '/access/time-slots/book', { body: { slots: [999999] } }, 404],
-    ['POST', '/access/1001/share', { body: { phone: SECOND_USER.phone, duration: 2 } }, 400],
-    ['POST', '/access/1001/share', { body: { phone: SECOND_USER.phone, duration: '1' } }, 400],
-    ['POST', '/access/1003/share', { body: { phone: SECOND_USER.phone, duration: 1 } }, 403],
-    ['POST', '/access/abc/share', { body: { phone: SECOND_USER.phone, duration: 1 } }, 400],
+    ['POST', '/access/1001/share', { body: share({ duration: 2 }) }, 400],
+    ['POST', '/access/1001/share', { body: share({ duration: '1' }) }, 400],
+    ['POST', '/access/1003/share', { body: share({ accessGroupId: 203 }) }, 403],
+    ['POST', '/access/abc/share', { body: share() }, 400],
     ['POST', '/family-key', { body: { phone: SECOND_USER.phone, accessGroupId: '201' } }, 400],
     ['POST', '/family-key', { body: { phone: SECOND_USER.phone, accessGroupId: 999 } }, 404],
     ['DELETE', '/family-key/999', {}, 404],
@@ -222,6 +231,120 @@ describe('access logs', () => {
     expect([await isActive(), await blocked()]).toEqual([false, false]);
     const alarm = (await keys()).find((key) => key.isAlarm)!;
     expect(alarm.isAlarmEnabled).toBe(false);
+  });
+});
+
+describe('request checks', () => {
+  const LOG = {
+    access_id: 1001,
+    recipient_id: DEMO_USER.id,
+    date_opened: '2025-06-02T08:00:00.000Z',
+  };
+  const storedLogs = async () => (await lab.request<unknown[]>('GET', '/lab/access-logs')).body;
+
+  test.each<[string, Record<string, unknown>, number]>([
+    ['an unknown field', { acces_group_id: 201 }, 400],
+    ['a fractional id', { slot_id: 1.5 }, 400],
+    ['a text for a list of texts', { tags_code_strings: 'A' }, 400],
+    ['mailbox ids as texts', { mailboxes_ids: ['4'] }, 400],
+    ['mailboxes to update that are not empty', { mailboxes_to_update: [{ id: 4 }] }, 400],
+    ['an event the API does not know', { event: 'opened' }, 400],
+    ['an opening time that is no date', { date_opened: 'yesterday' }, 400],
+    ['a number for a text', { esp_version: 342 }, 400],
+    ['an access that does not exist', { access_id: 999999 }, 404],
+  ])(
+    'a log with %s is refused and nothing of its list is stored',
+    async (_name, change, status) => {
+      const response = await lab.api('POST', '/accesses-logs', {
+        token,
+        body: [LOG, { ...LOG, ...change }],
+      });
+      expect(response.status).toBe(status);
+      expect(response.body).toEqual({ statusCode: status, message: expect.any(String) });
+      expect(await storedLogs()).toEqual([]);
+    },
+  );
+
+  test('a log with every field the client sends, nulls included, is stored', async () => {
+    const log = {
+      ...LOG,
+      access_group_id: 201,
+      alarm_unit_id: null,
+      slot_id: null,
+      tags_code_strings: ['04:A3:2B:1C-A-01'],
+      rolling_codes: [],
+      mailboxes_ids: [4, 9],
+      mailboxes_to_update: [],
+      esp_logs_bytes: '',
+      esp_version: '3.4.2\u0000\u0000',
+      is_online: false,
+      latitude: null,
+      longitude: null,
+      signal_strength: -61,
+      event: null,
+      phone_brand: 'google',
+      phone_model: 'Pixel 8',
+      phone_type: 'PHONE',
+      phone_os_name: 'Android',
+      phone_os_version: '14',
+      app_version: '1.4.12',
+    };
+    expect((await lab.api('POST', '/accesses-logs', { token, body: [log] })).status).toBe(201);
+    expect(await storedLogs()).toEqual([expect.objectContaining({ log })]);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['an unknown field', { message: 'hello' }],
+    ['no group', { accessGroupId: undefined }],
+    ['no slot', { timeSlotId: undefined }],
+    ['the group as a text', { accessGroupId: '201' }],
+    ['another group than the access', { accessGroupId: 202 }],
+    ['a slot the access does not hold', { timeSlotId: 5001 }],
+  ])('a share request with %s is refused', async (_name, changes) => {
+    const sharings = async () => (await lab.request<unknown[]>('GET', '/lab/sharings')).body;
+    const before = await sharings();
+    const response = await lab.api('POST', '/access/1001/share', { token, body: share(changes) });
+    expect(response.status).toBe(400);
+    expect(await sharings()).toEqual(before);
+  });
+
+  test('a share request whose slot could not be read (null) counts as no slot', async () => {
+    const response = await lab.api('POST', '/access/1001/share', {
+      token,
+      body: share({ timeSlotId: null }),
+    });
+    expect(response.status).toBe(201);
+  });
+
+  test.each([
+    ['/accesses-logs', (deep: string) => deep],
+    ['/auth/login', (deep: string) => `{"phone":${deep},"password":"x"}`],
+  ])('a deeply nested body to %s is a 400, not a server error', async (path, wrap) => {
+    for (const depth of [40, 100_000]) {
+      const deep = '['.repeat(depth) + ']'.repeat(depth);
+      const response = await lab.api('POST', path, { token, rawBody: wrap(deep) });
+      expect(response.status).toBe(400);
+      expect(response.body).toEqual({ statusCode: 400, message: expect.any(String) });
+    }
+  });
+
+  test('brackets inside texts do not count as nesting', async () => {
+    const response = await lab.api('POST', '/accesses-logs', {
+      token,
+      body: [{ ...LOG, esp_logs_bytes: '['.repeat(500) }],
+    });
+    expect(response.status).toBe(201);
+  });
+
+  test('a fault written with a decoded path hits the request sent with escapes', async () => {
+    const phone = KNOWN_RECIPIENT.phone;
+    await lab.request('POST', '/lab/faults', {
+      body: { path: `/auth/recipients/${phone}`, status: 503 },
+    });
+    const path = `/auth/recipients/${encodeURIComponent(phone)}`;
+    expect(path).toContain('%2B');
+    expect((await lab.api('GET', path)).status).toBe(503);
+    expect((await lab.api('GET', path)).status).toBe(200);
   });
 });
 

@@ -8,12 +8,37 @@ import { idParam, objectBody } from './schemas';
 const SORTS: readonly SortBy[] = ['', 'popularity', 'name', 'location'];
 const FLAG = { type: 'string', enum: ['true', 'false'] } as const;
 
-const nullable = (type: string) => ({ type: [type, 'null'] });
-const texts = { type: ['array', 'null'], items: { type: ['string', 'null'] } };
+const MAX_TEXT = 4096;
+const nullable = (type: string) =>
+  type === 'string' ? { type: [type, 'null'], maxLength: MAX_TEXT } : { type: [type, 'null'] };
+const texts = {
+  type: ['array', 'null'],
+  maxItems: 1000,
+  items: { type: ['string', 'null'], maxLength: MAX_TEXT },
+};
 
-/** One access log; the fields the client sends, each optional, with their types. */
+/** The events an access log may carry; a successful opening carries none. */
+export const ACCESS_LOG_EVENTS = [
+  'opened_online_successfully',
+  'failed_to_open_online',
+  'failed_to_open_unit_with_timeout',
+  'failed_to_open_bankid_expired',
+  'failed_to_open_access_expired',
+  'failed_to_open_schedule_expired',
+  'mailbox_failed_to_open',
+  'mailbox_failed_to_open_with_mobile_timeout',
+  'alarm_already_activated',
+  'alarm_already_deactivated',
+  'failed_to_open_due_to_active_alarm',
+] as const;
+
+/**
+ * One access log: the fields the client sends, each optional, with their types. A field the
+ * API does not name is refused, so that a misspelt field fails here instead of being dropped.
+ */
 const accessLogSchema = {
   type: 'object',
+  additionalProperties: false,
   properties: {
     access_id: nullable('integer'),
     access_group_id: nullable('integer'),
@@ -23,15 +48,16 @@ const accessLogSchema = {
     date_opened: nullable('string'),
     tags_code_strings: texts,
     rolling_codes: texts,
-    mailboxes_ids: { type: ['array', 'null'], items: { type: 'integer' } },
-    mailboxes_to_update: { type: ['array', 'null'] },
+    mailboxes_ids: { type: ['array', 'null'], maxItems: 1000, items: { type: 'integer' } },
+    // Queued logs send it, always empty.
+    mailboxes_to_update: { type: ['array', 'null'], maxItems: 0 },
     esp_logs_bytes: nullable('string'),
     esp_version: nullable('string'),
     is_online: nullable('boolean'),
     latitude: nullable('number'),
     longitude: nullable('number'),
     signal_strength: nullable('number'),
-    event: nullable('string'),
+    event: { type: ['string', 'null'], enum: [...ACCESS_LOG_EVENTS, null] },
     phone_brand: nullable('string'),
     phone_model: nullable('string'),
     phone_type: nullable('string'),
@@ -119,6 +145,18 @@ export function registerKeysRoutes(app: FastifyInstance, state: LabState): void 
     { schema: { body: { type: 'array', maxItems: 1000, items: accessLogSchema } } },
     async (request, reply) => {
       const user = currentUser(state, request);
+      // The whole list is checked before any of it is stored.
+      for (const log of request.body) {
+        const opened = log.date_opened;
+        if (typeof opened === 'string' && Number.isNaN(Date.parse(opened)))
+          throw new ApiError(400, 'date_opened must be a date');
+        const accessId = log.access_id;
+        if (
+          typeof accessId === 'number' &&
+          !state.site.accesses.some((entry) => entry.accessId === accessId)
+        )
+          throw new ApiError(404, `Access ${accessId} not found`);
+      }
       const receivedAt = state.now().toISOString();
       for (const log of request.body) {
         state.accessLogs.push({ receivedAt, userId: user.id, log });

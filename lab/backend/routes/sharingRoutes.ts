@@ -54,15 +54,19 @@ export function registerSharingRoutes(app: FastifyInstance, state: LabState): vo
     {
       schema: {
         params: idParam('accessId'),
-        body: objectBody(
-          {
-            phone: phoneOrList,
-            duration: { type: 'integer' },
-            accessGroupId: { type: 'integer' },
-            timeSlotId: { type: ['integer', 'null'] },
-          },
-          ['phone', 'duration'],
-        ),
+        body: {
+          ...objectBody(
+            {
+              phone: phoneOrList,
+              duration: { type: 'integer' },
+              accessGroupId: { type: 'integer' },
+              // A key without a booked slot sends 0; a slot the client could not read, null.
+              timeSlotId: { type: ['integer', 'null'] },
+            },
+            ['phone', 'duration', 'accessGroupId', 'timeSlotId'],
+          ),
+          additionalProperties: false,
+        },
       },
     },
     async (request, reply) => {
@@ -75,6 +79,11 @@ export function registerSharingRoutes(app: FastifyInstance, state: LabState): vo
       if (!access.shareable) throw new ApiError(403, 'This key cannot be shared');
       if (!DURATIONS.includes(request.body.duration))
         throw new ApiError(400, 'duration must be 1, 3 or 24 hours');
+      if (request.body.accessGroupId !== access.accessGroupId)
+        throw new ApiError(400, 'accessGroupId is not the group of this access');
+      const slotId = request.body.timeSlotId ?? 0;
+      if (slotId !== (access.slotId ?? 0))
+        throw new ApiError(400, 'timeSlotId is not the booked slot of this access');
       const phones = sharedPhones(request.body.phone);
       refuseOwnNumber(user, phones);
       const endDate = new Date(
