@@ -95,12 +95,11 @@ function WarningVersionCard() {
   );
 }
 
-// The titles of these two are translation keys by convention of their callers;
-// translating an already translated text gives it back unchanged.
-const noInternetCard: AlertContentRenderer = ({ title }) => {
-  const text = textOf(title);
-  return <BasicCard text={text ? translate(text) : ''} />;
-};
+// The title of these two is shown as it came: for 100 it is the server's own
+// message, and looking that up as a translation key would swap a message
+// that happens to match a key for the key's text. Callers that raise
+// "noInternet" themselves hand in the translated text.
+const noInternetCard: AlertContentRenderer = ({ title }) => <BasicCard text={textOf(title)} />;
 
 /**
  * The contents that differ from the basic card, by alert type. Keys compare

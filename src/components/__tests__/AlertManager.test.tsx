@@ -52,14 +52,19 @@ describe('AlertManager', () => {
     expect(texts).toEqual([text]);
   });
 
-  it.each([
+  // A server's title that happens to be a translation key ("logout") is
+  // still the server's words; callers translate their own titles.
+  it.each<[string | number, string]>([
     ['noInternet', translate('noInternet')],
     [100, translate('noInternet')],
+    [100, 'logout'],
+    ['noInternet', 'Keys'],
     ['100', 'noInternet'],
-  ])('type %j shows the title %j', (type, text) => {
-    show({ type, title: 'noInternet' });
+  ])('type %j shows the title %j as it came', (type, title) => {
+    show({ type, title });
     expect(screen.getByTestId('alert-basic-card')).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
+    const texts = screen.queryAllByText(/.*/).map((node) => node.props.children);
+    expect(texts).toEqual([title]);
   });
 
   it('draws type 100 exactly as "noInternet"', () => {
