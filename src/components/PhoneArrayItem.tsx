@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { countryDisplayName, countrySearchPlaceholder } from '../i18n/countryNames';
 import { COLORS } from './colors';
 import { CountryFlag } from './CountryFlag';
 import { FONTS } from './fonts';
@@ -8,7 +9,7 @@ import { InputText } from './InputText';
 import {
   DEFAULT_COUNTRY_SOURCES,
   filterCountries,
-  loadPhoneCountries,
+  phoneCountriesForPicker,
   type CountrySources,
   type PhoneCountry,
 } from './phoneCountries';
@@ -28,7 +29,7 @@ export function PhoneArrayItem({
 
   useEffect(() => {
     let shown = true;
-    void loadPhoneCountries(sources).then((list) => {
+    void phoneCountriesForPicker(sources).then((list) => {
       if (shown) setCountries(list);
     });
     return () => {
@@ -36,31 +37,38 @@ export function PhoneArrayItem({
     };
   }, [sources]);
 
-  const rows = useMemo(() => filterCountries(countries, search), [countries, search]);
+  // Names are shown, and searched, in the app's language; a tap still hands
+  // on the record as it came.
+  const named = useMemo(
+    () =>
+      countries.map((record) => ({ record, name: countryDisplayName(record.code, record.name) })),
+    [countries],
+  );
+  const rows = useMemo(() => filterCountries(named, search), [named, search]);
 
   return (
     <View style={styles.container}>
       <InputText
-        placeholder="Search"
+        placeholder={countrySearchPlaceholder()}
         onChangeText={setSearch}
         autoCorrect={false}
         testID="country-search"
       />
       <FlatList
         data={rows}
-        keyExtractor={(country, index) => `${country.code}-${country.phoneCode}-${index}`}
+        keyExtractor={({ record }, index) => `${record.code}-${record.phoneCode}-${index}`}
         keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => (
+        renderItem={({ item: { record, name } }) => (
           <Pressable
             accessibilityRole="button"
-            onPress={() => onCodePress(item)}
+            onPress={() => onCodePress(record)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
-            <CountryFlag code={item.code} type="flat" size={32} style={styles.roundFlag} />
+            <CountryFlag code={record.code} type="flat" size={32} style={styles.roundFlag} />
             <Text style={styles.name} numberOfLines={1}>
-              {item.name}
+              {name}
             </Text>
-            <Text style={styles.phoneCode}>{`( ${item.phoneCode} )`}</Text>
+            <Text style={styles.phoneCode}>{`( ${record.phoneCode} )`}</Text>
           </Pressable>
         )}
       />

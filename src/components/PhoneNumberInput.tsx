@@ -166,6 +166,10 @@ const styles = StyleSheet.create({
   countryCode: { fontFamily: FONTS.medium, fontSize: 15, color: COLORS.TextBlack },
   input: {
     flex: 1,
+    // A text field is as wide as its own default size unless allowed to
+    // shrink; wider than what the country box leaves, the box scrolls the
+    // flag and the dial code away to keep the caret in view.
+    minWidth: 0,
     fontFamily: FONTS.bold,
     fontSize: 20,
     paddingHorizontal: 12,

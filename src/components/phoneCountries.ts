@@ -73,17 +73,45 @@ async function readStoredCountries(sources: CountrySources): Promise<PhoneCountr
 export async function loadPhoneCountries(
   sources: CountrySources = DEFAULT_COUNTRY_SOURCES,
 ): Promise<PhoneCountry[]> {
-  const fetched = await fetchCountries(sources);
-  if (!fetched) return readStoredCountries(sources);
-  if (fetched.length > 0) await storeCountries(sources, fetched);
-  return fetched;
+  return (await loadCountries(sources)).countries;
 }
 
-/** The countries whose name contains the search text, ignoring case; all of them for an empty search. */
-export function filterCountries(
-  countries: readonly PhoneCountry[],
+async function loadCountries(
+  sources: CountrySources,
+): Promise<{ countries: PhoneCountry[]; fetched: boolean }> {
+  const fetched = await fetchCountries(sources);
+  if (!fetched) return { countries: await readStoredCountries(sources), fetched: false };
+  if (fetched.length > 0) await storeCountries(sources, fetched);
+  return { countries: fetched, fetched: true };
+}
+
+const answered = new WeakMap<CountrySources, Promise<PhoneCountry[]>>();
+
+/**
+ * The countries for a picker that is being shown: the backend is asked on
+ * the first show only, and later shows (and shows while that request runs)
+ * get the same list. The list is the same for every user, so it may outlive
+ * a session. When the backend could not be asked the stored copy is shown
+ * and the next show asks again.
+ */
+export function phoneCountriesForPicker(
+  sources: CountrySources = DEFAULT_COUNTRY_SOURCES,
+): Promise<PhoneCountry[]> {
+  const known = answered.get(sources);
+  if (known) return known;
+  const loading = loadCountries(sources).then(({ countries, fetched }) => {
+    if (!fetched) answered.delete(sources);
+    return countries;
+  });
+  answered.set(sources, loading);
+  return loading;
+}
+
+/** The entries whose name contains the search text, ignoring case; all of them for an empty search. */
+export function filterCountries<T extends { name: string }>(
+  countries: readonly T[],
   search: string,
-): PhoneCountry[] {
+): T[] {
   if (search === '') return [...countries];
   const wanted = search.toLowerCase();
   return countries.filter((country) => country.name.toLowerCase().includes(wanted));

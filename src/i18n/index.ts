@@ -1,7 +1,11 @@
 import { readLanguageAtLoad } from './storedLanguage';
 
 export type { TranslationKey } from './en';
-export { applyLanguageChange, getLanguageFromLocalDb } from './storedLanguage';
+export {
+  applyLanguageChange,
+  followLanguageDirection,
+  getLanguageFromLocalDb,
+} from './storedLanguage';
 export {
   DEFAULT_LANGUAGE,
   getCurrentLanguage,

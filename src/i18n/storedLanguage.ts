@@ -26,12 +26,36 @@ async function readStoredLanguage(open: OpenDatabase): Promise<string | undefine
 }
 
 /**
+ * Chooses the layout direction that `code` is written in for the starts to
+ * come (Arabic right to left, the others left to right), when the running
+ * app is not laid out that way already. Whoever stores a language calls it,
+ * so that the next start is laid out for it without a restart of its own.
+ */
+export function followLanguageDirection(
+  code: string,
+  direction: LayoutDirectionPort = ports().layoutDirection,
+): void {
+  const rtl = isRTL(code);
+  if (direction.isRTL() !== rtl) direction.forceRTL(rtl);
+}
+
+/**
  * Makes the stored language current: the first `Settings` record's value, or
  * Swedish when nothing is stored. A failed read leaves the language as it was.
+ * A direction that does not match the language (a store written before the
+ * direction was chosen with it, a browser whose own storage was cleared) is
+ * chosen anew for the next start.
  */
 export async function getLanguageFromLocalDb(open: OpenDatabase = getDatabase): Promise<void> {
   const code = await readStoredLanguage(open);
-  if (code !== undefined) setCurrentLanguage(code);
+  if (code === undefined) return;
+  setCurrentLanguage(code);
+  if (!portsInstalled()) return;
+  try {
+    followLanguageDirection(code);
+  } catch (error) {
+    LOGGER.info('Error in choosing the layout direction', error);
+  }
 }
 
 function portsInstalled(): boolean {

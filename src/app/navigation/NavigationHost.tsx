@@ -14,9 +14,11 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { poppinsFamilyFor } from '../../components/fonts';
 
 import type {
   BottomTabsLayout,
@@ -26,7 +28,7 @@ import type {
   TopBarButton,
 } from '../../platform/navigation.types';
 import { DialogHost } from '../../platform/dialogs';
-import { TabIcon } from './icons';
+import { BackArrowIcon, TabIcon } from './icons';
 import {
   mergeOptions,
   navigationState,
@@ -105,8 +107,25 @@ function StackHost({
   const stackOptions = mergeOptions(inherited, stack.options);
   if (!rootId) return null;
 
-  const optionsFor = ({ route }: { route: RouteProp<StackParams, keyof StackParams> }) =>
-    stackScreenOptions(host, route.params.componentId, stackOptions, route.name === 'root');
+  const optionsFor = ({
+    route,
+    navigation,
+  }: {
+    route: RouteProp<StackParams, keyof StackParams>;
+    navigation: { goBack(): void };
+  }) =>
+    stackScreenOptions(
+      host.componentOf(route.params.componentId),
+      route.params.componentId,
+      stackOptions,
+      route.name === 'root',
+      {
+        renderButtons: (buttons, parentId) => (
+          <HeaderButtons host={host} buttons={buttons} parentId={parentId} />
+        ),
+        goBack: () => navigation.goBack(),
+      },
+    );
 
   return (
     <Stack.Navigator>
@@ -209,37 +228,84 @@ function HeaderButtons({
   );
 }
 
-function stackScreenOptions(
-  host: Nav,
+/** What the screen options need from the rendered stack. */
+export interface StackScreenHooks {
+  renderButtons: (buttons: TopBarButton[], parentId: string) => React.ReactNode;
+  goBack: () => void;
+}
+
+/** The React Navigation options of one screen, from the layer's options of its stack and its own. */
+export function stackScreenOptions(
+  layout: ComponentLayout | undefined,
   componentId: string,
   stackOptions: Options,
   isRoot: boolean,
+  hooks: StackScreenHooks,
 ): NativeStackNavigationOptions {
-  const layout = host.componentOf(componentId);
   const options = mergeOptions(isRoot ? stackOptions : pick(stackOptions), layout?.options);
   const topBar = options.topBar ?? {};
   const title = topBar.title ?? {};
+  const backButton = topBar.backButton ?? {};
   const out: NativeStackNavigationOptions = {
     headerShown: topBar.visible !== false,
     title: title.text ?? '',
     headerTitleAlign: title.alignment === 'fill' ? 'left' : 'center',
-    headerTitleStyle: textStyle(title),
+    headerTitleStyle: poppinsStyle(title),
     headerShadowVisible: !topBar.noBorder,
-    headerBackButtonDisplayMode: topBar.backButton?.showTitle === false ? 'minimal' : 'default',
-    headerBackVisible: topBar.backButton?.visible !== false,
+    headerBackButtonDisplayMode: backButton.showTitle === false ? 'minimal' : 'default',
+    headerBackVisible: backButton.visible !== false,
     contentStyle: options.layout?.componentBackgroundColor
       ? { backgroundColor: options.layout.componentBackgroundColor }
       : undefined,
     statusBarTranslucent: options.statusBar?.drawBehind,
+    ...scrollEdgeOptions(topBar.scrollEdgeAppearance),
   };
   const left = topBar.leftButtons;
   const right = topBar.rightButtons;
-  if (left?.length)
-    out.headerLeft = () => <HeaderButtons host={host} buttons={left} parentId={componentId} />;
+  if (left?.length) {
+    out.headerLeft = () => hooks.renderButtons(left, componentId);
+  } else if (!isRoot && backButton.icon && backButton.visible !== false) {
+    // The platforms' own back buttons pick their arrow themselves (and the
+    // web's never turns it round for right to left); the layout's choice is
+    // drawn instead, without a title.
+    const direction = backButton.icon === 'arrowRight' ? 'right' : 'left';
+    out.headerLeft = ({ tintColor }) => (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="back"
+        onPress={hooks.goBack}
+        hitSlop={12}
+        style={styles.backButton}
+        testID="back-button"
+      >
+        <BackArrowIcon direction={direction} color={tintColor ?? '#000000'} size={24} />
+      </Pressable>
+    );
+  }
   if (right?.length) {
-    out.headerRight = () => <HeaderButtons host={host} buttons={right} parentId={componentId} />;
+    out.headerRight = () => hooks.renderButtons(right, componentId);
   }
   return out;
+}
+
+/**
+ * The look of the top bar while the content is scrolled to its top edge. It
+ * exists on iOS only; elsewhere these options do nothing.
+ */
+function scrollEdgeOptions(
+  appearance: NonNullable<Options['topBar']>['scrollEdgeAppearance'],
+): Pick<NativeStackNavigationOptions, 'headerLargeTitleShadowVisible' | 'scrollEdgeEffects'> {
+  if (!appearance) return {};
+  if (appearance.active === false) {
+    return {
+      scrollEdgeEffects: { top: 'hidden', bottom: 'hidden', left: 'hidden', right: 'hidden' },
+    };
+  }
+  return {
+    headerLargeTitleShadowVisible: appearance.noBorder !== true,
+    // A soft edge draws no dividing line; a hard one does.
+    scrollEdgeEffects: { top: appearance.noBorder ? 'soft' : 'hard' },
+  };
 }
 
 /** Pushed screens inherit the stack's looks, not its root screen's buttons. */
@@ -250,22 +316,32 @@ function pick(options: Options): Options {
 }
 
 interface HeaderText {
+  lineHeight?: number;
   fontSize?: number;
   fontWeight?: TextStyle['fontWeight'];
   fontFamily?: string;
   color?: string;
 }
 
-function textStyle(text: {
+/**
+ * A text of the navigator in Poppins. Without a family the weight picks the
+ * family and is not passed on as well: a phone does not choose a custom
+ * font's weight file from `fontWeight`, and a browser would thicken the
+ * chosen file once more.
+ */
+export function poppinsStyle(text: {
   fontSize?: number;
   fontWeight?: string;
   fontFamily?: string;
   color?: string;
 }): HeaderText {
-  const style: HeaderText = {};
+  const style: HeaderText = {
+    fontFamily: text.fontFamily ?? poppinsFamilyFor(text.fontWeight),
+  };
   if (text.fontSize !== undefined) style.fontSize = text.fontSize;
-  if (text.fontWeight !== undefined) style.fontWeight = text.fontWeight as TextStyle['fontWeight'];
-  if (text.fontFamily !== undefined) style.fontFamily = text.fontFamily;
+  if (text.fontFamily !== undefined && text.fontWeight !== undefined) {
+    style.fontWeight = text.fontWeight as TextStyle['fontWeight'];
+  }
   if (text.color !== undefined) style.color = text.color;
   return style;
 }
@@ -280,6 +356,7 @@ function TabsHost({
   defaults: Options;
 }) {
   const all = mergeOptions(defaults, tabs.options);
+  const insets = useSafeAreaInsets();
   const selected = useRef(0);
   const stacks = tabs.children.map((child, index) => ({
     stack: child.stack,
@@ -302,7 +379,13 @@ function TabsHost({
         headerShown: false,
         lazy: false,
         animation: animate ? 'shift' : 'none',
-        tabBarStyle: { backgroundColor: all.bottomTabs?.backgroundColor },
+        tabBarStyle: {
+          backgroundColor: all.bottomTabs?.backgroundColor,
+          height: tabBarHeight(
+            stacks.map(({ options }) => options),
+            insets.bottom,
+          ),
+        },
         tabBarShowLabel: all.bottomTabs?.titleDisplayMode !== 'alwaysHide',
       }}
     >
@@ -320,16 +403,42 @@ function TabsHost({
   );
 }
 
+const TAB_PADDING = 5;
+const DEFAULT_TAB_ICON = 30;
+const DEFAULT_TAB_FONT_SIZE = 10;
+
+/** Poppins needs one and a half times its size of line; less cuts its descenders. */
+const tabLineHeight = (fontSize: number) => Math.ceil(fontSize * 1.5);
+
+/**
+ * The tab bar's height: the padding of a tab around the tallest icon and
+ * label, and the bottom safe area below it. The navigator's own height is
+ * made for smaller icons and would cut the labels off.
+ */
+export function tabBarHeight(tabs: readonly Options[], bottomInset: number): number {
+  const content = Math.max(
+    0,
+    ...tabs.map(({ bottomTab = {} }) => {
+      const icon = bottomTab.icon ? (bottomTab.iconHeight ?? DEFAULT_TAB_ICON) : 0;
+      const label = bottomTab.text ? tabLineHeight(bottomTab.fontSize ?? DEFAULT_TAB_FONT_SIZE) : 0;
+      return icon + label;
+    }),
+  );
+  return Math.ceil(content + 2 * TAB_PADDING + bottomInset);
+}
+
 function tabOptions(options: Options): BottomTabNavigationOptions {
   const tab = options.bottomTab ?? {};
-  const label = textStyle({
-    fontSize: tab.fontSize,
-    fontFamily: tab.fontFamily,
-    fontWeight: tab.fontWeight,
-  });
+  const fontSize = tab.fontSize ?? DEFAULT_TAB_FONT_SIZE;
+  const label = {
+    ...poppinsStyle({ fontSize, fontFamily: tab.fontFamily, fontWeight: tab.fontWeight }),
+    lineHeight: tabLineHeight(fontSize),
+  };
+  const iconSize = tab.iconHeight ?? DEFAULT_TAB_ICON;
   return {
     title: tab.text,
     tabBarLabelStyle: label,
+    tabBarIconStyle: { width: iconSize, height: iconSize },
     tabBarActiveTintColor: tab.selectedTextColor,
     tabBarInactiveTintColor: tab.textColor,
     tabBarIcon: ({ focused }) =>
@@ -374,4 +483,5 @@ function OverlayHost({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   headerButtons: { flexDirection: 'row', alignItems: 'center' },
+  backButton: { paddingHorizontal: 8, justifyContent: 'center' },
 });

@@ -115,3 +115,23 @@ export function TabIcon({ name, color, size }: IconProps & { name: string }) {
   const Icon = TAB_ICONS[name];
   return Icon ? <Icon color={color} size={size} /> : null;
 }
+
+/** The back button's arrow: a shaft with its head at the end it points to. */
+export function BackArrowIcon({
+  direction,
+  color,
+  size = 24,
+}: IconProps & { direction: 'left' | 'right' }) {
+  const d = direction === 'left' ? 'M19 12H5M11 6l-6 6 6 6' : 'M5 12h14M13 6l6 6-6 6';
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      testID={`back-arrow-${direction}`}
+    >
+      <Path d={d} stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}

@@ -129,16 +129,20 @@ export function mainRoot(): RootLayout {
   };
 }
 
-/** Options every pushed screen gets: a centred bold title and a back arrow without title. */
+/**
+ * Options every pushed screen gets: a centred bold title and a back arrow
+ * without title. The host draws the arrow it is given on every platform, so
+ * right to left asks for the right-pointing one everywhere, not only on iOS.
+ */
 export function pushOptions(title: string, extra: Options = {}): Options {
-  const rtlIos = ports().platform.os === 'ios' && ports().layoutDirection.isRTL();
+  const rtl = ports().layoutDirection.isRTL();
   return {
     ...extra,
     topBar: {
       title: { text: title, alignment: 'center', fontWeight: 'bold' },
       noBorder: true,
       scrollEdgeAppearance: { active: true, noBorder: true },
-      backButton: { showTitle: false, icon: rtlIos ? 'arrowRight' : 'arrowLeft' },
+      backButton: { showTitle: false, icon: rtl ? 'arrowRight' : 'arrowLeft' },
       ...extra.topBar,
     },
   };

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LOGGER } from '../../app/logger';
+import { setCurrentLanguage } from '../../i18n';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { createFakeSecureStore } from '../../platform/fakes/fakeSecureStore';
 import { createMemoryStorageEngine } from '../../platform/fakes/memoryStorageEngine';
@@ -58,6 +59,7 @@ describe('PhoneArrayItem', () => {
     const fakes = createFakePorts();
     world = fakes.world;
     setPorts(fakes.ports);
+    setCurrentLanguage('en');
   });
 
   it('lists the fetched countries with their calling codes and stores them for offline use', async () => {
@@ -113,6 +115,59 @@ describe('PhoneArrayItem', () => {
 
     fireEvent.changeText(screen.getByTestId('country-search'), '');
     expect(shownNames()).toEqual(['Sweden', 'Norway', 'Switzerland', 'Finland']);
+  });
+
+  it.each([
+    ['sw', ['Sverige', 'Norge'], 'Sök', 'sve', ['Sverige']],
+    ['ar', ['السويد', 'النرويج'], 'بحث', 'النرو', ['النرويج']],
+  ])(
+    'in %s names the countries %j, with the placeholder %s, and searches those names',
+    async (language, names, placeholder, search, found) => {
+      setCurrentLanguage(language);
+      const db = await storeWith([]);
+      const onCodePress = await showPicker(
+        sourcesOf(db, async () => ({ status: 200, data: [SWEDEN, NORWAY] })),
+      );
+      for (const name of names) expect(screen.getByText(name)).toBeTruthy();
+      expect(screen.queryByText('Sweden')).toBeNull();
+      const field = screen.getByTestId('country-search');
+      expect(field.props.placeholder).toBe(placeholder);
+      fireEvent.changeText(field, search);
+      expect(names.filter((name) => screen.queryByText(name) !== null)).toEqual(found);
+      // The record goes on as the backend sent it.
+      fireEvent.press(screen.getByText(found[0]!));
+      expect(onCodePress).toHaveBeenCalledWith(found[0] === 'Sverige' ? SWEDEN : NORWAY);
+    },
+  );
+
+  it('asks the backend on the first show only; later openings show the same list', async () => {
+    const db = await storeWith([]);
+    const answer = jest.fn(async () => ({ status: 200, data: [SWEDEN, NORWAY] }));
+    const sources = sourcesOf(db, answer);
+    await showPicker(sources);
+    screen.unmount();
+    await showPicker(sources);
+    expect(shownNames()).toEqual(['Sweden', 'Norway']);
+    screen.unmount();
+    await showPicker(sources);
+    expect(answer).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again on the next opening when the backend could not be asked', async () => {
+    const db = await storeWith([FINLAND]);
+    const answer = jest
+      .fn<Promise<{ status: number; data: unknown }>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ status: 200, data: [SWEDEN] });
+    const sources = sourcesOf(db, answer);
+    await showPicker(sources);
+    expect(shownNames()).toEqual(['Finland']);
+    screen.unmount();
+    await showPicker(sources);
+    expect(shownNames()).toEqual(['Sweden']);
+    screen.unmount();
+    await showPicker(sources);
+    expect(answer).toHaveBeenCalledTimes(2);
   });
 
   it('hands the tapped country record to onCodePress', async () => {

@@ -107,6 +107,23 @@ describe('getLanguageFromLocalDb', () => {
     ]);
   });
 
+  it.each([
+    ['ar', false, [true]],
+    ['ar', true, []],
+    ['sw', true, [false]],
+    ['en', false, []],
+  ])(
+    'for a stored %s, starting right to left: %s, forces the direction %j for the next start',
+    async (code, startsRTL, forced) => {
+      const direction = createFakeLayoutDirection(startsRTL);
+      setPorts(createFakePorts({ overrides: { layoutDirection: direction.port } }).ports);
+      await getLanguageFromLocalDb(databaseWith([{ key: 'Language', value: code }]));
+      expect(direction.state.forced).toEqual(forced);
+      await direction.port.reload();
+      expect(direction.port.isRTL()).toBe(isRTL(code));
+    },
+  );
+
   it('takes the first of several settings records', async () => {
     await getLanguageFromLocalDb(
       databaseWith([

@@ -8,7 +8,7 @@ import { mainRoot } from '../../app/navigation/layouts';
 import { storeSignedInUser } from '../../app/session';
 import type { AppThunk } from '../../app/store/store';
 import { COLORS } from '../../components/colors';
-import { translate } from '../../i18n';
+import { followLanguageDirection, translate } from '../../i18n';
 import { getDatabase } from '../../storage/database';
 import type { Database } from '../../storage/database.types';
 import { loginChangeValue, type LoginViewState } from './loginReducer';
@@ -129,6 +129,7 @@ export function createLoginAction(deps: LoginDependencies) {
         const db = await openForSignIn(deps.openDatabase);
         try {
           await storeLanguage(db, claims.appLanguage);
+          followLanguageDirection(claims.appLanguage as string, ports.layoutDirection);
         } catch (error) {
           LOGGER.info('Error in switching language', error);
         }

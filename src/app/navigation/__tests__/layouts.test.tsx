@@ -2,10 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setCurrentLanguage } from '../../../i18n';
 import { createFakePorts } from '../../../platform/fakes/createFakePorts';
+import { createFakeLayoutDirection } from '../../../platform/fakes/fakeLayoutDirection';
 import type { BottomTabsLayout } from '../../../platform/navigation.types';
 import { setPorts } from '../../../platform/ports';
 import { createAppStore } from '../../store/store';
-import { authenticationRoot, mainRoot } from '../layouts';
+import { authenticationRoot, mainRoot, pushOptions } from '../layouts';
 import { registerScreens, registerUpdateModal } from '../registerScreens';
 
 const NAMES = [
@@ -141,6 +142,29 @@ describe('root layouts', () => {
       fontWeight: '400',
       fontSize,
       iconHeight: 30,
+    });
+  });
+});
+
+describe('pushOptions', () => {
+  it.each([
+    ['ios', false, 'arrowLeft'],
+    ['ios', true, 'arrowRight'],
+    ['android', true, 'arrowRight'],
+    ['web', true, 'arrowRight'],
+    ['web', false, 'arrowLeft'],
+  ] as const)('on %s with right to left %s the back arrow is %s', (os, rtl, icon) => {
+    setPorts(
+      createFakePorts({
+        os,
+        overrides: { layoutDirection: createFakeLayoutDirection(rtl).port },
+      }).ports,
+    );
+    expect(pushOptions('Title').topBar).toEqual({
+      title: { text: 'Title', alignment: 'center', fontWeight: 'bold' },
+      noBorder: true,
+      scrollEdgeAppearance: { active: true, noBorder: true },
+      backButton: { showTitle: false, icon },
     });
   });
 });

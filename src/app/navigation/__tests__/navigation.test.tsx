@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { RootLayout } from '../../../platform/navigation.types';
 import { createNavigation, mergeOptions } from '../navigation';
-import { NavigationHost } from '../NavigationHost';
+import { NavigationHost, stackScreenOptions, tabBarHeight } from '../NavigationHost';
 
 function named(label: string) {
   return function Screen({ componentId, ...props }: { componentId: string; note?: string }) {
@@ -106,6 +106,31 @@ describe('navigation layer', () => {
     await expect(nav.push('NOWHERE', { component: { name: 'A' } })).rejects.toThrow('NOWHERE');
   });
 
+  it.each([
+    ['arrowLeft', 'left'],
+    ['arrowRight', 'right'],
+  ] as const)(
+    'a pushed screen draws the %s back button it is given, which pops it',
+    async (icon, direction) => {
+      const { nav } = setup();
+      await act(() => nav.setRoot(stackOf('A', 'STACK', 'ROOT_A')));
+      expect(screen.queryByTestId('back-button')).toBeNull();
+      await act(async () => {
+        await nav.push('STACK', {
+          component: {
+            name: 'B',
+            passProps: { note: 'pushed' },
+            options: { topBar: { backButton: { showTitle: false, icon } } },
+          },
+        });
+      });
+      expect(screen.getByTestId(`back-arrow-${direction}`)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('back-button'));
+      expect(screen.queryByText('B pushed')).toBeNull();
+      expect(screen.getByText(/^A/)).toBeTruthy();
+    },
+  );
+
   it('reports screens that appear, with their component ids', async () => {
     const { nav } = setup();
     const appeared: string[] = [];
@@ -193,5 +218,62 @@ describe('mergeOptions', () => {
       topBar: { title: { fontSize: 10, text: 'Keys' }, rightButtons: [] },
       bottomTabs: { backgroundColor: 'white' },
     });
+  });
+});
+
+describe('screen options', () => {
+  const hooks = { renderButtons: () => null, goBack: () => {} };
+
+  it.each([
+    [
+      { active: true, noBorder: true },
+      { headerLargeTitleShadowVisible: false, top: 'soft' },
+    ],
+    [{ active: true }, { headerLargeTitleShadowVisible: true, top: 'hard' }],
+    [{ active: false }, { headerLargeTitleShadowVisible: undefined, top: 'hidden' }],
+  ])('the scroll-edge appearance %j reaches the navigator', (appearance, expected) => {
+    const options = stackScreenOptions(
+      { name: 'B', options: { topBar: { scrollEdgeAppearance: appearance } } },
+      'B1',
+      {},
+      false,
+      hooks,
+    );
+    expect(options.headerLargeTitleShadowVisible).toBe(expected.headerLargeTitleShadowVisible);
+    expect(options.scrollEdgeEffects?.top).toBe(expected.top);
+  });
+
+  it.each([
+    [
+      { fontWeight: '800' as const, fontSize: 18 },
+      { fontFamily: 'Poppins-ExtraBold', fontSize: 18 },
+    ],
+    [{ fontWeight: 'bold' as const }, { fontFamily: 'Poppins-Bold' }],
+    [{}, { fontFamily: 'Poppins-Regular' }],
+  ])('the title %j is set in %j', (title, style) => {
+    const options = stackScreenOptions(
+      { name: 'B', options: { topBar: { title } } },
+      'B1',
+      {},
+      true,
+      hooks,
+    );
+    expect(options.headerTitleStyle).toEqual(style);
+  });
+});
+
+describe('tabBarHeight', () => {
+  const tab = (fontSize: number, iconHeight = 30) => ({
+    bottomTab: { text: 'Keys', icon: 'keys', fontSize, iconHeight },
+  });
+
+  it.each([
+    // padding 5 + icon 30 + a line of 1.5 x the size + padding 5 + the safe area
+    [[tab(10)], 0, 55],
+    [[tab(10)], 34, 89],
+    [[tab(10), tab(14)], 0, 61],
+    [[tab(10, 24)], 0, 49],
+  ])('tabs %j over a bottom inset of %d make %d', (tabs, inset, height) => {
+    expect(tabBarHeight(tabs, inset)).toBe(height);
   });
 });

@@ -114,9 +114,10 @@ describe('LoginView', () => {
     await showLogin('online');
     fireEvent.press(screen.getByTestId('login-country'));
     await settle();
-    fireEvent.press(screen.getByText('Norway'));
+    // The picker names the countries in the app's language, Swedish here.
+    fireEvent.press(screen.getByText('Norge'));
     expect(slice()).toMatchObject({ code: 'NO', phoneCode: '+47' });
-    expect(screen.queryByText('Norway')).toBeNull();
+    expect(screen.queryByText('Norge')).toBeNull();
     fillForm('41234567', 'hemligt');
 
     pressContinue();

@@ -140,6 +140,20 @@ describe('login: a successful answer', () => {
     expect(userInfo).toContain('"name":"Lova"');
   });
 
+  it.each([
+    ['ar', [true], true],
+    ['en', [], false],
+  ])(
+    'a token carrying %s chooses the layout direction %j, so the next start is right to left: %s',
+    async (appLanguage, forced, rtlAfterRestart) => {
+      const { run, world, ports } = setup(answering({ ...CLAIMS, appLanguage }));
+      await run('+46', '705550101', PASSWORD);
+      expect(world.layoutDirection.forced).toEqual(forced);
+      await ports.layoutDirection.reload();
+      expect(ports.layoutDirection.isRTL()).toBe(rtlAfterRestart);
+    },
+  );
+
   it('replaces a user kept under the same id as a whole, claims the token lacks included', async () => {
     const { run } = setup(answering({ id: 41, appLanguage: 'sw' }, 'second-refresh'));
     const db = await getDatabase();
