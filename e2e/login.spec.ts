@@ -96,8 +96,9 @@ test('a country picked from the sheet changes the prefix sent', async ({ page, r
   await openApp(page);
   await page.getByTestId('auth-sign-in').click();
   await page.getByTestId('login-country').click();
-  await page.getByPlaceholder('Search').fill('nor');
-  await page.getByText('Norway').click();
+  // The picker speaks the app's language, Swedish on a fresh start.
+  await page.getByPlaceholder('Sök').fill('nor');
+  await page.getByText('Norge').click();
   await page.getByTestId('login-phone').fill('41234567');
   await page.getByTestId('login-password').fill('whatever');
   await page.getByTestId('login-continue').click();
