@@ -5,6 +5,8 @@ import { Provider } from 'react-redux';
 
 import type { NavigationPort } from '../../platform/navigation.types';
 import { AuthenticationView } from '../../screens/AuthenticationView/AuthenticationView';
+import { EditPageView } from '../../screens/EditPageView/EditPageView';
+import { ForgotPasswordView } from '../../screens/ForgotPasswordView/ForgotPasswordView';
 import { LayoutView } from '../../screens/LayoutView/LayoutView';
 import { LoginView } from '../../screens/LoginView/LoginView';
 import { OtpView } from '../../screens/OtpView/OtpView';
@@ -17,7 +19,6 @@ import { placeholderScreen } from './placeholderScreen';
 import { SCREEN_ORDER, SCREENS, UPDATE_MODAL, type ScreenName } from './screenNames';
 
 /** Background of the screens whose own work has not landed yet. */
-const AUTH_BACKGROUND = '#1D3A5F';
 const TAB_BACKGROUND = '#F3F4F6';
 
 /** The component of each registered name. */
@@ -26,12 +27,12 @@ export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {
   [SCREENS.Home]: placeholderScreen(SCREENS.Home, '#FFFFFF'),
   [SCREENS.AuthenticationView]: AuthenticationView,
   [SCREENS.SignUpView]: SignUpView,
-  [SCREENS.ForgotPasswordView]: placeholderScreen(SCREENS.ForgotPasswordView, AUTH_BACKGROUND),
+  [SCREENS.ForgotPasswordView]: ForgotPasswordView,
   [SCREENS.OtpView]: OtpView,
   [SCREENS.KeyListView]: placeholderScreen(SCREENS.KeyListView, TAB_BACKGROUND),
   [SCREENS.StoreListView]: placeholderScreen(SCREENS.StoreListView, TAB_BACKGROUND),
   [SCREENS.ProfileListView]: placeholderScreen(SCREENS.ProfileListView, TAB_BACKGROUND),
-  [SCREENS.EditPageView]: placeholderScreen(SCREENS.EditPageView, TAB_BACKGROUND),
+  [SCREENS.EditPageView]: EditPageView,
   [SCREENS.FamilyKeysView]: placeholderScreen(SCREENS.FamilyKeysView, TAB_BACKGROUND),
   [SCREENS.SignUpUserInfoListView]: SignUpUserInfoListView,
   [SCREENS.LayoutView]: LayoutView,
