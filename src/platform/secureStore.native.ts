@@ -13,5 +13,13 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
 export const secureStoreAdapter: SecureStorePort = {
   getItem: (key) => SecureStore.getItemAsync(key, OPTIONS),
   setItem: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
+  // One app process owns its keychain items and opens the database once, so
+  // reading before writing cannot be overtaken here.
+  addItem: async (key, value) => {
+    const existing = await SecureStore.getItemAsync(key, OPTIONS);
+    if (existing !== null) return existing;
+    await SecureStore.setItemAsync(key, value, OPTIONS);
+    return value;
+  },
   deleteItem: (key) => SecureStore.deleteItemAsync(key, OPTIONS),
 };

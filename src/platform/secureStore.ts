@@ -16,5 +16,6 @@ function browserStore(): SecureStorePort {
 export const secureStoreAdapter: SecureStorePort = {
   getItem: (key) => browserStore().getItem(key),
   setItem: (key, value) => browserStore().setItem(key, value),
+  addItem: (key, value) => browserStore().addItem(key, value),
   deleteItem: (key) => browserStore().deleteItem(key),
 };

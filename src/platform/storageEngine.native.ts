@@ -1,3 +1,4 @@
+import { getInfoAsync, moveAsync } from 'expo-file-system/legacy';
 import * as SQLite from 'expo-sqlite';
 
 import { openSqlDriver } from '../storage/sqlDriver';
@@ -18,5 +19,19 @@ export const storageEngineAdapter: StorageEnginePort = {
       transaction: (work) => db.withTransactionAsync(work),
       close: () => db.closeAsync(),
     });
+  },
+  moveAside: async (name, asideName) => {
+    const directory = String(SQLite.defaultDatabaseDirectory);
+    const base = (directory.startsWith('file:') ? directory : `file://${directory}`).replace(
+      /\/+$/,
+      '',
+    );
+    // The write-ahead log and its index belong to the file and go with it.
+    for (const suffix of ['', '-wal', '-shm']) {
+      const from = `${base}/${name}${suffix}`;
+      if ((await getInfoAsync(from)).exists) {
+        await moveAsync({ from, to: `${base}/${asideName}${suffix}` });
+      }
+    }
   },
 };

@@ -3,7 +3,12 @@ import type { RandomPort } from '../platform/random.types';
 import { ports, type Ports } from '../platform/ports';
 import type { SecureStorePort } from '../platform/secureStore.types';
 import type { Database } from './database.types';
-import type { StorageEnginePort } from './driver.types';
+import {
+  UnreadableStoreError,
+  type StorageDriver,
+  type StorageEnginePort,
+  type StoredContent,
+} from './driver.types';
 import { ObjectDatabase } from './objectDatabase';
 import { createSecretBox, loadDatabaseKey } from './secretBox';
 
@@ -22,6 +27,44 @@ export interface OpenDatabaseOptions {
   name?: string;
   /** Where problems that do not stop the open are reported. */
   warn?: (message: string) => void;
+  /** The clock that dates a store moved aside. */
+  now?: () => Date;
+}
+
+/** The name an unreadable store is kept under: its own, with the time it was found unreadable. */
+export function asideStoreName(name: string, at: Date): string {
+  return `${name}.unreadable-${at.toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '')}`;
+}
+
+/**
+ * Opens the engine's store and reads it. A store the engine cannot read at
+ * all would keep the user out for good, so it is moved aside (kept, dated,
+ * for whoever wants to look at it) and a fresh one takes its place.
+ */
+async function openReadable(
+  engine: StorageEnginePort,
+  name: string,
+  warn: (message: string) => void,
+  now: () => Date = () => new Date(),
+): Promise<{ driver: StorageDriver; content: StoredContent }> {
+  let driver: StorageDriver | undefined;
+  try {
+    driver = await engine.open(name);
+    return { driver, content: await driver.load() };
+  } catch (error) {
+    await driver?.close().catch(() => {});
+    if (!(error instanceof UnreadableStoreError) || !engine.moveAside) throw error;
+    const aside = asideStoreName(name, now());
+    await engine.moveAside(name, aside);
+    warn(`Error in opening the local database: ${error.message}; moved aside as ${aside}`);
+    const fresh = await engine.open(name);
+    try {
+      return { driver: fresh, content: await fresh.load() };
+    } catch (freshError) {
+      await fresh.close().catch(() => {});
+      throw freshError;
+    }
+  }
 }
 
 /**
@@ -39,11 +82,20 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Databa
     options.random,
     databaseKeyItemName(name),
   );
-  const driver = await options.engine.open(name);
+  const { driver, content } = await openReadable(options.engine, name, warn, options.now);
   try {
     const database = new ObjectDatabase(driver, createSecretBox(key, options.random));
-    const upgrade = database.load(await driver.load(), warn);
+    const upgrade = database.load(content, warn);
     if (upgrade) await driver.commit(upgrade);
+    if (upgrade?.compact && driver.compact) {
+      // The sealed rows are durable; what is left is clear text in freed
+      // pages and the log, which must not stay on disk for the session.
+      await driver.compact().catch((error: unknown) => {
+        warn(
+          `Error in compacting the store: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
+    }
     return database;
   } catch (error) {
     await driver.close().catch(() => {});

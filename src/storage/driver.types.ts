@@ -31,6 +31,8 @@ export interface StorageChange {
   readonly remove: readonly number[];
   /** Meta entries to set. */
   readonly meta?: Readonly<Record<string, string>>;
+  /** Set by the open when this change seals secrets an older version kept in the clear. */
+  readonly compact?: boolean;
 }
 
 export interface StorageDriver {
@@ -38,12 +40,34 @@ export interface StorageDriver {
   load(): Promise<StoredContent>;
   /** Applies a change in one engine transaction: all of it or, on any failure, none of it. */
   commit(change: StorageChange): Promise<void>;
+  /**
+   * Leaves nothing of earlier contents on disk (freed pages, the write-ahead
+   * log). Engines without such leftovers do not offer it.
+   */
+  compact?(): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface StorageEnginePort {
-  /** Opens (creating when missing) the store of that name. */
+  /**
+   * Opens (creating when missing) the store of that name. Rejects with
+   * `UnreadableStoreError` when the store exists but the engine cannot read it.
+   */
   open(name: string): Promise<StorageDriver>;
+  /**
+   * Moves an unreadable store out of the way under `asideName`, so that a
+   * fresh one can be opened under `name`. Engines that cannot move stores do
+   * not offer it.
+   */
+  moveAside?(name: string, asideName: string): Promise<void>;
+}
+
+/** The store exists but its engine cannot read it (not a database, a damaged file, an alien layout). */
+export class UnreadableStoreError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`The store cannot be read: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'UnreadableStoreError';
+  }
 }
 
 /** The meta entry holding the schema version the store was last written with. */

@@ -88,6 +88,20 @@ function isTextList(value: unknown): value is (string | null)[] {
   return Array.isArray(value) && value.every((item) => item === null || typeof item === 'string');
 }
 
+function parsedTextList(text: string): (string | null)[] | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isTextList(value) ? [...value] : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What an older version left in the clear in a property that is now sealed. */
+function holdsPlainSecret(raw: unknown): boolean {
+  return (typeof raw === 'string' && raw !== '') || (Array.isArray(raw) && raw.length > 0);
+}
+
 function isIntList(value: unknown): value is number[] {
   return Array.isArray(value) && value.every((item) => hasKind('int', item));
 }
@@ -140,6 +154,8 @@ export class ObjectDatabase implements Database {
     const put: StoredRow[] = [];
     const remove: number[] = [];
     let unreadableSecrets = false;
+    let plainSecrets = false;
+    const unreadableRows: string[] = [];
 
     for (const row of content.rows) {
       this.nextRowId = Math.max(this.nextRowId, row.rowId + 1);
@@ -154,8 +170,11 @@ export class ObjectDatabase implements Database {
       } catch {
         data = null;
       }
+      // A row that does not parse would be skipped at every open for ever:
+      // it goes now, and the log says so once.
       if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-        warn(`Error in reading a stored ${row.type} record`);
+        unreadableRows.push(row.type);
+        remove.push(row.rowId);
         continue;
       }
       const stored = data as Values;
@@ -175,19 +194,30 @@ export class ObjectDatabase implements Database {
       }
       const key = schema.primaryKey === null ? null : (values[schema.primaryKey] as PrimaryKey);
       if (key !== null && this.byKey.get(schema.name)?.has(key)) {
-        warn(`Error in reading a stored ${row.type} record`);
+        unreadableRows.push(row.type);
+        remove.push(row.rowId);
         continue;
       }
       const state = this.addState(schema.name, row.rowId, values, extra);
       const resealed = propertiesOf(schema).some(
-        ([name, property]) => property.secret && typeof stored[name] === 'string',
+        ([name, property]) => property.secret && holdsPlainSecret(stored[name]),
       );
+      plainSecrets ||= resealed;
       if (resealed || (upgrade && changed)) put.push(this.rowOf(state));
+    }
+    if (unreadableRows.length > 0) {
+      warn(
+        `Error in reading stored records: removed ${unreadableRows.length} (${[...new Set(unreadableRows)].join(', ')})`,
+      );
     }
     if (unreadableSecrets)
       warn('Error in reading stored secrets: the database key does not open them');
-    if (!upgrade) return put.length > 0 ? { put, remove } : null;
-    return { put, remove, meta: { [SCHEMA_VERSION_META]: String(SCHEMA_VERSION) } };
+    // Resealed clear text must not linger in freed pages or the write-ahead log.
+    const compact = plainSecrets ? { compact: true } : {};
+    if (!upgrade) {
+      return put.length > 0 || remove.length > 0 ? { put, remove, ...compact } : null;
+    }
+    return { put, remove, meta: { [SCHEMA_VERSION_META]: String(SCHEMA_VERSION) }, ...compact };
   }
 
   get isInTransaction(): boolean {
@@ -590,7 +620,13 @@ export class ObjectDatabase implements Database {
         : EMPTY_OF_KIND[property.kind];
     if (property.secret && isSealedValue(raw)) {
       const text = this.secrets.open(raw, `${schema.name}.${name}`);
-      return { value: text ?? '', changed: false, unreadable: text === null };
+      if (property.kind !== 'texts') {
+        return { value: text ?? '', changed: false, unreadable: text === null };
+      }
+      const list = text === null ? null : parsedTextList(text);
+      return list
+        ? { value: Object.freeze(list), changed: false, unreadable: false }
+        : { value: empty, changed: false, unreadable: true };
     }
     if (raw === undefined) return { value: empty, changed: true, unreadable: false };
     if (raw === null) {
@@ -626,10 +662,14 @@ export class ObjectDatabase implements Database {
     const data: Values = { ...state.extra };
     for (const [name, property] of propertiesOf(schema)) {
       const value = state.values[name];
-      data[name] =
-        property.secret && typeof value === 'string'
-          ? this.secrets.seal(value, `${schema.name}.${name}`)
-          : value;
+      const context = `${schema.name}.${name}`;
+      data[name] = !property.secret
+        ? value
+        : typeof value === 'string'
+          ? this.secrets.seal(value, context)
+          : Array.isArray(value) && value.length > 0
+            ? this.secrets.seal(JSON.stringify(value), context)
+            : value;
     }
     const key = this.keyOf(state);
     return {

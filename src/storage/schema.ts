@@ -182,7 +182,7 @@ export interface PropertySchema {
   readonly default: string | number | boolean | null | readonly never[] | undefined;
   /** For `links`: the record type linked to, by its primary key. */
   readonly linkTo?: 'MailboxesToUpdate';
-  /** Never stored in the clear. */
+  /** Never stored in the clear: texts and lists of texts are sealed in the row. */
   readonly secret?: boolean;
 }
 
@@ -212,6 +212,9 @@ const mailboxLinks: PropertySchema = {
   linkTo: 'MailboxesToUpdate',
 };
 const secretText: PropertySchema = { ...requiredText, secret: true };
+/** Unit credentials: whoever reads them can open the unit, so they are sealed like the tokens. */
+const secretCode: PropertySchema = { ...text, secret: true };
+const secretTexts: PropertySchema = { ...texts, secret: true };
 
 const choice: RecordSchema<'Language'>['properties'] = {
   id: requiredInt,
@@ -289,12 +292,12 @@ export const RECORD_SCHEMAS: { readonly [N in RecordName]: RecordSchema<N> } = {
       startDate: text,
       numberOfCompartments: int,
       slotId: int,
-      tagsCodeStrings: texts,
-      rollingCodes: texts,
+      tagsCodeStrings: secretTexts,
+      rollingCodes: secretTexts,
       rollingCodesEnabled: bool,
       accessGroupId: int,
       mailboxes_to_update: mailboxLinks,
-      code: text,
+      code: secretCode,
       nextActivationDate: text,
       activationMethod: text,
       schedulesToBeSavedBytes: texts,
@@ -330,9 +333,9 @@ export const RECORD_SCHEMAS: { readonly [N in RecordName]: RecordSchema<N> } = {
       access_group_id: int,
       slot_id: int,
       date_opened: text,
-      tags_code_strings: texts,
+      tags_code_strings: secretTexts,
       mailboxes_to_update: mailboxLinks,
-      rolling_codes: texts,
+      rolling_codes: secretTexts,
       esp_logs_bytes: text,
       esp_version: text,
       is_online: bool,

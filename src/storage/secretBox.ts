@@ -52,8 +52,10 @@ export function createSecretBox(key: Uint8Array, random: RandomPort): SecretBox 
 /**
  * The database key from the secure store, created on first use. Only a store
  * that answers "no such item" gets a new key: a store that fails to answer
- * (a locked keychain, say) fails the open, because replacing the key then
- * would make every stored secret unreadable for good.
+ * (a locked keychain, say) or holds an item that is no key fails the open,
+ * because replacing the key then would make every stored secret unreadable
+ * for good. The new key is added only if no other opener added one first
+ * (a second tab); whichever key is stored then is the one used.
  */
 export async function loadDatabaseKey(
   secureStore: SecureStorePort,
@@ -61,11 +63,17 @@ export async function loadDatabaseKey(
   itemName: string,
 ): Promise<{ key: Uint8Array; created: boolean }> {
   const stored = await secureStore.getItem(itemName);
-  if (stored !== null && /^[0-9a-f]{64}$/.test(stored)) {
-    return { key: hexToBytes(stored), created: false };
-  }
+  if (stored !== null) return { key: keyOf(stored), created: false };
   const key = random.getRandomBytes(KEY_LENGTH);
   if (key.length !== KEY_LENGTH) throw new Error('The random source gave too few bytes');
-  await secureStore.setItem(itemName, bytesToHex(key));
-  return { key, created: true };
+  const fresh = bytesToHex(key);
+  const kept = await secureStore.addItem(itemName, fresh);
+  return kept === fresh ? { key, created: true } : { key: keyOf(kept), created: false };
+}
+
+function keyOf(stored: string): Uint8Array {
+  if (!/^[0-9a-f]{64}$/.test(stored)) {
+    throw new Error('The database key in the secure store is malformed');
+  }
+  return hexToBytes(stored);
 }

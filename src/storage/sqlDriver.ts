@@ -1,4 +1,9 @@
-import type { StorageChange, StorageDriver, StoredRow } from './driver.types';
+import {
+  UnreadableStoreError,
+  type StorageChange,
+  type StorageDriver,
+  type StoredRow,
+} from './driver.types';
 
 export type SqlValue = string | number | null;
 
@@ -18,7 +23,9 @@ export interface SqlExecutor {
 }
 
 export const SQL = {
+  // Deleted and overwritten contents (a logout's tokens) are zeroed, not left in freed pages.
   setUp: `
+PRAGMA secure_delete = ON;
 PRAGMA journal_mode = WAL;
 CREATE TABLE IF NOT EXISTS records (
   row_id INTEGER PRIMARY KEY NOT NULL,
@@ -35,7 +42,29 @@ CREATE TABLE IF NOT EXISTS meta (
   putRow: 'INSERT OR REPLACE INTO records (row_id, type, primary_key, data) VALUES (?, ?, ?, ?)',
   deleteRow: 'DELETE FROM records WHERE row_id = ?',
   putMeta: 'INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)',
+  // The log first, so that the rebuild starts from the whole database; then
+  // once more, so that the rebuilt pages leave the log too.
+  compact: `
+PRAGMA wal_checkpoint(TRUNCATE);
+VACUUM;
+PRAGMA wal_checkpoint(TRUNCATE);`,
 } as const;
+
+/**
+ * What SQLite says of a file it cannot use as this store: not a database,
+ * damaged, or tables of another layout. Anything else (a full disk, a locked
+ * file) may pass and must not cost the user the store.
+ */
+const UNREADABLE =
+  /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT|no such (table|column)|malformed database schema/i;
+
+function classified(error: unknown): unknown {
+  const text =
+    error instanceof Error
+      ? `${error.message} ${String((error as { code?: unknown }).code ?? '')}`
+      : String(error);
+  return UNREADABLE.test(text) ? new UnreadableStoreError(error) : error;
+}
 
 function rowOf(raw: Record<string, unknown>): StoredRow {
   return {
@@ -48,14 +77,24 @@ function rowOf(raw: Record<string, unknown>): StoredRow {
 
 /** A storage driver over one SQLite database: a `records` table and a `meta` table. */
 export async function openSqlDriver(sql: SqlExecutor): Promise<StorageDriver> {
-  await sql.exec(SQL.setUp);
+  try {
+    await sql.exec(SQL.setUp);
+  } catch (error) {
+    // The file is left alone and unlocked, so that it can be moved aside.
+    await sql.close().catch(() => {});
+    throw classified(error);
+  }
   return {
     async load() {
-      const rows = await sql.all(SQL.selectRows, []);
-      const metaRows = await sql.all(SQL.selectMeta, []);
-      const meta: Record<string, string> = {};
-      for (const entry of metaRows) meta[String(entry.name)] = String(entry.value);
-      return { meta, rows: rows.map(rowOf) };
+      try {
+        const rows = await sql.all(SQL.selectRows, []);
+        const metaRows = await sql.all(SQL.selectMeta, []);
+        const meta: Record<string, string> = {};
+        for (const entry of metaRows) meta[String(entry.name)] = String(entry.value);
+        return { meta, rows: rows.map(rowOf) };
+      } catch (error) {
+        throw classified(error);
+      }
     },
     commit(change: StorageChange) {
       return sql.transaction(async () => {
@@ -68,6 +107,7 @@ export async function openSqlDriver(sql: SqlExecutor): Promise<StorageDriver> {
         }
       });
     },
+    compact: () => sql.exec(SQL.compact),
     close: () => sql.close(),
   };
 }

@@ -19,6 +19,13 @@ export function createFakeSecureStore(items = new Map<string, string>()): FakeSe
       if (store.failure) throw store.failure;
       items.set(key, value);
     },
+    async addItem(key, value) {
+      if (store.failure) throw store.failure;
+      const existing = items.get(key);
+      if (existing !== undefined) return existing;
+      items.set(key, value);
+      return value;
+    },
     async deleteItem(key) {
       if (store.failure) throw store.failure;
       items.delete(key);

@@ -1,8 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { openSqlDriver, type SqlExecutor } from '../../storage/sqlDriver';
 import type { StorageEnginePort } from '../storageEngine.types';
+
+/** The database file and the write-ahead log and index beside it. */
+export const SQLITE_FILE_SUFFIXES = ['', '-wal', '-shm'] as const;
 
 /** The SQL statements the phone runs, over an SQLite file that Node opens. */
 export function betterSqliteExecutor(db: BetterSqlite3.Database): SqlExecutor {
@@ -41,5 +45,11 @@ export function createSqliteFileEngine(
   return {
     open: async (name) =>
       openSqlDriver(wrap(betterSqliteExecutor(new BetterSqlite3(path.join(directory, name))))),
+    moveAside: async (name, asideName) => {
+      for (const suffix of SQLITE_FILE_SUFFIXES) {
+        const from = path.join(directory, name + suffix);
+        if (fs.existsSync(from)) fs.renameSync(from, path.join(directory, asideName + suffix));
+      }
+    },
   };
 }

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { IDBFactory } from 'fake-indexeddb';
 
-import { createBrowserSecureStore } from '../browserSecureStore';
+import { createBrowserSecureStore, NoWebCryptoError } from '../browserSecureStore';
+import { loadDatabaseKey } from '../secretBox';
 
 const getRandomBytes = (length: number) =>
   globalThis.crypto.getRandomValues(new Uint8Array(length));
@@ -57,10 +58,9 @@ beforeEach(() => {
   factory = new IDBFactory();
 });
 
-describe.each([
-  ['with Web Crypto', globalThis.crypto.subtle],
-  ['without Web Crypto', undefined],
-])('the browser secure store %s', (_label, subtle) => {
+describe('the browser secure store', () => {
+  const subtle = globalThis.crypto.subtle;
+
   it('keeps, gives back and deletes items, across new instances', async () => {
     const store = createBrowserSecureStore({ indexedDB: factory, subtle, getRandomBytes });
     expect(await store.getItem('db.key')).toBeNull();
@@ -72,9 +72,7 @@ describe.each([
     expect(await store.getItem('db.key')).toBeNull();
     expect(await store.getItem('other')).toBe('second');
   });
-});
 
-describe('the browser secure store', () => {
   it('stores items sealed under a key that script cannot export', async () => {
     const store = createBrowserSecureStore({
       indexedDB: factory,
@@ -101,13 +99,57 @@ describe('the browser secure store', () => {
     expect(await store.getItem('other')).toBe('second');
   });
 
-  it('keeps items as given where the page has no Web Crypto', async () => {
+  it('refuses to store secrets where the page has no Web Crypto', async () => {
     const store = createBrowserSecureStore({
       indexedDB: factory,
       subtle: undefined,
       getRandomBytes,
     });
-    await store.setItem('db.key', SECRET);
-    expect(await storedValues(factory)).toEqual([SECRET]);
+    await expect(store.setItem('db.key', SECRET)).rejects.toThrow(NoWebCryptoError);
+    await expect(store.addItem('db.key', SECRET)).rejects.toThrow(NoWebCryptoError);
+    expect(await store.getItem('db.key')).toBeNull();
+    expect(await storedValues(factory)).toEqual([]);
+  });
+
+  it('does not trust an item an older build kept in the clear', async () => {
+    const store = createBrowserSecureStore({ indexedDB: factory, subtle, getRandomBytes });
+    await store.setItem('warm-up', 'x');
+    const db = await openKeystore(factory);
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('items', 'readwrite');
+      transaction.objectStore('items').put(SECRET, 'item:db.key');
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+    expect(await store.getItem('db.key')).toBeNull();
+    expect(await store.addItem('db.key', 'fresh')).toBe('fresh');
+    expect(await store.getItem('db.key')).toBe('fresh');
+  });
+
+  it('gives two tabs that open for the first time at once one wrapping key and one database key', async () => {
+    const tab = () => createBrowserSecureStore({ indexedDB: factory, subtle, getRandomBytes });
+    const load = (store: ReturnType<typeof tab>) =>
+      loadDatabaseKey(store, { getRandomBytes }, 'kavlo.db.key');
+
+    const [first, second] = await Promise.all([load(tab()), load(tab())]);
+
+    expect(Buffer.from(first.key).equals(Buffer.from(second.key))).toBe(true);
+    expect([first.created, second.created].sort()).toEqual([false, true]);
+    expect((await storedValues(factory)).filter(isCryptoKey)).toHaveLength(1);
+    const later = await load(tab());
+    expect(Buffer.from(later.key).equals(Buffer.from(first.key))).toBe(true);
+  });
+
+  it('adds an item only once when two tabs add it together', async () => {
+    const [a, b] = [0, 1].map(() =>
+      createBrowserSecureStore({ indexedDB: factory, subtle, getRandomBytes }),
+    );
+    const kept = await Promise.all([
+      a!.addItem('db.key', 'from-a'),
+      b!.addItem('db.key', 'from-b'),
+    ]);
+    expect(kept[0]).toBe(kept[1]);
+    expect(await b!.getItem('db.key')).toBe(kept[0]);
   });
 });

@@ -6,13 +6,18 @@ import path from 'node:path';
 
 import { createFakeSecureStore } from '../../platform/fakes/fakeSecureStore';
 import { createMemoryStorageEngine } from '../../platform/fakes/memoryStorageEngine';
-import { createSqliteFileEngine } from '../../platform/fakes/sqliteFileEngine';
+import BetterSqlite3 from 'better-sqlite3';
+
+import {
+  createSqliteFileEngine,
+  SQLITE_FILE_SUFFIXES,
+} from '../../platform/fakes/sqliteFileEngine';
 import type { RandomPort } from '../../platform/random.types';
-import { databaseKeyItemName, openDatabase } from '../database';
+import { asideStoreName, databaseKeyItemName, openDatabase } from '../database';
 import type { Database } from '../database.types';
 import { SCHEMA_VERSION_META, type StorageEnginePort, type StoredRow } from '../driver.types';
 import { openIndexedDbDriver } from '../indexedDbDriver';
-import type { SqlExecutor } from '../sqlDriver';
+import { SQL, type SqlExecutor } from '../sqlDriver';
 
 const random: RandomPort = {
   getRandomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
@@ -44,6 +49,16 @@ const ENGINES: [string, () => StorageEnginePort][] = [
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.secret-access-token';
 const REFRESH = 'refresh-9f8e7d6c5b4a';
 const PUSH = 'push-token-0123456789';
+const UNIT_CREDENTIALS = {
+  code: 'access-code-583920',
+  rollingCodes: ['rolling-code-1a2b3c', 'rolling-code-4d5e6f'],
+  tagsCodeStrings: ['tag-code-77aa88bb', null],
+};
+const CREDENTIAL_TEXTS = [
+  UNIT_CREDENTIALS.code,
+  ...UNIT_CREDENTIALS.rollingCodes,
+  'tag-code-77aa88bb',
+];
 
 describe.each(ENGINES)('on the %s engine', (_label, makeEngine) => {
   let engine: StorageEnginePort;
@@ -153,16 +168,56 @@ describe.each(ENGINES)('on the %s engine', (_label, makeEngine) => {
     expect(again.objects('Store')).toHaveLength(0);
   });
 
-  it('never stores a token, a refresh token or a push token in the clear', async () => {
+  it('never stores a token, a refresh token, a push token or a unit credential in the clear', async () => {
     const db = await open();
     await db.write(() => {
       db.create('User', { id: 1, token: TOKEN, refreshToken: REFRESH });
       db.replace('FirebaseToken', { fcm_token: PUSH });
+      db.create('Access', { id: 3, accessId: 30, ...UNIT_CREDENTIALS });
+      db.create('AccessLogs', {
+        access_id: 30,
+        rolling_codes: UNIT_CREDENTIALS.rollingCodes,
+        tags_code_strings: UNIT_CREDENTIALS.tagsCodeStrings,
+      });
     });
     const rows = JSON.stringify(await rawRows());
-    for (const secret of [TOKEN, REFRESH, PUSH]) expect(rows).not.toContain(secret);
+    for (const secret of [TOKEN, REFRESH, PUSH, ...CREDENTIAL_TEXTS])
+      expect(rows).not.toContain(secret);
     expect(rows).toContain('$sealed');
     expect(JSON.stringify([...secureStore.items.values()])).not.toContain(TOKEN);
+    await db.close();
+
+    const again = await open();
+    expect(again.first('Access')).toMatchObject(UNIT_CREDENTIALS);
+    expect(again.first('AccessLogs')).toMatchObject({
+      rolling_codes: UNIT_CREDENTIALS.rollingCodes,
+      tags_code_strings: UNIT_CREDENTIALS.tagsCodeStrings,
+    });
+  });
+
+  it('removes rows that do not parse at open and says so once', async () => {
+    await seed('103', [
+      ['Store', { id: 1, name: 'Kept' }],
+      ['Store', { id: 1, name: 'Same key again' }],
+    ]);
+    const driver = await engine.open(name);
+    await driver.commit({
+      put: [{ rowId: 3, type: 'User', key: '2', data: '{"id":2,' }],
+      remove: [],
+    });
+    await driver.close();
+    const warnings: string[] = [];
+    const db = await open({ warn: (message) => warnings.push(message) });
+    expect(db.objects('Store').map((store) => store.name)).toEqual(['Kept']);
+    expect(warnings).toEqual(['Error in reading stored records: removed 2 (Store, User)']);
+    expect((await rawRows()).map((row) => row.rowId)).toEqual([1]);
+  });
+
+  it('fails to open, and keeps the item, when the key in the secure store is malformed', async () => {
+    const item = databaseKeyItemName(name);
+    secureStore.items.set(item, 'not-a-key');
+    await expect(open()).rejects.toThrow(/malformed/);
+    expect(secureStore.items.get(item)).toBe('not-a-key');
   });
 
   it('reads the secrets as empty, without failing, once the secure store lost the key', async () => {
@@ -199,7 +254,7 @@ describe.each(ENGINES)('on the %s engine', (_label, makeEngine) => {
   it('upgrades a store of an older version in place', async () => {
     await seed('102', [
       ['User', { id: 1, name: 'Ada', token: TOKEN, refreshToken: REFRESH, oldFlag: true }],
-      ['Access', { id: 4, accessId: 40, name: 'Door', removedField: 'x' }],
+      ['Access', { id: 4, accessId: 40, name: 'Door', removedField: 'x', ...UNIT_CREDENTIALS }],
       ['RetiredType', { something: 1 }],
       ['AccessLogs', { access_id: 40, event: 'open' }],
     ]);
@@ -210,7 +265,8 @@ describe.each(ENGINES)('on the %s engine', (_label, makeEngine) => {
       name: 'Door',
       latitude: null,
       locationCity: '',
-      rollingCodes: [],
+      ...UNIT_CREDENTIALS,
+      schedulesToBeSavedBytes: [],
       mailboxes_to_update: [],
     });
     expect(db.first('AccessLogs')).toMatchObject({ access_id: 40, event: 'open', slot_id: null });
@@ -218,7 +274,7 @@ describe.each(ENGINES)('on the %s engine', (_label, makeEngine) => {
     const rows = await rawRows();
     expect(rows.map((row) => row.type)).toEqual(['User', 'Access', 'AccessLogs']);
     const text = JSON.stringify(rows);
-    for (const gone of ['oldFlag', 'removedField', TOKEN, REFRESH])
+    for (const gone of ['oldFlag', 'removedField', TOKEN, REFRESH, ...CREDENTIAL_TEXTS])
       expect(text).not.toContain(gone);
   });
 
@@ -245,17 +301,117 @@ describe.each(ENGINES)('on the %s engine', (_label, makeEngine) => {
 });
 
 describe('on the SQLite file engine', () => {
+  /** Every byte the store has on disk: the file, its write-ahead log and the log's index. */
+  const fileBytes = (name: string) =>
+    Buffer.concat(
+      SQLITE_FILE_SUFFIXES.map((suffix) => path.join(directory, name + suffix))
+        .filter((file) => fs.existsSync(file))
+        .map((file) => fs.readFileSync(file)),
+    );
+
   it('keeps no secret in the bytes of the file', async () => {
     const engine = createSqliteFileEngine(directory);
     const name = uniqueName();
     const db = await openDatabase({ engine, secureStore: createFakeSecureStore(), random, name });
-    await db.write(() => db.create('User', { id: 1, token: TOKEN, refreshToken: REFRESH }));
+    await db.write(() => {
+      db.create('User', { id: 1, token: TOKEN, refreshToken: REFRESH });
+      db.create('Access', { id: 3, accessId: 30, ...UNIT_CREDENTIALS });
+    });
     await db.close();
-    const files = fs.readdirSync(directory).filter((file) => file.startsWith(name));
-    const bytes = Buffer.concat(files.map((file) => fs.readFileSync(path.join(directory, file))));
+    const bytes = fileBytes(name);
     expect(bytes.length).toBeGreaterThan(0);
-    expect(bytes.includes(TOKEN)).toBe(false);
-    expect(bytes.includes(REFRESH)).toBe(false);
+    for (const secret of [TOKEN, REFRESH, ...CREDENTIAL_TEXTS])
+      expect(bytes.includes(secret)).toBe(false);
+  });
+
+  it('leaves no clear text on disk, while the store is open, after sealing what an older version kept plain', async () => {
+    const name = uniqueName();
+    const raw = new BetterSqlite3(path.join(directory, name));
+    raw.exec(SQL.setUp.replace('PRAGMA secure_delete = ON;', ''));
+    const put = raw.prepare(SQL.putRow);
+    put.run(1, 'User', '1', JSON.stringify({ id: 1, token: TOKEN, refreshToken: REFRESH }));
+    put.run(2, 'Access', '4', JSON.stringify({ id: 4, accessId: 40, ...UNIT_CREDENTIALS }));
+    raw.prepare(SQL.putMeta).run(SCHEMA_VERSION_META, '102');
+    raw.close();
+    expect(fileBytes(name).includes(TOKEN)).toBe(true);
+
+    const db = await openDatabase({
+      engine: createSqliteFileEngine(directory),
+      secureStore: createFakeSecureStore(),
+      random,
+      name,
+    });
+    expect(db.first('User')?.token).toBe(TOKEN);
+    const bytes = fileBytes(name);
+    for (const secret of [TOKEN, REFRESH, ...CREDENTIAL_TEXTS])
+      expect(bytes.includes(secret)).toBe(false);
+    await db.close();
+  });
+
+  it.each([
+    [
+      'a file that is not a database',
+      (file: string) => fs.writeFileSync(file, Buffer.alloc(8192, 'not an SQLite file ')),
+      (file: string) => fs.readFileSync(file).includes('not an SQLite file'),
+    ],
+    [
+      'a meta table of another layout',
+      (file: string) => {
+        const raw = new BetterSqlite3(file);
+        raw.exec("CREATE TABLE meta (entry TEXT); INSERT INTO meta VALUES ('kept');");
+        raw.close();
+      },
+      (file: string) => {
+        const raw = new BetterSqlite3(file, { readonly: true });
+        const rows = raw.prepare('SELECT entry FROM meta').all();
+        raw.close();
+        return JSON.stringify(rows) === '[{"entry":"kept"}]';
+      },
+    ],
+  ])(
+    'moves %s aside under a dated name, logs it and opens a fresh store',
+    async (_name, spoil, found) => {
+      const name = uniqueName();
+      const file = path.join(directory, name);
+      spoil(file);
+      const warnings: string[] = [];
+      const db = await openDatabase({
+        engine: createSqliteFileEngine(directory),
+        secureStore: createFakeSecureStore(),
+        random,
+        name,
+        warn: (message) => warnings.push(message),
+        now: () => new Date('2026-12-23T10:15:30.123Z'),
+      });
+      const aside = `${name}.unreadable-20261223T101530Z`;
+      expect(asideStoreName(name, new Date('2026-12-23T10:15:30.123Z'))).toBe(aside);
+      expect(found(path.join(directory, aside))).toBe(true);
+      expect(warnings).toEqual([expect.stringContaining(`moved aside as ${aside}`)]);
+      expect(db.objects('User')).toHaveLength(0);
+      await db.write(() => db.create('User', { id: 1, token: TOKEN, refreshToken: REFRESH }));
+      await db.close();
+    },
+  );
+
+  it('does not move a store aside for a failure that may pass', async () => {
+    const name = uniqueName();
+    const failing = (executor: SqlExecutor): SqlExecutor => ({
+      ...executor,
+      all: async () => {
+        throw new Error('disk I/O error');
+      },
+    });
+    await expect(
+      openDatabase({
+        engine: createSqliteFileEngine(directory, failing),
+        secureStore: createFakeSecureStore(),
+        random,
+        name,
+      }),
+    ).rejects.toThrow('disk I/O error');
+    expect(
+      fs.readdirSync(directory).filter((entry) => entry.includes(`${name}.unreadable`)),
+    ).toEqual([]);
   });
 
   it('leaves the previous state when a commit breaks off between statements', async () => {

@@ -61,31 +61,41 @@ describe('schema', () => {
 });
 
 describe('opening', () => {
-  it('skips, keeps and reports rows it cannot read instead of failing', async () => {
+  it('removes rows it cannot read at open and reports them once, instead of failing', async () => {
     const engine = createMemoryStorageEngine();
     const driver = await engine.open(DATABASE_NAME);
-    const row = (rowId: number, data: string) => ({ rowId, type: 'Store', key: '1', data });
+    const row = (rowId: number, type: string, data: string) => ({ rowId, type, key: '1', data });
     await driver.commit({
-      put: [row(1, '{"id":1,"name":"First"}'), row(2, '{not json'), row(3, '{"id":1}')],
+      put: [
+        row(1, 'Store', '{"id":1,"name":"First"}'),
+        row(2, 'Store', '{not json'),
+        row(3, 'Store', '{"id":1}'),
+        row(4, 'Access', '[1,2]'),
+      ],
       remove: [],
       meta: { [SCHEMA_VERSION_META]: '103' },
     });
-    const warnings: string[] = [];
-    const db = await openDatabase({
-      engine,
-      secureStore: createFakeSecureStore(),
-      random,
-      warn: (message) => warnings.push(message),
-    });
+    const open = async () => {
+      const warnings: string[] = [];
+      const db = await openDatabase({
+        engine,
+        secureStore,
+        random,
+        warn: (message) => warnings.push(message),
+      });
+      return { db, warnings };
+    };
+    const secureStore = createFakeSecureStore();
+    const { db, warnings } = await open();
     expect(db.objects('Store').map((store) => ({ ...store }))).toEqual([
       expect.objectContaining({ id: 1, name: 'First' }),
     ]);
-    expect(warnings).toEqual([
-      'Error in reading a stored Store record',
-      'Error in reading a stored Store record',
-    ]);
+    expect(warnings).toEqual(['Error in reading stored records: removed 3 (Store, Access)']);
+    expect(engine.content(DATABASE_NAME).rows.map((stored) => stored.rowId)).toEqual([1]);
     await db.write(() => db.create('Store', { id: 2 }));
-    expect(engine.content(DATABASE_NAME).rows.map((stored) => stored.rowId)).toEqual([1, 2, 3, 4]);
+    expect(engine.content(DATABASE_NAME).rows.map((stored) => stored.rowId)).toEqual([1, 5]);
+    await db.close();
+    expect((await open()).warnings).toEqual([]);
   });
 });
 
@@ -158,14 +168,16 @@ describe('create', () => {
 
   it('upserts by primary key: given fields change, the others stay, one record per key', async () => {
     const { db, storedData } = await setUp();
-    const first = await db.write(() => db.create('Access', { ...ACCESS, code: '1234' }));
+    const first = await db.write(() => db.create('Access', { ...ACCESS, locationCity: 'Lund' }));
     const second = await db.write(() =>
       db.create('Access', { id: 7, accessId: 71, name: 'Back door' }),
     );
     expect(second).toBe(first);
     expect(db.objects('Access')).toHaveLength(1);
-    expect(first).toMatchObject({ accessId: 71, name: 'Back door', code: '1234' });
-    expect(storedData('Access')).toEqual([expect.objectContaining({ accessId: 71, code: '1234' })]);
+    expect(first).toMatchObject({ accessId: 71, name: 'Back door', locationCity: 'Lund' });
+    expect(storedData('Access')).toEqual([
+      expect.objectContaining({ accessId: 71, name: 'Back door', locationCity: 'Lund' }),
+    ]);
   });
 
   it.each([
@@ -236,13 +248,16 @@ describe('live records', () => {
     const access = await db.write(() => db.create('Access', ACCESS));
     await db.write(() => {
       access.name = 'Garage';
-      access.rollingCodes = ['r1', null];
+      access.schedulesToBeSavedBytes = ['s1', null];
     });
     expect(db.objectForPrimaryKey('Access', 7)).toMatchObject({
       name: 'Garage',
-      rollingCodes: ['r1', null],
+      schedulesToBeSavedBytes: ['s1', null],
     });
-    expect(storedData('Access')[0]).toMatchObject({ name: 'Garage', rollingCodes: ['r1', null] });
+    expect(storedData('Access')[0]).toMatchObject({
+      name: 'Garage',
+      schedulesToBeSavedBytes: ['s1', null],
+    });
   });
 
   it.each([
