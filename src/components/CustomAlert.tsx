@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Image,
   StyleSheet,
@@ -25,6 +25,8 @@ export interface CustomAlertProps {
   onBackdropPress?: () => void;
   /** The picture above the title; the warning triangle when none is given. */
   image?: ImageSourcePropType;
+  /** A drawn picture in place of `image`. */
+  picture?: ReactNode;
   title?: string;
   subtitle?: string;
   /** Shows the personal-number input; OK then hands the number on. */
@@ -42,6 +44,7 @@ export function CustomAlert({
   isVisible,
   onBackdropPress,
   image,
+  picture,
   title,
   subtitle,
   isInput = false,
@@ -89,7 +92,9 @@ export function CustomAlert({
   return (
     <AlertItem isVisible={isVisible} onBackdropPress={onBackdropPress}>
       <View style={alertCardStyle.card}>
-        {image ? (
+        {picture ? (
+          picture
+        ) : image ? (
           <Image source={image} style={styles.image} resizeMode="contain" />
         ) : (
           <WarningTriangleIcon />

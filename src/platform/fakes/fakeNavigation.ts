@@ -83,6 +83,8 @@ export function createFakeNavigation() {
     selectTab: (event: BottomTabSelectedEvent) => tabSelected.emit(event),
     pressButton: (event: NavigationButtonPressedEvent) => buttonPressed.emit(event),
     listenerCount: () => launched.size,
+    /** Listeners of every event source, for checking that screens remove theirs. */
+    allListenerCount: () => launched.size + appeared.size + tabSelected.size + buttonPressed.size,
   };
 }
 

@@ -1,0 +1,149 @@
+import { memo, type ReactNode } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { COLORS } from '../../components/colors';
+import { FONTS } from '../../components/fonts';
+import { NewKavloButton } from '../../components/NewKavloButton';
+import { translate } from '../../i18n';
+import type { Access, AccessSharing } from '../../keys/access';
+import { AccessGroupType } from '../../keys/access';
+import { ClockIcon, PinIcon, ShareIcon, UnitPictureIcon } from './keyListArt';
+import { actionTitleKey, dateLinesOf, isBookingLocked, unitPictureOf } from './keyRow';
+
+export interface AccessItemProps {
+  item: Access;
+  buttonId: number;
+  isEntranceStartScan: boolean;
+  /** An attempt is still running, also after its card was closed. */
+  isAttemptRunning?: boolean;
+  /** One of this row's own checks (verification, alarm state) is under way. */
+  isChecking?: boolean;
+  handleEntrance: () => void;
+  deleteBooking: () => void;
+  handleAccessShare: () => void;
+  /** Draws one active sharing; without it the sharings are not listed. */
+  renderSharing?: (sharing: AccessSharing) => ReactNode;
+  /** The moment the row is judged at; the clock by default. */
+  now?: Date;
+}
+
+/** One key row: logo, title, address, dates, unit picture and its controls. */
+function AccessItemView({
+  item,
+  buttonId,
+  isEntranceStartScan,
+  isAttemptRunning = false,
+  isChecking = false,
+  handleEntrance,
+  deleteBooking,
+  handleAccessShare,
+  renderSharing,
+  now = new Date(),
+}: AccessItemProps) {
+  const bookable = item.type === AccessGroupType.BOOKABLE;
+  const locked = isBookingLocked(item, now);
+  const disabled = isEntranceStartScan || isAttemptRunning || isChecking || locked;
+  const sharings = renderSharing ? (item.sharings ?? []) : [];
+
+  return (
+    <View style={styles.card} testID={`key-row-${item.id}`}>
+      <View style={styles.header}>
+        {item.propertyOwnerLogo ? (
+          <Image source={{ uri: item.propertyOwnerLogo }} style={styles.logo} />
+        ) : (
+          <View style={styles.logo} />
+        )}
+        <Text style={styles.title} numberOfLines={2}>
+          {item.name ?? ''}
+        </Text>
+        {item.shareable ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="share"
+            testID={`share-${item.id}`}
+            onPress={handleAccessShare}
+            hitSlop={10}
+          >
+            <ShareIcon />
+          </TouchableOpacity>
+        ) : null}
+      </View>
+
+      <View style={styles.body}>
+        <View style={styles.details}>
+          <View style={styles.line}>
+            <PinIcon />
+            <Text style={styles.detailText}>{item.locationAddress ?? ''}</Text>
+          </View>
+          {dateLinesOf(item).map((line) => (
+            <View key={`${line.label ?? 'end'}`} style={styles.line}>
+              <ClockIcon />
+              <Text style={styles.detailText}>
+                {line.label ? `${translate(line.label)}: ${line.text}` : line.text}
+              </Text>
+            </View>
+          ))}
+        </View>
+        <UnitPictureIcon picture={unitPictureOf(item.iconId)} />
+      </View>
+
+      <View style={styles.buttons}>
+        {bookable ? (
+          <NewKavloButton
+            title={translate('delete')}
+            type="filled"
+            onPress={deleteBooking}
+            style={styles.button}
+            backgroundStyle={styles.deleteButton}
+            testID={`delete-${item.id}`}
+          />
+        ) : null}
+        <NewKavloButton
+          title={translate(actionTitleKey(item, now))}
+          type="filled"
+          onPress={handleEntrance}
+          disabled={disabled}
+          itemId={item.id}
+          buttonId={buttonId}
+          book={item.type ?? null}
+          accessStartTime={locked ? item.startDate : null}
+          style={styles.button}
+          testID={`action-${item.id}`}
+        />
+      </View>
+
+      {sharings.length > 0 && renderSharing ? (
+        <View style={styles.sharings}>
+          <Text style={styles.sharingsTitle}>{translate('ActiveSharings')}</Text>
+          {sharings.map((sharing) => (
+            <View key={sharing.sharingId}>{renderSharing(sharing)}</View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const AccessItem = memo(AccessItemView);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: COLORS.White,
+    borderRadius: 20,
+    marginHorizontal: 16,
+    marginVertical: 8,
+    padding: 16,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  logo: { width: 40, height: 40, borderRadius: 20, backgroundColor: COLORS.Background },
+  title: { flex: 1, fontFamily: FONTS.semiBold, fontSize: 17, color: COLORS.TextBlack },
+  body: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  details: { flex: 1, gap: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  detailText: { flexShrink: 1, fontFamily: FONTS.regular, fontSize: 13, color: COLORS.textDark },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1, height: 48, marginVertical: 10 },
+  deleteButton: { backgroundColor: COLORS.Error },
+  sharings: { marginTop: 4, gap: 6 },
+  sharingsTitle: { fontFamily: FONTS.semiBold, fontSize: 14, color: COLORS.TextBlack },
+});

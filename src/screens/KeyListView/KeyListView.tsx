@@ -1,0 +1,507 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import { LOGGER } from '../../app/logger';
+import { showAlertOverlay } from '../../app/navigation/overlays';
+import type { AppDispatch, AppThunk, RootState } from '../../app/store/store';
+import { COLORS } from '../../components/colors';
+import { CustomAlert } from '../../components/CustomAlert';
+import { FONTS } from '../../components/fonts';
+import { translate, type TranslationKey } from '../../i18n';
+import type { Access, AccessSharing } from '../../keys/access';
+import { isValid as isPersonalNumber } from '../../keys/bankId';
+import type { BleManagerLike } from '../../platform/ble.types';
+import type { ScreenProps } from '../../platform/navigation.types';
+import { ports } from '../../platform/ports';
+import { ProgressCard, ResultCard } from './KeyListCards';
+import { keyListViewChangeValue, setScanState } from './keyListViewReducer';
+import { RenderEmpty } from './RenderEmpty';
+import { RenderItem } from './RenderItem';
+import { KeyListWallpaper, VerificationBadge } from './keyListArt';
+
+/** The keys tab's index among the bottom tabs. */
+const KEY_STACK_TAB_INDEX = 0;
+
+/** How long a result card stays. */
+export const RESULT_CARD_MS = 3000;
+/** The delays before a refresh loads, so that the spinner is seen and the backend settles. */
+export const PULL_REFRESH_DELAY_MS = 2000;
+export const SHORT_REFRESH_DELAY_MS = 500;
+/**
+ * The key buttons wait for an attempt to end, also after its card was closed.
+ * Every attempt reports within its own bound; this only keeps the list usable
+ * should a result never be published.
+ */
+export const ATTEMPT_GUARD_MS = 35_000;
+
+/** What the screen starts; the app binds the real ones, tests their own. */
+export interface KeyListActions {
+  loadData: (isScan?: boolean) => AppThunk<unknown>;
+  handleEntrance: (args: {
+    isEntranceStartScan: boolean;
+    item: Access;
+    manager: BleManagerLike;
+  }) => AppThunk<unknown>;
+  deleteBooking: (slotId: number | null | undefined) => AppThunk<unknown>;
+  handleVerificationButton: (personalNumber?: string) => AppThunk<unknown>;
+  saveServerTime: () => Promise<void>;
+  getBlePermissionForIOS: () => Promise<void>;
+  getManager: () => BleManagerLike;
+  /** Draws one active sharing under its key. */
+  renderSharing?: (sharing: AccessSharing, item: Access) => ReactNode;
+}
+
+type ResultKind = 'opened' | 'alarmToggled' | 'failed' | 'alarmFailed';
+
+interface ShownResult {
+  id: number;
+  kind: ResultKind;
+  titleKey: TranslationKey;
+  message: string;
+}
+
+export interface KeyListViewProps extends ScreenProps {
+  actions: KeyListActions;
+}
+
+/** The online flag: null until the first reading; a change seen before it wins. */
+function useConnection(): boolean | null {
+  const [online, setOnline] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    let changed = false;
+    const network = ports().network;
+    const unsubscribe = network.subscribe((state) => {
+      changed = true;
+      setOnline(state.isConnected === true);
+    });
+    network
+      .fetch()
+      .then((state) => {
+        if (live && !changed) setOnline(state?.isConnected === true);
+      })
+      .catch(() => {
+        if (live && !changed) setOnline(false);
+      });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, []);
+  return online;
+}
+
+/** Timers that end with the screen. */
+function useTimers() {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const live = timers.current;
+    return () => {
+      for (const timer of live) clearTimeout(timer);
+      live.clear();
+    };
+  }, []);
+  return useCallback((fn: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      fn();
+    }, ms);
+    timers.current.add(timer);
+    return timer;
+  }, []);
+}
+
+export function KeyListView({ actions }: KeyListViewProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const slice = useSelector((state: RootState) => state.keyListViewReducer);
+  const online = useConnection();
+  const connected = online === true;
+  const later = useTimers();
+  const [refreshing, setRefreshing] = useState(false);
+  const [bankIdOpen, setBankIdOpen] = useState(false);
+  const [personalNumberOpen, setPersonalNumberOpen] = useState(false);
+  const [results, setResults] = useState<ShownResult[]>([]);
+  const [attemptRunning, setAttemptRunning] = useState(false);
+  const nextResultId = useRef(0);
+  const actionsRef = useRef(actions);
+  const connectedRef = useRef(connected);
+  useEffect(() => {
+    actionsRef.current = actions;
+    connectedRef.current = connected;
+  });
+
+  const saveServerTimeIfOnline = useCallback(() => {
+    if (connectedRef.current) void actionsRef.current.saveServerTime();
+  }, []);
+  const loadData = useCallback(
+    (isScan?: boolean) => {
+      void dispatch(actionsRef.current.loadData(isScan));
+    },
+    [dispatch],
+  );
+
+  // First show: splash, tab selection, top-bar presses, the list, the iOS
+  // permission, the adapter watcher. Everything subscribed here ends with the screen.
+  useEffect(() => {
+    const { navigation, splash } = ports();
+    splash.hide().catch((error: unknown) => LOGGER.info('Error in hiding the splash', error));
+    const tabs = navigation.events().registerBottomTabSelectedListener((event) => {
+      if (event.selectedTabIndex !== KEY_STACK_TAB_INDEX) return;
+      dispatch(setScanState(false));
+      loadData();
+      saveServerTimeIfOnline();
+    });
+    const buttons = navigation
+      .events()
+      .registerNavigationButtonPressedListener((event) => LOGGER.debug('navigation button', event));
+    loadData();
+    void actionsRef.current.getBlePermissionForIOS();
+
+    LOGGER.info('started scanning');
+    let adapter: { remove(): void } | null = null;
+    let ended = false;
+    try {
+      adapter = actionsRef.current.getManager().onStateChange((state) => {
+        LOGGER.info('TS onStateChange === ', state);
+        if (state === 'PoweredOn') {
+          dispatch(keyListViewChangeValue({ bleState: state, isBlePoweredOn: true }));
+          ended = true;
+          adapter?.remove();
+          adapter = null;
+        } else {
+          dispatch(keyListViewChangeValue({ bleState: state, isBlePoweredOn: false }));
+        }
+      }, true);
+      if (ended) {
+        adapter.remove();
+        adapter = null;
+      }
+    } catch (error) {
+      LOGGER.info('Error in watching the Bluetooth adapter', error);
+    }
+    return () => {
+      tabs.remove();
+      buttons.remove();
+      adapter?.remove();
+      adapter = null;
+    };
+  }, [dispatch, loadData, saveServerTimeIfOnline]);
+
+  useEffect(() => {
+    if (connected) saveServerTimeIfOnline();
+  }, [connected, saveServerTimeIfOnline]);
+
+  const refresh = useCallback(
+    (delayMs: number) => {
+      setRefreshing(true);
+      saveServerTimeIfOnline();
+      later(() => {
+        loadData();
+        setRefreshing(false);
+      }, delayMs);
+    },
+    [later, loadData, saveServerTimeIfOnline],
+  );
+
+  const showResult = useCallback(
+    (kind: ResultKind, titleKey: TranslationKey, message = '') => {
+      const id = nextResultId.current++;
+      setAttemptRunning(false);
+      setResults((shown) => [...shown, { id, kind, titleKey, message }]);
+      later(() => {
+        setResults((shown) => shown.filter((result) => result.id !== id));
+        if (kind === 'failed' || kind === 'alarmFailed') {
+          dispatch(keyListViewChangeValue({ errorMessage: '' }));
+        }
+      }, RESULT_CARD_MS);
+    },
+    [later, dispatch],
+  );
+
+  // The opening code raises one-shot triggers in the slice; each is taken once,
+  // on the change that raised it: the trigger is reset before anything else is
+  // dispatched, so the nested notification of that dispatch cannot take it again.
+  useEffect(() => {
+    let attemptStarted = false;
+    let guard: ReturnType<typeof setTimeout> | undefined;
+    const take = (
+      reset: Partial<RootState['keyListViewReducer']>,
+      kind: ResultKind,
+      titleKey: TranslationKey,
+      message = '',
+    ) => {
+      const wasScan = store.getState().keyListViewReducer.isScan;
+      dispatch(keyListViewChangeValue(reset));
+      showResult(kind, titleKey, message);
+      dispatch(setScanState(false));
+      if (wasScan) loadData();
+    };
+    const onChange = () => {
+      const state = store.getState().keyListViewReducer;
+      // The buttons stay disabled from the start of an attempt until its result,
+      // also when the user closes the progress card in between.
+      if (state.isEntranceStartScan && !attemptStarted) {
+        attemptStarted = true;
+        setAttemptRunning(true);
+        clearTimeout(guard);
+        guard = later(() => setAttemptRunning(false), ATTEMPT_GUARD_MS);
+      } else if (!state.isEntranceStartScan) {
+        attemptStarted = false;
+      }
+      if (state.isEntranceSuccess) {
+        take(
+          { isEntranceSuccess: false },
+          'opened',
+          state.isSaltoLock ? 'Salto_unlocked' : 'unlocked',
+        );
+      } else if (state.alarmActivationSuccess) {
+        take(
+          { alarmActivationSuccess: false },
+          'alarmToggled',
+          state.isAlarmEnabled ? 'alarmDeactivated' : 'alarmActivated',
+        );
+      }
+      if (state.isEntranceStartScan) return;
+      if (state.isEntranceFailure) {
+        take({ isEntranceFailure: false }, 'failed', 'failed', state.errorMessage);
+      } else if (state.alarmActivationFailure) {
+        take(
+          { alarmActivationFailure: false },
+          'alarmFailed',
+          'AlarmToggleFailed',
+          state.errorMessage,
+        );
+      }
+    };
+    const unsubscribe = store.subscribe(onChange);
+    onChange();
+    return () => {
+      unsubscribe();
+      clearTimeout(guard);
+    };
+  }, [store, dispatch, later, loadData, showResult]);
+
+  const showNoInternet = useCallback(() => {
+    void showAlertOverlay({ type: 'noInternet', title: translate('noInternet') });
+  }, []);
+
+  const handleEntrance = useCallback(
+    (item: Access) => {
+      const state = store.getState().keyListViewReducer;
+      void dispatch(
+        actionsRef.current.handleEntrance({
+          isEntranceStartScan: state.isEntranceStartScan,
+          item,
+          manager: actionsRef.current.getManager(),
+        }),
+      );
+    },
+    [dispatch, store],
+  );
+  const deleteBooking = useCallback(
+    (slotId: number | null | undefined) => void dispatch(actionsRef.current.deleteBooking(slotId)),
+    [dispatch],
+  );
+  const handleVerification = useCallback((method: string | null | undefined) => {
+    if (method === 'bankid') setBankIdOpen(true);
+  }, []);
+  const handlePersonalNumber = useCallback(() => setPersonalNumberOpen(true), []);
+
+  const permissionDialogOk = useCallback(
+    (
+      flag:
+        | 'isBluetoothEnabled'
+        | 'isLocationAuthorized'
+        | 'isNearByAlertVisible'
+        | 'isLocationEnabled',
+    ) => {
+      const wasScan = store.getState().keyListViewReducer.isScan;
+      dispatch(keyListViewChangeValue({ [flag]: false }));
+      if (wasScan) {
+        refresh(SHORT_REFRESH_DELAY_MS);
+        dispatch(keyListViewChangeValue({ isScan: false }));
+      }
+    },
+    [dispatch, store, refresh],
+  );
+
+  const buttonsBusy = slice.isEntranceStartScan || attemptRunning;
+  const renderSharing = actions.renderSharing;
+  const renderItem = useCallback(
+    ({ item }: { item: Access }) => (
+      <RenderItem
+        item={item}
+        netInfo={connected}
+        isEntranceStartScan={slice.isEntranceStartScan}
+        isAttemptRunning={buttonsBusy}
+        buttonId={slice.buttonId}
+        handleEntrance={handleEntrance}
+        deleteBooking={deleteBooking}
+        handleVerification={handleVerification}
+        handlePersonalNumber={handlePersonalNumber}
+        netInfoNavigation={showNoInternet}
+        netInfoVerification={showNoInternet}
+        renderSharing={renderSharing}
+      />
+    ),
+    [
+      connected,
+      slice.isEntranceStartScan,
+      buttonsBusy,
+      slice.buttonId,
+      handleEntrance,
+      deleteBooking,
+      handleVerification,
+      handlePersonalNumber,
+      showNoInternet,
+      renderSharing,
+    ],
+  );
+
+  const data = slice.data as Access[];
+  const footer = slice.isScan ? (
+    <View style={styles.footer}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        style={styles.footerButton}
+        onPress={() => loadData(true)}
+        testID="search-again"
+      >
+        <Text style={styles.footerText}>{translate('SearchAgain')}</Text>
+      </TouchableOpacity>
+      <TouchableOpacity
+        accessibilityRole="button"
+        style={styles.footerButton}
+        onPress={() => {
+          refresh(SHORT_REFRESH_DELAY_MS);
+          dispatch(keyListViewChangeValue({ isScan: false }));
+        }}
+        testID="scan-cancel"
+      >
+        <Text style={styles.footerText}>{translate('cancel')}</Text>
+      </TouchableOpacity>
+    </View>
+  ) : null;
+
+  const keyOf = useMemo(() => (item: Access) => String(item.id), []);
+  const verificationPicture = <VerificationBadge />;
+
+  return (
+    <View style={styles.screen} testID="key-list">
+      <KeyListWallpaper />
+      <FlatList
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListEmptyComponent={<RenderEmpty loading={slice.loading} isScan={slice.isScan} />}
+        ListFooterComponent={footer}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => refresh(PULL_REFRESH_DELAY_MS)}
+          />
+        }
+        initialNumToRender={8}
+        windowSize={7}
+        removeClippedSubviews
+        contentContainerStyle={styles.content}
+      />
+
+      {slice.isEntranceStartScan ? (
+        <ProgressCard
+          isAlarm={slice.isAlarm}
+          isAlarmEnabled={slice.isAlarmEnabled}
+          isSaltoLock={slice.isSaltoLock}
+          ios={ports().platform.os === 'ios'}
+          onClose={() => dispatch(keyListViewChangeValue({ isEntranceStartScan: false }))}
+        />
+      ) : null}
+      {results.map((result) => (
+        <ResultCard
+          key={result.id}
+          titleKey={result.titleKey}
+          success={result.kind === 'opened' || result.kind === 'alarmToggled'}
+          message={result.message}
+        />
+      ))}
+
+      <CustomAlert
+        isVisible={bankIdOpen}
+        picture={verificationPicture}
+        title={translate('Bankid_Verify')}
+        okText={translate('verify')}
+        onOk={() => {
+          setBankIdOpen(false);
+          void dispatch(actionsRef.current.handleVerificationButton());
+        }}
+        cancelText={translate('cancel')}
+        onCancel={() => setBankIdOpen(false)}
+      />
+      <CustomAlert
+        isVisible={personalNumberOpen}
+        picture={verificationPicture}
+        title={translate('PersonalNumber')}
+        isInput
+        validateInput={isPersonalNumber}
+        okText={translate('verify')}
+        onOk={(text) => {
+          setPersonalNumberOpen(false);
+          void dispatch(actionsRef.current.handleVerificationButton(text));
+        }}
+        cancelText={translate('cancel')}
+        onCancel={() => setPersonalNumberOpen(false)}
+      />
+      <CustomAlert
+        isVisible={slice.isSuccessModalVisible}
+        picture={verificationPicture}
+        title={translate('Success_Auth')}
+        okText="OK"
+        onOk={() => {
+          dispatch(keyListViewChangeValue({ isSuccessModalVisible: false }));
+          loadData();
+        }}
+      />
+      <CustomAlert
+        isVisible={slice.isFailedModalVisible}
+        picture={verificationPicture}
+        title={translate('Failed_Auth')}
+        cancelText="OK"
+        onCancel={() => dispatch(keyListViewChangeValue({ isFailedModalVisible: false }))}
+      />
+      {(
+        [
+          ['isBluetoothEnabled', 'BluetoothDisabled', 'BluetoothDisabledMessage'],
+          ['isLocationAuthorized', 'LocationPermission', 'LocationPermissionMessage'],
+          ['isNearByAlertVisible', 'Nearby Devices', 'NearBydevicesPermissionMessage'],
+          ['isLocationEnabled', 'LocationDisabled', 'LocationDisabledMessage'],
+        ] as const
+      ).map(([flag, title, subtitle]) => (
+        <CustomAlert
+          key={flag}
+          isVisible={slice[flag]}
+          title={translate(title)}
+          subtitle={translate(subtitle)}
+          okText="OK"
+          onOk={() => permissionDialogOk(flag)}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.Background },
+  content: { paddingVertical: 8, flexGrow: 1 },
+  footer: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginVertical: 12 },
+  footerButton: {
+    flex: 1,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: COLORS.White,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footerText: { fontFamily: FONTS.semiBold, fontSize: 15, color: COLORS.KavloBlue },
+});

@@ -1,0 +1,172 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { translate } from '../../../i18n';
+import type { Access } from '../../../keys/access';
+import { createFakePorts } from '../../../platform/fakes/createFakePorts';
+import { setPorts } from '../../../platform/ports';
+import { AccessItem } from '../AccessItem';
+import {
+  actionTitleKey,
+  dateLinesOf,
+  isBookingLocked,
+  stockholmNowText,
+  unitPictureOf,
+} from '../keyRow';
+
+const BASE: Access = { id: 1, accessId: 101, name: 'Porten', macAddress: 'rel-AA:BB-1' };
+const PAST = '2020-01-01T00:00:00.000Z';
+const NOW = new Date('2026-03-29T00:30:00.000Z'); // 01:30 in Stockholm, the night clocks go forward
+
+beforeEach(() => setPorts(createFakePorts().ports));
+
+describe('the action button title', () => {
+  it.each([
+    [
+      'a due verification wins over SALTO and alarm',
+      { nextActivationDate: PAST, macAddress: 'sal-1', isAlarm: true },
+      'verify',
+    ],
+    ['a SALTO lock', { macAddress: 'sal-AA' }, 'activate'],
+    ['an alarm that is on', { isAlarm: true, isAlarmEnabled: true }, 'deactivateAlarm'],
+    ['an alarm that is off', { isAlarm: true, isAlarmEnabled: false }, 'activateAlarm'],
+    ['a verification still ahead', { nextActivationDate: '2030-01-01T00:00:00.000Z' }, 'open'],
+    ['any other key', {}, 'open'],
+  ])('%s', (_name, fields, key) => {
+    expect(actionTitleKey({ ...BASE, ...fields }, NOW)).toBe(key);
+  });
+});
+
+it.each([
+  [0, 'alarm'],
+  [1, 'door'],
+  [2, 'garage'],
+  [3, 'box'],
+  [4, 'mailbox'],
+  [5, 'door'],
+  [9, 'mailbox'],
+  [null, 'mailbox'],
+])('icon %s shows the %s picture', (iconId, picture) => {
+  expect(unitPictureOf(iconId)).toBe(picture);
+});
+
+describe('the booking lock, judged on Stockholm wall-clock time', () => {
+  it('writes now as Stockholm wall-clock text with a literal Z', () => {
+    expect(stockholmNowText(NOW)).toBe('2026-03-29T01:30:00.000Z');
+    expect(stockholmNowText(new Date('2026-03-29T01:30:00.000Z'))).toBe('2026-03-29T03:30:00.000Z');
+  });
+
+  it.each([
+    ['starting later today', 'BOOKABLE', '2026-03-29T03:00:00.000Z', true],
+    ['started a minute ago', 'BOOKABLE', '2026-03-29T01:29:00.000Z', false],
+    ['permanent keys are never locked', 'PERMANENT', '2026-03-29T03:00:00.000Z', false],
+    ['a booking without a start', 'BOOKABLE', null, false],
+  ])('%s', (_name, type, startDate, locked) => {
+    expect(isBookingLocked({ ...BASE, type, startDate }, NOW)).toBe(locked);
+  });
+});
+
+it.each([
+  [
+    'bookable: From and To',
+    {
+      type: 'BOOKABLE',
+      startDate: '2026-03-29T10:00:00.000Z',
+      endDate: '2026-03-29T12:30:00.000Z',
+    },
+    [
+      { label: 'From', text: '2026-03-29 10:00' },
+      { label: 'To', text: '2026-03-29 12:30' },
+    ],
+  ],
+  [
+    'bookable without an end',
+    { type: 'BOOKABLE', startDate: '2026-03-29T10:00:00.000Z' },
+    [{ label: 'From', text: '2026-03-29 10:00' }],
+  ],
+  [
+    'bookable without a start shows empty text',
+    { type: 'BOOKABLE', startDate: null },
+    [{ label: 'From', text: '' }],
+  ],
+  [
+    'permanent with an end',
+    { type: 'PERMANENT', endDate: '2027-01-31T23:59:00' },
+    [{ text: '2027-01-31 23:59' }],
+  ],
+  ['permanent without an end', { type: 'PERMANENT' }, []],
+])('date lines, %s', (_name, fields, expected) => {
+  expect(dateLinesOf({ ...BASE, ...fields })).toEqual(expected);
+});
+
+describe('AccessItem', () => {
+  const handlers = () => ({
+    handleEntrance: jest.fn(),
+    deleteBooking: jest.fn(),
+    handleAccessShare: jest.fn(),
+  });
+
+  it('a bookable key not yet started: delete enabled, action disabled', () => {
+    const on = handlers();
+    render(
+      <AccessItem
+        item={{ ...BASE, type: 'BOOKABLE', startDate: '2026-03-29T03:00:00.000Z' }}
+        buttonId={0}
+        isEntranceStartScan={false}
+        now={NOW}
+        {...on}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('action-1'));
+    fireEvent.press(screen.getByTestId('delete-1'));
+    expect(on.handleEntrance).not.toHaveBeenCalled();
+    expect(on.deleteBooking).toHaveBeenCalledTimes(1);
+  });
+
+  it('the share icon only on shareable keys; sharings only when a drawer is given', () => {
+    const on = handlers();
+    const sharings = [{ sharingId: 5, recipientPhone: '+46700000001', endDate: null }];
+    const { rerender } = render(
+      <AccessItem item={{ ...BASE, sharings }} buttonId={0} isEntranceStartScan={false} {...on} />,
+    );
+    expect(screen.queryByTestId('share-1')).toBeNull();
+    expect(screen.queryByText(translate('ActiveSharings'))).toBeNull();
+    rerender(
+      <AccessItem
+        item={{ ...BASE, shareable: true, sharings }}
+        buttonId={0}
+        isEntranceStartScan={false}
+        renderSharing={(sharing) => <Text>{`sharing ${sharing.sharingId}`}</Text>}
+        {...on}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('share-1'));
+    expect(on.handleAccessShare).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(translate('ActiveSharings'))).toBeTruthy();
+    expect(screen.getByText('sharing 5')).toBeTruthy();
+  });
+
+  it.each([
+    ['an attempt shows its card', { isEntranceStartScan: true }],
+    ['an attempt still runs after its card was closed', { isAttemptRunning: true }],
+    ['a check of the row runs', { isChecking: true }],
+  ])('the action is disabled while %s', (_name, flags) => {
+    const on = handlers();
+    render(<AccessItem item={BASE} buttonId={0} isEntranceStartScan={false} {...flags} {...on} />);
+    fireEvent.press(screen.getByTestId('action-1'));
+    expect(on.handleEntrance).not.toHaveBeenCalled();
+  });
+
+  it('a row with no address, dates or logo still renders', () => {
+    render(
+      <AccessItem
+        item={{ id: 2, accessId: 2 }}
+        buttonId={0}
+        isEntranceStartScan={false}
+        {...handlers()}
+      />,
+    );
+    expect(screen.getByTestId('key-row-2')).toBeTruthy();
+    expect(screen.getByText(translate('open'))).toBeTruthy();
+  });
+});

@@ -1,0 +1,303 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { createAppStore, type AppStore } from '../../../app/store/store';
+import { translate } from '../../../i18n';
+import type { Access } from '../../../keys/access';
+import type { BleManagerLike, BleState } from '../../../platform/ble.types';
+import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
+import { setPorts } from '../../../platform/ports';
+import { keyListViewChangeValue, type KeyListViewState } from '../keyListViewReducer';
+import {
+  KeyListView,
+  PULL_REFRESH_DELAY_MS,
+  RESULT_CARD_MS,
+  SHORT_REFRESH_DELAY_MS,
+  type KeyListActions,
+} from '../KeyListView';
+
+const DOOR: Access = {
+  id: 11,
+  accessId: 1011,
+  name: 'Front door',
+  macAddress: 'rel-AA:BB:CC:DD:EE:01-1',
+  type: 'PERMANENT',
+  iconId: 1,
+  locationAddress: 'Storgatan 1',
+};
+
+interface Recorder {
+  calls: string[];
+  stateListeners: Set<(state: BleState) => void>;
+  actions: KeyListActions;
+}
+
+function recorder(): Recorder {
+  const calls: string[] = [];
+  const stateListeners = new Set<(state: BleState) => void>();
+  const manager = {
+    onStateChange(listener: (state: BleState) => void, emitCurrent?: boolean) {
+      stateListeners.add(listener);
+      if (emitCurrent) listener('PoweredOff');
+      return { remove: () => stateListeners.delete(listener) };
+    },
+  } as unknown as BleManagerLike;
+  const actions: KeyListActions = {
+    loadData: (isScan) => async () => {
+      calls.push(isScan ? 'loadData(scan)' : 'loadData');
+    },
+    handleEntrance:
+      ({ item }) =>
+      async (dispatch) => {
+        calls.push(`handleEntrance(${item.id})`);
+        dispatch(keyListViewChangeValue({ isEntranceStartScan: true, buttonId: item.id }));
+      },
+    deleteBooking: (slotId) => async () => {
+      calls.push(`deleteBooking(${slotId})`);
+    },
+    handleVerificationButton: (personalNumber) => async () => {
+      calls.push(`verify(${personalNumber ?? ''})`);
+    },
+    saveServerTime: async () => {
+      calls.push('saveServerTime');
+    },
+    getBlePermissionForIOS: async () => {
+      calls.push('getBlePermissionForIOS');
+    },
+    getManager: () => manager,
+  };
+  return { calls, stateListeners, actions };
+}
+
+let world: FakeWorld;
+let store: AppStore;
+let rec: Recorder;
+
+async function settle() {
+  await act(async () => {
+    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+  });
+}
+
+async function show(slice: Partial<KeyListViewState> = {}, online = true) {
+  const fake = createFakePorts();
+  world = fake.world;
+  world.network.state = { isConnected: online };
+  setPorts(fake.ports);
+  store = createAppStore(fake.ports);
+  store.dispatch(keyListViewChangeValue(slice));
+  rec = recorder();
+  const view = render(
+    <Provider store={store}>
+      <KeyListView componentId="KEY_LIST" actions={rec.actions} />
+    </Provider>,
+  );
+  await settle();
+  return view;
+}
+
+const slice = () => store.getState().keyListViewReducer;
+const set = (payload: Partial<KeyListViewState>) =>
+  act(() => {
+    store.dispatch(keyListViewChangeValue(payload));
+  });
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const selectTab = (index: number) =>
+  act(() => world.navigation.selectTab({ selectedTabIndex: index, unselectedTabIndex: 1 }));
+const pullToRefresh = () =>
+  act(() => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('KeyListView: first show', () => {
+  it('hides the splash, loads the list, asks for the iOS permission and saves the server time online', async () => {
+    await show();
+    expect(world.splashHidden).toBe(1);
+    expect(rec.calls).toEqual(
+      expect.arrayContaining(['loadData', 'getBlePermissionForIOS', 'saveServerTime']),
+    );
+    expect(rec.calls.filter((call) => call === 'loadData')).toHaveLength(1);
+  });
+
+  it('offline, the server time is not asked for until the phone is connected', async () => {
+    await show({}, false);
+    expect(rec.calls).not.toContain('saveServerTime');
+    act(() => world.network.set({ isConnected: true }));
+    await settle();
+    expect(rec.calls).toContain('saveServerTime');
+  });
+
+  it('watches the adapter until it is powered on, then stops', async () => {
+    await show();
+    expect(slice()).toMatchObject({ bleState: 'PoweredOff', isBlePoweredOn: false });
+    expect(rec.stateListeners.size).toBe(1);
+    act(() => [...rec.stateListeners].forEach((listener) => listener('PoweredOn')));
+    expect(slice()).toMatchObject({ bleState: 'PoweredOn', isBlePoweredOn: true });
+    expect(rec.stateListeners.size).toBe(0);
+  });
+
+  it('selecting the keys tab leaves scan mode and reloads the full list; other tabs do nothing', async () => {
+    await show({ isScan: true });
+    rec.calls.length = 0;
+    selectTab(2);
+    expect(rec.calls).toEqual([]);
+    selectTab(0);
+    expect(slice().isScan).toBe(false);
+    expect(rec.calls).toEqual(['loadData', 'saveServerTime']);
+  });
+
+  it('leaves nothing behind when it goes away: no listener, no timer, no late load', async () => {
+    const view = await show();
+    const before = world.navigation.allListenerCount();
+    expect(before).toBeGreaterThan(0);
+    pullToRefresh();
+    view.unmount();
+    rec.calls.length = 0;
+    selectTab(0);
+    act(() => world.network.set({ isConnected: true }));
+    await advance(PULL_REFRESH_DELAY_MS * 2);
+    expect(rec.calls).toEqual([]);
+    expect(rec.stateListeners.size).toBe(0);
+    expect(world.navigation.allListenerCount()).toBe(0);
+  });
+});
+
+describe('KeyListView: the list', () => {
+  it.each([
+    [true, true, 'Scanning'],
+    [true, false, 'Loading_Keys'],
+    [false, true, 'NoKeys'],
+    [false, false, 'Keys'],
+  ] as const)('empty, loading %s, scan %s: "%s"', async (loading, isScan, key) => {
+    await show({ loading, isScan, data: [] });
+    expect(screen.getByText(translate(key))).toBeTruthy();
+    expect(screen.queryByTestId('search-again') !== null).toBe(isScan);
+  });
+
+  it('scan footer: search again loads nearby units; cancel leaves scan mode and reloads after the short delay', async () => {
+    await show({ isScan: true, data: [DOOR] });
+    rec.calls.length = 0;
+    fireEvent.press(screen.getByTestId('search-again'));
+    await settle();
+    expect(rec.calls).toEqual(['loadData(scan)']);
+    fireEvent.press(screen.getByTestId('scan-cancel'));
+    expect(slice().isScan).toBe(false);
+    await advance(SHORT_REFRESH_DELAY_MS - 1);
+    expect(rec.calls).toEqual(['loadData(scan)', 'saveServerTime']);
+    await advance(1);
+    expect(rec.calls).toEqual(['loadData(scan)', 'saveServerTime', 'loadData']);
+  });
+
+  it('pull to refresh saves the server time at once and loads after two seconds, keeping scan mode', async () => {
+    await show({ isScan: true, data: [DOOR] });
+    rec.calls.length = 0;
+    pullToRefresh();
+    expect(rec.calls).toEqual(['saveServerTime']);
+    await advance(PULL_REFRESH_DELAY_MS);
+    expect(rec.calls).toEqual(['saveServerTime', 'loadData']);
+    expect(slice().isScan).toBe(true);
+  });
+});
+
+describe('KeyListView: an opening', () => {
+  const actionOf = (id: number) => screen.getByTestId(`action-${id}`);
+
+  it('closing the progress card keeps the buttons disabled until the failure, which still shows', async () => {
+    await show({ data: [DOOR] });
+    fireEvent.press(actionOf(DOOR.id));
+    await settle();
+    expect(rec.calls).toContain(`handleEntrance(${DOOR.id})`);
+    expect(screen.getByTestId('progress-card')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('progress-card-close'));
+    expect(screen.queryByTestId('progress-card')).toBeNull();
+    expect(screen.getByTestId(`action-${DOOR.id}`).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    set({ isEntranceFailure: true, errorMessage: 'Door jammed' });
+    expect(screen.getByTestId('result-card-failure')).toBeTruthy();
+    expect(screen.getByText('Door jammed')).toBeTruthy();
+    expect(slice().isEntranceFailure).toBe(false);
+    // The card hides the list from assistive technology while it shows.
+    const action = screen.getByTestId(`action-${DOOR.id}`, { includeHiddenElements: true });
+    expect(action.props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+    await advance(RESULT_CARD_MS);
+    expect(screen.queryByTestId('result-card-failure')).toBeNull();
+    expect(slice().errorMessage).toBe('');
+  });
+
+  it('a failure waits until the progress card is gone', async () => {
+    await show({ data: [DOOR], isEntranceStartScan: true });
+    set({ isEntranceFailure: true });
+    expect(screen.queryByTestId('result-card-failure')).toBeNull();
+    set({ isEntranceStartScan: false });
+    expect(screen.getByTestId('result-card-failure')).toBeTruthy();
+  });
+
+  it.each([
+    ['SALTO', { isSaltoLock: true }, 'Salto_unlock'],
+    ['alarm off', { isAlarm: true, isAlarmEnabled: false }, 'activatingAlarm'],
+    ['alarm on', { isAlarm: true, isAlarmEnabled: true }, 'deactivatingAlarm'],
+  ] as const)('%s: the progress card has no close control', async (_name, flags, title) => {
+    await show({ data: [DOOR], isEntranceStartScan: true, ...flags });
+    expect(screen.getByText(translate(title))).toBeTruthy();
+    expect(screen.queryByTestId('progress-card-close')).toBeNull();
+  });
+
+  it.each([
+    [false, []],
+    [true, ['loadData']],
+  ])(
+    'success with scan mode %s: card for three seconds, scan mode left, reload %j',
+    async (isScan, loads) => {
+      await show({ data: [DOOR], isScan });
+      rec.calls.length = 0;
+      set({ isEntranceSuccess: true });
+      expect(screen.getByText(translate('unlocked'))).toBeTruthy();
+      expect(slice()).toMatchObject({ isEntranceSuccess: false, isScan: false });
+      expect(rec.calls).toEqual(loads);
+      await advance(RESULT_CARD_MS - 1);
+      expect(screen.queryByTestId('result-card-success')).not.toBeNull();
+      await advance(1);
+      expect(screen.queryByTestId('result-card-success')).toBeNull();
+    },
+  );
+
+  it('two results within three seconds both show, each hiding on its own timer', async () => {
+    await show({ data: [DOOR] });
+    set({ isEntranceSuccess: true });
+    await advance(1000);
+    set({ alarmActivationSuccess: true, isAlarmEnabled: false });
+    const cards = () =>
+      screen.queryAllByTestId('result-card-success', { includeHiddenElements: true });
+    expect(cards()).toHaveLength(2);
+    await advance(RESULT_CARD_MS - 1000);
+    expect(cards()).toHaveLength(1);
+    expect(screen.getByText(translate('alarmActivated'))).toBeTruthy();
+  });
+});
+
+describe('KeyListView: dialogs', () => {
+  it('the verification success dialog reloads the list on OK', async () => {
+    await show({ isSuccessModalVisible: true });
+    rec.calls.length = 0;
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(slice().isSuccessModalVisible).toBe(false);
+    expect(rec.calls).toEqual(['loadData']);
+  });
+
+  it('the Bluetooth dialog in scan mode leaves scan mode and refreshes shortly', async () => {
+    await show({ isBluetoothEnabled: true, isScan: true });
+    rec.calls.length = 0;
+    fireEvent.press(screen.getByText('OK'));
+    expect(slice()).toMatchObject({ isBluetoothEnabled: false, isScan: false });
+    await advance(SHORT_REFRESH_DELAY_MS);
+    expect(rec.calls).toContain('loadData');
+  });
+});

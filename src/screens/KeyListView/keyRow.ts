@@ -1,0 +1,83 @@
+import { TZDate } from '@date-fns/tz';
+import { format } from 'date-fns';
+
+import type { TranslationKey } from '../../i18n';
+import type { Access } from '../../keys/access';
+import { AccessGroupType } from '../../keys/access';
+import { parseLocalInstant } from '../../keys/accessDates';
+import { BOOKING_TIME_ZONE } from '../../keys/timeZone';
+
+/** The unit picture of a row, by the access's `iconId`. */
+export type UnitPicture = 'alarm' | 'door' | 'garage' | 'box' | 'mailbox';
+
+export function unitPictureOf(iconId: number | null | undefined): UnitPicture {
+  switch (iconId) {
+    case 0:
+      return 'alarm';
+    case 1:
+    case 5:
+      return 'door';
+    case 2:
+      return 'garage';
+    case 3:
+      return 'box';
+    default:
+      return 'mailbox';
+  }
+}
+
+/** True when the access asks for a new identity verification before it can be used. */
+export function isVerificationDue(item: Access, now: Date): boolean {
+  const due = parseLocalInstant(item.nextActivationDate);
+  return due !== null && due.getTime() < now.getTime();
+}
+
+/** The action button's title: the first rule that holds. */
+export function actionTitleKey(item: Access, now: Date): TranslationKey {
+  if (isVerificationDue(item, now)) return 'verify';
+  if ((item.macAddress ?? '').startsWith('sal')) return 'activate';
+  if (item.isAlarm) return item.isAlarmEnabled ? 'deactivateAlarm' : 'activateAlarm';
+  return 'open';
+}
+
+/**
+ * "Now" as the booking texts write it: Stockholm's wall clock with a literal
+ * "Z", whatever zone the phone is in. Booking starts are compared with it
+ * character by character, as the backend writes them in that same form.
+ */
+export function stockholmNowText(now: Date): string {
+  return format(new TZDate(now.getTime(), BOOKING_TIME_ZONE), "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'");
+}
+
+/** A bookable key cannot be used before its slot starts. */
+export function isBookingLocked(item: Access, now: Date): boolean {
+  if (item.type !== AccessGroupType.BOOKABLE) return false;
+  const start = item.startDate;
+  if (typeof start !== 'string' || start === '') return false;
+  return start > stockholmNowText(now);
+}
+
+/** "2025-06-02T10:00:00.000Z" reads "2025-06-02 10:00": shown as sent, without zone conversion. */
+export function dateTimeText(text: string | null | undefined): string {
+  if (typeof text !== 'string' || text === '') return '';
+  const date = text.split('T')[0] ?? '';
+  const time = text.slice(11, 16);
+  return time ? `${date} ${time}` : date;
+}
+
+export interface DateLine {
+  label?: 'From' | 'To';
+  text: string;
+}
+
+/** The date lines of a row: From/To for bookable keys, the end alone for the others. */
+export function dateLinesOf(item: Access): DateLine[] {
+  const lines: DateLine[] = [];
+  if (item.type === AccessGroupType.BOOKABLE) {
+    lines.push({ label: 'From', text: dateTimeText(item.startDate) });
+    if (item.endDate) lines.push({ label: 'To', text: dateTimeText(item.endDate) });
+  } else if (item.endDate) {
+    lines.push({ text: dateTimeText(item.endDate) });
+  }
+  return lines;
+}

@@ -1,0 +1,255 @@
+import type { ApiResponse } from '../../api/apiClient';
+import {
+  deleteTimeSlotBookingReq as defaultDeleteTimeSlotBookingReq,
+  getHasActiveAlarmReq as defaultGetHasActiveAlarmReq,
+  toggleAlarmReq as defaultToggleAlarmReq,
+} from '../../api/endpoints';
+import { LOGGER } from '../../app/logger';
+import { logoutHandler } from '../../app/logout';
+import { mainRoot } from '../../app/navigation/layouts';
+import type { AppThunk } from '../../app/store/store';
+import { translate } from '../../i18n';
+import type { Access } from '../../keys/access';
+import { AccessGroupType } from '../../keys/access';
+import { parseLocalInstant } from '../../keys/accessDates';
+import {
+  ACCESS_LOG_EVENTS,
+  sendAccessLog as defaultSendAccessLog,
+  type AccessLogInput,
+  type AccessLogOutcome,
+} from '../../keys/accessLogs';
+import { getCurrentLocation } from '../../keys/position';
+import { ports as installedPorts, type Ports } from '../../platform/ports';
+import { getDatabase } from '../../storage/database';
+import type { Database } from '../../storage/database.types';
+import { setScanState } from './keyListViewReducer';
+import { isVerificationDue } from './keyRow';
+
+/** What the row's main button needs from the screen and the platform. */
+export interface KeyCheckContext {
+  online: boolean;
+  now: Date;
+  /** Starts the opening attempt of this access. */
+  handleEntrance: () => void;
+  showNoInternet: () => void;
+  /** Starts a verification by the access's activation method. */
+  handleVerification: (activationMethod: string | null | undefined) => void;
+  /** Asks the user for a personal number first. */
+  handlePersonalNumber: () => void;
+}
+
+export interface KeyCheckDependencies {
+  database: () => Promise<Database>;
+  logout: () => Promise<void>;
+  toggleAlarmReq: (alarmUnitId: number) => Promise<ApiResponse<unknown>>;
+  getHasActiveAlarmReq: (accessId: number) => Promise<ApiResponse<unknown>>;
+  sendAccessLog: (input: AccessLogInput) => Promise<AccessLogOutcome>;
+  position: () => Promise<{ latitude: number; longitude: number } | undefined>;
+  ports: () => Pick<Ports, 'dialogs' | 'navigation'>;
+}
+
+export const DEFAULT_KEY_CHECK_DEPENDENCIES: KeyCheckDependencies = {
+  database: getDatabase,
+  logout: logoutHandler,
+  toggleAlarmReq: defaultToggleAlarmReq,
+  getHasActiveAlarmReq: defaultGetHasActiveAlarmReq,
+  sendAccessLog: defaultSendAccessLog,
+  position: () => getCurrentLocation(),
+  ports: () => installedPorts(),
+};
+
+/**
+ * True when the stored logout date has passed. A date older than the current
+ * sign-in belongs to an earlier session (the record outlives logouts), so it
+ * cannot end this one.
+ */
+export function logoutDateHasPassed(db: Database, now: Date): boolean {
+  const stored = parseLocalInstant(db.first('NextLogoutDate')?.nextLogoutDate);
+  if (!stored) return false;
+  const signedInAt = db.first('User')?.iat;
+  if (typeof signedInAt === 'number' && stored.getTime() < signedInAt * 1000) return false;
+  return now.getTime() > stored.getTime();
+}
+
+/** A dialog whose one "ok" button rebuilds the main tabs, as after a changed alarm state. */
+function showAlarmDialog(ports: Pick<Ports, 'dialogs' | 'navigation'>, titleKey: string): void {
+  ports.dialogs.alert(translate(titleKey as never), '', [
+    {
+      text: translate('ok'),
+      onPress: () => {
+        void ports.navigation.setRoot(mainRoot());
+      },
+    },
+  ]);
+}
+
+async function sendRowLog(
+  deps: KeyCheckDependencies,
+  input: Omit<AccessLogInput, 'position'>,
+): Promise<void> {
+  try {
+    const outcome = await deps.sendAccessLog({ ...input, position: await deps.position() });
+    if (outcome === 'sent') LOGGER.info('sending has alarm access logs while app is online');
+  } catch (error) {
+    LOGGER.info('error sending has alarm access logs', error);
+  }
+}
+
+/**
+ * The checks of the main button, in order; the first that applies ends the tap.
+ * Only when every check passes does the attempt start.
+ */
+export async function runKeyChecks(
+  item: Access,
+  context: KeyCheckContext,
+  deps: KeyCheckDependencies = DEFAULT_KEY_CHECK_DEPENDENCIES,
+): Promise<void> {
+  const { online } = context;
+
+  const db = await deps.database();
+  if (logoutDateHasPassed(db, context.now)) {
+    await deps.logout();
+    return;
+  }
+
+  if (isVerificationDue(item, context.now)) {
+    if (!online) context.showNoInternet();
+    else if (item.hasPersonalNumber) context.handleVerification(item.activationMethod);
+    else context.handlePersonalNumber();
+    return;
+  }
+
+  if (!online && item.onlineAccess) {
+    context.showNoInternet();
+    return;
+  }
+
+  if (item.isAlarm) {
+    if (!online) {
+      context.showNoInternet();
+      return;
+    }
+    if (typeof item.alarmUnitId !== 'number') {
+      LOGGER.info('Alarm key without an alarm unit', item.id);
+      return;
+    }
+    let alarmOn: unknown;
+    try {
+      ({ data: alarmOn } = await deps.toggleAlarmReq(item.alarmUnitId));
+    } catch (error) {
+      LOGGER.debug('Failed to check alarm status:', error);
+      return;
+    }
+    const listedOn = item.isAlarmEnabled === true;
+    if (alarmOn === true || alarmOn === false) {
+      if (alarmOn === listedOn) {
+        context.handleEntrance();
+        return;
+      }
+      const event = alarmOn
+        ? ACCESS_LOG_EVENTS.alarmAlreadyActivated
+        : ACCESS_LOG_EVENTS.alarmAlreadyDeactivated;
+      await sendRowLog(deps, { kind: 'alarmStateMismatch', access: item, event });
+      showAlarmDialog(deps.ports(), alarmOn ? 'alreadyActivated' : 'alreadyDeactivated');
+    }
+    return;
+  }
+
+  if (item.isConnectedToAlarm) {
+    if (!online) {
+      context.showNoInternet();
+      return;
+    }
+    let blocked: unknown;
+    try {
+      ({ data: blocked } = await deps.getHasActiveAlarmReq(item.accessId));
+    } catch (error) {
+      // Opening into an active alarm sets it off: without a clear answer nothing opens.
+      LOGGER.debug('Failed to check alarm status:', error);
+      deps.ports().dialogs.alert(translate('failed'), translate('openingAccessFailed'));
+      return;
+    }
+    if (blocked === true) {
+      await sendRowLog(deps, { kind: 'blockedByAlarm', access: item });
+      showAlarmDialog(deps.ports(), 'openingAccessFailed');
+      return;
+    }
+    if (blocked !== false) {
+      LOGGER.debug('Failed to check alarm status:', blocked);
+      deps.ports().dialogs.alert(translate('failed'), translate('openingAccessFailed'));
+      return;
+    }
+  }
+
+  context.handleEntrance();
+}
+
+export interface DeleteBookingDependencies {
+  deleteTimeSlotBookingReq: (slotId: number) => Promise<ApiResponse<unknown>>;
+  database: () => Promise<Database>;
+  /** Loads the key list again after a deletion that did not rebuild the tabs. */
+  reloadList: () => void;
+}
+
+/**
+ * Removes the booking behind a bookable key after the user confirms. Only the
+ * stored bookable records of that slot go: permanent keys hold slot id 0, so a
+ * match on the slot id alone would take every one of them with it.
+ */
+export function createDeleteBooking(deps: DeleteBookingDependencies) {
+  return (slotId: number | null | undefined): AppThunk =>
+    async (dispatch, _getState, ports) => {
+      LOGGER.info('Delete booking', slotId);
+      const confirmed = await new Promise<boolean>((resolve) => {
+        try {
+          ports.dialogs.alert(translate('Delete_booking'), translate('dialog_delete_booking'), [
+            { text: translate('yes'), onPress: () => resolve(true) },
+            { text: translate('cancel'), style: 'cancel', onPress: () => resolve(false) },
+          ]);
+        } catch (error) {
+          LOGGER.info('Error in deleting booking', error);
+          resolve(false);
+        }
+      });
+      if (!confirmed) {
+        LOGGER.info('Canceled');
+        return;
+      }
+      if (typeof slotId !== 'number' || slotId <= 0) {
+        LOGGER.info('Error in deleting booking', 'no slot behind this key');
+        return;
+      }
+      let status: number;
+      try {
+        ({ status } = await deps.deleteTimeSlotBookingReq(slotId));
+      } catch (error) {
+        LOGGER.info('Error in deleting booking', error);
+        return;
+      }
+      try {
+        const db = await deps.database();
+        await db.write(() => {
+          db.delete(
+            db
+              .objects('Access')
+              .filtered(
+                (record) => record.slotId === slotId && record.type === AccessGroupType.BOOKABLE,
+              ),
+          );
+        });
+      } catch (error) {
+        LOGGER.info('Error in deleting booking', error);
+      }
+      dispatch(setScanState(false));
+      if (status === 200) {
+        await ports.navigation.setRoot(mainRoot());
+      } else {
+        deps.reloadList();
+      }
+    };
+}
+
+export const DEFAULT_DELETE_BOOKING_DEPENDENCIES: Omit<DeleteBookingDependencies, 'reloadList'> = {
+  deleteTimeSlotBookingReq: defaultDeleteTimeSlotBookingReq,
+  database: getDatabase,
+};
