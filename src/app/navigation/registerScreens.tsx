@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 
 import type { NavigationPort } from '../../platform/navigation.types';
+import { HomeView } from '../../screens/HomeView/HomeView';
 import { AuthenticationView } from '../../screens/AuthenticationView/AuthenticationView';
 import { EditPageView } from '../../screens/EditPageView/EditPageView';
 import { ForgotPasswordView } from '../../screens/ForgotPasswordView/ForgotPasswordView';
@@ -24,7 +25,7 @@ const TAB_BACKGROUND = '#F3F4F6';
 /** The component of each registered name. */
 export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {
   [SCREENS.Login]: LoginView,
-  [SCREENS.Home]: placeholderScreen(SCREENS.Home, '#FFFFFF'),
+  [SCREENS.Home]: HomeView,
   [SCREENS.AuthenticationView]: AuthenticationView,
   [SCREENS.SignUpView]: SignUpView,
   [SCREENS.ForgotPasswordView]: ForgotPasswordView,
