@@ -107,20 +107,34 @@ export interface BankIdOrderAnswer {
 
 export type BankIdPollStatus = 'complete' | 'failed';
 
+/** One full number, or the full numbers of several chosen contacts. */
+export type SharePhone = string | string[];
+
 /** `duration` in hours: 1, 3 or 24. */
-export interface ShareAccessBody extends PhoneBody {
+export interface ShareAccessBody {
+  phone: SharePhone;
   duration: number;
   accessGroupId: number;
   timeSlotId: number;
 }
 
-export interface ShareableAccessGroup {
+/** A member of a family group; the backend names the number `phone` or `PhoneNumber`. */
+export interface FamilyKeyMember {
   id: number;
-  location: { locationAddress: string };
-  familyKeys: { id: number; PhoneNumber: string }[];
+  phone?: string | null;
+  PhoneNumber?: string | null;
 }
 
-export interface FamilyKeyBody extends PhoneBody {
+export interface ShareableAccessGroup {
+  id: number;
+  name?: string;
+  propertyOwner?: { logo?: string | null } | null;
+  location?: { locationAddress?: string | null } | null;
+  familyKeys?: FamilyKeyMember[] | null;
+}
+
+export interface FamilyKeyBody {
+  phone: SharePhone;
   accessGroupId: number;
 }
 

@@ -29,7 +29,7 @@ export interface PhoneNumberInputProps {
   itemCode?: string;
   /** Dialling prefix of the chosen country, such as "+46". */
   countryCode?: string;
-  /** Called with the national number after `normalizePhoneDigits`. */
+  /** Called with the national number after `normalizePhoneDigits` under `countryCode`. */
   onChangeText?: (digits: string) => void;
   /** The country box was tapped: the owner opens its country picker. */
   onToggle?: () => void;
@@ -89,7 +89,7 @@ export function PhoneNumberInput({
   }
 
   const change = (typed: string) => {
-    const digits = normalizePhoneDigits(typed);
+    const digits = normalizePhoneDigits(typed, countryCode);
     setText(digits);
     onChangeText?.(digits);
   };

@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { translate } from '../i18n';
+import { RollingCodeCard } from '../screens/LayoutView/RollingCodeCard';
+import { ShareForm } from '../screens/LayoutView/ShareForm';
 import { alertCardStyle } from './alertCardStyle';
 import { CloseIcon, WarningTriangleIcon } from './icons';
 import { NewKavloButton } from './NewKavloButton';
@@ -104,7 +106,7 @@ const noInternetCard: AlertContentRenderer = ({ title }) => <BasicCard text={tex
 /**
  * The contents that differ from the basic card, by alert type. Keys compare
  * as a Map compares them: the number 404 and the text "404" are different
- * types. The sharing contents are added here by the sharing feature.
+ * types.
  */
 export const ALERT_CONTENTS: ReadonlyMap<AlertType, AlertContentRenderer> = new Map<
   AlertType,
@@ -119,6 +121,26 @@ export const ALERT_CONTENTS: ReadonlyMap<AlertType, AlertContentRenderer> = new 
   ],
   ['ContactsAlert', () => <PermissionCard title="Contacts" message="ContactsMessage" />],
   ['warningVersion', () => <WarningVersionCard />],
+  [
+    'shareAccess',
+    ({ accessId, accessGroupId, slotId, rollingCodesEnabled, showError }) => (
+      <ShareForm
+        kind="access"
+        accessId={accessId}
+        accessGroupId={accessGroupId}
+        slotId={slotId}
+        rollingCodesEnabled={rollingCodesEnabled === true}
+        showError={showError}
+      />
+    ),
+  ],
+  [
+    'shareKey',
+    ({ accessGroupId, showError }) => (
+      <ShareForm kind="family" accessGroupId={accessGroupId} showError={showError} />
+    ),
+  ],
+  ['RollingCode', ({ rollingCode }) => <RollingCodeCard rollingCode={rollingCode} />],
 ]);
 
 /** The server's statuses and every type without a content of its own show their title as it came. */

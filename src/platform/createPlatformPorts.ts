@@ -4,6 +4,7 @@ import { clipboardAdapter } from './clipboard';
 import { consoleAdapter } from './console';
 import { contactsAdapter } from './contacts';
 import { deviceInfoAdapter } from './deviceInfo';
+import { exposeLabEntry } from './labEntry';
 import { dialogsAdapter } from './dialogs';
 import { layoutDirectionAdapter } from './layoutDirection';
 import { linkingAdapter } from './linking';
@@ -23,6 +24,7 @@ import { walletAdapter } from './wallet';
  * module's `.native`, `.ios` or `.web` file.
  */
 export function createPlatformPorts(): Ports {
+  exposeLabEntry(navigation);
   return {
     navigation,
     splash: splashAdapter,

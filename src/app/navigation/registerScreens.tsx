@@ -8,6 +8,7 @@ import { HomeView } from '../../screens/HomeView/HomeView';
 import { AuthenticationView } from '../../screens/AuthenticationView/AuthenticationView';
 import { EditPageView } from '../../screens/EditPageView/EditPageView';
 import { ForgotPasswordView } from '../../screens/ForgotPasswordView/ForgotPasswordView';
+import { FamilyKeysView } from '../../screens/FamilyKeysView/FamilyKeysView';
 import { LayoutView } from '../../screens/LayoutView/LayoutView';
 import { LoginView } from '../../screens/LoginView/LoginView';
 import { OtpView } from '../../screens/OtpView/OtpView';
@@ -34,7 +35,7 @@ export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {
   [SCREENS.StoreListView]: placeholderScreen(SCREENS.StoreListView, TAB_BACKGROUND),
   [SCREENS.ProfileListView]: placeholderScreen(SCREENS.ProfileListView, TAB_BACKGROUND),
   [SCREENS.EditPageView]: EditPageView,
-  [SCREENS.FamilyKeysView]: placeholderScreen(SCREENS.FamilyKeysView, TAB_BACKGROUND),
+  [SCREENS.FamilyKeysView]: FamilyKeysView,
   [SCREENS.SignUpUserInfoListView]: SignUpUserInfoListView,
   [SCREENS.LayoutView]: LayoutView,
   [SCREENS.BookingListView]: placeholderScreen(SCREENS.BookingListView, TAB_BACKGROUND),

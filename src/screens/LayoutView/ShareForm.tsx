@@ -1,0 +1,304 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { showAlertOverlay } from '../../app/navigation/overlays';
+import type { AppDispatch } from '../../app/store/store';
+import { alertCardStyle } from '../../components/alertCardStyle';
+import { BottomSheet } from '../../components/BottomSheet';
+import { COLORS } from '../../components/colors';
+import { ContactItem } from '../../components/ContactItem';
+import type { ContactEntry } from '../../components/contactEntries';
+import { contactFullNumber, readContactNumber } from '../../components/contactNumber';
+import {
+  DEFAULT_DURATION,
+  DurationChoice,
+  durationHours,
+  type DurationValue,
+} from '../../components/DurationChoice';
+import { FONTS } from '../../components/fonts';
+import { CloseIcon } from '../../components/icons';
+import { NewKavloButton } from '../../components/NewKavloButton';
+import { phoneRule } from '../../components/normalizePhoneDigits';
+import { dismissAllOverlays } from '../../components/overlayActions';
+import { PhoneArrayItem } from '../../components/PhoneArrayItem';
+import {
+  DEFAULT_COUNTRY_SOURCES,
+  loadPhoneCountries,
+  type CountrySources,
+  type PhoneCountry,
+} from '../../components/phoneCountries';
+import { PhoneNumberInput } from '../../components/PhoneNumberInput';
+import { Title } from '../../components/Title';
+import { translate } from '../../i18n';
+import { ports } from '../../platform/ports';
+import { loadFamilyKeyData } from '../FamilyKeysView/familyKeysActions';
+import { reloadKeyList } from '../KeyListView/keyListReload';
+import {
+  DEFAULT_SHARE_REQUESTS,
+  fetchRollingCode,
+  readContactBook,
+  sendShare,
+  showShareSuccess,
+  type ContactBookReading,
+  type ShareRequests,
+  type ShareTarget,
+} from './shareActions';
+
+type Sheet = 'country' | 'contacts' | 'multiple' | null;
+
+export interface ShareFormProps {
+  kind: 'access' | 'family';
+  accessId?: number;
+  accessGroupId?: number;
+  slotId?: number;
+  rollingCodesEnabled?: boolean;
+  /** Raises the overlay's error dialog with the backend's message. */
+  showError: (message: string) => void;
+  requests?: ShareRequests;
+  countrySources?: CountrySources;
+  /** Reloads the owning list after a success; the key list or the family list by default. */
+  reload?: () => void;
+}
+
+const HOME = { dialCode: '+46', countryCode: 'SE' };
+
+/**
+ * The forms "shareAccess" (a key, for some hours) and "shareKey" (a family
+ * group). Each overlay makes a new form, so every form starts empty.
+ */
+export function ShareForm({
+  kind,
+  accessId,
+  accessGroupId,
+  slotId,
+  rollingCodesEnabled = false,
+  showError,
+  requests = DEFAULT_SHARE_REQUESTS,
+  countrySources = DEFAULT_COUNTRY_SOURCES,
+  reload: reloadOwner,
+}: ShareFormProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const [duration, setDuration] = useState<DurationValue>(DEFAULT_DURATION);
+  const [phone, setPhone] = useState('');
+  const [failedCheck, setFailedCheck] = useState(false);
+  const [dialCode, setDialCode] = useState(HOME.dialCode);
+  const [countryCode, setCountryCode] = useState(HOME.countryCode);
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const [reading, setReading] = useState<ContactBookReading | null>(null);
+  const [countries, setCountries] = useState<PhoneCountry[]>([]);
+  const [busy, setBusy] = useState(false);
+  // A second tap during a request must not send a second sharing; state
+  // updates arrive a render late, the ref at once.
+  const running = useRef(false);
+
+  const target: ShareTarget =
+    kind === 'access'
+      ? {
+          kind,
+          accessId: Number(accessId),
+          accessGroupId: Number(accessGroupId),
+          slotId: Number(slotId ?? 0),
+        }
+      : { kind, accessGroupId: Number(accessGroupId) };
+
+  useEffect(() => {
+    let open = true;
+    void readContactBook(ports()).then((result) => {
+      if (open) setReading(result);
+    });
+    void loadPhoneCountries(countrySources).then((list) => {
+      if (open) setCountries(list);
+    });
+    return () => {
+      open = false;
+    };
+  }, [countrySources]);
+
+  // Only a refusal sends the user to the settings; an allowed but empty book
+  // has nothing there to change.
+  const contactSheetOpen = sheet === 'contacts' || sheet === 'multiple';
+  const refused = reading?.refused === true;
+  useEffect(() => {
+    if (contactSheetOpen && refused) void showAlertOverlay({ type: 'ContactsAlert' });
+  }, [contactSheetOpen, refused]);
+
+  const reload = () => {
+    if (reloadOwner) reloadOwner();
+    else if (kind === 'access') dispatch(reloadKeyList());
+    else void dispatch(loadFamilyKeyData());
+  };
+
+  const run = async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const shareTyped = () =>
+    run(async () => {
+      if (!phone || !dialCode) {
+        setFailedCheck(true);
+        return;
+      }
+      const result = await sendShare(
+        target,
+        `${dialCode}${phone}`,
+        durationHours(duration),
+        requests,
+      );
+      if (result.ok) {
+        await dismissAllOverlays();
+        showShareSuccess(ports(), target, reload);
+      } else if (result.message !== undefined) {
+        showError(result.message);
+      }
+    });
+
+  const shareChosen = (numbers: (string | null)[], sheetDuration: DurationValue) =>
+    run(async () => {
+      const phones = numbers
+        .map((number) => contactFullNumber(number, dialCode, countries))
+        .filter((number): number is string => number !== null);
+      if (phones.length === 0) return;
+      const hours = kind === 'access' ? durationHours(sheetDuration) : 0;
+      const result = await sendShare(target, phones, hours, requests);
+      setSheet(null);
+      if (result.ok) showShareSuccess(ports(), target, reload);
+      else if (result.message !== undefined) showError(result.message);
+    });
+
+  const pickContact = (contact: ContactEntry) => {
+    const chosen = readContactNumber(contact.phoneNumbers[0], dialCode, countries);
+    if (chosen) {
+      setPhone(chosen.digits);
+      setDialCode(chosen.dialCode);
+      if (chosen.countryCode) setCountryCode(chosen.countryCode);
+    } else {
+      setPhone('');
+    }
+    setSheet(null);
+  };
+
+  const pickCountry = (country: PhoneCountry) => {
+    setCountryCode(country.code);
+    setDialCode(country.phoneCode);
+    setPhone('');
+    setSheet(null);
+  };
+
+  const oneTimeCode = () =>
+    run(async () => {
+      await fetchRollingCode(ports(), Number(accessId), requests);
+    });
+
+  const contacts = reading?.entries ?? [];
+
+  return (
+    <View style={alertCardStyle.card} testID={kind === 'access' ? 'share-access' : 'share-key'}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="close"
+        onPress={() => void dismissAllOverlays()}
+        style={styles.close}
+        hitSlop={12}
+        testID="share-close"
+      >
+        <CloseIcon />
+      </Pressable>
+      <Title title={translate('share_key')} style={styles.title} />
+      <View style={styles.field}>
+        <PhoneNumberInput
+          label={translate('phone_number')}
+          value={phone}
+          itemCode={countryCode}
+          countryCode={dialCode}
+          onChangeText={(text) => setPhone(phoneRule(text, dialCode))}
+          onToggle={() => setSheet('country')}
+          contactButton
+          onContactToggle={() => setSheet('contacts')}
+          mainOuterContainer={failedCheck ? styles.errorBorder : undefined}
+          testID="share-phone"
+          countryTestID="share-country-box"
+        />
+      </View>
+      {kind === 'access' ? (
+        <View style={styles.field}>
+          <Text style={styles.label}>{translate('duration')}</Text>
+          <DurationChoice value={duration} onChange={setDuration} testIDPrefix="share-duration" />
+        </View>
+      ) : null}
+      <NewKavloButton
+        type="filled"
+        title={translate('share')}
+        disabled={busy}
+        onPress={() => void shareTyped()}
+        style={styles.wide}
+        testID="share-submit"
+      />
+      {kind === 'access' && rollingCodesEnabled ? (
+        <Text
+          accessibilityRole="link"
+          accessibilityState={{ disabled: busy }}
+          onPress={busy ? undefined : () => void oneTimeCode()}
+          style={[styles.link, busy && styles.linkBusy]}
+          testID="share-one-time-code"
+        >
+          {translate('One_Time_Code')}
+        </Text>
+      ) : null}
+
+      <BottomSheet visible={sheet === 'country'} onClose={() => setSheet(null)}>
+        <PhoneArrayItem onCodePress={pickCountry} sources={countrySources} />
+      </BottomSheet>
+      <BottomSheet visible={sheet === 'contacts'} onClose={() => setSheet(null)}>
+        {reading ? (
+          <ContactItem
+            contactData={contacts}
+            onContactPress={pickContact}
+            onMultipleContactsToggle={() => setSheet('multiple')}
+          />
+        ) : null}
+      </BottomSheet>
+      <BottomSheet visible={sheet === 'multiple'} onClose={() => setSheet(null)}>
+        {reading ? (
+          <ContactItem
+            contactData={contacts}
+            selectMultiple
+            accessId={target.kind === 'access' ? target.accessId : undefined}
+            onSharePress={(numbers, chosenDuration) => void shareChosen(numbers, chosenDuration)}
+            busy={busy}
+          />
+        ) : null}
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  close: { position: 'absolute', top: 14, right: 14, zIndex: 1 },
+  title: { marginTop: 8, marginBottom: 8 },
+  field: { alignSelf: 'stretch' },
+  label: {
+    fontFamily: FONTS.medium,
+    fontSize: 13,
+    color: COLORS.textDark,
+    marginTop: 12,
+    textTransform: 'uppercase',
+  },
+  wide: { alignSelf: 'stretch' },
+  errorBorder: { borderColor: COLORS.Error },
+  link: {
+    fontFamily: FONTS.medium,
+    fontSize: 14,
+    color: COLORS.KavloBlue,
+    textDecorationLine: 'underline',
+  },
+  linkBusy: { color: COLORS.InputFiledInactive },
+});

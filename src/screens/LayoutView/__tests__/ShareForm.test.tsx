@@ -1,0 +1,361 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { ApiError } from '../../../api/apiError';
+import { createAppStore, type AppStore } from '../../../app/store/store';
+import { AlertManager } from '../../../components/AlertManager';
+import type { AlertContentRenderer, AlertType } from '../../../components/alertContents';
+import { COLORS } from '../../../components/colors';
+import type { CountrySources } from '../../../components/phoneCountries';
+import { translate } from '../../../i18n';
+import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
+import { setPorts } from '../../../platform/ports';
+import { getDatabase } from '../../../storage/database';
+import { setKeyListLoader } from '../../KeyListView/keyListReload';
+import { keyListViewChangeValue } from '../../KeyListView/keyListViewReducer';
+import type { ShareRequests } from '../shareActions';
+import { ShareForm } from '../ShareForm';
+
+const COUNTRIES: CountrySources = {
+  fetchCountries: async () => ({
+    status: 200,
+    data: [
+      { code: 'SE', name: 'Sweden', phoneCode: '+46' },
+      { code: 'NO', name: 'Norway', phoneCode: '+47' },
+    ],
+  }),
+  openDatabase: getDatabase,
+};
+
+const BOOK = [
+  { firstName: 'Anna', middleName: null, lastName: 'Berg', phoneNumbers: ['+46 70-765 43 21'] },
+  { firstName: 'Björn', middleName: null, lastName: 'Ek', phoneNumbers: [] },
+  { firstName: 'Ola', middleName: null, lastName: 'Nordmann', phoneNumbers: ['+47 912 34 567'] },
+  { firstName: 'Carl', middleName: null, lastName: 'Dahl', phoneNumbers: ['070-123 45 99'] },
+];
+
+let world: FakeWorld;
+let store: AppStore;
+let requests: { [K in keyof ShareRequests]: jest.Mock };
+let loads: number;
+let familyReloads: number;
+
+async function settle() {
+  await act(async () => {
+    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+  });
+}
+
+interface Options {
+  type?: 'shareAccess' | 'shareKey';
+  rollingCodesEnabled?: boolean;
+}
+
+async function showForm({ type = 'shareAccess', rollingCodesEnabled = true }: Options = {}) {
+  const contents = new Map<AlertType, AlertContentRenderer>([
+    [
+      type,
+      (props) => (
+        <ShareForm
+          kind={type === 'shareAccess' ? 'access' : 'family'}
+          accessId={props.accessId}
+          accessGroupId={props.accessGroupId}
+          slotId={props.slotId}
+          rollingCodesEnabled={props.rollingCodesEnabled}
+          showError={props.showError}
+          requests={requests as unknown as ShareRequests}
+          countrySources={COUNTRIES}
+          reload={type === 'shareKey' ? () => (familyReloads += 1) : undefined}
+        />
+      ),
+    ],
+  ]);
+  render(
+    <Provider store={store}>
+      <AlertManager
+        isVisible
+        type={type}
+        accessId={1001}
+        accessGroupId={201}
+        slotId={0}
+        rollingCodesEnabled={rollingCodesEnabled}
+        onBackdropPress={() => {}}
+        contents={contents}
+      />
+    </Provider>,
+  );
+  await settle();
+}
+
+const press = async (testID: string) => {
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+};
+const pressButtonIn = async (testID: string) => {
+  const node = screen.getByTestId(testID);
+  fireEvent.press(node);
+  await settle();
+};
+const lastDialog = () => world.dialogs[world.dialogs.length - 1]!;
+const pressDialog = async (text: string) => {
+  await act(async () => lastDialog().buttons!.find((button) => button.text === text)!.onPress!());
+  await settle();
+};
+const sentBodies = () => requests.shareAccessReq.mock.calls.map((call) => call[1]);
+const borderOf = (testID: string) => {
+  // The bordered box is the field's parent.
+  const box = screen.getByTestId(testID).parent!.parent!;
+  return StyleSheet.flatten(box.props.style).borderColor;
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  const fake = createFakePorts();
+  world = fake.world;
+  world.contactBook.contacts = BOOK.map((contact) => ({ ...contact }));
+  setPorts(fake.ports);
+  store = createAppStore(fake.ports);
+  loads = 0;
+  familyReloads = 0;
+  setKeyListLoader(() => async () => {
+    loads += 1;
+  });
+  requests = {
+    shareAccessReq: jest.fn(async () => ({ status: 201, data: [] })),
+    createFamilyKeyReq: jest.fn(async () => ({ status: 201, data: [] })),
+    getOneRollingCodeReq: jest.fn(async () => ({ status: 200, data: 48213377 })),
+  };
+});
+afterEach(() => {
+  setKeyListLoader(undefined);
+  jest.useRealTimers();
+});
+
+describe('sharing a key with a typed number', () => {
+  test('an empty number turns the border red and sends nothing', async () => {
+    await showForm();
+    expect(borderOf('share-phone')).toBe(COLORS.InputFiledInactive);
+    await pressButtonIn('share-submit');
+    expect(requests.shareAccessReq).not.toHaveBeenCalled();
+    expect(borderOf('share-phone')).toBe(COLORS.Error);
+  });
+
+  test('sends the full number and the chosen hours, then closes and reloads the key list', async () => {
+    await showForm();
+    store.dispatch(keyListViewChangeValue({ isScan: true }));
+    fireEvent.changeText(screen.getByTestId('share-phone'), '070-123 45 67');
+    await press('share-duration-3');
+    await pressButtonIn('share-submit');
+    expect(sentBodies()).toEqual([
+      { phone: '+46701234567', duration: 3, accessGroupId: 201, timeSlotId: 0 },
+    ]);
+    expect(requests.shareAccessReq.mock.calls[0]![0]).toBe(1001);
+    expect(world.navigation.calls.map((call) => call.op)).toEqual(['dismissAllOverlays']);
+    expect(lastDialog().title).toBe(translate('shareSuccess'));
+    await pressDialog('OK');
+    expect(world.navigation.calls.map((call) => call.op)).toEqual([
+      'dismissAllOverlays',
+      'dismissAllOverlays',
+    ]);
+    expect(store.getState().keyListViewReducer.isScan).toBe(false);
+    expect(loads).toBe(1);
+  });
+
+  test('a second tap while the request runs sends no second sharing', async () => {
+    let answer!: () => void;
+    requests.shareAccessReq.mockImplementation(
+      () => new Promise((resolve) => (answer = () => resolve({ status: 201, data: [] }))),
+    );
+    await showForm();
+    fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
+    await pressButtonIn('share-submit');
+    expect(screen.getByTestId('share-submit')).toBeDisabled();
+    await pressButtonIn('share-submit');
+    await act(async () => answer());
+    await settle();
+    expect(requests.shareAccessReq).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('share-submit')).toBeEnabled();
+  });
+
+  test("a refusal opens the dialog with the backend's message and keeps the form", async () => {
+    requests.shareAccessReq.mockRejectedValue(
+      new ApiError('status', 'Request failed with status 403', {
+        status: 403,
+        body: { statusCode: 403, message: 'This key cannot be shared' },
+      }),
+    );
+    await showForm();
+    fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
+    await pressButtonIn('share-submit');
+    expect(screen.getByText('This key cannot be shared')).toBeTruthy();
+    expect(screen.getByTestId('share-access')).toBeTruthy();
+    expect(world.dialogs).toEqual([]);
+    expect(world.navigation.calls).toEqual([]);
+  });
+
+  test('a failure without an answer shows no dialog', async () => {
+    requests.shareAccessReq.mockRejectedValue(new ApiError('no-response', 'No response'));
+    await showForm();
+    fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
+    await pressButtonIn('share-submit');
+    expect(screen.queryByText('OK')).toBeNull();
+    expect(world.dialogs).toEqual([]);
+  });
+
+  test('picking a country empties the number and puts its code before the digits', async () => {
+    await showForm();
+    fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
+    await press('share-country-box');
+    fireEvent.press(screen.getByText('Norway'));
+    await settle();
+    expect(screen.getByTestId('share-phone').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('share-phone'), '46701234567');
+    await pressButtonIn('share-submit');
+    expect(sentBodies()[0]!.phone).toBe('+4746701234567');
+  });
+});
+
+describe('the contact sheets', () => {
+  test.each([
+    ['Anna  Berg', '707654321', '+46', '+46707654321'],
+    ['Carl  Dahl', '701234599', '+46', '+46701234599'],
+    // Another country's number switches the form to that country.
+    ['Ola  Nordmann', '91234567', '+47', '+4791234567'],
+  ])('%j fills the field with %j under %s', async (name, digits, dialCode, sent) => {
+    await showForm();
+    await press('phone-contact-button');
+    fireEvent.press(screen.getByText(name));
+    await settle();
+    expect(screen.getByTestId('share-phone').props.value).toBe(digits);
+    expect(screen.getByText(dialCode)).toBeTruthy();
+    await pressButtonIn('share-submit');
+    expect(sentBodies()[0]!.phone).toBe(sent);
+  });
+
+  test("several contacts are sent as full numbers with the sheet's own duration", async () => {
+    await showForm();
+    await press('share-duration-24');
+    await press('phone-contact-button');
+    await press('contact-select-multiple');
+    const share = screen.getByTestId('contacts-share');
+    expect(share).toBeDisabled();
+    await press('contact-row-2');
+    // A contact without a number alone is nobody to share with.
+    expect(screen.getByTestId('contacts-share')).toBeDisabled();
+    await press('contact-row-3');
+    await press('contact-row-1');
+    await press('contact-row-4');
+    await press('contact-row-4');
+    expect(screen.getByTestId('contacts-share')).toBeEnabled();
+    await pressButtonIn('contacts-share');
+    expect(sentBodies()).toEqual([
+      {
+        phone: ['+4791234567', '+46707654321'],
+        duration: 1,
+        accessGroupId: 201,
+        timeSlotId: 0,
+      },
+    ]);
+    expect(screen.queryByTestId('contacts-share')).toBeNull();
+    expect(lastDialog().title).toBe(translate('shareSuccess'));
+  });
+
+  test('search filters by name, letter case aside', async () => {
+    await showForm();
+    await press('phone-contact-button');
+    fireEvent.changeText(screen.getByTestId('contact-search'), 'NORD');
+    expect(screen.getByText('Ola  Nordmann')).toBeTruthy();
+    expect(screen.queryByText('Anna  Berg')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('contact-search'), '');
+    expect(screen.getByText('Anna  Berg')).toBeTruthy();
+  });
+
+  test.each([
+    ['denied', true, 1],
+    ['granted', false, 1],
+    ['error', false, 1],
+  ] as const)(
+    'with the permission %s the settings alert shows: %s',
+    async (permission, alert, asked) => {
+      world.contactBook.permission = permission;
+      if (permission === 'granted') world.contactBook.contacts = [];
+      await showForm();
+      expect(world.contactBook.requests).toBe(asked);
+      await press('phone-contact-button');
+      const shown = world.navigation.calls.filter((call) => call.op === 'showOverlay');
+      expect(shown.map((call) => call.component.passProps?.type)).toEqual(
+        alert ? ['ContactsAlert'] : [],
+      );
+      expect(screen.queryByTestId('contact-row-1')).toBeNull();
+    },
+  );
+});
+
+describe('the one-time code', () => {
+  test.each([
+    [48213377, '48213377'],
+    ['00482913', '00482913'],
+  ])('%j is copied as %j and shown', async (code, text) => {
+    requests.getOneRollingCodeReq.mockResolvedValue({ status: 200, data: code });
+    await showForm();
+    await press('share-one-time-code');
+    expect(requests.getOneRollingCodeReq).toHaveBeenCalledWith(1001);
+    expect(world.clipboard).toEqual([text]);
+    expect(world.navigation.calls.map((call) => call.op)).toEqual([
+      'dismissAllOverlays',
+      'showOverlay',
+    ]);
+    const overlay = world.navigation.calls[1]!;
+    expect(overlay.op === 'showOverlay' && overlay.component.passProps).toMatchObject({
+      type: 'RollingCode',
+      rollingCode: text,
+    });
+  });
+
+  test.each([
+    [{ status: 200, data: '' }],
+    [{ status: 200, data: null }],
+    [{ status: 204, data: 48213377 }],
+  ])('an answer %j shows nothing and copies nothing', async (answer) => {
+    requests.getOneRollingCodeReq.mockResolvedValue(answer);
+    await showForm();
+    await press('share-one-time-code');
+    expect(world.clipboard).toEqual([]);
+    expect(world.navigation.calls).toEqual([]);
+  });
+
+  test('the link is offered only when the key allows one-time codes', async () => {
+    await showForm({ rollingCodesEnabled: false });
+    expect(screen.queryByTestId('share-one-time-code')).toBeNull();
+  });
+});
+
+describe('giving a family key', () => {
+  test('offers no duration and no code link, and reloads the family list', async () => {
+    await showForm({ type: 'shareKey' });
+    expect(screen.queryByTestId('share-duration-1')).toBeNull();
+    expect(screen.queryByTestId('share-one-time-code')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('share-phone'), '0709876543');
+    await pressButtonIn('share-submit');
+    expect(requests.createFamilyKeyReq.mock.calls).toEqual([
+      [{ phone: '+46709876543', accessGroupId: 201 }],
+    ]);
+    expect(lastDialog().title).toBe(translate('success_share'));
+    await pressDialog('OK');
+    expect(familyReloads).toBe(1);
+    expect(loads).toBe(0);
+  });
+
+  test('the multiple sheet has no duration', async () => {
+    await showForm({ type: 'shareKey' });
+    await press('phone-contact-button');
+    await press('contact-select-multiple');
+    expect(screen.queryByTestId('contacts-duration-1')).toBeNull();
+    await press('contact-row-1');
+    await pressButtonIn('contacts-share');
+    expect(requests.createFamilyKeyReq.mock.calls).toEqual([
+      [{ phone: ['+46707654321'], accessGroupId: 201 }],
+    ]);
+  });
+});

@@ -1,0 +1,130 @@
+/** @jest-environment node */
+import { DEMO_USER } from '../../../../lab/demoSite';
+import { labClient, type LabClient } from '../../../../lab/backend/labClient';
+import { startBackend, type Backend } from '../../../../lab/backend/server';
+import { createApiClient } from '../../../api/apiClient';
+import { createEndpoints, type Endpoints } from '../../../api/endpoints';
+import type { SessionTokens } from '../../../api/sessionStore';
+import { createAppStore } from '../../../app/store/store';
+import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
+import { setPorts, type Ports } from '../../../platform/ports';
+import { loadFamilyKeyData } from '../../FamilyKeysView/familyKeysActions';
+import { fetchRollingCode, sendShare } from '../shareActions';
+
+const NOW = Date.UTC(2025, 5, 2, 8, 0, 0);
+const HOUR_MS = 3_600_000;
+let backend: Backend;
+let lab: LabClient;
+let endpoints: Endpoints;
+let tokens: SessionTokens | undefined;
+let world: FakeWorld;
+let fakePorts: Ports;
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, seed: 5, now: () => new Date(NOW) });
+  lab = labClient(backend.origin);
+  const client = createApiClient({
+    baseUrl: backend.baseUrl,
+    os: 'android',
+    session: {
+      readUser: async () => tokens,
+      saveTokens: async (token, refreshToken) => {
+        tokens = { token, refreshToken };
+        return true;
+      },
+    },
+    logout: async () => {
+      tokens = undefined;
+    },
+    isLogoutInProgress: () => false,
+    showAlert: async () => undefined,
+    logger: { info: () => {} },
+    console: () => ({ log: () => {}, error: () => {} }),
+  });
+  endpoints = createEndpoints(client, { publicIpUrl: `${backend.origin}/lab/public-ip` });
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  await lab.request('POST', '/lab/reset');
+  tokens = await lab.login(DEMO_USER.phone, DEMO_USER.password);
+  const fake = createFakePorts();
+  world = fake.world;
+  fakePorts = fake.ports;
+  setPorts(fake.ports);
+});
+
+interface LabSharing {
+  accessId: number;
+  recipientPhone: string;
+  endDate: string;
+}
+
+const sharingsOf = async (accessId: number) =>
+  (await lab.request<LabSharing[]>('GET', '/lab/sharings')).body.filter(
+    (sharing) => sharing.accessId === accessId,
+  );
+
+test('chosen contacts get the key for the hours of the sheet', async () => {
+  const before = await sharingsOf(1001);
+  const result = await sendShare(
+    { kind: 'access', accessId: 1001, accessGroupId: 201, slotId: 0 },
+    ['+46707654321', '', '+4791234567'],
+    3,
+    endpoints,
+  );
+  expect(result).toEqual({ ok: true });
+  const added = (await sharingsOf(1001)).slice(before.length);
+  expect(added.map((sharing) => sharing.recipientPhone)).toEqual(['+46707654321', '+4791234567']);
+  for (const sharing of added) expect(Date.parse(sharing.endDate)).toBe(NOW + 3 * HOUR_MS);
+});
+
+test("a key that cannot be shared gives the backend's message and no sharing", async () => {
+  const result = await sendShare(
+    { kind: 'access', accessId: 1003, accessGroupId: 203, slotId: 0 },
+    '+46707654321',
+    1,
+    endpoints,
+  );
+  expect(result).toEqual({ ok: false, message: 'This key cannot be shared' });
+  expect(await sharingsOf(1003)).toEqual([]);
+});
+
+test('nobody to share with sends nothing', async () => {
+  await lab.request('DELETE', '/lab/requests');
+  const result = await sendShare(
+    { kind: 'access', accessId: 1001, accessGroupId: 201, slotId: 0 },
+    ['', ' '],
+    1,
+    endpoints,
+  );
+  expect(result).toEqual({ ok: false });
+  expect((await lab.request<unknown[]>('GET', '/lab/requests')).body).toEqual([]);
+});
+
+test('a one-time code is copied as its digits and shown', async () => {
+  expect(await fetchRollingCode(fakePorts, 1001, endpoints)).toBe(true);
+  expect(world.clipboard).toHaveLength(1);
+  expect(world.clipboard[0]).toMatch(/^\d{8}$/);
+  expect(world.navigation.overlays.map((overlay) => overlay.passProps)).toEqual([
+    { visible: true, type: 'RollingCode', rollingCode: world.clipboard[0] },
+  ]);
+});
+
+test('a family key given to a contact appears in the loaded groups', async () => {
+  const store = createAppStore(createFakePorts().ports);
+  const result = await sendShare(
+    { kind: 'family', accessGroupId: 202 },
+    ['+46707654321'],
+    0,
+    endpoints,
+  );
+  expect(result).toEqual({ ok: true });
+  await store.dispatch(loadFamilyKeyData(endpoints));
+  const groups = store.getState().familyKeysViewReducer.data as {
+    id: number;
+    familyKeys: { phone: string }[];
+  }[];
+  expect(
+    groups.find((group) => group.id === 202)?.familyKeys.map((member) => member.phone),
+  ).toEqual(['+46707654321']);
+});
