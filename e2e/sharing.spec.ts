@@ -160,7 +160,9 @@ test('add and remove a family member', async ({ page, request }, testInfo) => {
   expect(added).toBeDefined();
 
   await page.getByTestId(`family-member-remove-${added!.id}`).click();
-  await expect(systemDialog(page)).toContainText('Är du säker på att du vill ta bort familjemedlemmen?');
+  await expect(systemDialog(page)).toContainText(
+    'Är du säker på att du vill ta bort familjemedlemmen?',
+  );
   await systemDialog(page).getByRole('button').first().click();
   await expect(systemDialog(page)).toContainText('Familjemedlemmen har tagits bort');
   await systemDialog(page).getByRole('button').first().click();
