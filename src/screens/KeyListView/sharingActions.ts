@@ -22,7 +22,8 @@ export function confirmSharingRemoval(
   ports.dialogs.alert(translate('Remove_Sharing'), undefined, [
     {
       text: translate('yes'),
-      onPress: () => void removeSharing(ports, sharingId, onRemoved, requests),
+      // The promise is handed back so a caller may wait for the removal; dialogs ignore it.
+      onPress: () => removeSharing(ports, sharingId, onRemoved, requests),
     },
     { text: translate('cancel'), style: 'cancel', onPress: () => LOGGER.info('cancel Pressed') },
   ]);

@@ -6,9 +6,11 @@ import { createApiClient } from '../../../api/apiClient';
 import { createEndpoints, type Endpoints } from '../../../api/endpoints';
 import type { SessionTokens } from '../../../api/sessionStore';
 import { createAppStore } from '../../../app/store/store';
+import { translate } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts, type Ports } from '../../../platform/ports';
 import { loadFamilyKeyData } from '../../FamilyKeysView/familyKeysActions';
+import { confirmSharingRemoval } from '../../KeyListView/sharingActions';
 import { fetchRollingCode, sendShare } from '../shareActions';
 
 const NOW = Date.UTC(2025, 5, 2, 8, 0, 0);
@@ -127,4 +129,17 @@ test('a family key given to a contact appears in the loaded groups', async () =>
   expect(
     groups.find((group) => group.id === 202)?.familyKeys.map((member) => member.phone),
   ).toEqual(['+46707654321']);
+});
+
+test('an active sharing removed through its two alerts is gone at the backend', async () => {
+  let reloads = 0;
+  confirmSharingRemoval(fakePorts, 401, () => (reloads += 1), endpoints);
+  await world.dialogs[0]!.buttons![0]!.onPress!();
+  expect(world.dialogs.map((dialog) => dialog.title)).toEqual([
+    translate('Remove_Sharing'),
+    translate('Success_Remove_Sharing'),
+  ]);
+  expect(await sharingsOf(1001)).toEqual([]);
+  world.dialogs[1]!.buttons![0]!.onPress!();
+  expect(reloads).toBe(1);
 });
