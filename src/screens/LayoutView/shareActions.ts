@@ -168,7 +168,7 @@ export function openShareAccess(
   },
   isConnected: boolean,
 ): Promise<string> {
-  if (!isConnected) return showAlertOverlay({ type: 'noInternet', title: 'noInternet' });
+  if (!isConnected) return showAlertOverlay({ type: 'noInternet', title: translate('noInternet') });
   return showAlertOverlay({
     type: 'shareAccess',
     accessId: access.accessId,
