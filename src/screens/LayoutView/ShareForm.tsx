@@ -24,7 +24,7 @@ import { dismissAllOverlays } from '../../components/overlayActions';
 import { PhoneArrayItem } from '../../components/PhoneArrayItem';
 import {
   DEFAULT_COUNTRY_SOURCES,
-  loadPhoneCountries,
+  phoneCountriesForPicker,
   type CountrySources,
   type PhoneCountry,
 } from '../../components/phoneCountries';
@@ -107,7 +107,7 @@ export function ShareForm({
     void readContactBook(ports()).then((result) => {
       if (open) setReading(result);
     });
-    void loadPhoneCountries(countrySources).then((list) => {
+    void phoneCountriesForPicker(countrySources).then((list) => {
       if (open) setCountries(list);
     });
     return () => {

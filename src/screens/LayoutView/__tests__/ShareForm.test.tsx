@@ -207,7 +207,7 @@ describe('sharing a key with a typed number', () => {
     await showForm();
     fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
     await press('share-country-box');
-    fireEvent.press(screen.getByText('Norway'));
+    fireEvent.press(screen.getByText('( +47 )'));
     await settle();
     expect(screen.getByTestId('share-phone').props.value).toBe('');
     fireEvent.changeText(screen.getByTestId('share-phone'), '46701234567');
