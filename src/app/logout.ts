@@ -11,23 +11,37 @@ export function isLogoutInProgress(): boolean {
   return runningLogouts > 0;
 }
 
+export interface LogoutOptions {
+  /** Removes the stored offers too (the profile's own logout and account deletion). */
+  removeStores?: boolean;
+  /** Waits this long between the deletion and the authentication root. */
+  rootDelayMs?: number;
+}
+
 /**
  * The forced logout: removes the stored login, the keys and the sort choices
  * (queued access logs, the language and the single values stay) and shows the
- * authentication root.
+ * authentication root. Every logout goes this way, so its flag, its handling
+ * of a failed deletion and its root are the same for all of them.
  */
-export async function logoutHandler(): Promise<void> {
+export async function logoutHandler(options: LogoutOptions = {}): Promise<void> {
   runningLogouts += 1;
   try {
     try {
       const db = await getDatabase();
-      await db.write(() => deleteStoredSession(db));
+      await db.write(() => {
+        deleteStoredSession(db);
+        if (options.removeStores) db.delete(db.objects('Store'));
+      });
     } catch (error) {
       // The session is over either way: no stored token is sent again, the
       // next launch finishes the deletion, the user still leaves for the
       // authentication root, and the flag must not stay set for the process.
       LOGGER.info('Error in logout', error);
       await endSessionWithoutDeletion();
+    }
+    if (options.rootDelayMs) {
+      await new Promise((resolve) => setTimeout(resolve, options.rootDelayMs));
     }
     await ports().navigation.setRoot(authenticationRoot());
   } finally {

@@ -11,6 +11,7 @@ export interface RenderProfileItemProps {
   /** The row opens a page outside the app. */
   isLink?: boolean;
   onPress?: () => void;
+  testID?: string;
 }
 
 export function RenderProfileItem({
@@ -18,12 +19,14 @@ export function RenderProfileItem({
   color = COLORS.textDark,
   isLink = false,
   onPress,
+  testID,
 }: RenderProfileItemProps) {
   const rtl = isRightToLeft();
   return (
     <Pressable
       accessibilityRole={isLink ? 'link' : 'button'}
       onPress={onPress}
+      testID={testID}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <Text style={[styles.text, { color }]}>{item}</Text>

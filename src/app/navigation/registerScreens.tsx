@@ -12,6 +12,7 @@ import { ForgotPasswordView } from '../../screens/ForgotPasswordView/ForgotPassw
 import { LayoutView } from '../../screens/LayoutView/LayoutView';
 import { LoginView } from '../../screens/LoginView/LoginView';
 import { OtpView } from '../../screens/OtpView/OtpView';
+import { ProfileListView } from '../../screens/ProfileListView/ProfileListView';
 import { ScanButton } from '../../screens/ScanButton/ScanButton';
 import { SettingsButton } from '../../screens/SettingsButton/SettingsButton';
 import { SignUpUserInfoListView } from '../../screens/SignUpUserInfoListView/SignUpUserInfoListView';
@@ -33,7 +34,7 @@ export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {
   [SCREENS.OtpView]: OtpView,
   [SCREENS.KeyListView]: placeholderScreen(SCREENS.KeyListView, TAB_BACKGROUND),
   [SCREENS.StoreListView]: placeholderScreen(SCREENS.StoreListView, TAB_BACKGROUND),
-  [SCREENS.ProfileListView]: placeholderScreen(SCREENS.ProfileListView, TAB_BACKGROUND),
+  [SCREENS.ProfileListView]: ProfileListView,
   [SCREENS.EditPageView]: EditPageView,
   [SCREENS.FamilyKeysView]: FamilyKeysView,
   [SCREENS.SignUpUserInfoListView]: SignUpUserInfoListView,
