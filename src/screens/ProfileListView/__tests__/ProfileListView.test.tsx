@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { pushOptions } from '../../../app/navigation/layouts';
@@ -85,11 +92,11 @@ describe('ProfileListView', () => {
   ])('with $name the heading and the name row read right', async ({ user, heading, row }) => {
     await show(user);
     expect(requested).toEqual(['load']);
+    const exactly = { normalizer: getDefaultNormalizer({ trim: false }) };
     if (heading === undefined) expect(screen.queryByTestId('profile-heading')).toBeNull();
-    else
-      expect(screen.getByTestId('profile-heading')).toHaveTextContent(heading, {
-        normalizeWhitespace: false,
-      });
+    else expect(screen.getByTestId('profile-heading').props.children).toBe(heading);
+    expect(within(screen.getByTestId('profile-name')).getByText(row, exactly)).toBeTruthy();
+  });
     expect(screen.getByTestId('profile-name')).toHaveTextContent(row, {
       normalizeWhitespace: false,
     });
