@@ -97,10 +97,6 @@ describe('ProfileListView', () => {
     else expect(screen.getByTestId('profile-heading').props.children).toBe(heading);
     expect(within(screen.getByTestId('profile-name')).getByText(row, exactly)).toBeTruthy();
   });
-    expect(screen.getByTestId('profile-name')).toHaveTextContent(row, {
-      normalizeWhitespace: false,
-    });
-  });
 
   it('offline: the sort order opens, the e-mail and family keys rows show the no-internet card', async () => {
     await show(USER, 'android', false);
