@@ -14,6 +14,7 @@ import { registerBookingRoutes } from './routes/bookingRoutes';
 import { registerContactBookRoutes } from './routes/contactBookRoutes';
 import { registerKeysRoutes } from './routes/keysRoutes';
 import { registerLabRoutes } from './routes/labRoutes';
+import { registerPushRoutes } from './routes/pushRoutes';
 import { registerSharingRoutes } from './routes/sharingRoutes';
 import { createLabState, type LabState } from './state';
 
@@ -229,6 +230,7 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
   );
   registerLabRoutes(app, state);
   registerContactBookRoutes(app, state);
+  registerPushRoutes(app, state);
 
   app.get('/toc', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(TERMS_PAGE),

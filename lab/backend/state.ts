@@ -1,6 +1,7 @@
 import { createContactBook, type LabContactBook } from '../contactBook';
 import { createDemoSite, type DemoSite, type DemoUser } from '../demoSite';
 import type { FaultRule } from './faults';
+import { PushService } from './pushService';
 import { seededRandom, type SeededRandom } from './random';
 import type { RecordedRequest } from './requestLog';
 import { labJwtSecret, SessionStore } from './sessions';
@@ -81,8 +82,10 @@ export interface LabState {
   bankIdOrders: Map<string, BankIdOrder>;
   appLinks: OpenedAppLink[];
   appVersions: Map<number, { version: string; os: string }>;
-  /** Users that registered a push token (the token itself is not kept). */
+  /** Users that registered a push token. */
   pushTokenUsers: Set<number>;
+  /** The push service's stand-in (tokens are kept in memory only, to deliver to them). */
+  push: PushService;
   requests: RecordedRequest[];
   faults: FaultRule[];
   sessions: SessionStore;
@@ -141,6 +144,7 @@ export function createLabState(options: StateOptions): LabState {
     appLinks: [],
     appVersions: new Map(),
     pushTokenUsers: new Set(),
+    push: new PushService(),
     requests: [],
     faults: [],
     sessions: new SessionStore(labJwtSecret(), options.accessTokenTtlSeconds, () =>
@@ -168,6 +172,7 @@ export function createLabState(options: StateOptions): LabState {
       state.appLinks = [];
       state.appVersions = new Map();
       state.pushTokenUsers = new Set();
+      state.push.reset();
       state.requests = [];
       state.faults = [];
       state.sessions.revokeAll();

@@ -4,6 +4,11 @@ import { UpdateModal } from '../screens/UpdateModal/UpdateModal';
 import { getDatabase } from '../storage/database';
 import type { LaunchSteps } from './launchSteps.types';
 import { LOGGER } from './logger';
+import {
+  createNotificationChannel,
+  requestUserPermission,
+  subscribeForegroundMessages,
+} from './push/pushNotifications';
 import { authenticationRoot, mainRoot } from './navigation/layouts';
 import { registerScreens, registerUpdateModal } from './navigation/registerScreens';
 import { finishPendingLogout, isSessionEnded } from './session';
@@ -27,15 +32,18 @@ export async function hasStoredUser(): Promise<boolean> {
 
 /**
  * The operations of the app's own modules, in the shape the launch sequence
- * runs them. Push messaging joins here when it exists; until then its steps
- * have nothing to do.
+ * runs them.
  */
 export function createLaunchSteps(platform: Ports, store: AppStore): LaunchSteps {
+  let unsubscribeForeground: (() => void) | undefined;
   return {
     applyStoredLanguage: () => getLanguageFromLocalDb(),
-    requestUserPermission: async () => {},
-    subscribeForegroundMessages: () => {},
-    createNotificationChannel: async () => false,
+    requestUserPermission: () => requestUserPermission({ platform }),
+    subscribeForegroundMessages: () => {
+      // One subscription for the life of the process, however often the app is launched.
+      unsubscribeForeground ??= subscribeForegroundMessages({ platform });
+    },
+    createNotificationChannel: () => createNotificationChannel({ platform }),
     registerScreens: () => {
       registerUpdateModal(platform.navigation, UpdateModal);
       registerScreens(platform.navigation, store);

@@ -13,6 +13,7 @@ import { permissionsAdapter } from './permissions';
 import { platformInfoAdapter } from './platformInfo';
 import type { Ports } from './ports';
 import { positionAdapter } from './position';
+import { pushAdapter } from './push';
 import { randomAdapter } from './random';
 import { secureStoreAdapter } from './secureStore';
 import { splashAdapter } from './splash';
@@ -44,5 +45,6 @@ export function createPlatformPorts(): Ports {
     layoutDirection: layoutDirectionAdapter,
     contacts: contactsAdapter,
     clipboard: clipboardAdapter,
+    push: pushAdapter,
   };
 }

@@ -11,6 +11,7 @@ import type { NetworkPort } from './network.types';
 import type { PermissionsPort } from './permissions.types';
 import type { PlatformInfoPort } from './platformInfo.types';
 import type { PositionPort } from './position.types';
+import type { PushPort } from './push.types';
 import type { RandomPort } from './random.types';
 import type { SecureStorePort } from './secureStore.types';
 import type { SplashPort } from './splash.types';
@@ -37,6 +38,7 @@ export interface Ports {
   layoutDirection: LayoutDirectionPort;
   contacts: ContactsPort;
   clipboard: ClipboardPort;
+  push: PushPort;
 }
 
 let current: Ports | undefined;

@@ -136,6 +136,7 @@ export function registerAccountRoutes(app: FastifyInstance, state: LabState): vo
     async (request, reply) => {
       const user = currentUser(state, request);
       state.pushTokenUsers.add(user.id);
+      state.push.register(user.id, request.body.firebase_token);
       return reply.code(201).send({ saved: true });
     },
   );

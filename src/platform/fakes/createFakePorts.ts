@@ -11,6 +11,7 @@ import { createFakeSecureStore } from './fakeSecureStore';
 import { createMemoryStorageEngine, type MemoryStorageEngine } from './memoryStorageEngine';
 import { createFakeBle } from './fakeBle';
 import { createFakeClipboard, createFakeContacts, type FakeContactBook } from './fakeContacts';
+import { createFakePush, type FakePushState } from './fakePush';
 
 /** Everything a test may want to look at after handing the fakes in. */
 export interface FakeWorld {
@@ -37,6 +38,8 @@ export interface FakeWorld {
   contactBook: FakeContactBook;
   /** Every text put on the clipboard, the last one at the end. */
   clipboard: string[];
+  /** The push client: its permission answer, token, channels and the notifications shown. */
+  push: FakePushState;
 }
 
 /**
@@ -51,6 +54,7 @@ export function createFakePorts(
   const fakeBle = createFakeBle();
   const fakeContacts = createFakeContacts();
   const fakeClipboard = createFakeClipboard();
+  const fakePush = createFakePush();
   const networkListeners = new Set<(state: NetworkState) => void>();
   const foregroundListeners = new Set<() => void>();
   const world: FakeWorld = {
@@ -80,6 +84,7 @@ export function createFakePorts(
     layoutDirection: layoutDirection.state,
     contactBook: fakeContacts.book,
     clipboard: fakeClipboard.writes,
+    push: fakePush.state,
   };
   const os = options.os ?? 'android';
 
@@ -146,6 +151,7 @@ export function createFakePorts(
     layoutDirection: layoutDirection.port,
     contacts: fakeContacts.port,
     clipboard: fakeClipboard.port,
+    push: fakePush.port,
     ...options.overrides,
   };
   return { ports, world };

@@ -6,9 +6,11 @@ import { loginReq } from '../../api/endpoints';
 import { LOGGER } from '../../app/logger';
 import { mainRoot } from '../../app/navigation/layouts';
 import { storeSignedInUser } from '../../app/session';
+import { registerPushToken } from '../../app/push/pushNotifications';
 import type { AppThunk } from '../../app/store/store';
 import { COLORS } from '../../components/colors';
 import { followLanguageDirection, translate } from '../../i18n';
+import type { Ports } from '../../platform/ports';
 import { getDatabase } from '../../storage/database';
 import type { Database } from '../../storage/database.types';
 import { loginChangeValue, type LoginViewState } from './loginReducer';
@@ -29,6 +31,8 @@ export interface AccessTokenClaims {
 export interface LoginDependencies {
   loginReq: (body: LoginBody) => Promise<ApiResponse<SessionTokensAnswer>>;
   openDatabase: () => Promise<Database>;
+  /** Registers the push token for the user just stored; never fails. */
+  registerPushToken?: (ports: Ports) => Promise<void>;
 }
 
 /** What the validation changes: only the fields that are empty turn red. */
@@ -134,6 +138,8 @@ export function createLoginAction(deps: LoginDependencies) {
           LOGGER.info('Error in switching language', error);
         }
         await storeUser(db, claims, data);
+        // Registered now rather than at the next launch, so the user's messages reach them today.
+        void deps.registerPushToken?.(ports);
         // The user is stored; showing the tabs needs no waiting, but a late
         // refusal of the layer must not go unheard.
         ports.navigation.setRoot(mainRoot()).catch((error: unknown) => {
@@ -157,4 +163,8 @@ export function createLoginAction(deps: LoginDependencies) {
 }
 
 /** Signs in with the backend's login request and the app's database. */
-export const login = createLoginAction({ loginReq, openDatabase: getDatabase });
+export const login = createLoginAction({
+  loginReq,
+  openDatabase: getDatabase,
+  registerPushToken: (platform) => registerPushToken({ platform }),
+});

@@ -11,6 +11,7 @@ import { createEndpoints, type Endpoints } from '../../../api/endpoints';
 import { createDatabaseSessionStore } from '../../../api/sessionStore';
 import { LOGGER } from '../../../app/logger';
 import { mainRoot } from '../../../app/navigation/layouts';
+import { registerPushToken } from '../../../app/push/pushNotifications';
 import { createAppStore, type AppDispatch } from '../../../app/store/store';
 import { COLORS } from '../../../components/colors';
 import { translate } from '../../../i18n';
@@ -45,12 +46,12 @@ const answering =
   (claims: unknown, refreshToken = REFRESH): LoginRequest =>
   async () => ({ status: 201, data: { token: tokenWith(claims), refreshToken } });
 
-function setup(request: LoginRequest = answering(CLAIMS)) {
+function setup(request: LoginRequest = answering(CLAIMS), more: Partial<LoginDependencies> = {}) {
   const fake = createFakePorts();
   setPorts(fake.ports);
   const store = createAppStore(fake.ports);
   const loginReq = jest.fn(request);
-  const login = createLoginAction({ loginReq, openDatabase: getDatabase });
+  const login = createLoginAction({ loginReq, openDatabase: getDatabase, ...more });
   const payloads: Partial<LoginViewState>[] = [];
   const dispatch = ((action: Action & { payload: Partial<LoginViewState> }) => {
     payloads.push(action.payload);
@@ -338,10 +339,10 @@ describe('login against the backend simulator', () => {
     await lab.request('DELETE', '/lab/requests');
   });
 
-  function setupWithBackend() {
+  function setupWithBackend(more: Partial<LoginDependencies> = {}) {
     const alerts: unknown[] = [];
     let endpoints: Endpoints | undefined;
-    const fake = setup((body) => endpoints!.loginReq(body));
+    const fake = setup((body) => endpoints!.loginReq(body), more);
     const client = createApiClient({
       baseUrl: backend.baseUrl,
       os: 'android',
@@ -353,7 +354,7 @@ describe('login against the backend simulator', () => {
       console: () => fake.ports.console,
     });
     endpoints = createEndpoints(client, { publicIpUrl: `${backend.origin}/lab/public-ip` });
-    return { ...fake, alerts };
+    return { ...fake, alerts, endpoints };
   }
 
   const loginRequests = async () =>
@@ -400,5 +401,31 @@ describe('login against the backend simulator', () => {
     );
     expect(slice().loading).toBe(false);
     expect(world.navigation.root).toBeUndefined();
+  });
+
+  it('registers the push token of the user it has just stored, under the new session', async () => {
+    const reports: Promise<unknown>[] = [];
+    let registration: Promise<void> | undefined;
+    const { run, world, endpoints } = setupWithBackend({
+      registerPushToken: (platform) =>
+        (registration = registerPushToken({
+          platform,
+          addToken: (token) => {
+            const report = endpoints.addFirebaseTokenReq(token);
+            reports.push(report);
+            return report;
+          },
+        })),
+    });
+
+    await run('+46', DEMO_USER.nationalNumber, DEMO_USER.password);
+    await registration;
+    await Promise.allSettled(reports);
+
+    const registrations = (await lab.request<RecordedRequest[]>('GET', '/lab/requests')).body
+      .filter((entry) => entry.path === '/notifications')
+      .map(({ status, hasAuthorization }) => ({ status, hasAuthorization }));
+    expect(registrations).toEqual([{ status: 201, hasAuthorization: true }]);
+    expect((await getDatabase()).first('FirebaseToken')?.fcm_token).toBe(world.push.token);
   });
 });

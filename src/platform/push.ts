@@ -1,0 +1,83 @@
+import { envVars } from '../api/envVars';
+import type { LocalNotification, PushMessage, PushPermission, PushPort } from './push.types';
+
+/**
+ * A browser has no push client the app could use here, so the web target
+ * speaks to the lab's stand-in of the push service, which lives beside the
+ * backend: the permission answer is the one the lab is set to, the token is
+ * issued by the lab, messages the lab is asked to send arrive over an event
+ * stream, and every notification shown is kept in `globalThis.labNotifications`
+ * and reported to the lab, where browser tests read them.
+ */
+
+const labOrigin = () => new URL(envVars.BASE_API_URL).origin;
+
+async function labCall<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${labOrigin()}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Push service answered ${response.status} on ${path}`);
+  return (await response.json()) as T;
+}
+
+const listeners = new Set<(message: PushMessage) => void>();
+const channels = new Set<string>();
+const shown: LocalNotification[] = [];
+(globalThis as { labNotifications?: LocalNotification[] }).labNotifications = shown;
+
+let token: string | null = null;
+let stream: EventSource | null = null;
+
+/** Messages reach the page once it holds a token, as they would reach a phone. */
+function openStream(forToken: string): void {
+  stream?.close();
+  stream = new EventSource(`${labOrigin()}/lab/push/stream?token=${encodeURIComponent(forToken)}`);
+  stream.onmessage = (event: MessageEvent<string>) => {
+    let message: PushMessage;
+    try {
+      message = JSON.parse(event.data) as PushMessage;
+    } catch {
+      return;
+    }
+    for (const listener of [...listeners]) listener(message);
+  };
+}
+
+export const pushAdapter: PushPort = {
+  async requestPermission() {
+    const { permission } = await labCall<{ permission: PushPermission }>(
+      'POST',
+      '/lab/push/permission',
+    );
+    return permission;
+  },
+  async getToken() {
+    if (token === null) {
+      ({ token } = await labCall<{ token: string }>('POST', '/lab/push/token'));
+      openStream(token);
+    }
+    return token;
+  },
+  async getInitialMessage() {
+    const { message } = await labCall<{ message: PushMessage | null }>(
+      'GET',
+      '/lab/push/launch-message',
+    );
+    return message;
+  },
+  onForegroundMessage(listener) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  async createChannel(channel) {
+    if (channels.has(channel.id)) return false;
+    channels.add(channel.id);
+    return true;
+  },
+  async showNotification(notification) {
+    shown.push(notification);
+    await labCall('POST', '/lab/push/shown', { token, ...notification });
+  },
+};

@@ -1,0 +1,44 @@
+/**
+ * The phone's push messaging client and its local notifications: the
+ * permission, the registration token, the message that launched the app,
+ * messages that arrive while the app is in the foreground, and showing a
+ * notification of our own.
+ */
+
+/** The user's answer; provisional is iOS's quiet delivery, which counts as allowed. */
+export type PushPermission = 'granted' | 'provisional' | 'denied';
+
+/** A push message as it reaches the client; only its notification part is used. */
+export interface PushMessage {
+  notification?: { title?: string | null; body?: string | null } | null;
+}
+
+/** A notification channel (Android); other platforms have none. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  vibration: boolean;
+}
+
+export interface LocalNotification {
+  identifier: string;
+  title: string;
+  body: string;
+  /** The Android channel it is shown on; ignored where there are no channels. */
+  channelId: string;
+}
+
+export interface PushPort {
+  /** Asks the user (once; later calls answer with the decision already made). */
+  requestPermission(): Promise<PushPermission>;
+  /** The registration token the backend sends messages to, or null when there is none. */
+  getToken(): Promise<string | null>;
+  /** The message whose notification the user tapped to launch the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Messages that arrive while the app is in the foreground; gives the unsubscribe. */
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  /** Creates the channel; true when it was newly created, false when it existed or there are none. */
+  createChannel(channel: NotificationChannel): Promise<boolean>;
+  /** Shows a notification now. */
+  showNotification(notification: LocalNotification): Promise<void>;
+}
