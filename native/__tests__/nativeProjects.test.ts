@@ -1,0 +1,114 @@
+import { readFileSync } from 'node:fs';
+
+import plist from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { prebuildScratch, type NativeProjects } from '../prebuildScratch';
+
+let projects: NativeProjects;
+let manifest: AndroidConfig.Manifest.AndroidManifest;
+let info: Record<string, unknown>;
+
+beforeAll(async () => {
+  projects = prebuildScratch();
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(projects.androidManifest);
+  info = plist.parse(readFileSync(projects.infoPlist, 'utf8')) as Record<string, unknown>;
+});
+afterAll(() => projects?.remove());
+
+type Attributes = Record<string, string | undefined>;
+
+/** Every permission the app asks for (removed ones aside), with its attributes. */
+function requestedPermissions(): Record<string, Attributes> {
+  const root = manifest.manifest as unknown as Record<string, { $: Attributes }[] | undefined>;
+  const entries = [...(root['uses-permission'] ?? []), ...(root['uses-permission-sdk-23'] ?? [])];
+  const requested: Record<string, Attributes> = {};
+  for (const { $ } of entries) {
+    if ($['tools:node'] === 'remove') continue;
+    const { 'android:name': name, ...rest } = $;
+    requested[name!.replace('android.permission.', '')] = rest;
+  }
+  return requested;
+}
+
+describe('AndroidManifest.xml', () => {
+  it('asks for exactly the permissions the app needs, the legacy Bluetooth ones only up to Android 11', () => {
+    expect(requestedPermissions()).toEqual({
+      ACCESS_COARSE_LOCATION: {},
+      ACCESS_FINE_LOCATION: {},
+      BLUETOOTH: { 'android:maxSdkVersion': '30' },
+      BLUETOOTH_ADMIN: { 'android:maxSdkVersion': '30' },
+      BLUETOOTH_CONNECT: {},
+      BLUETOOTH_SCAN: {
+        'android:usesPermissionFlags': 'neverForLocation',
+        'tools:targetApi': '31',
+      },
+      INTERNET: {},
+      POST_NOTIFICATIONS: {},
+      READ_CONTACTS: {},
+      VIBRATE: {},
+    });
+  });
+
+  it.each([
+    'WRITE_CONTACTS',
+    'SYSTEM_ALERT_WINDOW',
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+  ])('removes %s, which libraries would otherwise bring in', (permission) => {
+    const removed = (manifest.manifest['uses-permission'] ?? []).filter(
+      ({ $ }) => $['android:name'] === `android.permission.${permission}`,
+    );
+    expect(removed.map(({ $ }) => ($ as Attributes)['tools:node'])).toEqual(['remove']);
+  });
+
+  it('opens the app by its scheme and may look for the identity app', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const schemes = (activity['intent-filter'] ?? []).flatMap((filter) =>
+      (filter.data ?? []).map((data) => data.$['android:scheme']),
+    );
+    expect(schemes).toContain('vadurodavir');
+    const queried = (manifest.manifest.queries ?? []).flatMap((query) =>
+      (query.intent ?? []).flatMap((intent) =>
+        (intent.data ?? []).map((data) => (data.$ as Attributes)['android:scheme']),
+      ),
+    );
+    expect(queried).toEqual(expect.arrayContaining(['bankid']));
+  });
+
+  it('sends pushed messages to the Kalvo channel by default', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const meta = (application['meta-data'] ?? []).map(({ $ }) => [
+      $['android:name'],
+      $['android:value'],
+    ]);
+    expect(meta).toContainEqual([
+      'com.google.firebase.messaging.default_notification_channel_id',
+      'Kalvo-notifications',
+    ]);
+  });
+});
+
+describe('Info.plist', () => {
+  it('gives the usage texts of exactly Bluetooth, location while in use and contacts', () => {
+    const usage = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key));
+    expect(usage.sort()).toEqual([
+      'NSBluetoothAlwaysUsageDescription',
+      'NSContactsUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+    ]);
+    for (const key of usage) expect(info[key]).toMatch(/^Kavlo /);
+  });
+
+  it('declares the scheme, the identity app query and no background modes', () => {
+    const urlTypes = info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[];
+    expect(urlTypes.flatMap((type) => type.CFBundleURLSchemes)).toContain('vadurodavir');
+    expect(info.LSApplicationQueriesSchemes).toEqual(['bankid']);
+    expect(info.UIBackgroundModes ?? []).toEqual([]);
+  });
+
+  it('is entitled to push messages (development in the lab profile)', () => {
+    const entitlements = plist.parse(readFileSync(projects.entitlements, 'utf8'));
+    expect(entitlements).toEqual({ 'aps-environment': 'development' });
+  });
+});
