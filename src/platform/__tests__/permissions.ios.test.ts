@@ -3,14 +3,22 @@ import { State } from 'react-native-ble-plx';
 import { BLUETOOTH_ANSWER_WAIT_MS, permissionsAdapter } from '../permissions.ios';
 
 /** The BLE library's manager, as far as the permission adapter uses it: its state and its changes. */
-const mockManager = {
-  current: State.Unknown as State,
+interface ManagerStandIn {
+  current: State;
+  listeners: Set<(state: State) => void>;
+  state: jest.Mock<Promise<State>, []>;
+  onStateChange: jest.Mock<{ remove(): void }, [(state: State) => void, boolean?]>;
+  set(state: State): void;
+}
+
+const mockManager: ManagerStandIn = {
+  current: State.Unknown,
   listeners: new Set<(state: State) => void>(),
-  state: jest.fn(async () => mockManager.current),
+  state: jest.fn(async (): Promise<State> => mockManager.current),
   onStateChange: jest.fn((listener: (state: State) => void, emitCurrentState?: boolean) => {
     mockManager.listeners.add(listener);
     if (emitCurrentState) void mockManager.state().then(listener);
-    return { remove: () => mockManager.listeners.delete(listener) };
+    return { remove: () => void mockManager.listeners.delete(listener) };
   }),
   set(state: State) {
     mockManager.current = state;
