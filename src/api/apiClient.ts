@@ -6,7 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { LOGGER } from '../app/logger';
+import { LOGGER, maskText } from '../app/logger';
 import { isLogoutInProgress, logoutHandler } from '../app/logout';
 import { showAlertOverlay } from '../app/navigation/overlays';
 import type { ConsolePort } from '../platform/console.types';
@@ -249,7 +249,8 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
 
   http.interceptors.response.use(
     (response) => {
-      deps.console().log(`request to ${response.config.url ?? ''}`);
+      // Paths may carry a phone number; the line is masked like every log entry.
+      deps.console().log(maskText(`request to ${response.config.url ?? ''}`));
       return response;
     },
     async (error: unknown): Promise<AxiosResponse> => {

@@ -17,39 +17,163 @@ export const LOG_CONFIG = {
   fileDirectory: 'documents',
 };
 
-/**
- * Field names whose values never reach the log, whatever object they sit in.
- * Callers already leave secrets out; this is the second line of defence.
- */
-const SECRET_FIELD = /token|password|secret|^authorization$|^refresh$|^code$/i;
 const MASK = '***';
 
-function mask(value: unknown, seen: WeakSet<object>): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value)) return '[Circular]';
-  seen.add(value);
-  if (value instanceof Error) {
-    return { name: value.name, message: value.message };
-  }
-  if (Array.isArray(value)) return value.map((item) => mask(item, seen));
-  const out: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value)) {
-    out[key] = SECRET_FIELD.test(key) && inner != null && inner !== '' ? MASK : mask(inner, seen);
-  }
-  return out;
+/** The longest line the log writes; longer ones are cut, saying how long they were. */
+export const MAX_LINE_LENGTH = 2_000;
+
+/** Field names are compared without case, dashes and underscores. */
+const normalised = (key: string) => key.toLowerCase().replace(/[-_\s]/g, '');
+
+const SECRET_PARTS = ['token', 'password', 'passwd', 'secret', 'jwt', 'bearer', 'cookie', 'otp'];
+const SECRET_NAMES = new Set([
+  'auth',
+  'authorization',
+  'refresh',
+  'pin',
+  'pincode',
+  'smscode',
+  'resetcode',
+  'verificationcode',
+  'rollingcodes',
+  'tagscodestrings',
+]);
+const IDENTITY_NAMES = new Set(['personalnumber', 'personnummer', 'personalidentitynumber', 'ssn']);
+const PHONE_NAMES = new Set([
+  'phone',
+  'phonenumber',
+  'fullphone',
+  'mobile',
+  'mobilenumber',
+  'msisdn',
+]);
+
+/**
+ * `code` opens a unit where it is an access's code; elsewhere it is a
+ * country ("SE") or an error code ("ECONNREFUSED") and says what happened.
+ */
+const ACCESS_FIELDS = ['accessId', 'access_id', 'macAddress', 'rollingCodes', 'tagsCodeStrings'];
+
+function isSecretField(key: string, holder: object): boolean {
+  const name = normalised(key);
+  if (SECRET_NAMES.has(name) || SECRET_PARTS.some((part) => name.includes(part))) return true;
+  return name === 'code' && ACCESS_FIELDS.some((field) => field in holder);
 }
 
-/** Renders one extra value of an entry: texts as they are, everything else as JSON-like text. */
-export function renderValue(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return 'undefined';
-  if (typeof value === 'function') return `[Function ${value.name || 'anonymous'}]`;
-  if (typeof value === 'bigint') return `${value}n`;
-  try {
-    return JSON.stringify(mask(value, new WeakSet())) ?? String(value);
-  } catch {
-    return String(value);
+/** Phone and personal identity numbers keep their last three digits, enough to tell two apart. */
+function lastThree(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  return digits.length > 3 ? `${MASK}${digits.slice(-3)}` : MASK;
+}
+
+const DATE_PART = String.raw`(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])`;
+const TEXT_RULES: [RegExp, (match: string, ...groups: string[]) => string][] = [
+  // JSON Web Tokens: a header that begins '{"', then payload and signature.
+  [/\beyJ[\w-]*\.[\w-]+\.[\w-]*/g, () => MASK],
+  [/\b(Bearer|Basic)\s+[^\s"',;]+/gi, (_match, scheme) => `${scheme} ${MASK}`],
+  [
+    /([?&#;](?:access_token|refresh_token|id_token|token|refreshToken|accessToken|password|otp)=)[^&#\s"']*/gi,
+    (_match, name) => `${name}${MASK}`,
+  ],
+  // Personal identity numbers: (CC)YYMMDD-NNNN or +NNNN, or twelve digits in a row.
+  [new RegExp(String.raw`\b(?:19|20)?\d{2}${DATE_PART}[-+]\d{4}\b`, 'g'), lastThree],
+  [new RegExp(String.raw`\b(?:19|20)\d{2}${DATE_PART}\d{4}\b`, 'g'), lastThree],
+  // Phone numbers: international (also as "%2B" in an address) and Swedish mobiles.
+  [/(?:\+|%2B|\b00)\d(?:[ -]?\d){6,14}\b/gi, lastThree],
+  [/\b07\d(?:[ -]?\d){7}\b/g, lastThree],
+];
+
+/** A text with the secrets it carries replaced: tokens, session headers, phone and identity numbers. */
+export function maskText(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    try {
+      // A JSON text (an answer body, a BLE error) is masked field by field.
+      return JSON.stringify(maskForLog(JSON.parse(trimmed)));
+    } catch {
+      // Not JSON after all: masked as text below.
+    }
   }
+  return TEXT_RULES.reduce((masked, [pattern, replace]) => masked.replace(pattern, replace), text);
+}
+
+function maskField(key: string, value: unknown, holder: object, ancestors: Set<object>): unknown {
+  const name = normalised(key);
+  if (value === null || value === undefined || value === '') return value;
+  if (IDENTITY_NAMES.has(name) || PHONE_NAMES.has(name)) {
+    return typeof value === 'string' || typeof value === 'number' ? lastThree(String(value)) : MASK;
+  }
+  if (isSecretField(key, holder)) return MASK;
+  return mask(value, ancestors);
+}
+
+function entriesOfError(error: Error): Record<string, unknown> {
+  const withJson = error as Error & { toJSON?: () => unknown };
+  const own = typeof withJson.toJSON === 'function' ? withJson.toJSON() : Object.assign({}, error);
+  const fields: Record<string, unknown> =
+    typeof own === 'object' && own !== null ? { ...(own as Record<string, unknown>) } : {};
+  delete fields.stack;
+  if (!('name' in fields)) fields.name = error.name;
+  if (!('message' in fields)) fields.message = error.message;
+  if (error.cause !== undefined && !('cause' in fields)) fields.cause = error.cause;
+  const { errors } = error as Error & { errors?: unknown };
+  if (Array.isArray(errors) && !('errors' in fields)) fields.errors = errors;
+  return fields;
+}
+
+/**
+ * The value as the log may show it: secret fields and secret-looking texts
+ * masked, at any depth, inside errors and their causes and inside JSON texts.
+ * `ancestors` holds the objects on the way down, so a value met twice side by
+ * side is written twice and only a real cycle reads "[Circular]".
+ */
+function mask(value: unknown, ancestors: Set<object>): unknown {
+  if (typeof value === 'string') return maskText(value);
+  if (typeof value === 'bigint') return `${value}n`;
+  if (typeof value === 'function') return `[Function ${value.name || 'anonymous'}]`;
+  if (typeof value === 'symbol') return value.toString();
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Date)
+    return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
+  if (ancestors.has(value)) return '[Circular]';
+  ancestors.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((item) => mask(item, ancestors));
+    if (value instanceof Map) return mask(Object.fromEntries(value), ancestors);
+    if (value instanceof Set) return mask([...value], ancestors);
+    const source: object = value instanceof Error ? entriesOfError(value) : value;
+    const out: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(source)) {
+      out[key] = maskField(key, inner, source, ancestors);
+    }
+    return out;
+  } finally {
+    ancestors.delete(value);
+  }
+}
+
+/** What the log may show of a value (secrets masked), as plain data for JSON. */
+export function maskForLog(value: unknown): unknown {
+  return mask(value, new Set());
+}
+
+/** Renders one extra value of an entry: texts as they are (masked), everything else as JSON-like text. */
+export function renderValue(value: unknown): string {
+  if (typeof value === 'string') return maskText(value);
+  if (value === undefined) return 'undefined';
+  try {
+    const masked = maskForLog(value);
+    return typeof masked === 'string' ? masked : (JSON.stringify(masked) ?? String(masked));
+  } catch {
+    return MASK;
+  }
+}
+
+/** A line longer than the log takes is cut, and says how long it was. */
+export function limitLine(line: string): string {
+  if (line.length <= MAX_LINE_LENGTH) return line;
+  const note = ` … [cut, ${line.length} characters]`;
+  return line.slice(0, MAX_LINE_LENGTH - note.length) + note;
 }
 
 export function formatEntry(
@@ -60,7 +184,7 @@ export function formatEntry(
 ): string {
   const parts = [format(at, 'HH:mm:ss'), `| ${level.toUpperCase()} :`, renderValue(message)];
   for (const value of values) parts.push(renderValue(value));
-  return parts.join(' ');
+  return limitLine(parts.join(' '));
 }
 
 type Entry = { level: LogLevel; line: string };

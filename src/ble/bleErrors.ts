@@ -1,3 +1,5 @@
+import { maskForLog } from '../app/logger';
+
 /** Messages of the BLE stack that the client tells apart. */
 export const LOCATION_SERVICES_DISABLED = 'Location services are disabled';
 export const BLUETOOTH_POWERED_OFF = 'BluetoothLE is powered off';
@@ -5,18 +7,14 @@ export const BLUETOOTH_UNAUTHORIZED = 'Device is not authorized to use Bluetooth
 export const SCAN_START_FAILED = 'Cannot start scanning operation';
 
 /**
- * An error as JSON text for the log. The stack's errors carry their fields
- * (message included) as own properties; a plain Error would print as "{}", so
- * it is given its name and message.
+ * An error as JSON text for the log, masked as every log entry is. The
+ * stack's errors carry their fields (message included) as own properties; a
+ * plain Error gets its name and message.
  */
 export function errorAsJson(error: unknown): string {
   try {
-    const text = JSON.stringify(error);
-    if (error instanceof Error && (text === undefined || text === '{}')) {
-      return JSON.stringify({ name: error.name, message: error.message });
-    }
-    return text ?? String(error);
+    return JSON.stringify(maskForLog(error)) ?? String(error);
   } catch {
-    return String(error);
+    return 'unprintable error';
   }
 }
