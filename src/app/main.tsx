@@ -1,3 +1,5 @@
+import { setExchangeHooks } from '../ble/connectToAllDevices';
+import { deviceExchangeHooks } from '../ble/deviceExchange';
 import { createPlatformPorts } from '../platform/createPlatformPorts';
 import { useAppFonts } from '../platform/fonts';
 import { ports, setPorts } from '../platform/ports';
@@ -9,6 +11,7 @@ import { createAppStore, setAppStore } from './store/store';
 export function startApp() {
   setPorts(createPlatformPorts());
   setAppStore(createAppStore(ports()));
+  setExchangeHooks(deviceExchangeHooks);
   initializeApp();
   return function App() {
     // Texts are laid out in Poppins from the first screen on.

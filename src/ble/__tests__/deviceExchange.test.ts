@@ -1,0 +1,343 @@
+/** @jest-environment node */
+import { performance } from 'node:perf_hooks';
+
+import { createDemoSite, DEMO_USER, type DemoAccess } from '../../../lab/demoSite';
+import { Radio } from '../../../lab/radio/radio';
+import { LockUnit, type LockUnitOptions, type UnitService } from '../../../lab/units/lockUnit';
+import type { Endpoints } from '../../api/endpoints';
+import { LOGGER } from '../../app/logger';
+import { mainRoot } from '../../app/navigation/layouts';
+import { createAppStore } from '../../app/store/store';
+import type { Access } from '../../keys/access';
+import { bleMacOf } from '../../keys/deviceAddress';
+import { createFakePorts } from '../../platform/fakes/createFakePorts';
+import { createFakeBle } from '../../platform/fakes/fakeBle';
+import { createFakePosition } from '../../platform/fakes/fakePosition';
+import {
+  startLabBackendSession,
+  type LabBackendSession,
+} from '../../platform/fakes/labBackendSession';
+import { setPorts } from '../../platform/ports';
+import { keyListViewChangeValue } from '../../screens/KeyListView/keyListViewReducer';
+import { getDatabase, setDatabaseForTests } from '../../storage/database';
+import { createBleAttempt, type BleAttempt } from '../bleAttempt';
+import { getManager } from '../bleManager';
+import { scanConnectToBleDevice } from '../bleScan';
+import { createAccessCommands } from '../commandBuilders';
+import { createDeviceExchange } from '../deviceExchange';
+
+/**
+ * The device exchange end to end: the client's builders and cipher, the BLE
+ * link with its attempt, the radio and emulated units, and the access logs at
+ * the backend simulator. Fake timers drive the radio and the exchange; while
+ * a log request is on the wire the test waits for it before time moves on.
+ */
+const NOW = Date.UTC(2025, 0, 15, 10, 0, 0);
+
+let session: LabBackendSession;
+
+beforeAll(async () => {
+  session = await startLabBackendSession();
+});
+afterAll(() => session.close());
+
+beforeEach(async () => {
+  await session.reset();
+  await session.signIn();
+  jest.useFakeTimers({
+    now: NOW,
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  setDatabaseForTests(undefined);
+});
+
+interface LoggedBody {
+  access_id?: number;
+  event?: string;
+  esp_logs_bytes?: string;
+  esp_version?: string;
+  signal_strength?: number;
+  is_online?: boolean;
+}
+
+async function setup(options: { slowPosition?: boolean } = {}) {
+  const radio = new Radio({ advertisingIntervalMs: 20 });
+  const ble = createFakeBle(radio);
+  const { ports, world } = createFakePorts({
+    overrides: {
+      ble: ble.port,
+      ...(options.slowPosition
+        ? { position: createFakePosition({ permission: 'granted', fix: 'never' }) }
+        : {}),
+    },
+  });
+  setPorts(ports);
+  const store = createAppStore(ports);
+  getManager();
+  const database = await getDatabase();
+  await database.write(() => {
+    database.create('User', { id: DEMO_USER.id, token: 'a', refreshToken: 'b' });
+  });
+
+  let inFlight = 0;
+  const sendLog: Endpoints['createAccessLogReq'] = async (logs) => {
+    inFlight += 1;
+    try {
+      return await session.endpoints.createAccessLogReq(logs);
+    } finally {
+      inFlight -= 1;
+    }
+  };
+  const hooks = createDeviceExchange({ sendLog });
+
+  /** Moves time on in small steps, letting each log request finish before time moves again. */
+  const run = async (ms: number) => {
+    for (let passed = 0; passed < ms; passed += 10) {
+      await jest.advanceTimersByTimeAsync(10);
+      const started = performance.now();
+      while (inFlight > 0 && performance.now() - started < 5_000) {
+        await new Promise((resolve) => setImmediate(resolve));
+        await jest.advanceTimersByTimeAsync(0);
+      }
+    }
+  };
+
+  const place = (
+    macText: string,
+    firmwareVersion: string,
+    fields: Partial<LockUnitOptions> & { services?: UnitService[] } = {},
+  ) => {
+    const unit = new LockUnit({ macText, firmwareVersion, services: ['main'], ...fields });
+    radio.place(unit, { deviceId: macText, rssi: -61 });
+    return unit;
+  };
+
+  const site = createDemoSite(new Date(NOW));
+  const demoAccess = (accessId: number, change: Partial<DemoAccess> = {}) =>
+    ({
+      ...site.accesses.find((kept) => kept.accessId === accessId)!,
+      ...change,
+    }) as unknown as Access;
+
+  let timeouts = 0;
+  /** What the entrance flow does at the tap, with its 10-second timer. */
+  const open = (access: Access): BleAttempt => {
+    const attempt = createBleAttempt({ access });
+    store.dispatch(
+      keyListViewChangeValue({
+        isEntranceStartScan: true,
+        isEntranceSuccess: false,
+        isEntranceFailure: false,
+        successCheck: false,
+        isAlarm: access.isAlarm === true,
+      }),
+    );
+    attempt.startTimer(10_000, () => {
+      timeouts += 1;
+      store.dispatch(
+        keyListViewChangeValue({ isEntranceStartScan: false, isEntranceFailure: true }),
+      );
+      attempt.end('timeout');
+    });
+    const commands = createAccessCommands(access, { appVersion: '1.4.12', os: 'android' });
+    store.dispatch(
+      scanConnectToBleDevice([bleMacOf(access.macAddress)], commands, access.id, attempt, hooks),
+    );
+    return attempt;
+  };
+
+  const logs = async () =>
+    ((await session.lab.request('GET', '/lab/access-logs')).body as { log: LoggedBody }[]).map(
+      (entry) => entry.log,
+    );
+  const slice = () => store.getState().keyListViewReducer;
+  const lines = () => {
+    LOGGER.flush();
+    return world.consoleLines.map((line) => line.replace(/^\S+ /, ''));
+  };
+  const manager = () => radio.managers[0]!;
+  return {
+    radio,
+    world,
+    store,
+    run,
+    place,
+    demoAccess,
+    open,
+    logs,
+    slice,
+    lines,
+    manager,
+    database,
+    timeouts: () => timeouts,
+  };
+}
+
+const FRONT_DOOR = 'A4:CF:12:B3:C4:D5';
+const MAIL_WALL = 'A4:CF:12:B3:C5:40';
+const BOX = 'A4:CF:12:B3:C5:20';
+const GARAGE = 'A4:CF:12:B3:C4:E7';
+
+const types = (unit: LockUnit) => unit.received.map((command) => command.type);
+
+describe('the exchange with a unit through the radio', () => {
+  it('opens a relay on grouped firmware, logs each answer and lets the unit go', async () => {
+    const { place, demoAccess, open, run, slice, logs, manager, timeouts } = await setup();
+    const unit = place(FRONT_DOOR, '3.4.2\u0000\u0000');
+    // The tapped key is not in the database: the attempt itself knows it.
+    const attempt = open(demoAccess(1001));
+    await run(2_000);
+    expect(unit.events.map((event) => event.kind)).toContain('relayPulse');
+    expect(slice()).toMatchObject({
+      isEntranceStartScan: false,
+      isEntranceSuccess: true,
+      successCheck: true,
+      isEntranceFailure: false,
+    });
+    // Opening information, tags, codes, one schedule group: four answers, four logs.
+    const sent = await logs();
+    expect(sent).toHaveLength(4);
+    expect(sent[0]).toMatchObject({
+      access_id: 1001,
+      esp_version: '3.4.2\u0000\u0000',
+      signal_strength: -61,
+      is_online: true,
+      esp_logs_bytes: expect.stringMatching(/^0e/),
+    });
+    expect(sent.every((body) => body.event === undefined)).toBe(true);
+    expect(attempt.endReason).toBe('finished');
+    expect(manager().connections()).toEqual([]);
+    expect(manager().subscriptionsOf(FRONT_DOOR)).toBe(0);
+    await run(10_000);
+    expect(timeouts()).toBe(0);
+  });
+
+  it('takes the one-by-one path on 3.4.1, with the session date in text form', async () => {
+    const { place, demoAccess, open, run, slice, manager } = await setup();
+    const unit = place(FRONT_DOOR, '3.4.1');
+    const access = demoAccess(1001);
+    const attempt = open(access);
+    await run(3_000);
+    const commands = createAccessCommands(access, { appVersion: '1.4.12', os: 'android' });
+    expect(types(unit)).toEqual([
+      'SetTime',
+      ...commands.map((command) => command.commandData.type),
+    ]);
+    expect(types(unit)).toContain('SetSessionExpire');
+    expect(unit.events).not.toContainEqual(expect.objectContaining({ kind: 'undecryptable' }));
+    expect(unit.received[unit.received.length - 1]).toMatchObject({ lastMark: true });
+    expect(slice()).toMatchObject({ isEntranceSuccess: true, successCheck: true });
+    expect(attempt.endReason).toBe('finished');
+    // This path leaves the connection open for the next attempt, but no handler.
+    expect(manager().connections()).toEqual([FRONT_DOOR]);
+    expect(manager().subscriptionsOf(FRONT_DOOR)).toBe(0);
+  });
+
+  it('writes neither DeleteTagID nor AddNewCode to firmware older than 3.1.2', async () => {
+    const { place, demoAccess, open, run } = await setup();
+    const unit = place(FRONT_DOOR, '3.1.0');
+    open(demoAccess(1001));
+    await run(3_000);
+    expect(types(unit)).not.toContain('DeleteTagID');
+    expect(types(unit)).not.toContain('AddNewCode');
+    expect(types(unit)).toEqual(expect.arrayContaining(['AddSTag', 'APPVersion', 'OpenSrelay']));
+  });
+
+  it('sends nine of ten schedules, in three groups', async () => {
+    const { place, demoAccess, open, run } = await setup();
+    const unit = place(FRONT_DOOR, '3.4.2');
+    const schedules = Array.from(
+      { length: 10 },
+      (_, slot) => `${(slot << 4) | 1}, 8, 0, 17, 0, 127`,
+    );
+    open(
+      demoAccess(1001, {
+        schedulesToBeSavedBytes: schedules,
+        tagsCodeStrings: [],
+        code: '',
+        rollingCodes: [],
+        rollingCodesEnabled: false,
+      }),
+    );
+    await run(2_000);
+    expect(unit.stored.schedules).toHaveLength(9);
+    // The tenth (slot 9, kind 1: first byte 91) is not sent.
+    expect(unit.stored.schedules.map((schedule) => schedule.slice(0, 2))).not.toContain('91');
+    // The opening information and three schedule groups.
+    expect(unit.events.filter((event) => event.kind === 'timeSet')).toHaveLength(1);
+    expect(types(unit).filter((type) => type === 'AddSchedule')).toHaveLength(9);
+  });
+
+  it('shows a mailbox refusal "18", logs its event and rebuilds the tabs 2.5 s after the 201', async () => {
+    const { place, demoAccess, open, run, slice, logs, world } = await setup();
+    const unit = place(MAIL_WALL, '3.4.3', { services: ['mailbox', 'main'] });
+    unit.answerNextOpeningWith('18');
+    open(demoAccess(1005));
+    await run(300);
+    expect(slice()).toMatchObject({ isEntranceFailure: true, isEntranceStartScan: false });
+    const sent = await logs();
+    expect(sent[0]).toMatchObject({
+      access_id: 1005,
+      event: 'mailbox_failed_to_open_with_mobile_timeout',
+      esp_logs_bytes: expect.stringMatching(/^18/),
+    });
+    const roots = () => world.navigation.calls.filter((call) => call.op === 'setRoot');
+    expect(roots()).toEqual([]);
+    await run(2_500);
+    expect(roots()).toEqual([{ op: 'setRoot', layout: mainRoot() }]);
+    // The labels, tags and codes that follow are answered and logged too, without a rebuild.
+    expect((await logs()).length).toBeGreaterThan(1);
+  });
+
+  it('does not rebuild the tabs for a user who signed out in the meantime', async () => {
+    const { place, demoAccess, open, run, world, database } = await setup();
+    const unit = place(MAIL_WALL, '3.4.3', { services: ['mailbox'] });
+    unit.answerNextOpeningWith('1f');
+    open(demoAccess(1005));
+    await run(300);
+    await database.write(() => database.delete(database.objects('User')));
+    await run(3_000);
+    expect(world.navigation.calls.filter((call) => call.op === 'setRoot')).toEqual([]);
+  });
+
+  it('sends a box on grouped firmware no compartment command; its acknowledgement decides nothing', async () => {
+    const { place, demoAccess, open, run, slice, logs, timeouts } = await setup();
+    const unit = place(BOX, '3.5.0');
+    open(demoAccess(1004, { numberOfCompartments: 3 } as Partial<DemoAccess>));
+    await run(2_000);
+    expect(types(unit)).not.toContain('Compartment');
+    expect(types(unit)).not.toContain('CheckCompartment');
+    expect((await logs())[0]).toMatchObject({
+      access_id: 1004,
+      esp_logs_bytes: expect.stringMatching(/^0a/),
+    });
+    expect(slice()).toMatchObject({ isEntranceStartScan: true, successCheck: false });
+    // Only the timer ends such an attempt, with the failure.
+    await run(8_000);
+    expect(timeouts()).toBe(1);
+    expect(slice()).toMatchObject({ isEntranceStartScan: false, isEntranceFailure: true });
+  });
+
+  it('takes an old unit answering the time sync as opened, once, and logs both answers', async () => {
+    const { place, demoAccess, open, run, store, logs } = await setup();
+    const unit = place(GARAGE, '3.3.9', { answersTimeSync: true });
+    // The key list resets the one-shot trigger once it has shown the card.
+    let shown = 0;
+    store.subscribe(() => {
+      if (!store.getState().keyListViewReducer.isEntranceSuccess) return;
+      shown += 1;
+      store.dispatch(keyListViewChangeValue({ isEntranceSuccess: false }));
+    });
+    const attempt = open(demoAccess(1002));
+    await run(3_000);
+    expect(types(unit)).toContain('OpenSrelay');
+    expect(attempt.outcome).toBe('opened');
+    expect(shown).toBe(1);
+    expect((await logs()).map((body) => body.esp_logs_bytes?.slice(0, 2))).toEqual(['0a', '0e']);
+    expect(attempt.endReason).toBe('finished');
+  });
+});

@@ -1,0 +1,626 @@
+import type { Endpoints } from '../api/endpoints';
+import { LOGGER } from '../app/logger';
+import { isLogoutInProgress } from '../app/logout';
+import { mainRoot } from '../app/navigation/layouts';
+import { isSessionEnded } from '../app/session';
+import type { AppDispatch, AppThunk } from '../app/store/store';
+import {
+  ACCESS_LOG_EVENTS,
+  sendAccessLog,
+  type AccessLogEvent,
+  type AccessLogKind,
+  type LoggedAccess,
+} from '../keys/accessLogs';
+import { getCurrentLocation } from '../keys/position';
+import type { BleErrorLike, MonitorListener, SubscriptionLike } from '../platform/ble.types';
+import type { Ports } from '../platform/ports';
+import { keyListViewChangeValue } from '../screens/KeyListView/keyListViewReducer';
+import { getDatabase } from '../storage/database';
+import {
+  AttemptEndedError,
+  isAttemptEnded,
+  type AttemptOutcome,
+  type BleAttempt,
+} from './bleAttempt';
+import { BleCommandType, type BleCommand } from './bleCommandType';
+import { errorAsJson } from './bleErrors';
+import { getBleDeviceByMac, getBleDevices, putBleDevice } from './bleRegistry';
+import { aesEncrypt, compareVersions, decryptCommand, ivToDefault } from './commandCipher';
+import type { ConnectedUnit, ExchangeHooks } from './connectToAllDevices';
+import { createCommand, timeSyncCommandData } from './createCommand';
+import { clearReadyToSend, noteAnswer, raiseReadyToSend, waitForReadyToSend } from './readyToSend';
+
+/** Pacing of the one-by-one exchange, which the old firmware needs between writes. */
+export const ONE_BY_ONE_PACING_MS = 100;
+/** Pause between finding the unit and the first grouped write. */
+export const GROUPED_FIRST_WRITE_DELAY_MS = 50;
+/** The tabs are rebuilt this long after the backend stored a log that changes them. */
+export const TABS_REBUILD_DELAY_MS = 2_500;
+/** The first firmware that takes grouped writes and answers with refusal codes. */
+const GROUPED_FIRMWARE = '3.4.2';
+/** ATT's longest attribute value; stacks refuse longer writes. */
+export const MAX_WRITE_BYTES = 512;
+const AES_BLOCK = 16;
+/** The stack's code for a link that went down. */
+const DEVICE_DISCONNECTED = 201;
+
+/** What the exchange needs beyond the ports: where access logs go, for tests through the lab. */
+export interface DeviceExchangeDependencies {
+  sendLog?: Endpoints['createAccessLogReq'];
+}
+
+/**
+ * "Below 3.4.2" as the units' generations are told apart on the link: the
+ * text as read, character by character, so "3.4.10" counts as below and
+ * "3.4.2" followed by NULs does not.
+ */
+export function isBelowGroupedFirmware(firmwareVersion: string): boolean {
+  return firmwareVersion < GROUPED_FIRMWARE;
+}
+
+interface Decision {
+  outcome: AttemptOutcome | null;
+  event?: AccessLogEvent;
+}
+
+const MAIN_REFUSALS: Record<string, AccessLogEvent> = {
+  '0b': ACCESS_LOG_EVENTS.bankIdExpired,
+  '0c': ACCESS_LOG_EVENTS.accessExpired,
+  '0d': ACCESS_LOG_EVENTS.scheduleExpired,
+};
+const MAILBOX_REFUSALS: Record<string, AccessLogEvent> = {
+  '1f': ACCESS_LOG_EVENTS.mailboxFailed,
+  '18': ACCESS_LOG_EVENTS.mailboxMobileTimeout,
+};
+
+/** The outcome of an answer by its first two characters, the unit kind and its firmware. */
+export function decideAnswer(
+  code: string,
+  isMailboxUnit: boolean,
+  firmwareVersion: string,
+): Decision {
+  if (isMailboxUnit) {
+    const event = MAILBOX_REFUSALS[code];
+    if (event) return { outcome: 'refused', event };
+    return { outcome: code === '19' ? 'opened' : null };
+  }
+  // Firmware before refusal codes opens whenever it is asked, so any answer confirms.
+  if (isBelowGroupedFirmware(firmwareVersion)) return { outcome: 'opened' };
+  const event = MAIN_REFUSALS[code];
+  if (event) return { outcome: 'refused', event };
+  return { outcome: code === '0e' ? 'opened' : null };
+}
+
+/** Per unit of an attempt: whether its link was reported lost, and whether the exchange is done. */
+interface UnitState {
+  lost: boolean;
+  exchangeDone: boolean;
+  lostListeners: Set<() => void>;
+  onLost(listener: () => void): () => void;
+}
+
+const unitStates = new WeakMap<ConnectedUnit, UnitState>();
+
+function stateOf(unit: ConnectedUnit): UnitState {
+  let state = unitStates.get(unit);
+  if (!state) {
+    const created: UnitState = {
+      lost: false,
+      exchangeDone: false,
+      lostListeners: new Set(),
+      onLost(listener) {
+        created.lostListeners.add(listener);
+        return () => created.lostListeners.delete(listener);
+      },
+    };
+    state = created;
+    unitStates.set(unit, state);
+  }
+  return state;
+}
+
+/**
+ * Ends the attempt once the exchange is done with the unit and the unit has
+ * given its decisive answer. Without one the attempt timer is still running
+ * and ends the attempt with the failure the user must see.
+ */
+function settle(unit: ConnectedUnit): void {
+  if (stateOf(unit).exchangeDone && unit.attempt.outcome !== null) unit.attempt.end('finished');
+}
+
+/** Waits, cut short (failing) when the attempt ends, so a closed attempt writes nothing more. */
+function attemptDelay(attempt: BleAttempt, ms: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      dropEnd();
+      resolve();
+    }, ms);
+    const dropEnd = attempt.onEnd((reason) => {
+      clearTimeout(timer);
+      reject(new AttemptEndedError(reason));
+    });
+  });
+}
+
+async function writeToUnit(unit: ConnectedUnit, base64: string): Promise<void> {
+  unit.attempt.assertActive();
+  await unit.manager.writeCharacteristicWithResponseForDevice(
+    unit.deviceId,
+    unit.serviceUUID,
+    unit.characteristicUUID,
+    base64,
+  );
+}
+
+/**
+ * The time sync of a new connection: the phone's clock, under the default IV.
+ * Never fails: a unit without it still gets its commands (and says so).
+ */
+export const sendTimeSync =
+  (unit: ConnectedUnit): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    try {
+      unit.attempt.assertActive();
+      const command = createCommand(timeSyncCommandData(Date.now()), unit.macAddress);
+      ivToDefault();
+      LOGGER.info('sending time sync command, mac - ', unit.macAddress);
+      LOGGER.info('time sync command ', command.commandString);
+      await writeToUnit(
+        unit,
+        aesEncrypt(command.commandString, true, unit.firmwareVersion, unit.isMailboxUnit),
+      );
+      const entry = getState().keyListViewReducer.bleDevices.find(
+        (kept) => kept.macAddress === unit.macAddress,
+      );
+      if (entry) {
+        const { isMailboxUnit: _left, ...synced } = entry;
+        dispatch(putBleDevice({ ...synced, ready: true }));
+      }
+    } catch (error) {
+      LOGGER.info('error when sending time command', errorAsJson(error));
+    }
+  };
+
+/** Firmware below these versions ignores the command, so the one-by-one exchange leaves it out. */
+const INTRODUCED_IN: Partial<Record<BleCommandType, string>> = {
+  [BleCommandType.AddTagID]: '3.1.2',
+  [BleCommandType.DeleteTagID]: '3.1.2',
+  [BleCommandType.AddNewCode]: '3.1.2',
+  [BleCommandType.addRollingCode]: '3.1.4',
+  [BleCommandType.enableRollingCode]: '3.1.4',
+  [BleCommandType.LcdPrint]: '3.2.0',
+  [BleCommandType.MailLock]: '3.2.0',
+  [BleCommandType.SetSessionExpire]: '3.4.1',
+};
+
+const FROZEN_BAGS_CODE = '8A';
+const OLD_TEMPERATURE_FIRMWARE = '3.1.2';
+
+/** Puts the last-command mark right after the command's first "EE", its end marker. */
+function withLastMark(text: string): string {
+  const end = text.indexOf('EE');
+  return end < 0 ? text : `${text.slice(0, end + 2)}FE${text.slice(end + 2)}`;
+}
+
+/** What the one-by-one exchange writes for a command on that firmware, or null for nothing. */
+export function oneByOneText(
+  command: BleCommand,
+  firmwareVersion: string,
+  isLast: boolean,
+): string | null {
+  const data = command.commandData;
+  const older = (version: string) => compareVersions(firmwareVersion, version);
+  if (
+    data.type === BleCommandType.SetTemperature &&
+    data.compartmentTemperature.toUpperCase() === FROZEN_BAGS_CODE &&
+    older(OLD_TEMPERATURE_FIRMWARE)
+  ) {
+    // The old firmware's own frame for frozen bags, without flags or MAC text.
+    return `FF04020${data.compartmentId.charAt(0)}92EE${data.lastCommand ? 'FE' : ''}`;
+  }
+  const since = INTRODUCED_IN[data.type];
+  if (since && older(since)) return null;
+  return isLast ? withLastMark(command.commandString) : command.commandString;
+}
+
+/**
+ * One command per write, every 100 ms, for firmware below 3.4.2: such units
+ * answer only the end of the sequence (or, some, the time sync). Answers are
+ * left to the notification handler; after the last write the exchange waits
+ * (bounded) for the answer to it, so the attempt's subscription lives until
+ * then and no longer.
+ */
+export const sendCommandsToDevice =
+  (commands: BleCommand[], unit: ConnectedUnit): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    const state = stateOf(unit);
+    let answerAwaited = false;
+    try {
+      for (const [index, command] of commands.entries()) {
+        unit.attempt.assertActive();
+        const isLast = index === commands.length - 1;
+        const entry = dispatch(getBleDevices()).find(
+          (kept) => kept.macAddress === command.macAddress,
+        );
+        if (!entry) {
+          LOGGER.error('No such device found for command:', command.commandString);
+          continue;
+        }
+        const connected = await unit.manager.isDeviceConnected(entry.deviceId).catch(() => false);
+        if (!connected) {
+          LOGGER.error('Device is not connected:', command.macAddress);
+          continue;
+        }
+        const text = oneByOneText(command, entry.firmwareVersion, isLast);
+        if (text !== null) {
+          if (isLast) clearReadyToSend();
+          await writeToUnit(unit, aesEncrypt(text, false, entry.firmwareVersion, false));
+          answerAwaited = isLast;
+        }
+        LOGGER.info('writing data to device - ', command.macAddress, ' command -', text ?? '');
+        await attemptDelay(unit.attempt, ONE_BY_ONE_PACING_MS);
+      }
+      if (answerAwaited) await waitForReadyToSend(unit.attempt, state);
+    } catch (error) {
+      if (isAttemptEnded(error) || unit.attempt.ended) {
+        LOGGER.info('The attempt ended during the exchange');
+      } else {
+        LOGGER.error('Sending to device Error === ', errorAsJson(error));
+      }
+    } finally {
+      state.exchangeDone = true;
+      settle(unit);
+    }
+  };
+
+const OPENING_TYPES = new Set<BleCommandType>([
+  BleCommandType.OpenSrelay,
+  BleCommandType.SetAccessExpire,
+  BleCommandType.SetBanckIDExpire,
+  BleCommandType.APPVersion,
+]);
+const TAG_TYPES = new Set<BleCommandType>([
+  BleCommandType.AddSTag,
+  BleCommandType.DeleteTagID,
+  BleCommandType.AddTagID,
+]);
+const CODE_TYPES = new Set<BleCommandType>([
+  BleCommandType.addRollingCode,
+  BleCommandType.enableRollingCode,
+  BleCommandType.AddNewCode,
+]);
+const SCHEDULES_PER_GROUP = 3;
+const SCHEDULE_GROUPS = 3;
+
+/** A mobile schedule goes with the opening: its second hex character names kind 6. */
+const isMobileSchedule = (command: BleCommand) =>
+  command.commandData.type === BleCommandType.AddSchedule &&
+  command.commandData.schedule.charAt(1) === '6';
+
+/** The grouped texts of a mailbox unit, in the order they are written. */
+export function mailboxGroups(commands: BleCommand[]): string[] {
+  const ofType = (type: BleCommandType) =>
+    commands.filter((command) => command.commandData.type === type);
+  const mailLocks = ofType(BleCommandType.MailLock);
+  const mailLock = mailLocks[mailLocks.length - 1]?.commandString ?? '';
+  const labels = ofType(BleCommandType.LcdPrint).map((command) => command.commandString);
+  const tags = commands
+    .filter((command) =>
+      [BleCommandType.AddMailBoxTag, BleCommandType.DeleteMailBoxTag].includes(
+        command.commandData.type,
+      ),
+    )
+    .map((command) => command.commandString)
+    .join('');
+  const rollingCodes = ofType(BleCommandType.AddMailBoxRollingCode)
+    .map((command) => command.commandString)
+    .join('');
+  LOGGER.info('tags_commands', tags);
+  LOGGER.info('rolling_codes_command', rollingCodes);
+  LOGGER.info('changingLCDS', labels);
+  LOGGER.info('OpeningMailLock', mailLock);
+  // The mail lock goes first whatever it holds; the other groups only when they hold something.
+  return [mailLock, ...labels, tags, rollingCodes].filter(
+    (text, index) => index === 0 || text !== '',
+  );
+}
+
+/** The grouped texts of a unit that is not a mailbox unit, in the order they are written. */
+export function unitGroups(commands: BleCommand[]): string[] {
+  const texts = (filter: (command: BleCommand) => boolean) =>
+    commands
+      .filter(filter)
+      .map((command) => command.commandString)
+      .join('');
+  const opening = texts(
+    (command) => OPENING_TYPES.has(command.commandData.type) || isMobileSchedule(command),
+  );
+  const tags = texts((command) => TAG_TYPES.has(command.commandData.type));
+  const codes = texts((command) => CODE_TYPES.has(command.commandData.type));
+  const schedules = commands.filter(
+    (command) =>
+      command.commandData.type === BleCommandType.AddSchedule && !isMobileSchedule(command),
+  );
+  const scheduleGroups: string[] = [];
+  for (let group = 0; group < SCHEDULE_GROUPS; group += 1) {
+    scheduleGroups.push(
+      schedules
+        .slice(group * SCHEDULES_PER_GROUP, (group + 1) * SCHEDULES_PER_GROUP)
+        .map((command) => command.commandString)
+        .join(''),
+    );
+  }
+  return [opening, ...[tags, codes, ...scheduleGroups].filter((text) => text !== '')];
+}
+
+/** Bytes of ciphertext a text becomes: PKCS#7 always adds between 1 and 16 bytes. */
+function encryptedLength(text: string, byteForm: boolean): number {
+  const plain = byteForm ? Math.ceil(text.length / 2) : text.length;
+  return (Math.floor(plain / AES_BLOCK) + 1) * AES_BLOCK;
+}
+
+/** Frames of a grouped text: each starts with "FF" and its length byte. */
+function frames(text: string): string[] {
+  const out: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    const length = Number.parseInt(text.slice(at + 2, at + 4), 16);
+    const end = Number.isFinite(length) ? at + 4 + length * 2 : text.length;
+    out.push(text.slice(at, end));
+    at = end;
+  }
+  return out;
+}
+
+/**
+ * A grouped text that would exceed what one write may carry once encrypted is
+ * split at command boundaries into several writes; units split commands
+ * written together, and a stack refuses a longer attribute value.
+ */
+export function splitForWrites(text: string, byteForm: boolean): string[] {
+  if (encryptedLength(text, byteForm) <= MAX_WRITE_BYTES) return [text];
+  const writes: string[] = [];
+  let current = '';
+  for (const frame of frames(text)) {
+    if (current !== '' && encryptedLength(current + frame, byteForm) > MAX_WRITE_BYTES) {
+      writes.push(current);
+      current = '';
+    }
+    current += frame;
+  }
+  if (current !== '') writes.push(current);
+  return writes;
+}
+
+/**
+ * Grouped writes for mailbox units and firmware 3.4.2 or newer: each group in
+ * one write (split when too long), each write answered before the next. The
+ * subscription ends and the connection is cancelled whatever happens.
+ */
+export const commandsCommunicationWithDevice =
+  (
+    commands: BleCommand[],
+    notificationSubscription: SubscriptionLike | null,
+    isMailboxUnit: boolean,
+    unit: ConnectedUnit,
+  ): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    const state = stateOf(unit);
+    LOGGER.info(isMailboxUnit ? 'mailbox device' : 'not mailbox device');
+    try {
+      let groups: string[];
+      if (isMailboxUnit) {
+        for (const command of commands) LOGGER.info('mailbox command', command.commandString);
+        groups = mailboxGroups(commands);
+      } else {
+        groups = unitGroups(commands);
+      }
+      const first = commands[0];
+      const entry = first
+        ? dispatch(getBleDevices()).find((kept) => kept.macAddress === first.macAddress)
+        : undefined;
+      if (!entry) {
+        LOGGER.error('Ble device not found for command:', first?.commandString ?? '');
+        return;
+      }
+      const connected = await unit.manager.isDeviceConnected(entry.deviceId).catch(() => false);
+      if (!connected) {
+        LOGGER.error('Ble device is not connected for command:', first?.commandString ?? '');
+        return;
+      }
+      await attemptDelay(unit.attempt, GROUPED_FIRST_WRITE_DELAY_MS);
+      for (const group of groups) {
+        for (const text of splitForWrites(group, isMailboxUnit)) {
+          unit.attempt.assertActive();
+          clearReadyToSend();
+          await writeToUnit(unit, aesEncrypt(text, false, entry.firmwareVersion, isMailboxUnit));
+          await waitForReadyToSend(unit.attempt, state);
+        }
+      }
+    } catch (error) {
+      if (isAttemptEnded(error) || unit.attempt.ended) {
+        LOGGER.info('The attempt ended during the exchange');
+      } else if (isMailboxUnit) {
+        // As the connection set-up reports every failure of a mailbox exchange.
+        LOGGER.error('Connecting Error ===', errorAsJson(error));
+      } else {
+        LOGGER.error('Sending to device Error === ', errorAsJson(error));
+      }
+    } finally {
+      notificationSubscription?.remove();
+      unit.manager.cancelDeviceConnection(unit.deviceId).catch(() => {});
+      state.exchangeDone = true;
+      settle(unit);
+    }
+  };
+
+/** The key-list slice changes of a decisive answer. */
+function outcomeChanges(outcome: AttemptOutcome, isAlarm: boolean) {
+  if (outcome === 'refused') return { isEntranceFailure: true, isEntranceStartScan: false };
+  if (isAlarm) {
+    return {
+      isEntranceStartScan: false,
+      alarmActivationSuccess: true,
+      isAlarm: false,
+      successCheck: true,
+    };
+  }
+  return { isEntranceStartScan: false, isEntranceSuccess: true, successCheck: true };
+}
+
+async function signedInUserId(): Promise<number | null> {
+  if (isSessionEnded() || isLogoutInProgress()) return null;
+  try {
+    return (await getDatabase()).first('User')?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Rebuilds the main tabs a while after the backend stored a log that changes
+ * what they show, and only while the same user is still signed in: a logout
+ * in between must not bring the tabs of the previous session back.
+ */
+function rebuildTabsLater(platform: Ports, userId: number | null, line: string): void {
+  setTimeout(() => {
+    void (async () => {
+      const current = await signedInUserId();
+      if (current === null || current !== userId) return;
+      LOGGER.info(line);
+      await platform.navigation.setRoot(mainRoot());
+    })().catch((error: unknown) => LOGGER.info('Error in rebuilding the tabs', error));
+  }, TABS_REBUILD_DELAY_MS);
+}
+
+type AttemptAccess = LoggedAccess & {
+  accessId?: number | null;
+  isAlarm?: boolean | null;
+  isConnectedToAlarm?: boolean | null;
+};
+
+/**
+ * The handler of one unit's notifications for one attempt. Each answer it
+ * handles makes one access log; the first decisive one (opened or refused)
+ * stops the attempt timer at once and decides what the user sees; the ready
+ * signal is raised at the end of every handled answer.
+ */
+export const createNotificationHandler =
+  (unit: ConnectedUnit, deps: DeviceExchangeDependencies = {}): AppThunk<MonitorListener> =>
+  (dispatch, _getState, platform) => {
+    const state = stateOf(unit);
+    // The tapped access, as the entrance flow had it; the stored one only without it.
+    const access = (unit.attempt.access ?? unit.access) as AttemptAccess | undefined;
+    return (error, characteristic) => {
+      if (error) {
+        LOGGER.error('Notifications Error ===', errorAsJson(error));
+        if ((error as BleErrorLike).errorCode === DEVICE_DISCONNECTED && !state.lost) {
+          state.lost = true;
+          for (const listener of [...state.lostListeners]) listener();
+        }
+        return;
+      }
+      const value = characteristic?.value;
+      if (!value) return;
+      noteAnswer();
+      void handleAnswer(dispatch, platform, unit, access, value, deps)
+        .catch((handlingError: unknown) =>
+          LOGGER.info('error receiving notification', errorAsJson(handlingError)),
+        )
+        .finally(() => {
+          LOGGER.debug('ready_to_send from characteristique');
+          raiseReadyToSend();
+          settle(unit);
+        });
+    };
+  };
+
+async function handleAnswer(
+  dispatch: AppDispatch,
+  platform: Ports,
+  unit: ConnectedUnit,
+  access: AttemptAccess | undefined,
+  value: string,
+  deps: DeviceExchangeDependencies,
+): Promise<void> {
+  const answer = decryptCommand(value, unit.firmwareVersion, unit.isMailboxUnit);
+  LOGGER.info('notification value: before decrypt - ', value, '; after - ', answer);
+  if (answer === undefined) throw new Error('The answer does not decrypt');
+  const entry = await dispatch(getBleDeviceByMac(unit.macAddress));
+  if (access && typeof access.accessId === 'number') {
+    LOGGER.info('received notification for key access');
+    const decision = decideAnswer(answer.slice(0, 2), unit.isMailboxUnit, unit.firmwareVersion);
+    if (decision.outcome) {
+      // At once, before the position and the log: a slow position must not
+      // let the timer report a second, false failure.
+      unit.attempt.cancelTimer();
+      if (unit.attempt.decide(decision.outcome)) {
+        dispatch(keyListViewChangeValue(outcomeChanges(decision.outcome, access.isAlarm === true)));
+      }
+    }
+    const position = await getCurrentLocation();
+    const kind: AccessLogKind =
+      decision.outcome === 'refused'
+        ? 'unitRefusal'
+        : access.isAlarm === true
+          ? 'alarmAnswer'
+          : 'unitAnswer';
+    const userId = await signedInUserId();
+    const sent = await sendAccessLog(
+      {
+        kind,
+        access,
+        event: decision.event,
+        answer: {
+          espLogsBytes: answer,
+          espVersion: unit.firmwareVersion,
+          signalStrength: unit.rssi,
+        },
+        position,
+        recipientId: userId,
+      },
+      deps.sendLog ? { send: deps.sendLog } : {},
+    );
+    if (sent === 'sent') {
+      if (kind !== 'unitAnswer') rebuildTabsLater(platform, userId, 'toggle is switched online');
+      else if (access.isConnectedToAlarm === true) {
+        rebuildTabsLater(platform, userId, 'sending access logs while app is online');
+      }
+    }
+  }
+  if (entry) {
+    const { notificationSubscription: _dropped, ...rest } = entry;
+    dispatch(putBleDevice(rest));
+  }
+}
+
+/**
+ * The device exchange as the BLE link runs it on a set-up unit: the time sync
+ * for a new connection, then the one-by-one or the grouped exchange.
+ */
+export function createDeviceExchange(deps: DeviceExchangeDependencies = {}): ExchangeHooks {
+  return {
+    notificationHandler: (unit) => createNotificationHandler(unit, deps),
+    afterConnect: (unit) => async (dispatch) => {
+      if (unit.isNewConnection) await dispatch(sendTimeSync(unit));
+      unit.attempt.assertActive();
+      const oneByOne =
+        !unit.isMailboxUnit &&
+        unit.commands.length > 0 &&
+        isBelowGroupedFirmware(unit.firmwareVersion);
+      if (oneByOne) await dispatch(sendCommandsToDevice(unit.commands, unit));
+      else {
+        await dispatch(
+          commandsCommunicationWithDevice(
+            unit.commands,
+            unit.notificationSubscription,
+            unit.isMailboxUnit,
+            unit,
+          ),
+        );
+      }
+    },
+  };
+}
+
+export const deviceExchangeHooks: ExchangeHooks = createDeviceExchange();
