@@ -3,6 +3,9 @@
 //      one changed record is committed into stores of growing size.
 //   2. Building and encrypting one opening's commands, which happens between
 //      the tap and the first write to the unit.
+//   3. From the start of an attempt to the first command write at the unit,
+//      over a radio without latency, against the protocol's own fixed wait
+//      (50 ms before the first grouped write): goal at most 1.1 times.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +17,8 @@ import { createFakePorts } from '../src/platform/fakes/createFakePorts';
 import { createSqliteFileEngine } from '../src/platform/fakes/sqliteFileEngine';
 import { setPorts } from '../src/platform/ports';
 import { openDatabase } from '../src/storage/database';
+import { openingLatency } from './openingLatency';
+import { recordResults } from './results';
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -95,6 +100,20 @@ async function main(): Promise<void> {
   console.log(
     `commands of one box opening, built and encrypted (median of 200): ${openingCost().toFixed(3)} ms`,
   );
+  const latency = await openingLatency();
+  const goal = 1.1;
+  console.log(
+    `attempt start to first command write, zero radio latency (median of 21): ${latency.medianMs.toFixed(1)} ms = ${latency.ratio.toFixed(3)}x the fixed 50 ms wait (goal <= ${goal}x)`,
+  );
+  recordResults([
+    {
+      name: 'attempt start to first command write / fixed waits',
+      value: Number(latency.ratio.toFixed(3)),
+      unit: 'ratio',
+      goal: `<= ${goal}`,
+      met: latency.ratio <= goal,
+    },
+  ]);
 }
 
 main().catch((error: unknown) => {

@@ -7,6 +7,7 @@ import type { Access } from '../../keys/access';
 import { BleCommandType, type CommandData } from '../bleCommandType';
 import { getMailboxesCommands, getSchedulesCommands } from '../commandBuilders';
 import { createCommand } from '../createCommand';
+import { oneByOneText } from '../deviceExchange';
 
 /**
  * The worked examples of the protocol document, read from the document
@@ -129,9 +130,19 @@ describe('the worked examples of the protocol document', () => {
     expect(command!.commandData).toMatchObject({ schedule: hex });
   });
 
-  it('give the fixed temperature frame of old firmware as units read it', () => {
+  it('give the fixed temperature frame of old firmware as the client writes it and units read it', () => {
     const [, example = '', compartment = ''] =
       /`(FF04020(\d)92EE)` for compartment \2/.exec(section('Fixed temperature frame')) ?? [];
+    const command = createCommand(
+      {
+        type: BleCommandType.SetTemperature,
+        compartmentId: compartment,
+        compartmentTemperature: '8A',
+        lastCommand: false,
+      },
+      MAC,
+    );
+    expect(oneByOneText(command, '3.1.1', false)).toBe(example);
     expect(decodeFrames(hexToBytes(example))).toEqual([
       expect.objectContaining({
         type: 'SetTemperature',

@@ -341,3 +341,114 @@ describe('the exchange with a unit through the radio', () => {
     expect(attempt.endReason).toBe('finished');
   });
 });
+
+describe('the exchange when things go wrong', () => {
+  it.each<[string, (radio: Radio, unit: LockUnit) => void, number]>([
+    ['a silent unit', (_radio, unit) => (unit.silent = true), 5_050],
+    [
+      'an answer the stack reports as an error',
+      (radio) => radio.spoilAnswers(FRONT_DOOR, 'error'),
+      5_050,
+    ],
+    ['an answer without a value', (radio) => radio.spoilAnswers(FRONT_DOOR, 'empty'), 5_050],
+    [
+      'a unit leaving after the first grouped write',
+      (radio) => radio.goAwayAfterWrites(FRONT_DOOR, 2),
+      50,
+    ],
+  ])(
+    'ends the grouped exchange on %s within its bound and leaves nothing behind',
+    async (_name, fault, endsWithinMs) => {
+      const { radio, place, demoAccess, open, run, manager, timeouts, slice, lines } =
+        await setup();
+      const unit = place(FRONT_DOOR, '3.4.2');
+      fault(radio, unit);
+      const attempt = open(demoAccess(1001));
+      // Scan, connection, time sync and the 50 ms pause before the first grouped write.
+      await run(200);
+      const writes = unit.received.length;
+      await run(endsWithinMs);
+      expect(manager().connections()).toEqual([]);
+      expect(manager().subscriptionsOf(FRONT_DOOR)).toBe(0);
+      // Nothing more was written after the exchange gave up.
+      const afterGivingUp = unit.received.length;
+      expect(afterGivingUp).toBeGreaterThanOrEqual(writes);
+      await run(4_000);
+      expect(unit.received).toHaveLength(afterGivingUp);
+      // The attempt is left to its timer, which shows the failure.
+      await run(6_000);
+      expect(timeouts()).toBe(1);
+      expect(attempt.endReason).toBe('timeout');
+      expect(slice().isEntranceFailure).toBe(true);
+      expect(lines().some((line) => line.includes('Sending to device Error ==='))).toBe(true);
+    },
+  );
+
+  it('goes on after an answer that does not decrypt, without an access log for it', async () => {
+    const { radio, place, demoAccess, open, run, logs, lines, slice } = await setup();
+    place(FRONT_DOOR, '3.4.2');
+    radio.spoilAnswers(FRONT_DOOR, 'undecryptable');
+    const attempt = open(demoAccess(1001));
+    // Well within one write's bound: the ready signal was raised all the same.
+    await run(1_000);
+    expect(lines()).toContainEqual(expect.stringContaining('error receiving notification'));
+    // The opening's answer was spoilt; tags, codes and schedules were answered and logged.
+    expect(await logs()).toHaveLength(3);
+    expect(slice().isEntranceSuccess).toBe(false);
+    expect(attempt.ended).toBe(false);
+  });
+
+  it('queues the log of an answer while the backend cannot be reached', async () => {
+    const { place, demoAccess, open, run, database, slice } = await setup();
+    place(FRONT_DOOR, '3.4.2');
+    await session.lab.request('POST', '/lab/faults', {
+      body: { path: '/accesses-logs', drop: true, times: 100 },
+    });
+    open(demoAccess(1001));
+    await run(2_000);
+    expect(slice().isEntranceSuccess).toBe(true);
+    const queued = database.objects('AccessLogs');
+    expect(queued).toHaveLength(4);
+    expect(queued[0]).toMatchObject({ access_id: 1001, is_online: false });
+  });
+
+  it('stops the timer at the decisive answer, before a slow position is read', async () => {
+    const { place, demoAccess, open, run, slice, timeouts, logs } = await setup({
+      slowPosition: true,
+    });
+    place(FRONT_DOOR, '3.4.2');
+    open(demoAccess(1001));
+    await run(12_000);
+    expect(timeouts()).toBe(0);
+    expect(slice()).toMatchObject({ isEntranceSuccess: true, isEntranceFailure: false });
+    await run(60_000);
+    expect((await logs()).length).toBeGreaterThan(0);
+  });
+
+  it('writes nothing more once the attempt is closed', async () => {
+    const { place, demoAccess, open, run, manager } = await setup();
+    const unit = place(FRONT_DOOR, '3.4.1');
+    const attempt = open(demoAccess(1001));
+    await run(300);
+    const written = unit.received.length;
+    expect(written).toBeGreaterThan(1);
+    attempt.end('closed');
+    await run(5_000);
+    expect(unit.received).toHaveLength(written);
+    expect(manager().subscriptionsOf(FRONT_DOOR)).toBe(0);
+  });
+
+  it('splits a grouped text too long for one write at command boundaries', async () => {
+    const { place, demoAccess, open, run, slice, lines } = await setup();
+    const unit = place(FRONT_DOOR, '3.4.2');
+    const tags = Array.from(
+      { length: 30 },
+      (_, index) => `04:A3:2B:${index.toString(16).padStart(2, '0')}-A-01`,
+    );
+    open(demoAccess(1001, { tagsCodeStrings: tags }));
+    await run(3_000);
+    expect(unit.stored.tags.size).toBe(30);
+    expect(slice().isEntranceSuccess).toBe(true);
+    expect(lines().some((line) => line.includes('Error ==='))).toBe(false);
+  });
+});
