@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -60,6 +61,21 @@ export function SharingsList({
 export interface ActiveSharingsProps {
   sharings?: readonly AccessSharing[] | null;
   requests?: SharingRequests;
+}
+
+/** One sharing as the key row draws it under its heading (the row's `renderSharing`). */
+export function renderSharing(sharing: {
+  sharingId: number;
+  recipientPhone?: string | null;
+  endDate?: string | null;
+}): ReactNode {
+  return (
+    <SharingsList
+      id={sharing.sharingId}
+      PhoneNumber={sharing.recipientPhone}
+      date={sharing.endDate}
+    />
+  );
 }
 
 /** Under a key row: the heading and one row per active sharing; nothing when there is none. */

@@ -8,7 +8,8 @@ import { setPorts } from '../../platform/ports';
 import { setKeyListLoader } from '../../screens/KeyListView/keyListReload';
 import { keyListViewChangeValue } from '../../screens/KeyListView/keyListViewReducer';
 import type { SharingRequests } from '../../screens/KeyListView/sharingActions';
-import { ActiveSharings } from '../SharingsList';
+import { AccessItem } from '../../screens/KeyListView/AccessItem';
+import { ActiveSharings, renderSharing } from '../SharingsList';
 
 const SHARINGS = [
   { sharingId: 401, recipientPhone: '+46709876543', endDate: '2025-06-02T18:00:00.000Z' },
@@ -102,4 +103,30 @@ test.each([
   await pressDialog(translate('yes'));
   expect(world.dialogs).toHaveLength(1);
   expect(loads).toBe(0);
+});
+
+test('the key row lists its sharings through renderSharing', () => {
+  render(
+    <Provider store={store}>
+      <AccessItem
+        item={{
+          id: 1,
+          accessId: 1001,
+          name: 'Entré',
+          macAddress: 'rel-AA:BB-1',
+          sharings: SHARINGS,
+        }}
+        buttonId={0}
+        isEntranceStartScan={false}
+        handleEntrance={() => {}}
+        deleteBooking={() => {}}
+        handleAccessShare={() => {}}
+        renderSharing={renderSharing}
+      />
+    </Provider>,
+  );
+  expect(screen.getByText(translate('ActiveSharings'))).toBeTruthy();
+  expect(screen.getByText('+46 70 987 65 43, 2025-06-02 20:00')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('sharing-remove-402'));
+  expect(lastDialog().title).toBe(translate('Remove_Sharing'));
 });
