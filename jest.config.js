@@ -15,4 +15,8 @@ module.exports = {
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
   clearMocks: true,
+  // The first test of a file also pays for loading the screen's module tree; on a busy
+  // machine that alone can pass jest's 5-second default. Tests use fake timers, so a
+  // larger bound never slows a passing run.
+  testTimeout: 20_000,
 };
