@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ADDRESSES, ALARM_UNIT_ID, DEMO_USER, KNOWN_RECIPIENT, SECOND_USER } from '../../demoSite';
+import { LARGE_SITE_USER } from '../../largeSite';
 import { labClient, type LabClient } from '../labClient';
 import { sharedPhones } from '../routes/sharingRoutes';
 import { startBackend, type Backend } from '../server';
@@ -232,6 +233,40 @@ describe('access logs', () => {
     const alarm = (await keys()).find((key) => key.isAlarm)!;
     expect(alarm.isAlarmEnabled).toBe(false);
   });
+});
+
+describe('large site', () => {
+  test('serves its user a thousand keys, fifty boxes of three compartments over ten locations', async () => {
+    const seeded = await lab.request<{ locationIds: number[] }>('POST', '/lab/large-site', {
+      body: {},
+    });
+    expect(seeded.status).toBe(201);
+    const { token: large } = await lab.login(LARGE_SITE_USER.phone, LARGE_SITE_USER.password);
+    const list = await keys(undefined, large);
+    expect(list).toHaveLength(1000);
+    const boxes = list.filter((key) => key.macAddress.startsWith('box'));
+    expect(boxes).toHaveLength(50);
+    let compartments = 0;
+    for (const locationId of seeded.body.locationIds) {
+      const units = await lab.api<{ units: { macAddress: string }[] }>(
+        'GET',
+        `/api/${locationId}/mac-address-list`,
+        { token: large },
+      );
+      compartments += units.body.units.filter((unit) => unit.macAddress.startsWith('com')).length;
+    }
+    expect(seeded.body.locationIds).toHaveLength(10);
+    expect(compartments).toBe(150);
+    // The demo user's keys stay as they were.
+    expect((await keys()).length).toBeLessThan(20);
+  });
+
+  test.each([{ keys: 10, boxes: 11 }, { keys: 0 }, { locations: 'ten' }, { extra: 1 }])(
+    'refuses %j',
+    async (body) => {
+      expect((await lab.request('POST', '/lab/large-site', { body })).status).toBe(400);
+    },
+  );
 });
 
 describe('request checks', () => {

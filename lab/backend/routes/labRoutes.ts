@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { addLargeSite, LARGE_SITE_DEFAULTS, LARGE_SITE_LIMITS } from '../../largeSite';
 import { parseFaultRule } from '../faults';
 import { ApiError } from '../http';
 import { logoPng } from '../pages';
@@ -102,6 +103,30 @@ export function registerLabRoutes(app: FastifyInstance, state: LabState): void {
   app.get('/lab/public-ip', async () => ({ ip: state.settings.publicIp }));
 
   app.get('/lab/access-logs', async () => state.accessLogs);
+
+  // A property with many keys for the large-site user, for load and benchmark runs; reset removes it.
+  app.post<{ Body: Partial<typeof LARGE_SITE_DEFAULTS> | undefined }>(
+    '/lab/large-site',
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          additionalProperties: false,
+          properties: {
+            keys: { type: 'integer', minimum: 1, maximum: LARGE_SITE_LIMITS.keys },
+            boxes: { type: 'integer', minimum: 0, maximum: LARGE_SITE_LIMITS.boxes },
+            locations: { type: 'integer', minimum: 1, maximum: LARGE_SITE_LIMITS.locations },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const options = { ...LARGE_SITE_DEFAULTS, ...request.body };
+      if (options.boxes > options.keys) throw new ApiError(400, 'boxes cannot exceed keys');
+      const { user, locationIds } = addLargeSite(state.site, options);
+      return reply.code(201).send({ phone: user.phone, locationIds });
+    },
+  );
   app.get('/lab/sharings', async () => state.site.sharings);
   app.get('/lab/family-keys', async () => state.site.familyKeys);
   app.get('/lab/bookings', async () =>

@@ -449,15 +449,21 @@ describe('flushAccessLogs', () => {
 
   it('deletes only what it sent: logs queued during the flush stay', async () => {
     await queue(2);
-    await session.lab.request('POST', '/lab/faults', {
-      body: { method: 'POST', path: '/accesses-logs', delayMs: 150 },
-    });
-    const flushing = flushAccessLogs(deps);
-    // Let the request leave, then queue a log while it waits for its answer.
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    const held: AccessLogDependencies = {
+      send: async (logs) => {
+        await gate;
+        return session.endpoints.createAccessLogReq(logs);
+      },
+    };
+    const flushing = flushAccessLogs(held);
     await new Promise((done) => setImmediate(done));
+    // A log queued while the batch waits for its answer.
     await queue(1, 5);
     // A second synchronisation meanwhile shares the running flush.
-    const second = flushAccessLogs(deps);
+    const second = flushAccessLogs(held);
+    release();
     await expect(flushing).resolves.toEqual({ sent: 2, kept: 0 });
     await expect(second).resolves.toEqual({ sent: 2, kept: 0 });
     expect(await queuedDates()).toEqual([date(5)]);

@@ -1,0 +1,578 @@
+/** @jest-environment node */
+import { ADDRESSES, DEMO_LOCATIONS, DEMO_USER } from '../../../lab/demoSite';
+import { addLargeSite, LARGE_SITE_USER } from '../../../lab/largeSite';
+import { createSiteRadio } from '../../../lab/radio/siteRadio';
+import { LockUnit } from '../../../lab/units/lockUnit';
+import { LOGGER } from '../../app/logger';
+import { logoutHandler } from '../../app/logout';
+import { createAppStore, type AppStore } from '../../app/store/store';
+import { sendAppVersion } from '../../app/version/sendAppVersion';
+import { createFakeBle } from '../../platform/fakes/fakeBle';
+import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
+import { createFakePosition } from '../../platform/fakes/fakePosition';
+import {
+  startLabBackendSession,
+  type LabBackendSession,
+} from '../../platform/fakes/labBackendSession';
+import { setPorts } from '../../platform/ports';
+import { getDatabase } from '../../storage/database';
+import type { Database } from '../../storage/database.types';
+import type { AccessRecord } from '../../storage/schema';
+import type { Access } from '../access';
+import {
+  createAccessList,
+  DEFAULT_SALTO_SCAN_RANGE,
+  isShownOffline,
+  type AccessListDependencies,
+} from '../accessList';
+import { formatLatestOpening } from '../clock';
+import { getDistance } from '../position';
+
+let session: LabBackendSession;
+let world: FakeWorld;
+let store: AppStore;
+let db: Database;
+
+beforeAll(async () => {
+  session = await startLabBackendSession();
+});
+afterAll(() => session.close());
+
+const SALTO = DEMO_LOCATIONS[1]!;
+
+/** Fresh fakes (with the demo site's units on the radio) and a fresh store holding the demo user. */
+async function setUp(
+  position?: { latitude: number; longitude: number },
+  radio = createSiteRadio(),
+) {
+  const fake = createFakePorts({
+    overrides: {
+      ble: createFakeBle(radio).port,
+      position: createFakePosition(
+        position ? { permission: 'granted', fix: position } : { permission: 'denied' },
+      ),
+    },
+  });
+  setPorts(fake.ports);
+  world = fake.world;
+  store = createAppStore(fake.ports);
+  db = await getDatabase();
+  const tokens = session.tokens()!;
+  await db.write(() => {
+    db.create('User', { id: DEMO_USER.id, iat: 1_700_000_000, ...tokens });
+  });
+}
+
+beforeEach(async () => {
+  logouts = [];
+  await session.reset();
+  await session.signIn();
+  await setUp();
+});
+
+/** Logouts the code under test started, so a test can wait for them to finish. */
+let logouts: Promise<void>[] = [];
+const trackedLogout = () => {
+  const running = logoutHandler();
+  logouts.push(running);
+  return running;
+};
+const loggedOut = () => Promise.all(logouts);
+
+const accessList = (deps: AccessListDependencies = {}) =>
+  createAccessList({
+    requests: session.endpoints,
+    sendAppVersion: () => sendAppVersion({ update: session.endpoints.updateUserAppVersionReq }),
+    logout: trackedLogout,
+    ...deps,
+  });
+
+const slice = () => store.getState().keyListViewReducer;
+const shownIds = () => (slice().data as Access[]).map((access) => access.accessId);
+const storedIds = () => db.objects('Access').map((access) => access.accessId);
+const requests = async () =>
+  (
+    await session.lab.request<{ method: string; path: string; query: Record<string, string> }[]>(
+      'GET',
+      '/lab/requests',
+    )
+  ).body;
+const requestPaths = async () => (await requests()).map((request) => request.path);
+const fault = (body: unknown) => session.lab.request('POST', '/lab/faults', { body });
+const logLines = () => {
+  LOGGER.flush();
+  return world.consoleLines;
+};
+
+const LISTED = [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008, 1009, 1010, 1011, 1012];
+
+/** A stored access with every other field empty. */
+const stored = (fields: Partial<AccessRecord> & Pick<AccessRecord, 'id'>) => ({
+  accessId: fields.id + 5000,
+  ...fields,
+});
+
+async function storeAccesses(records: ReturnType<typeof stored>[]) {
+  await db.write(() => {
+    for (const record of records) db.create('Access', record);
+  });
+}
+
+describe('loadData without the scan flag', () => {
+  it('publishes the backend list in its order and mirrors it', async () => {
+    await storeAccesses([stored({ id: 99, name: 'Dropped by the backend' })]);
+    await store.dispatch(accessList().loadData());
+    expect(slice().loading).toBe(false);
+    expect(shownIds()).toEqual(LISTED);
+    expect(storedIds()).toEqual(LISTED);
+    const box = db.objectForPrimaryKey('Access', 4)!;
+    expect(box.numberOfCompartments).toBe(3);
+    expect(db.objects('Access').filter((a) => a.numberOfCompartments !== 0)).toEqual([box]);
+    expect((slice().data as Access[]).find((a) => a.accessId === 1004)!.numberOfCompartments).toBe(
+      3,
+    );
+    // The list item keeps what the stored record does not.
+    expect((slice().data as Access[]).find((a) => a.accessId === 1001)!.isOnlineOpenable).toBe(
+      true,
+    );
+    const mailbox = db.objectForPrimaryKey('Access', 5)!;
+    expect(mailbox.mailboxes_to_update.map((entry) => ({ ...entry }))).toEqual([
+      {
+        id: 601,
+        name: expect.any(String),
+        macAddress: 'mbc-1-A4:CF:12:B3:C5:40',
+        apartmentNumber: expect.any(Number),
+      },
+      { id: 602, name: 'Lindqvist', macAddress: 'mbc-2-A4:CF:12:B3:C5:40', apartmentNumber: null },
+    ]);
+    expect((await requestPaths()).filter((path) => path.startsWith('/api/'))).toEqual([
+      '/api/11/mac-address-list',
+    ]);
+  });
+
+  it('writes the mirror in one transaction and clears fields the backend no longer sends', async () => {
+    await storeAccesses([stored({ id: 1, accessId: 1001, code: 'old', endDate: '2020-01-01' })]);
+    const commitsBefore = world.storage.commits.length;
+    await store.dispatch(accessList().loadData());
+    const front = db.objectForPrimaryKey('Access', 1)!;
+    expect(front.endDate).toBe('2030-12-31T23:59:59');
+    expect(front.alarmUnitId).toBeNull();
+    expect(
+      world.storage.commits
+        .slice(commitsBefore)
+        .filter((c) => c.change.put.some((row) => row.type === 'Access')),
+    ).toHaveLength(1);
+  });
+
+  it('asks for the selected sort order and sends the queue first', async () => {
+    await db.write(() => {
+      db.create('Sorting', { id: 1, value: 'popularity', selected: false });
+      db.create('Sorting', { id: 2, value: 'name', selected: true });
+      db.create('AccessLogs', {
+        access_id: 1001,
+        date_opened: '2026-06-01T10:00:00.000Z',
+        event: 'failed_to_open_unit_with_timeout',
+      });
+    });
+    await session.lab.request('DELETE', '/lab/requests');
+    await store.dispatch(accessList().loadData());
+    const sent = await requests();
+    const listIndex = sent.findIndex((request) => request.path === '/access/user/list');
+    expect(sent.findIndex((request) => request.path === '/accesses-logs')).toBeLessThan(listIndex);
+    expect(sent[listIndex]!.query).toEqual({
+      sortBy: 'name',
+      showAlarms: 'true',
+      showOnlineAccesses: 'true',
+    });
+    expect(db.objects('AccessLogs')).toHaveLength(0);
+    expect(shownIds()).toHaveLength(LISTED.length);
+  });
+
+  it('goes on online when the backend refuses the queue, keeping it', async () => {
+    await db.write(() => {
+      db.create('AccessLogs', { access_id: 1001 });
+    });
+    await fault({ path: '/accesses-logs', status: 400 });
+    await store.dispatch(accessList().loadData());
+    expect(db.objects('AccessLogs')).toHaveLength(1);
+    expect(storedIds()).toEqual(LISTED);
+  });
+
+  it.each<[string, unknown]>([
+    ['the queue cannot be sent', { path: '/accesses-logs', drop: true }],
+    ['the list fails', { path: '/access/user/list', status: 500 }],
+    ['the list is not a list', { path: '/access/user/list', status: 200, body: { keys: [] } }],
+    // Between the list and the box units: nothing of the new list may be written.
+    ['the box units fail', { path: '/api/11/mac-address-list', status: 503 }],
+  ])('when %s leaves the previous mirror whole and shows it', async (_name, rule) => {
+    await db.write(() => {
+      db.create('AccessLogs', { access_id: 1001 });
+    });
+    const previous = [
+      stored({ id: 1, accessId: 1001, name: 'Old front door', type: 'PERMANENT' }),
+      stored({ id: 77, name: 'Key the backend dropped', type: 'PERMANENT' }),
+    ];
+    await storeAccesses(previous);
+    await fault(rule);
+    await store.dispatch(accessList().loadData());
+    expect(db.objects('Access').map((a) => ({ id: a.id, name: a.name }))).toEqual([
+      { id: 1, name: 'Old front door' },
+      { id: 77, name: 'Key the backend dropped' },
+    ]);
+    expect(slice()).toMatchObject({ loading: false });
+    expect((slice().data as Access[]).map((a) => a.id)).toEqual([1, 77]);
+    expect(logLines().some((line) => line.includes('Error in loading key data for access'))).toBe(
+      true,
+    );
+    const tokens = session.tokens()!;
+    expect(logLines().join('\n')).not.toContain(tokens.token);
+  });
+
+  it('counts no compartments and asks nothing for a box without a location', async () => {
+    session.backend.state.site.accesses.push({
+      ...session.backend.state.site.accesses.find((a) => a.accessId === 1004)!,
+      id: 40,
+      accessId: 1040,
+      accessGroupId: 9999,
+    });
+    await store.dispatch(accessList().loadData());
+    expect(db.objectForPrimaryKey('Access', 40)).toMatchObject({
+      locationId: null,
+      numberOfCompartments: 0,
+    });
+    expect(await requestPaths()).not.toContain('/api/null/mac-address-list');
+    expect(shownIds()).toContain(1040);
+  });
+
+  it("fetches a location's units once however many boxes it holds", async () => {
+    addLargeSite(session.backend.state.site, { keys: 1000, boxes: 50, locations: 10 });
+    const tokens = await session.signIn(LARGE_SITE_USER.phone, LARGE_SITE_USER.password);
+    await db.write(() => {
+      db.delete(db.objects('User'));
+      db.create('User', { id: 9, ...tokens });
+    });
+    await session.lab.request('DELETE', '/lab/requests');
+    await store.dispatch(accessList().loadData());
+    expect(shownIds()).toHaveLength(1000);
+    expect(db.objects('Access')).toHaveLength(1000);
+    expect(db.objects('Access').filter((a) => a.numberOfCompartments === 3)).toHaveLength(50);
+    expect((await requestPaths()).filter((path) => path.startsWith('/api/'))).toHaveLength(10);
+  });
+
+  /** The lab's requests, with `during` run once the key list has come back and before it is written. */
+  const listThen = (during: () => Promise<void>) => ({
+    ...session.endpoints,
+    getUserAccessesReq: async (sortBy: string) => {
+      const answer = await session.endpoints.getUserAccessesReq(sortBy);
+      await during();
+      return answer;
+    },
+  });
+
+  it('writes nothing for a user who logged out while it ran, and shows nothing', async () => {
+    await store.dispatch(accessList({ requests: listThen(logoutHandler) }).loadData());
+    expect(db.objects('Access')).toHaveLength(0);
+    expect(db.objects('User')).toHaveLength(0);
+    expect(slice()).toMatchObject({ loading: false, data: [] });
+  });
+
+  it('writes nothing when another user signed in while it ran', async () => {
+    const signInAnother = async () => {
+      await logoutHandler();
+      await db.write(() => {
+        db.create('User', { id: 8, token: 'other', refreshToken: 'other' });
+      });
+    };
+    await store.dispatch(accessList({ requests: listThen(signInAnother) }).loadData());
+    expect(db.objects('Access')).toHaveLength(0);
+    expect(slice()).toMatchObject({ loading: false, data: [] });
+  });
+
+  it('of two overlapping loads, the one started last decides, even when it finishes first', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    let calls = 0;
+    const list = accessList({
+      requests: {
+        ...session.endpoints,
+        getUserAccessesReq: async (sortBy: string) => {
+          calls += 1;
+          // The first load's list is held back until the second load has finished.
+          if (calls === 1) await gate;
+          return session.endpoints.getUserAccessesReq(sortBy);
+        },
+      },
+    });
+    const first = store.dispatch(list.loadData());
+    await store.dispatch(list.loadData());
+    expect(calls).toBe(2);
+    expect(shownIds()).toEqual(LISTED);
+    // The first answer will no longer hold the storage key.
+    const site = session.backend.state.site;
+    site.accesses = site.accesses.filter((a) => a.accessId !== 1012);
+    release();
+    await first;
+    expect(shownIds()).toEqual(LISTED);
+    expect(storedIds()).toEqual(LISTED);
+    expect(slice().loading).toBe(false);
+  });
+
+  it('clears loading even when the offline list cannot be read either', async () => {
+    await store.dispatch(
+      accessList({ database: () => Promise.reject(new Error('store unreadable')) }).loadData(),
+    );
+    expect(slice()).toMatchObject({ loading: false, data: [] });
+  });
+});
+
+describe('loadData with the scan flag', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Runs the fake clock while real requests complete, until `promise` settles. */
+  async function drive<T>(promise: Promise<T>): Promise<T> {
+    let settled = false;
+    void promise.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    while (!settled) {
+      await jest.advanceTimersByTimeAsync(100);
+      await new Promise((done) => setImmediate(done));
+    }
+    return promise;
+  }
+
+  const near = async (position?: { latitude: number; longitude: number }) => {
+    if (position) await setUp(position);
+    await drive(store.dispatch(accessList().loadData(true)));
+    return shownIds();
+  };
+
+  it('lists the keys whose units were seen, an online-openable one once, in list order', async () => {
+    // The front door is both a BLE key and online-openable.
+    expect(await near()).toEqual([1001, 1003, 1004, 1005, 1008, 1009, 1010, 1011, 1012]);
+    // The garage unit advertises with a prefix before its MAC text, so it is not seen as near.
+    expect(shownIds()).not.toContain(1002);
+    expect(storedIds()).toEqual(LISTED);
+  });
+
+  it('lists a network unit that can be opened online when its unit is seen', async () => {
+    const radio = createSiteRadio();
+    radio.place(
+      new LockUnit({ macText: 'A4:CF:12:B3:C6:20', firmwareVersion: '3.4.2', services: ['main'] }),
+    );
+    await setUp(undefined, radio);
+    expect(await near()).toContain(1007);
+  });
+
+  it.each<[string, number, number | undefined, number[], number | null]>([
+    ['at the lock, with the backend range', 50, 0, [1006], 50],
+    ['40 m away, within 50 m', 50, 40, [1006], 50],
+    ['80 m away, beyond 50 m', 50, 80, [], 50],
+    ['at the lock when the backend says 0', 0, 0, [], null],
+  ])('SALTO %s', async (_name, range, metres, expected, storedRange) => {
+    await session.lab.request('PATCH', '/lab/settings', { body: { saltoScanRange: range } });
+    const position = {
+      latitude: SALTO.latitude + (metres ?? 0) / 111_195,
+      longitude: SALTO.longitude,
+    };
+    const shown = await near(position);
+    expect(shown.filter((id) => id === 1006)).toEqual(expected);
+    expect(db.first('SaltoScanRange')?.range ?? null).toBe(storedRange);
+  });
+
+  it('without a position asks for no range', async () => {
+    const shown = await near();
+    expect(shown).not.toContain(1006);
+    expect(await requestPaths()).not.toContain('/global-settings/salto-scan-range');
+  });
+
+  it('falls back to the stored near keys when the range cannot be fetched', async () => {
+    await fault({ path: '/global-settings/salto-scan-range', status: 500 });
+    await db.write(() => {
+      db.replace('SaltoScanRange', { range: 30 });
+    });
+    const shown = await near({ latitude: SALTO.latitude, longitude: SALTO.longitude });
+    expect(logLines().some((line) => line.includes('Error in loading key data for access'))).toBe(
+      true,
+    );
+    // The mirror was written before the scan: the offline near list is built from it.
+    expect(shown).toContain(1006);
+    expect(shown).toContain(1001);
+  });
+});
+
+describe('loadAccessFromDatabase', () => {
+  const NOW = new Date('2026-06-01T12:00:00.000Z');
+  const minutes = (count: number) => new Date(NOW.getTime() + count * 60_000).toISOString();
+
+  it.each<[string, Partial<AccessRecord>, boolean]>([
+    ['a permanent key ending in 90 minutes', { type: 'PERMANENT', endDate: minutes(90) }, true],
+    ['a bookable key ending in 90 minutes', { type: 'BOOKABLE', endDate: minutes(90) }, false],
+    ['a bookable key ending in 3 hours', { type: 'BOOKABLE', endDate: minutes(180) }, true],
+    ['a permanent key that ended', { type: 'PERMANENT', endDate: minutes(-1) }, false],
+    ['a key of no type ending in an hour', { type: '', endDate: minutes(60) }, false],
+    ['a key without an end', { type: 'BOOKABLE', endDate: '' }, true],
+    ['a key whose end is no date', { type: 'BOOKABLE', endDate: 'soon' }, true],
+    [
+      'a SALTO lock whose logout date is within 2 hours',
+      { macAddress: ADDRESSES.saltoLock, nextLogoutDate: minutes(100) },
+      false,
+    ],
+    [
+      'a SALTO lock whose logout date is later',
+      { macAddress: ADDRESSES.saltoLock, nextLogoutDate: minutes(180) },
+      true,
+    ],
+    [
+      'a SALTO lock with an empty logout date',
+      { macAddress: ADDRESSES.saltoLock, nextLogoutDate: '' },
+      true,
+    ],
+    [
+      'a SALTO lock without a logout date',
+      { macAddress: ADDRESSES.saltoLock, nextLogoutDate: null },
+      false,
+    ],
+    [
+      'a SALTO lock whose logout date is no date',
+      { macAddress: ADDRESSES.saltoLock, nextLogoutDate: 'x' },
+      true,
+    ],
+    [
+      'a relay whose logout date passed',
+      { macAddress: ADDRESSES.frontDoor, nextLogoutDate: minutes(-60) },
+      true,
+    ],
+  ])('%s is shown: %s', (_name, fields, shown) => {
+    expect(isShownOffline({ id: 1, accessId: 1, ...fields }, NOW)).toBe(shown);
+  });
+
+  it('keeps hidden keys stored, and moves the latest opening time on', async () => {
+    await storeAccesses([
+      stored({ id: 1, type: 'PERMANENT', endDate: minutes(90) }),
+      stored({ id: 2, type: 'BOOKABLE', endDate: minutes(90) }),
+    ]);
+    await db.write(() => {
+      db.replace('LatestOpening', { latestOpening: minutes(-30) });
+    });
+    const list = await store.dispatch(accessList({ now: () => NOW }).loadAccessFromDatabase());
+    expect(list.map((access) => access.id)).toEqual([1]);
+    expect(db.objects('Access')).toHaveLength(2);
+    expect(db.first('LatestOpening')!.latestOpening).toBe(formatLatestOpening(NOW));
+  });
+
+  it('logs the user out when the phone clock was set back an hour', async () => {
+    await storeAccesses([stored({ id: 1, type: 'PERMANENT' })]);
+    await db.write(() => {
+      db.replace('LatestOpening', { latestOpening: minutes(60) });
+    });
+    const list = await store.dispatch(accessList({ now: () => NOW }).loadAccessFromDatabase());
+    expect(list).toEqual([]);
+    await loggedOut();
+    expect(db.objects('User')).toHaveLength(0);
+    expect(db.objects('Access')).toHaveLength(0);
+    expect(world.navigation.calls.filter((call) => call.op === 'setRoot')).toHaveLength(1);
+  });
+
+  describe('near, offline', () => {
+    beforeEach(() =>
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }),
+    );
+    afterEach(() => jest.useRealTimers());
+
+    const lockAt = (id: number, metres: number) =>
+      stored({
+        id,
+        macAddress: ADDRESSES.saltoLock,
+        latitude: SALTO.latitude + metres / 111_195,
+        longitude: SALTO.longitude,
+      });
+
+    it.each<[string, number | null, number[]]>([
+      ['no stored range: 10 m', null, [1]],
+      ['a stored 0: 10 m', 0, [1]],
+      ['a stored 20 m', 20, [1, 2]],
+    ])('SALTO locks within the range (%s) and units seen', async (_name, range, locks) => {
+      await setUp({ latitude: SALTO.latitude, longitude: SALTO.longitude });
+      await storeAccesses([
+        lockAt(1, 8),
+        lockAt(2, 15),
+        stored({ id: 3, macAddress: ADDRESSES.frontDoor }),
+        stored({ id: 4, macAddress: ADDRESSES.networkDoor, onlineAccess: true }),
+        stored({ id: 5, macAddress: 'rel1-00:00:00:00:00:00' }),
+        { ...lockAt(6, 0), latitude: 0 },
+      ]);
+      if (range !== null) {
+        await db.write(() => {
+          db.replace('SaltoScanRange', { range });
+        });
+      }
+      const loading = store.dispatch(accessList().loadAccessFromDatabase(true));
+      await jest.advanceTimersByTimeAsync(1200);
+      const list = await loading;
+      expect(list.map((access) => access.id)).toEqual([3, ...locks]);
+      expect(
+        getDistance(SALTO.latitude, SALTO.longitude, SALTO.latitude + 8 / 111_195, SALTO.longitude),
+      ).toBeLessThan(DEFAULT_SALTO_SCAN_RANGE);
+    });
+  });
+});
+
+describe('checkLogoutDate', () => {
+  const NOW = new Date('2026-06-01T12:00:00.000Z');
+  const check = () => accessList({ now: () => NOW }).checkLogoutDate();
+  const storeLogoutDate = async (text: string) => {
+    await db.write(() => {
+      db.replace('NextLogoutDate', { nextLogoutDate: text });
+    });
+  };
+
+  it('keeps the date the backend gives', async () => {
+    await session.lab.request('PATCH', '/lab/settings', {
+      body: { nextLogoutDate: '2026-07-01T00:00:00.000Z' },
+    });
+    await storeLogoutDate('2026-01-01T00:00:00.000Z');
+    await check();
+    expect(db.objects('NextLogoutDate').map((r) => r.nextLogoutDate)).toEqual([
+      '2026-07-01T00:00:00.000Z',
+    ]);
+  });
+
+  it.each<[string, string, number | null, boolean]>([
+    [
+      'a passed date of this session',
+      '2026-06-01T11:00:00.000Z',
+      Date.parse('2026-05-01') / 1000,
+      true,
+    ],
+    ['a date still to come', '2026-06-01T13:00:00.000Z', Date.parse('2026-05-01') / 1000, false],
+    [
+      'a date older than the sign-in',
+      '2026-05-01T00:00:00.000Z',
+      Date.parse('2026-05-20') / 1000,
+      false,
+    ],
+    ['a passed date when the sign-in time is unknown', '2026-05-01T00:00:00.000Z', null, true],
+    ['a stored text that is no date', 'never', null, false],
+  ])('offline, %s logs out: %s', async (_name, date, iat, logsOut) => {
+    await db.write(() => {
+      db.objects('User')[0]!.iat = iat;
+    });
+    await storeLogoutDate(date);
+    await fault({ path: '/recipients/next-logout-date', drop: true });
+    await expect(check()).resolves.toBeUndefined();
+    await loggedOut();
+    expect(db.objects('User').length === 0).toBe(logsOut);
+  });
+
+  it('does nothing offline without a stored date', async () => {
+    await fault({ path: '/recipients/next-logout-date', status: 500 });
+    await check();
+    expect(db.objects('User')).toHaveLength(1);
+    expect(db.objects('NextLogoutDate')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,393 @@
+import { isApiError } from '../api/apiError';
+import {
+  createAccessLogReq,
+  getLocationMacAddressesReq,
+  getNextLogoutDateReq,
+  getSaltoScanRangeReq,
+  getUserAccessesReq,
+  type Endpoints,
+} from '../api/endpoints';
+import { LOGGER } from '../app/logger';
+import { logoutHandler } from '../app/logout';
+import { isSessionEnded } from '../app/session';
+import type { AppThunk } from '../app/store/store';
+import { sendAppVersion } from '../app/version/sendAppVersion';
+import { scanBleDevicesMacAddress } from '../ble/bleScan';
+import { keyListViewChangeValue } from '../screens/KeyListView/keyListViewReducer';
+import { getDatabase } from '../storage/database';
+import type { Database } from '../storage/database.types';
+import { notIn } from '../storage/predicates';
+import {
+  RECORD_SCHEMAS,
+  type AccessRecord,
+  type MailboxesToUpdateRecord,
+  type UserRecord,
+} from '../storage/schema';
+import { AccessGroupType, type Access } from './access';
+import { parseLocalInstant } from './accessDates';
+import { applyClockRule } from './clock';
+import { addressPrefix, bleMacOf, macTextOf, unitKindOf } from './deviceAddress';
+import { flushAccessLogs } from './flushAccessLogs';
+import { getAccessesWithRange, getCurrentLocation, type Coordinates } from './position';
+
+/** Offline, SALTO locks within this many metres are near when no range was ever stored. */
+export const DEFAULT_SALTO_SCAN_RANGE = 10;
+
+const TWO_HOURS_MS = 2 * 3_600_000;
+
+export interface AccessListDependencies {
+  requests?: Pick<
+    Endpoints,
+    | 'getUserAccessesReq'
+    | 'getLocationMacAddressesReq'
+    | 'getSaltoScanRangeReq'
+    | 'getNextLogoutDateReq'
+    | 'createAccessLogReq'
+  >;
+  database?: () => Promise<Database>;
+  /** The version report that runs beside every synchronisation. */
+  sendAppVersion?: () => Promise<void>;
+  logout?: () => Promise<void>;
+  now?: () => Date;
+  locate?: () => Promise<Coordinates | undefined>;
+}
+
+const DEFAULT_REQUESTS = {
+  getUserAccessesReq,
+  getLocationMacAddressesReq,
+  getSaltoScanRangeReq,
+  getNextLogoutDateReq,
+  createAccessLogReq,
+};
+
+/** Thrown inside the mirror write when the signed-in user is no longer the one it started for. */
+class SessionChanged extends Error {
+  constructor() {
+    super('The session ended during the synchronisation');
+    this.name = 'SessionChanged';
+  }
+}
+
+/** Thrown when a later load started: its result decides, this one's is dropped. */
+class Superseded extends Error {
+  constructor() {
+    super('A later load of the list started');
+    this.name = 'Superseded';
+  }
+}
+
+const isSalto = (access: Pick<Access, 'macAddress'>) => addressPrefix(access.macAddress) === 'sal';
+
+/**
+ * The compartments of a box: the location's units whose address contains
+ * "com" and the box's MAC text in upper case.
+ */
+export function countCompartments(
+  box: Pick<Access, 'macAddress'>,
+  units: readonly { macAddress?: string | null }[],
+): number {
+  const mac = macTextOf(box.macAddress).toUpperCase();
+  if (mac === '') return 0;
+  return units.filter(
+    ({ macAddress }) =>
+      typeof macAddress === 'string' && macAddress.includes('com') && macAddress.includes(mac),
+  ).length;
+}
+
+type AccessValues = { -readonly [K in keyof AccessRecord]?: unknown };
+
+/**
+ * Every stored field of a listed access. A field the backend leaves out gets
+ * the value a new record would have, so that an upsert never keeps a value
+ * the backend no longer sends (an end date removed, a code withdrawn).
+ */
+function mirrorValues(
+  item: Access,
+  numberOfCompartments: number,
+  mailboxes: MailboxesToUpdateRecord[],
+): AccessValues {
+  const values: AccessValues = {};
+  const source = item as unknown as Record<string, unknown>;
+  for (const [name, property] of Object.entries(RECORD_SCHEMAS.Access.properties)) {
+    const given = source[name];
+    values[name as keyof AccessRecord] = given === undefined ? property.default : given;
+  }
+  values.slotId = item.slotId ?? 0;
+  values.numberOfCompartments = numberOfCompartments;
+  values.mailboxes_to_update = mailboxes;
+  return values;
+}
+
+function mailboxValues(entry: Partial<MailboxesToUpdateRecord>): MailboxesToUpdateRecord {
+  return {
+    id: entry.id as number,
+    name: entry.name ?? null,
+    macAddress: entry.macAddress ?? null,
+    // The backend's 0 means no apartment.
+    apartmentNumber:
+      typeof entry.apartmentNumber === 'number' && entry.apartmentNumber !== 0
+        ? entry.apartmentNumber
+        : null,
+  };
+}
+
+/** The MAC texts of units seen in one survey scan, lower-cased. */
+type SeenUnits = ReadonlySet<string>;
+
+const seenBle = (access: Access, seen: SeenUnits) =>
+  access.onlineAccess !== true && seen.has(bleMacOf(access.macAddress));
+
+/** What an offline record keeps: valid still, given the phone's time now. */
+export function isShownOffline(access: Access, now: Date): boolean {
+  const end = parseLocalInstant(access.endDate);
+  if (end) {
+    const margin = access.type === AccessGroupType.PERMANENT ? 0 : TWO_HOURS_MS;
+    if (end.getTime() < now.getTime() + margin) return false;
+  }
+  if (isSalto(access) && access.nextLogoutDate !== '') {
+    // Nothing stored reads as the start of the epoch; a text that is no date never hides the lock.
+    const logoutText = access.nextLogoutDate;
+    const logout =
+      logoutText === null || logoutText === undefined ? new Date(0) : parseLocalInstant(logoutText);
+    if (logout && now.getTime() + TWO_HOURS_MS > logout.getTime()) return false;
+  }
+  return true;
+}
+
+export function createAccessList(deps: AccessListDependencies = {}) {
+  const requests = deps.requests ?? DEFAULT_REQUESTS;
+  const database = deps.database ?? getDatabase;
+  const reportVersion = deps.sendAppVersion ?? (() => sendAppVersion());
+  const logout = deps.logout ?? logoutHandler;
+  const now = deps.now ?? (() => new Date());
+  const locate = deps.locate ?? (() => getCurrentLocation());
+
+  /** Loads started so far; only the latest one publishes and writes. */
+  let loadsStarted = 0;
+
+  /**
+   * Fetches the next logout date and keeps it. When the backend cannot say,
+   * a stored date that has passed logs the user out, unless it is older than
+   * the current sign-in: the record survives logouts, and a date left by an
+   * earlier session must not end this one. Never fails.
+   */
+  async function checkLogoutDate(): Promise<void> {
+    try {
+      const { data } = await requests.getNextLogoutDateReq();
+      if (typeof data !== 'string') return;
+      const db = await database();
+      await db.write(() => {
+        db.replace('NextLogoutDate', { nextLogoutDate: data });
+      });
+      return;
+    } catch (error) {
+      if (!isApiError(error)) {
+        LOGGER.info('Error in keeping the next logout date', error);
+        return;
+      }
+    }
+    try {
+      const db = await database();
+      const user = db.first('User');
+      const logoutDate = parseLocalInstant(db.first('NextLogoutDate')?.nextLogoutDate);
+      if (!user || isSessionEnded() || !logoutDate) return;
+      if (typeof user.iat === 'number' && logoutDate.getTime() < user.iat * 1000) return;
+      if (now().getTime() > logoutDate.getTime()) void logout();
+    } catch (error) {
+      LOGGER.info('Error in checking the logout date', error);
+    }
+  }
+
+  /** The survey scan, as a set of the MAC texts seen. */
+  const survey = (): AppThunk<Promise<SeenUnits>> => async (dispatch) =>
+    new Set(await dispatch(scanBleDevicesMacAddress()));
+
+  /**
+   * The stored keys that are still valid, after the clock guard: a phone clock
+   * set back logs the user out and the list is empty. With the scan flag, only
+   * the keys whose units are near: seen in the survey scan, or SALTO locks
+   * within the stored range of the phone.
+   */
+  const loadAccessFromDatabase =
+    (scan = false): AppThunk<Promise<Access[]>> =>
+    async (dispatch) => {
+      const db = await database();
+      // Plain copies: the slice must not hold records that a later write changes or deletes.
+      const records: Access[] = db.objects('Access').map((record) => ({ ...record }));
+      const storedRange = db.first('SaltoScanRange')?.range;
+      const range = storedRange ? storedRange : DEFAULT_SALTO_SCAN_RANGE;
+      let verdict: 'ok' | 'setBack' = 'ok';
+      try {
+        verdict = await applyClockRule({ database: () => Promise.resolve(db), now });
+      } catch (error) {
+        // The stored time could not be moved on: the check itself was made.
+        LOGGER.info('Error in updating latest opening', error);
+      }
+      if (verdict === 'setBack') {
+        void logout();
+        return [];
+      }
+      const at = now();
+      const kept = records.filter((access) => isShownOffline(access, at));
+      if (!scan) return kept;
+      const seen = await dispatch(survey());
+      const near = kept.filter((access) => seenBle(access, seen));
+      const position = await locate();
+      if (position) {
+        for (const lock of getAccessesWithRange(kept.filter(isSalto), range, position)) {
+          if (!near.includes(lock)) near.push(lock);
+        }
+      }
+      return near;
+    };
+
+  /** The near list of a synchronisation, from the fetched list. */
+  const nearFromList =
+    (list: Access[], session: UserRecord): AppThunk<Promise<Access[]>> =>
+    async (dispatch) => {
+      const seen = await dispatch(survey());
+      const near = list.filter((access) => seenBle(access, seen));
+      for (const access of list) {
+        if (access.isOnlineOpenable === true && seen.has(bleMacOf(access.macAddress))) {
+          if (!near.includes(access)) near.push(access);
+        }
+      }
+      const locks = list.filter(isSalto);
+      if (locks.length === 0) return near;
+      const position = await locate();
+      if (!position) return near;
+      const { data: range } = await requests.getSaltoScanRangeReq();
+      if (typeof range !== 'number' || !Number.isFinite(range) || range <= 0) return near;
+      try {
+        const db = await database();
+        await db.write(() => {
+          if (db.first('User') !== session || isSessionEnded()) return;
+          db.replace('SaltoScanRange', { range });
+        });
+      } catch (error) {
+        LOGGER.info('error in updating range', error);
+      }
+      for (const lock of getAccessesWithRange(locks, range, position)) {
+        if (!near.includes(lock)) near.push(lock);
+      }
+      return near;
+    };
+
+  /**
+   * Fetches the user's keys, mirrors them into the database and publishes
+   * them (with the scan flag, only those near the phone); when the backend
+   * cannot be used, publishes the stored keys instead.
+   *
+   * Everything is fetched before anything is written, and the mirror is one
+   * write, so a failure leaves the previous mirror whole. Of overlapping
+   * loads the one started last decides what is shown and stored. A logout or
+   * a new sign-in while it runs stops it from writing: nothing is stored or
+   * shown for a user who is no longer signed in.
+   */
+  const loadData =
+    (scan = false): AppThunk =>
+    async (dispatch) => {
+      loadsStarted += 1;
+      const load = loadsStarted;
+      const isLatest = () => load === loadsStarted;
+      const publish = (data: Access[]) => {
+        if (isLatest()) dispatch(keyListViewChangeValue({ loading: false, data }));
+      };
+      dispatch(keyListViewChangeValue({ loading: true, data: [] }));
+      try {
+        const db = await database();
+        const session = db.first('User');
+        // Nobody signed in: there is no list to load, and none to show.
+        if (!session || isSessionEnded()) throw new SessionChanged();
+        const sortBy =
+          db.objects('Sorting').find((choice) => choice.selected === true)?.value ?? '';
+        await flushAccessLogs({
+          send: requests.createAccessLogReq,
+          database: () => Promise.resolve(db),
+        });
+        void checkLogoutDate();
+        const { data } = await requests.getUserAccessesReq(sortBy);
+        if (!Array.isArray(data)) throw new TypeError('The key list is not a list');
+        const list = data as Access[];
+        void reportVersion().catch(() => {});
+
+        // A location's units are fetched once, however many boxes it holds.
+        const locations = new Map<number, Promise<readonly { macAddress?: string | null }[]>>();
+        for (const access of list) {
+          const locationId = access.locationId;
+          if (unitKindOf(access.macAddress) !== 'box' || typeof locationId !== 'number') continue;
+          if (!locations.has(locationId)) {
+            locations.set(
+              locationId,
+              requests.getLocationMacAddressesReq(locationId).then(({ data: answer }) => {
+                const units = (answer as { units?: unknown } | null)?.units;
+                if (!Array.isArray(units)) throw new TypeError('The unit list is not a list');
+                return units as { macAddress?: string | null }[];
+              }),
+            );
+          }
+        }
+        const unitsOf = new Map<number, readonly { macAddress?: string | null }[]>();
+        await Promise.all(
+          [...locations].map(async ([locationId, units]) => {
+            unitsOf.set(locationId, await units);
+          }),
+        );
+        const listed = list.map((access) => ({
+          ...access,
+          numberOfCompartments:
+            unitKindOf(access.macAddress) === 'box' && typeof access.locationId === 'number'
+              ? countCompartments(access, unitsOf.get(access.locationId) ?? [])
+              : 0,
+        }));
+
+        if (!isLatest()) throw new Superseded();
+        await db.write(() => {
+          if (!isLatest()) throw new Superseded();
+          if (db.first('User') !== session || isSessionEnded()) {
+            throw new SessionChanged();
+          }
+          db.delete(
+            db.objects('Access').filtered(
+              notIn(
+                'id',
+                listed.map((access) => access.id),
+              ),
+            ),
+          );
+          for (const access of listed) {
+            const mailboxes = (access.mailboxes_to_update ?? []).map((entry) =>
+              db.create('MailboxesToUpdate', mailboxValues(entry)),
+            );
+            db.create(
+              'Access',
+              mirrorValues(access, access.numberOfCompartments, mailboxes) as Partial<AccessRecord>,
+            );
+          }
+        });
+
+        publish(scan ? await dispatch(nearFromList(listed, session)) : listed);
+      } catch (error) {
+        if (error instanceof Superseded || !isLatest()) return;
+        if (error instanceof SessionChanged) {
+          publish([]);
+          return;
+        }
+        LOGGER.info('Error in loading key data for access', error);
+        let stored: Access[] = [];
+        try {
+          stored = await dispatch(loadAccessFromDatabase(scan));
+        } catch (offlineError) {
+          LOGGER.info('Error in loading key data from the database', offlineError);
+        }
+        publish(stored);
+      }
+    };
+
+  return { loadData, loadAccessFromDatabase, checkLogoutDate };
+}
+
+const defaultAccessList = createAccessList();
+
+/** The app's access list, on the app's own backend, database and ports. */
+export const { loadData, loadAccessFromDatabase, checkLogoutDate } = defaultAccessList;
