@@ -1,12 +1,27 @@
-import { useEffect, type ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { AppDispatch, RootState } from '../../app/store/store';
 import { NightSkyBackground } from '../../assets/images/NightSkyBackground';
+import { PhoneArt } from '../../assets/images/PhoneArt';
+import { BottomSheet } from '../../components/BottomSheet';
 import { Button } from '../../components/Button';
+import { COLORS } from '../../components/colors';
+import { CustomAlert } from '../../components/CustomAlert';
 import { InputText } from '../../components/InputText';
+import { PhoneArrayItem } from '../../components/PhoneArrayItem';
+import { PhoneNumberInput } from '../../components/PhoneNumberInput';
+import type { CountrySources, PhoneCountry } from '../../components/phoneCountries';
+import { RadioButtonManager } from '../../components/RadioButtonManager';
 import { Title } from '../../components/Title';
+import type { ChoiceRecord } from '../../storage/schema';
 import { translate } from '../../i18n';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
@@ -27,7 +42,15 @@ export interface EditPageViewProps extends ScreenProps {
   /** The full number; used by the reset mode of the password page. */
   phone?: string;
   actions?: EditPageActions;
+  countrySources?: CountrySources;
 }
+
+/** A choice as the single-choice list takes it. */
+const asEntry = (row: ChoiceRecord) => ({
+  ...row,
+  label: row.label ?? '',
+  selected: row.selected === true,
+});
 
 const CLEARED_INPUTS: Partial<EditPageViewState> = {
   loading: false,
@@ -92,14 +115,19 @@ function PageButton({
 
 /** One screen, six pages: name, e-mail, password, phone number, language and sort order. */
 export function EditPageView({
-  componentId: _componentId,
+  componentId,
   type,
   isForgotPassword = false,
   phone = '',
   actions = editPageActions,
+  countrySources,
 }: EditPageViewProps) {
   const state = useSelector((root: RootState) => root.editPageViewReducer);
   const dispatch = useDispatch<AppDispatch>();
+  const { width } = useWindowDimensions();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // The language row waiting for the Android warning to be answered.
+  const [pendingLanguage, setPendingLanguage] = useState<ChoiceRecord | null>(null);
 
   useEffect(() => {
     showSteps(dispatch, actions, isForgotPassword);
@@ -111,10 +139,152 @@ export function EditPageView({
 
   const change = (payload: Partial<EditPageViewState>) => dispatch(editViewChangeValue(payload));
 
+  const update = (phoneArgument = state.phone) =>
+    void dispatch(
+      actions.updateUser(
+        state.userData,
+        state.name,
+        state.surname,
+        state.email,
+        state.password,
+        state.confirmPassword,
+        phoneArgument,
+        type,
+        componentId,
+      ),
+    );
+
+  if (type === 'name') {
+    return (
+      <FormCard>
+        <Title title={translate('change_name')} />
+        <InputText
+          testID="edit-name"
+          label={translate('name')}
+          value={state.name}
+          autoCorrect={false}
+          errorText={state.errorTextName}
+          itemContainerStyle={{ borderColor: state.borderName }}
+          onChangeText={(name) => change({ name })}
+        />
+        <InputText
+          testID="edit-surname"
+          label={translate('surname')}
+          value={state.surname}
+          autoCorrect={false}
+          errorText={state.errorTextSurname}
+          itemContainerStyle={{ borderColor: state.borderSurname }}
+          onChangeText={(surname) => change({ surname })}
+        />
+        <PageButton
+          title={translate('save_changes')}
+          loading={state.loading}
+          onPress={() => update()}
+        />
+      </FormCard>
+    );
+  }
+
+  if (type === 'email') {
+    return (
+      <FormCard>
+        <Title title={translate('change_email')} />
+        <InputText
+          testID="edit-email"
+          label={translate('email')}
+          value={state.email}
+          keyboardType="email-address"
+          autoCorrect={false}
+          errorText={state.errorTextEmail}
+          itemContainerStyle={{ borderColor: state.borderEmail }}
+          onChangeText={(email) => change({ email })}
+        />
+        <PageButton
+          title={translate('change_email')}
+          loading={state.loading}
+          onPress={() => update()}
+        />
+      </FormCard>
+    );
+  }
+
+  if (type === 'phone') {
+    const choose = (country: PhoneCountry) => {
+      change({ code: country.code, phoneCode: country.phoneCode });
+      setSheetOpen(false);
+    };
+    return (
+      <>
+        <FormCard>
+          <PhoneArt width={width - 48} />
+          <Title title={translate('change_phone')} />
+          <PhoneNumberInput
+            testID="edit-phone"
+            countryTestID="edit-country"
+            label={translate('phone_number')}
+            itemCode={state.code}
+            countryCode={state.phoneCode}
+            value={state.phone}
+            mainOuterContainer={{ borderColor: state.borderPhone }}
+            onChangeText={(digits) => change({ phone: digits })}
+            onToggle={() => setSheetOpen(true)}
+          />
+          <PageButton
+            title={translate('save_changes')}
+            loading={state.loading}
+            onPress={() => update(`${state.phoneCode}${state.phone}`)}
+          />
+        </FormCard>
+        <BottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} testID="edit-sheet">
+          {sheetOpen ? <PhoneArrayItem onCodePress={choose} sources={countrySources} /> : null}
+        </BottomSheet>
+      </>
+    );
+  }
+
+  if (type === 'language') {
+    const choose = (row: ChoiceRecord) => {
+      if (ports().platform.os === 'android') setPendingLanguage(row);
+      else void dispatch(actions.changeLanguage(row));
+    };
+    return (
+      <View style={styles.plain} testID="edit-language">
+        <Title title={translate('changeLanguage')} style={styles.heading} />
+        <RadioButtonManager data={state.langData.map(asEntry)} onChecked={choose} />
+        <CustomAlert
+          isVisible={pendingLanguage !== null}
+          title={translate('languageChangeWarning')}
+          okText={translate('yes')}
+          onOk={() => {
+            const row = pendingLanguage;
+            setPendingLanguage(null);
+            if (row) void dispatch(actions.changeLanguage(row));
+          }}
+          cancelText={translate('no')}
+          onCancel={() => setPendingLanguage(null)}
+        />
+      </View>
+    );
+  }
+
+  if (type === 'sorting') {
+    return (
+      <View style={styles.plain} testID="edit-sorting">
+        <Title title={translate('Sort_Option')} style={styles.heading} />
+        <RadioButtonManager
+          data={state.sortingData.map(asEntry)}
+          onChecked={(row) => void dispatch(actions.changeSorting(row))}
+        />
+      </View>
+    );
+  }
+
   if (type === 'password') {
     const submit = () => {
       if (isForgotPassword) {
         void dispatch(actions.forgetPassword(state.password, state.confirmPassword, phone, type));
+      } else {
+        update();
       }
     };
     return (
@@ -149,5 +319,7 @@ export function EditPageView({
 
 const styles = StyleSheet.create({
   card: { paddingTop: 24 },
+  plain: { flex: 1, backgroundColor: COLORS.Background, padding: 20 },
+  heading: { marginBottom: 16 },
   button: { width: '65%', alignSelf: 'center' },
 });

@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { createAppStore, type AppStore } from '../../../app/store/store';
+import { translate } from '../../../i18n';
+import { createFakePorts } from '../../../platform/fakes/createFakePorts';
+import type { PlatformName } from '../../../platform/platformInfo.types';
+import { setPorts } from '../../../platform/ports';
+import type { EditPageActions } from '../editPageActions';
+import { editViewChangeValue } from '../editPageViewReducer';
+import { EditPageView } from '../EditPageView';
+
+let store: AppStore;
+let calls: unknown[][];
+
+const LANGUAGES = [
+  { id: 1, label: 'English', value: 'en', selected: false },
+  { id: 2, label: 'Swedish', value: 'sw', selected: true },
+  { id: 3, label: 'Arabic', value: 'ar', selected: false },
+];
+
+const record =
+  (name: string) =>
+  (...args: unknown[]) =>
+  async () => {
+    calls.push([name, ...args]);
+  };
+
+const actions = {
+  saveLanguageData: record('saveLanguageData'),
+  saveSortingData: record('saveSortingData'),
+  loadEditData: record('loadEditData'),
+  forgetPassword: record('forgetPassword'),
+  updateUser: record('updateUser'),
+  changeLanguage: record('changeLanguage'),
+  changeSorting: record('changeSorting'),
+} as unknown as EditPageActions;
+
+function show(type: string, os: PlatformName = 'android', extra: Record<string, unknown> = {}) {
+  const fake = createFakePorts({ os });
+  setPorts(fake.ports);
+  store = createAppStore(fake.ports);
+  store.dispatch(editViewChangeValue({ langData: LANGUAGES, password: 'left-over' }));
+  calls = [];
+  return render(
+    <Provider store={store}>
+      <EditPageView componentId="EDIT" type={type} actions={actions} {...extra} />
+    </Provider>,
+  );
+}
+
+const named = (name: string) => calls.filter(([call]) => call === name);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+describe('EditPageView', () => {
+  it('runs the show steps in their order and clears the typed values', () => {
+    show('name');
+    expect(calls.map(([name]) => name)).toEqual([
+      'saveLanguageData',
+      'loadEditData',
+      'saveSortingData',
+    ]);
+    expect(named('loadEditData')).toEqual([['loadEditData', false]]);
+    expect(store.getState().editPageViewReducer).toMatchObject({ password: '', phoneCode: '+46' });
+  });
+
+  it('does not keep a typed password once the page closes', () => {
+    const view = show('password', 'android', { isForgotPassword: true, phone: '+46701234567' });
+    fireEvent.changeText(screen.getByTestId('edit-password'), 'nytt-losen');
+    fireEvent.press(within(screen.getByTestId('edit-submit')).getByRole('button'));
+    expect(store.getState().editPageViewReducer.password).toBe('nytt-losen');
+    view.unmount();
+    expect(store.getState().editPageViewReducer).toMatchObject({
+      password: '',
+      confirmPassword: '',
+    });
+  });
+
+  it('on Android a language choice waits for the warning; "no" changes nothing', () => {
+    show('language', 'android');
+    fireEvent.press(screen.getByText('Arabic'));
+    expect(screen.getByText(translate('languageChangeWarning'))).toBeTruthy();
+    fireEvent.press(screen.getByText(translate('no')));
+    expect(named('changeLanguage')).toEqual([]);
+
+    fireEvent.press(screen.getByText('Arabic'));
+    fireEvent.press(screen.getByText(translate('yes')));
+    expect(named('changeLanguage')).toEqual([['changeLanguage', LANGUAGES[2]]]);
+  });
+
+  it('on iOS a language choice is sent at once', () => {
+    show('language', 'ios');
+    fireEvent.press(screen.getByText('English'));
+    expect(named('changeLanguage')).toEqual([['changeLanguage', LANGUAGES[0]]]);
+    expect(screen.queryByText(translate('languageChangeWarning'))).toBeNull();
+  });
+
+  it('the phone page sends the prefix followed by the typed digits', () => {
+    show('phone');
+    fireEvent.changeText(screen.getByTestId('edit-phone'), '0731112233');
+    fireEvent.press(within(screen.getByTestId('edit-submit')).getByRole('button'));
+    const [call] = named('updateUser');
+    expect(call?.[7]).toBe('+46731112233');
+    expect(call?.[8]).toBe('phone');
+  });
+
+  it('an unknown page is empty', () => {
+    show('avatar');
+    expect(screen.getByTestId('edit-empty')).toBeTruthy();
+  });
+});
