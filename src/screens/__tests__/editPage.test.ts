@@ -56,7 +56,14 @@ async function setup(options: { signedIn?: boolean } = {}) {
 type World = Awaited<ReturnType<typeof setup>>;
 
 /** Runs `updateUser` with what the page holds, as its button does. */
-function update(w: World, type: string, fields: Record<string, string> = {}, phone = '') {
+function update(
+  w: World,
+  type: string,
+  fields: Partial<
+    Record<'name' | 'surname' | 'email' | 'phone' | 'password' | 'confirmPassword', string>
+  > = {},
+  phone = '',
+) {
   w.store.dispatch(editViewChangeValue(fields));
   const s = w.store.getState().editPageViewReducer;
   return w.store.dispatch(
@@ -316,7 +323,7 @@ describe('language and sort order', () => {
 
     const sortBy = selectedSortBy(w.db);
     expect(sortBy).toBe('name');
-    const { data } = await w.deps.api.getUserAccessesReq(sortBy);
+    const { data } = await w.endpoints.getUserAccessesReq(sortBy);
     const names = data.map((access) => access.name ?? '');
     expect(names.length).toBeGreaterThan(2);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'sv')));

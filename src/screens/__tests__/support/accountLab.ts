@@ -2,7 +2,7 @@ import { labClient, type LabClient } from '../../../../lab/backend/labClient';
 import type { RecordedRequest } from '../../../../lab/backend/requestLog';
 import { startBackend, type Backend } from '../../../../lab/backend/server';
 import { createApiClient, type ServerAlert } from '../../../api/apiClient';
-import { createEndpoints } from '../../../api/endpoints';
+import { createEndpoints, type Endpoints } from '../../../api/endpoints';
 import { createDatabaseSessionStore } from '../../../api/sessionStore';
 import { LOGGER } from '../../../app/logger';
 import { isLogoutInProgress, logoutHandler } from '../../../app/logout';
@@ -33,6 +33,8 @@ export interface AccountWorld {
   world: FakeWorld;
   store: AppStore;
   deps: AccountDependencies;
+  /** Every backend call, bound to the simulator. */
+  endpoints: Endpoints;
   /** The alert overlays the HTTP client asked for. */
   alerts: ServerAlert[];
 }
@@ -63,6 +65,7 @@ export function accountWorld(
     ...fake,
     store: createAppStore(fake.ports),
     deps: { api: endpoints, openDatabase: getDatabase },
+    endpoints,
     alerts,
   };
   return world;
