@@ -46,10 +46,7 @@ test('switching to Arabic restarts the app right to left in Arabic', async ({
 }, testInfo) => {
   await openProfile(page);
   await page.getByTestId('profile-language').click();
-  await expect(page.getByRole('radio', { name: 'Swedish' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(page.getByRole('radio', { name: 'Swedish' })).toBeChecked();
   await page.getByRole('radio', { name: 'Arabic' }).click();
 
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -78,10 +75,7 @@ test('a sort order chosen offline is kept and rebuilds the tabs', async ({ page,
   await openProfile(page);
   await context.setOffline(true);
   await page.getByTestId('profile-sorting').click();
-  await expect(page.getByRole('radio', { name: 'Popularitet' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(page.getByRole('radio', { name: 'Popularitet' })).toBeChecked();
   await page.getByRole('radio', { name: 'Namn' }).click();
   await expect(page.getByTestId('profile-heading')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Nycklar' })).toBeVisible();
@@ -89,5 +83,5 @@ test('a sort order chosen offline is kept and rebuilds the tabs', async ({ page,
 
   await page.getByTestId('settings-button-KEY_STACK').click();
   await page.getByTestId('profile-sorting').click();
-  await expect(page.getByRole('radio', { name: 'Namn' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('radio', { name: 'Namn' })).toBeChecked();
 });

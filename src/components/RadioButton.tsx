@@ -15,6 +15,7 @@ export function RadioButton({ label, selected, onPress }: RadioButtonProps) {
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={styles.row}
     >
