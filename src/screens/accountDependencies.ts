@@ -11,6 +11,8 @@ import {
   updateUserAppLanguageReq,
   type Endpoints,
 } from '../api/endpoints';
+import { registerPushToken } from '../app/push/pushNotifications';
+import type { Ports } from '../platform/ports';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 
@@ -36,6 +38,8 @@ export type AccountApi = Pick<
 export interface AccountDependencies {
   api: AccountApi;
   openDatabase: () => Promise<Database>;
+  /** Registers the push token of a user who just signed up; never rejects. */
+  registerPushToken?: (ports: Ports) => Promise<void>;
 }
 
 export const appAccountDependencies: AccountDependencies = {
@@ -52,4 +56,5 @@ export const appAccountDependencies: AccountDependencies = {
     deleteAccountAsRecipientReq,
   },
   openDatabase: getDatabase,
+  registerPushToken: (platform) => registerPushToken({ platform }),
 };

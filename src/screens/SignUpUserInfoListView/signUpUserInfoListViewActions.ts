@@ -70,6 +70,8 @@ export function createSignUpUserInfoActions(deps: AccountDependencies) {
         const db = await deps.openDatabase();
         await storeUser(db, claims, data);
         LOGGER.info('user', claims);
+        // Registered now rather than at the next launch, so messages reach the new user today.
+        void deps.registerPushToken?.(ports);
         ports.navigation.setRoot(mainRoot()).catch((error: unknown) => {
           LOGGER.info('Error in submitting user', error);
         });

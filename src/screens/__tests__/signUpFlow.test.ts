@@ -30,11 +30,19 @@ const OTP_SCREEN = 'OTP_VIEW';
 
 function setup() {
   const world = accountWorld(backend());
+  const pushRegistrations: unknown[] = [];
+  const deps = {
+    ...world.deps,
+    registerPushToken: async (ports: unknown) => {
+      pushRegistrations.push(ports);
+    },
+  };
   return {
     ...world,
-    signUp: createSignUpActions(world.deps),
-    otp: createOtpActions(world.deps),
-    info: createSignUpUserInfoActions(world.deps),
+    pushRegistrations,
+    signUp: createSignUpActions(deps),
+    otp: createOtpActions(deps),
+    info: createSignUpUserInfoActions(deps),
   };
 }
 
@@ -87,6 +95,7 @@ describe('sign-up, step by step against the simulator', () => {
     expect(db.first('User')).toMatchObject({ id, phone: NEW_PHONE, name: 'Maja', merchant_id: 0 });
     expect(db.objects('Settings')).toHaveLength(0);
     expect(w.world.navigation.root).toEqual(mainRoot());
+    expect(w.pushRegistrations).toEqual([w.ports]);
 
     // The new password signs in.
     const session = await lab().login(NEW_PHONE, 'nyckel123');
@@ -257,6 +266,7 @@ describe('the last sign-up step', () => {
     expect(w.alerts).toEqual([{ type: 404, title: 'No sign-up in progress under this id' }]);
     expect((await getDatabase()).objects('User')).toHaveLength(0);
     expect(w.world.navigation.root).toBeUndefined();
+    expect(w.pushRegistrations).toEqual([]);
     expect(w.store.getState().signUpUserInfoListViewReducer.loading).toBe(false);
   });
 });
