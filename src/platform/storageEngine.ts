@@ -1,4 +1,4 @@
-import { openIndexedDbDriver } from '../storage/indexedDbDriver';
+import { moveIndexedDbAside, openIndexedDbDriver } from '../storage/indexedDbDriver';
 import type { StorageEnginePort } from './storageEngine.types';
 
 /** On web the store is an IndexedDB database of the given name. */
@@ -6,5 +6,9 @@ export const storageEngineAdapter: StorageEnginePort = {
   open: async (name) => {
     if (!globalThis.indexedDB) throw new Error('This browser offers no IndexedDB');
     return openIndexedDbDriver(globalThis.indexedDB, name);
+  },
+  moveAside: async (name, asideName) => {
+    if (!globalThis.indexedDB) throw new Error('This browser offers no IndexedDB');
+    await moveIndexedDbAside(globalThis.indexedDB, name, asideName);
   },
 };

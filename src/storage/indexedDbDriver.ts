@@ -1,4 +1,9 @@
-import type { StorageChange, StorageDriver, StoredRow } from './driver.types';
+import {
+  UnreadableStoreError,
+  type StorageChange,
+  type StorageDriver,
+  type StoredRow,
+} from './driver.types';
 
 const RECORDS = 'records';
 const META = 'meta';
@@ -42,6 +47,18 @@ function openConnection(factory: IDBFactory, name: string): Promise<IDBDatabase>
 }
 
 /**
+ * What IndexedDB says of a database that is not this store: its object
+ * stores are missing (NotFoundError) or it was written at a later layout
+ * version (VersionError). Quota, abort and blocked errors may pass.
+ */
+function classified(error: unknown): unknown {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'VersionError'
+    ? new UnreadableStoreError(error)
+    : error;
+}
+
+/**
  * A storage driver over one IndexedDB database: the rows in an object store
  * keyed by `rowId` (so reading it back yields insertion order) and the meta
  * entries in another.
@@ -50,19 +67,25 @@ export async function openIndexedDbDriver(
   factory: IDBFactory,
   name: string,
 ): Promise<StorageDriver> {
-  const db = await openConnection(factory, name);
+  const db = await openConnection(factory, name).catch((error: unknown) => {
+    throw classified(error);
+  });
   // Another tab upgrading the layout must not wait forever on this connection.
   db.onversionchange = () => db.close();
   return {
     async load() {
-      const transaction = db.transaction([RECORDS, META], 'readonly');
-      const [rows, metaEntries] = await Promise.all([
-        requestResult(transaction.objectStore(RECORDS).getAll() as IDBRequest<StoredRow[]>),
-        requestResult(transaction.objectStore(META).getAll() as IDBRequest<MetaEntry[]>),
-      ]);
-      const meta: Record<string, string> = {};
-      for (const entry of metaEntries) meta[entry.name] = entry.value;
-      return { meta, rows };
+      try {
+        const transaction = db.transaction([RECORDS, META], 'readonly');
+        const [rows, metaEntries] = await Promise.all([
+          requestResult(transaction.objectStore(RECORDS).getAll() as IDBRequest<StoredRow[]>),
+          requestResult(transaction.objectStore(META).getAll() as IDBRequest<MetaEntry[]>),
+        ]);
+        const meta: Record<string, string> = {};
+        for (const entry of metaEntries) meta[entry.name] = entry.value;
+        return { meta, rows };
+      } catch (error) {
+        throw classified(error);
+      }
     },
     commit(change: StorageChange) {
       const transaction = db.transaction([RECORDS, META], 'readwrite');
@@ -92,4 +115,97 @@ export async function openIndexedDbDriver(
       db.close();
     },
   };
+}
+
+function openAnyVersion(factory: IDBFactory, name: string, version?: number) {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = version === undefined ? factory.open(name) : factory.open(name, version);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    request.onblocked = () => reject(new Error('IndexedDB open is blocked by another tab'));
+  });
+}
+
+interface StoreCopy {
+  name: string;
+  keyPath: string | string[] | null;
+  autoIncrement: boolean;
+  keys: IDBValidKey[];
+  values: unknown[];
+}
+
+/**
+ * IndexedDB cannot rename a database, so moving one aside copies every
+ * object store as it is into a database of the new name and then deletes the
+ * old one. The copy is whole or the old database stays.
+ */
+export async function moveIndexedDbAside(
+  factory: IDBFactory,
+  name: string,
+  asideName: string,
+): Promise<void> {
+  const source = await openAnyVersion(factory, name);
+  const copies: StoreCopy[] = [];
+  try {
+    const storeNames = Array.from(source.objectStoreNames);
+    if (storeNames.length > 0) {
+      const transaction = source.transaction(storeNames, 'readonly');
+      for (const storeName of storeNames) {
+        const store = transaction.objectStore(storeName);
+        const [keys, values] = await Promise.all([
+          requestResult(store.getAllKeys()),
+          requestResult(store.getAll()),
+        ]);
+        copies.push({
+          name: storeName,
+          keyPath: store.keyPath,
+          autoIncrement: store.autoIncrement,
+          keys,
+          values,
+        });
+      }
+    }
+  } finally {
+    source.close();
+  }
+
+  const aside = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(asideName, 1);
+    request.onupgradeneeded = () => {
+      for (const copy of copies) {
+        request.result.createObjectStore(copy.name, {
+          keyPath: copy.keyPath,
+          autoIncrement: copy.autoIncrement,
+        });
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+  });
+  try {
+    if (copies.length > 0) {
+      const transaction = aside.transaction(
+        copies.map((copy) => copy.name),
+        'readwrite',
+      );
+      const done = transactionDone(transaction);
+      for (const copy of copies) {
+        const store = transaction.objectStore(copy.name);
+        copy.values.forEach((value, index) => {
+          if (copy.keyPath === null) store.put(value, copy.keys[index]);
+          else store.put(value);
+        });
+      }
+      await done;
+    }
+  } finally {
+    aside.close();
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    const request = factory.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB delete failed'));
+    request.onblocked = () => reject(new Error('IndexedDB delete is blocked by another tab'));
+  });
 }

@@ -16,7 +16,7 @@ import type { RandomPort } from '../../platform/random.types';
 import { asideStoreName, databaseKeyItemName, openDatabase } from '../database';
 import type { Database } from '../database.types';
 import { SCHEMA_VERSION_META, type StorageEnginePort, type StoredRow } from '../driver.types';
-import { openIndexedDbDriver } from '../indexedDbDriver';
+import { moveIndexedDbAside, openIndexedDbDriver } from '../indexedDbDriver';
 import { SQL, type SqlExecutor } from '../sqlDriver';
 
 const random: RandomPort = {
@@ -450,6 +450,74 @@ describe('on the SQLite file engine', () => {
       { id: 1, name: 'One' },
       { id: 2, name: 'Two' },
     ]);
+    await again.close();
+  });
+});
+
+describe('on the IndexedDB engine', () => {
+  /** A database of that name written by something else: another layout, or a later version of it. */
+  function foreignDatabase(factory: IDBFactory, name: string, version: number) {
+    return new Promise<void>((resolve, reject) => {
+      const request = factory.open(name, version);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('other').put({ kept: true }, 'entry');
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  function readAll(factory: IDBFactory, name: string, store: string) {
+    return new Promise<unknown[]>((resolve, reject) => {
+      const request = factory.open(name);
+      request.onsuccess = () => {
+        const db = request.result;
+        const all = db.transaction(store).objectStore(store).getAll();
+        all.onsuccess = () => {
+          db.close();
+          resolve(all.result);
+        };
+        all.onerror = () => reject(all.error);
+      };
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  it.each([
+    ['another layout', 1],
+    ['a later layout version', 3],
+  ])('moves a database of %s aside and opens a fresh store', async (_name, version) => {
+    const factory = new IDBFactory();
+    const name = uniqueName();
+    await foreignDatabase(factory, name, version);
+    const engine: StorageEnginePort = {
+      open: (storeName) => openIndexedDbDriver(factory, storeName),
+      moveAside: (storeName, asideName) => moveIndexedDbAside(factory, storeName, asideName),
+    };
+    const warnings: string[] = [];
+    const db = await openDatabase({
+      engine,
+      secureStore: createFakeSecureStore(),
+      random,
+      name,
+      warn: (message) => warnings.push(message),
+      now: () => new Date('2026-12-23T10:15:30Z'),
+    });
+    const aside = `${name}.unreadable-20261223T101530Z`;
+    expect(warnings).toEqual([expect.stringContaining(`moved aside as ${aside}`)]);
+    expect(await readAll(factory, aside, 'other')).toEqual([{ kept: true }]);
+    await db.write(() => db.create('User', { id: 1, token: TOKEN, refreshToken: REFRESH }));
+    await db.close();
+    const again = await openDatabase({
+      engine,
+      secureStore: createFakeSecureStore(),
+      random,
+      name,
+    });
+    expect(again.objects('User')).toHaveLength(1);
     await again.close();
   });
 });
