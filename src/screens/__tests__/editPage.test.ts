@@ -3,6 +3,7 @@ import { jwtDecode } from 'jwt-decode';
 
 import { DEMO_USER } from '../../../lab/demoSite';
 import { mainRoot } from '../../app/navigation/layouts';
+import { createAccessList } from '../../keys/accessList';
 import { COLORS } from '../../components/colors';
 import { translate } from '../../i18n';
 import type { DialogButton } from '../../platform/dialogs.types';
@@ -309,9 +310,23 @@ describe('language and sort order', () => {
     expect(w.world.layoutDirection).toMatchObject({ forced: [], reloads: 1, rtl: false });
   });
 
-  it('a sort choice is stored offline, rebuilds the tabs a moment later, and is the order the list asks for', async () => {
+  it('a sort choice is stored offline, rebuilds the tabs a moment later, and the key list loads in it', async () => {
     const w = await setup();
     await w.store.dispatch(w.edit.saveSortingData(sortingChoices()));
+    // The key list the tabs load follows the stored choice: by popularity first.
+    const accessList = createAccessList({
+      requests: w.endpoints,
+      database: getDatabase,
+      sendAppVersion: async () => {},
+      logout: async () => {},
+    });
+    const shownNames = () =>
+      (w.store.getState().keyListViewReducer.data as { name: string | null }[]).map(
+        (access) => access.name ?? '',
+      );
+    const byName = (names: string[]) => [...names].sort((x, y) => x.localeCompare(y, 'sv'));
+    await w.store.dispatch(accessList.loadData());
+    expect(shownNames()).not.toEqual(byName(shownNames()));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await lab().request('DELETE', '/lab/requests');
 
@@ -321,12 +336,12 @@ describe('language and sort order', () => {
     expect(w.world.navigation.root).toEqual(mainRoot());
     expect((await lab().request<unknown[]>('GET', '/lab/requests')).body).toEqual([]);
 
-    const sortBy = selectedSortBy(w.db);
-    expect(sortBy).toBe('name');
-    const { data } = await w.endpoints.getUserAccessesReq(sortBy);
-    const names = data.map((access) => access.name ?? '');
-    expect(names.length).toBeGreaterThan(2);
-    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'sv')));
+    expect(selectedSortBy(w.db)).toBe('name');
+    await w.store.dispatch(accessList.loadData());
+    const [listRequest] = await requestsTo(lab(), '/access/user/list');
+    expect(listRequest?.query).toMatchObject({ sortBy: 'name' });
+    expect(shownNames().length).toBeGreaterThan(2);
+    expect(shownNames()).toEqual(byName(shownNames()));
   });
 
   it('the reset mode loads no user', async () => {
