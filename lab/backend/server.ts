@@ -12,6 +12,7 @@ import { registerAccountRoutes, registerPublicAppRoutes } from './routes/account
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerBookingRoutes } from './routes/bookingRoutes';
 import { registerContactBookRoutes } from './routes/contactBookRoutes';
+import { registerSaltoRoutes } from './routes/saltoRoutes';
 import { registerKeysRoutes } from './routes/keysRoutes';
 import { registerLabRoutes } from './routes/labRoutes';
 import { registerPushRoutes } from './routes/pushRoutes';
@@ -230,6 +231,7 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
   );
   registerLabRoutes(app, state);
   registerContactBookRoutes(app, state);
+  registerSaltoRoutes(app, state);
   registerPushRoutes(app, state);
 
   app.get('/toc', async (_request, reply) =>

@@ -1,4 +1,5 @@
 import { createContactBook, type LabContactBook } from '../contactBook';
+import { LabSaltoLocks } from '../salto';
 import { createDemoSite, type DemoSite, type DemoUser } from '../demoSite';
 import type { FaultRule } from './faults';
 import { PushService } from './pushService';
@@ -74,6 +75,8 @@ export interface LabState {
   settings: LabSettings;
   /** The web target's phone contact book and its permission answer. */
   contactBook: LabContactBook;
+  /** What the SALTO component reports for each lock of the site. */
+  saltoLocks: LabSaltoLocks;
   accessLogs: StoredAccessLog[];
   smsCodes: SmsCode[];
   pendingSignups: PendingSignup[];
@@ -136,6 +139,7 @@ export function createLabState(options: StateOptions): LabState {
     site: createDemoSite(clock()),
     settings: defaultSettings(clock()),
     contactBook: createContactBook(),
+    saltoLocks: new LabSaltoLocks(),
     accessLogs: [],
     smsCodes: [],
     pendingSignups: [],
@@ -164,6 +168,7 @@ export function createLabState(options: StateOptions): LabState {
       state.site = createDemoSite(now);
       state.settings = defaultSettings(now);
       state.contactBook = createContactBook();
+      state.saltoLocks.reset();
       state.accessLogs = [];
       state.smsCodes = [];
       state.pendingSignups = [];

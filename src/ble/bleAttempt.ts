@@ -49,8 +49,18 @@ export interface BleAttempt {
   end(reason: AttemptEndReason): void;
   /** Runs `cleanup` when the attempt ends, or at once if it has; returns a function that drops it. */
   onEnd(cleanup: (reason: AttemptEndReason) => void): () => void;
-  /** Throws `AttemptEndedError` once the attempt has ended. */
+  /**
+   * True while the attempt runs. An attempt still without its outcome that is
+   * no longer wanted (see `whileWanted`) ends here, as closed.
+   */
+  isActive(): boolean;
+  /** Throws `AttemptEndedError` once the attempt has ended (checked as `isActive` does). */
   assertActive(): void;
+  /**
+   * How the attempt learns that the user gave up on it (the progress card was
+   * closed): consulted at each step until the unit's decisive answer.
+   */
+  whileWanted(isWanted: () => boolean): void;
   /**
    * Records the unit's decisive answer. True only for the first: what the user
    * sees is decided once; later answers still make their access logs.
@@ -70,6 +80,7 @@ export function createBleAttempt(options: { access?: Access } = {}): BleAttempt 
   let endReason: AttemptEndReason | null = null;
   let outcome: AttemptOutcome | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let isWanted: () => boolean = () => true;
   let resolveEnded: (reason: AttemptEndReason) => void = () => {};
   const whenEnded = new Promise<AttemptEndReason>((resolve) => {
     resolveEnded = resolve;
@@ -118,8 +129,15 @@ export function createBleAttempt(options: { access?: Access } = {}): BleAttempt 
       cleanups.add(cleanup);
       return () => cleanups.delete(cleanup);
     },
+    isActive() {
+      if (endReason === null && outcome === null && !isWanted()) attempt.end('closed');
+      return endReason === null;
+    },
     assertActive() {
-      if (endReason !== null) throw new AttemptEndedError(endReason);
+      if (!attempt.isActive()) throw new AttemptEndedError(endReason ?? 'closed');
+    },
+    whileWanted(predicate) {
+      isWanted = predicate;
     },
     decide(next) {
       if (outcome !== null) return false;

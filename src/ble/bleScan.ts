@@ -164,6 +164,8 @@ export const scanConnectToBleDevice =
           onError(error);
           return;
         }
+        // An attempt given up on ends here, which stops the scan.
+        if (!attempt.isActive()) return;
         const text = advertisedText(device);
         if (!device || text === null) return;
         const matches = wanted.includes(text) || wanted.includes(text.slice(2));

@@ -15,6 +15,7 @@ import type { Ports } from './ports';
 import { positionAdapter } from './position';
 import { pushAdapter } from './push';
 import { randomAdapter } from './random';
+import { saltoAdapter } from './salto';
 import { secureStoreAdapter } from './secureStore';
 import { splashAdapter } from './splash';
 import { storageEngineAdapter } from './storageEngine';
@@ -46,5 +47,6 @@ export function createPlatformPorts(): Ports {
     contacts: contactsAdapter,
     clipboard: clipboardAdapter,
     push: pushAdapter,
+    salto: saltoAdapter,
   };
 }

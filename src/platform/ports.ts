@@ -13,6 +13,7 @@ import type { PlatformInfoPort } from './platformInfo.types';
 import type { PositionPort } from './position.types';
 import type { PushPort } from './push.types';
 import type { RandomPort } from './random.types';
+import type { SaltoPort } from './salto.types';
 import type { SecureStorePort } from './secureStore.types';
 import type { SplashPort } from './splash.types';
 import type { StorageEnginePort } from './storageEngine.types';
@@ -39,6 +40,7 @@ export interface Ports {
   contacts: ContactsPort;
   clipboard: ClipboardPort;
   push: PushPort;
+  salto: SaltoPort;
 }
 
 let current: Ports | undefined;

@@ -10,6 +10,7 @@ import { createFakePosition } from './fakePosition';
 import { createFakeSecureStore } from './fakeSecureStore';
 import { createMemoryStorageEngine, type MemoryStorageEngine } from './memoryStorageEngine';
 import { createFakeBle } from './fakeBle';
+import { createFakeSalto } from './fakeSalto';
 import { createFakeClipboard, createFakeContacts, type FakeContactBook } from './fakeContacts';
 import { createFakePush, type FakePushState } from './fakePush';
 
@@ -36,6 +37,8 @@ export interface FakeWorld {
   layoutDirection: ReturnType<typeof createFakeLayoutDirection>['state'];
   /** The contact book behind the contacts port: fill it, set the permission answer. */
   contactBook: FakeContactBook;
+  /** The SALTO component's stand-in: set a lock's script, see what was opened. */
+  salto: ReturnType<typeof createFakeSalto>;
   /** Every text put on the clipboard, the last one at the end. */
   clipboard: string[];
   /** The push client: its permission answer, token, channels and the notifications shown. */
@@ -53,6 +56,7 @@ export function createFakePorts(
   const layoutDirection = createFakeLayoutDirection();
   const fakeBle = createFakeBle();
   const fakeContacts = createFakeContacts();
+  const fakeSalto = createFakeSalto();
   const fakeClipboard = createFakeClipboard();
   const fakePush = createFakePush();
   const networkListeners = new Set<(state: NetworkState) => void>();
@@ -83,6 +87,7 @@ export function createFakePorts(
     radio: fakeBle.radio,
     layoutDirection: layoutDirection.state,
     contactBook: fakeContacts.book,
+    salto: fakeSalto,
     clipboard: fakeClipboard.writes,
     push: fakePush.state,
   };
@@ -148,6 +153,7 @@ export function createFakePorts(
     },
     position: createFakePosition(),
     ble: fakeBle.port,
+    salto: fakeSalto.port,
     layoutDirection: layoutDirection.port,
     contacts: fakeContacts.port,
     clipboard: fakeClipboard.port,

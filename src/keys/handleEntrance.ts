@@ -1,0 +1,341 @@
+import {
+  createAccessLogReq,
+  openAccessUsingEthernetUnitReq,
+  type Endpoints,
+} from '../api/endpoints';
+import { LOGGER } from '../app/logger';
+import type { AppDispatch, AppThunk, RootState } from '../app/store/store';
+import { createBleAttempt, type BleAttempt } from '../ble/bleAttempt';
+import { disconnectBleDeviceByMac } from '../ble/bleRegistry';
+import { scanConnectToBleDevice } from '../ble/bleScan';
+import { buildAccessCommands } from '../ble/buildAccessCommands';
+import { translate } from '../i18n';
+import type { BleManagerLike, BleState, SubscriptionLike } from '../platform/ble.types';
+import type { Ports } from '../platform/ports';
+import type { SaltoEvent } from '../platform/salto.types';
+import {
+  keyListViewChangeValue,
+  showBluetoothAlert,
+  type KeyListViewState,
+} from '../screens/KeyListView/keyListViewReducer';
+import type { Access } from './access';
+import { ACCESS_LOG_EVENTS, sendAccessLog, type AccessLogInput } from './accessLogs';
+import { bleMacOf, macTextOf, unitKindOf } from './deviceAddress';
+import { getCurrentLocation } from './position';
+
+/** Without a confirming answer a BLE attempt fails after this long. */
+export const BLE_ATTEMPT_MS = 10_000;
+/** A SALTO lock that reports nothing fails the attempt after this long. */
+export const SALTO_ATTEMPT_MS = 30_000;
+/** How often a running BLE attempt looks whether its progress card was closed. */
+const CLOSE_CHECK_MS = 100;
+/** How long the adapter may take to report a known state at the tap. */
+export const BLUETOOTH_STATE_BOUND_MS = 5_000;
+
+/** What a test hands in instead of the app's backend. */
+export interface EntranceDependencies {
+  openOnline?: Endpoints['openAccessUsingEthernetUnitReq'];
+  sendLog?: Endpoints['createAccessLogReq'];
+}
+
+/** Every flag of an attempt, as each start leaves them, so nothing of an earlier attempt shows. */
+const ATTEMPT_RESET: Partial<KeyListViewState> = {
+  isEntranceSuccess: false,
+  isEntranceFailure: false,
+  isSaltoLock: false,
+  successCheck: false,
+  alarmActivationSuccess: false,
+  alarmActivationFailure: false,
+  isAlarm: false,
+  isAlarmEnabled: false,
+  errorMessage: '',
+};
+
+/** The running attempt of each store: one at a time. */
+const running = new WeakMap<object, BleAttempt>();
+
+/** Ends the running attempt of the store (the user closed it, signed out, or the screen went away). */
+export const endEntranceAttempt = (): AppThunk<void> => (_dispatch, getState) => {
+  running.get(getState)?.end('closed');
+};
+
+function logSender(deps: EntranceDependencies) {
+  return (input: Omit<AccessLogInput, 'position'>) =>
+    getCurrentLocation().then((position) =>
+      sendAccessLog({ ...input, position }, { send: deps.sendLog ?? createAccessLogReq }),
+    );
+}
+
+/**
+ * A tap on a key's main button, once the key row has done its checks: opens
+ * the access's unit through the SALTO component, the backend or BLE, by its
+ * device address, and drives the attempt's cards through the key-list slice.
+ * A tap while an attempt runs is ignored.
+ */
+export const handleEntrance =
+  (
+    args: { item: Access; isEntranceStartScan: boolean; manager: BleManagerLike },
+    deps: EntranceDependencies = {},
+  ): AppThunk<Promise<void>> =>
+  async (dispatch, getState, platform) => {
+    const { item, isEntranceStartScan, manager } = args;
+    const key = getState as object;
+    const current = running.get(key);
+    if (isEntranceStartScan || (current && !current.ended)) {
+      LOGGER.info('An attempt is running; the tap is ignored');
+      return;
+    }
+    const attempt = createBleAttempt({ access: item });
+    running.set(key, attempt);
+    try {
+      dispatch(keyListViewChangeValue({ buttonId: item.id }));
+      const address = item.macAddress ?? '';
+      switch (unitKindOf(address)) {
+        case 'salto':
+          startSalto(dispatch, platform, attempt, item, deps);
+          return;
+        case 'online':
+          await openOnline(dispatch, attempt, item, deps);
+          return;
+        default:
+          await startBle(dispatch, getState, platform, attempt, item, manager, deps);
+      }
+    } catch (error) {
+      LOGGER.info('Error in handle entrance', error);
+      endWithFailure(dispatch, attempt, item);
+    }
+  };
+
+/** Ends an attempt that could not go on, with the failure card (alarm texts for an alarm). */
+function endWithFailure(dispatch: AppDispatch, attempt: BleAttempt, item: Access, message = '') {
+  if (attempt.ended) return;
+  attempt.end('failed');
+  dispatch(
+    keyListViewChangeValue(
+      item.isAlarm === true
+        ? {
+            isEntranceStartScan: false,
+            alarmActivationFailure: true,
+            isAlarm: false,
+            isAlarmEnabled: false,
+            errorMessage: message,
+          }
+        : { isEntranceStartScan: false, isEntranceFailure: true, errorMessage: message },
+    ),
+  );
+}
+
+function startSalto(
+  dispatch: AppDispatch,
+  platform: Ports,
+  attempt: BleAttempt,
+  item: Access,
+  deps: EntranceDependencies,
+): void {
+  const send = logSender(deps);
+  dispatch(
+    keyListViewChangeValue({ ...ATTEMPT_RESET, isEntranceStartScan: true, isSaltoLock: true }),
+  );
+  const fail = (message: string) => {
+    if (attempt.ended) return;
+    attempt.end('failed');
+    dispatch(
+      keyListViewChangeValue({
+        isEntranceStartScan: false,
+        isEntranceFailure: true,
+        isSaltoLock: false,
+        errorMessage: message,
+      }),
+    );
+    void send({ kind: 'saltoFailure', access: item });
+  };
+  if (!platform.salto.available) {
+    LOGGER.error('The SALTO component is missing from this build');
+    fail(translate('Salto_unavailable'));
+    return;
+  }
+  const onEvent = (event: SaltoEvent) => {
+    LOGGER.info('EventSalto', event);
+    // A component that reports again after the attempt ended changes nothing.
+    if (attempt.ended) return;
+    if ('onFailure' in event && event.onFailure) {
+      LOGGER.info('onFailure');
+      const { code, message } = event.onFailure as { code?: unknown; message?: unknown };
+      let shown: string;
+      if (code === 410) {
+        LOGGER.info('Salto error 410');
+        shown = translate('Salto_Lock_Connect_Error');
+      } else if (code === 405) {
+        LOGGER.info('Salto error 405');
+        shown = translate('Salto_bluetooth_Not_enabled');
+      } else {
+        LOGGER.info('Salto error!!!!');
+        shown = typeof message === 'string' ? message : '';
+      }
+      fail(shown);
+      return;
+    }
+    if ('onPeripheralFound' in event) {
+      LOGGER.info('onPeripheralFound');
+      return;
+    }
+    LOGGER.info('onSuccess');
+    attempt.end('finished');
+    // isSaltoLock stays set, so the success card names the activation.
+    dispatch(
+      keyListViewChangeValue({
+        isEntranceStartScan: false,
+        isEntranceSuccess: true,
+        errorMessage: '',
+      }),
+    );
+    void send({ kind: 'saltoSuccess', access: item });
+  };
+  const subscription = platform.salto.addEventListener(onEvent);
+  attempt.onEnd(() => subscription.remove());
+  // The component promises one result per opening; a lock that never answers must still end.
+  attempt.startTimer(SALTO_ATTEMPT_MS, () => fail(translate('Salto_Lock_Connect_Error')));
+  try {
+    platform.salto.openLock(macTextOf(item.macAddress).toLowerCase(), () => {});
+    LOGGER.info('Salto We will invoke the native module here!');
+  } catch (error) {
+    LOGGER.info('Error in handle entrance', error);
+    fail(translate('Salto_Lock_Connect_Error'));
+  }
+}
+
+async function openOnline(
+  dispatch: AppDispatch,
+  attempt: BleAttempt,
+  item: Access,
+  deps: EntranceDependencies,
+): Promise<void> {
+  const send = logSender(deps);
+  dispatch(keyListViewChangeValue({ ...ATTEMPT_RESET, isEntranceStartScan: true }));
+  let status: number;
+  try {
+    ({ status } = await (deps.openOnline ?? openAccessUsingEthernetUnitReq)(item.accessId));
+  } catch (error) {
+    // No answer or an error status: the attempt ends with the failure card (the HTTP
+    // client has shown the backend's message where it has one).
+    LOGGER.info('Error in handle entrance', error);
+    endWithFailure(dispatch, attempt, item);
+    return;
+  }
+  if (attempt.ended) return;
+  attempt.end('finished');
+  const opened = status === 201;
+  dispatch(
+    keyListViewChangeValue(
+      opened
+        ? { isEntranceStartScan: false, isEntranceSuccess: true }
+        : { isEntranceStartScan: false, isEntranceFailure: true },
+    ),
+  );
+  await send({
+    kind: 'onlineOpening',
+    access: item,
+    event: opened ? ACCESS_LOG_EVENTS.openedOnline : ACCESS_LOG_EVENTS.failedOnline,
+  });
+}
+
+/** The adapter's state at the tap: the first known one, or null when none comes in time. */
+function knownState(manager: BleManagerLike, attempt: BleAttempt): Promise<BleState | null> {
+  return new Promise((resolve) => {
+    let subscription: SubscriptionLike | null = null;
+    let done = false;
+    const finish = (state: BleState | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      dropEnd();
+      subscription?.remove();
+      resolve(state);
+    };
+    const timer = setTimeout(() => finish(null), BLUETOOTH_STATE_BOUND_MS);
+    const dropEnd = attempt.onEnd(() => finish(null));
+    subscription = manager.onStateChange((state) => {
+      if (state !== 'Unknown') finish(state);
+    }, true);
+    if (done) subscription.remove();
+  });
+}
+
+async function startBle(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  platform: Ports,
+  attempt: BleAttempt,
+  item: Access,
+  manager: BleManagerLike,
+  deps: EntranceDependencies,
+): Promise<void> {
+  const state = await knownState(manager, attempt);
+  if (attempt.ended) return;
+  if (state !== 'PoweredOn') {
+    attempt.end('failed');
+    dispatch(showBluetoothAlert());
+    return;
+  }
+  const mac = bleMacOf(item.macAddress);
+  if (!mac) throw new Error('The access has no unit address to open');
+  // Built before the progress card shows, so that an address that cannot be read fails cleanly.
+  const commands = await buildAccessCommands(item, platform.platform);
+  if (attempt.ended) return;
+  dispatch(
+    keyListViewChangeValue({
+      ...ATTEMPT_RESET,
+      isEntranceStartScan: true,
+      isAlarm: item.isAlarm === true,
+      isAlarmEnabled: item.isAlarmEnabled === true,
+    }),
+  );
+  // The close control clears the progress flag: an attempt without its outcome ends there.
+  attempt.whileWanted(() => getState().keyListViewReducer.isEntranceStartScan);
+  // Looked at often enough that a closed attempt stops scanning at once, not at its next step.
+  const watch = setInterval(() => attempt.isActive(), CLOSE_CHECK_MS);
+  attempt.onEnd(() => clearInterval(watch));
+  attempt.startTimer(BLE_ATTEMPT_MS, () => {
+    void attemptTimedOut(dispatch, getState, manager, attempt, item, deps);
+  });
+  dispatch(scanConnectToBleDevice([mac], commands, item.id, attempt));
+}
+
+async function attemptTimedOut(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  manager: BleManagerLike,
+  attempt: BleAttempt,
+  item: Access,
+  deps: EntranceDependencies,
+): Promise<void> {
+  const confirmed = getState().keyListViewReducer.successCheck;
+  // Ended first: the scan stops, the unit's handler goes, no more writes.
+  attempt.end('timeout');
+  if (confirmed) return;
+  dispatch(
+    keyListViewChangeValue(
+      item.isAlarm === true
+        ? {
+            isEntranceStartScan: false,
+            alarmActivationFailure: true,
+            isAlarm: false,
+            isAlarmEnabled: false,
+          }
+        : { isEntranceStartScan: false, isEntranceFailure: true },
+    ),
+  );
+  const send = logSender(deps);
+  LOGGER.info('disconnecting from device timeout');
+  await send({ kind: 'bleTimeout', access: item });
+  // The stack knows the unit by its identifier, which on iOS is not the MAC text.
+  const mac = bleMacOf(item.macAddress);
+  const entry = getState().keyListViewReducer.bleDevices.find((kept) => kept.macAddress === mac);
+  if (entry) {
+    manager.cancelDeviceConnection(entry.deviceId).catch((error: unknown) => {
+      LOGGER.debug('Error in disconnecting the unit', error);
+    });
+  } else {
+    disconnectBleDeviceByMac(item.macAddress ?? '', manager);
+  }
+}
