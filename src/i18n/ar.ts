@@ -105,7 +105,6 @@ export const ar: TranslationTable = {
   no_available_keys: 'لا توجد مفاتيح متاحة',
   Salto_Lock_Connect_Error:
     'تعذّر الاتصال بالقفل. تأكد من وضع الهاتف ملاصقًا للقفل بعد الضغط على فتح',
-  Salto_unavailable: 'لا يمكن لهذا الإصدار من التطبيق فتح أقفال الأسطوانة. يرجى تحديث التطبيق.',
   Salto_bluetooth_Not_enabled: 'يرجى التأكد من تفعيل البلوتوث وخدمات الموقع على هاتفك.',
   One_Time_Code: 'إنشاء رمز لمرة واحدة',
   One_Use_Code: 'رمز لمرة واحدة',

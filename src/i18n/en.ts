@@ -106,7 +106,6 @@ export const en = {
   no_available_keys: 'NO AVAILABLE KEYS',
   Salto_Lock_Connect_Error:
     'Could not connect to lock. Make sure you place the phone against the lock after pressing open',
-  Salto_unavailable: 'This version of the app cannot open cylinder locks. Please update the app.',
   Salto_bluetooth_Not_enabled:
     'Please make sure that Bluetooth and location services are active on your phone.',
   One_Time_Code: 'Create one-time code',

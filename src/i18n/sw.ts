@@ -113,7 +113,6 @@ export const sw: Record<SwedishKey, string> = {
   no_available_keys: 'INGA TILLGÄNGLIGA NYCKLAR',
   Salto_Lock_Connect_Error:
     'Kunde inte ansluta till låset. Se till att du håller telefonen mot låset efter att du har tryckt på öppna',
-  Salto_unavailable: 'Den här versionen av appen kan inte öppna cylinderlås. Uppdatera appen.',
   Salto_bluetooth_Not_enabled:
     'Se till att Bluetooth och platstjänster är aktiverade på din telefon.',
   One_Time_Code: 'Skapa engångskod',

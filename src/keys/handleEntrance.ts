@@ -9,7 +9,7 @@ import { createBleAttempt, type BleAttempt } from '../ble/bleAttempt';
 import { disconnectBleDeviceByMac } from '../ble/bleRegistry';
 import { scanConnectToBleDevice } from '../ble/bleScan';
 import { buildAccessCommands } from '../ble/buildAccessCommands';
-import { translate } from '../i18n';
+import { getCurrentLanguage, translate } from '../i18n';
 import type { BleManagerLike, BleState, SubscriptionLike } from '../platform/ble.types';
 import type { Ports } from '../platform/ports';
 import type { SaltoEvent } from '../platform/salto.types';
@@ -31,6 +31,20 @@ export const SALTO_ATTEMPT_MS = 30_000;
 const CLOSE_CHECK_MS = 100;
 /** How long the adapter may take to report a known state at the tap. */
 export const BLUETOOTH_STATE_BOUND_MS = 5_000;
+
+/**
+ * Shown when the SALTO component is missing from the build. The translation
+ * tables hold only the texts the screens share, so this one stays here.
+ */
+const SALTO_UNAVAILABLE: Record<string, string> = {
+  en: 'This version of the app cannot open cylinder locks. Please update the app.',
+  sw: 'Den här versionen av appen kan inte öppna cylinderlås. Uppdatera appen.',
+  ar: 'لا يمكن لهذا الإصدار من التطبيق فتح أقفال الأسطوانة. يرجى تحديث التطبيق.',
+};
+
+export function saltoUnavailableMessage(): string {
+  return SALTO_UNAVAILABLE[getCurrentLanguage()] ?? SALTO_UNAVAILABLE.en!;
+}
 
 /** What a test hands in instead of the app's backend. */
 export interface EntranceDependencies {
@@ -151,7 +165,7 @@ function startSalto(
   };
   if (!platform.salto.available) {
     LOGGER.error('The SALTO component is missing from this build');
-    fail(translate('Salto_unavailable'));
+    fail(saltoUnavailableMessage());
     return;
   }
   const onEvent = (event: SaltoEvent) => {

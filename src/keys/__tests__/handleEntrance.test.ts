@@ -23,7 +23,7 @@ import type { BleState } from '../../platform/ble.types';
 import { keyListViewChangeValue } from '../../screens/KeyListView/keyListViewReducer';
 import { getDatabase, setDatabaseForTests } from '../../storage/database';
 import type { Access } from '../access';
-import { handleEntrance } from '../handleEntrance';
+import { handleEntrance, saltoUnavailableMessage } from '../handleEntrance';
 
 /**
  * The entrance flow through the lab: SALTO locks through the stand-in of the
@@ -223,7 +223,7 @@ describe('a SALTO lock', () => {
   });
 
   it.each<[string, { saltoAvailable?: boolean; openLockThrows?: Error }, string]>([
-    ['missing from the build', { saltoAvailable: false }, translate('Salto_unavailable')],
+    ['missing from the build', { saltoAvailable: false }, saltoUnavailableMessage()],
     [
       'throwing on openLock',
       { openLockThrows: new Error('no bridge') },
