@@ -4,6 +4,9 @@ import {
   type Endpoints,
 } from '../api/endpoints';
 import { LOGGER } from '../app/logger';
+import { isLogoutInProgress } from '../app/logout';
+import { isSessionEnded } from '../app/session';
+import { getDatabase } from '../storage/database';
 import type { AppDispatch, AppThunk, RootState } from '../app/store/store';
 import { createBleAttempt, type BleAttempt } from '../ble/bleAttempt';
 import { disconnectBleDeviceByMac } from '../ble/bleRegistry';
@@ -275,6 +278,21 @@ function knownState(manager: BleManagerLike, attempt: BleAttempt): Promise<BleSt
   });
 }
 
+/**
+ * Whether the user who started the attempt is still signed in: a logout
+ * removes the stored user (or, when it cannot, ends the session).
+ */
+async function signedInCheck(): Promise<() => boolean> {
+  try {
+    const database = await getDatabase();
+    const userId = database.first('User')?.id;
+    return () =>
+      !isLogoutInProgress() && !isSessionEnded() && database.first('User')?.id === userId;
+  } catch {
+    return () => !isLogoutInProgress() && !isSessionEnded();
+  }
+}
+
 async function startBle(
   dispatch: AppDispatch,
   getState: () => RootState,
@@ -304,8 +322,10 @@ async function startBle(
       isAlarmEnabled: item.isAlarmEnabled === true,
     }),
   );
-  // The close control clears the progress flag: an attempt without its outcome ends there.
-  attempt.whileWanted(() => getState().keyListViewReducer.isEntranceStartScan);
+  // The close control clears the progress flag, a logout ends the session: an attempt
+  // without its outcome ends there.
+  const signedIn = await signedInCheck();
+  attempt.whileWanted(() => getState().keyListViewReducer.isEntranceStartScan && signedIn());
   // Looked at often enough that a closed attempt stops scanning at once, not at its next step.
   const watch = setInterval(() => attempt.isActive(), CLOSE_CHECK_MS);
   attempt.onEnd(() => clearInterval(watch));

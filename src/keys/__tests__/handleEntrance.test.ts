@@ -6,6 +6,7 @@ import { Radio } from '../../../lab/radio/radio';
 import { SALTO_SCRIPTS, type SaltoScript } from '../../../lab/salto';
 import { LockUnit, type LockUnitOptions } from '../../../lab/units/lockUnit';
 import type { Endpoints } from '../../api/endpoints';
+import { logoutHandler } from '../../app/logout';
 import { createAppStore } from '../../app/store/store';
 import { getManager } from '../../ble/bleManager';
 import { setExchangeHooks } from '../../ble/connectToAllDevices';
@@ -351,6 +352,20 @@ describe('a BLE unit', () => {
     expect(radio.unit(FRONT_DOOR).received).toEqual([]);
     // A closed attempt is not a time-out.
     expect(await logs()).toEqual([]);
+  });
+
+  it('ends with a logout: no scan, no connection, nothing written later', async () => {
+    const { radio, tap, run, demoAccess, place } = await setup();
+    place(FRONT_DOOR, '3.4.2');
+    radio.setInRange(FRONT_DOOR, false);
+    await tap(demoAccess(1001));
+    await run(300);
+    await logoutHandler();
+    await run(200);
+    expect(radio.managers[0]!.isScanning()).toBe(false);
+    radio.setInRange(FRONT_DOOR, true);
+    await run(15_000);
+    expect(radio.unit(FRONT_DOOR).received).toEqual([]);
   });
 
   it('fails an access whose address names no unit before any card shows', async () => {
