@@ -111,6 +111,37 @@ test('share a key for 3 hours with a contact from the contact book', async ({
   ).toContain('+46707654321');
 });
 
+test('share with several contacts at once, for the duration of the sheet', async ({
+  page,
+  request,
+}, testInfo) => {
+  await signedIn(page);
+  await showOverlay(page, SHARE_KEY_ROW);
+  await page.getByTestId('share-duration-24').click();
+  await page.getByTestId('phone-contact-button').click();
+  await page.getByTestId('contact-select-multiple').click();
+  await expect(page.getByTestId('contacts-share')).toBeDisabled();
+  // The Norwegian number, a contact without a number and a national one.
+  for (const id of [4, 2, 5]) await page.getByTestId(`contact-row-${id}`).click();
+  await page.getByTestId('contacts-duration-3').click();
+  await screenshot(page, testInfo, 'several-contacts');
+  const before = Date.now();
+  await page.getByTestId('contacts-share').click();
+
+  await expect(systemDialog(page)).toContainText('Åtkomsten har delats');
+  await systemDialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('share-access')).toHaveCount(0);
+  const created = (await labSharings(request)).filter(
+    (sharing) => sharing.endDate > new Date(before).toISOString(),
+  );
+  expect(created.map((sharing) => sharing.recipientPhone)).toEqual(['+4791234567', '+46701234599']);
+  for (const sharing of created) {
+    const hours = (Date.parse(sharing.endDate) - before) / 3_600_000;
+    expect(hours).toBeGreaterThan(2.95);
+    expect(hours).toBeLessThan(3.05);
+  }
+});
+
 test('create a one-time code and read it from the clipboard', async ({
   page,
   context,

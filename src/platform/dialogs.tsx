@@ -1,11 +1,14 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogButton, DialogsPort } from './dialogs.types';
 
 /**
  * React Native's Alert does nothing on the web, so the web target draws the
- * system dialogs itself: one at a time, above everything else.
+ * system dialogs itself: one at a time, above everything else. A dialog is a
+ * modal of its own: the alert cards and bottom sheets are modals too, and a
+ * modal opened later lies above those already open, as the system alert lies
+ * above every view of the app on a phone.
  */
 interface Dialog {
   id: number;
@@ -48,28 +51,30 @@ export function DialogHost() {
   );
   if (!current) return null;
   return (
-    <View style={styles.backdrop} accessibilityRole="alert">
-      <View style={styles.card}>
-        <Text style={styles.title}>{current.title}</Text>
-        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-        <View style={styles.buttons}>
-          {current.buttons.map((button) => (
-            <Pressable
-              key={button.text}
-              onPress={() => close(current.id, button)}
-              style={styles.button}
-              accessibilityRole="button"
-            >
-              <Text
-                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+    <Modal visible transparent animationType="none" onRequestClose={() => {}}>
+      <View style={styles.backdrop} accessibilityRole="alert">
+        <View style={styles.card}>
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button) => (
+              <Pressable
+                key={button.text}
+                onPress={() => close(current.id, button)}
+                style={styles.button}
+                accessibilityRole="button"
               >
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

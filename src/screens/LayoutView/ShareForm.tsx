@@ -257,8 +257,9 @@ export function ShareForm({
       <BottomSheet visible={sheet === 'country'} onClose={() => setSheet(null)}>
         <PhoneArrayItem onCodePress={pickCountry} sources={countrySources} />
       </BottomSheet>
+      {/* A closed sheet may stay drawn while it fades out; its list goes at once. */}
       <BottomSheet visible={sheet === 'contacts'} onClose={() => setSheet(null)}>
-        {reading ? (
+        {reading && sheet === 'contacts' ? (
           <ContactItem
             contactData={contacts}
             onContactPress={pickContact}
@@ -267,7 +268,7 @@ export function ShareForm({
         ) : null}
       </BottomSheet>
       <BottomSheet visible={sheet === 'multiple'} onClose={() => setSheet(null)}>
-        {reading ? (
+        {reading && sheet === 'multiple' ? (
           <ContactItem
             contactData={contacts}
             selectMultiple
