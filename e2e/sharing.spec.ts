@@ -115,6 +115,7 @@ test('share with several contacts at once, for the duration of the sheet', async
   page,
   request,
 }, testInfo) => {
+  const seeded = new Set((await labSharings(request)).map((sharing) => sharing.sharingId));
   await signedIn(page);
   await showOverlay(page, SHARE_KEY_ROW);
   await page.getByTestId('share-duration-24').click();
@@ -131,9 +132,7 @@ test('share with several contacts at once, for the duration of the sheet', async
   await expect(systemDialog(page)).toContainText('Åtkomsten har delats');
   await systemDialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('share-access')).toHaveCount(0);
-  const created = (await labSharings(request)).filter(
-    (sharing) => sharing.endDate > new Date(before).toISOString(),
-  );
+  const created = (await labSharings(request)).filter((sharing) => !seeded.has(sharing.sharingId));
   expect(created.map((sharing) => sharing.recipientPhone)).toEqual(['+4791234567', '+46701234599']);
   for (const sharing of created) {
     const hours = (Date.parse(sharing.endDate) - before) / 3_600_000;
