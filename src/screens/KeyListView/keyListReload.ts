@@ -1,18 +1,17 @@
-import { LOGGER } from '../../app/logger';
 import type { AppThunk } from '../../app/store/store';
+import { loadData } from '../../keys/accessList';
 import { keyListViewChangeValue, setScanState } from './keyListViewReducer';
 
-/** The full synchronisation of the key list, as the access list provides it. */
+/** The full synchronisation of the key list. */
 export type KeyListLoader = () => AppThunk<unknown>;
 
-let loader: KeyListLoader | undefined;
+const fullList: KeyListLoader = () => loadData();
 
-/**
- * Installed once at start by the access list, so that the forms that change
- * a key's sharings reload the list without depending on the list's module.
- */
-export function setKeyListLoader(next: KeyListLoader | undefined): void {
-  loader = next;
+let loader: KeyListLoader = fullList;
+
+/** Replaces the synchronisation (tests hand in their own); without an argument the access list's again. */
+export function setKeyListLoader(next?: KeyListLoader): void {
+  loader = next ?? fullList;
 }
 
 /**
@@ -23,7 +22,6 @@ export function reloadKeyList(): AppThunk<void> {
   return (dispatch) => {
     dispatch(setScanState(false));
     dispatch(keyListViewChangeValue({ isScan: false }));
-    if (loader) void dispatch(loader());
-    else LOGGER.warn('The key list has no loader to reload it');
+    void dispatch(loader());
   };
 }
