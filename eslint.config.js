@@ -60,6 +60,11 @@ module.exports = defineConfig([
           ],
           paths: [
             {
+              name: 'date-fns',
+              message:
+                "Import each function from its own path ('date-fns/format'): the package root puts every function into the phone bundle.",
+            },
+            {
               name: 'react-native',
               importNames: REACT_NATIVE_SERVICES,
               message: 'Reach platform services through a port in src/platform.',

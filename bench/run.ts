@@ -6,6 +6,7 @@
 //   3. From the start of an attempt to the first command write at the unit,
 //      over a radio without latency, against the protocol's own fixed wait
 //      (50 ms before the first grouped write): goal at most 1.1 times.
+//   4. The size of the Android and iOS bundles against their 4 MB budget.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +19,7 @@ import { createSqliteFileEngine } from '../src/platform/fakes/sqliteFileEngine';
 import { setPorts } from '../src/platform/ports';
 import { openDatabase } from '../src/storage/database';
 import { openingLatency } from './openingLatency';
+import { bundleSizeResults } from './bundleSizes';
 import { recordResults } from './results';
 
 function median(samples: number[]): number {
@@ -114,6 +116,7 @@ async function main(): Promise<void> {
       met: latency.ratio <= goal,
     },
   ]);
+  recordResults(bundleSizeResults());
 }
 
 main().catch((error: unknown) => {

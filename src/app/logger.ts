@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { ConsolePort } from '../platform/console.types';
 import { ports } from '../platform/ports';

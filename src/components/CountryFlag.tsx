@@ -1,8 +1,8 @@
-import * as SQUARE_FLAGS from 'country-flag-icons/string/1x1';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop, SvgXml } from 'react-native-svg';
 
-import { UNKNOWN_FLAG_SVG } from '../assets/images/unknownFlag';
+import { flagPictureOf } from './flagPicture';
+import type { FlagPicture } from './flagPicture.types';
 
 export type FlagStyle = 'flat' | 'shiny';
 
@@ -14,22 +14,30 @@ export interface CountryFlagProps {
   style?: StyleProp<ViewStyle>;
 }
 
-const FLAG_XML: Readonly<Record<string, unknown>> = SQUARE_FLAGS;
-
-/** The square picture of a country, or the unknown flag when the set has none for the code. */
-export function flagXmlOf(code: string | null | undefined): string {
-  const key = (code ?? '').trim().toUpperCase();
-  // Only two capitals can name a flag; this also keeps module keys such as "default" out.
-  const xml = /^[A-Z]{2}$/.test(key) ? FLAG_XML[key] : undefined;
-  return typeof xml === 'string' ? xml : UNKNOWN_FLAG_SVG;
+/** The flag itself, filling a square of `size`. */
+function FlagFace({ picture, size }: { picture: FlagPicture; size: number }) {
+  if (picture.kind === 'svg') return <SvgXml xml={picture.xml} width={size} height={size} />;
+  // An emoji flag is wider than high: drawn large enough to fill the square, centred.
+  return (
+    <View style={[styles.emojiBox, { width: size, height: size }]}>
+      <Text
+        style={{ fontSize: size * 0.9, lineHeight: size * 1.1 }}
+        allowFontScaling={false}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      >
+        {picture.text}
+      </Text>
+    </View>
+  );
 }
 
 export function CountryFlag({ code, type = 'shiny', size = 64, style }: CountryFlagProps) {
-  const xml = flagXmlOf(code);
+  const picture = flagPictureOf(code);
   if (type === 'flat') {
     return (
       <View style={[{ width: size, height: size }, style]} testID="country-flag-flat">
-        <SvgXml xml={xml} width={size} height={size} />
+        <FlagFace picture={picture} size={size} />
       </View>
     );
   }
@@ -38,7 +46,7 @@ export function CountryFlag({ code, type = 'shiny', size = 64, style }: CountryF
       style={[styles.shiny, { width: size, height: size, borderRadius: size * 0.14 }, style]}
       testID="country-flag-shiny"
     >
-      <SvgXml xml={xml} width={size} height={size} />
+      <FlagFace picture={picture} size={size} />
       <View style={styles.gloss} pointerEvents="none">
         <Svg width={size} height={size} viewBox="0 0 1 1">
           <LinearGradient id="gloss" x1="0" y1="0" x2="0" y2="1">
@@ -57,4 +65,5 @@ export function CountryFlag({ code, type = 'shiny', size = 64, style }: CountryF
 const styles = StyleSheet.create({
   shiny: { overflow: 'hidden' },
   gloss: { position: 'absolute', top: 0, left: 0 },
+  emojiBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

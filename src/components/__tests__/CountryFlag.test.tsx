@@ -2,24 +2,43 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { UNKNOWN_FLAG_SVG } from '../../assets/images/unknownFlag';
-import { CountryFlag, flagXmlOf } from '../CountryFlag';
+import { CountryFlag } from '../CountryFlag';
+import { flagPictureOf as phoneFlag } from '../flagPicture.native';
+import { flagPictureOf as webFlag } from '../flagPicture.web';
 
-describe('flagXmlOf', () => {
+const UNKNOWN = { kind: 'svg', xml: UNKNOWN_FLAG_SVG };
+
+describe('flag pictures on the web target', () => {
   it.each(['SE', 'se', ' Se ', 'NO', 'US'])('finds a picture for %j', (code) => {
-    const xml = flagXmlOf(code);
-    expect(xml).toMatch(/^<svg/);
-    expect(xml).not.toBe(UNKNOWN_FLAG_SVG);
+    const picture = webFlag(code);
+    expect(picture).toEqual({ kind: 'svg', xml: expect.stringMatching(/^<svg/) });
+    expect(picture).not.toEqual(UNKNOWN);
   });
 
   it('tells countries apart', () => {
-    expect(flagXmlOf('SE')).not.toBe(flagXmlOf('NO'));
-    expect(flagXmlOf('se')).toBe(flagXmlOf('SE'));
+    expect(webFlag('SE')).not.toEqual(webFlag('NO'));
+    expect(webFlag('se')).toEqual(webFlag('SE'));
   });
+});
 
+describe('flag pictures on phones', () => {
+  it.each([
+    ['SE', '\u{1F1F8}\u{1F1EA}'],
+    [' no ', '\u{1F1F3}\u{1F1F4}'],
+    ['GB', '\u{1F1EC}\u{1F1E7}'],
+  ])('draws %j as its emoji flag', (code, text) => {
+    expect(phoneFlag(code)).toEqual({ kind: 'emoji', text });
+  });
+});
+
+describe.each([
+  ['web', webFlag],
+  ['phones', phoneFlag],
+])('the unknown flag on %s', (_target, flagOf) => {
   it.each([['XX'], ['SWE'], [''], [null], [undefined], ['default'], ['__proto__']])(
-    'falls back to the unknown flag for %j',
+    'stands for %j',
     (code) => {
-      expect(flagXmlOf(code)).toBe(UNKNOWN_FLAG_SVG);
+      expect(flagOf(code)).toEqual(UNKNOWN);
     },
   );
 });
@@ -33,5 +52,15 @@ describe('CountryFlag', () => {
     render(<CountryFlag code="SE" type={type} size={size === 64 ? undefined : size} />);
     const box = StyleSheet.flatten(screen.getByTestId(testID).props.style);
     expect(box).toMatchObject({ width: size, height: size });
+  });
+
+  it('shows the emoji of the country on phones and the unknown picture for no country', () => {
+    render(<CountryFlag code="SE" type="flat" size={24} />);
+    expect(screen.getByText('\u{1F1F8}\u{1F1EA}', { includeHiddenElements: true })).toBeTruthy();
+    screen.unmount();
+    render(<CountryFlag code="XX" type="flat" size={24} />);
+    expect(
+      screen.queryByText(/[\u{1F1E6}-\u{1F1FF}]/u, { includeHiddenElements: true }),
+    ).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { TZDate } from '@date-fns/tz';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { TranslationKey } from '../../i18n';
 import type { Access } from '../../keys/access';

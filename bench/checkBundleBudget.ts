@@ -1,0 +1,8 @@
+// CI: fails when the Android bundle exported into dist/ is over its budget; prints both.
+import { BUNDLE_BUDGET_BYTES, budgetLine, hermesBundleBytes } from './bundleSizes';
+
+const root = process.argv[2] ?? 'dist';
+for (const platform of ['android', 'ios']) {
+  console.log(budgetLine(platform, hermesBundleBytes(`${root}/${platform}`, platform)));
+}
+if (hermesBundleBytes(`${root}/android`, 'android') > BUNDLE_BUDGET_BYTES) process.exit(1);

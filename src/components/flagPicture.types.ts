@@ -1,0 +1,8 @@
+/** How a country's flag is drawn: a picture of the flag set, or the platform's emoji flag. */
+export type FlagPicture = { kind: 'svg'; xml: string } | { kind: 'emoji'; text: string };
+
+/** Only two capitals can name a flag; this also keeps module keys such as "default" out. */
+export function flagKeyOf(code: string | null | undefined): string | null {
+  const key = (code ?? '').trim().toUpperCase();
+  return /^[A-Z]{2}$/.test(key) ? key : null;
+}
