@@ -50,13 +50,15 @@ test('the settings button of the booking tab pushes the profile onto the booking
   const profileTitle = page.getByRole('heading', { name: 'Min profil' });
   await expect(profileTitle).toBeVisible();
 
-  // The keys tab shows its own stack, without the profile...
-  await page.getByRole('tab', { name: 'Nycklar' }).click();
-  await expect(page.getByRole('heading', { name: 'Nycklar' })).toBeVisible();
+  // The offers tab shows its own stack, without the profile...
+  await page.getByRole('tab', { name: 'Erbjudanden' }).click();
+  await expect(page.getByRole('heading', { name: 'Erbjudanden' })).toBeVisible();
   await expect(profileTitle).toHaveCount(0);
-  // ...and the booking tab still has it on top.
+  // ...and selecting the keys, booking or messages tab closes the profile, so the
+  // booking tab is back at its own list.
   await page.getByRole('tab', { name: 'Bokning' }).click();
-  await expect(profileTitle).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bokning' })).toBeVisible();
+  await expect(profileTitle).toHaveCount(0);
 });
 
 test('an overlay shown before a set root stays on top of the new root', async ({
