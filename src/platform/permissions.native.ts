@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { PermissionsAndroid, type Permission } from 'react-native';
 
 import type { PermissionName, PermissionsPort, PermissionStatus } from './permissions.types';
 
@@ -10,20 +10,18 @@ const ANDROID: Partial<Record<PermissionName, Permission>> = {
 };
 
 /**
- * Android runtime permissions through React Native's own module. The iOS
- * permissions are asked by the services that need them (Bluetooth and position
- * adapters), so they read as granted here.
+ * Android runtime permissions through React Native's own module (iOS has its
+ * own adapter, `permissions.ios.ts`). A name of the other platform is
+ * "unavailable".
  */
 export const permissionsAdapter: PermissionsPort = {
   async check(permission) {
     const android = ANDROID[permission];
-    if (Platform.OS !== 'android') return 'granted';
     if (!android) return 'unavailable';
     return (await PermissionsAndroid.check(android)) ? 'granted' : 'denied';
   },
   async request(permission, rationale) {
     const android = ANDROID[permission];
-    if (Platform.OS !== 'android') return 'granted';
     if (!android) return 'unavailable';
     const result = await PermissionsAndroid.request(android, rationale);
     return result as PermissionStatus;
