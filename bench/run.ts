@@ -7,6 +7,11 @@
 //      over a radio without latency, against the protocol's own fixed wait
 //      (50 ms before the first grouped write): goal at most 1.1 times.
 //   4. The size of the Android and iOS bundles against their 4 MB budget.
+//   5. Synchronising the key list of a large site (1,000 keys, 50 boxes over
+//      10 locations) with the simulator in its own process, against a bare
+//      fetch and JSON parse of the same list: goal at most 1.5 times.
+//   6. Rebuilding the offline key list from 1,000 stored keys, against
+//      reading those records: goal at most 2 times.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +23,7 @@ import { createFakePorts } from '../src/platform/fakes/createFakePorts';
 import { createSqliteFileEngine } from '../src/platform/fakes/sqliteFileEngine';
 import { setPorts } from '../src/platform/ports';
 import { openDatabase } from '../src/storage/database';
+import { keyListCosts } from './keyList';
 import { openingLatency } from './openingLatency';
 import { bundleSizeResults } from './bundleSizes';
 import { recordResults } from './results';
@@ -107,6 +113,15 @@ async function main(): Promise<void> {
   console.log(
     `attempt start to first command write, zero radio latency (median of 21): ${latency.medianMs.toFixed(1)} ms = ${latency.ratio.toFixed(3)}x the fixed 50 ms wait (goal <= ${goal}x)`,
   );
+  const list = await keyListCosts();
+  const syncGoal = 1.5;
+  const rebuildGoal = 2;
+  console.log(
+    `key list sync, 1,000 keys / 50 boxes / 10 locations (median of 21): ${list.syncMs.toFixed(1)} ms = ${list.syncRatio.toFixed(3)}x a bare fetch and parse (${list.bareFetchMs.toFixed(1)} ms; goal <= ${syncGoal}x)`,
+  );
+  console.log(
+    `offline key list from 1,000 stored keys (median of 21): ${list.rebuildMs.toFixed(1)} ms = ${list.rebuildRatio.toFixed(3)}x reading the records (${list.readMs.toFixed(1)} ms; goal <= ${rebuildGoal}x)`,
+  );
   recordResults([
     {
       name: 'attempt start to first command write / fixed waits',
@@ -114,6 +129,20 @@ async function main(): Promise<void> {
       unit: 'ratio',
       goal: `<= ${goal}`,
       met: latency.ratio <= goal,
+    },
+    {
+      name: 'key list sync of 1,000 keys / bare fetch and parse',
+      value: Number(list.syncRatio.toFixed(3)),
+      unit: 'ratio',
+      goal: `<= ${syncGoal}`,
+      met: list.syncRatio <= syncGoal,
+    },
+    {
+      name: 'offline key list from 1,000 stored keys / reading the records',
+      value: Number(list.rebuildRatio.toFixed(3)),
+      unit: 'ratio',
+      goal: `<= ${rebuildGoal}`,
+      met: list.rebuildRatio <= rebuildGoal,
     },
   ]);
   recordResults(bundleSizeResults());

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import jwt from 'jsonwebtoken';
 
 import type { DemoUser } from '../demoSite';
@@ -51,12 +51,19 @@ export class SessionStore {
   private serial = 0;
   private firstValidSerial = 0;
   private readonly refreshTokens = new Map<string, RefreshEntry>();
+  /**
+   * The secret as a key object, made once: given as text, the token library tries to read it
+   * as a public key on every check, which costs half a millisecond per request.
+   */
+  private readonly key: KeyObject;
 
   constructor(
-    private readonly secret: string,
+    secret: string,
     private readonly accessTtlSeconds: number,
     private readonly nowSeconds: () => number,
-  ) {}
+  ) {
+    this.key = createSecretKey(Buffer.from(secret, 'utf8'));
+  }
 
   issue(user: DemoUser): TokenPair {
     const iat = this.nowSeconds();
@@ -73,7 +80,7 @@ export class SessionStore {
       exp: iat + this.accessTtlSeconds,
       jti: String(this.serial),
     };
-    const token = jwt.sign(claims, this.secret, { algorithm: 'HS256' });
+    const token = jwt.sign(claims, this.key, { algorithm: 'HS256' });
     const refreshToken = randomBytes(32).toString('base64url');
     this.refreshTokens.set(refreshToken, { userId: user.id, expiresAt: iat + REFRESH_TTL_SECONDS });
     return { token, refreshToken };
@@ -81,7 +88,7 @@ export class SessionStore {
 
   checkAccessToken(token: string): AccessCheck {
     try {
-      const claims = jwt.verify(token, this.secret, {
+      const claims = jwt.verify(token, this.key, {
         algorithms: ['HS256'],
         clockTimestamp: this.nowSeconds(),
       }) as Partial<AccessClaims>;

@@ -26,8 +26,30 @@ export function isOlderVersion(a: string, b: string): boolean {
   return false;
 }
 
+const indexes = new WeakMap<
+  readonly { id: number }[],
+  { size: number; byId: Map<number, unknown> }
+>();
+
+/**
+ * The entry of a site list with that id, through an index kept per list, so that a list of
+ * a thousand keys is not a thousand searches. A list that grew is indexed again.
+ */
+export function entryById<T extends { id: number }>(
+  list: readonly T[],
+  id: number | null | undefined,
+): T | undefined {
+  if (typeof id !== 'number') return undefined;
+  let index = indexes.get(list);
+  if (!index || index.size !== list.length) {
+    index = { size: list.length, byId: new Map(list.map((entry) => [entry.id, entry])) };
+    indexes.set(list, index);
+  }
+  return index.byId.get(id) as T | undefined;
+}
+
 function groupOf(state: LabState, id: number): DemoAccessGroup | undefined {
-  return state.site.accessGroups.find((group) => group.id === id);
+  return entryById(state.site.accessGroups, id);
 }
 
 function isExpired(state: LabState, access: DemoAccess, type: string): boolean {
@@ -89,6 +111,24 @@ export function keysOf(state: LabState, user: DemoUser): DemoAccess[] {
   );
 }
 
+/**
+ * Whether the user holds a running key that `matches`: their own keys are looked at first,
+ * without building the whole list with its sharings and family keys.
+ */
+export function holdsKey(
+  state: LabState,
+  user: DemoUser,
+  matches: (access: DemoAccess) => boolean,
+): boolean {
+  const own = state.site.accesses.some(
+    (access) =>
+      access.holderId === user.id &&
+      matches(access) &&
+      !isExpired(state, access, groupOf(state, access.accessGroupId)?.type ?? 'PERMANENT'),
+  );
+  return own || keysOf(state, user).some(matches);
+}
+
 export function alarmActive(state: LabState, alarmUnitId: number | null): boolean {
   return state.site.alarmUnits.some((unit) => unit.id === alarmUnitId && unit.active);
 }
@@ -100,8 +140,8 @@ export function accessItem(
   origin: string,
 ): Record<string, unknown> {
   const group = groupOf(state, access.accessGroupId);
-  const location = state.site.locations.find((entry) => entry.id === group?.locationId);
-  const owner = state.site.propertyOwners.find((entry) => entry.id === group?.propertyOwnerId);
+  const location = entryById(state.site.locations, group?.locationId);
+  const owner = entryById(state.site.propertyOwners, group?.propertyOwnerId);
   const now = state.now().getTime();
   // The holder and the popularity score are the lab's own bookkeeping, not part of the answer.
   const fields: Partial<DemoAccess> = { ...access };
@@ -174,9 +214,7 @@ export function sortKeys(
   const byName = (a: DemoAccess, b: DemoAccess) => a.name.localeCompare(b.name, 'sv');
   const address = (access: DemoAccess) => {
     const group = groupOf(state, access.accessGroupId);
-    return (
-      state.site.locations.find((entry) => entry.id === group?.locationId)?.locationAddress ?? ''
-    );
+    return entryById(state.site.locations, group?.locationId)?.locationAddress ?? '';
   };
   const sorted = [...keys];
   switch (sortBy) {

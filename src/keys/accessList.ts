@@ -96,26 +96,29 @@ export function countCompartments(
 
 type AccessValues = { -readonly [K in keyof AccessRecord]?: unknown };
 
+/** What a new `Access` record holds for each field that is not given. */
+const ACCESS_DEFAULTS = Object.entries(RECORD_SCHEMAS.Access.properties)
+  .filter(([, property]) => property.optional)
+  .map(([name, property]) => [name, property.default] as const);
+
 /**
- * Every stored field of a listed access. A field the backend leaves out gets
- * the value a new record would have, so that an upsert never keeps a value
- * the backend no longer sends (an end date removed, a code withdrawn).
+ * The values of a listed access for its record: every stored field, a field
+ * the backend leaves out with the value a new record would have, so that an
+ * upsert never keeps a value the backend no longer sends (an end date
+ * removed, a code withdrawn). The parsed item is this load's own and is
+ * completed in place (the list shows the same values); properties the record
+ * does not have (sharings and the like) are ignored by the store.
  */
-function mirrorValues(
-  item: Access,
-  numberOfCompartments: number,
-  mailboxes: MailboxesToUpdateRecord[],
-): AccessValues {
-  const values: AccessValues = {};
-  const source = item as unknown as Record<string, unknown>;
-  for (const [name, property] of Object.entries(RECORD_SCHEMAS.Access.properties)) {
-    const given = source[name];
-    values[name as keyof AccessRecord] = given === undefined ? property.default : given;
+function mirrorValues(item: Access, mailboxes: MailboxesToUpdateRecord[]): AccessValues {
+  const values = item as unknown as Record<string, unknown>;
+  for (const [name, empty] of ACCESS_DEFAULTS) {
+    if (values[name] === undefined) values[name] = empty;
   }
-  values.slotId = item.slotId ?? 0;
-  values.numberOfCompartments = numberOfCompartments;
-  values.mailboxes_to_update = mailboxes;
-  return values;
+  if (item.slotId === null) item.slotId = 0;
+  // The backend's mailbox entries become records of their own (an apartment 0 is none).
+  return mailboxes.length === 0 && (item.mailboxes_to_update ?? []).length === 0
+    ? (item as unknown as AccessValues)
+    : { ...(item as unknown as AccessValues), mailboxes_to_update: mailboxes };
 }
 
 function mailboxValues(entry: Partial<MailboxesToUpdateRecord>): MailboxesToUpdateRecord {
@@ -129,6 +132,20 @@ function mailboxValues(entry: Partial<MailboxesToUpdateRecord>): MailboxesToUpda
         ? entry.apartmentNumber
         : null,
   };
+}
+
+type LocationUnit = { macAddress?: string | null };
+type LocationUnits = readonly LocationUnit[];
+
+/** The locations of the boxes in the mirror, the likely ones of the next list. */
+function storedBoxLocations(db: Database): Set<number> {
+  const locations = new Set<number>();
+  for (const access of db.objects('Access')) {
+    if (access.locationId !== null && unitKindOf(access.macAddress) === 'box') {
+      locations.add(access.locationId);
+    }
+  }
+  return locations;
 }
 
 /** The MAC texts of units seen in one survey scan, lower-cased. */
@@ -161,6 +178,13 @@ export function createAccessList(deps: AccessListDependencies = {}) {
   const logout = deps.logout ?? logoutHandler;
   const now = deps.now ?? (() => new Date());
   const locate = deps.locate ?? (() => getCurrentLocation());
+
+  async function fetchLocationUnits(locationId: number): Promise<LocationUnits> {
+    const { data } = await requests.getLocationMacAddressesReq(locationId);
+    const units = (data as { units?: unknown } | null)?.units;
+    if (!Array.isArray(units)) throw new TypeError('The unit list is not a list');
+    return units as LocationUnits;
+  }
 
   /** Loads started so far; only the latest one publishes and writes. */
   let loadsStarted = 0;
@@ -306,40 +330,42 @@ export function createAccessList(deps: AccessListDependencies = {}) {
           database: () => Promise.resolve(db),
         });
         void checkLogoutDate();
-        const { data } = await requests.getUserAccessesReq(sortBy);
+        const listed = requests.getUserAccessesReq(sortBy);
+        // The units of the locations that held boxes last time are asked for while the list
+        // is on its way; a location the new list does not need is not waited for.
+        const units = new Map<number, Promise<LocationUnits>>();
+        const unitsAt = (locationId: number) => {
+          let answer = units.get(locationId);
+          if (!answer) {
+            answer = fetchLocationUnits(locationId);
+            // Settled here so that an answer nobody waits for is no unhandled failure.
+            answer.catch(() => {});
+            units.set(locationId, answer);
+          }
+          return answer;
+        };
+        for (const locationId of storedBoxLocations(db)) unitsAt(locationId);
+        const { data } = await listed;
         if (!Array.isArray(data)) throw new TypeError('The key list is not a list');
         const list = data as Access[];
         void reportVersion().catch(() => {});
 
         // A location's units are fetched once, however many boxes it holds.
-        const locations = new Map<number, Promise<readonly { macAddress?: string | null }[]>>();
-        for (const access of list) {
-          const locationId = access.locationId;
-          if (unitKindOf(access.macAddress) !== 'box' || typeof locationId !== 'number') continue;
-          if (!locations.has(locationId)) {
-            locations.set(
-              locationId,
-              requests.getLocationMacAddressesReq(locationId).then(({ data: answer }) => {
-                const units = (answer as { units?: unknown } | null)?.units;
-                if (!Array.isArray(units)) throw new TypeError('The unit list is not a list');
-                return units as { macAddress?: string | null }[];
-              }),
-            );
-          }
-        }
-        const unitsOf = new Map<number, readonly { macAddress?: string | null }[]>();
+        const boxes = list.filter(
+          (access) =>
+            unitKindOf(access.macAddress) === 'box' && typeof access.locationId === 'number',
+        );
+        const needed = new Map<number, readonly LocationUnit[]>();
         await Promise.all(
-          [...locations].map(async ([locationId, units]) => {
-            unitsOf.set(locationId, await units);
+          [...new Set(boxes.map((box) => box.locationId as number))].map(async (locationId) => {
+            needed.set(locationId, await unitsAt(locationId));
           }),
         );
-        const listed = list.map((access) => ({
-          ...access,
-          numberOfCompartments:
-            unitKindOf(access.macAddress) === 'box' && typeof access.locationId === 'number'
-              ? countCompartments(access, unitsOf.get(access.locationId) ?? [])
-              : 0,
-        }));
+        // The parsed answer is this load's own: the count is set on its items.
+        for (const access of list) access.numberOfCompartments = 0;
+        for (const box of boxes) {
+          box.numberOfCompartments = countCompartments(box, needed.get(box.locationId as number)!);
+        }
 
         if (!isLatest()) throw new Superseded();
         await db.write(() => {
@@ -351,22 +377,19 @@ export function createAccessList(deps: AccessListDependencies = {}) {
             db.objects('Access').filtered(
               notIn(
                 'id',
-                listed.map((access) => access.id),
+                list.map((access) => access.id),
               ),
             ),
           );
-          for (const access of listed) {
+          for (const access of list) {
             const mailboxes = (access.mailboxes_to_update ?? []).map((entry) =>
               db.create('MailboxesToUpdate', mailboxValues(entry)),
             );
-            db.create(
-              'Access',
-              mirrorValues(access, access.numberOfCompartments, mailboxes) as Partial<AccessRecord>,
-            );
+            db.create('Access', mirrorValues(access, mailboxes) as Partial<AccessRecord>);
           }
         });
 
-        publish(scan ? await dispatch(nearFromList(listed, session)) : listed);
+        publish(scan ? await dispatch(nearFromList(list, session)) : list);
       } catch (error) {
         if (error instanceof Superseded || !isLatest()) return;
         if (error instanceof SessionChanged) {

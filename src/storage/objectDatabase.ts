@@ -48,8 +48,16 @@ function schemaOf(type: string): RecordSchema {
   return schema;
 }
 
-function propertiesOf(schema: RecordSchema): [string, PropertySchema][] {
-  return Object.entries(schema.properties as Record<string, PropertySchema>);
+const PROPERTIES = new WeakMap<RecordSchema, readonly [string, PropertySchema][]>();
+
+/** The properties of a type, listed once: every create and update walks them. */
+function propertiesOf(schema: RecordSchema): readonly [string, PropertySchema][] {
+  let properties = PROPERTIES.get(schema);
+  if (!properties) {
+    properties = Object.entries(schema.properties as Record<string, PropertySchema>);
+    PROPERTIES.set(schema, properties);
+  }
+  return properties;
 }
 
 function owns(object: object, name: string): boolean {
@@ -100,6 +108,13 @@ function parsedTextList(text: string): (string | null)[] | null {
 /** What an older version left in the clear in a property that is now sealed. */
 function holdsPlainSecret(raw: unknown): boolean {
   return (typeof raw === 'string' && raw !== '') || (Array.isArray(raw) && raw.length > 0);
+}
+
+/** Stored values are primitives or frozen lists of primitives (texts, numbers, link keys). */
+function sameValue(stored: unknown, next: unknown): boolean {
+  if (stored === next) return true;
+  if (!Array.isArray(stored) || !Array.isArray(next) || stored.length !== next.length) return false;
+  return stored.every((item, index) => item === next[index]);
 }
 
 function isIntList(value: unknown): value is number[] {
@@ -515,16 +530,25 @@ export class ObjectDatabase implements Database {
     return state;
   }
 
-  /** An upsert or replace: the given properties change, the others stay. */
+  /**
+   * An upsert or replace: the given properties change, the others stay. One
+   * that changes no value leaves the record untouched, so a repeated
+   * synchronisation of an unchanged list commits nothing.
+   */
   private updateState(state: RecordState, given: Values): RecordState {
     const schema = RECORD_SCHEMAS[state.type] as RecordSchema;
-    const next: Values = {};
+    let next: Values | null = null;
     for (const [name, property] of propertiesOf(schema)) {
       const value = given[name];
-      if (value !== undefined && name !== schema.primaryKey) {
-        next[name] = this.checkValue(schema, name, property, value);
-      }
+      if (value === undefined || name === schema.primaryKey) continue;
+      // A value equal to the stored one is valid already; only what changes is checked.
+      if (property.kind !== 'links' && sameValue(state.values[name], value)) continue;
+      const checked = this.checkValue(schema, name, property, value);
+      if (sameValue(state.values[name], checked)) continue;
+      next ??= {};
+      next[name] = checked;
     }
+    if (next === null) return state;
     this.touch(state);
     state.values = { ...state.values, ...next };
     return state;

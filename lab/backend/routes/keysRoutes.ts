@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError, currentUser, originOf, parseId, sendJsonText } from '../http';
 import type { LabState } from '../state';
-import { accessItem, alarmActive, keysOf, sortKeys, type SortBy } from '../views';
+import {
+  accessItem,
+  alarmActive,
+  entryById,
+  holdsKey,
+  keysOf,
+  sortKeys,
+  type SortBy,
+} from '../views';
 import { idParam, objectBody } from './schemas';
 
 const SORTS: readonly SortBy[] = ['', 'popularity', 'name', 'location'];
@@ -116,10 +124,11 @@ export function registerKeysRoutes(app: FastifyInstance, state: LabState): void 
     async (request) => {
       const locationId = parseId(request.params.locationId, 'locationId');
       const user = currentUser(state, request);
-      const atLocation = keysOf(state, user).some(
+      const atLocation = holdsKey(
+        state,
+        user,
         (access) =>
-          state.site.accessGroups.find((group) => group.id === access.accessGroupId)?.locationId ===
-          locationId,
+          entryById(state.site.accessGroups, access.accessGroupId)?.locationId === locationId,
       );
       const units = state.site.locationUnits[locationId];
       if (!atLocation || !units) throw new ApiError(404, 'Location not found');

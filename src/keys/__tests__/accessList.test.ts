@@ -228,6 +228,22 @@ describe('loadData without the scan flag', () => {
     expect(logLines().join('\n')).not.toContain(tokens.token);
   });
 
+  it('asks early for the units of the boxes it stored, once, and ignores a location it no longer needs', async () => {
+    await storeAccesses([
+      stored({ id: 4, accessId: 1004, macAddress: ADDRESSES.parcelBox, locationId: 11 }),
+      // A box of a location this user no longer has keys at: its unit list is refused.
+      stored({ id: 70, macAddress: 'box1-A4:CF:12:B3:DD:01', locationId: 99 }),
+    ]);
+    await store.dispatch(accessList().loadData());
+    expect((await requestPaths()).filter((path) => path.startsWith('/api/')).sort()).toEqual([
+      '/api/11/mac-address-list',
+      '/api/99/mac-address-list',
+    ]);
+    expect(shownIds()).toEqual(LISTED);
+    expect(storedIds().sort()).toEqual(LISTED);
+    expect(db.objectForPrimaryKey('Access', 4)!.numberOfCompartments).toBe(3);
+  });
+
   it('counts no compartments and asks nothing for a box without a location', async () => {
     session.backend.state.site.accesses.push({
       ...session.backend.state.site.accesses.find((a) => a.accessId === 1004)!,

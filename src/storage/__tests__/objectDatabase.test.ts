@@ -380,6 +380,24 @@ describe('write', () => {
     expect(engine.commits).toHaveLength(1);
   });
 
+  it('commits only the records an upsert really changed', async () => {
+    const { db, engine } = await setUp();
+    const fields = { ...ACCESS, tagsCodeStrings: ['A', 'B'], code: '1234' };
+    await db.write(() => {
+      db.create('Access', fields);
+      db.create('Access', { ...fields, id: 8, accessId: 80 });
+    });
+    const before = engine.commits.length;
+    await db.write(() => {
+      db.create('Access', { ...fields, tagsCodeStrings: ['A', 'B'] });
+      db.create('Access', { ...fields, id: 8, accessId: 80, tagsCodeStrings: ['A', 'C'] });
+    });
+    expect(
+      engine.commits.slice(before).flatMap((commit) => commit.change.put.map((row) => row.key)),
+    ).toEqual(['8']);
+    expect(db.objectForPrimaryKey('Access', 8)!.tagsCodeStrings).toEqual(['A', 'C']);
+  });
+
   it('refuses a write started inside another', async () => {
     const { db } = await setUp();
     await expect(

@@ -1,0 +1,193 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { labClient } from '../lab/backend/labClient';
+import { LARGE_SITE_USER } from '../lab/largeSite';
+import { createApiClient } from '../src/api/apiClient';
+import { createEndpoints } from '../src/api/endpoints';
+import type { SessionTokens } from '../src/api/sessionStore';
+import { createAppStore } from '../src/app/store/store';
+import { sendAppVersion } from '../src/app/version/sendAppVersion';
+import { createAccessList } from '../src/keys/accessList';
+import { createFakePorts } from '../src/platform/fakes/createFakePorts';
+import { createSqliteFileEngine } from '../src/platform/fakes/sqliteFileEngine';
+import { setPorts } from '../src/platform/ports';
+import { openDatabase } from '../src/storage/database';
+import type { Database } from '../src/storage/database.types';
+
+const ROUNDS = 21;
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** The baseline of a synchronisation: one fetch of the key list and its JSON parse, nothing else. */
+async function bareListFetch(url: string, token: string): Promise<number> {
+  const response = await fetch(url, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  const parsed = (await response.json()) as unknown[];
+  return parsed.length;
+}
+
+/**
+ * The simulator in a process of its own, as a backend is: its work on the answers does not
+ * run on the client's thread. Gives its origin once it listens.
+ */
+function startSimulator(): Promise<{ origin: string; child: ChildProcess }> {
+  const cli = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+  const child = spawn(
+    cli,
+    [path.join(__dirname, '..', 'lab', 'backend', 'main.ts'), '--port', '0', '--quiet'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /Backend simulator on (http:\/\/[^\s]+)\/v1/.exec(output);
+      if (match) resolve({ origin: match[1]!, child });
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`The simulator ended with ${code}`)));
+  });
+}
+
+async function openBenchDatabase(directory: string, name: string): Promise<Database> {
+  const { ports } = createFakePorts();
+  return openDatabase({
+    engine: createSqliteFileEngine(directory),
+    secureStore: ports.secureStore,
+    random: ports.random,
+    name,
+  });
+}
+
+export interface KeyListCosts {
+  syncMs: number;
+  bareFetchMs: number;
+  syncRatio: number;
+  rebuildMs: number;
+  readMs: number;
+  rebuildRatio: number;
+}
+
+/**
+ * The key list against a large site (1,000 keys, 50 boxes over 10 locations) in the lab:
+ * a whole synchronisation (queue check, list, box units, mirror written to an SQLite file)
+ * against a bare fetch and parse of the same list; and the offline list rebuilt from the
+ * 1,000 stored keys against reading those records.
+ */
+export async function keyListCosts(): Promise<KeyListCosts> {
+  const { origin, child } = await startSimulator();
+  const directory = mkdtempSync(path.join(tmpdir(), 'kavlo-bench-list-'));
+  try {
+    const lab = labClient(origin);
+    const seeded = await lab.request('POST', '/lab/large-site', { body: {} });
+    if (seeded.status !== 201) throw new Error(`The large site answered ${seeded.status}`);
+    const tokens: SessionTokens = await lab.login(LARGE_SITE_USER.phone, LARGE_SITE_USER.password);
+    const endpoints = createEndpoints(
+      createApiClient({
+        baseUrl: `${origin}/v1`,
+        os: 'android',
+        session: { readUser: async () => tokens, saveTokens: async () => false },
+        logout: async () => {},
+        isLogoutInProgress: () => false,
+        showAlert: async () => undefined,
+        logger: { info: () => {} },
+        console: () => ({ log: () => {}, error: () => {} }),
+      }),
+      { publicIpUrl: `${origin}/lab/public-ip` },
+    );
+    const { ports } = createFakePorts();
+    setPorts(ports);
+    const store = createAppStore(ports);
+    const db = await openBenchDatabase(directory, 'bench-sync.db');
+    await db.write(() => {
+      db.create('User', { id: LARGE_SITE_USER.id, ...tokens });
+    });
+    const database = () => Promise.resolve(db);
+    const list = createAccessList({
+      requests: endpoints,
+      database,
+      sendAppVersion: () => sendAppVersion({ update: endpoints.updateUserAppVersionReq, database }),
+      logout: async () => {},
+    });
+    const listUrl = `${origin}/v1/access/user/list?sortBy=&showAlarms=true&showOnlineAccesses=true`;
+
+    // Warm both paths (module code, the lab's routes, the store's first rows).
+    await bareListFetch(listUrl, tokens.token);
+    await store.dispatch(list.loadData());
+    const shown = store.getState().keyListViewReducer.data.length;
+    if (shown !== 1000 || db.objects('Access').length !== 1000) {
+      throw new Error(`The synchronisation showed ${shown} keys, not 1000`);
+    }
+
+    const sync: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      let started = performance.now();
+      await bareListFetch(listUrl, tokens.token);
+      bare.push(performance.now() - started);
+      started = performance.now();
+      await store.dispatch(list.loadData());
+      sync.push(performance.now() - started);
+    }
+
+    // The offline list: the same 1,000 keys in a store of their own.
+    const stored = await openBenchDatabase(directory, 'bench-offline.db');
+    await stored.write(() => {
+      stored.create('User', { id: LARGE_SITE_USER.id, token: 'x', refreshToken: 'y' });
+      for (const record of db.objects('Access')) stored.create('Access', { ...record });
+      stored.replace('LatestOpening', {
+        latestOpening: new Date(Date.now() - 60_000).toISOString(),
+      });
+    });
+    const offline = createAccessList({
+      requests: endpoints,
+      database: () => Promise.resolve(stored),
+      logout: async () => {},
+    });
+    const rebuild: number[] = [];
+    const read: number[] = [];
+    for (let round = 0; round < ROUNDS + 1; round += 1) {
+      let started = performance.now();
+      const copies = stored.objects('Access').map((record) => ({ ...record }));
+      const readTime = performance.now() - started;
+      started = performance.now();
+      const rebuilt = await store.dispatch(offline.loadAccessFromDatabase());
+      const rebuildTime = performance.now() - started;
+      if (copies.length !== 1000 || rebuilt.length !== 1000) {
+        throw new Error(`The offline list held ${rebuilt.length} keys, not 1000`);
+      }
+      // The first round warms the code paths.
+      if (round === 0) continue;
+      read.push(readTime);
+      rebuild.push(rebuildTime);
+    }
+    await db.close();
+    await stored.close();
+
+    const syncMs = median(sync);
+    const bareFetchMs = median(bare);
+    const rebuildMs = median(rebuild);
+    const readMs = median(read);
+    return {
+      syncMs,
+      bareFetchMs,
+      syncRatio: syncMs / bareFetchMs,
+      rebuildMs,
+      readMs,
+      rebuildRatio: rebuildMs / readMs,
+    };
+  } finally {
+    child.kill();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
