@@ -256,9 +256,11 @@ export function createAccessList(deps: AccessListDependencies = {}) {
       if (!scan) return kept;
       const seen = await dispatch(survey());
       const near = kept.filter((access) => seenBle(access, seen));
-      const position = await locate();
+      const locks = kept.filter(isSalto);
+      // The position is asked for only when there is a lock to place.
+      const position = locks.length > 0 ? await locate() : undefined;
       if (position) {
-        for (const lock of getAccessesWithRange(kept.filter(isSalto), range, position)) {
+        for (const lock of getAccessesWithRange(locks, range, position)) {
           if (!near.includes(lock)) near.push(lock);
         }
       }

@@ -9,7 +9,7 @@ import { createAppStore, type AppStore } from '../../app/store/store';
 import { sendAppVersion } from '../../app/version/sendAppVersion';
 import { createFakeBle } from '../../platform/fakes/fakeBle';
 import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
-import { createFakePosition } from '../../platform/fakes/fakePosition';
+import { createFakePosition, type FakePosition } from '../../platform/fakes/fakePosition';
 import {
   startLabBackendSession,
   type LabBackendSession,
@@ -32,6 +32,7 @@ let session: LabBackendSession;
 let world: FakeWorld;
 let store: AppStore;
 let db: Database;
+let positionService: FakePosition;
 
 beforeAll(async () => {
   session = await startLabBackendSession();
@@ -45,13 +46,11 @@ async function setUp(
   position?: { latitude: number; longitude: number },
   radio = createSiteRadio(),
 ) {
+  positionService = createFakePosition(
+    position ? { permission: 'granted', fix: position } : { permission: 'denied' },
+  );
   const fake = createFakePorts({
-    overrides: {
-      ble: createFakeBle(radio).port,
-      position: createFakePosition(
-        position ? { permission: 'granted', fix: position } : { permission: 'denied' },
-      ),
-    },
+    overrides: { ble: createFakeBle(radio).port, position: positionService },
   });
   setPorts(fake.ports);
   world = fake.world;
@@ -535,6 +534,22 @@ describe('loadAccessFromDatabase', () => {
         getDistance(SALTO.latitude, SALTO.longitude, SALTO.latitude + 8 / 111_195, SALTO.longitude),
       ).toBeLessThan(DEFAULT_SALTO_SCAN_RANGE);
     });
+  });
+});
+
+describe('loadAccessFromDatabase near, without SALTO locks', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  it('does not ask for the position', async () => {
+    await setUp({ latitude: SALTO.latitude, longitude: SALTO.longitude });
+    await storeAccesses([stored({ id: 3, macAddress: ADDRESSES.frontDoor })]);
+    const loading = store.dispatch(accessList().loadAccessFromDatabase(true));
+    await jest.advanceTimersByTimeAsync(1200);
+    expect((await loading).map((access) => access.id)).toEqual([3]);
+    expect(positionService.fixRequests).toEqual([]);
   });
 });
 
