@@ -51,7 +51,9 @@ export default defineConfig({
   webServer: {
     command: `npx tsx lab/backend/main.ts --web dist/web --port ${PORT}`,
     url: `http://127.0.0.1:${PORT}/lab/requests`,
-    reuseExistingServer: !process.env.CI,
+    // A server already on the port may be another checkout's lab or something
+    // else entirely; the tests must run against the lab and export of this one.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

@@ -1,7 +1,7 @@
-import { resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { defaultFaultBody, paddedJsonBody, takeFault } from './faults';
@@ -18,6 +18,7 @@ import { registerLabRoutes } from './routes/labRoutes';
 import { registerPushRoutes } from './routes/pushRoutes';
 import { registerSharingRoutes } from './routes/sharingRoutes';
 import { createLabState, type LabState } from './state';
+import { registerWebApp } from './webApp';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -127,6 +128,15 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
     } catch {
       done(new ApiError(400, 'Malformed JSON body'), undefined);
     }
+  });
+
+  // Before every route, so that the web app and the API answers alike go out
+  // compressed to a client that accepts it. Brotli's default quality takes
+  // seconds over a multi-megabyte bundle; a middle one is nearly as small.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   app.register(cors, {
@@ -241,16 +251,15 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
     reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE),
   );
 
-  const webDir = options.webDir ? resolve(options.webDir) : undefined;
-  if (webDir) app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+  const web = options.webDir ? registerWebApp(app, options.webDir) : undefined;
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const apiPath =
       path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || path.startsWith('/lab/');
     // Every other page of the web app is rendered by the app itself from index.html.
-    if (webDir && !apiPath && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    if (web && !apiPath && (request.method === 'GET' || request.method === 'HEAD')) {
+      return web.sendIndex(reply);
     }
     return reply.code(404).send(errorBody(404, `Cannot ${request.method} ${path}`));
   });

@@ -9,6 +9,7 @@ import { labClient, type LabClient } from '../labClient';
 import { sharedPhones } from '../routes/sharingRoutes';
 import { startBackend, type Backend } from '../server';
 import { isOlderVersion } from '../views';
+import { markedIndexHtml } from '../webApp';
 
 // 10:00 in Stockholm on a Monday, so the demo's slots lie in June and July 2025.
 const NOW = Date.UTC(2025, 5, 2, 8, 0, 0);
@@ -853,8 +854,10 @@ describe('pages', () => {
     const web = await startBackend({ port: 0, webDir: dir });
     try {
       const webLab = labClient(web.origin);
-      expect((await webLab.request('GET', '/')).body).toBe('<html>app</html>');
-      expect((await webLab.request('GET', '/keys/list')).body).toBe('<html>app</html>');
+      expect((await webLab.request('GET', '/')).body).toBe(markedIndexHtml('<html>app</html>'));
+      expect((await webLab.request('GET', '/keys/list')).body).toBe(
+        markedIndexHtml('<html>app</html>'),
+      );
       expect((await webLab.request('GET', '/bundle.js')).body).toBe('console.log(1)');
       expect((await webLab.api('GET', '/nothing')).body).toEqual({
         statusCode: 404,
