@@ -12,7 +12,7 @@ import { showAlertOverlay } from '../app/navigation/overlays';
 import type { ConsolePort } from '../platform/console.types';
 import type { PlatformName } from '../platform/platformInfo.types';
 import { ports } from '../platform/ports';
-import { toApiError } from './apiError';
+import { ApiError, MAX_ANSWER_BYTES, toApiError } from './apiError';
 import { envVars } from './envVars';
 import { databaseSessionStore, type SessionStore } from './sessionStore';
 
@@ -110,6 +110,46 @@ function serverAlertOf(body: unknown): ServerAlert {
   return { type, title };
 }
 
+/** The answer's text as it came; the client parses it itself (below). */
+const keepText = (data: unknown) => data;
+
+function declaredLength(headers: unknown): number | undefined {
+  if (!isRecord(headers)) return undefined;
+  const value = Number((headers as Record<string, unknown>)['content-length']);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * A 2xx answer's body. The HTTP stack's own parsing hands back the raw text
+ * when JSON.parse fails, so an HTML page or a cut answer would reach the
+ * caller as a string that happens to be truthy; here it is refused instead,
+ * as is an answer over the size limit (which the Node adapter stops while
+ * reading, the browser and phone stacks only after it).
+ */
+export function parseAnswer(status: number, data: unknown, headers?: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  const length = declaredLength(headers);
+  if (data.length > MAX_ANSWER_BYTES || (length !== undefined && length > MAX_ANSWER_BYTES)) {
+    throw new ApiError('malformed', `Answer larger than ${MAX_ANSWER_BYTES} bytes`, { status });
+  }
+  if (data.trim() === '') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    throw new ApiError('malformed', 'Answer is not JSON', { status });
+  }
+}
+
+/** An error answer's body: JSON when it is, its text otherwise (a proxy's page, a bare message). */
+function errorBodyOf(data: unknown): unknown {
+  if (typeof data !== 'string' || data.trim() === '') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
 function tokensOf(body: unknown): { token: string; refreshToken: string } | undefined {
   if (!isRecord(body)) return undefined;
   const { token, refreshToken } = body;
@@ -134,6 +174,9 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
     // redirect would carry Authorization and Refresh to wherever it points:
     // a 3xx is a refused answer like any other.
     maxRedirects: 0,
+    maxContentLength: MAX_ANSWER_BYTES,
+    responseType: 'text' as const,
+    transformResponse: [keepText],
   };
   const http = create({ baseURL: baseUrl, ...common });
   // The refresh goes around the interceptors: a refused refresh must neither
@@ -178,7 +221,7 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
         { headers: { Refresh: bearer(user.refreshToken) } },
       );
       if (response.status !== 201) return false;
-      const tokens = tokensOf(response.data);
+      const tokens = tokensOf(parseAnswer(response.status, response.data, response.headers));
       if (!tokens) throw new Error('answer without tokens');
       return await deps.session.saveTokens(tokens.token, tokens.refreshToken);
     } catch (error) {
@@ -251,11 +294,13 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
     (response) => {
       // Paths may carry a phone number; the line is masked like every log entry.
       deps.console().log(maskText(`request to ${response.config.url ?? ''}`));
+      response.data = parseAnswer(response.status, response.data, response.headers);
       return response;
     },
     async (error: unknown): Promise<AxiosResponse> => {
       if (!isAxiosError(error) || !error.response) throw error;
       const { response } = error;
+      response.data = errorBodyOf(response.data);
       const config = error.config as SessionRequestConfig | undefined;
       deps.logger.info('Error in response interceptor', response.data);
       if (!silentStatusCodes.includes(response.status)) await showServerAlert(response.data);

@@ -5,9 +5,15 @@ import { AxiosError, isAxiosError } from 'axios';
  * - `status`: the backend answered with a status outside 2xx (`status`, `body`);
  * - `no-response`: nothing came back (no network, name lookup, TLS, connection reset);
  * - `timeout`: nothing came back within the client's time-out;
- * - `not-sent`: the request could not be prepared (for example the session could not be read).
+ * - `not-sent`: the request could not be prepared (for example the session could not be read);
+ * - `malformed`: a 2xx answer that cannot be used: not JSON (an HTML page, a cut text), not the
+ *   shape the call expects, or larger than `MAX_ANSWER_BYTES` (`status` is the answer's status).
+ *   Callers treat it like any other failed request.
  */
-export type ApiErrorKind = 'status' | 'no-response' | 'timeout' | 'not-sent';
+export type ApiErrorKind = 'status' | 'no-response' | 'timeout' | 'not-sent' | 'malformed';
+
+/** Answers above this size are refused rather than parsed: no endpoint needs nearly as much. */
+export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
 
 /**
  * The one failure shape that backend calls reject with. It deliberately keeps
@@ -19,13 +25,13 @@ export class ApiError extends Error {
   readonly status?: number;
   readonly body?: unknown;
 
-  constructor(kind: ApiErrorKind, message: string, response?: { status: number; body: unknown }) {
+  constructor(kind: ApiErrorKind, message: string, response?: { status: number; body?: unknown }) {
     super(message);
     this.name = 'ApiError';
     this.kind = kind;
     if (response) {
       this.status = response.status;
-      this.body = response.body;
+      if ('body' in response) this.body = response.body;
     }
   }
 }
@@ -44,6 +50,11 @@ export function toApiError(error: unknown): ApiError {
     }
     if (error.code === AxiosError.ETIMEDOUT) {
       return new ApiError('timeout', 'No response within the time-out');
+    }
+    // An answer arrived but could not be read to its end (over the size
+    // limit, a broken compression): it is there, and it is unusable.
+    if (error.code === AxiosError.ERR_BAD_RESPONSE) {
+      return new ApiError('malformed', `Unusable answer: ${error.message}`);
     }
     return new ApiError('no-response', 'No response from the server');
   }

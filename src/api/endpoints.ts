@@ -1,5 +1,6 @@
 import { settings } from '../app/settings';
 import { apiClient, type ApiClient } from './apiClient';
+import { answerSchemas as answers, checkedAnswer as checked } from './answerSchemas';
 import type {
   AccessAnswer,
   AccessSortBy,
@@ -39,81 +40,114 @@ const segment = (value: string | number) => encodeURIComponent(String(value));
 
 /**
  * Every backend call, each a thin wrapper over the client: no state, no
- * logging, no catching. `publicIpUrl` is the absolute address of the public-IP
+ * logging, no catching. A call whose answer a caller reads checks it against
+ * its schema (`answerSchemas.ts`) and fails as "malformed" when it does not fit. `publicIpUrl` is the absolute address of the public-IP
  * lookup, which gets no session headers because it is not the backend.
  */
 export function createEndpoints(client: ApiClient, options: { publicIpUrl: string }) {
   return {
     validateAppVersionReq: (body: AppVersionBody) =>
-      client.post<AppVersionVerdict>('/app-versions/validate', body),
+      checked<AppVersionVerdict>(
+        answers.appVersionVerdict,
+        client.post('/app-versions/validate', body),
+      ),
     updateUserAppVersionReq: (body: AppVersionBody) => client.patch('/users/app-version', body),
     addFirebaseTokenReq: (token: string) =>
       client.post('/notifications', { firebase_token: token }),
-    getServerTimeReq: () => client.get<string>('/api/server-time'),
-    getSupportedPhoneCountriesReq: () => client.get<PhoneCountry[]>('/auth/countries'),
+    getServerTimeReq: () => checked<string>(answers.text, client.get('/api/server-time')),
+    getSupportedPhoneCountriesReq: () =>
+      checked<PhoneCountry[]>(answers.phoneCountries, client.get('/auth/countries')),
     getPublicIpAddressReq: () =>
-      client.get<PublicIpAnswer>(options.publicIpUrl, { format: 'json' }),
+      checked<PublicIpAnswer>(
+        answers.publicIp,
+        client.get(options.publicIpUrl, { format: 'json' }),
+      ),
 
-    loginReq: (body: LoginBody) => client.post<SessionTokensAnswer>('/auth/login', body),
-    registerReq: (body: PhoneBody) => client.post<string | boolean>('/auth/register', body),
+    loginReq: (body: LoginBody) =>
+      checked<SessionTokensAnswer>(answers.sessionTokens, client.post('/auth/login', body)),
+    registerReq: (body: PhoneBody) =>
+      checked<string | boolean>(answers.codeSent, client.post('/auth/register', body)),
     confirmPhoneReq: (body: PhoneCodeBody) =>
-      client.post<ConfirmedPhoneAnswer>('/auth/confirm-phone', body),
+      checked<ConfirmedPhoneAnswer>(
+        answers.confirmedPhone,
+        client.post('/auth/confirm-phone', body),
+      ),
     getTenantNameByPhoneReq: (phone: string) =>
-      client.get<TenantNameAnswer>(`/auth/recipients/${segment(phone)}`),
+      checked<TenantNameAnswer>(
+        answers.tenantName,
+        client.get(`/auth/recipients/${segment(phone)}`),
+      ),
     confirmUserReq: (id: string | number, body: ConfirmUserBody) =>
-      client.post<SessionTokensAnswer>(`/auth/confirm-user/${segment(id)}`, body),
-    resetPasswordReq: (body: PhoneBody) => client.post<string | boolean>('/auth/reset', body),
+      checked<SessionTokensAnswer>(
+        answers.sessionTokens,
+        client.post(`/auth/confirm-user/${segment(id)}`, body),
+      ),
+    resetPasswordReq: (body: PhoneBody) =>
+      checked<string | boolean>(answers.codeSent, client.post('/auth/reset', body)),
     confirmResetPasswordCodeReq: (body: PhoneCodeBody) => client.post('/auth/confirm-reset', body),
     newPasswordReq: (body: NewPasswordBody) => client.post('/auth/new-password', body),
     updateRecipientReq: (id: string | number, body: RecipientUpdateBody) =>
       client.patch(`/recipients/${segment(id)}`, body),
     updateUserAppLanguageReq: (body: AppLanguageBody) => client.patch('/users/app-language', body),
     deleteAccountAsRecipientReq: () => client.delete('/recipients'),
-    getNextLogoutDateReq: () => client.get<string>('/recipients/next-logout-date'),
+    getNextLogoutDateReq: () =>
+      checked<string>(answers.text, client.get('/recipients/next-logout-date')),
 
     getUserAccessesReq: (sortBy: AccessSortBy | string) =>
-      client.get<AccessAnswer[]>('/access/user/list', {
-        sortBy,
-        showAlarms: true,
-        showOnlineAccesses: true,
-      }),
+      checked<AccessAnswer[]>(
+        answers.accessList,
+        client.get('/access/user/list', { sortBy, showAlarms: true, showOnlineAccesses: true }),
+      ),
     getLocationMacAddressesReq: (locationId: string | number) =>
-      client.get<LocationUnitsAnswer>(`/api/${segment(locationId)}/mac-address-list`),
-    getSaltoScanRangeReq: () => client.get<number>('/global-settings/salto-scan-range'),
+      checked<LocationUnitsAnswer>(
+        answers.locationUnits,
+        client.get(`/api/${segment(locationId)}/mac-address-list`),
+      ),
+    getSaltoScanRangeReq: () =>
+      checked<number>(answers.number, client.get('/global-settings/salto-scan-range')),
     openAccessUsingEthernetUnitReq: (accessId: string | number) =>
       client.post(`/access/${segment(accessId)}/open-online`),
     createAccessLogReq: (logs: readonly object[]) => client.post('/accesses-logs', logs),
     getHasActiveAlarmReq: (accessId: string | number) =>
-      client.get<boolean>(`/access/${segment(accessId)}/has-active-alarm`),
+      checked<boolean>(answers.flag, client.get(`/access/${segment(accessId)}/has-active-alarm`)),
     toggleAlarmReq: (alarmUnitId: string | number) =>
-      client.get<boolean>(`/units/${segment(alarmUnitId)}/is-alarm-active`),
+      checked<boolean>(answers.flag, client.get(`/units/${segment(alarmUnitId)}/is-alarm-active`)),
     authenticateBankIdReq: (body: BankIdAuthBody) =>
-      client.post<BankIdOrderAnswer>('/bankid/auth', body),
+      checked<BankIdOrderAnswer>(answers.bankIdOrder, client.post('/bankid/auth', body)),
     getPollStatusReq: (orderRef: string) =>
-      client.post<BankIdPollStatus>('/bankid/poll-status', { orderRef }),
+      checked<BankIdPollStatus>(answers.text, client.post('/bankid/poll-status', { orderRef })),
 
     shareAccessReq: (accessId: string | number, body: ShareAccessBody) =>
       client.post(`/access/${segment(accessId)}/share`, body),
     getOneRollingCodeReq: (accessId: string | number) =>
-      client.get<string | number>(`/access-codes/accesses/${segment(accessId)}`),
+      checked<string | number>(
+        answers.rollingCode,
+        client.get(`/access-codes/accesses/${segment(accessId)}`),
+      ),
     getShareableAccessGroupsReq: () =>
-      client.get<ShareableAccessGroup[]>('/access/group/mobile/shareable-groups'),
+      checked<ShareableAccessGroup[]>(
+        answers.shareableGroups,
+        client.get('/access/group/mobile/shareable-groups'),
+      ),
     createFamilyKeyReq: (body: FamilyKeyBody) => client.post('/family-key', body),
     deleteFamilyKeyReq: (id: string | number) => client.delete(`/family-key/${segment(id)}`),
     deleteAccessSharingReq: (id: string | number) =>
       client.delete(`/access-sharings/${segment(id)}`),
 
     getBookableAccessGroupsReq: () =>
-      client.get<BookableAccessGroup[]>('/access/group/mobile/list'),
+      checked<BookableAccessGroup[]>(
+        answers.bookableGroups,
+        client.get('/access/group/mobile/list'),
+      ),
     getAvailableTimeSlotsReq: (groupId: string | number, month: number, year: number) =>
-      client.get<AvailableTimeSlotsAnswer>(
-        `/access/group/${segment(groupId)}/available-time-slots`,
-        { month, year },
+      checked<AvailableTimeSlotsAnswer>(
+        answers.availableTimeSlots,
+        client.get(`/access/group/${segment(groupId)}/available-time-slots`, { month, year }),
       ),
     bookTimeSlotReq: (body: BookTimeSlotBody) => client.post('/access/time-slots/book', body),
     deleteTimeSlotBookingReq: (slotId: string | number) =>
       client.delete(`/access/time-slots/book/${segment(slotId)}`),
-    getMerchantsReq: () => client.get<Merchant[]>('/merchants'),
+    getMerchantsReq: () => checked<Merchant[]>(answers.merchants, client.get('/merchants')),
   };
 }
 

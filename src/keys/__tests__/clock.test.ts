@@ -132,7 +132,16 @@ describe('saveServerTime', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['fails', { status: 500 }, 'saveservertime function should work online only'],
     ['cannot be reached', { drop: true }, 'saveservertime function should work online only'],
-    ['answers with no date', { status: 200, body: 'soon' }, 'saveservertime answer is not a date'],
+    [
+      'answers with no date',
+      { status: 200, body: '"soon"', headers: { 'Content-Type': 'application/json' } },
+      'saveservertime answer is not a date',
+    ],
+    [
+      'answers with a text that is not JSON',
+      { status: 200, body: 'soon' },
+      'saveservertime function should work online only',
+    ],
     ['answers with nothing', { status: 200, body: '' }, 'saveservertime answer is not a date'],
   ])('when the backend %s keeps the stored time', async (_name, fault, line) => {
     await storeTime('Mon, 21 Dec 2026 10:00:00 GMT');

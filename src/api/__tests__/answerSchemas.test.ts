@@ -1,0 +1,202 @@
+/** @jest-environment node */
+import { DEMO_ACCESS_GROUPS } from '../../../lab/demoSite';
+import {
+  startLabBackendSession,
+  type LabBackendSession,
+} from '../../platform/fakes/labBackendSession';
+import { parseAnswer } from '../apiClient';
+import { isApiError, MAX_ANSWER_BYTES, type ApiError } from '../apiError';
+import type { Endpoints } from '../endpoints';
+
+let session: LabBackendSession;
+let api: Endpoints;
+
+beforeAll(async () => {
+  session = await startLabBackendSession();
+  api = session.endpoints;
+});
+afterAll(() => session.close());
+beforeEach(async () => {
+  await session.reset();
+  await session.signIn();
+});
+
+async function fault(rule: Record<string, unknown>) {
+  const answer = await session.lab.request('POST', '/lab/faults', { body: rule });
+  expect(answer.status).toBe(201);
+}
+
+async function failureOf(call: Promise<unknown>): Promise<ApiError> {
+  const outcome = await call.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  if (!isApiError(outcome)) throw new Error(`expected an ApiError, got ${String(outcome)}`);
+  return outcome;
+}
+
+const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
+
+describe('malformed answers fail the call as "malformed"', () => {
+  test.each([
+    [
+      'an HTML page on 200',
+      'loginReq',
+      '/auth/login',
+      {
+        body: '<html><body>Sign in to the network</body></html>',
+        headers: { 'Content-Type': 'text/html' },
+      },
+    ],
+    ['cut JSON', 'loginReq', '/auth/login', { body: '{"token":"eyJhbGciOi', headers: JSON_TYPE }],
+    ['a list where an object is due', 'loginReq', '/auth/login', { body: [] }],
+    ['an object without the tokens', 'loginReq', '/auth/login', { body: { token: '' } }],
+    ['an object where a list is due', 'getUserAccessesReq', '/access/user/list', { body: {} }],
+    [
+      'a key without its id',
+      'getUserAccessesReq',
+      '/access/user/list',
+      { body: [{ accessId: 1 }] },
+    ],
+    [
+      'a key whose id is no number',
+      'getUserAccessesReq',
+      '/access/user/list',
+      { body: [{ id: 'seven', accessId: 1 }] },
+    ],
+    ['a verdict that is a text', 'validateAppVersionReq', '/app-versions/validate', { body: 'ok' }],
+    [
+      'a flag that is a text',
+      'getHasActiveAlarmReq',
+      '/access/1001/has-active-alarm',
+      { body: 'yes' },
+    ],
+    ['an answer above 5 MB', 'getMerchantsReq', '/merchants', { bodyBytes: MAX_ANSWER_BYTES + 1 }],
+  ] as const)('%s (%s)', async (_case, name, path, answer) => {
+    await fault({ path, status: name === 'loginReq' ? 201 : 200, ...answer });
+    const call: Record<string, () => Promise<unknown>> = {
+      loginReq: () => api.loginReq({ phone: '+46700000000', password: 'secret-password' }),
+      getUserAccessesReq: () => api.getUserAccessesReq(''),
+      validateAppVersionReq: () => api.validateAppVersionReq({ version: '1.0.0', os: 'android' }),
+      getHasActiveAlarmReq: () => api.getHasActiveAlarmReq(1001),
+      getMerchantsReq: () => api.getMerchantsReq(),
+    };
+
+    const error = await failureOf(call[name]!());
+
+    expect(error.kind).toBe('malformed');
+    // The Node stack stops reading an oversized answer before it settles its status.
+    if (!('bodyBytes' in answer)) expect(error.status).toBe(name === 'loginReq' ? 201 : 200);
+    // The refusal names where the answer went wrong, never what it held.
+    expect(error.message).not.toContain('eyJhbGciOi');
+    expect(error.body).toBeUndefined();
+  });
+
+  test('an answer of exactly 5 MB is read, and refused only for its shape', async () => {
+    await fault({ path: '/merchants', status: 200, bodyBytes: MAX_ANSWER_BYTES });
+    const error = await failureOf(api.getMerchantsReq());
+    expect(error.kind).toBe('malformed');
+    expect(error.message).toMatch(/^Unexpected answer at 0/);
+  });
+
+  test('a call whose answer no one reads takes any JSON, but still no page', async () => {
+    await fault({ path: '/notifications', status: 201, body: { whatever: [1, 2] } });
+    expect((await api.addFirebaseTokenReq('push-token')).status).toBe(201);
+    await fault({
+      path: '/notifications',
+      status: 201,
+      body: '<html></html>',
+      headers: { 'Content-Type': 'text/html' },
+    });
+    expect((await failureOf(api.addFirebaseTokenReq('push-token'))).kind).toBe('malformed');
+  });
+});
+
+describe('lenient where backends vary', () => {
+  test('numbers sent as text become numbers, missing optional fields stay missing', async () => {
+    const key = {
+      id: '7',
+      accessId: ' 12 ',
+      accessGroupId: '3',
+      longitude: '18.0686',
+      latitude: 59.3293,
+      code: 1234,
+      name: 'Port',
+      macAddress: null,
+      futureField: { kept: true },
+    };
+    await fault({ path: '/access/user/list', status: 200, body: [key] });
+
+    const { data } = await api.getUserAccessesReq('name');
+
+    expect(data).toEqual([
+      {
+        id: 7,
+        accessId: 12,
+        accessGroupId: 3,
+        longitude: 18.0686,
+        latitude: 59.3293,
+        code: '1234',
+        name: 'Port',
+        macAddress: null,
+        futureField: { kept: true },
+      },
+    ]);
+  });
+
+  test.each([
+    ['getSaltoScanRangeReq', '/global-settings/salto-scan-range', '"25"', 25],
+    ['getServerTimeReq', '/api/server-time', '1766487512', '1766487512'],
+    ['getOneRollingCodeReq', '/access-codes/accesses/1001', '12345678', 12345678],
+  ] as const)('%s takes %s', async (name, path, text, expected) => {
+    await fault({ path, status: 200, body: text, headers: JSON_TYPE });
+    const calls: Record<string, () => Promise<{ data: unknown }>> = {
+      getSaltoScanRangeReq: () => api.getSaltoScanRangeReq(),
+      getServerTimeReq: () => api.getServerTimeReq(),
+      getOneRollingCodeReq: () => api.getOneRollingCodeReq(1001),
+    };
+    expect((await calls[name]!()).data).toBe(expected);
+  });
+});
+
+test('every answer of the demo site passes its check', async () => {
+  const keys = await api.getUserAccessesReq('name');
+  expect(keys.data.length).toBeGreaterThan(3);
+  const group = DEMO_ACCESS_GROUPS.find((entry) => entry.type === 'BOOKABLE');
+  const calls = [
+    api.validateAppVersionReq({ version: '1.0.0', os: 'android' }),
+    api.getServerTimeReq(),
+    api.getSupportedPhoneCountriesReq(),
+    api.getPublicIpAddressReq(),
+    api.getNextLogoutDateReq(),
+    api.getSaltoScanRangeReq(),
+    api.getHasActiveAlarmReq(keys.data[0]!.accessId),
+    api.getShareableAccessGroupsReq(),
+    api.getBookableAccessGroupsReq(),
+    api.getAvailableTimeSlotsReq(group!.id, 1, 2027),
+    api.getMerchantsReq(),
+  ];
+  const outcomes = await Promise.allSettled(calls);
+  expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
+});
+
+describe('parseAnswer, as the browser and phone stacks hand over a whole text', () => {
+  test.each([
+    ['a text over the limit', 'x'.repeat(MAX_ANSWER_BYTES + 1), {}],
+    ['a declared length over the limit', '[]', { 'content-length': String(MAX_ANSWER_BYTES + 1) }],
+    ['a cut list', '[{"id":1},', {}],
+    ['a page', '<!DOCTYPE html><html></html>', {}],
+  ])('%s is refused as malformed', (_case, text, headers) => {
+    expect(() => parseAnswer(200, text, headers)).toThrow(
+      expect.objectContaining({ kind: 'malformed', status: 200 }),
+    );
+  });
+
+  test.each([
+    ['JSON', '{"a":[1,"2"]}', { a: [1, '2'] }],
+    ['a JSON text', '"2026-12-23T12:00:00Z"', '2026-12-23T12:00:00Z'],
+    ['an empty answer', '', ''],
+  ])('%s is parsed', (_case, text, value) => {
+    expect(parseAnswer(200, text)).toEqual(value);
+  });
+});

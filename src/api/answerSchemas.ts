@@ -1,0 +1,194 @@
+import * as v from 'valibot';
+
+import type { ApiResponse } from './apiClient';
+import { ApiError } from './apiError';
+
+/**
+ * What each backend answer must look like before a caller sees it. Strict
+ * about what the code relies on (ids, tokens, the kind of each value);
+ * lenient where backends are known to vary: numbers sent as text, texts sent
+ * as numbers, optional fields missing or null, and fields the code does not
+ * read, which pass through as they came.
+ */
+export type AnswerSchema = v.GenericSchema<unknown, unknown>;
+
+/** A number, or a text holding one ("12", " 3.5 "). */
+const numberish = v.union([
+  v.pipe(v.number(), v.finite()),
+  v.pipe(
+    v.string(),
+    v.trim(),
+    v.regex(/^-?\d+(\.\d+)?$/),
+    v.transform((text) => Number(text)),
+  ),
+]);
+const wholeNumber = v.pipe(numberish, v.integer());
+/** A text, or a number the backend sent where it usually sends its digits. */
+const textish = v.union([
+  v.string(),
+  v.pipe(
+    v.number(),
+    v.transform((n) => String(n)),
+  ),
+]);
+
+/** A field the answer may leave out or send as null. */
+const maybe = <S extends v.GenericSchema>(schema: S) => v.optional(v.nullable(schema));
+
+const sessionTokens = v.looseObject({
+  token: v.pipe(v.string(), v.minLength(1)),
+  refreshToken: v.pipe(v.string(), v.minLength(1)),
+});
+
+const mailboxToUpdate = v.looseObject({
+  id: wholeNumber,
+  name: maybe(textish),
+  macAddress: maybe(textish),
+  apartmentNumber: maybe(wholeNumber),
+});
+
+const textList = maybe(v.array(v.nullable(textish)));
+
+/** One key as the list sends it; `id` and `accessId` name the key everywhere, so they must be there. */
+const access = v.looseObject({
+  id: wholeNumber,
+  accessId: wholeNumber,
+  type: maybe(textish),
+  endDate: maybe(textish),
+  iconId: maybe(wholeNumber),
+  locationAddress: maybe(textish),
+  locationCity: maybe(textish),
+  locationId: maybe(wholeNumber),
+  locationPostalCode: maybe(textish),
+  macAddress: maybe(textish),
+  name: maybe(textish),
+  accessGroupName: maybe(textish),
+  propertyOwnerLogo: maybe(textish),
+  shareable: maybe(v.boolean()),
+  startDate: maybe(textish),
+  numberOfCompartments: maybe(wholeNumber),
+  slotId: maybe(wholeNumber),
+  tagsCodeStrings: textList,
+  rollingCodes: textList,
+  rollingCodesEnabled: maybe(v.boolean()),
+  accessGroupId: maybe(wholeNumber),
+  mailboxes_to_update: maybe(v.array(mailboxToUpdate)),
+  code: maybe(textish),
+  nextActivationDate: maybe(textish),
+  activationMethod: maybe(textish),
+  schedulesToBeSavedBytes: textList,
+  hasPersonalNumber: maybe(v.boolean()),
+  esp_logs_bytes: maybe(textish),
+  nextLogoutDate: maybe(textish),
+  mobileScheduleEnabled: maybe(v.boolean()),
+  onlineAccess: maybe(v.boolean()),
+  isConnectedToAlarm: maybe(v.boolean()),
+  isAlarm: maybe(v.boolean()),
+  isAlarmEnabled: maybe(v.boolean()),
+  alarmUnitId: maybe(wholeNumber),
+  alarmHasFeedback: maybe(v.boolean()),
+  longitude: maybe(numberish),
+  latitude: maybe(numberish),
+  shouldClearUnitTags: maybe(v.boolean()),
+  isOnlineOpenable: maybe(v.boolean()),
+  sharings: maybe(
+    v.array(
+      v.looseObject({
+        sharingId: wholeNumber,
+        recipientPhone: maybe(textish),
+        endDate: maybe(textish),
+      }),
+    ),
+  ),
+});
+
+const location = maybe(v.looseObject({ locationAddress: maybe(textish) }));
+
+const timeSlot = v.looseObject({ id: wholeNumber, startDate: v.string(), endDate: v.string() });
+
+/** The answers by endpoint; an endpoint whose answer no caller reads has none. */
+export const answerSchemas = {
+  appVersionVerdict: v.looseObject({
+    errorVersion: maybe(v.boolean()),
+    warningVersion: maybe(v.boolean()),
+  }),
+  text: textish,
+  phoneCountries: v.array(
+    v.looseObject({ code: v.string(), name: v.string(), phoneCode: textish }),
+  ),
+  publicIp: v.looseObject({ ip: v.pipe(v.string(), v.minLength(1)) }),
+  sessionTokens,
+  /** "success" or true: a code was sent. */
+  codeSent: v.union([v.string(), v.boolean()]),
+  confirmedPhone: v.looseObject({ id: wholeNumber }),
+  tenantName: v.looseObject({ name: maybe(textish), surname: maybe(textish) }),
+  accessList: v.array(access),
+  locationUnits: v.looseObject({
+    units: v.array(v.looseObject({ macAddress: v.string() })),
+  }),
+  number: numberish,
+  flag: v.boolean(),
+  bankIdOrder: v.looseObject({
+    orderRef: v.pipe(v.string(), v.minLength(1)),
+    autoStartToken: v.pipe(v.string(), v.minLength(1)),
+  }),
+  rollingCode: v.union([v.string(), v.number()]),
+  shareableGroups: v.array(
+    v.looseObject({
+      id: wholeNumber,
+      location,
+      familyKeys: maybe(v.array(v.looseObject({ id: wholeNumber, PhoneNumber: maybe(textish) }))),
+    }),
+  ),
+  bookableGroups: v.array(
+    v.looseObject({
+      id: wholeNumber,
+      name: maybe(textish),
+      propertyOwner: maybe(v.looseObject({ logo: maybe(textish) })),
+      location,
+    }),
+  ),
+  availableTimeSlots: v.looseObject({
+    availableSlots: v.record(v.string(), v.array(timeSlot)),
+  }),
+  merchants: v.array(
+    v.looseObject({
+      id: wholeNumber,
+      name: maybe(textish),
+      text: maybe(textish),
+      link: maybe(textish),
+      logo: maybe(textish),
+      location: maybe(textish),
+      app_store_id: maybe(textish),
+      app_store_locale: maybe(textish),
+      play_store_id: maybe(textish),
+    }),
+  ),
+} satisfies Record<string, AnswerSchema>;
+
+/**
+ * The answer of a call, checked against its schema: the schema's output (with
+ * its conversions) replaces the body, and an answer that does not fit fails
+ * the call with an `ApiError` of kind "malformed". `T` is the type callers
+ * read; fields beyond the schema's pass through as the backend sent them.
+ */
+export async function checkedAnswer<T>(
+  schema: AnswerSchema,
+  call: Promise<ApiResponse<unknown>>,
+): Promise<ApiResponse<T>> {
+  const response = await call;
+  const result = v.safeParse(schema, response.data);
+  if (!result.success) {
+    const [first] = result.issues;
+    const where = v.getDotPath(first) ?? 'the answer';
+    // What was expected, never what came: the value may be a token or a code.
+    throw new ApiError(
+      'malformed',
+      `Unexpected answer at ${where}: expected ${first.expected ?? 'another value'}`,
+      {
+        status: response.status,
+      },
+    );
+  }
+  return { status: response.status, data: result.output as T };
+}
