@@ -180,4 +180,6 @@ export const ar: TranslationTable = {
   storageUnavailableTitle: 'لم يُحفظ تسجيل الدخول',
   storageUnavailable:
     'تعذّر على هذا الهاتف حفظ تسجيل دخولك. أغلق التطبيق ثم افتحه مجددًا وسجّل الدخول مرة أخرى.',
+  serverUnreachableTitle: 'لا يوجد رد من الخادم',
+  serverUnreachable: 'تعذّر الوصول إلى الخادم. تحقّق من اتصالك وحاول مرة أخرى بعد قليل.',
 };

@@ -184,6 +184,9 @@ export const en = {
   storageUnavailableTitle: 'Sign-in not saved',
   storageUnavailable:
     'This phone could not keep your sign-in. Close the app, open it again and sign in once more.',
+  serverUnreachableTitle: 'No answer from the server',
+  serverUnreachable:
+    'The server could not be reached. Check your connection and try again in a moment.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -192,4 +192,7 @@ export const sw: Record<SwedishKey, string> = {
   storageUnavailableTitle: 'Inloggningen sparades inte',
   storageUnavailable:
     'Telefonen kunde inte spara din inloggning. Stäng appen, öppna den igen och logga in på nytt.',
+  serverUnreachableTitle: 'Inget svar från servern',
+  serverUnreachable:
+    'Det gick inte att nå servern. Kontrollera din anslutning och försök igen om en stund.',
 };

@@ -3,6 +3,7 @@ import { jwtDecode } from 'jwt-decode';
 import type { ApiResponse } from '../../api/apiClient';
 import type { LoginBody, SessionTokensAnswer } from '../../api/backendTypes';
 import { loginReq } from '../../api/endpoints';
+import { tellUnanswered } from '../../api/unansweredAlert';
 import { LOGGER } from '../../app/logger';
 import { mainRoot } from '../../app/navigation/layouts';
 import { storeSignedInUser } from '../../app/session';
@@ -156,6 +157,9 @@ export function createLoginAction(deps: LoginDependencies) {
             translate('storageUnavailableTitle'),
             translate('storageUnavailable'),
           );
+        } else {
+          // A backend that is down or out of reach says nothing of its own.
+          tellUnanswered(error, ports.dialogs);
         }
       }
     };

@@ -339,12 +339,16 @@ describe('login against the backend simulator', () => {
     await lab.request('DELETE', '/lab/requests');
   });
 
-  function setupWithBackend(more: Partial<LoginDependencies> = {}) {
+  function setupWithBackend(
+    more: Partial<LoginDependencies> = {},
+    link: { baseUrl?: string; timeoutMs?: number } = {},
+  ) {
     const alerts: unknown[] = [];
     let endpoints: Endpoints | undefined;
     const fake = setup((body) => endpoints!.loginReq(body), more);
     const client = createApiClient({
-      baseUrl: backend.baseUrl,
+      baseUrl: link.baseUrl ?? backend.baseUrl,
+      timeoutMs: link.timeoutMs,
       os: 'android',
       session: createDatabaseSessionStore(getDatabase),
       logout: async () => {},
@@ -427,5 +431,56 @@ describe('login against the backend simulator', () => {
       .map(({ status, hasAuthorization }) => ({ status, hasAuthorization }));
     expect(registrations).toEqual([{ status: 201, hasAuthorization: true }]);
     expect((await getDatabase()).first('FirebaseToken')?.fcm_token).toBe(world.push.token);
+  });
+
+  const UNREACHABLE = {
+    title: translate('serverUnreachableTitle'),
+    message: translate('serverUnreachable'),
+  };
+
+  it.each([
+    ['the connection is dropped', { path: '/auth/login', drop: true }, undefined],
+    ['the answer takes longer than the time-out', { path: '/auth/login', delayMs: 400 }, 100],
+    [
+      'a page comes back instead of the answer',
+      {
+        path: '/auth/login',
+        status: 200,
+        body: '<html>Sign in to the network</html>',
+        headers: { 'Content-Type': 'text/html' },
+      },
+      undefined,
+    ],
+  ] as const)('%s: the user is told the server cannot be reached', async (_case, rule, timeout) => {
+    const { run, world, slice, alerts } = setupWithBackend({}, { timeoutMs: timeout });
+    await lab.request('POST', '/lab/faults', { body: rule });
+
+    await run('+46', DEMO_USER.nationalNumber, DEMO_USER.password);
+
+    expect(world.dialogs).toEqual([UNREACHABLE]);
+    expect(alerts).toEqual([]);
+    expect(messagesOf(world).filter((line) => line.startsWith('Error in logging in'))).toHaveLength(
+      1,
+    );
+    expect(slice().loading).toBe(false);
+    expect(world.navigation.root).toBeUndefined();
+  });
+
+  it('a backend that is down (connection refused) is told as well', async () => {
+    const down = await startBackend({ port: 0 });
+    const address = down.baseUrl;
+    await down.close();
+    const { run, world } = setupWithBackend({}, { baseUrl: address });
+
+    await run('+46', DEMO_USER.nationalNumber, DEMO_USER.password);
+
+    expect(world.dialogs).toEqual([UNREACHABLE]);
+  });
+
+  it('a refusal with a message of its own adds no second message', async () => {
+    const { run, world, alerts } = setupWithBackend();
+    await run('+46', DEMO_USER.nationalNumber, 'not-the-password');
+    expect(alerts).toHaveLength(1);
+    expect(world.dialogs).toEqual([]);
   });
 });
