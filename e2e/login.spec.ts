@@ -106,3 +106,16 @@ test('a country picked from the sheet changes the prefix sent', async ({ page, r
   const [login] = await labRequests(request, '/auth/login');
   expect((login?.body as { phone: string }).phone).toBe('+4741234567');
 });
+
+test('when the server gives no answer, the user is told so and can try again', async ({
+  page,
+  request,
+}) => {
+  // The browser sends the request again on each of its kept-alive connections
+  // that is cut (six to a host) before it gives up on a fresh one.
+  await request.post('/lab/faults', { data: { path: '/auth/login', drop: true, times: 20 } });
+  await openApp(page);
+  await signIn(page);
+  await expect(page.getByRole('alert')).toContainText('Det gick inte att nå servern');
+  await expect(page.getByTestId('login-continue')).toBeEnabled();
+});
