@@ -25,12 +25,17 @@ export function prebuildScratch(env: Record<string, string> = {}): NativeProject
   for (const source of SOURCES) cpSync(join(root, source), join(dir, source), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   const childEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env };
-  for (const platform of ['android', 'ios']) {
-    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
-      cwd: dir,
-      env: childEnv,
-      stdio: 'pipe',
-    });
+  try {
+    for (const platform of ['android', 'ios']) {
+      execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
+        cwd: dir,
+        env: childEnv,
+        stdio: 'pipe',
+      });
+    }
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
   }
   return {
     dir,

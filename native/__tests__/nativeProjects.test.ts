@@ -112,3 +112,28 @@ describe('Info.plist', () => {
     expect(entitlements).toEqual({ 'aps-environment': 'development' });
   });
 });
+
+describe('the release profile', () => {
+  let release: NativeProjects | undefined;
+  afterAll(() => release?.remove());
+
+  it('is entitled to production push messages', () => {
+    release = prebuildScratch({
+      APP_PROFILE: 'release',
+      EXPO_PUBLIC_BASE_API_URL: 'https://api.kavlo.example/v1',
+      EXPO_PUBLIC_WEB_HOST: 'https://kavlo.example',
+      EXPO_PUBLIC_COMMAND_KEY: 'r'.repeat(32),
+      EXPO_PUBLIC_DEFAULT_IV: 'i'.repeat(16),
+      EXPO_PUBLIC_TIME_IV_FILLER: 'f'.repeat(9),
+    });
+    expect(plist.parse(readFileSync(release.entitlements, 'utf8'))).toEqual({
+      'aps-environment': 'production',
+    });
+  });
+
+  it('is not generated without its settings', () => {
+    expect(() => prebuildScratch({ APP_PROFILE: 'release' })).toThrow(
+      /EXPO_PUBLIC_BASE_API_URL is not set/,
+    );
+  });
+});
