@@ -9,6 +9,7 @@ import { AuthenticationView } from '../../screens/AuthenticationView/Authenticat
 import { EditPageView } from '../../screens/EditPageView/EditPageView';
 import { FamilyKeysView } from '../../screens/FamilyKeysView/FamilyKeysView';
 import { ForgotPasswordView } from '../../screens/ForgotPasswordView/ForgotPasswordView';
+import { KeyListView } from '../../screens/KeyListView/KeyListView';
 import { LayoutView } from '../../screens/LayoutView/LayoutView';
 import { LoginView } from '../../screens/LoginView/LoginView';
 import { OtpView } from '../../screens/OtpView/OtpView';
@@ -32,7 +33,7 @@ export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {
   [SCREENS.SignUpView]: SignUpView,
   [SCREENS.ForgotPasswordView]: ForgotPasswordView,
   [SCREENS.OtpView]: OtpView,
-  [SCREENS.KeyListView]: placeholderScreen(SCREENS.KeyListView, TAB_BACKGROUND),
+  [SCREENS.KeyListView]: KeyListView,
   [SCREENS.StoreListView]: placeholderScreen(SCREENS.StoreListView, TAB_BACKGROUND),
   [SCREENS.ProfileListView]: ProfileListView,
   [SCREENS.EditPageView]: EditPageView,

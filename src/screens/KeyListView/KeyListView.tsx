@@ -1,19 +1,19 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { LOGGER } from '../../app/logger';
 import { showAlertOverlay } from '../../app/navigation/overlays';
-import type { AppDispatch, AppThunk, RootState } from '../../app/store/store';
+import type { AppDispatch, RootState } from '../../app/store/store';
 import { COLORS } from '../../components/colors';
 import { CustomAlert } from '../../components/CustomAlert';
 import { FONTS } from '../../components/fonts';
 import { translate, type TranslationKey } from '../../i18n';
-import type { Access, AccessSharing } from '../../keys/access';
+import type { Access } from '../../keys/access';
 import { isValid as isPersonalNumber } from '../../keys/bankId';
-import type { BleManagerLike } from '../../platform/ble.types';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
+import { KEY_LIST_ACTIONS, type KeyListActions } from './keyListActions';
 import { ProgressCard, ResultCard } from './KeyListCards';
 import { keyListViewChangeValue, setScanState } from './keyListViewReducer';
 import { RenderEmpty } from './RenderEmpty';
@@ -35,23 +35,6 @@ export const SHORT_REFRESH_DELAY_MS = 500;
  */
 export const ATTEMPT_GUARD_MS = 35_000;
 
-/** What the screen starts; the app binds the real ones, tests their own. */
-export interface KeyListActions {
-  loadData: (isScan?: boolean) => AppThunk<unknown>;
-  handleEntrance: (args: {
-    isEntranceStartScan: boolean;
-    item: Access;
-    manager: BleManagerLike;
-  }) => AppThunk<unknown>;
-  deleteBooking: (slotId: number | null | undefined) => AppThunk<unknown>;
-  handleVerificationButton: (personalNumber?: string) => AppThunk<unknown>;
-  saveServerTime: () => Promise<void>;
-  getBlePermissionForIOS: () => Promise<void>;
-  getManager: () => BleManagerLike;
-  /** Draws one active sharing under its key. */
-  renderSharing?: (sharing: AccessSharing, item: Access) => ReactNode;
-}
-
 type ResultKind = 'opened' | 'alarmToggled' | 'failed' | 'alarmFailed';
 
 interface ShownResult {
@@ -62,7 +45,8 @@ interface ShownResult {
 }
 
 export interface KeyListViewProps extends ScreenProps {
-  actions: KeyListActions;
+  /** What the screen starts; tests hand in their own. */
+  actions?: KeyListActions;
 }
 
 /** The online flag: null until the first reading; a change seen before it wins. */
@@ -112,7 +96,7 @@ function useTimers() {
   }, []);
 }
 
-export function KeyListView({ actions }: KeyListViewProps) {
+export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const slice = useSelector((state: RootState) => state.keyListViewReducer);
@@ -186,6 +170,8 @@ export function KeyListView({ actions }: KeyListViewProps) {
       buttons.remove();
       adapter?.remove();
       adapter = null;
+      // Nothing of an attempt outlives the screen it was started from.
+      void dispatch(actionsRef.current.endAttempt());
     };
   }, [dispatch, loadData, saveServerTimeIfOnline]);
 

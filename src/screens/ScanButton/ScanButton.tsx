@@ -4,13 +4,14 @@ import { useDispatch, useSelector } from 'react-redux';
 import { ScanIcon } from '../../app/navigation/icons';
 import type { AppDispatch, RootState } from '../../app/store/store';
 import { COLORS } from '../../components/colors';
+import { loadData as loadKeyList } from '../../keys/accessList';
 import { ports } from '../../platform/ports';
 import { keyListViewChangeValue, setScanState } from '../KeyListView/keyListViewReducer';
 
 export interface ScanButtonProps {
   componentId: string;
   buttonId?: string;
-  /** Loads the key list; true asks for the units found nearby only. */
+  /** Loads the key list; true asks for the units found nearby only. The access list's by default. */
   loadData?: (scan: boolean) => unknown;
 }
 
@@ -18,11 +19,12 @@ export interface ScanButtonProps {
 export function ScanButton({ componentId, buttonId = 'SCAN-BUTTON', loadData }: ScanButtonProps) {
   const isScan = useSelector((state: RootState) => state.keyListViewReducer.isScan);
   const dispatch = useDispatch<AppDispatch>();
+  const load = loadData ?? ((scan: boolean) => dispatch(loadKeyList(scan)));
   const onPress = () => {
     ports().navigation.notifyButtonPressed({ buttonId, componentId });
     const next = !isScan;
     dispatch(setScanState(next));
-    loadData?.(next);
+    void load(next);
     dispatch(keyListViewChangeValue({ isScan: next }));
   };
   return (

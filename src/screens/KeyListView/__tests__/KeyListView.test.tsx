@@ -14,8 +14,8 @@ import {
   PULL_REFRESH_DELAY_MS,
   RESULT_CARD_MS,
   SHORT_REFRESH_DELAY_MS,
-  type KeyListActions,
 } from '../KeyListView';
+import type { KeyListActions } from '../keyListActions';
 
 const DOOR: Access = {
   id: 11,
@@ -58,6 +58,9 @@ function recorder(): Recorder {
     },
     handleVerificationButton: (personalNumber) => async () => {
       calls.push(`verify(${personalNumber ?? ''})`);
+    },
+    endAttempt: () => () => {
+      calls.push('endAttempt');
     },
     saveServerTime: async () => {
       calls.push('saveServerTime');
@@ -156,6 +159,7 @@ describe('KeyListView: first show', () => {
     expect(before).toBeGreaterThan(0);
     pullToRefresh();
     view.unmount();
+    expect(rec.calls).toContain('endAttempt');
     rec.calls.length = 0;
     selectTab(0);
     act(() => world.network.set({ isConnected: true }));

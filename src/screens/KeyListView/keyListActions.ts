@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+
+import type { AppThunk } from '../../app/store/store';
+import type { Access, AccessSharing } from '../../keys/access';
+import type { BleManagerLike } from '../../platform/ble.types';
+import { getManager } from '../../ble/bleManager';
+import { getBlePermissionForIOS } from '../../ble/blePermissions';
+import { renderSharing } from '../../components/SharingsList';
+import { loadData } from '../../keys/accessList';
+import { handleVerificationButton } from '../../keys/bankId';
+import { saveServerTime } from '../../keys/clock';
+import { endEntranceAttempt, handleEntrance } from '../../keys/handleEntrance';
+import { setKeyListLoader } from './keyListReload';
+import { createDeleteBooking, DEFAULT_DELETE_BOOKING_DEPENDENCIES } from './keyRowActions';
+
+/** What the screen starts; the app binds the real ones, tests their own. */
+export interface KeyListActions {
+  loadData: (isScan?: boolean) => AppThunk<unknown>;
+  handleEntrance: (args: {
+    isEntranceStartScan: boolean;
+    item: Access;
+    manager: BleManagerLike;
+  }) => AppThunk<unknown>;
+  deleteBooking: (slotId: number | null | undefined) => AppThunk<unknown>;
+  handleVerificationButton: (personalNumber?: string) => AppThunk<unknown>;
+  /** Ends the running attempt, when the screen goes away. */
+  endAttempt: () => AppThunk<unknown>;
+  saveServerTime: () => Promise<void>;
+  getBlePermissionForIOS: () => Promise<void>;
+  getManager: () => BleManagerLike;
+  /** Draws one active sharing under its key. */
+  renderSharing?: (sharing: AccessSharing, item: Access) => ReactNode;
+}
+
+/** The key list screen's actions on the app's own backend, database and ports. */
+export const KEY_LIST_ACTIONS: KeyListActions = {
+  loadData,
+  handleEntrance,
+  deleteBooking: (slotId) => (dispatch, getState, platform) =>
+    createDeleteBooking({
+      ...DEFAULT_DELETE_BOOKING_DEPENDENCIES,
+      reloadList: () => void dispatch(loadData()),
+    })(slotId)(dispatch, getState, platform),
+  handleVerificationButton,
+  endAttempt: endEntranceAttempt,
+  saveServerTime: () => saveServerTime(),
+  getBlePermissionForIOS: () => getBlePermissionForIOS(),
+  getManager,
+  renderSharing: (sharing) => renderSharing(sharing),
+};
+
+// The sharing forms reload the list after a change without importing the list's module.
+setKeyListLoader(() => loadData());
