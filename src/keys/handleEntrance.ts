@@ -30,7 +30,7 @@ import { getCurrentLocation } from './position';
 export const BLE_ATTEMPT_MS = 10_000;
 /** A SALTO lock that reports nothing fails the attempt after this long. */
 export const SALTO_ATTEMPT_MS = 30_000;
-/** How often a running BLE attempt looks whether its progress card was closed. */
+/** How often a running BLE attempt looks whether its user is still signed in. */
 const CLOSE_CHECK_MS = 100;
 /** How long the adapter may take to report a known state at the tap. */
 export const BLUETOOTH_STATE_BOUND_MS = 5_000;
@@ -322,10 +322,11 @@ async function startBle(
       isAlarmEnabled: item.isAlarmEnabled === true,
     }),
   );
-  // The close control clears the progress flag, a logout ends the session: an attempt
-  // without its outcome ends there.
+  // A logout ends the session, and with it an attempt still without its outcome. The
+  // close control only hides the card: the attempt runs on to its answer or its
+  // time-out, whose result the list still shows.
   const signedIn = await signedInCheck();
-  attempt.whileWanted(() => getState().keyListViewReducer.isEntranceStartScan && signedIn());
+  attempt.whileWanted(() => signedIn());
   // Looked at often enough that a closed attempt stops scanning at once, not at its next step.
   const watch = setInterval(() => attempt.isActive(), CLOSE_CHECK_MS);
   attempt.onEnd(() => clearInterval(watch));

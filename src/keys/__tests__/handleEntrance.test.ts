@@ -337,21 +337,21 @@ describe('a BLE unit', () => {
     expect(radio.managers[0]!.connections()).toEqual([]);
   });
 
-  it('ends the attempt when the progress card is closed: no scan, no connection later', async () => {
-    const { radio, store, tap, run, demoAccess, place, logs } = await setup();
+  it('closing the progress card hides it only: the time-out still fails the attempt, and nothing is written after it', async () => {
+    const { radio, store, slice, tap, run, demoAccess, place, logs } = await setup();
     place(FRONT_DOOR, '3.4.2');
     radio.setInRange(FRONT_DOOR, false);
     await tap(demoAccess(1001));
     await run(500);
     store.dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
-    await run(100);
+    await run(9_600);
+    expect(slice()).toMatchObject({ isEntranceStartScan: false, isEntranceFailure: true });
+    expect((await logs()).map((body) => body.event)).toEqual(['failed_to_open_unit_with_timeout']);
     expect(radio.managers[0]!.isScanning()).toBe(false);
     radio.setInRange(FRONT_DOOR, true);
     await run(15_000);
     expect(radio.managers[0]!.connections()).toEqual([]);
     expect(radio.unit(FRONT_DOOR).received).toEqual([]);
-    // A closed attempt is not a time-out.
-    expect(await logs()).toEqual([]);
   });
 
   it('ends with a logout: no scan, no connection, nothing written later', async () => {
