@@ -357,7 +357,9 @@ export const DEMO_UNITS: readonly DemoUnit[] = [
   },
   {
     macText: 'A4:CF:12:B3:C5:01',
-    firmwareVersion: '3.4.5\u0000\u0000',
+    // Below the grouped firmware, so the compartment command is written one by one and the
+    // compartment opens; the trailing NULs exercise the cut of the version text.
+    firmwareVersion: '3.4.1\u0000\u0000',
     services: ['main'],
     rssi: -60,
     kind: 'compartment',
@@ -384,7 +386,8 @@ export const DEMO_UNITS: readonly DemoUnit[] = [
   },
   {
     macText: 'A4:CF:12:B3:C6:30',
-    firmwareVersion: '3.4.2',
+    // Grouped writes carry no alarm command, so the alarm unit runs the one-by-one firmware.
+    firmwareVersion: '3.4.1',
     services: ['main'],
     rssi: -63,
     kind: 'alarm',

@@ -97,7 +97,7 @@ describe('a demo key opened through the client builders, cipher and the radio', 
     ['the front door (3.4.2, text form)', 1001, {}, '0e', ['relay 1']],
     ['the garage gate (3.3.9, byte form, one by one)', 1002, {}, '0e', ['relay 2']],
     [
-      'the parcel compartment (3.4.5 with NULs)',
+      'the parcel compartment (3.4.1 with NULs, one by one)',
       1003,
       {},
       '0e',
