@@ -1,3 +1,4 @@
+import { tellUnanswered } from '../../api/unansweredAlert';
 import type { AccessSortBy, AppLanguage, RecipientUpdateBody } from '../../api/backendTypes';
 import { LOGGER } from '../../app/logger';
 import { logoutHandler } from '../../app/logout';
@@ -205,6 +206,7 @@ export function createEditPageActions(deps: AccountDependencies) {
       } catch (error) {
         LOGGER.info('error in forget password submit', error);
         dispatch(editViewChangeValue({ loading: false }));
+        tellUnanswered(error, ports.dialogs);
       }
     };
   }
@@ -311,6 +313,7 @@ export function createEditPageActions(deps: AccountDependencies) {
         } catch (error) {
           LOGGER.info('Error in updating field user', error);
           dispatch(editViewChangeValue({ loading: false }));
+          tellUnanswered(error, ports.dialogs);
         }
       };
 

@@ -1,3 +1,4 @@
+import { tellUnanswered } from '../../api/unansweredAlert';
 import { LOGGER } from '../../app/logger';
 import { showAlertOverlay } from '../../app/navigation/overlays';
 import { SCREENS } from '../../app/navigation/screenNames';
@@ -41,6 +42,7 @@ export function createForgotPasswordActions(deps: AccountDependencies) {
       } catch (error) {
         LOGGER.info('Error in submitting phone in forgot password', error);
         dispatch(forgotPasswordChangeValue({ loading: false }));
+        tellUnanswered(error, ports.dialogs);
       }
     };
   }

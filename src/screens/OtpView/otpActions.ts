@@ -1,3 +1,4 @@
+import { tellUnanswered } from '../../api/unansweredAlert';
 import { LOGGER } from '../../app/logger';
 import { SCREENS } from '../../app/navigation/screenNames';
 import type { AppThunk } from '../../app/store/store';
@@ -102,6 +103,7 @@ export function createOtpActions(deps: AccountDependencies) {
       } catch (error) {
         LOGGER.info('Error in getting otp', error);
         dispatch(otpChangeValue({ loading: false }));
+        tellUnanswered(error, ports.dialogs);
       }
     };
   }

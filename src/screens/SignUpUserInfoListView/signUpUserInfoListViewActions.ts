@@ -1,3 +1,4 @@
+import { tellUnanswered } from '../../api/unansweredAlert';
 import { LOGGER } from '../../app/logger';
 import { mainRoot } from '../../app/navigation/layouts';
 import type { AppThunk } from '../../app/store/store';
@@ -79,6 +80,7 @@ export function createSignUpUserInfoActions(deps: AccountDependencies) {
       } catch (error) {
         LOGGER.info('Error in submitting user', error);
         dispatch(signUpUserInfoListViewChangeValue({ loading: false }));
+        tellUnanswered(error, ports.dialogs);
       }
     };
   }

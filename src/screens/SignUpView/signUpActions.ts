@@ -1,3 +1,4 @@
+import { tellUnanswered } from '../../api/unansweredAlert';
 import { LOGGER } from '../../app/logger';
 import { SCREENS } from '../../app/navigation/screenNames';
 import type { AppThunk } from '../../app/store/store';
@@ -23,6 +24,7 @@ export function createSignUpActions(deps: AccountDependencies) {
       } catch (error) {
         LOGGER.info('Error in getting the phone number in sign up', error);
         dispatch(signUpChangeValue({ loading: false }));
+        tellUnanswered(error, ports.dialogs);
       }
     };
   }
