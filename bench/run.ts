@@ -1,18 +1,17 @@
 // `npm run bench`: the costs that matter at a door, measured outside the tests.
-//   1. A database commit costs what it changes, not what the database holds:
-//      one changed record is committed into stores of growing size.
-//   2. Building and encrypting one opening's commands, which happens between
-//      the tap and the first write to the unit.
-//   3. From the start of an attempt to the first command write at the unit,
-//      over a radio without latency, against the protocol's own fixed wait
-//      (50 ms before the first grouped write): goal at most 1.1 times.
-//   4. The size of the Android and iOS bundles against their 4 MB budget.
-//   5. Synchronising the key list of a large site (1,000 keys, 50 boxes over
-//      10 locations) with the simulator in its own process, against a bare
-//      fetch and JSON parse of the same list: goal at most 1.5 times.
-//   6. Rebuilding the offline key list from 1,000 stored keys, against
-//      reading those records: goal at most 2 times.
+// Each figure is a ratio (or a size) measured in this run, printed beside its goal,
+// and kept in bench/results.json; `npm run bench -- --doc` also writes the table
+// into docs/performance.md.
+//   - synchronising 1,000 keys against the simulator vs fetching and parsing the list;
+//   - rebuilding the offline list from 1,000 stored keys vs reading the records;
+//   - attempt start to the first command write, zero radio latency, vs the fixed waits;
+//   - tap to the unit opening over a phone-like radio vs the protocol's critical path;
+//   - a one-record commit into a store of 10,000 records vs one of 1,000;
+//   - the web cold start in Chromium on loopback (min, median, max of 5);
+//   - the bundle sizes against their budgets (the phone bundles are exported for it, or
+//     read from BENCH_BUNDLES_FROM).
 import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -23,10 +22,13 @@ import { createFakePorts } from '../src/platform/fakes/createFakePorts';
 import { createSqliteFileEngine } from '../src/platform/fakes/sqliteFileEngine';
 import { setPorts } from '../src/platform/ports';
 import { openDatabase } from '../src/storage/database';
+import { bundleSizeResults } from './bundleSizes';
+import { webColdStart, webJsGzipBytes } from './coldStart';
 import { keyListCosts } from './keyList';
 import { openingLatency } from './openingLatency';
-import { bundleSizeResults } from './bundleSizes';
-import { recordResults } from './results';
+import { writePerformanceDoc } from './performanceDoc';
+import { recordResults, type BenchResult } from './results';
+import { tapToOpen } from './tapToOpen';
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -92,63 +94,103 @@ function openingCost(): number {
   return median(samples);
 }
 
+const fixed = (value: number, digits = 3) => Number(value.toFixed(digits));
+
+function ratio(name: string, value: number, goal: number): BenchResult {
+  return { name, value: fixed(value), unit: 'ratio', goal: `<= ${goal}`, met: value <= goal };
+}
+
+/** The web app's scripts, gzipped, against their budget. */
+export const WEB_JS_GZIP_BUDGET_BYTES = 1_000_000;
+
 async function main(): Promise<void> {
   setPorts(createFakePorts().ports);
+  const results: BenchResult[] = [];
+
+  const list = await keyListCosts();
+  console.log(
+    `key list sync, 1,000 keys / 50 boxes / 10 locations (median of 21): ${list.syncMs.toFixed(1)} ms; a bare fetch and parse of the list: ${list.bareFetchMs.toFixed(1)} ms`,
+  );
+  results.push(ratio('key list sync of 1,000 keys / bare fetch and parse', list.syncRatio, 1.5));
+  console.log(
+    `offline key list from 1,000 stored keys (median of 21): ${list.rebuildMs.toFixed(1)} ms; reading the records: ${list.readMs.toFixed(1)} ms`,
+  );
+  results.push(
+    ratio('offline key list from 1,000 stored keys / reading the records', list.rebuildRatio, 2),
+  );
+
+  const latency = await openingLatency();
+  console.log(
+    `attempt start to first command write, zero radio latency (median of 21): ${latency.medianMs.toFixed(1)} ms; fixed wait 50 ms`,
+  );
+  results.push(ratio('attempt start to first command write / fixed waits', latency.ratio, 1.1));
+
+  const tap = await tapToOpen();
+  console.log(
+    `tap to opening, phone-like radio (median of 7): ${tap.medianMs.toFixed(1)} ms; critical path ${tap.pathMs} ms (advertisement 100, connect 400, discovery 30, firmware read 30, time sync write 30, fixed wait 50, opening write 30)`,
+  );
+  console.log('  the client adds:');
+  for (const line of tap.added) console.log(`    ${line}`);
+  results.push(ratio('tap to opening, phone-like radio / critical path', tap.ratio, 1.2));
+
   const directory = mkdtempSync(path.join(tmpdir(), 'kavlo-bench-'));
   try {
     console.log('commit of one record (median of 50), SQLite file:');
-    for (const size of [100, 1_000, 10_000]) {
-      console.log(
-        `  store of ${String(size).padStart(6)} records: ${(await commitCost(directory, size)).toFixed(3)} ms`,
-      );
+    const costs = new Map<number, number>();
+    for (const size of [1_000, 10_000]) {
+      const cost = await commitCost(directory, size);
+      costs.set(size, cost);
+      console.log(`  store of ${String(size).padStart(6)} records: ${cost.toFixed(3)} ms`);
     }
+    results.push(
+      ratio(
+        'one-record commit, 10,000 records / 1,000 records',
+        costs.get(10_000)! / costs.get(1_000)!,
+        1.2,
+      ),
+    );
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
   console.log(
     `commands of one box opening, built and encrypted (median of 200): ${openingCost().toFixed(3)} ms`,
   );
-  const latency = await openingLatency();
-  const goal = 1.1;
+
+  const cold = await webColdStart();
   console.log(
-    `attempt start to first command write, zero radio latency (median of 21): ${latency.medianMs.toFixed(1)} ms = ${latency.ratio.toFixed(3)}x the fixed 50 ms wait (goal <= ${goal}x)`,
+    `web cold start to the start screen, Chromium on loopback (5 runs): min ${cold.minMs.toFixed(0)} ms, median ${cold.medianMs.toFixed(0)} ms, max ${cold.maxMs.toFixed(0)} ms`,
   );
-  const list = await keyListCosts();
-  const syncGoal = 1.5;
-  const rebuildGoal = 2;
-  console.log(
-    `key list sync, 1,000 keys / 50 boxes / 10 locations (median of 21): ${list.syncMs.toFixed(1)} ms = ${list.syncRatio.toFixed(3)}x a bare fetch and parse (${list.bareFetchMs.toFixed(1)} ms; goal <= ${syncGoal}x)`,
-  );
-  console.log(
-    `offline key list from 1,000 stored keys (median of 21): ${list.rebuildMs.toFixed(1)} ms = ${list.rebuildRatio.toFixed(3)}x reading the records (${list.readMs.toFixed(1)} ms; goal <= ${rebuildGoal}x)`,
-  );
-  recordResults([
-    {
-      name: 'attempt start to first command write / fixed waits',
-      value: Number(latency.ratio.toFixed(3)),
-      unit: 'ratio',
-      goal: `<= ${goal}`,
-      met: latency.ratio <= goal,
-    },
-    {
-      name: 'key list sync of 1,000 keys / bare fetch and parse',
-      value: Number(list.syncRatio.toFixed(3)),
-      unit: 'ratio',
-      goal: `<= ${syncGoal}`,
-      met: list.syncRatio <= syncGoal,
-    },
-    {
-      name: 'offline key list from 1,000 stored keys / reading the records',
-      value: Number(list.rebuildRatio.toFixed(3)),
-      unit: 'ratio',
-      goal: `<= ${rebuildGoal}`,
-      met: list.rebuildRatio <= rebuildGoal,
-    },
-  ]);
-  recordResults(bundleSizeResults());
+  results.push({
+    name: 'web cold start to first screen (median of 5)',
+    value: fixed(cold.medianMs, 0),
+    unit: `ms (min ${cold.minMs.toFixed(0)}, max ${cold.maxMs.toFixed(0)})`,
+    goal: '<= 1000 (each run)',
+    met: cold.maxMs <= 1000,
+  });
+  const webBytes = webJsGzipBytes();
+  results.push({
+    name: 'web JS size (gzip)',
+    value: fixed(webBytes / 1_000_000),
+    unit: 'MB',
+    goal: `<= ${WEB_JS_GZIP_BUDGET_BYTES / 1_000_000}`,
+    met: webBytes <= WEB_JS_GZIP_BUDGET_BYTES,
+  });
+
+  results.push(...bundleSizeResults());
+
+  recordResults(results);
+  const table = writePerformanceDoc(results, {
+    cores: availableParallelism(),
+    date: new Date(),
+    write: process.argv.includes('--doc'),
+  });
+  console.log(`\n${table}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -55,9 +55,52 @@ export type AnswerFault = 'error' | 'empty' | 'undecryptable';
 
 const UNDECRYPTABLE_VALUE = bytesToBase64(Uint8Array.from([0x13, 0x37, 0x00, 0xfe, 0x42]));
 
+/**
+ * How long the air takes for each kind of link operation. Discovery, reads,
+ * RSSI and enabling notifications are one GATT round trip each; the stack's
+ * cached service and characteristic lists cost nothing.
+ */
+export interface RadioLatency {
+  connectMs: number;
+  gattOperationMs: number;
+  writeWithResponseMs: number;
+}
+
+/** A link without latency: every operation answers in the same turn. */
+export const NO_LATENCY: RadioLatency = { connectMs: 0, gattOperationMs: 0, writeWithResponseMs: 0 };
+
+/** Figures in the range phones measure against these units. */
+export const PHONE_LIKE_LATENCY: RadioLatency & { advertisingIntervalMs: number } = {
+  advertisingIntervalMs: 100,
+  connectMs: 400,
+  gattOperationMs: 30,
+  writeWithResponseMs: 30,
+};
+
+/** One operation on the air, as the radio records it when asked to. */
+export interface RadioStep {
+  operation:
+    | 'advertisement'
+    | 'connect'
+    | 'discover'
+    | 'readRSSI'
+    | 'read'
+    | 'write'
+    | 'subscribe'
+    | 'cancel';
+  deviceId: string;
+  startedAt: number;
+  endedAt: number;
+}
+
 export interface RadioOptions {
   /** Time between two advertisements of one unit. */
   advertisingIntervalMs?: number;
+  latency?: Partial<RadioLatency>;
+  /** Keeps every operation in `steps`, with its times (benchmarks). */
+  recordSteps?: boolean;
+  /** The clock of recorded steps. */
+  now?: () => number;
 }
 
 export interface PlaceOptions {
@@ -86,12 +129,45 @@ interface Placement {
 export class Radio {
   readonly managers: RadioManager[] = [];
   readonly advertisingIntervalMs: number;
+  readonly latency: RadioLatency;
+  readonly steps: RadioStep[] = [];
+  private readonly recordSteps: boolean;
+  private readonly now: () => number;
   private readonly placements = new Map<string, Placement>();
   private adapterState: RadioState = 'PoweredOn';
   private scanFault: ScanFault | null = null;
 
   constructor(options: RadioOptions = {}) {
     this.advertisingIntervalMs = options.advertisingIntervalMs ?? 100;
+    this.latency = { ...NO_LATENCY, ...options.latency };
+    this.recordSteps = options.recordSteps ?? false;
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  /**
+   * Runs one link operation after its time on the air. Without latency the
+   * operation runs in the same turn, so tests under fake timers are unchanged.
+   */
+  async onAir<T>(
+    operation: RadioStep['operation'],
+    deviceId: string,
+    ms: number,
+    run: () => T,
+  ): Promise<T> {
+    const startedAt = this.now();
+    if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+    try {
+      return run();
+    } finally {
+      if (this.recordSteps) this.steps.push({ operation, deviceId, startedAt, endedAt: this.now() });
+    }
+  }
+
+  /** @internal */
+  recordAdvertisement(deviceId: string): void {
+    if (!this.recordSteps) return;
+    const at = this.now();
+    this.steps.push({ operation: 'advertisement', deviceId, startedAt: at, endedAt: at });
   }
 
   place(unit: LockUnit, options: PlaceOptions = {}): void {
@@ -325,6 +401,13 @@ export class RadioManager {
     options: RadioConnectionOptions = {},
   ): Promise<RadioDevice> {
     this.assertPowered();
+    return this.radio.onAir('connect', deviceId, this.radio.latency.connectMs, () =>
+      this.connectNow(deviceId, options),
+    );
+  }
+
+  private connectNow(deviceId: string, options: RadioConnectionOptions): RadioDevice {
+    this.assertPowered();
     const placement = this.radio.find(deviceId);
     if (!placement) throw new RadioError(ERROR_CODE.notFound, `Device ${deviceId} not found`);
     if (this.connected.has(deviceId)) {
@@ -346,14 +429,20 @@ export class RadioManager {
   }
 
   async discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<RadioDevice> {
-    const placement = this.connectedPlacement(deviceId);
-    const connection = this.connected.get(deviceId);
-    if (connection) connection.discovered = true;
-    return this.device(placement);
+    this.connectedPlacement(deviceId);
+    return this.radio.onAir('discover', deviceId, this.radio.latency.gattOperationMs, () => {
+      const placement = this.connectedPlacement(deviceId);
+      const connection = this.connected.get(deviceId);
+      if (connection) connection.discovered = true;
+      return this.device(placement);
+    });
   }
 
   async readRSSIForDevice(deviceId: string): Promise<RadioDevice> {
-    return this.device(this.connectedPlacement(deviceId));
+    this.connectedPlacement(deviceId);
+    return this.radio.onAir('readRSSI', deviceId, this.radio.latency.gattOperationMs, () =>
+      this.device(this.connectedPlacement(deviceId)),
+    );
   }
 
   async servicesForDevice(deviceId: string): Promise<RadioService[]> {
@@ -384,6 +473,17 @@ export class RadioManager {
     serviceUUID: string,
     characteristicUUID: string,
   ): Promise<RadioCharacteristic> {
+    this.discoveredPlacement(deviceId);
+    return this.radio.onAir('read', deviceId, this.radio.latency.gattOperationMs, () =>
+      this.readNow(deviceId, serviceUUID, characteristicUUID),
+    );
+  }
+
+  private readNow(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+  ): RadioCharacteristic {
     const placement = this.discoveredPlacement(deviceId);
     const service = lower(serviceUUID);
     const characteristic = lower(characteristicUUID);
@@ -415,6 +515,18 @@ export class RadioManager {
     characteristicUUID: string,
     base64Value: string,
   ): Promise<RadioCharacteristic> {
+    this.discoveredPlacement(deviceId);
+    return this.radio.onAir('write', deviceId, this.radio.latency.writeWithResponseMs, () =>
+      this.writeNow(deviceId, serviceUUID, characteristicUUID, base64Value),
+    );
+  }
+
+  private writeNow(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    base64Value: string,
+  ): RadioCharacteristic {
     const placement = this.discoveredPlacement(deviceId);
     const service = lower(serviceUUID);
     const characteristic = lower(characteristicUUID);
@@ -526,6 +638,7 @@ export class RadioManager {
       if (wanted && !offered.some((uuid) => wanted.includes(uuid))) continue;
       if (!scan.allowDuplicates && scan.reported.has(placement.deviceId)) continue;
       scan.reported.add(placement.deviceId);
+      this.radio.recordAdvertisement(placement.deviceId);
       scan.listener(null, this.device(placement));
     }
   }
