@@ -149,6 +149,11 @@ export const scanConnectToBleDevice =
               endAttempt();
             });
           break;
+        case BLUETOOTH_POWERED_OFF:
+          // Switched off after the tap: the attempt ends, and the user is asked to turn it on
+          // again, as at the tap, instead of the card vanishing without a word.
+          dispatch(keyListViewChangeValue({ isEntranceStartScan: false, isBluetoothEnabled: true }));
+          break;
         default:
           // The attempt ends below without its timer; without this the progress card would stay.
           endAttempt();

@@ -163,7 +163,7 @@ describe('scanConnectToBleDevice', () => {
       { isNearByAlertVisible: true },
     ],
     ['no scan with the nearby permission', 'scanStartFailed', 'granted', {}],
-    ['an error it does not recognise', 'poweredOff', 'granted', {}],
+    ['Bluetooth switched off after the tap', 'poweredOff', 'granted', { isBluetoothEnabled: true }],
   ])(
     '%s ends the attempt: flags set, timer cancelled, manager re-created',
     async (_name, fault, nearby, raised) => {
@@ -177,6 +177,7 @@ describe('scanConnectToBleDevice', () => {
         isLocationEnabled: false,
         isLocationAuthorized: false,
         isNearByAlertVisible: false,
+        isBluetoothEnabled: false,
         ...raised,
       });
       await jest.advanceTimersByTimeAsync(10_000);
