@@ -11,8 +11,7 @@
 //   - the bundle sizes against their budgets (the phone bundles are exported for it, or
 //     read from BENCH_BUNDLES_FROM).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 

@@ -67,7 +67,11 @@ export interface RadioLatency {
 }
 
 /** A link without latency: every operation answers in the same turn. */
-export const NO_LATENCY: RadioLatency = { connectMs: 0, gattOperationMs: 0, writeWithResponseMs: 0 };
+export const NO_LATENCY: RadioLatency = {
+  connectMs: 0,
+  gattOperationMs: 0,
+  writeWithResponseMs: 0,
+};
 
 /** Figures in the range phones measure against these units. */
 export const PHONE_LIKE_LATENCY: RadioLatency & { advertisingIntervalMs: number } = {
@@ -159,7 +163,8 @@ export class Radio {
     try {
       return run();
     } finally {
-      if (this.recordSteps) this.steps.push({ operation, deviceId, startedAt, endedAt: this.now() });
+      if (this.recordSteps)
+        this.steps.push({ operation, deviceId, startedAt, endedAt: this.now() });
     }
   }
 

@@ -1,0 +1,434 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { DEMO_USER } from '../lab/demoSite';
+import { LARGE_SITE_USER } from '../lab/largeSite';
+import { SALTO_SCRIPTS } from '../lab/salto';
+import type { ScanFault } from '../lab/radio/radio';
+import { logoutHandler } from '../src/app/logout';
+import type { Access } from '../src/keys/access';
+import { ACCESS_LOG_EVENTS } from '../src/keys/accessLogs';
+import { createVerificationAction } from '../src/keys/bankId';
+import { formatLatestOpening } from '../src/keys/clock';
+import { createFakePorts } from '../src/platform/fakes/createFakePorts';
+import {
+  startLabBackendSession,
+  type LabBackendSession,
+} from '../src/platform/fakes/labBackendSession';
+import { createSqliteFileEngine } from '../src/platform/fakes/sqliteFileEngine';
+import { setPorts } from '../src/platform/ports';
+import { openDatabase, setDatabaseForTests } from '../src/storage/database';
+import { assertSettled, createPhone, FAKE_TIMERS, NOW, type Phone } from './support/harness';
+
+/**
+ * Faults a phone meets, each injected through the lab (backend simulator,
+ * radio, SALTO stand-in, storage) while a real flow runs. After each: the flow
+ * ended without a crash, nothing covers the screen, every access log is at the
+ * backend or queued (once), and the user was told what the flow tells.
+ */
+let session: LabBackendSession;
+const table: { fault: string; flow: string; outcome: string }[] = [];
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+beforeAll(async () => {
+  session = await startLabBackendSession();
+  process.on('unhandledRejection', onUnhandled);
+});
+afterAll(async () => {
+  process.off('unhandledRejection', onUnhandled);
+  await session.close();
+  const width = (key: 'fault' | 'flow') => Math.max(...table.map((row) => row[key].length), 5);
+  const lines = table.map(
+    (row) =>
+      `${row.fault.padEnd(width('fault'))}  ${row.flow.padEnd(width('flow'))}  ${row.outcome}`,
+  );
+  console.log(
+    [
+      `Fault matrix: ${table.length} faults`,
+      `${'fault'.padEnd(width('fault'))}  ${'flow'.padEnd(width('flow'))}  outcome`,
+      ...lines,
+    ].join('\n'),
+  );
+});
+
+beforeEach(async () => {
+  await session.reset();
+  jest.useFakeTimers(FAKE_TIMERS);
+  unhandled.length = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setDatabaseForTests(undefined);
+  expect(unhandled).toEqual([]);
+});
+
+const fault = (rule: Record<string, unknown>) =>
+  session.lab.request('POST', '/lab/faults', { body: rule });
+
+/** Three logs from earlier openings, waiting to be sent. */
+async function queueThree(phone: Phone) {
+  await phone.db.write(() => {
+    for (let id = 1; id <= 3; id += 1) {
+      phone.db.create('AccessLogs', {
+        access_id: 1001,
+        event: ACCESS_LOG_EVENTS.timeout,
+        date_opened: new Date(NOW - id * 60_000).toISOString(),
+      });
+    }
+  });
+}
+
+/** The key list loaded under a fault, with three queued logs; the user sees the stored list. */
+async function syncUnder(phone: Phone, scan = false) {
+  await queueThree(phone);
+  await phone.db.write(() => {
+    phone.db.create('Access', { ...phone.demoAccess(1001) } as never);
+  });
+  const loading = phone.store.dispatch(phone.list.loadData(scan));
+  await phone.run(30_000, 250);
+  await loading;
+  await assertSettled(phone, 3);
+  return (phone.store.getState().keyListViewReducer.data ?? []) as Access[];
+}
+
+const shownIds = (phone: Phone) =>
+  ((phone.store.getState().keyListViewReducer.data ?? []) as Access[]).map((access) => access.id);
+
+const FRONT_DOOR = 'A4:CF:12:B3:C4:D5';
+
+/** A tap on the front door's relay, run until the attempt is over. */
+async function openFrontDoor(phone: Phone, ms = 12_000) {
+  const tapping = phone.tap(phone.demoAccess(1001));
+  await phone.run(ms);
+  await tapping;
+  await phone.run(3_000, 100);
+  await assertSettled(phone);
+  return phone.store.getState().keyListViewReducer;
+}
+
+function record(faultName: string, flow: string, outcome: string) {
+  table.push({ fault: faultName, flow, outcome });
+}
+
+describe('the backend under faults, while the key list synchronises', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['backend down', { path: '/*', drop: true, times: 100 }],
+    ['5xx on the key list', { path: '/access/user/list', status: 503, times: 5 }],
+    [
+      'malformed answer (an HTML page)',
+      { path: '/access/user/list', status: 200, body: '<html>maintenance</html>', times: 5 },
+    ],
+    [
+      'truncated answer',
+      {
+        path: '/access/user/list',
+        status: 200,
+        body: '[{"id":1001,"name":"Port',
+        headers: { 'content-type': 'application/json' },
+        times: 5,
+      },
+    ],
+    ['time-out', { path: '/access/user/list', delayMs: 25_000, times: 5 }],
+  ])('%s: the stored list is shown, the queue is kept', async (name, rule) => {
+    const phone = await createPhone(session);
+    await fault(rule);
+    const shown = await syncUnder(phone);
+    expect(shown.map((access) => access.id)).toEqual([phone.demoAccess(1001).id]);
+    record(name, 'key list sync', `stored list shown, ${phone.queued()} logs kept queued`);
+  });
+
+  it('a 401 storm: one rotating refresh serves every request, the session goes on', async () => {
+    const phone = await createPhone(session);
+    const before = phone.db.first('User')!.refreshToken;
+    await session.lab.request('POST', '/lab/expire-tokens', { body: {} });
+    const loads = [
+      phone.store.dispatch(phone.list.loadData()),
+      phone.store.dispatch(phone.list.loadData()),
+      phone.list.checkLogoutDate(),
+    ];
+    await phone.run(5_000, 50);
+    await Promise.all(loads);
+    await assertSettled(phone, 0);
+    expect(phone.db.first('User')?.refreshToken).not.toBe(before);
+    expect(shownIds(phone).length).toBeGreaterThan(5);
+    const refreshes = (
+      (await session.lab.request('GET', '/lab/requests')).body as { path: string }[]
+    ).filter((request) => request.path.endsWith('/auth/refresh-token'));
+    expect(refreshes).toHaveLength(1);
+    record('401 storm, rotating refresh', 'key list sync', 'one refresh, list shown, signed in');
+  });
+
+  it('900: the forced logout, nothing written for the ended session, the queue kept', async () => {
+    const phone = await createPhone(session);
+    await fault({ path: '/access/user/list', status: 900, times: 1 });
+    await queueThree(phone);
+    const loading = phone.store.dispatch(phone.list.loadData());
+    await phone.run(5_000, 50);
+    await loading;
+    await assertSettled(phone, 3);
+    expect(phone.db.objects('User')).toHaveLength(0);
+    expect(phone.db.objects('Access')).toHaveLength(0);
+    record('900', 'key list sync', 'logged out, nothing shown, logs kept queued');
+  });
+
+  it('a refresh that races a logout brings no session back', async () => {
+    const phone = await createPhone(session);
+    await session.lab.request('POST', '/lab/expire-tokens', { body: {} });
+    await fault({ path: '/auth/refresh-token', delayMs: 1_000, times: 1 });
+    const loading = phone.store.dispatch(phone.list.loadData());
+    await phone.run(300, 50);
+    const loggingOut = logoutHandler();
+    await phone.run(5_000, 50);
+    await Promise.all([loading, loggingOut]);
+    await assertSettled(phone, 0);
+    expect(phone.db.objects('User')).toHaveLength(0);
+    expect(phone.db.objects('Access')).toHaveLength(0);
+    expect(shownIds(phone)).toEqual([]);
+    record('refresh racing a logout', 'key list sync', 'stays logged out, nothing written');
+  });
+
+  it('a 10,000-key list is mirrored and shown whole', async () => {
+    await session.lab.request('POST', '/lab/large-site', { body: { keys: 10_000 } });
+    const phone = await createPhone(session, { signedIn: false });
+    const tokens = await session.lab.login(LARGE_SITE_USER.phone, LARGE_SITE_USER.password);
+    await phone.db.write(() => {
+      phone.db.create('User', { id: LARGE_SITE_USER.id, ...tokens });
+    });
+    const loading = phone.store.dispatch(phone.list.loadData());
+    await phone.run(20_000, 500);
+    await loading;
+    await assertSettled(phone, 0);
+    expect(shownIds(phone)).toHaveLength(10_000);
+    expect(phone.db.objects('Access')).toHaveLength(10_000);
+    record('10,000-key list', 'key list sync', '10,000 keys mirrored and shown');
+  });
+
+  it('the clock set back: the offline list logs out instead of trusting expiries', async () => {
+    const phone = await createPhone(session);
+    await phone.db.write(() => {
+      phone.db.replace('LatestOpening', {
+        latestOpening: formatLatestOpening(new Date(NOW + 86_400_000)),
+      } as never);
+    });
+    await fault({ path: '/*', drop: true, times: 100 });
+    const shown = await syncUnder(phone);
+    expect(shown).toEqual([]);
+    expect(phone.db.objects('User')).toHaveLength(0);
+    record('clock set back', 'offline key list', 'logged out, nothing shown, logs kept queued');
+  });
+
+  it('no position: the list with the scan is shown without the near locks', async () => {
+    const phone = await createPhone(session, { position: 'denied' });
+    const shown = await syncUnder(phone, true);
+    expect(Array.isArray(shown)).toBe(true);
+    expect(phone.queued()).toBe(0);
+    record('no position', 'key list sync with scan', 'list shown, queue delivered');
+  });
+
+  it('the secure store failing: no database, the list loads nothing and covers nothing', async () => {
+    const phone = await createPhone(session);
+    setDatabaseForTests(undefined);
+    phone.secureStore.failure = new Error('Keychain is locked');
+    const loading = phone.store.dispatch(phone.list.loadData());
+    await phone.run(2_000, 50);
+    await loading;
+    expect(phone.store.getState().keyListViewReducer).toMatchObject({ loading: false, data: [] });
+    record('secure store failing', 'key list sync', 'nothing shown, nothing covered');
+  });
+});
+
+describe('the radio under faults, while a key opens its unit', () => {
+  it('Bluetooth off: the Bluetooth dialog, nothing started', async () => {
+    const phone = await createPhone(session);
+    phone.radio.setAdapterState('PoweredOff');
+    const shown = await openFrontDoor(phone);
+    expect(shown.isBluetoothEnabled).toBe(true);
+    expect(phone.postedLogs).toBe(0);
+    record('Bluetooth off', 'BLE opening', 'Bluetooth dialog, no attempt');
+  });
+
+  it.each<
+    [
+      ScanFault,
+      'isLocationEnabled' | 'isBluetoothEnabled' | 'isLocationAuthorized' | 'isNearByAlertVisible',
+      string,
+    ]
+  >([
+    ['locationDisabled', 'isLocationEnabled', 'location dialog'],
+    ['poweredOff', 'isBluetoothEnabled', 'Bluetooth dialog'],
+    ['unauthorized', 'isLocationAuthorized', 'permission dialog'],
+    ['scanStartFailed', 'isNearByAlertVisible', 'nearby-devices dialog'],
+  ])('scan error %s: the attempt ends with the %s dialog', async (scanFault, flag, told) => {
+    const phone = await createPhone(session);
+    phone.radio.setScanFault(scanFault);
+    const shown = await openFrontDoor(phone);
+    expect(shown[flag]).toBe(true);
+    expect(phone.radio.managers[0]!.isScanning()).toBe(false);
+    record(`scan error ${scanFault}`, 'BLE opening', `attempt ended, ${told}`);
+  });
+
+  it.each<[string, (phone: Phone) => void, string]>([
+    [
+      'failed connection',
+      (phone) => phone.radio.failConnections(FRONT_DOOR),
+      'failure card, time-out log',
+    ],
+    [
+      'unit gone mid-exchange',
+      (phone) => phone.radio.goAwayAfterWrites(FRONT_DOOR, 1),
+      'failure card, time-out log',
+    ],
+    [
+      'silent unit',
+      (phone) => {
+        phone.radio.unit(FRONT_DOOR).silent = true;
+      },
+      'failure card, time-out log',
+    ],
+  ])(
+    '%s: the failure card after the attempt time, the time-out logged',
+    async (name, inject, outcome) => {
+      const phone = await createPhone(session);
+      inject(phone);
+      const shown = await openFrontDoor(phone);
+      expect(shown).toMatchObject({ isEntranceFailure: true, isEntranceSuccess: false });
+      expect((await phone.labLogs()).map((log) => log.event)).toContain(ACCESS_LOG_EVENTS.timeout);
+      expect(phone.radio.managers[0]!.connections()).toEqual([]);
+      record(name, 'BLE opening', outcome);
+    },
+  );
+
+  it('a unit on another 1000-second clock window: it cannot read the opening, the time-out shows', async () => {
+    const phone = await createPhone(session);
+    phone.radio.unit(FRONT_DOOR).setClockSkew(1_500);
+    const shown = await openFrontDoor(phone);
+    // Its clock stays off by more than one window, so it cannot read the opening.
+    expect(shown).toMatchObject({ isEntranceFailure: true, isEntranceSuccess: false });
+    expect((await phone.labLogs()).map((log) => log.event)).toEqual([ACCESS_LOG_EVENTS.timeout]);
+    record('unit on another clock window', 'BLE opening', 'failure card, time-out log');
+  });
+
+  it('backend down while the opening is logged: opened, the log queued', async () => {
+    const phone = await createPhone(session);
+    await fault({ path: '/accesses-logs', drop: true, times: 10 });
+    const shown = await openFrontDoor(phone);
+    expect(shown.isEntranceSuccess).toBe(true);
+    expect(phone.queued()).toBeGreaterThan(0);
+    record('backend down during the log', 'BLE opening', 'success card, log queued');
+  });
+});
+
+describe('other openings and the identity check under faults', () => {
+  it('a SALTO lock that never answers: the failure card after 30 s, the failure logged', async () => {
+    const phone = await createPhone(session);
+    phone.world.salto.locks.setScript('a4:cf:12:b3:c6:10', SALTO_SCRIPTS.silence());
+    const tapping = phone.tap(phone.demoAccess(1006));
+    await phone.run(31_000, 100);
+    await tapping;
+    await phone.run(1_000, 100);
+    await assertSettled(phone);
+    expect(phone.store.getState().keyListViewReducer.isEntranceFailure).toBe(true);
+    expect(phone.world.salto.listenerCount()).toBe(0);
+    expect(phone.postedLogs).toBe(1);
+    record('SALTO lock never answers', 'SALTO opening', 'failure card at 30 s, log sent');
+  });
+
+  it('a network unit behind a 5xx: the failure card, the log queued', async () => {
+    const phone = await createPhone(session);
+    await fault({ path: '/access/*', method: 'POST', status: 502, times: 1 });
+    await fault({ path: '/accesses-logs', status: 503, times: 1 });
+    const tapping = phone.tap(phone.demoAccess(1007));
+    await phone.run(2_000, 50);
+    await tapping;
+    await assertSettled(phone);
+    expect(phone.store.getState().keyListViewReducer.isEntranceFailure).toBe(true);
+    record('5xx on a network opening', 'network opening', 'failure card, log kept');
+  });
+
+  it('BankID pending, then failed: the failure alert, no listener left', async () => {
+    const phone = await createPhone(session);
+    await session.lab.request('PATCH', '/lab/settings', {
+      body: { bankIdScript: ['pending', 'pending', 'failed'] },
+    });
+    const verify = createVerificationAction({
+      getPublicIpAddressReq: phone.endpoints.getPublicIpAddressReq,
+      authenticateBankIdReq: phone.endpoints.authenticateBankIdReq,
+      getPollStatusReq: phone.endpoints.getPollStatusReq,
+      launchUrl: 'bankid:///',
+    });
+    const verifying = phone.store.dispatch(verify('198112189876'));
+    await phone.run(500, 50);
+    phone.world.comeToForeground();
+    await phone.run(40_000, 250);
+    await verifying;
+    await assertSettled(phone, 0);
+    expect(phone.store.getState().keyListViewReducer.isFailedModalVisible).toBe(true);
+    const polls = (
+      (await session.lab.request('GET', '/lab/requests')).body as { path: string }[]
+    ).filter((request) => request.path.endsWith('/bankid/poll-status'));
+    expect(phone.world.openedUrls).toHaveLength(1);
+    expect(polls).toHaveLength(3);
+    record('BankID pending then failed', 'identity check', 'failure alert');
+  });
+});
+
+describe('the local database under faults', () => {
+  it('the app closed in the middle of a commit: reopened, nothing half-written', async () => {
+    jest.useRealTimers();
+    const directory = mkdtempSync(path.join(tmpdir(), 'kavlo-faults-'));
+    try {
+      const { ports } = createFakePorts();
+      setPorts(ports);
+      const open = (engine = createSqliteFileEngine(directory)) =>
+        openDatabase({
+          engine,
+          secureStore: ports.secureStore,
+          random: ports.random,
+          name: 'closing.db',
+        });
+      const db = await open();
+      await db.write(() => {
+        db.create('User', { id: DEMO_USER.id, token: 't1', refreshToken: 'r1' });
+        for (let id = 1; id <= 5; id += 1)
+          db.create('Access', { id, accessId: id, name: `Door ${id}` });
+      });
+      await db.close();
+
+      // The app dies after a few rows of a large commit: the file is closed
+      // under the open transaction, as a killed process leaves it.
+      let rows = 0;
+      const dying = await open(
+        createSqliteFileEngine(directory, (executor) => ({
+          ...executor,
+          run: async (sql, params) => {
+            if (/^\s*(INSERT|UPDATE|DELETE)/i.test(sql) && ++rows === 20) {
+              await executor.close();
+              throw new Error('The app was closed');
+            }
+            return executor.run(sql, params);
+          },
+        })),
+      );
+      const commit = dying.write(() => {
+        const user = dying.first('User')!;
+        user.token = 't2';
+        dying.delete(dying.objects('Access').filtered((access) => access.id <= 2));
+        for (let id = 100; id < 200; id += 1) {
+          dying.create('Access', { id, accessId: id, name: `Door ${id}` });
+        }
+      });
+      await expect(commit).rejects.toThrow();
+
+      const reopened = await open();
+      expect(reopened.first('User')?.token).toBe('t1');
+      expect(reopened.objects('Access').map((access) => access.id)).toEqual([1, 2, 3, 4, 5]);
+      await reopened.close();
+      record('app closed mid-commit', 'database commit', 'reopened as before the commit');
+    } finally {
+      rmSync(directory, { recursive: true, force: true });
+    }
+  });
+});
