@@ -345,6 +345,11 @@ export class RadioManager {
     return this.scan !== null;
   }
 
+  /** How many adapter state listeners are subscribed. */
+  stateListenerCount(): number {
+    return this.stateListeners.size;
+  }
+
   /** How many notification subscriptions are open on the unit. */
   subscriptionsOf(deviceId: string): number {
     return [...this.monitors].filter((monitor) => monitor.deviceId === deviceId).length;

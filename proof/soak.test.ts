@@ -1,0 +1,156 @@
+/** @jest-environment node */
+import { ANSWER } from '../lab/units/lockUnit';
+import { flushAccessLogs } from '../src/keys/flushAccessLogs';
+import {
+  startLabBackendSession,
+  type LabBackendSession,
+} from '../src/platform/fakes/labBackendSession';
+import { setDatabaseForTests } from '../src/storage/database';
+import { createPhone, FAKE_TIMERS, type Phone } from './support/harness';
+
+/**
+ * A thousand openings in a row on one phone: relays over BLE, network units,
+ * SALTO locks; some refused by the unit, some timed out by a silent unit,
+ * some with the backend unreachable. Afterwards nothing of them is left
+ * behind and every access log reached the backend exactly once.
+ */
+const OPENINGS = Number(process.env.SOAK_OPENINGS ?? 1_000);
+/** Heap the run may keep after all openings, over what it held after the first ones. */
+const HEAP_BOUND_BYTES = 32 * 1024 * 1024;
+
+const FRONT_DOOR = 'A4:CF:12:B3:C4:D5';
+
+let session: LabBackendSession;
+
+beforeAll(async () => {
+  session = await startLabBackendSession();
+  await session.reset();
+});
+afterAll(() => session.close());
+afterEach(() => {
+  jest.useRealTimers();
+  setDatabaseForTests(undefined);
+});
+
+type Kind = 'ble' | 'network' | 'salto' | 'refused' | 'timedOut' | 'offline';
+const ROUND: Kind[] = [
+  'ble',
+  'network',
+  'ble',
+  'salto',
+  'refused',
+  'ble',
+  'timedOut',
+  'offline',
+  'ble',
+  'network',
+];
+
+/** What the phone holds that an opening could leave behind. */
+function leftovers(phone: Phone) {
+  const manager = phone.radio.managers[0]!;
+  const slice = phone.store.getState().keyListViewReducer;
+  return {
+    timers: jest.getTimerCount(),
+    saltoListeners: phone.world.salto.listenerCount(),
+    stateListeners: manager.stateListenerCount(),
+    subscriptions: phone.radio
+      .units()
+      .reduce((sum, unit) => sum + manager.subscriptionsOf(unit.macText), 0),
+    connections: manager.connections().length,
+    scanning: manager.isScanning(),
+    registry: slice.bleDevices.length,
+    navigationListeners: phone.world.navigation.allListenerCount(),
+    covered: slice.isEntranceStartScan || slice.loading,
+  };
+}
+
+async function open(phone: Phone, kind: Kind, index: number): Promise<boolean> {
+  const unit = phone.radio.unit(FRONT_DOOR);
+  if (kind === 'refused') unit.answerNextOpeningWith(ANSWER.accessExpired);
+  if (kind === 'timedOut') unit.silent = true;
+  if (kind === 'offline') {
+    await session.lab.request('POST', '/lab/faults', {
+      body: { path: '/*', drop: true, times: 1_000 },
+    });
+  }
+  const accessId = kind === 'network' ? 1007 : kind === 'salto' ? 1006 : 1001;
+  const tapping = phone.tap(phone.demoAccess(accessId));
+  await phone.run(kind === 'timedOut' ? 10_500 : kind === 'salto' ? 1_500 : 400, 50);
+  await tapping;
+  // The tab rebuild that follows a stored log, and the rest of any exchange.
+  await phone.run(3_000, 500);
+  if (kind === 'timedOut') unit.silent = false;
+  if (kind === 'offline') await session.lab.request('DELETE', '/lab/faults');
+  const slice = phone.store.getState().keyListViewReducer;
+  const opened = slice.isEntranceSuccess;
+  const expected = kind === 'refused' || kind === 'timedOut' ? false : true;
+  if (opened !== expected || slice.isEntranceStartScan) {
+    throw new Error(`Opening ${index} (${kind}) ended as ${JSON.stringify({ opened })}`);
+  }
+  return opened;
+}
+
+it(`${OPENINGS} openings in a row leave nothing behind and lose no access log`, async () => {
+  jest.useFakeTimers(FAKE_TIMERS);
+  const phone = await createPhone(session, { advertisingIntervalMs: 5 });
+  const started = Date.now();
+  const realStart = performance.now();
+
+  // The first round settles what stays for the process (the manager, the store's listeners).
+  for (const [index, kind] of ROUND.entries()) await open(phone, kind, index);
+  const baseline = leftovers(phone);
+  const heapBefore = process.memoryUsage().heapUsed;
+
+  const counts: Record<Kind, number> = {
+    ble: 0,
+    network: 0,
+    salto: 0,
+    refused: 0,
+    timedOut: 0,
+    offline: 0,
+  };
+  for (let index = ROUND.length; index < OPENINGS; index += 1) {
+    const kind = ROUND[index % ROUND.length]!;
+    counts[kind] += 1;
+    await open(phone, kind, index);
+  }
+  expect(leftovers(phone)).toEqual(baseline);
+  expect(baseline).toMatchObject({
+    saltoListeners: 0,
+    subscriptions: 0,
+    connections: 0,
+    scanning: false,
+    covered: false,
+  });
+
+  // Offline openings queued their logs; the next synchronisation sends them once.
+  const queued = phone.queued();
+  expect(queued).toBeGreaterThan(0);
+  const flushing = flushAccessLogs({
+    send: phone.endpoints.createAccessLogReq,
+    database: () => Promise.resolve(phone.db),
+  });
+  await phone.run(2_000, 50);
+  await flushing;
+  expect(phone.queued()).toBe(0);
+  const delivered = await phone.labLogs();
+  // Every log posted by an opening, plus the queued ones sent again by the flush.
+  expect(delivered.length + queued).toBe(phone.postedLogs);
+
+  global.gc?.();
+  const heapAfter = process.memoryUsage().heapUsed;
+  const grown = heapAfter - heapBefore;
+  console.log(
+    [
+      `Soak: ${OPENINGS} openings (${Object.entries(counts)
+        .map(([kind, count]) => `${kind} ${count}`)
+        .join(', ')} after a first round of ${ROUND.length})`,
+      `  ${((Date.now() - started) / 60_000).toFixed(1)} min of phone time in ${((performance.now() - realStart) / 1000).toFixed(1)} s`,
+      `  access logs: ${delivered.length} at the backend (${queued} of them queued offline first), none left queued`,
+      `  left behind: ${JSON.stringify(leftovers(phone))} (as after the first round)`,
+      `  heap: ${(heapBefore / 1e6).toFixed(1)} MB after the first round, ${(heapAfter / 1e6).toFixed(1)} MB at the end, grown ${(grown / 1e6).toFixed(1)} MB; bound ${HEAP_BOUND_BYTES / 1024 / 1024} MiB`,
+    ].join('\n'),
+  );
+  expect(grown).toBeLessThan(HEAP_BOUND_BYTES);
+});
