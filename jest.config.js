@@ -5,7 +5,7 @@ process.env.TZ = 'Europe/Stockholm';
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/lab'],
+  roots: ['<rootDir>/src', '<rootDir>/lab', '<rootDir>/scripts'],
   // Helpers shared by tests live under __tests__/support and are not tests themselves.
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/__tests__/support/'],
   transformIgnorePatterns: [

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
+import { recordIssuedSecret } from '../issuedSecrets';
+
 /**
  * The lab's stand-in for the push messaging service: it answers the
  * permission prompt as it is set to, issues registration tokens to the pages
@@ -45,6 +47,7 @@ export class PushService {
     // Long and opaque, like the real service's tokens.
     const token = `lab-push:${device}:${randomBytes(48).toString('base64url')}`;
     this.devices.push({ device, token, users: new Set(), streams: new Set() });
+    recordIssuedSecret('pushToken', token);
     return { device, token };
   }
 

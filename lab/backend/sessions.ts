@@ -2,6 +2,7 @@ import { createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import jwt from 'jsonwebtoken';
 
 import type { DemoUser } from '../demoSite';
+import { recordIssuedSecret } from '../issuedSecrets';
 
 /** The claims of an access token, as the login screen reads them. */
 export interface AccessClaims {
@@ -83,6 +84,8 @@ export class SessionStore {
     const token = jwt.sign(claims, this.key, { algorithm: 'HS256' });
     const refreshToken = randomBytes(32).toString('base64url');
     this.refreshTokens.set(refreshToken, { userId: user.id, expiresAt: iat + REFRESH_TTL_SECONDS });
+    recordIssuedSecret('token', token);
+    recordIssuedSecret('refreshToken', refreshToken);
     return { token, refreshToken };
   }
 

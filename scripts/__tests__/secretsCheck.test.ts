@@ -1,0 +1,77 @@
+/** @jest-environment node */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { maskText } from '../../src/app/logger';
+import { checkRun, findSecrets, labSecrets, type KnownSecret } from '../secretsCheck';
+
+const TOKEN =
+  'eyJhbGciOiJIUzI1NiJ9.eyJpZCI6MSwicGhvbmUiOiIrNDY3MDEyMzQ1NjcifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg';
+const REFRESH = 'q3K9vZr8P1xT2mN7bW4yL6cH0dF5gJ8sA1eR3tY7uI0';
+const PUSH = 'lab-push:3:Zm9vYmFyYmF6cXV4cXV1eHF1dXhxdXV4cXV1eHF1dXhxdXV4';
+const issued: KnownSecret[] = [
+  { kind: 'token', value: TOKEN },
+  { kind: 'refreshToken', value: REFRESH },
+  { kind: 'pushToken', value: PUSH },
+];
+const secrets = [...labSecrets(), ...issued];
+const kinds = (text: string) => findSecrets(text, secrets, 'here').map((find) => find.kind);
+
+describe('findSecrets', () => {
+  it.each([
+    ['an access token in a header line', `Authorization: Bearer ${TOKEN}`, ['token']],
+    ['a refresh token in JSON', `{"refreshToken":"${REFRESH}"}`, ['refreshToken']],
+    ['a push token', `sent ${PUSH} to the backend`, ['pushToken']],
+    ['the demo password', 'login body {"password":"demonyckel"}', ['password']],
+    ['a unit tag code', 'tags 04:A3:2B:1C-A-01', ['unitCode']],
+    ['a unit code as a word', 'code 4711 sent', ['unitCode']],
+    ['a personal identity number', 'pnr 198112189876', ['personalNumber']],
+    ['one with a dash', 'pnr 19811218-9876', ['personalNumber']],
+    ['a unit code inside a longer number', 'took 147112 ms', []],
+    ['a number whose check digit fails', 'id 198112189875', []],
+    ['a millisecond time', 'at 1736935200000', []],
+  ])('%s', (_name, text, expected) => {
+    expect(kinds(text)).toEqual(expected);
+  });
+
+  it('finds nothing in what the log mask leaves of them', () => {
+    const masked = maskText(
+      `{"token":"${TOKEN}","refreshToken":"${REFRESH}","password":"demonyckel","personalNumber":"198112189876","access":{"accessId":1001,"code":"4711","rollingCodes":["482913"]}}`,
+    );
+    expect(kinds(masked)).toEqual([]);
+  });
+});
+
+describe('checkRun', () => {
+  it('reads logs by line and database files as Latin-1 and UTF-16 bytes', () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'kavlo-secrets-'));
+    try {
+      const log = path.join(folder, 'run.log');
+      writeFileSync(log, `first line\nrefresh ${REFRESH}\n`);
+      const store = path.join(folder, 'profile', '000003.log');
+      mkdirSync(path.dirname(store));
+      writeFileSync(
+        store,
+        Buffer.concat([
+          Buffer.from([0, 1, 2]),
+          Buffer.from(`x${TOKEN}`, 'latin1'),
+          Buffer.from('demonyckel', 'utf16le'),
+        ]),
+      );
+      const { finds, linesRead, filesRead } = checkRun({
+        secrets,
+        logs: [log],
+        files: [path.join(folder, 'profile')],
+      });
+      expect({ linesRead, filesRead }).toEqual({ linesRead: 3, filesRead: 1 });
+      expect(finds.map((find) => `${find.kind} ${find.where}`)).toEqual([
+        'refreshToken run.log:2',
+        `token ${path.relative(process.cwd(), store)}`,
+        `password ${path.relative(process.cwd(), store)} (UTF-16)`,
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,206 @@
+// The secrets check over a whole test run: no token, refresh token, password,
+// push token, personal identity number or unit code in any line the run
+// printed, and none in clear in the database files the browser tests left.
+//
+//   tsx scripts/secretsCheck.ts --issued FILE --logs FILE... --files DIR...
+//
+// --issued is the lab's record of the secrets it handed out (LAB_SECRETS_LOG);
+// the lab's own users and keys give the rest. Exits 1 naming each find by its
+// kind, where it was and the secret's first characters only.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { createDemoSite, DEMO_USER, SECOND_USER } from '../lab/demoSite';
+import { LARGE_SITE_USER } from '../lab/largeSite';
+
+export type SecretKind =
+  'token' | 'refreshToken' | 'pushToken' | 'password' | 'personalNumber' | 'unitCode';
+
+export interface KnownSecret {
+  kind: SecretKind;
+  value: string;
+}
+
+export interface Find {
+  kind: SecretKind;
+  where: string;
+  /** The secret's first characters, so that the report itself leaks nothing. */
+  start: string;
+}
+
+/** The passwords of the lab's users and the unit credentials of its keys. */
+export function labSecrets(): KnownSecret[] {
+  const secrets: KnownSecret[] = [DEMO_USER, SECOND_USER, LARGE_SITE_USER].map((user) => ({
+    kind: 'password',
+    value: user.password,
+  }));
+  for (const access of createDemoSite(new Date()).accesses) {
+    const codes = [access.code, ...access.rollingCodes, ...access.tagsCodeStrings];
+    for (const code of codes) if (code) secrets.push({ kind: 'unitCode', value: code });
+  }
+  return secrets;
+}
+
+/** The lab's record of issued secrets: "kind<TAB>value" lines. */
+export function issuedSecrets(file: string): KnownSecret[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => {
+      const [kind, value] = line.split('\t');
+      return { kind: kind as SecretKind, value: value ?? '' };
+    })
+    .filter((secret) => secret.value.length > 0);
+}
+
+function luhn(digits: string): boolean {
+  let sum = 0;
+  for (let index = 0; index < digits.length; index += 1) {
+    let value = Number(digits[index]);
+    if ((digits.length - index) % 2 === 0) {
+      value *= 2;
+      if (value > 9) value -= 9;
+    }
+    sum += value;
+  }
+  return sum % 10 === 0;
+}
+
+/**
+ * Personal identity numbers in the long form (century, date, four digits, with
+ * or without the dash), whose check digit holds. Masked forms keep only the
+ * last three digits, so they never match.
+ */
+const PERSONAL_NUMBER = /(?<![\d])((?:19|20)\d{2})(0[1-9]|1[0-2])(\d{2})[-+]?(\d{4})(?![\d])/g;
+
+function personalNumbers(text: string): string[] {
+  const found: string[] = [];
+  for (const match of text.matchAll(PERSONAL_NUMBER)) {
+    const day = Number(match[3]);
+    // Coordination numbers add 60 to the day.
+    const validDay = (day >= 1 && day <= 31) || (day >= 61 && day <= 91);
+    if (validDay && luhn(`${match[1]!.slice(2)}${match[2]}${match[3]}${match[4]}`)) {
+      found.push(match[0]);
+    }
+  }
+  return found;
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A matcher for each secret; short unit codes only as whole words, not inside other numbers. */
+function matcherOf(secret: KnownSecret): RegExp {
+  const body = escape(secret.value);
+  return new RegExp(`(?<![0-9A-Za-z])${body}(?![0-9A-Za-z])`);
+}
+
+/** Every secret found in `text`, where names the place. */
+export function findSecrets(text: string, secrets: KnownSecret[], where: string): Find[] {
+  const finds: Find[] = [];
+  const long = new Map<string, KnownSecret>();
+  const short: KnownSecret[] = [];
+  for (const secret of secrets) {
+    if (secret.value.length >= 20) long.set(secret.value, secret);
+    else short.push(secret);
+  }
+  // Issued tokens are many: the text's token-like runs are looked up instead.
+  if (long.size > 0) {
+    for (const match of text.matchAll(/[A-Za-z0-9_\-.:]{20,}/g)) {
+      for (const piece of match[0].split(/[.:]/).concat(match[0])) {
+        const secret = long.get(piece) ?? long.get(match[0]);
+        if (secret) {
+          finds.push({ kind: secret.kind, where, start: secret.value.slice(0, 4) });
+          break;
+        }
+      }
+    }
+    for (const secret of long.values()) {
+      // Tokens that hold separators the run search would split (the lab's push tokens).
+      if (/[^A-Za-z0-9_\-]/.test(secret.value) && text.includes(secret.value)) {
+        finds.push({ kind: secret.kind, where, start: secret.value.slice(0, 4) });
+      }
+    }
+  }
+  for (const secret of short) {
+    if (matcherOf(secret).test(text)) {
+      finds.push({ kind: secret.kind, where, start: secret.value.slice(0, 2) });
+    }
+  }
+  for (const number of personalNumbers(text)) {
+    finds.push({ kind: 'personalNumber', where, start: number.slice(0, 2) });
+  }
+  const seen = new Set<string>();
+  return finds.filter((find) => {
+    const key = `${find.kind} ${find.start} ${find.where}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** Every file under the folders, depth first. */
+function filesUnder(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  if (statSync(folder).isFile()) return [folder];
+  return readdirSync(folder).flatMap((name) => filesUnder(path.join(folder, name)));
+}
+
+/**
+ * Looks through log files line by line, and through database files as bytes
+ * read as Latin-1 (clear ASCII text shows through whatever the file format)
+ * and as UTF-16 (how a browser keeps two-byte strings).
+ */
+export function checkRun(options: { secrets: KnownSecret[]; logs: string[]; files: string[] }): {
+  finds: Find[];
+  linesRead: number;
+  filesRead: number;
+} {
+  const finds: Find[] = [];
+  let linesRead = 0;
+  let filesRead = 0;
+  for (const log of options.logs) {
+    if (!existsSync(log)) continue;
+    const lines = readFileSync(log, 'utf8').split('\n');
+    lines.forEach((line, index) => {
+      linesRead += 1;
+      finds.push(...findSecrets(line, options.secrets, `${path.basename(log)}:${index + 1}`));
+    });
+  }
+  for (const file of options.files.flatMap(filesUnder)) {
+    filesRead += 1;
+    const bytes = readFileSync(file);
+    const where = path.relative(process.cwd(), file);
+    finds.push(...findSecrets(bytes.toString('latin1'), options.secrets, where));
+    finds.push(...findSecrets(bytes.toString('utf16le'), options.secrets, `${where} (UTF-16)`));
+  }
+  return { finds, linesRead, filesRead };
+}
+
+function argumentsAfter(flag: string, argv: string[]): string[] {
+  const start = argv.indexOf(flag);
+  if (start < 0) return [];
+  const values: string[] = [];
+  for (const value of argv.slice(start + 1)) {
+    if (value.startsWith('--')) break;
+    values.push(value);
+  }
+  return values;
+}
+
+if (require.main === module) {
+  const argv = process.argv.slice(2);
+  const issued = argumentsAfter('--issued', argv).flatMap(issuedSecrets);
+  const secrets = [...labSecrets(), ...issued];
+  const { finds, linesRead, filesRead } = checkRun({
+    secrets,
+    logs: argumentsAfter('--logs', argv),
+    files: argumentsAfter('--files', argv),
+  });
+  console.log(
+    `secrets check: ${secrets.length} secrets (${issued.length} issued by the lab) looked for in ${linesRead} log lines and ${filesRead} database files`,
+  );
+  for (const find of finds) console.log(`  ${find.kind} (${find.start}...) in ${find.where}`);
+  if (finds.length > 0) process.exit(1);
+  console.log('  none found');
+}
