@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import type { Endpoints } from '../../api/endpoints';
 import { ADDRESSES, DEMO_LOCATIONS, DEMO_USER } from '../../../lab/demoSite';
 import { addLargeSite, LARGE_SITE_USER } from '../../../lab/largeSite';
 import { createSiteRadio } from '../../../lab/radio/siteRadio';
@@ -78,9 +79,26 @@ const trackedLogout = () => {
 };
 const loggedOut = () => Promise.all(logouts);
 
+/** Requests of the code under test that have not been answered yet. */
+let onTheWire = 0;
+const tracked = (endpoints: Endpoints): Endpoints =>
+  Object.fromEntries(
+    Object.entries(endpoints).map(([name, call]) => [
+      name,
+      async (...args: unknown[]) => {
+        onTheWire += 1;
+        try {
+          return await (call as (...given: unknown[]) => Promise<unknown>)(...args);
+        } finally {
+          onTheWire -= 1;
+        }
+      },
+    ]),
+  ) as unknown as Endpoints;
+
 const accessList = (deps: AccessListDependencies = {}) =>
   createAccessList({
-    requests: session.endpoints,
+    requests: tracked(session.endpoints),
     sendAppVersion: () => sendAppVersion({ update: session.endpoints.updateUserAppVersionReq }),
     logout: trackedLogout,
     ...deps,
@@ -346,7 +364,12 @@ describe('loadData with the scan flag', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  /** Runs the fake clock while real requests complete, until `promise` settles. */
+  /**
+   * Runs the fake clock while real requests complete, until `promise` settles.
+   * The clock stands still while a request is on the wire: on a busy machine a
+   * request takes many turns, and a clock run on meanwhile would reach the HTTP
+   * client's time-out and fail the request that was merely slow.
+   */
   async function drive<T>(promise: Promise<T>): Promise<T> {
     let settled = false;
     void promise.then(
@@ -354,7 +377,7 @@ describe('loadData with the scan flag', () => {
       () => (settled = true),
     );
     while (!settled) {
-      await jest.advanceTimersByTimeAsync(100);
+      if (onTheWire === 0) await jest.advanceTimersByTimeAsync(100);
       await new Promise((done) => setImmediate(done));
     }
     return promise;
