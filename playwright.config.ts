@@ -1,4 +1,5 @@
 import { execSync } from 'node:child_process';
+import path from 'node:path';
 
 import { defineConfig, devices } from '@playwright/test';
 
@@ -18,6 +19,10 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 4010);
+
+/** Where the lab records the secrets it hands out, for the secrets check after the run. */
+export const ISSUED_SECRETS_FILE =
+  process.env.LAB_SECRETS_LOG ?? path.join(__dirname, 'dist', 'e2e-issued-secrets.txt');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -54,6 +59,7 @@ export default defineConfig({
     // A server already on the port may be another checkout's lab or something
     // else entirely; the tests must run against the lab and export of this one.
     reuseExistingServer: false,
+    env: { ...(process.env as Record<string, string>), LAB_SECRETS_LOG: ISSUED_SECRETS_FILE },
     timeout: 60_000,
   },
 });
