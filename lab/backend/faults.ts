@@ -23,7 +23,7 @@ export interface FaultRule {
 export type FaultParse = { ok: true; rule: FaultRule } | { ok: false; message: string };
 
 const MAX_DELAY_MS = 120_000;
-const MAX_BODY_BYTES = 32 * 1024 * 1024;
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
 /** Header names and values as Node writes them; anything else would throw at send time. */
 const HEADER_NAME = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/;
 const HEADER_VALUE = /^[\t\x20-\x7e]*$/;

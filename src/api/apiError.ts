@@ -12,8 +12,12 @@ import { AxiosError, isAxiosError } from 'axios';
  */
 export type ApiErrorKind = 'status' | 'no-response' | 'timeout' | 'not-sent' | 'malformed';
 
-/** Answers above this size are refused rather than parsed: no endpoint needs nearly as much. */
-export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
+/**
+ * Answers above this size are refused rather than parsed. The key list is the
+ * largest answer: about 1 KB a key, so some 10 MB for a user with 10,000 keys
+ * and twice that for the largest sites; anything beyond is no answer of ours.
+ */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 /**
  * The one failure shape that backend calls reject with. It deliberately keeps

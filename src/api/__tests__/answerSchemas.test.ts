@@ -71,7 +71,7 @@ describe('malformed answers fail the call as "malformed"', () => {
       '/access/1001/has-active-alarm',
       { body: 'yes' },
     ],
-    ['an answer above 5 MB', 'getMerchantsReq', '/merchants', { bodyBytes: MAX_ANSWER_BYTES + 1 }],
+    ['an answer above the size bound', 'getMerchantsReq', '/merchants', { bodyBytes: MAX_ANSWER_BYTES + 1 }],
   ] as const)('%s (%s)', async (_case, name, path, answer) => {
     await fault({ path, status: name === 'loginReq' ? 201 : 200, ...answer });
     const call: Record<string, () => Promise<unknown>> = {
@@ -92,7 +92,7 @@ describe('malformed answers fail the call as "malformed"', () => {
     expect(error.body).toBeUndefined();
   });
 
-  test('an answer of exactly 5 MB is read, and refused only for its shape', async () => {
+  test('an answer of exactly the size bound is read, and refused only for its shape', async () => {
     await fault({ path: '/merchants', status: 200, bodyBytes: MAX_ANSWER_BYTES });
     const error = await failureOf(api.getMerchantsReq());
     expect(error.kind).toBe('malformed');
