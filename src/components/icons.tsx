@@ -99,3 +99,31 @@ export function CloseIcon({ color = COLORS.TextBlack, size = 22 }: IconProps) {
     </Svg>
   );
 }
+
+/** A location pin. */
+export function PinIcon({ color = COLORS.TextGray, size = 16 }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID="icon-pin">
+      <Path
+        d="M12 21s-6.5-6.1-6.5-11a6.5 6.5 0 0 1 13 0c0 4.9-6.5 11-6.5 11Z"
+        stroke={color}
+        {...STROKE}
+      />
+      <Circle cx={12} cy={10} r={2.3} stroke={color} {...STROKE} />
+    </Svg>
+  );
+}
+
+/** A calendar page with a check: the booking notice. */
+export function BookingCalendarIcon({ color = COLORS.KavloBlue, size = 48 }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID="icon-booking">
+      <Path
+        d="M6 5h12a2.5 2.5 0 0 1 2.5 2.5v10A2.5 2.5 0 0 1 18 20H6a2.5 2.5 0 0 1-2.5-2.5v-10A2.5 2.5 0 0 1 6 5Z"
+        stroke={color}
+        {...STROKE}
+      />
+      <Path d="M3.5 9.5h17M8 3v4M16 3v4M9 14.5l2 2 4-4" stroke={color} {...STROKE} />
+    </Svg>
+  );
+}

@@ -6,24 +6,24 @@ import { Provider } from 'react-redux';
 import type { NavigationPort } from '../../platform/navigation.types';
 import { HomeView } from '../../screens/HomeView/HomeView';
 import { AuthenticationView } from '../../screens/AuthenticationView/AuthenticationView';
+import { BookingListView } from '../../screens/BookingListView/BookingListView';
+import { BookingView } from '../../screens/BookingView/BookingView';
 import { EditPageView } from '../../screens/EditPageView/EditPageView';
 import { FamilyKeysView } from '../../screens/FamilyKeysView/FamilyKeysView';
 import { ForgotPasswordView } from '../../screens/ForgotPasswordView/ForgotPasswordView';
 import { KeyListView } from '../../screens/KeyListView/KeyListView';
 import { LayoutView } from '../../screens/LayoutView/LayoutView';
 import { LoginView } from '../../screens/LoginView/LoginView';
+import { MailListView } from '../../screens/MailListView/MailListView';
 import { OtpView } from '../../screens/OtpView/OtpView';
 import { ProfileListView } from '../../screens/ProfileListView/ProfileListView';
 import { ScanButton } from '../../screens/ScanButton/ScanButton';
 import { SettingsButton } from '../../screens/SettingsButton/SettingsButton';
 import { SignUpUserInfoListView } from '../../screens/SignUpUserInfoListView/SignUpUserInfoListView';
 import { SignUpView } from '../../screens/SignUpView/SignUpView';
+import { StoreListView } from '../../screens/StoreListView/StoreListView';
 import type { AppStore } from '../store/store';
-import { placeholderScreen } from './placeholderScreen';
 import { SCREEN_ORDER, SCREENS, UPDATE_MODAL, type ScreenName } from './screenNames';
-
-/** Background of the screens whose own work has not landed yet. */
-const TAB_BACKGROUND = '#F3F4F6';
 
 /** The component of each registered name. */
 export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {
@@ -34,17 +34,17 @@ export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {
   [SCREENS.ForgotPasswordView]: ForgotPasswordView,
   [SCREENS.OtpView]: OtpView,
   [SCREENS.KeyListView]: KeyListView,
-  [SCREENS.StoreListView]: placeholderScreen(SCREENS.StoreListView, TAB_BACKGROUND),
+  [SCREENS.StoreListView]: StoreListView,
   [SCREENS.ProfileListView]: ProfileListView,
   [SCREENS.EditPageView]: EditPageView,
   [SCREENS.FamilyKeysView]: FamilyKeysView,
   [SCREENS.SignUpUserInfoListView]: SignUpUserInfoListView,
   [SCREENS.LayoutView]: LayoutView,
-  [SCREENS.BookingListView]: placeholderScreen(SCREENS.BookingListView, TAB_BACKGROUND),
-  [SCREENS.BookingView]: placeholderScreen(SCREENS.BookingView, TAB_BACKGROUND),
+  [SCREENS.BookingListView]: BookingListView,
+  [SCREENS.BookingView]: BookingView,
   [SCREENS.SettingsButton]: SettingsButton,
   [SCREENS.ScanButton]: ScanButton,
-  [SCREENS.MailListView]: placeholderScreen(SCREENS.MailListView, TAB_BACKGROUND),
+  [SCREENS.MailListView]: MailListView,
 };
 
 /** Wraps a screen in the gesture root and, when given, the store provider. */

@@ -60,6 +60,13 @@ describe('PhoneArrayItem', () => {
     world = fakes.world;
     setPorts(fakes.ports);
     setCurrentLanguage('en');
+    jest.useFakeTimers();
+  });
+
+  afterEach(() => {
+    // The list lays its rows out on timers; running them here keeps their updates in the test.
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
   });
 
   it('lists the fetched countries with their calling codes and stores them for offline use', async () => {

@@ -1,11 +1,14 @@
+import type { BookableAccessGroup } from '../../api/backendTypes';
 import { createDataReducer, dataUpdate } from '../../app/store/dataReducer';
 
 export const BOOKING_LIST_VIEW_DATA_UPDATE = 'APPLICATION::BOOKING_LIST_VIEW_DATA_UPDATE';
 
 export const INITAL_STATE = {
   loading: false,
-  data: [] as unknown[],
+  data: [] as BookableAccessGroup[],
   buttonId: undefined as number | undefined,
+  /** The last load failed: the screen says so instead of "no bookings". */
+  failed: false,
 };
 
 export type BookingListViewState = typeof INITAL_STATE;

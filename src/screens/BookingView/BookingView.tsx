@@ -1,0 +1,150 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Calendar, type DateData } from 'react-native-calendars';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { BookableAccessGroup } from '../../api/backendTypes';
+import type { AppDispatch, RootState } from '../../app/store/store';
+import { TabWallpaper } from '../../assets/images/TabWallpaper';
+import { COLORS } from '../../components/colors';
+import { FONTS } from '../../components/fonts';
+import { NewKavloButton } from '../../components/NewKavloButton';
+import { NoticeCard } from '../../components/NoticeCard';
+import { SlotItem } from '../../components/SlotItem';
+import { Title } from '../../components/Title';
+import { getCurrentLanguage, translate } from '../../i18n';
+import { extraText } from '../../i18n/extraTexts';
+import type { ScreenProps } from '../../platform/navigation.types';
+import { bookingListActions, type BookingListActions } from '../BookingListView/bookingListActions';
+import { bookingActions, type BookingActions } from './bookingActions';
+import { firstDayOf, monthOfDay, stockholmToday, type CalendarMonth } from './bookingDates';
+import { applyCalendarLanguage } from './calendarLocale';
+import { availableSlotsOf, bookingViewChangeValue, INITAL_STATE } from './bookingViewReducer';
+
+export interface BookingViewProps extends ScreenProps {
+  item: BookableAccessGroup;
+  actions?: BookingActions;
+  listActions?: BookingListActions;
+}
+
+const sameMonth = (a: CalendarMonth, b: CalendarMonth) => a.month === b.month && a.year === b.year;
+
+/** The month calendar of one bookable group, the seven-day list of a pressed day, and booking. */
+export function BookingView({
+  item,
+  actions = bookingActions,
+  listActions = bookingListActions,
+}: BookingViewProps) {
+  const state = useSelector((root: RootState) => root.bookingViewReducer);
+  const dispatch = useDispatch<AppDispatch>();
+  const [today] = useState(() => stockholmToday());
+  const [shown, setShown] = useState<CalendarMonth>(() => monthOfDay(today));
+  const shownRef = useRef(shown);
+  useState(() => applyCalendarLanguage(getCurrentLanguage()));
+
+  useEffect(() => {
+    // Another group's slots must not show while this one's load: the slice
+    // goes back to its start before either answer can arrive.
+    dispatch(bookingViewChangeValue({ ...INITAL_STATE }));
+    const first = monthOfDay(today);
+    void dispatch(actions.loadData(item.id, first.month, first.year));
+    void dispatch(listActions.loadBookingData());
+  }, [dispatch, actions, listActions, item.id, today]);
+
+  const changeMonth = ({ month, year }: DateData) => {
+    const next = { month, year };
+    if (sameMonth(next, shownRef.current)) return;
+    shownRef.current = next;
+    setShown(next);
+    void dispatch(actions.showMonth(item.id, month, year));
+  };
+
+  const availableSlots = availableSlotsOf(state.data);
+  const markedDates = useMemo(() => {
+    const marks: Record<
+      string,
+      { marked?: boolean; dotColor?: string; selected?: boolean; selectedColor?: string }
+    > = {};
+    for (const day of Object.keys(availableSlots ?? {})) {
+      marks[day] = { marked: true, dotColor: COLORS.KavloBlue };
+    }
+    marks[today] = { ...marks[today], selected: true, selectedColor: COLORS.KavloBlue };
+    return marks;
+  }, [availableSlots, today]);
+
+  const retry = () => void dispatch(actions.loadData(item.id, shown.month, shown.year));
+
+  const below =
+    state.bookingData.length > 0 ? null : state.loadingBooking ? (
+      <ActivityIndicator
+        color={COLORS.KavloBlue}
+        style={styles.spinner}
+        testID="booking-days-loading"
+      />
+    ) : state.monthFailed ? (
+      <NoticeCard text={extraText('scheduleLoadFailed')} testID="booking-notice">
+        <NewKavloButton
+          type="filled"
+          title={extraText('tryAgain')}
+          onPress={retry}
+          style={styles.retry}
+          testID="booking-retry"
+        />
+      </NoticeCard>
+    ) : (
+      <NoticeCard
+        text={translate(availableSlots ? 'SelectDate' : 'Loading_Schedule')}
+        testID="booking-notice"
+      />
+    );
+
+  return (
+    <TabWallpaper id="bookingWallpaper">
+      <ScrollView contentContainerStyle={styles.content} testID="booking-view">
+        <Title title={translate('BookAccess')} style={styles.header} />
+        <Calendar
+          testID="booking-calendar"
+          current={firstDayOf(shown)}
+          minDate={today}
+          markedDates={markedDates}
+          onDayPress={({ dateString }: DateData) =>
+            void dispatch(actions.getTimeSlots(item.id, dateString))
+          }
+          onMonthChange={changeMonth}
+          firstDay={1}
+          style={styles.calendar}
+          theme={{
+            todayTextColor: COLORS.KavloBlue,
+            selectedDayBackgroundColor: COLORS.KavloBlue,
+            arrowColor: COLORS.KavloBlue,
+            textDisabledColor: COLORS.TextGray,
+            textDayFontFamily: FONTS.regular,
+            textMonthFontFamily: FONTS.semiBold,
+            textDayHeaderFontFamily: FONTS.medium,
+          }}
+        />
+        {below}
+        {state.bookingData.map((entry) => (
+          <SlotItem
+            key={entry.day}
+            title={entry.title}
+            data={entry.data}
+            disabled={state.bookingSlotId !== null}
+            onSlotPress={(slot) => dispatch(actions.confirmBooking(slot.id))}
+            testID={`booking-day-${entry.day}`}
+          />
+        ))}
+        <View style={styles.spacer} />
+      </ScrollView>
+    </TabWallpaper>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 8 },
+  header: { fontSize: 20, marginVertical: 12 },
+  calendar: { borderRadius: 16, marginHorizontal: 16, paddingBottom: 8, overflow: 'hidden' },
+  spinner: { marginVertical: 24 },
+  retry: { alignSelf: 'stretch', marginVertical: 0 },
+  spacer: { height: 70 },
+});

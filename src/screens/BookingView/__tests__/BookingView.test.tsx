@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import type { ApiResponse } from '../../../api/apiClient';
+import type { AvailableTimeSlotsAnswer, BookableAccessGroup } from '../../../api/backendTypes';
+import { createAppStore, type AppStore } from '../../../app/store/store';
+import { setCurrentLanguage } from '../../../i18n';
+import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
+import { setPorts } from '../../../platform/ports';
+import { createBookingListActions } from '../../BookingListView/bookingListActions';
+import { createBookingActions, type BookingApi } from '../bookingActions';
+import { BookingView } from '../BookingView';
+import { bookingViewChangeValue } from '../bookingViewReducer';
+
+const LAUNDRY: BookableAccessGroup = {
+  id: 206,
+  name: 'Tvättstuga Storgatan',
+  propertyOwner: { logo: null },
+  location: { locationAddress: 'Storgatan 14' },
+};
+
+// Wednesday 10 June 2026, noon in Stockholm.
+const NOW = new Date('2026-06-10T10:00:00Z');
+
+let world: FakeWorld;
+let store: AppStore;
+
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 8; turn += 1) await Promise.resolve();
+  });
+
+const month = (availableSlots: AvailableTimeSlotsAnswer['availableSlots']) =>
+  ({ status: 200, data: { availableSlots } }) as ApiResponse<AvailableTimeSlotsAnswer>;
+
+async function showCalendar(monthAnswer: BookingApi['getAvailableTimeSlotsReq']) {
+  const fakes = createFakePorts();
+  world = fakes.world;
+  setPorts(fakes.ports);
+  store = createAppStore(fakes.ports);
+  // What another group left behind must not show.
+  store.dispatch(
+    bookingViewChangeValue({
+      bookingData: [{ day: '2026-06-10', title: 'old', data: '' }],
+      data: month({ '2026-06-11': [] }).data,
+    }),
+  );
+  const api = {
+    getAvailableTimeSlotsReq: jest.fn(monthAnswer),
+    bookTimeSlotReq: jest.fn(async () => ({ status: 201, data: {} }) as ApiResponse<unknown>),
+  };
+  const listApi = { getBookableAccessGroupsReq: jest.fn(async () => ({ status: 200, data: [] })) };
+  render(
+    <Provider store={store}>
+      <BookingView
+        componentId="BOOKING_VIEW"
+        item={LAUNDRY}
+        actions={createBookingActions(api)}
+        listActions={createBookingListActions(listApi as never)}
+      />
+    </Provider>,
+  );
+  expect(screen.queryByText('old')).toBeNull();
+  await settle();
+  return { api, listApi };
+}
+
+beforeEach(() => {
+  setCurrentLanguage('sw');
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('BookingView', () => {
+  it('loads this month and the group list on showing, then asks for a date', async () => {
+    const { api, listApi } = await showCalendar(async () =>
+      month({
+        '2026-06-12': [
+          { id: 1, startDate: '2026-06-12T08:00:00.000Z', endDate: '2026-06-12T09:30:00.000Z' },
+        ],
+      }),
+    );
+    expect(api.getAvailableTimeSlotsReq).toHaveBeenCalledWith(206, 6, 2026);
+    expect(listApi.getBookableAccessGroupsReq).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Boka din åtkomst')).toBeTruthy();
+    expect(screen.getByText('Välj ett datum för att se lediga bokningar')).toBeTruthy();
+    expect(screen.getByTestId('booking-calendar')).toBeTruthy();
+  });
+
+  it('says the schedule is loading until the month answers', async () => {
+    await showCalendar(() => new Promise(() => {}));
+    expect(screen.getByText('Laddar bokningsschema...')).toBeTruthy();
+  });
+
+  it('a failed month keeps the calendar and its retry loads the month', async () => {
+    let fail = true;
+    const { api } = await showCalendar(async () => {
+      if (fail) throw new Error('Network Error');
+      return month({});
+    });
+    expect(screen.getByTestId('booking-calendar')).toBeTruthy();
+    expect(screen.getByText('Bokningsschemat kunde inte laddas.')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByTestId('booking-retry'));
+    await settle();
+    expect(api.getAvailableTimeSlotsReq).toHaveBeenLastCalledWith(206, 6, 2026);
+    expect(screen.getByText('Välj ett datum för att se lediga bokningar')).toBeTruthy();
+  });
+
+  it('a pressed day lists seven days with their slots; a slot press asks to book it', async () => {
+    await showCalendar(async (_group, asked) =>
+      asked === 6
+        ? month({
+            '2026-06-12': [
+              {
+                id: 31,
+                startDate: '2026-06-12T08:00:00.000Z',
+                endDate: '2026-06-12T09:30:00.000Z',
+              },
+            ],
+          })
+        : month({}),
+    );
+    fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
+    await settle();
+    expect(screen.getByText('tors 11')).toBeTruthy();
+    expect(screen.getByText('08:00-09:30')).toBeTruthy();
+    expect(screen.getAllByText('Inga lediga bokningar!')).toHaveLength(6);
+    fireEvent.press(screen.getByTestId('slot-31'));
+    expect(world.dialogs.map(({ title }) => title)).toEqual([
+      'Är du säker på att du vill boka den här tiden?',
+    ]);
+  });
+
+  it('moving to the next month drops the listed days and loads that month', async () => {
+    const { api } = await showCalendar(async () => month({}));
+    fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
+    await settle();
+    expect(screen.getByTestId('booking-day-2026-06-11')).toBeTruthy();
+    fireEvent.press(
+      screen.getByTestId('booking-calendar.header.rightArrow', { includeHiddenElements: true }),
+    );
+    await settle();
+    expect(api.getAvailableTimeSlotsReq).toHaveBeenLastCalledWith(206, 7, 2026);
+    expect(screen.queryByTestId('booking-day-2026-06-11')).toBeNull();
+  });
+
+  it('days before today cannot be pressed', async () => {
+    const { api } = await showCalendar(async () => month({}));
+    const calls = api.getAvailableTimeSlotsReq.mock.calls.length;
+    fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-09'));
+    await settle();
+    expect(screen.queryByTestId('booking-day-2026-06-09')).toBeNull();
+    expect(api.getAvailableTimeSlotsReq.mock.calls.length).toBe(calls);
+  });
+});

@@ -1,0 +1,199 @@
+import type { AvailableTimeSlotsAnswer, TimeSlot } from '../../api/backendTypes';
+import { bookTimeSlotReq, getAvailableTimeSlotsReq, type Endpoints } from '../../api/endpoints';
+import { LOGGER } from '../../app/logger';
+import { mainRoot } from '../../app/navigation/layouts';
+import type { AppThunk } from '../../app/store/store';
+import { getCurrentLanguage, translate } from '../../i18n';
+import { setScanState } from '../KeyListView/keyListViewReducer';
+import {
+  dayTitle,
+  monthOfDay,
+  monthsOfDays,
+  sevenDaysFrom,
+  type CalendarMonth,
+  type DayText,
+} from './bookingDates';
+import { availableSlotsOf, bookingViewChangeValue, type BookingDay } from './bookingViewReducer';
+
+export type BookingApi = Pick<Endpoints, 'getAvailableTimeSlotsReq' | 'bookTimeSlotReq'>;
+
+/** The pause between a booking and the rebuilt tabs. */
+export const BOOKED_ROOT_DELAY_MS = 100;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isSlot = (value: unknown): value is TimeSlot =>
+  isRecord(value) &&
+  typeof value.id === 'number' &&
+  typeof value.startDate === 'string' &&
+  typeof value.endDate === 'string';
+
+/**
+ * The month answer with only what the screen can use: days whose value is a
+ * list, and slots with an id and both date texts. Undefined when the answer
+ * holds no `availableSlots` object at all.
+ */
+export function monthAnswerOf(data: unknown): AvailableTimeSlotsAnswer | undefined {
+  if (!isRecord(data) || !isRecord(data.availableSlots)) return undefined;
+  const availableSlots: Record<string, TimeSlot[]> = {};
+  for (const [day, slots] of Object.entries(data.availableSlots)) {
+    if (Array.isArray(slots)) availableSlots[day] = slots.filter(isSlot);
+  }
+  return { availableSlots };
+}
+
+/** The name under which a month of one group is held. */
+export function monthKey(groupId: number, { month, year }: CalendarMonth): string {
+  return `${groupId}:${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+}
+
+export function createBookingActions(api: BookingApi) {
+  // Of overlapping month loads (month changes, retries) and seven-day lists
+  // only the one started last may publish: an answer for a month the user has
+  // left would otherwise dot the wrong days.
+  let latestMonthLoad = 0;
+  let latestDays = 0;
+
+  async function fetchMonth(
+    groupId: number,
+    { month, year }: CalendarMonth,
+  ): Promise<AvailableTimeSlotsAnswer> {
+    const response = await api.getAvailableTimeSlotsReq(groupId, month, year);
+    const answer = response.status === 200 ? monthAnswerOf(response.data) : undefined;
+    if (!answer) throw new TypeError(`Unusable month answer with status ${response.status}`);
+    return answer;
+  }
+
+  /** Loads the free slots of one month of a group. */
+  function loadData(groupId: number, month: number, year: number): AppThunk {
+    return async (dispatch) => {
+      const load = ++latestMonthLoad;
+      dispatch(
+        bookingViewChangeValue({
+          loading: true,
+          data: [],
+          month: monthKey(groupId, { month, year }),
+          monthFailed: false,
+        }),
+      );
+      try {
+        const answer = await fetchMonth(groupId, { month, year });
+        if (load !== latestMonthLoad) return;
+        dispatch(bookingViewChangeValue({ loading: false, data: answer }));
+      } catch (error) {
+        LOGGER.info('Error in loading Booking List data', error);
+        if (load !== latestMonthLoad) return;
+        dispatch(bookingViewChangeValue({ loading: false, data: [], monthFailed: true }));
+      }
+    };
+  }
+
+  /** The calendar moved to another month: the seven-day list goes, the month is loaded. */
+  function showMonth(groupId: number, month: number, year: number): AppThunk {
+    return async (dispatch) => {
+      latestDays += 1;
+      dispatch(bookingViewChangeValue({ loadingBooking: false, bookingData: [] }));
+      await dispatch(loadData(groupId, month, year));
+    };
+  }
+
+  /**
+   * Lists the pressed day and the six after it with their free slots. Days
+   * that fall into another month than the one held take that month's slots
+   * from the backend; a day whose month cannot be loaded says so.
+   */
+  function getTimeSlots(groupId: number, day: DayText): AppThunk {
+    return async (dispatch, getState) => {
+      const build = ++latestDays;
+      dispatch(bookingViewChangeValue({ loadingBooking: true, bookingData: [] }));
+      try {
+        const days = sevenDaysFrom(day);
+        const held = getState().bookingViewReducer;
+        const slotsByMonth = new Map<string, Record<string, TimeSlot[]> | null>();
+        for (const month of monthsOfDays(days)) {
+          const key = monthKey(groupId, month);
+          const heldSlots = held.month === key ? availableSlotsOf(held.data) : undefined;
+          if (heldSlots) {
+            slotsByMonth.set(key, heldSlots);
+            continue;
+          }
+          try {
+            slotsByMonth.set(key, (await fetchMonth(groupId, month)).availableSlots);
+          } catch (error) {
+            LOGGER.info('Error in loading Booking List data', error);
+            slotsByMonth.set(key, null);
+          }
+        }
+        if (build !== latestDays) return;
+        const language = getCurrentLanguage();
+        const bookingData: BookingDay[] = days.map((date) => {
+          const slots = slotsByMonth.get(monthKey(groupId, monthOfDay(date)));
+          const onDay = slots?.[date];
+          return {
+            day: date,
+            title: dayTitle(date, language),
+            data: slots === null ? null : Array.isArray(onDay) ? onDay : '',
+          };
+        });
+        dispatch(bookingViewChangeValue({ loadingBooking: false, bookingData }));
+      } catch (error) {
+        LOGGER.info('Error in loading booking data', error);
+        if (build !== latestDays) return;
+        dispatch(bookingViewChangeValue({ loadingBooking: false, bookingData: [] }));
+      }
+    };
+  }
+
+  /** Books one slot: true when the backend booked it. */
+  function bookSlot(slotId: number): AppThunk<Promise<boolean>> {
+    return async (dispatch, getState, ports) => {
+      // A press while another booking request runs books nothing.
+      if (getState().bookingViewReducer.bookingSlotId !== null) return false;
+      dispatch(bookingViewChangeValue({ bookingSlotId: slotId }));
+      try {
+        const response = await api.bookTimeSlotReq({ slots: [slotId] });
+        if (response.status === 201) {
+          // The slot stays taken on this screen until the tabs are rebuilt.
+          setTimeout(() => {
+            ports.navigation.setRoot(mainRoot()).catch((error: unknown) => {
+              LOGGER.info('Error in booking time slot', error);
+            });
+            dispatch(setScanState(false));
+          }, BOOKED_ROOT_DELAY_MS);
+          return true;
+        }
+        LOGGER.info('Time slot not booked', response.status);
+      } catch (error) {
+        // The HTTP client has shown the backend's message (a taken slot: 409).
+        LOGGER.info('Error in booking time slot', error);
+      }
+      dispatch(bookingViewChangeValue({ bookingSlotId: null }));
+      return false;
+    };
+  }
+
+  /** Asks whether to book the slot, and books it on "Book". */
+  function confirmBooking(slotId: number): AppThunk<void> {
+    return (dispatch, getState, ports) => {
+      if (getState().bookingViewReducer.bookingSlotId !== null) return;
+      ports.dialogs.alert(translate('dialog_book_slot'), '', [
+        { text: translate('Book'), onPress: () => void dispatch(bookSlot(slotId)) },
+        {
+          text: translate('cancel'),
+          style: 'cancel',
+          onPress: () => LOGGER.info('cancel Pressed'),
+        },
+      ]);
+    };
+  }
+
+  return { loadData, showMonth, getTimeSlots, bookSlot, confirmBooking };
+}
+
+export type BookingActions = ReturnType<typeof createBookingActions>;
+
+export const bookingActions: BookingActions = createBookingActions({
+  getAvailableTimeSlotsReq,
+  bookTimeSlotReq,
+});

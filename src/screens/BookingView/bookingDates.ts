@@ -1,0 +1,83 @@
+import { TZDate } from '@date-fns/tz';
+import { addDays, format, isValid, parse } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { sv } from 'date-fns/locale/sv';
+
+import { BOOKING_TIME_ZONE } from '../../keys/timeZone';
+
+/** A calendar day as the backend keys its slots: "yyyy-MM-dd". */
+export type DayText = string;
+
+/** One month of the calendar: month 1 to 12 and the four-digit year. */
+export interface CalendarMonth {
+  month: number;
+  year: number;
+}
+
+const DAY_FORMAT = 'yyyy-MM-dd';
+
+/**
+ * The start of a calendar day in Stockholm. Days are counted from Stockholm
+ * midnight, so that adding one lands on the next calendar day even across a
+ * daylight-saving change (a day of 23 or 25 hours), wherever the phone is.
+ */
+export function stockholmMidnight(day: DayText): TZDate {
+  const read = parse(day, DAY_FORMAT, new Date(2000, 0, 1));
+  if (!isValid(read) || format(read, DAY_FORMAT) !== day) {
+    throw new RangeError(`Not a calendar day: ${day}`);
+  }
+  return new TZDate(read.getFullYear(), read.getMonth(), read.getDate(), BOOKING_TIME_ZONE);
+}
+
+/** Today's calendar day in Stockholm. */
+export function stockholmToday(now: Date | number = Date.now()): DayText {
+  return format(
+    new TZDate(typeof now === 'number' ? now : now.getTime(), BOOKING_TIME_ZONE),
+    DAY_FORMAT,
+  );
+}
+
+/** The month that holds a calendar day. */
+export function monthOfDay(day: DayText): CalendarMonth {
+  const date = stockholmMidnight(day);
+  return { month: date.getMonth() + 1, year: date.getFullYear() };
+}
+
+/** The pressed day and the six days after it. */
+export function sevenDaysFrom(day: DayText): DayText[] {
+  const first = stockholmMidnight(day);
+  return Array.from({ length: 7 }, (_, offset) => format(addDays(first, offset), DAY_FORMAT));
+}
+
+/** The months the days fall into, each once, in the order of the days. */
+export function monthsOfDays(days: readonly DayText[]): CalendarMonth[] {
+  const months: CalendarMonth[] = [];
+  for (const day of days) {
+    const month = monthOfDay(day);
+    if (!months.some((known) => known.month === month.month && known.year === month.year)) {
+      months.push(month);
+    }
+  }
+  return months;
+}
+
+/** The first day of a month, as the calendar takes its `current` date. */
+export function firstDayOf({ month, year }: CalendarMonth): DayText {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
+}
+
+/**
+ * The title of a day in the seven-day list, "eee dd": Swedish for the app's
+ * Swedish ("sw"), English for every other language.
+ */
+export function dayTitle(day: DayText, language: string): string {
+  return format(stockholmMidnight(day), 'eee dd', { locale: language === 'sw' ? sv : enUS });
+}
+
+/**
+ * The label of a slot: start and end as "HH:mm", cut from the texts as the
+ * backend wrote them (Stockholm wall clock), never converted to a zone.
+ */
+export function slotLabel(slot: { startDate: string; endDate: string }): string {
+  return `${slot.startDate.slice(11, 16)}-${slot.endDate.slice(11, 16)}`;
+}
