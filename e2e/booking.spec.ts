@@ -214,7 +214,9 @@ test('the messages tab shows its notice and asks the backend nothing', async ({
   await page.getByRole('tab', { name: 'Meddelanden' }).click();
   await expect(page.getByTestId('mail-list-notice')).toContainText('Du har inga meddelanden');
   await screenshot(page, testInfo, 'messages-tab');
-  expect(await labRequests(request)).toEqual([]);
+  // The push token's registration after the sign-in may land meanwhile; it is not the tab's.
+  const asked = (await labRequests(request)).filter((entry) => entry.path !== '/notifications');
+  expect(asked).toEqual([]);
 });
 
 /** The ids of the `Store` records in the page's database. */
