@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
+// The month grid alone: the package root would bundle every view of the package.
+import Calendar from 'react-native-calendars/src/calendar';
+import type { DateData } from 'react-native-calendars/src/types';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { BookableAccessGroup } from '../../api/backendTypes';

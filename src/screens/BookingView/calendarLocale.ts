@@ -1,4 +1,6 @@
-import { LocaleConfig } from 'react-native-calendars';
+// The calendar keeps its names in its date library; importing that directly
+// keeps the calendar package's other views (agenda, timeline, lists) out of the bundle.
+import LocaleConfig from 'xdate';
 
 /** The calendar's Swedish names; "today" keeps its key's text. */
 const SWEDISH = {
