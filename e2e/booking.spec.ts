@@ -11,6 +11,7 @@ interface LabBooking {
 }
 
 interface ListedAccess {
+  id: number;
   slotId: number;
   type: string;
   accessGroupId: number;
@@ -90,7 +91,7 @@ test('a failed booking-list load says so and a retry lists the groups', async ({
   await expect(page.getByTestId(`booking-group-${LAUNDRY}`)).toBeVisible();
 });
 
-test('a slot is booked from the calendar: the simulator holds the booking and the key is listed', async ({
+test('a slot booked from the calendar is held by the simulator, listed among the keys and deleted from its key row', async ({
   page,
   request,
 }, testInfo) => {
@@ -114,13 +115,31 @@ test('a slot is booked from the calendar: the simulator holds the booking and th
   await expect.poll(async () => (await bookings(request)).length).toBe(before.length + 1);
   const booked = (await bookings(request)).find((entry) => entry.slotId === slotId);
   expect(booked).toMatchObject({ accessGroupId: LAUNDRY, userId: DEMO_USER.id });
-  // The key list screen itself comes later; the backend's list for the user holds the key.
   const keys = await accessesOfDemoUser(request);
-  expect(keys.filter((access) => access.slotId === slotId)).toEqual([
+  const bookedKeys = keys.filter((access) => access.slotId === slotId);
+  expect(bookedKeys).toEqual([
     expect.objectContaining({ type: 'BOOKABLE', accessGroupId: LAUNDRY }),
   ]);
   const posts = await labRequests(request, '/access/time-slots/book');
   expect(posts.map((entry) => entry.body)).toEqual([{ slots: [slotId] }]);
+
+  // The rebuilt key list shows the booked key, with its delete button.
+  const row = page.getByTestId(`key-row-${bookedKeys[0]!.id}`);
+  await expect(row).toBeVisible();
+  await expect(row).toContainText('Tvättstuga Storgatan');
+  await screenshot(page, testInfo, 'booked-key-in-key-list');
+
+  // Deleting it from the key row gives the slot back.
+  await page.getByTestId(`delete-${bookedKeys[0]!.id}`).click();
+  await expect(page.getByText('Är du säker på att du vill ta bort din bokning?')).toBeVisible();
+  await page.getByRole('button', { name: 'Ja', exact: true }).click();
+  await expect
+    .poll(async () => (await bookings(request)).some((entry) => entry.slotId === slotId))
+    .toBe(false);
+  await expect(row).toHaveCount(0);
+  expect((await accessesOfDemoUser(request)).some((access) => access.slotId === slotId)).toBe(
+    false,
+  );
 });
 
 test('a slot taken meanwhile shows the backend message and books nothing', async ({
@@ -210,12 +229,22 @@ test('the messages tab shows its notice and asks the backend nothing', async ({
 }, testInfo) => {
   await openApp(page);
   await signIn(page);
+  // The keys tab synchronises in the background (and goes on doing so); what it
+  // asks is known before the messages tab is opened.
+  await expect
+    .poll(async () => (await labRequests(request, '/access/user/list')).length)
+    .toBeGreaterThan(0);
+  await page.waitForLoadState('networkidle');
+  const background = new Set([
+    ...(await labRequests(request)).map((entry) => entry.path),
+    '/notifications',
+  ]);
   await request.delete('/lab/requests');
   await page.getByRole('tab', { name: 'Meddelanden' }).click();
   await expect(page.getByTestId('mail-list-notice')).toContainText('Du har inga meddelanden');
   await screenshot(page, testInfo, 'messages-tab');
-  // The push token's registration after the sign-in may land meanwhile; it is not the tab's.
-  const asked = (await labRequests(request)).filter((entry) => entry.path !== '/notifications');
+  await page.waitForLoadState('networkidle');
+  const asked = (await labRequests(request)).filter((entry) => !background.has(entry.path));
   expect(asked).toEqual([]);
 });
 
