@@ -1,51 +1,21 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { DEMO_USER, openApp, resetLab, screenshot, signIn } from './helpers';
+import { labRequests, openApp, resetLab, screenshot, signIn } from './helpers';
 
-/**
- * The key row and the profile link that open these forms and this screen
- * come with the key list and the profile; until then the tests open them
- * through the lab entry of the web target, with the parameters the row and
- * the profile pass.
- */
-const SHARE_KEY_ROW = {
-  type: 'shareAccess',
-  accessId: 1001,
-  accessGroupId: 201,
-  slotId: 0,
-  rollingCodesEnabled: true,
-};
+/** The front door key of the demo user: shareable, with one-time codes and a seeded sharing. */
+const FRONT_DOOR_ROW = 1;
 
-interface LabWindow {
-  kavloLab: {
-    navigation: {
-      showOverlay(layout: unknown): Promise<string>;
-      push(target: string, layout: unknown): Promise<string>;
-    };
-  };
-}
-
-async function showOverlay(page: Page, passProps: Record<string, unknown>) {
-  await page.evaluate(
-    (props) =>
-      (globalThis as unknown as LabWindow).kavloLab.navigation.showOverlay({
-        component: {
-          name: 'LayoutView',
-          passProps: { visible: true, ...props },
-          options: {
-            layout: { componentBackgroundColor: 'transparent' },
-            overlay: { interceptTouchOutside: false },
-          },
-        },
-      }),
-    passProps,
-  );
+/** Opens the share form the way the user does: the share icon of the key's row. */
+async function openShareForm(page: Page, row = FRONT_DOOR_ROW) {
+  await page.getByTestId(`key-row-${row}`).getByTestId(`share-${row}`).click();
+  await expect(page.getByTestId('share-access')).toBeVisible();
 }
 
 async function signedIn(page: Page) {
   await openApp(page);
   await signIn(page);
   await expect(page.getByRole('tab', { name: 'Nycklar' })).toBeVisible();
+  await expect(page.getByTestId(`key-row-${FRONT_DOOR_ROW}`)).toBeVisible();
 }
 
 interface LabSharing {
@@ -71,8 +41,7 @@ test('share a key for 3 hours with a contact from the contact book', async ({
   request,
 }, testInfo) => {
   await signedIn(page);
-  await showOverlay(page, SHARE_KEY_ROW);
-  await expect(page.getByTestId('share-access')).toBeVisible();
+  await openShareForm(page);
 
   await page.getByTestId('phone-contact-button').click();
   // The seed's "+46 70-765 43 21" fills the field with the national digits alone.
@@ -96,19 +65,12 @@ test('share a key for 3 hours with a contact from the contact book', async ({
   await systemDialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(systemDialog(page)).toHaveCount(0);
 
-  // The key list the row is drawn from now carries the sharing under the key.
-  const login = await request.post('/v1/auth/login', {
-    data: { phone: DEMO_USER.phone, password: DEMO_USER.password },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const keys = (await (
-    await request.get('/v1/access/user/list?sortBy=&showAlarms=true&showOnlineAccesses=true', {
-      headers: { Authorization: `Bearer ${token}` },
-    })
-  ).json()) as { accessId: number; sharings?: { recipientPhone: string }[] }[];
-  expect(
-    keys.find((key) => key.accessId === 1001)?.sharings?.map((sharing) => sharing.recipientPhone),
-  ).toContain('+46707654321');
+  // The list reloads and the row draws the new sharing under the key.
+  const row = page.getByTestId(`key-row-${FRONT_DOOR_ROW}`);
+  const shown = row.getByTestId(`sharing-${created[0]!.sharingId}`);
+  await expect(shown).toContainText('+46 70 765 43 21');
+  await expect(row.getByTestId('sharing-401')).toBeVisible();
+  await screenshot(page, testInfo, 'sharing-in-row');
 });
 
 test('share with several contacts at once, for the duration of the sheet', async ({
@@ -117,7 +79,7 @@ test('share with several contacts at once, for the duration of the sheet', async
 }, testInfo) => {
   const seeded = new Set((await labSharings(request)).map((sharing) => sharing.sharingId));
   await signedIn(page);
-  await showOverlay(page, SHARE_KEY_ROW);
+  await openShareForm(page);
   await page.getByTestId('share-duration-24').click();
   await page.getByTestId('phone-contact-button').click();
   await page.getByTestId('contact-select-multiple').click();
@@ -147,7 +109,7 @@ test('create a one-time code and read it from the clipboard', async ({
 }, testInfo) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signedIn(page);
-  await showOverlay(page, SHARE_KEY_ROW);
+  await openShareForm(page);
   await page.getByTestId('share-one-time-code').click();
 
   const shown = page.getByTestId('rolling-code-text');
@@ -163,13 +125,10 @@ test('create a one-time code and read it from the clipboard', async ({
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 });
 
-test('add and remove a family member', async ({ page, request }, testInfo) => {
+test('add and remove a family member, from the profile', async ({ page, request }, testInfo) => {
   await signedIn(page);
-  await page.evaluate(() =>
-    (globalThis as unknown as LabWindow).kavloLab.navigation.push('KEY_STACK', {
-      component: { name: 'FamilyKeysView' },
-    }),
-  );
+  await page.getByTestId('settings-button-KEY_STACK').click();
+  await page.getByTestId('profile-family').click();
   const group = page.getByTestId('family-group-202');
   await expect(group).toBeVisible();
   await group.getByTestId('family-share-202').click();
@@ -201,13 +160,47 @@ test('add and remove a family member', async ({ page, request }, testInfo) => {
   expect(left.map((familyKey) => familyKey.phone)).not.toContain('+46705550199');
 });
 
+test('remove an active sharing from the key row, after its question', async ({
+  page,
+  request,
+}, testInfo) => {
+  await signedIn(page);
+  const row = page.getByTestId(`key-row-${FRONT_DOOR_ROW}`);
+  const sharing = row.getByTestId('sharing-401');
+  await expect(sharing).toContainText('+46 70 987 65 43');
+
+  await sharing.getByTestId('sharing-remove-401').click();
+  const question = 'Är du säker på att du vill ta bort den delade åtkomsten?';
+  await expect(systemDialog(page)).toContainText(question);
+  await systemDialog(page).getByRole('button', { name: 'Avbryt' }).click();
+  await expect(systemDialog(page)).toHaveCount(0);
+  await expect(sharing).toBeVisible();
+  expect(await labRequests(request, '/access-sharings/401')).toHaveLength(0);
+
+  await sharing.getByTestId('sharing-remove-401').click();
+  await expect(systemDialog(page)).toContainText(question);
+  await screenshot(page, testInfo, 'remove-sharing-question');
+  await systemDialog(page).getByRole('button', { name: 'Ja' }).click();
+  await expect(systemDialog(page)).toContainText('Den delade åtkomsten har tagits bort!');
+  const sent = await labRequests(request, '/access-sharings/401');
+  expect(sent.map((entry) => entry.method)).toEqual(['DELETE']);
+  expect((await labSharings(request)).map((entry) => entry.sharingId)).not.toContain(401);
+  await systemDialog(page).getByRole('button', { name: 'OK' }).click();
+
+  await expect(systemDialog(page)).toHaveCount(0);
+  await expect(sharing).toHaveCount(0);
+  // The other key's sharing is untouched; this key has none left, so no heading either.
+  await expect(page.getByTestId('key-row-2').getByTestId('sharing-402')).toBeVisible();
+  await expect(row).not.toContainText('Aktiva delningar');
+});
+
 test('a refused contacts permission sends the user to the settings', async ({
   page,
   request,
 }, testInfo) => {
   await request.put('/lab/contact-book', { data: { permission: 'denied' } });
   await signedIn(page);
-  await showOverlay(page, SHARE_KEY_ROW);
+  await openShareForm(page);
   await page.getByTestId('phone-contact-button').click();
 
   const alert = page.getByRole('dialog').filter({ hasText: 'Kontakter' }).last();
