@@ -85,3 +85,68 @@ test('a sort order chosen offline is kept and rebuilds the tabs', async ({ page,
   await page.getByTestId('profile-sorting').click();
   await expect(page.getByRole('radio', { name: 'Namn' })).toBeChecked();
 });
+
+/** The key names in the order the key list draws its rows. */
+async function shownKeyNames(page: Page): Promise<string[]> {
+  const rows = await page.locator('[data-testid^="key-row-"]').allInnerTexts();
+  return rows.map((text) => text.split('\n')[0]!.trim());
+}
+
+const BY_NAME = [
+  'Entré Storgatan 12',
+  'Förråd Parkvägen',
+  'Garageport',
+  'Gym Parkvägen',
+  'Kontorsdörr Hamngatan',
+  'Larm Hamngatan',
+  'Paketbox',
+  'Paketfack 3',
+  'Port Hamngatan',
+  'Postbox 1101',
+  'Serverrum Hamngatan',
+  'Tvättstuga',
+];
+// The seed's popularity ranks, highest first.
+const BY_POPULARITY = [
+  'Entré Storgatan 12',
+  'Tvättstuga',
+  'Garageport',
+  'Port Hamngatan',
+  'Kontorsdörr Hamngatan',
+  'Postbox 1101',
+  'Gym Parkvägen',
+  'Paketbox',
+  'Paketfack 3',
+  'Serverrum Hamngatan',
+  'Larm Hamngatan',
+  'Förråd Parkvägen',
+];
+
+test('the key list follows the sort order chosen in the profile', async ({
+  page,
+  request,
+}, testInfo) => {
+  await openApp(page);
+  await signIn(page);
+  await expect(page.getByTestId('key-row-12')).toBeVisible();
+  // Nothing chosen yet: the backend's own order, which is neither of the two.
+  const first = await shownKeyNames(page);
+  expect(first).toHaveLength(BY_NAME.length);
+  expect(first).not.toEqual(BY_NAME);
+  expect(first).not.toEqual(BY_POPULARITY);
+
+  for (const [label, sortBy, expected] of [
+    ['Namn', 'name', BY_NAME],
+    ['Popularitet', 'popularity', BY_POPULARITY],
+  ] as const) {
+    await request.delete('/lab/requests');
+    await page.getByTestId('settings-button-KEY_STACK').click();
+    await page.getByTestId('profile-sorting').click();
+    await page.getByRole('radio', { name: label }).click();
+    await expect(page.getByTestId('profile-heading')).toHaveCount(0);
+    await expect.poll(() => shownKeyNames(page)).toEqual(expected);
+    const asked = await labRequests(request, '/access/user/list');
+    expect(asked.map((entry) => entry.query.sortBy)).toContain(sortBy);
+    await screenshot(page, testInfo, `sorted-by-${sortBy}`);
+  }
+});
