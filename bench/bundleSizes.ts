@@ -1,8 +1,15 @@
-// The phone bundles (Hermes bytecode): Android against its budget, iOS
-// printed beside it (its Hermes output is larger for the same modules and has
-// no budget of its own). Exports both platforms into a scratch folder, or
-// measures the exports in BENCH_BUNDLES_FROM (a folder holding android/ and
-// ios/ export outputs, such as CI's dist/).
+// The phone bundles (Hermes bytecode) against the 4 MB budget of the Android one.
+//
+// A release build on a device compiles the bundle the way React Native's Gradle
+// plugin does, with hermesc `-O -output-source-map`: the debug information goes
+// into the map, which stays with the developer. `expo export --source-maps`
+// runs hermesc the same way, so that export is what the budget is checked on.
+// The plain export (no maps, debug information inside the bytecode, some
+// 0.8 MB more) is printed beside it for comparison.
+//
+// Exports into a scratch folder, or measures the exports in BENCH_BUNDLES_FROM
+// (a folder holding android/ and ios/ outputs of `expo export --source-maps`,
+// such as CI's dist/).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,14 +17,10 @@ import path from 'node:path';
 
 import type { BenchResult } from './results';
 
-/** At most 4 MB (decimal) of Android bytecode. */
+/** At most 4 MB (decimal) of Android bytecode as a release build ships it. */
 export const BUNDLE_BUDGET_BYTES = 4_000_000;
 
-const PLATFORMS = ['android', 'ios'] as const;
-
 /** The size of the one Hermes bundle an export wrote for `platform`. */
-export { budgetLine };
-
 export function hermesBundleBytes(exportDir: string, platform: string): number {
   const folder = path.join(exportDir, '_expo', 'static', 'js', platform);
   const bundles = existsSync(folder)
@@ -28,10 +31,19 @@ export function hermesBundleBytes(exportDir: string, platform: string): number {
   return statSync(path.join(folder, bundles[0]!)).size;
 }
 
-function exportPlatform(platform: string, outputDir: string): void {
+function exportPlatform(platform: string, outputDir: string, withMaps: boolean): void {
   execFileSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outputDir,
+      '--clear',
+      ...(withMaps ? ['--source-maps'] : []),
+    ],
     {
       cwd: path.join(__dirname, '..'),
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
@@ -40,41 +52,47 @@ function exportPlatform(platform: string, outputDir: string): void {
   );
 }
 
-function budgetLine(platform: string, bytes: number): string {
-  const megabytes = (bytes / 1_000_000).toFixed(3);
+const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(3);
+
+/** One printed line; the Android release figure with its budget. */
+export function budgetLine(platform: string, bytes: number): string {
   if (platform !== 'android')
-    return `${platform} bundle (Hermes bytecode): ${megabytes} MB (${bytes} bytes)`;
+    return `${platform} bundle exported with source maps: ${megabytes(bytes)} MB (${bytes} bytes)`;
+  const line = `${platform} bundle as a release build ships it: ${megabytes(bytes)} MB (${bytes} bytes)`;
   const within = bytes <= BUNDLE_BUDGET_BYTES;
-  return `${platform} bundle (Hermes bytecode): ${megabytes} MB (${bytes} bytes), budget ${BUNDLE_BUDGET_BYTES / 1_000_000} MB: ${within ? 'within' : 'OVER'}`;
+  return `${line}, budget ${BUNDLE_BUDGET_BYTES / 1_000_000} MB: ${within ? 'within' : 'OVER'}`;
 }
 
 export function bundleSizeResults(): BenchResult[] {
   const reuse = process.env.BENCH_BUNDLES_FROM;
-  const scratch = reuse ? undefined : mkdtempSync(path.join(tmpdir(), 'kavlo-bundles-'));
+  const scratch = mkdtempSync(path.join(tmpdir(), 'kavlo-bundles-'));
   try {
-    const results: BenchResult[] = [];
-    for (const platform of PLATFORMS) {
-      let exportDir: string;
-      if (reuse) {
-        exportDir = path.join(reuse, platform);
-      } else {
-        exportDir = path.join(scratch!, platform);
-        exportPlatform(platform, exportDir);
-      }
-      const bytes = hermesBundleBytes(exportDir, platform);
-      console.log(budgetLine(platform, bytes));
+    const sizes: Record<string, number> = {};
+    for (const platform of ['android', 'ios']) {
+      let exportDir = reuse ? path.join(reuse, platform) : path.join(scratch, platform);
+      if (!reuse) exportPlatform(platform, exportDir, true);
+      sizes[platform] = hermesBundleBytes(exportDir, platform);
+      console.log(budgetLine(platform, sizes[platform]!));
       if (platform === 'android') {
-        results.push({
-          name: 'android bundle size (Hermes bytecode)',
-          value: Number((bytes / 1_000_000).toFixed(3)),
-          unit: 'MB',
-          goal: `<= ${BUNDLE_BUDGET_BYTES / 1_000_000}`,
-          met: bytes <= BUNDLE_BUDGET_BYTES,
-        });
+        exportDir = path.join(scratch, 'android-plain');
+        exportPlatform('android', exportDir, false);
+        const plain = hermesBundleBytes(exportDir, 'android');
+        console.log(
+          `android bundle of a plain export (debug information inside): ${megabytes(plain)} MB (${plain} bytes)`,
+        );
       }
     }
-    return results;
+    const android = sizes.android!;
+    return [
+      {
+        name: 'android bundle size (Hermes bytecode, release build)',
+        value: Number(megabytes(android)),
+        unit: 'MB',
+        goal: `<= ${BUNDLE_BUDGET_BYTES / 1_000_000}`,
+        met: android <= BUNDLE_BUDGET_BYTES,
+      },
+    ];
   } finally {
-    if (scratch) rmSync(scratch, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
   }
 }

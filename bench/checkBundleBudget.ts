@@ -1,4 +1,5 @@
-// CI: fails when the Android bundle exported into dist/ is over its budget; prints both.
+// CI: fails when the Android bundle exported (with --source-maps, as a release
+// build compiles it) into dist/ is over its budget; prints both platforms.
 import { BUNDLE_BUDGET_BYTES, budgetLine, hermesBundleBytes } from './bundleSizes';
 
 const root = process.argv[2] ?? 'dist';
