@@ -346,6 +346,8 @@ test('in Arabic the list and its cards are laid out right to left', async ({
   });
   await openApp(page);
   await signIn(page);
+  // Signed in (the stored session is what the next start reads), then the next start.
+  await expect(page.getByTestId(/^key-row-/).first()).toBeVisible();
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByTestId(/^key-row-/).first()).toBeVisible();
