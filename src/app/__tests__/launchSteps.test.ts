@@ -1,0 +1,28 @@
+import { createFakePorts } from '../../platform/fakes/createFakePorts';
+import { setPorts } from '../../platform/ports';
+import { createLaunchSteps } from '../launchSteps';
+import { createAppStore } from '../store/store';
+
+describe('the push steps of the launch', () => {
+  it('subscribe to foreground messages once however often the app is launched', async () => {
+    const { ports, world } = createFakePorts();
+    setPorts(ports);
+    const steps = createLaunchSteps(ports, createAppStore(ports));
+    steps.subscribeForegroundMessages();
+    steps.subscribeForegroundMessages();
+    expect(world.push.listenerCount()).toBe(1);
+
+    world.push.deliver({ notification: { title: 'Door', body: 'Opened' } });
+    await Promise.resolve();
+    expect(world.push.shown.map((shown) => shown.title)).toEqual(['Door']);
+  });
+
+  it('make the channel on Android, once', async () => {
+    const { ports, world } = createFakePorts({ os: 'android' });
+    setPorts(ports);
+    const steps = createLaunchSteps(ports, createAppStore(ports));
+    await expect(steps.createNotificationChannel()).resolves.toBe(true);
+    await expect(steps.createNotificationChannel()).resolves.toBe(false);
+    expect([...world.push.channels.keys()]).toEqual(['Kalvo-notifications']);
+  });
+});
