@@ -42,12 +42,14 @@ export function writePerformanceDoc(
   return table;
 }
 
-const EXPLANATIONS = `- **Sync of 1,000 keys**: \`loadData()\` against the simulator's large site (1,000 keys, 50 boxes
-  over 10 locations) into an SQLite file: queue flush, the key list, one unit list per location,
-  the mirror written in one transaction (secrets sealed), the list published. Against a bare
-  \`fetch\` of the same key list and \`JSON.parse\`. Median of 7 each.
-- **Offline rebuild of 1,000 keys**: \`loadAccessFromDatabase(false)\` (clock rule, expiry, order)
-  over the stored mirror, against copying the 1,000 stored records into plain values.
+const EXPLANATIONS = `- **Key list sync of 1,000 keys**: \`loadData()\` against the simulator in its own process, seeded
+  with the large site (1,000 keys, 50 boxes over 10 locations), into an SQLite file: queue check,
+  logout date and version report beside it, the key list, the box units, the mirror written in one
+  transaction, the list published. Against a bare \`fetch\` of the same key list and its JSON
+  parse. Median of 21 each.
+- **Offline key list from 1,000 stored keys**: \`loadAccessFromDatabase(false)\` (clock guard,
+  expiry, order) over the stored mirror, against copying the 1,000 stored records into plain
+  values.
 - **Attempt start to first command write**: a zero-latency radio, from the attempt's start to the
   unit receiving the opening write, against the protocol's fixed 50 ms wait before the first
   grouped write.
@@ -60,7 +62,8 @@ const EXPLANATIONS = `- **Sync of 1,000 keys**: \`loadData()\` against the simul
   the RSSI read and the read of the unit's MAC characteristic (30 ms each), and its own work
   between the steps.
 - **One-record commit**: one access log written into SQLite stores of 1,000 and 10,000 records
-  (median of 50): a commit writes the rows it changed, whatever the store holds.
+  (median of 200, the two stores taking turns): a commit writes the rows it changed, whatever
+  the store holds.
 - **Web cold start**: a fresh Chromium context (no cache, no storage) loading the exported web app
   from the lab on loopback, until the start screen's sign-in button is visible; from the page's
   navigation start. Five runs; the goal holds for each.

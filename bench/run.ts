@@ -34,7 +34,7 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-async function commitCost(directory: string, size: number): Promise<number> {
+async function storeOf(directory: string, size: number) {
   const { ports } = createFakePorts();
   const db = await openDatabase({
     engine: createSqliteFileEngine(directory),
@@ -52,20 +52,31 @@ async function commitCost(directory: string, size: number): Promise<number> {
       });
     }
   });
-  const samples: number[] = [];
-  for (let round = 0; round < 50; round += 1) {
-    const started = performance.now();
-    await db.write(() => {
-      db.create('AccessLogs', {
-        access_id: round,
-        event: 'bench',
-        date_opened: new Date().toISOString(),
+  return db;
+}
+
+/**
+ * Median milliseconds of a one-record commit into each store size. The stores
+ * take turns, so that whatever else the machine does weighs on both alike.
+ */
+async function commitCosts(directory: string, sizes: number[], rounds = 200) {
+  const stores = await Promise.all(sizes.map((size) => storeOf(directory, size)));
+  const samples = sizes.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [index, db] of stores.entries()) {
+      const started = performance.now();
+      await db.write(() => {
+        db.create('AccessLogs', {
+          access_id: round,
+          event: 'bench',
+          date_opened: new Date().toISOString(),
+        });
       });
-    });
-    samples.push(performance.now() - started);
+      samples[index]!.push(performance.now() - started);
+    }
   }
-  await db.close();
-  return median(samples);
+  for (const db of stores) await db.close();
+  return new Map(sizes.map((size, index) => [size, median(samples[index]!)]));
 }
 
 function openingCost(): number {
@@ -134,11 +145,9 @@ async function main(): Promise<void> {
 
   const directory = mkdtempSync(path.join(tmpdir(), 'kavlo-bench-'));
   try {
-    console.log('commit of one record (median of 50), SQLite file:');
-    const costs = new Map<number, number>();
-    for (const size of [1_000, 10_000]) {
-      const cost = await commitCost(directory, size);
-      costs.set(size, cost);
+    console.log('commit of one record (median of 200, the stores taking turns), SQLite file:');
+    const costs = await commitCosts(directory, [1_000, 10_000]);
+    for (const [size, cost] of costs) {
       console.log(`  store of ${String(size).padStart(6)} records: ${cost.toFixed(3)} ms`);
     }
     results.push(
