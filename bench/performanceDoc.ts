@@ -20,7 +20,7 @@ export function resultsTable(results: BenchResult[]): string {
  */
 export function writePerformanceDoc(
   results: BenchResult[],
-  run: { cores: number; date: Date; write: boolean },
+  run: { cores: number; load: number; date: Date; write: boolean; lines: string[] },
 ): string {
   const table = resultsTable(results);
   if (run.write) {
@@ -29,9 +29,16 @@ export function writePerformanceDoc(
       '# Performance',
       '',
       `Figures of one \`npm run bench\` run on ${day}, on a machine with ${run.cores} cores`,
-      '(shared with other work while it ran). `npm run bench -- --doc` writes this table again.',
+      `shared with other work (load average ${run.load.toFixed(1)} at the end of the run).`,
+      '`npm run bench -- --doc` writes this page again.',
       '',
       table,
+      '',
+      '## What the run printed',
+      '',
+      '```text',
+      ...run.lines,
+      '```',
       '',
       '## What each figure measures',
       '',

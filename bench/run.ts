@@ -11,7 +11,7 @@
 //   - the bundle sizes against their budgets (the phone bundles are exported for it, or
 //     read from BENCH_BUNDLES_FROM).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -114,15 +114,20 @@ function ratio(name: string, value: number, goal: number): BenchResult {
 export const WEB_JS_GZIP_BUDGET_BYTES = 1_000_000;
 
 async function main(): Promise<void> {
+  const lines: string[] = [];
+  const say = (line: string) => {
+    console.log(line);
+    lines.push(line);
+  };
   setPorts(createFakePorts().ports);
   const results: BenchResult[] = [];
 
   const list = await keyListCosts();
-  console.log(
+  say(
     `key list sync, 1,000 keys / 50 boxes / 10 locations (median of 21): ${list.syncMs.toFixed(1)} ms; a bare fetch and parse of the list: ${list.bareFetchMs.toFixed(1)} ms`,
   );
   results.push(ratio('key list sync of 1,000 keys / bare fetch and parse', list.syncRatio, 1.5));
-  console.log(
+  say(
     `offline key list from 1,000 stored keys (median of 21): ${list.rebuildMs.toFixed(1)} ms; reading the records: ${list.readMs.toFixed(1)} ms`,
   );
   results.push(
@@ -130,25 +135,25 @@ async function main(): Promise<void> {
   );
 
   const latency = await openingLatency();
-  console.log(
+  say(
     `attempt start to first command write, zero radio latency (median of 21): ${latency.medianMs.toFixed(1)} ms; fixed wait 50 ms`,
   );
   results.push(ratio('attempt start to first command write / fixed waits', latency.ratio, 1.1));
 
   const tap = await tapToOpen();
-  console.log(
+  say(
     `tap to opening, phone-like radio (median of 7): ${tap.medianMs.toFixed(1)} ms; critical path ${tap.pathMs} ms (advertisement 100, connect 400, discovery 30, firmware read 30, time sync write 30, fixed wait 50, opening write 30)`,
   );
-  console.log('  the client adds:');
-  for (const line of tap.added) console.log(`    ${line}`);
+  say('  the client adds:');
+  for (const line of tap.added) say(`    ${line}`);
   results.push(ratio('tap to opening, phone-like radio / critical path', tap.ratio, 1.2));
 
   const directory = mkdtempSync(path.join(tmpdir(), 'kavlo-bench-'));
   try {
-    console.log('commit of one record (median of 200, the stores taking turns), SQLite file:');
+    say('commit of one record (median of 200, the stores taking turns), SQLite file:');
     const costs = await commitCosts(directory, [1_000, 10_000]);
     for (const [size, cost] of costs) {
-      console.log(`  store of ${String(size).padStart(6)} records: ${cost.toFixed(3)} ms`);
+      say(`  store of ${String(size).padStart(6)} records: ${cost.toFixed(3)} ms`);
     }
     results.push(
       ratio(
@@ -160,12 +165,12 @@ async function main(): Promise<void> {
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
-  console.log(
+  say(
     `commands of one box opening, built and encrypted (median of 200): ${openingCost().toFixed(3)} ms`,
   );
 
   const cold = await webColdStart();
-  console.log(
+  say(
     `web cold start to the start screen, Chromium on loopback (5 runs): min ${cold.minMs.toFixed(0)} ms, median ${cold.medianMs.toFixed(0)} ms, max ${cold.maxMs.toFixed(0)} ms`,
   );
   results.push({
@@ -189,10 +194,12 @@ async function main(): Promise<void> {
   recordResults(results);
   const table = writePerformanceDoc(results, {
     cores: availableParallelism(),
+    load: loadavg()[0] ?? 0,
     date: new Date(),
+    lines,
     write: process.argv.includes('--doc'),
   });
-  console.log(`\n${table}`);
+  process.stdout.write(`\n${table}\n`);
 }
 
 main().then(
