@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -45,6 +46,8 @@ export function writePerformanceDoc(
       EXPLANATIONS,
     ].join('\n');
     writeFileSync(DOC, text);
+    // Laid out as the repository's formatter keeps Markdown (aligned table columns).
+    execFileSync('npx', ['prettier', '--write', DOC], { stdio: 'ignore' });
   }
   return table;
 }
