@@ -1,5 +1,7 @@
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -36,6 +38,39 @@ export function markedIndexHtml(html: string): string {
   return `${html.slice(0, at)}${SERVED_BY_LAB_META}${html.slice(at)}`;
 }
 
+/** Scripts, styles and other text of an export worth compressing once. */
+const COMPRESSIBLE = /\.(js|css|json|svg|map|txt|html)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside each hashed text file of the export
+ * (once: a copy already there is kept, its file's name changes with its
+ * content), so that a page load gets them at once instead of waiting for the
+ * multi-megabyte bundle to be compressed on every request.
+ */
+export function precompressHashedFiles(root: string): number {
+  let written = 0;
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) {
+        walk(path);
+        continue;
+      }
+      if (!COMPRESSIBLE.test(name) || !isHashedFile(path) || statSync(path).size < 1024) continue;
+      if (existsSync(`${path}.br`) && existsSync(`${path}.gz`)) continue;
+      const content = readFileSync(path);
+      writeFileSync(
+        `${path}.br`,
+        brotliCompressSync(content, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
+      );
+      writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+      written += 1;
+    }
+  };
+  if (existsSync(root)) walk(root);
+  return written;
+}
+
 /**
  * Serves an exported web app from "/": hashed files with long-lived caching,
  * the page itself (index.html, also for every page the app routes itself)
@@ -48,9 +83,12 @@ export function registerWebApp(
   sendIndex(reply: FastifyReply): Promise<FastifyReply>;
 } {
   const root = resolve(webDir);
+  precompressHashedFiles(root);
   app.register(fastifyStatic, {
     root,
     prefix: '/',
+    // The copies written above; other files are compressed per answer by the server.
+    preCompressed: true,
     wildcard: true,
     // The page goes out marked, through `sendIndex`.
     index: false,

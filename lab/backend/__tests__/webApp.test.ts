@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,6 +72,16 @@ describe('the served web app', () => {
       expect(decoders[encoding](answer.body).toString('utf8')).toBe(bundleText);
     },
   );
+
+  test('the bundle is compressed once, at start, beside the export; the page and small files are not', () => {
+    expect(existsSync(join(dir, `${BUNDLE}.br`))).toBe(true);
+    expect(existsSync(join(dir, `${BUNDLE}.gz`))).toBe(true);
+    expect(brotliDecompressSync(readFileSync(join(dir, `${BUNDLE}.br`))).toString('utf8')).toBe(
+      bundleText,
+    );
+    expect(existsSync(join(dir, 'index.html.br'))).toBe(false);
+    expect(existsSync(join(dir, `${FONT}.br`))).toBe(false);
+  });
 
   test('brotli is preferred when the browser takes both', async () => {
     const answer = await get(`/${BUNDLE}`, { 'Accept-Encoding': 'gzip, deflate, br' });
