@@ -189,7 +189,17 @@ async function main(): Promise<void> {
     met: webBytes <= WEB_JS_GZIP_BUDGET_BYTES,
   });
 
-  results.push(...bundleSizeResults());
+  // The bundle figures print their own lines; the page keeps them too.
+  const print = console.log;
+  console.log = (...args: unknown[]) => {
+    print(...args);
+    lines.push(args.map(String).join(' '));
+  };
+  try {
+    results.push(...bundleSizeResults());
+  } finally {
+    console.log = print;
+  }
 
   recordResults(results);
   const table = writePerformanceDoc(results, {
