@@ -137,7 +137,12 @@ describe('the backend under faults, while the key list synchronises', () => {
     await fault(rule);
     const shown = await syncUnder(phone);
     expect(shown.map((access) => access.id)).toEqual([phone.demoAccess(1001).id]);
-    record(name, 'key list sync', `stored list shown, ${phone.queued()} logs kept queued`);
+    const sent = (await phone.labLogs()).length;
+    record(
+      name,
+      'key list sync',
+      `stored list shown; queued logs: ${sent} sent, ${phone.queued()} kept`,
+    );
   });
 
   it('a 401 storm: one rotating refresh serves every request, the session goes on', async () => {
