@@ -8,8 +8,8 @@ import { checkRun, issuedSecrets, labSecrets } from '../scripts/secretsCheck';
 import { collectConsole, resetLab, signIn } from './helpers';
 
 /**
- * What a signed-in session leaves on disk: the browser profile (IndexedDB
- * files among it) is kept under test-results and searched for every secret
+ * What a signed-in session with its keys leaves on disk: the browser profile
+ * (IndexedDB files among it) is kept under test-results and searched for every secret
  * the lab handed out, its users' passwords and the keys' unit codes. A
  * canary written in clear into IndexedDB proves the search sees what the
  * browser stores.
@@ -35,8 +35,12 @@ test('a signed-in session keeps no secret in clear in the browser profile', asyn
   await page.goto('/');
   await signIn(page);
   await expect(page.getByRole('tab', { name: 'Nycklar' })).toBeVisible();
-  // The session's rows are written when the tabs show; give the key list its synchronisation.
-  await page.waitForTimeout(1_500);
+  // The key list's synchronisation has mirrored the keys, unit codes among them.
+  await expect(
+    page
+      .getByTestId(/^key-row-/)
+      .filter({ has: page.getByText('Entré Storgatan 12', { exact: true }) }),
+  ).toBeVisible();
   const canary = `kavlo-canary-${Date.now().toString(36)}-clear-text`;
   await page.evaluate(
     (value) =>
