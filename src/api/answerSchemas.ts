@@ -102,6 +102,108 @@ const access = v.looseObject({
   ),
 });
 
+/**
+ * The form in which a value is already the schema's output: of its kind,
+ * nothing to convert (a number sent as text or a text sent as a number is not).
+ */
+type PlainForm = 'int' | 'number' | 'text' | 'bool' | 'texts' | PlainRecords;
+/** A list of records: the fields named in `required` must be there, the others may be left out or null. */
+type PlainRecords = {
+  readonly fields: { readonly [field: string]: PlainForm };
+  readonly required: readonly string[];
+};
+
+function hasPlainForm(form: PlainForm, value: unknown): boolean {
+  switch (form) {
+    case 'int':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'text':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'texts':
+      return (
+        Array.isArray(value) && value.every((item) => item === null || typeof item === 'string')
+      );
+    default:
+      return Array.isArray(value) && value.every((item) => isPlainRecord(form, item));
+  }
+}
+
+function isPlainRecord({ fields, required }: PlainRecords, item: unknown): boolean {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return false;
+  const values = item as Record<string, unknown>;
+  for (const name of required) {
+    if (values[name] === undefined || values[name] === null) return false;
+  }
+  for (const name in fields) {
+    const value = values[name];
+    if (value !== undefined && value !== null && !hasPlainForm(fields[name]!, value)) return false;
+  }
+  return true;
+}
+
+/**
+ * The key list as `access` above takes it without converting anything. The
+ * list of a large property runs to thousands of keys and is fetched on every
+ * synchronisation; in this form it is the schema's output already and is
+ * passed on as it came, in any other it goes through the schema.
+ */
+const PLAIN_ACCESS_LIST: PlainRecords = {
+  required: ['id', 'accessId'],
+  fields: {
+    id: 'int',
+    accessId: 'int',
+    type: 'text',
+    endDate: 'text',
+    iconId: 'int',
+    locationAddress: 'text',
+    locationCity: 'text',
+    locationId: 'int',
+    locationPostalCode: 'text',
+    macAddress: 'text',
+    name: 'text',
+    accessGroupName: 'text',
+    propertyOwnerLogo: 'text',
+    shareable: 'bool',
+    startDate: 'text',
+    numberOfCompartments: 'int',
+    slotId: 'int',
+    tagsCodeStrings: 'texts',
+    rollingCodes: 'texts',
+    rollingCodesEnabled: 'bool',
+    accessGroupId: 'int',
+    mailboxes_to_update: {
+      required: ['id'],
+      fields: { id: 'int', name: 'text', macAddress: 'text', apartmentNumber: 'int' },
+    },
+    code: 'text',
+    nextActivationDate: 'text',
+    activationMethod: 'text',
+    schedulesToBeSavedBytes: 'texts',
+    hasPersonalNumber: 'bool',
+    esp_logs_bytes: 'text',
+    nextLogoutDate: 'text',
+    mobileScheduleEnabled: 'bool',
+    onlineAccess: 'bool',
+    isConnectedToAlarm: 'bool',
+    isAlarm: 'bool',
+    isAlarmEnabled: 'bool',
+    alarmUnitId: 'int',
+    alarmHasFeedback: 'bool',
+    longitude: 'number',
+    latitude: 'number',
+    shouldClearUnitTags: 'bool',
+    isOnlineOpenable: 'bool',
+    sharings: {
+      required: ['sharingId'],
+      fields: { sharingId: 'int', recipientPhone: 'text', endDate: 'text' },
+    },
+  },
+};
+
 const location = maybe(v.looseObject({ locationAddress: maybe(textish) }));
 
 const timeSlot = v.looseObject({ id: wholeNumber, startDate: v.string(), endDate: v.string() });
@@ -166,6 +268,11 @@ export const answerSchemas = {
   ),
 } satisfies Record<string, AnswerSchema>;
 
+/** Answers that may be taken as they came when already in the schema's output form. */
+const PLAIN_FORMS = new Map<AnswerSchema, PlainForm>([
+  [answerSchemas.accessList, PLAIN_ACCESS_LIST],
+]);
+
 /**
  * The answer of a call, checked against its schema: the schema's output (with
  * its conversions) replaces the body, and an answer that does not fit fails
@@ -177,6 +284,10 @@ export async function checkedAnswer<T>(
   call: Promise<ApiResponse<unknown>>,
 ): Promise<ApiResponse<T>> {
   const response = await call;
+  const plain = PLAIN_FORMS.get(schema);
+  if (plain && hasPlainForm(plain, response.data)) {
+    return { status: response.status, data: response.data as T };
+  }
   const result = v.safeParse(schema, response.data);
   if (!result.success) {
     const [first] = result.issues;

@@ -4,7 +4,10 @@ import {
   startLabBackendSession,
   type LabBackendSession,
 } from '../../platform/fakes/labBackendSession';
+import * as v from 'valibot';
+
 import { parseAnswer } from '../apiClient';
+import { answerSchemas, checkedAnswer } from '../answerSchemas';
 import { isApiError, MAX_ANSWER_BYTES, type ApiError } from '../apiError';
 import type { Endpoints } from '../endpoints';
 
@@ -71,7 +74,12 @@ describe('malformed answers fail the call as "malformed"', () => {
       '/access/1001/has-active-alarm',
       { body: 'yes' },
     ],
-    ['an answer above the size bound', 'getMerchantsReq', '/merchants', { bodyBytes: MAX_ANSWER_BYTES + 1 }],
+    [
+      'an answer above the size bound',
+      'getMerchantsReq',
+      '/merchants',
+      { bodyBytes: MAX_ANSWER_BYTES + 1 },
+    ],
   ] as const)('%s (%s)', async (_case, name, path, answer) => {
     await fault({ path, status: name === 'loginReq' ? 201 : 200, ...answer });
     const call: Record<string, () => Promise<unknown>> = {
@@ -142,6 +150,45 @@ describe('lenient where backends vary', () => {
         futureField: { kept: true },
       },
     ]);
+  });
+
+  const plainKey = {
+    id: 7,
+    accessId: 12,
+    macAddress: 'box1-A4:CF:12:B3:C4:01',
+    locationId: 3,
+    longitude: 18.0686,
+    endDate: null,
+    rollingCodes: ['11', null],
+    mailboxes_to_update: [{ id: 5, name: 'Box 5', apartmentNumber: 0 }],
+    sharings: [{ sharingId: 9, recipientPhone: '+46700000001' }],
+    futureField: { kept: true },
+  };
+  // Lists in the form the schema puts out, and lists one field away from it
+  // that the schema still converts or refuses.
+  test.each([
+    ['in the output form', [plainKey, { id: 8, accessId: 13 }]],
+    ['an empty list', []],
+    ['a mailbox id as text', [{ ...plainKey, mailboxes_to_update: [{ id: '5' }] }]],
+    ['a sharing id as text', [{ ...plainKey, sharings: [{ sharingId: '9' }] }]],
+    ['a rolling code as a number', [{ ...plainKey, rollingCodes: [1234] }]],
+    ['a position as text', [{ ...plainKey, longitude: '18.0686' }]],
+    ['a fractional location id', [{ ...plainKey, locationId: 3.5 }]],
+    ['a mailbox without its id', [{ ...plainKey, mailboxes_to_update: [{ name: 'Box' }] }]],
+    ['a sharing list that is an object', [{ ...plainKey, sharings: { sharingId: 9 } }]],
+    ['a key that is a list', [[7, 12]]],
+    ['a key without accessId', [{ id: 7 }]],
+  ])('the key list %s reads as the schema reads it', async (_case, list) => {
+    const expected = v.safeParse(answerSchemas.accessList, structuredClone(list));
+    const checked = checkedAnswer(
+      answerSchemas.accessList,
+      Promise.resolve({ status: 200, data: structuredClone(list) as unknown }),
+    );
+    if (expected.success) {
+      expect((await checked).data).toStrictEqual(expected.output);
+    } else {
+      expect((await failureOf(checked)).kind).toBe('malformed');
+    }
   });
 
   test.each([
