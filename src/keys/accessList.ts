@@ -190,6 +190,14 @@ export function createAccessList(deps: AccessListDependencies = {}) {
   let loadsStarted = 0;
 
   /**
+   * The box locations of the last mirror written, with the session it was
+   * written for: reading them back from a thousand stored records delays the
+   * list request by milliseconds. Only ever a hint of which unit lists to ask
+   * for early; any other session reads them from the store.
+   */
+  let mirrored: { session: UserRecord; locations: ReadonlySet<number> } | undefined;
+
+  /**
    * Fetches the next logout date and keeps it. When the backend cannot say,
    * a stored date that has passed logs the user out, unless it is older than
    * the current sign-in: the record survives logouts, and a date left by an
@@ -346,7 +354,8 @@ export function createAccessList(deps: AccessListDependencies = {}) {
           }
           return answer;
         };
-        for (const locationId of storedBoxLocations(db)) unitsAt(locationId);
+        const early = mirrored?.session === session ? mirrored.locations : storedBoxLocations(db);
+        for (const locationId of early) unitsAt(locationId);
         const { data } = await listed;
         if (!Array.isArray(data)) throw new TypeError('The key list is not a list');
         const list = data as Access[];
@@ -375,14 +384,14 @@ export function createAccessList(deps: AccessListDependencies = {}) {
           if (db.first('User') !== session || isSessionEnded()) {
             throw new SessionChanged();
           }
-          db.delete(
-            db.objects('Access').filtered(
-              notIn(
-                'id',
-                list.map((access) => access.id),
-              ),
-            ),
-          );
+          const ids = new Set(list.map((access) => access.id));
+          // Stored keys are distinct: when each listed id has one and there are as many
+          // as ids, none is left to delete, and no stored record needs to be read.
+          const stored = db.objects('Access');
+          const allListed =
+            stored.length === ids.size &&
+            [...ids].every((id) => db.objectForPrimaryKey('Access', id) !== undefined);
+          if (!allListed) db.delete(stored.filtered(notIn('id', [...ids])));
           for (const access of list) {
             const mailboxes = (access.mailboxes_to_update ?? []).map((entry) =>
               db.create('MailboxesToUpdate', mailboxValues(entry)),
@@ -390,6 +399,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
             db.create('Access', mirrorValues(access, mailboxes) as Partial<AccessRecord>);
           }
         });
+        mirrored = { session, locations: new Set(boxes.map((box) => box.locationId as number)) };
 
         publish(scan ? await dispatch(nearFromList(list, session)) : list);
       } catch (error) {

@@ -181,6 +181,21 @@ describe('loadData without the scan flag', () => {
     ).toHaveLength(1);
   });
 
+  it('deletes a stored key the list no longer holds when as many keys are stored as listed', async () => {
+    await store.dispatch(accessList().loadData());
+    const dropped = db.objects('Access').at(-1)!;
+    const droppedId = dropped.accessId;
+    await db.write(() => {
+      db.delete(dropped);
+      db.create('Access', stored({ id: 77, name: 'Key the backend dropped' }));
+    });
+    expect(db.objects('Access')).toHaveLength(LISTED.length);
+    await store.dispatch(accessList().loadData());
+    expect(db.objectForPrimaryKey('Access', 77)).toBeUndefined();
+    expect(storedIds()).toContain(droppedId);
+    expect(storedIds().sort()).toEqual(LISTED);
+  });
+
   it('asks for the selected sort order and sends the queue first', async () => {
     await db.write(() => {
       db.create('Sorting', { id: 1, value: 'popularity', selected: false });
