@@ -1,3 +1,5 @@
+import { appendFileSync } from 'node:fs';
+
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 
 import type { RecordedRequest } from '../lab/backend/requestLog';
@@ -27,9 +29,20 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
+/**
+ * Opens the app. With KAVLO_BROWSER_LOG set (CI does), every line the page logs is appended
+ * to that file, so the run's secrets check reads the app's own log lines in the browser too.
+ */
 export async function openApp(page: Page): Promise<void> {
+  const file = process.env.KAVLO_BROWSER_LOG;
+  if (file && !loggedPages.has(page)) {
+    loggedPages.add(page);
+    page.on('console', (message) => appendFileSync(file, `${message.text()}\n`));
+  }
   await page.goto('/');
 }
+
+const loggedPages = new WeakSet<Page>();
 
 /** Walks from the start screen through the login form with the given credentials. */
 export async function signIn(page: Page, national = DEMO_NATIONAL, password = DEMO_USER.password) {

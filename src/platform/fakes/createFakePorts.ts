@@ -46,6 +46,21 @@ export interface FakeWorld {
 }
 
 /**
+ * What the app writes to its console in a test. With KAVLO_APP_LOG set (CI does), every
+ * line is also appended to that file, so the run's secrets check reads the app's own log
+ * lines and not only what the test runner printed.
+ */
+function writeAppLine(world: FakeWorld, values: unknown[]): void {
+  const line = values.map(String).join(' ');
+  world.consoleLines.push(line);
+  const file = typeof process === 'undefined' ? undefined : process.env.KAVLO_APP_LOG;
+  if (file) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('node:fs') as typeof import('node:fs')).appendFileSync(file, `${line}\n`);
+  }
+}
+
+/**
  * Fakes of every port, for tests. Pass `overrides` to replace single ports;
  * the returned `world` records what the fakes were asked to do.
  */
@@ -120,8 +135,8 @@ export function createFakePorts(
       },
     },
     console: {
-      log: (...values) => world.consoleLines.push(values.map(String).join(' ')),
-      error: (...values) => world.consoleLines.push(values.map(String).join(' ')),
+      log: (...values) => writeAppLine(world, values),
+      error: (...values) => writeAppLine(world, values),
     },
     secureStore: createFakeSecureStore(world.secureItems),
     random: {

@@ -170,8 +170,9 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
       buttons.remove();
       adapter?.remove();
       adapter = null;
-      // Nothing of an attempt outlives the screen it was started from.
-      void dispatch(actionsRef.current.endAttempt());
+      // A running attempt is left alone: the screen goes away when the tabs are rebuilt
+      // (after a stored access log, a new sort order), and the new screen shows the
+      // attempt's card from the slice. The attempt ends by its own bound, or by a logout.
     };
   }, [dispatch, loadData, saveServerTimeIfOnline]);
 

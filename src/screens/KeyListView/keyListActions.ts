@@ -9,7 +9,7 @@ import { renderSharing } from '../../components/SharingsList';
 import { loadData } from '../../keys/accessList';
 import { handleVerificationButton } from '../../keys/bankId';
 import { saveServerTime } from '../../keys/clock';
-import { endEntranceAttempt, handleEntrance } from '../../keys/handleEntrance';
+import { handleEntrance } from '../../keys/handleEntrance';
 import { setKeyListLoader } from './keyListReload';
 import { createDeleteBooking, DEFAULT_DELETE_BOOKING_DEPENDENCIES } from './keyRowActions';
 
@@ -23,8 +23,6 @@ export interface KeyListActions {
   }) => AppThunk<unknown>;
   deleteBooking: (slotId: number | null | undefined) => AppThunk<unknown>;
   handleVerificationButton: (personalNumber?: string) => AppThunk<unknown>;
-  /** Ends the running attempt, when the screen goes away. */
-  endAttempt: () => AppThunk<unknown>;
   saveServerTime: () => Promise<void>;
   getBlePermissionForIOS: () => Promise<void>;
   getManager: () => BleManagerLike;
@@ -42,7 +40,6 @@ export const KEY_LIST_ACTIONS: KeyListActions = {
       reloadList: () => void dispatch(loadData()),
     })(slotId)(dispatch, getState, platform),
   handleVerificationButton,
-  endAttempt: endEntranceAttempt,
   saveServerTime: () => saveServerTime(),
   getBlePermissionForIOS: () => getBlePermissionForIOS(),
   getManager,

@@ -59,9 +59,6 @@ function recorder(): Recorder {
     handleVerificationButton: (personalNumber) => async () => {
       calls.push(`verify(${personalNumber ?? ''})`);
     },
-    endAttempt: () => () => {
-      calls.push('endAttempt');
-    },
     saveServerTime: async () => {
       calls.push('saveServerTime');
     },
@@ -159,7 +156,6 @@ describe('KeyListView: first show', () => {
     expect(before).toBeGreaterThan(0);
     pullToRefresh();
     view.unmount();
-    expect(rec.calls).toContain('endAttempt');
     rec.calls.length = 0;
     selectTab(0);
     act(() => world.network.set({ isConnected: true }));
