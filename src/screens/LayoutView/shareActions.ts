@@ -1,5 +1,6 @@
 import type { ShareableAccessGroup } from '../../api/backendTypes';
 import { isApiError } from '../../api/apiError';
+import { tellUnanswered } from '../../api/unansweredAlert';
 import {
   createFamilyKeyReq,
   getOneRollingCodeReq,
@@ -12,7 +13,7 @@ import type { ContactEntry } from '../../components/contactEntries';
 import { toContactEntries } from '../../components/contactEntries';
 import { dismissAllOverlays } from '../../components/overlayActions';
 import { translate } from '../../i18n';
-import type { Ports } from '../../platform/ports';
+import { ports, type Ports } from '../../platform/ports';
 
 export type { ShareableAccessGroup };
 
@@ -75,6 +76,8 @@ export async function sendShare(
     return { ok: true };
   } catch (error) {
     LOGGER.error('Error sharing access:', error);
+    // Without an answer the form would show nothing at all: the user is told.
+    if (tellUnanswered(error, ports().dialogs)) return { ok: false };
     return { ok: false, message: serverMessage(error) };
   }
 }

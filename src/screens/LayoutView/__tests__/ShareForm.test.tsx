@@ -194,13 +194,16 @@ describe('sharing a key with a typed number', () => {
     expect(world.navigation.calls).toEqual([]);
   });
 
-  test('a failure without an answer shows no dialog', async () => {
+  test('a failure without an answer tells the user the server did not answer, and no success', async () => {
     requests.shareAccessReq.mockRejectedValue(new ApiError('no-response', 'No response'));
     await showForm();
     fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
     await pressButtonIn('share-submit');
     expect(screen.queryByText('OK')).toBeNull();
-    expect(world.dialogs).toEqual([]);
+    expect(world.dialogs.map((dialog) => dialog.title)).toEqual([
+      translate('serverUnreachableTitle'),
+    ]);
+    expect(screen.getByTestId('share-access')).toBeTruthy();
   });
 
   test('picking a country empties the number and puts its code before the digits', async () => {

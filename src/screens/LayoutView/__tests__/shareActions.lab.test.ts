@@ -103,6 +103,22 @@ test('nobody to share with sends nothing', async () => {
   expect((await lab.request<unknown[]>('GET', '/lab/requests')).body).toEqual([]);
 });
 
+test('a share request that gets no answer tells the user so', async () => {
+  await lab.request('POST', '/lab/faults', {
+    body: { path: '/access/1001/share', drop: true, times: 1 },
+  });
+  const result = await sendShare(
+    { kind: 'access', accessId: 1001, accessGroupId: 201, slotId: 0 },
+    '+46707654321',
+    1,
+    endpoints,
+  );
+  expect(result).toEqual({ ok: false });
+  expect(world.dialogs.map((dialog) => dialog.title)).toEqual([
+    translate('serverUnreachableTitle'),
+  ]);
+});
+
 test('a one-time code is copied as its digits and shown', async () => {
   expect(await fetchRollingCode(fakePorts, 1001, endpoints)).toBe(true);
   expect(world.clipboard).toHaveLength(1);
