@@ -1,23 +1,8 @@
-import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
+import { NativeModules } from 'react-native';
 
-import { SALTO_EVENT, type SaltoEvent, type SaltoPort } from './salto.types';
+import { createNativeSaltoAdapter, type SaltoComponent } from './createNativeSaltoAdapter';
 
-/** The SALTO component of iOS and its emitter. */
-interface SaltoBridge extends NativeModule {
-  openLock(lockId: string, completion: (...results: unknown[]) => void): void;
-}
-
-const component = NativeModules.SaltoBridge as SaltoBridge | undefined;
-const emitter = component ? new NativeEventEmitter(component) : null;
-
-export const saltoAdapter: SaltoPort = {
-  available: component !== undefined,
-  openLock(lockId, completion) {
-    if (!component) throw new Error('The SALTO component is not part of this build');
-    component.openLock(lockId, completion);
-  },
-  addEventListener(listener) {
-    if (!emitter) return { remove: () => {} };
-    return emitter.addListener(SALTO_EVENT, (event: SaltoEvent) => listener(event));
-  },
-};
+/** The SALTO component of iOS. */
+export const saltoAdapter = createNativeSaltoAdapter(
+  NativeModules.SaltoBridge as SaltoComponent | undefined,
+);
