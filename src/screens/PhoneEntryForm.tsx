@@ -17,7 +17,7 @@ import { PhoneNumberInput } from '../components/PhoneNumberInput';
 import type { CountrySources, PhoneCountry } from '../components/phoneCountries';
 import { Subtitle } from '../components/Subtitle';
 import { Title } from '../components/Title';
-import { primaryButton } from './accountStyles';
+import { accountStyles, primaryButton } from './accountStyles';
 import { translate } from '../i18n';
 import { ports } from '../platform/ports';
 
@@ -67,17 +67,17 @@ export function PhoneEntryForm({
   return (
     <NightSkyBackground>
       <KeyboardAvoidingView
-        style={styles.fill}
+        style={accountStyles.fill}
         behavior={ports().platform.os === 'ios' ? 'padding' : undefined}
       >
         <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.scroll}
+          style={accountStyles.fill}
+          contentContainerStyle={accountStyles.scroll}
           keyboardShouldPersistTaps="handled"
         >
-          <View style={styles.card}>
+          <View style={accountStyles.card}>
             <KavloLogo width={width} height={LOGO_HEIGHT} />
-            <View style={styles.form}>
+            <View style={accountStyles.form}>
               <Title title={title} />
               <Subtitle title={subtitle} style={styles.subtitle} />
               <PhoneNumberInput
@@ -116,14 +116,5 @@ export function PhoneEntryForm({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { flexGrow: 1 },
-  card: {
-    backgroundColor: COLORS.White,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
-    paddingBottom: 24,
-  },
-  form: { paddingHorizontal: 24 },
   subtitle: { color: COLORS.TextGray },
 });
