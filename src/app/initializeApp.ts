@@ -10,7 +10,7 @@ const LOCATION_RATIONALE = ['LocationService', 'LocationServiceMessage'] as cons
 const CONTACTS_RATIONALE = ['Contacts', 'ContactsMessage'] as const;
 
 const RUNTIME_PERMISSIONS: { permission: PermissionName; texts: readonly [string, string] }[] = [
-  { permission: 'android.fineLocation', texts: LOCATION_RATIONALE },
+  { permission: 'android.location', texts: LOCATION_RATIONALE },
   { permission: 'android.bluetoothScan', texts: LOCATION_RATIONALE },
   { permission: 'android.bluetoothConnect', texts: LOCATION_RATIONALE },
   { permission: 'android.readContacts', texts: CONTACTS_RATIONALE },
@@ -43,10 +43,10 @@ export async function requestPermission(
     }
 
     if ((ports.platform.apiLevel ?? 0) >= 23) {
-      const location = await permissions.check('android.fineLocation');
+      const location = await permissions.check('android.location');
       const contacts = await permissions.request('android.readContacts');
       if (location !== 'granted') {
-        const again = await permissions.request('android.fineLocation');
+        const again = await permissions.request('android.location');
         if (again !== 'granted') {
           LOGGER.info(ABORTING);
           return;

@@ -1,6 +1,7 @@
 /** Runtime permissions the client asks for. */
 export type PermissionName =
-  | 'android.fineLocation'
+  /** Fine and coarse location together; granted when either is (approximate only counts). */
+  | 'android.location'
   | 'android.bluetoothScan'
   | 'android.bluetoothConnect'
   | 'android.readContacts'

@@ -3,17 +3,16 @@ import * as Location from 'expo-location';
 import type { LocationPermissionStatus, PositionPort } from './position.types';
 
 function statusOf(response: Location.LocationPermissionResponse): LocationPermissionStatus {
-  if (response.granted) {
-    // Android may grant approximate location only, which cannot tell a lock a few metres away.
-    return response.android && response.android.accuracy !== 'fine' ? 'limited' : 'granted';
-  }
+  // An approximate-only grant on Android still gives a position: the key list
+  // is sorted and the logs located with what the phone can tell.
+  if (response.granted) return 'granted';
   return response.canAskAgain ? 'denied' : 'blocked';
 }
 
 /**
- * The phone's position service. On Android the foreground permission is fine
- * location, on iOS it is authorisation while in use, so one request serves
- * both platforms.
+ * The phone's position service. On Android the foreground request asks for
+ * fine and coarse location together, as the platform expects since Android
+ * 12; on iOS it is authorisation while in use, so one request serves both.
  */
 export const positionAdapter: PositionPort = {
   checkPermission: async () => statusOf(await Location.getForegroundPermissionsAsync()),

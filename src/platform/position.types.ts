@@ -1,6 +1,6 @@
 /**
- * Where the phone stands on the location permission: fine location on
- * Android, location while in use on iOS. Only "granted" lets a fix be taken;
+ * Where the phone stands on the location permission: fine or coarse location
+ * on Android, location while in use on iOS. Only "granted" lets a fix be taken;
  * every other status is a reason to ask.
  */
 export type LocationPermissionStatus = 'granted' | 'denied' | 'limited' | 'blocked' | 'unavailable';
@@ -23,10 +23,8 @@ export interface PositionPort {
   /** Reads the permission without prompting. */
   checkPermission(): Promise<LocationPermissionStatus>;
   /**
-   * Prompts where the system allows it and answers with the result. The
-   * adapter maps the platform's own answers so that only a real grant of the
-   * permission above reads as "granted" (an approximate-only grant on Android
-   * does not).
+   * Prompts where the system allows it and answers with the result. An
+   * approximate-only grant on Android reads as "granted": it gives a position.
    */
   requestPermission(): Promise<LocationPermissionStatus>;
   /**

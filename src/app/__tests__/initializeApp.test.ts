@@ -89,7 +89,7 @@ function androidPermissions(
 }
 
 const ALL: PermissionName[] = [
-  'android.fineLocation',
+  'android.location',
   'android.bluetoothScan',
   'android.bluetoothConnect',
   'android.readContacts',
@@ -321,7 +321,7 @@ describe('Android runtime permissions', () => {
       grants: ALL,
       apiLevel: 33,
       requests: [
-        'android.fineLocation (t(LocationService))',
+        'android.location (t(LocationService))',
         'android.bluetoothScan (t(LocationService))',
         'android.bluetoothConnect (t(LocationService))',
         'android.readContacts (t(Contacts))',
@@ -340,12 +340,12 @@ describe('Android runtime permissions', () => {
       ] as PermissionName[],
       apiLevel: 33,
       requests: [
-        'android.fineLocation (t(LocationService))',
+        'android.location (t(LocationService))',
         'android.bluetoothScan (t(LocationService))',
         'android.bluetoothConnect (t(LocationService))',
         'android.readContacts (t(Contacts))',
         'android.readContacts',
-        'android.fineLocation',
+        'android.location',
       ],
       channel: false,
       logs: ['requestPermission Android', 'Permissions not granted, aborting...'],
@@ -357,12 +357,12 @@ describe('Android runtime permissions', () => {
       grantOnSecondLocationAsk: true,
       apiLevel: 33,
       requests: [
-        'android.fineLocation (t(LocationService))',
+        'android.location (t(LocationService))',
         'android.bluetoothScan (t(LocationService))',
         'android.bluetoothConnect (t(LocationService))',
         'android.readContacts (t(Contacts))',
         'android.readContacts',
-        'android.fineLocation',
+        'android.location',
         'android.readContacts',
       ],
       channel: false,
@@ -374,7 +374,7 @@ describe('Android runtime permissions', () => {
       grants: [] as PermissionName[],
       apiLevel: 22,
       requests: [
-        'android.fineLocation (t(LocationService))',
+        'android.location (t(LocationService))',
         'android.bluetoothScan (t(LocationService))',
         'android.bluetoothConnect (t(LocationService))',
         'android.readContacts (t(Contacts))',
@@ -392,7 +392,7 @@ describe('Android runtime permissions', () => {
       permissions = {
         check: inner.check,
         request: async (permission, rationale) => {
-          if (permission === 'android.fineLocation' && ++locationAsks === 2) {
+          if (permission === 'android.location' && ++locationAsks === 2) {
             asked.push(permission);
             return 'granted';
           }

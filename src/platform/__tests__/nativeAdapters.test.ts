@@ -80,6 +80,37 @@ describe('Android runtime permissions', () => {
     expect(request).toHaveBeenCalledWith('android.permission.READ_CONTACTS', rationale);
   });
 
+  it.each([
+    ['both', 'granted', 'granted', 'granted'],
+    ['approximate only', 'denied', 'granted', 'granted'],
+    ['neither', 'denied', 'denied', 'denied'],
+    ['neither, for good', 'never_ask_again', 'never_ask_again', 'never_ask_again'],
+  ])(
+    'asks for fine and coarse location in one request (%s granted)',
+    async (_name, fine, coarse, status) => {
+      const requestMultiple = jest
+        .spyOn(PermissionsAndroid, 'requestMultiple')
+        .mockResolvedValueOnce({
+          'android.permission.ACCESS_FINE_LOCATION': fine,
+          'android.permission.ACCESS_COARSE_LOCATION': coarse,
+        } as never);
+      const single = jest.spyOn(PermissionsAndroid, 'request');
+      await expect(permissionsAdapter.request('android.location')).resolves.toBe(status);
+      expect(requestMultiple).toHaveBeenCalledWith([
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+      ]);
+      expect(single).not.toHaveBeenCalled();
+    },
+  );
+
+  it('counts an approximate-only grant as location granted when checking', async () => {
+    jest
+      .spyOn(PermissionsAndroid, 'check')
+      .mockImplementation(async (permission) => permission.endsWith('COARSE_LOCATION'));
+    await expect(permissionsAdapter.check('android.location')).resolves.toBe('granted');
+  });
+
   it('answers an iOS name as unavailable without asking', async () => {
     const request = jest.spyOn(PermissionsAndroid, 'request');
     await expect(permissionsAdapter.request('ios.bluetooth')).resolves.toBe('unavailable');
@@ -110,7 +141,8 @@ describe('secure store over expo-secure-store', () => {
 describe('position permission over expo-location', () => {
   it.each([
     [{ granted: true, canAskAgain: true }, 'granted'],
-    [{ granted: true, canAskAgain: true, android: { accuracy: 'coarse' } }, 'limited'],
+    // Approximate only (Android 12+): still a position for sorting and logs.
+    [{ granted: true, canAskAgain: true, android: { accuracy: 'coarse' } }, 'granted'],
     [{ granted: false, canAskAgain: true }, 'denied'],
     [{ granted: false, canAskAgain: false }, 'blocked'],
   ])('%j reads %s', async (response, status) => {
