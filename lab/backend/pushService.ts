@@ -41,9 +41,13 @@ export class PushService {
   launchMessage: PushMessageBody | null = null;
   shown: ShownNotification[] = [];
   private devices: PushDevice[] = [];
+  /** Devices whose token was given up, in order. */
+  private dropped: number[] = [];
+  private issued = 0;
 
   issueToken(): { device: number; token: string } {
-    const device = this.devices.length + 1;
+    this.issued += 1;
+    const device = this.issued;
     // Long and opaque, like the real service's tokens.
     const token = `lab-push:${device}:${randomBytes(48).toString('base64url')}`;
     this.devices.push({ device, token, users: new Set(), streams: new Set() });
@@ -53,6 +57,21 @@ export class PushService {
 
   deviceOf(token: string): PushDevice | undefined {
     return this.devices.find((entry) => entry.token === token);
+  }
+
+  /**
+   * The device gives its token up (a logout): the token is invalid from now
+   * on, its streams end and the backend's registrations of it go with it, as
+   * the real service then refuses to deliver to it. False for a token it never
+   * issued or already dropped.
+   */
+  drop(token: string): boolean {
+    const device = this.deviceOf(token);
+    if (!device) return false;
+    for (const stream of device.streams) stream.end();
+    this.devices = this.devices.filter((entry) => entry !== device);
+    this.dropped.push(device.device);
+    return true;
   }
 
   /** A token the lab did not issue is still taken, as the real backend would: it cannot tell. */
@@ -100,6 +119,7 @@ export class PushService {
         registeredFor: [...entry.users],
         connected: entry.streams.size,
       })),
+      dropped: [...this.dropped],
     };
   }
 
@@ -110,5 +130,7 @@ export class PushService {
     this.launchMessage = null;
     this.shown = [];
     this.devices = [];
+    this.dropped = [];
+    this.issued = 0;
   }
 }

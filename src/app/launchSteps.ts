@@ -8,6 +8,7 @@ import {
   createNotificationChannel,
   requestUserPermission,
   subscribeForegroundMessages,
+  subscribeTokenRefresh,
 } from './push/pushNotifications';
 import { authenticationRoot, mainRoot } from './navigation/layouts';
 import { registerScreens, registerUpdateModal } from './navigation/registerScreens';
@@ -36,12 +37,15 @@ export async function hasStoredUser(): Promise<boolean> {
  */
 export function createLaunchSteps(platform: Ports, store: AppStore): LaunchSteps {
   let unsubscribeForeground: (() => void) | undefined;
+  let unsubscribeTokenRefresh: (() => void) | undefined;
   return {
     applyStoredLanguage: () => getLanguageFromLocalDb(),
     requestUserPermission: () => requestUserPermission({ platform }),
     subscribeForegroundMessages: () => {
       // One subscription for the life of the process, however often the app is launched.
       unsubscribeForeground ??= subscribeForegroundMessages({ platform });
+      // The token's renewals are heard for the life of the process as well.
+      unsubscribeTokenRefresh ??= subscribeTokenRefresh({ platform });
     },
     createNotificationChannel: () => createNotificationChannel({ platform }),
     registerScreens: () => {

@@ -2,6 +2,7 @@ import { getDatabase } from '../storage/database';
 import { ports } from '../platform/ports';
 import { LOGGER } from './logger';
 import { authenticationRoot } from './navigation/layouts';
+import { unregisterPush } from './push/pushRegistration';
 import { deleteStoredSession, endSessionWithoutDeletion } from './session';
 
 /** Runs of `logoutHandler` under way; a second run may start while the first one waits. */
@@ -40,6 +41,8 @@ export async function logoutHandler(options: LogoutOptions = {}): Promise<void> 
       LOGGER.info('Error in logout', error);
       await endSessionWithoutDeletion();
     }
+    // Messages for the user who leaves must not reach the phone any more.
+    void unregisterPush();
     if (options.rootDelayMs) {
       await new Promise((resolve) => setTimeout(resolve, options.rootDelayMs));
     }

@@ -1,15 +1,30 @@
+import {
+  deleteToken,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  isDeviceRegisteredForRemoteMessages,
+  onMessage,
+  onTokenRefresh,
+  registerDeviceForRemoteMessages,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 
 import type { PushMessage, PushPermission, PushPort } from './push.types';
 
 /**
- * A message from the push service is delivered to our own listener, which
- * shows it as a local notification of ours (the system would not show it in
- * the foreground by itself). So the system is told to keep pushed messages
- * quiet while the app is open and to show the local ones, which also makes
- * them appear on iOS in the foreground. Without the distinction every
- * notification we show would come back through the listener and be shown
- * again, for ever.
+ * The registration token, its renewals, its removal and the pushed messages
+ * come from the messaging service's own library, on both platforms: the
+ * backend sends through that service and can only use its token (on iOS the
+ * raw device token of the system would reach nobody). The permission, the
+ * Android channel and the notices we show go through expo-notifications.
+ *
+ * A pushed message that arrives in the foreground is handed to our listener,
+ * which shows it as a local notification of ours. So the system is told to
+ * keep pushed messages quiet while the app is open and to show the local
+ * ones, which also makes them appear on iOS in the foreground. Without the
+ * distinction every pushed message would be shown twice.
  */
 const isPushed = (notification: Notifications.Notification) =>
   notification.request.trigger !== null &&
@@ -34,18 +49,25 @@ function permissionOf(status: Notifications.NotificationPermissionsStatus): Push
   return status.granted ? 'granted' : 'denied';
 }
 
-function messageOf(content: Notifications.NotificationContent): PushMessage {
-  return { notification: { title: content.title, body: content.body } };
+function messageOf(message: RemoteMessage): PushMessage {
+  const notification = message.notification;
+  return {
+    notification: notification ? { title: notification.title, body: notification.body } : null,
+  };
 }
 
-/**
- * On Android the device token is the push service's registration token, the
- * one the backend sends to. On iOS it is the raw APNs device token (hex text).
- */
 export const pushAdapter: PushPort = {
+  /**
+   * Only a question never answered is asked. Android lets an app ask again
+   * after a first refusal (the system reports it may), which would put the
+   * prompt up at every sign-in; the library keeps whether it asked, per
+   * install, and reports "undetermined" until then.
+   */
   async requestPermission() {
     const current = await Notifications.getPermissionsAsync();
-    if (current.granted || !current.canAskAgain) return permissionOf(current);
+    const unanswered =
+      current.status === Notifications.PermissionStatus.UNDETERMINED && current.canAskAgain;
+    if (!unanswered) return permissionOf(current);
     return permissionOf(
       await Notifications.requestPermissionsAsync({
         ios: { allowAlert: true, allowBadge: true, allowSound: true },
@@ -53,18 +75,28 @@ export const pushAdapter: PushPort = {
     );
   },
   async getToken() {
-    const token = await Notifications.getDevicePushTokenAsync();
-    return typeof token.data === 'string' && token.data !== '' ? token.data : null;
+    const messaging = getMessaging();
+    // iOS needs the device registered with the system before the service can issue a token.
+    if (!isDeviceRegisteredForRemoteMessages(messaging)) {
+      await registerDeviceForRemoteMessages(messaging);
+    }
+    const token = await getToken(messaging);
+    return typeof token === 'string' && token !== '' ? token : null;
+  },
+  onTokenRefresh(listener) {
+    return onTokenRefresh(getMessaging(), (token) => {
+      if (typeof token === 'string' && token !== '') listener(token);
+    });
+  },
+  async unregister() {
+    await deleteToken(getMessaging());
   },
   async getInitialMessage() {
-    const response = await Notifications.getLastNotificationResponseAsync();
-    return response ? messageOf(response.notification.request.content) : null;
+    const message = await getInitialNotification(getMessaging());
+    return message ? messageOf(message) : null;
   },
   onForegroundMessage(listener) {
-    const subscription = Notifications.addNotificationReceivedListener((notification) => {
-      if (isPushed(notification)) listener(messageOf(notification.request.content));
-    });
-    return () => subscription.remove();
+    return onMessage(getMessaging(), (message) => listener(messageOf(message)));
   },
   async createChannel(channel) {
     if ((await Notifications.getNotificationChannelAsync(channel.id)) !== null) return false;

@@ -6,8 +6,10 @@ import type { LocalNotification, PushMessage, PushPermission, PushPort } from '.
  * speaks to the lab's stand-in of the push service, which lives beside the
  * backend: the permission answer is the one the lab is set to, the token is
  * issued by the lab, messages the lab is asked to send arrive over an event
- * stream, and every notification shown is kept in `globalThis.labNotifications`
- * and reported to the lab, where browser tests read them.
+ * stream, unregistering makes the lab drop the token (the next one is a new
+ * device's), and every notification shown is kept in
+ * `globalThis.labNotifications` and reported to the lab, where browser tests
+ * read them. The lab never renews a token by itself, so no renewal is heard.
  */
 
 const labOrigin = () => new URL(envVars.BASE_API_URL).origin;
@@ -23,6 +25,7 @@ async function labCall<T>(method: string, path: string, body?: unknown): Promise
 }
 
 const listeners = new Set<(message: PushMessage) => void>();
+const refreshListeners = new Set<(token: string) => void>();
 const channels = new Set<string>();
 const shown: LocalNotification[] = [];
 (globalThis as { labNotifications?: LocalNotification[] }).labNotifications = shown;
@@ -59,6 +62,19 @@ export const pushAdapter: PushPort = {
       openStream(token);
     }
     return token;
+  },
+  onTokenRefresh(listener) {
+    refreshListeners.add(listener);
+    return () => refreshListeners.delete(listener);
+  },
+  async unregister() {
+    const dropped = token;
+    if (dropped === null) return;
+    // Forgotten here first: whatever the lab answers, nothing more is heard for it.
+    token = null;
+    stream?.close();
+    stream = null;
+    await labCall('POST', '/lab/push/unregister', { token: dropped });
   },
   async getInitialMessage() {
     const { message } = await labCall<{ message: PushMessage | null }>(

@@ -1,7 +1,8 @@
 /**
  * The phone's push messaging client and its local notifications: the
- * permission, the registration token, the message that launched the app,
- * messages that arrive while the app is in the foreground, and showing a
+ * permission, the messaging service's registration token (the one the backend
+ * sends to) with its renewals and its removal, the message that launched the
+ * app, messages that arrive while the app is in the foreground, and showing a
  * notification of our own.
  */
 
@@ -29,10 +30,21 @@ export interface LocalNotification {
 }
 
 export interface PushPort {
-  /** Asks the user (once; later calls answer with the decision already made). */
+  /**
+   * Asks the user once per install; every later call answers with the decision
+   * already made, without a prompt (also where the system would let the app ask
+   * a second time).
+   */
   requestPermission(): Promise<PushPermission>;
   /** The registration token the backend sends messages to, or null when there is none. */
   getToken(): Promise<string | null>;
+  /** Tokens the service hands out in place of the current one; gives the unsubscribe. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /**
+   * Ends this device's registration: the current token is invalidated, so
+   * messages sent to it no longer arrive, and the next `getToken` gets a new one.
+   */
+  unregister(): Promise<void>;
   /** The message whose notification the user tapped to launch the app, if any. */
   getInitialMessage(): Promise<PushMessage | null>;
   /** Messages that arrive while the app is in the foreground; gives the unsubscribe. */

@@ -123,6 +123,30 @@ describe('the push service stand-in', () => {
     expect((await lab.request('GET', '/lab/push/shown')).body).toEqual([{ device: 1, ...shown }]);
   });
 
+  it('delivers nothing more to a token its device gave up, and issues the next one anew', async () => {
+    const given = await issue();
+    await register(DEMO_USER.phone, DEMO_USER.password, given.token);
+    await listen(given.token);
+    const dropped = await lab.request('POST', '/lab/push/unregister', {
+      body: { token: given.token },
+    });
+    expect(dropped).toMatchObject({ status: 200, body: {} });
+    const sent = await lab.request('POST', '/lab/push/messages', {
+      body: { userId: DEMO_USER.id, notification: { title: 'Late' } },
+    });
+    expect(sent.body).toEqual({ delivered: 0 });
+    await expect(listen(given.token)).resolves.toMatchObject({ status: 404 });
+    const again = await lab.request('POST', '/lab/push/unregister', { body: { token: given.token } });
+    expect(again.status).toBe(404);
+
+    const next = await issue();
+    expect(next.token).not.toBe(given.token);
+    expect((await lab.request('GET', '/lab/push')).body).toMatchObject({
+      devices: [{ device: 2, registeredFor: [] }],
+      dropped: [1],
+    });
+  });
+
   it('refuses a stream for a token it never issued', async () => {
     await expect(listen('forged')).resolves.toMatchObject({ status: 404 });
   });

@@ -40,6 +40,14 @@ export function registerPushRoutes(app: FastifyInstance, state: LabState): void 
     return { permission: push.permission };
   });
   app.post('/lab/push/token', async (_request, reply) => reply.code(201).send(push.issueToken()));
+  app.post<{ Body: { token: string } }>(
+    '/lab/push/unregister',
+    { schema: { body: objectBody({ token: text }, ['token']) } },
+    async (request) => {
+      if (!push.drop(request.body.token)) throw new ApiError(404, 'Unknown push token');
+      return { dropped: true };
+    },
+  );
   app.get('/lab/push/launch-message', async () => ({ message: push.launchMessage }));
 
   app.post<{ Body: PushMessageBody & { userId?: number; device?: number } }>(

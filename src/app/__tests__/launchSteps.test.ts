@@ -1,19 +1,23 @@
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { setPorts } from '../../platform/ports';
+import { getDatabase } from '../../storage/database';
 import { createLaunchSteps } from '../launchSteps';
 import { createAppStore } from '../store/store';
 
 describe('the push steps of the launch', () => {
-  it('subscribe to foreground messages once however often the app is launched', async () => {
+  it('subscribe to foreground messages and token renewals once however often the app is launched', async () => {
     const { ports, world } = createFakePorts();
     setPorts(ports);
+    const db = await getDatabase();
+    await db.write(() => void db.create('User', { id: 1, token: 't', refreshToken: 'r' }));
     const steps = createLaunchSteps(ports, createAppStore(ports));
     steps.subscribeForegroundMessages();
     steps.subscribeForegroundMessages();
     expect(world.push.listenerCount()).toBe(1);
+    expect(world.push.refreshListenerCount()).toBe(1);
 
     world.push.deliver({ notification: { title: 'Door', body: 'Opened' } });
-    await Promise.resolve();
+    await new Promise<void>((resolve) => setImmediate(resolve));
     expect(world.push.shown.map((shown) => shown.title)).toEqual(['Door']);
   });
 

@@ -7,6 +7,8 @@ import type { NotificationChannel, PushMessage } from '../../platform/push.types
 import { getDatabase } from '../../storage/database';
 import type { Database } from '../../storage/database.types';
 import { LOGGER } from '../logger';
+import { isSessionEnded } from '../session';
+import { currentRegistration, registrationAfterUnregistering } from './pushRegistration';
 
 /** The channel foreground messages are shown on (Android). */
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
@@ -46,6 +48,24 @@ export async function sendFirebaseToken(token: string, deps: PushDependencies = 
   }
 }
 
+/** Someone is signed in: a stored user whose session this process has not ended. */
+async function signedInUserExists(db: Database): Promise<boolean> {
+  return !isSessionEnded() && db.objects('User').length > 0;
+}
+
+/** Sends and keeps a token for the signed-in user; without one nothing leaves the phone. */
+async function reportToken(token: string, deps: PushDependencies): Promise<void> {
+  const { database } = resolve(deps);
+  const db = await database();
+  if (await signedInUserExists(db)) {
+    sendFirebaseToken(token, deps).catch(() => {});
+    await db.write(() => {
+      db.replace('FirebaseToken', { fcm_token: token });
+    });
+  }
+  LOGGER.info('fcmToken');
+}
+
 /**
  * Fetches the registration token and, when a user is signed in, sends it and
  * keeps it. The signed-in user is read once the token is here: the waits
@@ -54,7 +74,8 @@ export async function sendFirebaseToken(token: string, deps: PushDependencies = 
  * used), and failing to read it does not cost the user their messages.
  */
 async function fetchAndReportToken(deps: PushDependencies, withLaunchMessage: boolean) {
-  const { platform, database } = resolve(deps);
+  const { platform } = resolve(deps);
+  const fetchedFor = await registrationAfterUnregistering();
   const token = await platform.push.getToken();
   if (withLaunchMessage) {
     try {
@@ -67,14 +88,9 @@ async function fetchAndReportToken(deps: PushDependencies, withLaunchMessage: bo
     LOGGER.info('Failed', 'No token received');
     return;
   }
-  const db = await database();
-  if (db.objects('User').length > 0) {
-    sendFirebaseToken(token, deps).catch(() => {});
-    await db.write(() => {
-      db.replace('FirebaseToken', { fcm_token: token });
-    });
-  }
-  LOGGER.info('fcmToken');
+  // Given up by a logout while it was on its way; the next sign-in fetches the new one.
+  if (fetchedFor !== currentRegistration()) return;
+  await reportToken(token, deps);
 }
 
 /** Reads the token (and the launch message) and reports it for a signed-in user. */
@@ -126,13 +142,32 @@ export async function registerPushToken(deps: PushDependencies = {}): Promise<vo
   }
 }
 
-/** Shows a message that arrived in the foreground as a notification of our own. */
+/**
+ * Reports the tokens the service hands out in place of the current one, as
+ * a fetched token is reported: sent and kept while a user is signed in.
+ * Gives the unsubscribe.
+ */
+export function subscribeTokenRefresh(deps: PushDependencies = {}): () => void {
+  const { platform } = resolve(deps);
+  return platform.push.onTokenRefresh((token) => {
+    reportToken(token, deps).catch((error: unknown) =>
+      LOGGER.info('Error in reporting a renewed push token', error),
+    );
+  });
+}
+
+/**
+ * Shows a message that arrived in the foreground as a notification of our
+ * own, while someone is signed in: after a logout the phone shows nothing
+ * that was meant for the user who left, even if the service still delivers it.
+ */
 export async function notifyMessage(
   message: PushMessage,
   deps: PushDependencies = {},
 ): Promise<void> {
-  const { platform } = resolve(deps);
+  const { platform, database } = resolve(deps);
   try {
+    if (!(await signedInUserExists(await database()))) return;
     const notification = message?.notification ?? {};
     await platform.push.showNotification({
       identifier: uuidv4({ random: platform.random.getRandomBytes(16) }),

@@ -18,14 +18,57 @@ jest.mock('expo-notifications/build/PushTokenManager', () => ({
     removeListeners: jest.fn(),
   },
 }));
+type MockTokenListener = (token: string) => void;
+type MockMessageListener = (message: unknown) => void;
+// The messaging service's library ships no jest stand-in of its own: its
+// modular functions are stood in for at the package boundary, with a device
+// whose tokens behave as the service's do (one until deleted, then another).
+jest.mock('@react-native-firebase/messaging', () => {
+  const service = {
+    registered: false,
+    token: 'service-token-1',
+    issued: 1,
+    refreshListeners: new Set<MockTokenListener>(),
+    messageListeners: new Set<MockMessageListener>(),
+  };
+  const instance = { service };
+  return {
+    __esModule: true,
+    service,
+    getMessaging: jest.fn(() => instance),
+    isDeviceRegisteredForRemoteMessages: jest.fn(() => service.registered),
+    registerDeviceForRemoteMessages: jest.fn(async () => {
+      service.registered = true;
+    }),
+    getToken: jest.fn(async () => {
+      if (!service.registered) throw new Error('messaging/unregistered');
+      return service.token;
+    }),
+    deleteToken: jest.fn(async () => {
+      service.issued += 1;
+      service.token = `service-token-${service.issued}`;
+    }),
+    onTokenRefresh: jest.fn((_messaging: unknown, listener: MockTokenListener) => {
+      service.refreshListeners.add(listener);
+      return () => service.refreshListeners.delete(listener);
+    }),
+    onMessage: jest.fn((_messaging: unknown, listener: MockMessageListener) => {
+      service.messageListeners.add(listener);
+      return () => service.messageListeners.delete(listener);
+    }),
+    getInitialNotification: jest.fn(async () => null),
+  };
+});
 
 const permissions = jest.requireMock(
   'expo-notifications/build/NotificationPermissionsModule',
 ).default;
 const scheduler = jest.requireMock('expo-notifications/build/NotificationScheduler').default;
 const tokens = jest.requireMock('expo-notifications/build/PushTokenManager').default;
+const messaging = jest.requireMock('@react-native-firebase/messaging');
+const service = messaging.service;
 
-const status = (granted: boolean, extra: object = {}) => ({
+const status = (granted: boolean, extra: Record<string, unknown> = {}) => ({
   granted,
   canAskAgain: true,
   expires: 'never',
@@ -52,11 +95,59 @@ describe('the push adapter over expo-notifications', () => {
   });
 
   it.each([
-    ['a device token', 'apns-or-fcm-token', 'apns-or-fcm-token'],
-    ['an empty token', '', null],
-  ])('hands over %s as the registration token', async (_name, data, expected) => {
-    tokens.getDevicePushTokenAsync.mockResolvedValueOnce(data);
-    await expect(pushAdapter.getToken()).resolves.toBe(expected);
+    ['refused once', status(false, { status: 'denied', canAskAgain: true })],
+    ['refused for good', status(false, { status: 'denied', canAskAgain: false })],
+    ['granted', status(true)],
+  ])(
+    'does not prompt again once the user has answered (%s), though Android would let it',
+    async (_name, answered) => {
+      permissions.getPermissionsAsync.mockResolvedValue(answered);
+      await pushAdapter.requestPermission();
+      await pushAdapter.requestPermission();
+      expect(permissions.requestPermissionsAsync).not.toHaveBeenCalled();
+    },
+  );
+
+  it("hands over the messaging service's token, never the system's device token", async () => {
+    tokens.getDevicePushTokenAsync.mockResolvedValue('raw-apns-device-token');
+    service.registered = false;
+    await expect(pushAdapter.getToken()).resolves.toBe(service.token);
+    // iOS issues the service's token only to a device registered for remote messages.
+    expect(messaging.registerDeviceForRemoteMessages).toHaveBeenCalledTimes(1);
+    expect(tokens.getDevicePushTokenAsync).not.toHaveBeenCalled();
+  });
+
+  it('unregisters through the library: the token is deleted and the next one differs', async () => {
+    service.registered = true;
+    const first = await pushAdapter.getToken();
+    await pushAdapter.unregister();
+    expect(messaging.deleteToken).toHaveBeenCalledTimes(1);
+    const next = await pushAdapter.getToken();
+    expect(next).not.toBe(first);
+  });
+
+  it("hands on the library's renewed tokens until unsubscribed", () => {
+    const heard: string[] = [];
+    const stop = pushAdapter.onTokenRefresh((token) => heard.push(token));
+    for (const listener of service.refreshListeners) listener('renewed-token');
+    stop();
+    for (const listener of service.refreshListeners) listener('too-late');
+    expect(heard).toEqual(['renewed-token']);
+  });
+
+  it.each([
+    [
+      'a notification part',
+      { notification: { title: 'Door', body: 'Opened' } },
+      { title: 'Door', body: 'Opened' },
+    ],
+    ['data only', { data: { kind: 'sync' } }, null],
+  ])('hands on a foreground message with %s', (_name, remote, notification) => {
+    const heard: unknown[] = [];
+    const stop = pushAdapter.onForegroundMessage((message) => heard.push(message));
+    for (const listener of service.messageListeners) listener(remote);
+    stop();
+    expect(heard).toEqual([{ notification }]);
   });
 
   it('shows a notification at once under the identifier it was given', async () => {

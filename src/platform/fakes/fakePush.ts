@@ -16,13 +16,22 @@ export interface FakePushState {
   initialMessage: PushMessage | null | Error;
   channels: Map<string, NotificationChannel>;
   shown: LocalNotification[];
+  /** Tokens invalidated by `unregister`, in order. */
+  unregistered: string[];
+  /** What `unregister` does instead of invalidating the token; an Error is thrown. */
+  unregisterFault: Error | null;
   /** Delivers a message as if it arrived in the foreground. */
   deliver(message: PushMessage): void;
+  /** The service renews the token: `getToken` answers the new one, listeners hear of it. */
+  renewToken(token: string): void;
   listenerCount(): number;
+  refreshListenerCount(): number;
 }
 
 export function createFakePush(): { port: PushPort; state: FakePushState } {
   const listeners = new Set<(message: PushMessage) => void>();
+  const refreshListeners = new Set<(token: string) => void>();
+  let issued = 1;
   const state: FakePushState = {
     permission: 'granted',
     permissionRequests: 0,
@@ -30,10 +39,17 @@ export function createFakePush(): { port: PushPort; state: FakePushState } {
     initialMessage: null,
     channels: new Map(),
     shown: [],
+    unregistered: [],
+    unregisterFault: null,
     deliver: (message) => {
       for (const listener of [...listeners]) listener(message);
     },
+    renewToken: (token) => {
+      state.token = token;
+      for (const listener of [...refreshListeners]) listener(token);
+    },
     listenerCount: () => listeners.size,
+    refreshListenerCount: () => refreshListeners.size,
   };
   const answer = async <T>(value: T | Error): Promise<T> => {
     if (value instanceof Error) throw value;
@@ -45,6 +61,19 @@ export function createFakePush(): { port: PushPort; state: FakePushState } {
       return state.permission;
     },
     getToken: () => answer(state.token),
+    onTokenRefresh: (listener) => {
+      refreshListeners.add(listener);
+      return () => refreshListeners.delete(listener);
+    },
+    // Like the service: the token is gone for good and the next one differs.
+    unregister: async () => {
+      if (state.unregisterFault) throw state.unregisterFault;
+      if (typeof state.token === 'string') {
+        state.unregistered.push(state.token);
+        issued += 1;
+        state.token = `${state.token.replace(/#\d+$/, '')}#${issued}`;
+      }
+    },
     getInitialMessage: () => answer(state.initialMessage),
     onForegroundMessage: (listener) => {
       listeners.add(listener);

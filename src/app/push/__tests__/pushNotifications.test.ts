@@ -13,13 +13,17 @@ import type { PushPermission } from '../../../platform/push.types';
 import { getDatabase } from '../../../storage/database';
 import { requestPermission } from '../../initializeApp';
 import { LOGGER } from '../../logger';
+import { logoutHandler } from '../../logout';
+import { authenticationRoot } from '../../navigation/layouts';
 import {
   notifyMessage,
   registerPushToken,
   requestUserPermission,
   subscribeForegroundMessages,
+  subscribeTokenRefresh,
   type PushDependencies,
 } from '../pushNotifications';
+import { unregisterPush } from '../pushRegistration';
 
 const PUSH_TOKEN = 'push-registration-token-4f1c0e';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -98,6 +102,9 @@ async function registrations() {
 
 const storedTokens = async () =>
   (await getDatabase()).objects('FirebaseToken').map((record) => record.fcm_token);
+
+/** Lets the handlers started without waiting (a message, a renewal) run to their end. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function logLines() {
   LOGGER.flush();
@@ -228,6 +235,8 @@ describe('registerPushToken', () => {
 });
 
 describe('notifyMessage', () => {
+  beforeEach(storeUser);
+
   it.each([
     ['a notification part', { notification: { title: 'Door', body: 'Opened' } }, 'Door', 'Opened'],
     ['no notification part', {}, '', ''],
@@ -246,13 +255,144 @@ describe('notifyMessage', () => {
     expect(first!.identifier).not.toBe(second!.identifier);
   });
 
+  it('shows nothing after a logout, though messages still arrive', async () => {
+    const unsubscribe = subscribeForegroundMessages();
+    world.push.deliver({ notification: { title: 'For the signed-in user' } });
+    await settle();
+    await logoutHandler();
+    world.push.deliver({ notification: { title: 'After the logout' } });
+    await settle();
+    unsubscribe();
+    expect(world.push.shown.map((shown) => shown.title)).toEqual(['For the signed-in user']);
+  });
+
   it('shows foreground messages until unsubscribed', async () => {
     const unsubscribe = subscribeForegroundMessages();
     world.push.deliver({ notification: { title: 'Hello' } });
-    await Promise.resolve();
+    await settle();
     unsubscribe();
     world.push.deliver({ notification: { title: 'Late' } });
-    await Promise.resolve();
+    await settle();
     expect(world.push.shown.map((shown) => shown.title)).toEqual(['Hello']);
+  });
+});
+
+describe('the registration at logout and the next sign-in', () => {
+  it('is given up at logout, and the next sign-in reports a new token', async () => {
+    await storeUser();
+    await requestUserPermission(deps);
+    const [first] = await storedTokens();
+    await logoutHandler();
+    await settle();
+    expect(world.push.unregistered).toEqual([first]);
+
+    await storeUser();
+    await registerPushToken(deps);
+    const [renewed] = await storedTokens();
+    expect(renewed).toEqual(expect.any(String));
+    expect(renewed).not.toBe(first);
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201, 201]);
+    expect(logLines().join('\n')).not.toContain(PUSH_TOKEN);
+  });
+
+  it('never reports a token fetched before a logout, even once someone has signed in again', async () => {
+    let release!: (token: string) => void;
+    const pending = new Promise<string>((resolve) => (release = resolve));
+    let calls = 0;
+    const slow = {
+      ...deps,
+      platform: {
+        ...ports,
+        push: {
+          ...ports.push,
+          getToken: () => (++calls === 1 ? pending : ports.push.getToken()),
+        },
+      },
+    };
+    await storeUser();
+    const launch = requestUserPermission(slow);
+    await settle();
+    await logoutHandler();
+    await storeUser();
+    release(PUSH_TOKEN);
+    await launch;
+    expect(await registrations()).toEqual([]);
+
+    await registerPushToken(slow);
+    expect(await storedTokens()).toEqual([
+      expect.not.stringMatching(/^push-registration-token-4f1c0e$/),
+    ]);
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201]);
+  });
+
+  it('lets a sign-in fetch its token only once the removal is through', async () => {
+    await storeUser();
+    let finish!: () => void;
+    const removal = new Promise<void>((resolve) => (finish = resolve));
+    const order: string[] = [];
+    const platform = {
+      ...ports,
+      push: {
+        ...ports.push,
+        unregister: async () => {
+          await removal;
+          order.push('unregistered');
+          await ports.push.unregister();
+        },
+        getToken: async () => {
+          order.push('token fetched');
+          return ports.push.getToken();
+        },
+      },
+    };
+    const removing = unregisterPush(platform);
+    const signIn = registerPushToken({ ...deps, platform });
+    await settle();
+    expect(order).toEqual([]);
+    finish();
+    await Promise.all([removing, signIn]);
+    expect(order).toEqual(['unregistered', 'token fetched']);
+    expect(await storedTokens()).toEqual([
+      expect.not.stringMatching(/^push-registration-token-4f1c0e$/),
+    ]);
+  });
+
+  it('when the service cannot be reached at logout, still logs out and registers at the next sign-in', async () => {
+    await storeUser();
+    world.push.unregisterFault = new Error('service unreachable');
+    await logoutHandler();
+    await settle();
+    expect(world.navigation.root).toEqual(authenticationRoot());
+    expect(logLines().some((line) => line.startsWith('Error in unregistering push messages'))).toBe(
+      true,
+    );
+    await storeUser();
+    await registerPushToken(deps);
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201]);
+  });
+
+  it('shows no notice before anyone has signed in', async () => {
+    const unsubscribe = subscribeForegroundMessages();
+    world.push.deliver({ notification: { title: 'Nobody here' } });
+    await settle();
+    unsubscribe();
+    expect(world.push.shown).toEqual([]);
+  });
+});
+
+describe('token renewals', () => {
+  it.each([
+    ['signed in', true],
+    ['nobody signed in', false],
+  ])('with %s, a renewed token is reported as a fetched one: %s', async (_name, signedIn) => {
+    if (signedIn) await storeUser();
+    const unsubscribe = subscribeTokenRefresh(deps);
+    world.push.renewToken(`${PUSH_TOKEN}-renewed`);
+    await settle();
+    unsubscribe();
+    expect(await storedTokens()).toEqual(signedIn ? [`${PUSH_TOKEN}-renewed`] : []);
+    expect((await registrations()).map((entry) => entry.status)).toEqual(signedIn ? [201] : []);
+    expect(logLines()).toContain('fcmToken');
+    expect(logLines().join('\n')).not.toContain(PUSH_TOKEN);
   });
 });
