@@ -14,6 +14,7 @@ const PLATFORM_LIBRARIES = [
   '@react-navigation/*',
   'better-sqlite3',
   'fake-indexeddb',
+  '@react-native-firebase/*',
 ];
 
 const REACT_NATIVE_SERVICES = [
@@ -95,6 +96,18 @@ module.exports = defineConfig([
     rules: {
       'no-console': 'error',
       'import/no-cycle': 'error',
+    },
+  },
+  {
+    // Build configuration runs in Node as CommonJS.
+    files: ['*.config.js', 'config/**/*.js', 'plugins/**/*.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
     },
   },
   {

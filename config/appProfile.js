@@ -1,7 +1,11 @@
 // The two build profiles. "lab" is the development one: `npm start`, the
 // browser tests and CI's exports, with the fallbacks of development.json that
-// point at the lab. "release" is what goes to the stores: every deployment
-// setting must be given, and none may be a lab value.
+// point at the lab and the example files of the messaging service. "release"
+// is what goes to the stores: every deployment setting and the service's real
+// files must be given, and none may be a lab value.
+const { existsSync, readFileSync } = require('node:fs');
+const { resolve } = require('node:path');
+
 const development = require('./development.json');
 
 const PROFILES = ['lab', 'release'];
@@ -23,51 +27,148 @@ function parsedUrl(text) {
   }
 }
 
-/** The cipher settings are shared with the unit firmware: exact lengths, never the lab's. */
-const CIPHER_SETTINGS = [
-  ['EXPO_PUBLIC_COMMAND_KEY', 'COMMAND_KEY', 32],
-  ['EXPO_PUBLIC_DEFAULT_IV', 'DEFAULT_IV', 16],
-  ['EXPO_PUBLIC_TIME_IV_FILLER', 'TIME_IV_FILLER', 9],
+/**
+ * Every setting the app reads from an EXPO_PUBLIC_* variable (src/app/settings.ts
+ * spells each one out), with what a release needs of it: `https` for an
+ * address, `launchLink` for the identity app's link (its own scheme, or
+ * https), `length` for the cipher values shared with the unit firmware.
+ */
+const SETTINGS = [
+  { name: 'BASE_API_URL', kind: 'https', what: 'the backend address, https://…/v1' },
+  { name: 'WEB_HOST', kind: 'https', what: 'the host of the terms and privacy pages' },
+  { name: 'PUBLIC_IP_URL', kind: 'https', what: 'the public-IP lookup service' },
+  { name: 'BANKID_LAUNCH_URL', kind: 'launchLink', what: "the identity app's launch link" },
+  { name: 'APP_STORE_URL', kind: 'https', what: 'the App Store listing' },
+  { name: 'PLAY_STORE_URL', kind: 'https', what: 'the Play Store listing' },
+  { name: 'COMMAND_KEY', kind: 'length', length: 32, what: 'shared with the unit firmware' },
+  { name: 'DEFAULT_IV', kind: 'length', length: 16, what: 'shared with the unit firmware' },
+  { name: 'TIME_IV_FILLER', kind: 'length', length: 9, what: 'shared with the unit firmware' },
 ];
 
-/** What is wrong with the settings of a release build; empty when nothing is. */
-function releaseSettingsProblems(env) {
-  const problems = [];
-  const backend = env.EXPO_PUBLIC_BASE_API_URL;
-  if (!backend) {
-    problems.push('EXPO_PUBLIC_BASE_API_URL is not set (the backend address, https://…/v1)');
+/** Schemes a launch link must never have: they run code or leave the phone in the clear. */
+const UNSAFE_LINK_SCHEMES = ['http:', 'javascript:', 'data:', 'file:', 'vbscript:', 'blob:'];
+
+function settingProblem({ name, kind, length, what }, value) {
+  const variable = `EXPO_PUBLIC_${name}`;
+  if (!value) return `${variable} is not set (${length ? `${length} characters, ` : ''}${what})`;
+  if (kind === 'length') {
+    if (value.length !== length)
+      return `${variable} must be ${length} characters long, not ${value.length}`;
   } else {
-    const url = parsedUrl(backend);
-    if (!url) problems.push(`EXPO_PUBLIC_BASE_API_URL is not an address: "${backend}"`);
-    else if (url.protocol !== 'https:')
-      problems.push(
-        `EXPO_PUBLIC_BASE_API_URL must be an https:// address; "${backend}" would send the session in the clear`,
-      );
-    else if (!url.pathname.replace(/\/+$/, '').endsWith('/v1'))
-      problems.push(`EXPO_PUBLIC_BASE_API_URL must end in /v1: "${backend}"`);
+    const url = parsedUrl(value);
+    if (!url) return `${variable} is not an address: "${value}"`;
+    if (kind === 'https' && url.protocol !== 'https:')
+      return `${variable} must be an https:// address; "${value}" would travel in the clear`;
+    if (kind === 'launchLink' && UNSAFE_LINK_SCHEMES.includes(url.protocol))
+      return `${variable} must be https:// or the identity app's own scheme, not ${url.protocol}`;
+    if (name === 'BASE_API_URL' && !url.pathname.replace(/\/+$/, '').endsWith('/v1'))
+      return `${variable} must end in /v1: "${value}"`;
   }
-  const webHost = env.EXPO_PUBLIC_WEB_HOST;
-  if (!webHost)
-    problems.push('EXPO_PUBLIC_WEB_HOST is not set (the host of the terms and privacy pages)');
-  else if (!parsedUrl(webHost))
-    problems.push(`EXPO_PUBLIC_WEB_HOST is not an address: "${webHost}"`);
-  for (const [variable, name, length] of CIPHER_SETTINGS) {
-    const value = env[variable];
-    if (!value)
-      problems.push(`${variable} is not set (${length} characters, shared with the unit firmware)`);
-    else if (value.length !== length)
-      problems.push(`${variable} must be ${length} characters long, not ${value.length}`);
-    else if (value === development[name])
-      problems.push(
-        `${variable} is the lab's development value; a release needs the firmware's own`,
-      );
+  // The identity app's launch link is that app's own public link, the same in
+  // every profile (the web target hands it to the lab's stand-in instead).
+  if (kind !== 'launchLink' && value === development[name])
+    return `${variable} is the lab's development value; a release needs its own`;
+  return null;
+}
+
+/** What is wrong with the EXPO_PUBLIC_* settings of a release build; empty when nothing is. */
+function releaseSettingsProblems(env) {
+  return SETTINGS.map((setting) =>
+    settingProblem(setting, env[`EXPO_PUBLIC_${setting.name}`]),
+  ).filter(Boolean);
+}
+
+/** The example files kept for the lab profile: they register for nothing. */
+const EXAMPLE_SERVICE_DIR = resolve(__dirname, 'push-service-example');
+const EXAMPLE_PROJECT_ID = 'kavlo-example-not-real';
+const EXAMPLE_SERVICE_FILES = {
+  android: './config/push-service-example/google-services.json',
+  ios: './config/push-service-example/GoogleService-Info.plist',
+};
+
+/** The messaging service's project and app ids in its Android file. */
+function readAndroidServiceFile(path) {
+  const file = JSON.parse(readFileSync(path, 'utf8'));
+  return {
+    projectId: file.project_info && file.project_info.project_id,
+    appIds: (file.client || []).map(
+      (client) => client.client_info?.android_client_info?.package_name,
+    ),
+  };
+}
+
+function readIosServiceFile(path) {
+  const plist = require('@expo/plist').default;
+  const file = plist.parse(readFileSync(path, 'utf8'));
+  return { projectId: file.PROJECT_ID, appIds: [file.BUNDLE_ID] };
+}
+
+const SERVICE_FILES = [
+  {
+    platform: 'android',
+    variable: 'GOOGLE_SERVICES_JSON',
+    what: 'the Android google-services.json',
+    read: readAndroidServiceFile,
+    appId: (ids) => ids.androidPackage,
+  },
+  {
+    platform: 'ios',
+    variable: 'GOOGLE_SERVICE_INFO_PLIST',
+    what: 'the iOS GoogleService-Info.plist',
+    read: readIosServiceFile,
+    appId: (ids) => ids.iosBundleId,
+  },
+];
+
+/**
+ * What is wrong with the messaging service's files of a release: each must
+ * be given by its setting (a path), be readable, belong to this app and not
+ * be the lab's example.
+ */
+function serviceFileProblems(env, ids, root = process.cwd()) {
+  const problems = [];
+  for (const { variable, what, read, appId } of SERVICE_FILES) {
+    const given = env[variable];
+    if (!given) {
+      problems.push(`${variable} is not set (the path of ${what} of the messaging service)`);
+      continue;
+    }
+    const path = resolve(root, given);
+    if (!existsSync(path)) {
+      problems.push(`${variable} names no file: "${given}"`);
+      continue;
+    }
+    let file;
+    try {
+      file = read(path);
+    } catch (error) {
+      problems.push(`${variable} cannot be read as ${what}: ${error.message}`);
+      continue;
+    }
+    if (path.startsWith(EXAMPLE_SERVICE_DIR) || file.projectId === EXAMPLE_PROJECT_ID)
+      problems.push(`${variable} is the lab's example file; a release needs the service's own`);
+    else if (!file.appIds.includes(appId(ids)))
+      problems.push(`${variable} is not for ${appId(ids)} (it is for ${file.appIds.join(', ')})`);
   }
   return problems;
 }
 
-/** Stops a release build whose settings are missing or unsafe, saying which and why. */
-function assertReleaseSettings(env) {
-  const problems = releaseSettingsProblems(env);
+/** The files the native projects get: the given ones, or in the lab profile the examples. */
+function pushServiceFiles(env, profile) {
+  const files = {};
+  for (const { platform, variable } of SERVICE_FILES) {
+    files[platform] = env[variable] || (profile === 'lab' ? EXAMPLE_SERVICE_FILES[platform] : null);
+  }
+  return files;
+}
+
+/**
+ * Stops a release build whose settings or service files are missing or
+ * unsafe, saying which and why. `ids` are the app's Android package and iOS
+ * bundle id, which the service's files must name.
+ */
+function assertReleaseSettings(env, ids, root) {
+  const problems = [...releaseSettingsProblems(env), ...serviceFileProblems(env, ids, root)];
   if (problems.length > 0) {
     throw new Error(
       `The release build is refused, its settings are incomplete:\n${problems
@@ -90,4 +191,12 @@ function identityAppScheme(env) {
   return scheme === 'https' || scheme === 'http' ? null : scheme;
 }
 
-module.exports = { appProfile, assertReleaseSettings, identityAppScheme, releaseSettingsProblems };
+module.exports = {
+  SETTINGS,
+  appProfile,
+  assertReleaseSettings,
+  identityAppScheme,
+  pushServiceFiles,
+  releaseSettingsProblems,
+  serviceFileProblems,
+};

@@ -4,7 +4,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 /** What the native projects are generated from; everything else stays out of the copy. */
-const SOURCES = ['app.json', 'app.config.js', 'package.json', 'config', 'plugins', 'src/assets'];
+const SOURCES = [
+  'app.json',
+  'app.config.js',
+  'package.json',
+  'firebase.json',
+  'config',
+  'plugins',
+  'src/assets',
+];
 
 export interface NativeProjects {
   dir: string;

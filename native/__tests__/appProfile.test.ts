@@ -1,24 +1,59 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import {
+  SETTINGS,
   appProfile,
   assertReleaseSettings,
   identityAppScheme,
+  pushServiceFiles,
   releaseSettingsProblems,
+  serviceFileProblems,
 } from '../../config/appProfile';
+import development from '../../config/development.json';
+import {
+  DEVELOPMENT,
+  NO_VALUES,
+  withoutDevelopmentValues,
+} from '../../config/withoutDevelopmentValues';
+import { serviceFilesForChecks, type ServiceFiles } from '../serviceFilesForChecks';
 
 /** Settings a real release could carry (none of them the lab's). */
 const RELEASE = {
   APP_PROFILE: 'release',
   EXPO_PUBLIC_BASE_API_URL: 'https://api.kavlo.example/v1',
   EXPO_PUBLIC_WEB_HOST: 'https://kavlo.example',
+  EXPO_PUBLIC_PUBLIC_IP_URL: 'https://ip.kavlo.example/',
+  EXPO_PUBLIC_BANKID_LAUNCH_URL: 'bankid:///',
+  EXPO_PUBLIC_APP_STORE_URL: 'https://apps.apple.com/app/id1234567890',
+  EXPO_PUBLIC_PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=se.kavlo.keys&hl=sv',
   EXPO_PUBLIC_COMMAND_KEY: 'r'.repeat(32),
   EXPO_PUBLIC_DEFAULT_IV: 'i'.repeat(16),
   EXPO_PUBLIC_TIME_IV_FILLER: 'f'.repeat(9),
 };
+const IDS = { androidPackage: 'se.kavlo.keys', iosBundleId: 'se.kavlo.keys' };
+const EXAMPLE_DIR = resolve(__dirname, '../../config/push-service-example');
+
+let files: ServiceFiles;
+let otherApp: ServiceFiles;
+beforeAll(() => {
+  files = serviceFilesForChecks();
+  otherApp = serviceFilesForChecks('kavlo-release-check', 'se.other.app');
+});
+afterAll(() => {
+  files.remove();
+  otherApp.remove();
+});
 
 describe('release settings', () => {
   it('takes a complete set', () => {
     expect(releaseSettingsProblems(RELEASE)).toEqual([]);
-    expect(() => assertReleaseSettings(RELEASE)).not.toThrow();
+    expect(() => assertReleaseSettings({ ...RELEASE, ...files.env }, IDS)).not.toThrow();
+  });
+
+  it('knows every setting the app reads, and no other', () => {
+    const developmentNames = Object.keys(development).filter((key) => key !== '_comment');
+    expect(SETTINGS.map((setting) => setting.name).sort()).toEqual(developmentNames.sort());
   });
 
   it.each<[string, Record<string, string | undefined>, RegExp]>([
@@ -31,6 +66,46 @@ describe('release settings', () => {
     ],
     ['no web host', { EXPO_PUBLIC_WEB_HOST: '' }, /EXPO_PUBLIC_WEB_HOST is not set/],
     [
+      'the lab as web host',
+      { EXPO_PUBLIC_WEB_HOST: 'http://127.0.0.1:4010' },
+      /EXPO_PUBLIC_WEB_HOST must be an https:\/\/ address/,
+    ],
+    [
+      'a script as web host',
+      { EXPO_PUBLIC_WEB_HOST: 'javascript:alert(1)' },
+      /EXPO_PUBLIC_WEB_HOST must be an https:\/\/ address/,
+    ],
+    [
+      'no public-IP service (it would fall back to the lab)',
+      { EXPO_PUBLIC_PUBLIC_IP_URL: undefined },
+      /EXPO_PUBLIC_PUBLIC_IP_URL is not set/,
+    ],
+    [
+      'a plain-http public-IP service',
+      { EXPO_PUBLIC_PUBLIC_IP_URL: 'http://ip.kavlo.example/' },
+      /EXPO_PUBLIC_PUBLIC_IP_URL must be an https:\/\/ address/,
+    ],
+    [
+      'no identity app link',
+      { EXPO_PUBLIC_BANKID_LAUNCH_URL: undefined },
+      /EXPO_PUBLIC_BANKID_LAUNCH_URL is not set/,
+    ],
+    [
+      'a script as identity app link',
+      { EXPO_PUBLIC_BANKID_LAUNCH_URL: 'javascript:alert(1)' },
+      /EXPO_PUBLIC_BANKID_LAUNCH_URL must be https:\/\/ or the identity app's own scheme/,
+    ],
+    [
+      'no App Store listing',
+      { EXPO_PUBLIC_APP_STORE_URL: undefined },
+      /EXPO_PUBLIC_APP_STORE_URL is not set/,
+    ],
+    [
+      "the lab's Play Store listing",
+      { EXPO_PUBLIC_PLAY_STORE_URL: development.PLAY_STORE_URL },
+      /EXPO_PUBLIC_PLAY_STORE_URL is the lab's development value/,
+    ],
+    [
       'no command key',
       { EXPO_PUBLIC_COMMAND_KEY: undefined },
       /EXPO_PUBLIC_COMMAND_KEY is not set/,
@@ -38,17 +113,64 @@ describe('release settings', () => {
     ['a short IV', { EXPO_PUBLIC_DEFAULT_IV: 'short' }, /16 characters long, not 5/],
     [
       'the lab key',
-      { EXPO_PUBLIC_COMMAND_KEY: require('../../config/development.json').COMMAND_KEY },
-      /development value/,
+      { EXPO_PUBLIC_COMMAND_KEY: development.COMMAND_KEY },
+      /EXPO_PUBLIC_COMMAND_KEY is the lab's development value/,
     ],
   ])('refuses %s, naming the setting', (_name, change, message) => {
-    const env = { ...RELEASE, ...change };
-    expect(() => assertReleaseSettings(env)).toThrow(message);
-    expect(() => assertReleaseSettings(env)).toThrow(/The release build is refused/);
+    const env = { ...RELEASE, ...files.env, ...change };
+    expect(() => assertReleaseSettings(env, IDS)).toThrow(message);
+    expect(() => assertReleaseSettings(env, IDS)).toThrow(/The release build is refused/);
   });
 
-  it('lists every problem at once', () => {
-    expect(releaseSettingsProblems({ APP_PROFILE: 'release' })).toHaveLength(5);
+  it('lists every problem at once, each setting and each service file', () => {
+    const problems = [
+      ...releaseSettingsProblems({ APP_PROFILE: 'release' }),
+      ...serviceFileProblems({ APP_PROFILE: 'release' }, IDS),
+    ];
+    expect(problems).toHaveLength(SETTINGS.length + 2);
+  });
+});
+
+describe("the messaging service's files", () => {
+  it.each<[string, () => Record<string, string>, RegExp]>([
+    ['not given', () => ({}), /GOOGLE_SERVICES_JSON is not set/],
+    [
+      'missing',
+      () => ({ ...files.env, GOOGLE_SERVICE_INFO_PLIST: '/nonexistent/GoogleService-Info.plist' }),
+      /GOOGLE_SERVICE_INFO_PLIST names no file/,
+    ],
+    [
+      "the lab's examples",
+      () => ({
+        GOOGLE_SERVICES_JSON: `${EXAMPLE_DIR}/google-services.json`,
+        GOOGLE_SERVICE_INFO_PLIST: `${EXAMPLE_DIR}/GoogleService-Info.plist`,
+      }),
+      /GOOGLE_SERVICES_JSON is the lab's example file/,
+    ],
+    [
+      'for another app',
+      () => otherApp.env,
+      /is not for se\.kavlo\.keys \(it is for se\.other\.app\)/,
+    ],
+    [
+      'not a service file',
+      () => ({ ...files.env, GOOGLE_SERVICES_JSON: `${EXAMPLE_DIR}/README.md` }),
+      /GOOGLE_SERVICES_JSON cannot be read/,
+    ],
+  ])('refuses a release whose files are %s', (_name, given, message) => {
+    expect(() => assertReleaseSettings({ ...RELEASE, ...given() }, IDS)).toThrow(message);
+  });
+
+  it('gives the lab profile the example files, and the release only what it was given', () => {
+    expect(pushServiceFiles({}, 'lab')).toEqual({
+      android: './config/push-service-example/google-services.json',
+      ios: './config/push-service-example/GoogleService-Info.plist',
+    });
+    expect(pushServiceFiles({}, 'release')).toEqual({ android: null, ios: null });
+    expect(pushServiceFiles(files.env, 'release')).toEqual({
+      android: files.env.GOOGLE_SERVICES_JSON,
+      ios: files.env.GOOGLE_SERVICE_INFO_PLIST,
+    });
   });
 });
 
@@ -69,5 +191,24 @@ describe('profile and identity app scheme', () => {
     ['https://app.identity.example/?autostarttoken=x', null],
   ])('the launch link %s needs the query scheme %s', (link, scheme) => {
     expect(identityAppScheme({ EXPO_PUBLIC_BANKID_LAUNCH_URL: link })).toBe(scheme);
+  });
+});
+
+describe('the release bundle', () => {
+  const resolveAs = (filePath: string) => ({
+    resolveRequest: () => ({ type: 'sourceFile', filePath }),
+  });
+
+  it('is resolved without the development values, and with everything else as it was', () => {
+    const { resolver } = withoutDevelopmentValues({ resolver: {} });
+    expect(
+      resolver.resolveRequest(resolveAs(DEVELOPMENT), '../../config/development.json'),
+    ).toEqual({ type: 'sourceFile', filePath: NO_VALUES });
+    const other = resolve(__dirname, '../../src/app/settings.ts');
+    expect(resolver.resolveRequest(resolveAs(other), './settings')).toEqual({
+      type: 'sourceFile',
+      filePath: other,
+    });
+    expect(Object.keys(JSON.parse(readFileSync(NO_VALUES, 'utf8')))).toEqual(['_comment']);
   });
 });

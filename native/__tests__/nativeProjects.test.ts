@@ -1,9 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { prebuildScratch, type NativeProjects } from '../prebuildScratch';
+import { serviceFilesForChecks, type ServiceFiles } from '../serviceFilesForChecks';
+
+const EXAMPLE_DIR = resolve(__dirname, '../../config/push-service-example');
+const read = (path: string) => readFileSync(path, 'utf8');
 
 let projects: NativeProjects;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
@@ -76,16 +81,61 @@ describe('AndroidManifest.xml', () => {
     expect(queried).toEqual(expect.arrayContaining(['bankid']));
   });
 
-  it('sends pushed messages to the Kalvo channel by default', () => {
+  it('sends pushed messages to the Kalvo channel by default, over the library placeholder', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-    const meta = (application['meta-data'] ?? []).map(({ $ }) => [
-      $['android:name'],
-      $['android:value'],
-    ]);
-    expect(meta).toContainEqual([
-      'com.google.firebase.messaging.default_notification_channel_id',
-      'Kalvo-notifications',
-    ]);
+    const channel = (application['meta-data'] ?? []).find(
+      ({ $ }) =>
+        $['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
+    );
+    expect(channel?.$).toMatchObject({
+      'android:value': 'Kalvo-notifications',
+      'tools:replace': 'android:value',
+    });
+  });
+
+  it('keeps app data out of backups and device transfers, the database first of all', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+      'android:fullBackupContent': '@xml/backup_rules',
+    });
+    const xml = join(projects.dir, 'android/app/src/main/res/xml');
+    const rules = read(join(xml, 'data_extraction_rules.xml'));
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      // expo-sqlite keeps the database under files/SQLite.
+      expect(body).toContain('<exclude domain="file" path="SQLite/" />');
+      expect(body).toContain('<exclude domain="database" path="." />');
+      expect(body).not.toContain('<include');
+    }
+    expect(read(join(xml, 'backup_rules.xml'))).toContain(
+      '<exclude domain="file" path="SQLite/" />',
+    );
+  });
+});
+
+describe("the messaging service's pieces", () => {
+  it('Android: the services plugin is applied and the example file is where it reads it', () => {
+    expect(read(join(projects.dir, 'android/build.gradle'))).toMatch(
+      /classpath\s+['"]com\.google\.gms:google-services:/,
+    );
+    expect(read(join(projects.dir, 'android/app/build.gradle'))).toMatch(
+      /apply plugin:\s+['"]com\.google\.gms\.google-services['"]/,
+    );
+    expect(read(join(projects.dir, 'android/app/google-services.json'))).toBe(
+      read(join(EXAMPLE_DIR, 'google-services.json')),
+    );
+  });
+
+  it('iOS: static frameworks, and the service file in the app target', () => {
+    const properties = JSON.parse(read(join(projects.dir, 'ios/Podfile.properties.json')));
+    expect(properties['ios.useFrameworks']).toBe('static');
+    expect(read(join(projects.dir, 'ios/Kavlo/GoogleService-Info.plist'))).toBe(
+      read(join(EXAMPLE_DIR, 'GoogleService-Info.plist')),
+    );
+    const project = read(join(projects.dir, 'ios/Kavlo.xcodeproj/project.pbxproj'));
+    expect(project).toMatch(/GoogleService-Info\.plist in Resources/);
   });
 });
 
@@ -115,25 +165,48 @@ describe('Info.plist', () => {
 
 describe('the release profile', () => {
   let release: NativeProjects | undefined;
-  afterAll(() => release?.remove());
+  let files: ServiceFiles;
+  const settings = {
+    APP_PROFILE: 'release',
+    EXPO_PUBLIC_BASE_API_URL: 'https://api.kavlo.example/v1',
+    EXPO_PUBLIC_WEB_HOST: 'https://kavlo.example',
+    EXPO_PUBLIC_PUBLIC_IP_URL: 'https://ip.kavlo.example/',
+    EXPO_PUBLIC_BANKID_LAUNCH_URL: 'bankid:///',
+    EXPO_PUBLIC_APP_STORE_URL: 'https://apps.apple.com/app/id1234567890',
+    EXPO_PUBLIC_PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=se.kavlo.keys',
+    EXPO_PUBLIC_COMMAND_KEY: 'r'.repeat(32),
+    EXPO_PUBLIC_DEFAULT_IV: 'i'.repeat(16),
+    EXPO_PUBLIC_TIME_IV_FILLER: 'f'.repeat(9),
+  };
+  beforeAll(() => {
+    files = serviceFilesForChecks();
+  });
+  afterAll(() => {
+    release?.remove();
+    files.remove();
+  });
 
-  it('is entitled to production push messages', () => {
-    release = prebuildScratch({
-      APP_PROFILE: 'release',
-      EXPO_PUBLIC_BASE_API_URL: 'https://api.kavlo.example/v1',
-      EXPO_PUBLIC_WEB_HOST: 'https://kavlo.example',
-      EXPO_PUBLIC_COMMAND_KEY: 'r'.repeat(32),
-      EXPO_PUBLIC_DEFAULT_IV: 'i'.repeat(16),
-      EXPO_PUBLIC_TIME_IV_FILLER: 'f'.repeat(9),
-    });
+  it("is entitled to production push messages and gets the service's files it was given", () => {
+    release = prebuildScratch({ ...settings, ...files.env });
     expect(plist.parse(readFileSync(release.entitlements, 'utf8'))).toEqual({
       'aps-environment': 'production',
     });
+    expect(read(join(release.dir, 'android/app/google-services.json'))).toBe(
+      read(files.env.GOOGLE_SERVICES_JSON),
+    );
+    expect(read(join(release.dir, 'ios/Kavlo/GoogleService-Info.plist'))).toBe(
+      read(files.env.GOOGLE_SERVICE_INFO_PLIST),
+    );
   });
 
   it('is not generated without its settings', () => {
     expect(() => prebuildScratch({ APP_PROFILE: 'release' })).toThrow(
       /EXPO_PUBLIC_BASE_API_URL is not set/,
     );
+  });
+
+  it("is not generated without the service's real files", () => {
+    expect(() => prebuildScratch(settings)).toThrow(/GOOGLE_SERVICES_JSON is not set/);
+    expect(existsSync(join(EXAMPLE_DIR, 'google-services.json'))).toBe(true);
   });
 });

@@ -6,8 +6,11 @@ function originOf(address: string): string | undefined {
   return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(address)?.[0];
 }
 
-/** Where the development values expect the lab: the origin of their backend address. */
-const DEVELOPMENT_LAB_ORIGIN = originOf(development.BASE_API_URL);
+/**
+ * Where the development values expect the lab: the origin of their backend
+ * address. None in a release bundle, which is built without those values.
+ */
+const DEVELOPMENT_LAB_ORIGIN = originOf(development.BASE_API_URL ?? '');
 
 /**
  * A development value moved onto the origin of the lab that served the page.
@@ -30,7 +33,9 @@ const lab = (value: string) => onServingLab(value, servedFrom);
  * EXPO_PUBLIC_* variable of the same name; Expo inlines those, so each one is
  * spelled out here rather than looked up dynamically. The fallbacks are the
  * development values that the lab uses too; in a page the lab served, those
- * that point at the lab follow it to the page's origin.
+ * that point at the lab follow it to the page's origin. A release build sets
+ * every variable and its bundle has no fallbacks: the bundler resolves the
+ * development file to one without values (metro.config.js).
  */
 export const settings = {
   BASE_API_URL: process.env.EXPO_PUBLIC_BASE_API_URL ?? lab(development.BASE_API_URL),
