@@ -212,3 +212,24 @@ describe('the release bundle', () => {
     expect(Object.keys(JSON.parse(readFileSync(NO_VALUES, 'utf8')))).toEqual(['_comment']);
   });
 });
+
+describe('the build service profiles', () => {
+  const eas = JSON.parse(readFileSync(resolve(__dirname, '../../eas.json'), 'utf8')) as {
+    build: Record<string, { env?: Record<string, string>; environment?: string }>;
+  };
+
+  it.each([
+    ['development', 'lab'],
+    ['preview', 'release'],
+    ['production', 'release'],
+  ])('%s builds the %s profile', (name, profile) => {
+    expect(appProfile(eas.build[name]?.env ?? {})).toBe(profile);
+  });
+
+  it('leaves the settings to the environment of each profile, so none is kept here', () => {
+    for (const [name, build] of Object.entries(eas.build)) {
+      expect(Object.keys(build.env ?? {}).filter((key) => key !== 'APP_PROFILE')).toEqual([]);
+      expect(build.environment).toBe(name);
+    }
+  });
+});
