@@ -1,41 +1,25 @@
 // `npm run lab`: the backend simulator on a fixed local port, optionally serving the web app.
-//   --port N   (or LAB_PORT) the port, 4010 by default
-//   --host H   (or LAB_HOST) the address to listen on, 127.0.0.1 by default
-//   --web DIR  serve an exported web app from "/"
-//   --seed N   (or LAB_SEED) seed of the generated codes
-//   --quiet    no line per request
+//   --port N    (or LAB_PORT) the port, 4010 by default
+//   --host H    (or LAB_HOST) the address to listen on, 127.0.0.1 by default
+//   --web DIR   serve an exported web app from "/"
+//   --seed N    (or LAB_SEED) seed of the generated codes
+//   --verbose   (or LAB_VERBOSE=1) a line per request
 import { DEMO_USER, SECOND_USER } from '../demoSite';
+import { CommandLineError, labCommandLine, startupLines } from './labCommandLine';
 import { startBackend } from './server';
 
-function argument(name: string): string | undefined {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? process.argv[index + 1] : undefined;
-}
-
-function numberOf(text: string | undefined, fallback: number, what: string): number {
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0) {
-    console.error(`${what} must be a whole number, not "${text}"`);
-    process.exit(2);
-  }
-  return value;
-}
-
 async function main(): Promise<void> {
-  const seedText = argument('seed') ?? process.env.LAB_SEED;
+  const options = labCommandLine(process.argv, process.env);
   const backend = await startBackend({
-    port: numberOf(argument('port') ?? process.env.LAB_PORT, 4010, 'The port'),
-    host: argument('host') ?? process.env.LAB_HOST ?? '127.0.0.1',
-    seed: seedText ? numberOf(seedText, 0, 'The seed') : undefined,
-    webDir: argument('web'),
-    log: !process.argv.includes('--quiet'),
+    port: options.port,
+    host: options.host,
+    seed: options.seed,
+    webDir: options.webDir,
+    log: options.verbose,
   });
-  console.log(`Backend simulator on ${backend.baseUrl}`);
-  if (argument('web')) console.log(`Web app on ${backend.origin}/`);
   // The lab's demo accounts exist only here; printing them is how a tester signs in.
-  console.log(`Demo account: ${DEMO_USER.phone} / ${DEMO_USER.password}`);
-  console.log(`Second account: ${SECOND_USER.phone} / ${SECOND_USER.password}`);
+  for (const line of startupLines(backend, options, { demo: DEMO_USER, second: SECOND_USER }))
+    console.log(line);
   const stop = () => {
     backend.close().then(
       () => process.exit(0),
@@ -47,6 +31,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof CommandLineError) {
+    console.error(error.message);
+    process.exit(2);
+  }
   console.error('The backend simulator could not start:', error);
   process.exit(1);
 });

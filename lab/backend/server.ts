@@ -20,6 +20,9 @@ import { registerSharingRoutes } from './routes/sharingRoutes';
 import { createLabState, type LabState } from './state';
 import { registerWebApp } from './webApp';
 
+/** A request's path without its query. */
+export const pathOf = (url: string) => url.split('?')[0] ?? url;
+
 export interface BackendOptions {
   /** 0 picks a free port. */
   port?: number;
@@ -30,7 +33,7 @@ export interface BackendOptions {
   accessTokenTtlSeconds?: number;
   /** Serves the exported web app from "/", with index.html for every other page. */
   webDir?: string;
-  /** One line per request on the console. */
+  /** One line per request on the console (method, path without its query, status, time). */
   log?: boolean;
   /** The backend's clock; the real one by default. */
   now?: () => Date;
@@ -205,8 +208,9 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
   app.addHook('onResponse', async (request, reply) => {
     if (request.labRecord) request.labRecord.status = reply.statusCode;
     if (options.log) {
+      // The path only: a query may carry a token (the push stream's).
       console.log(
-        `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+        `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
       );
     }
   });
@@ -218,7 +222,7 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send(errorBody(status, error.message));
-    if (options.log) console.error(`${request.method} ${request.url} failed:`, error);
+    console.error(`${request.method} ${pathOf(request.url)} failed:`, error);
     return reply.code(500).send(errorBody(500, 'Internal server error'));
   });
 

@@ -136,7 +136,9 @@ describe('the push service stand-in', () => {
     });
     expect(sent.body).toEqual({ delivered: 0 });
     await expect(listen(given.token)).resolves.toMatchObject({ status: 404 });
-    const again = await lab.request('POST', '/lab/push/unregister', { body: { token: given.token } });
+    const again = await lab.request('POST', '/lab/push/unregister', {
+      body: { token: given.token },
+    });
     expect(again.status).toBe(404);
 
     const next = await issue();
