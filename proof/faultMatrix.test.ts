@@ -1,13 +1,16 @@
 /** @jest-environment node */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEMO_USER } from '../lab/demoSite';
+import { DEMO_USER, SECOND_USER } from '../lab/demoSite';
 import { LARGE_SITE_USER } from '../lab/largeSite';
 import { SALTO_SCRIPTS } from '../lab/salto';
 import type { ScanFault } from '../lab/radio/radio';
 import { logoutHandler } from '../src/app/logout';
+import { registerPushToken, subscribeForegroundMessages } from '../src/app/push/pushNotifications';
+import { storeSignedInUser } from '../src/app/session';
 import type { Access } from '../src/keys/access';
 import { ACCESS_LOG_EVENTS } from '../src/keys/accessLogs';
 import { createVerificationAction } from '../src/keys/bankId';
@@ -19,6 +22,7 @@ import {
 } from '../src/platform/fakes/labBackendSession';
 import { createSqliteFileEngine } from '../src/platform/fakes/sqliteFileEngine';
 import { setPorts } from '../src/platform/ports';
+import type { LocalNotification, PushMessage, PushPort } from '../src/platform/push.types';
 import { openDatabase, setDatabaseForTests } from '../src/storage/database';
 import { assertSettled, createPhone, FAKE_TIMERS, NOW, type Phone } from './support/harness';
 
@@ -434,6 +438,112 @@ describe('the local database under faults', () => {
       record('app closed mid-commit', 'database commit', 'reopened as before the commit');
     } finally {
       rmSync(directory, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('push after logout', () => {
+  /**
+   * The phone's push client over the lab's stand-in of the messaging service,
+   * as the web target has it: tokens issued by the lab, messages arriving over
+   * the device's event stream, unregistering dropping the token at the lab.
+   */
+  function labPush(origin: string) {
+    const listeners = new Set<(message: PushMessage) => void>();
+    const shown: LocalNotification[] = [];
+    let token: string | null = null;
+    let stream: { destroy(): void } | null = null;
+    const call = async (method: string, path: string, body?: unknown) =>
+      (await session.lab.request<Record<string, unknown>>(method, path, { body })).body;
+    const port: PushPort = {
+      requestPermission: async () => 'granted',
+      getToken: async () => {
+        if (token !== null) return token;
+        const issued = (await call('POST', '/lab/push/token')).token as string;
+        token = issued;
+        await new Promise<void>((resolve) => {
+          get(`${origin}/lab/push/stream?token=${encodeURIComponent(issued)}`, (response) => {
+            stream = response;
+            let buffered = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => {
+              buffered += chunk;
+              for (let end = buffered.indexOf('\n\n'); end >= 0; end = buffered.indexOf('\n\n')) {
+                const event = buffered.slice(0, end);
+                buffered = buffered.slice(end + 2);
+                if (event.startsWith('data: ')) {
+                  const message = JSON.parse(event.slice(6)) as PushMessage;
+                  for (const listener of [...listeners]) listener(message);
+                }
+              }
+            });
+            resolve();
+          });
+        });
+        return issued;
+      },
+      onTokenRefresh: () => () => {},
+      unregister: async () => {
+        const dropped = token;
+        token = null;
+        stream?.destroy();
+        if (dropped) await call('POST', '/lab/push/unregister', { token: dropped });
+      },
+      getInitialMessage: async () => null,
+      onForegroundMessage: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      createChannel: async () => false,
+      showNotification: async (notification) => void shown.push(notification),
+    };
+    return { port, shown, close: () => stream?.destroy() };
+  }
+
+  /** Sends a message to a user's devices and waits until the phone has dealt with it. */
+  async function sendTo(userId: number, title: string) {
+    const { delivered } = (
+      await session.lab.request<{ delivered: number }>('POST', '/lab/push/messages', {
+        body: { userId, notification: { title } },
+      })
+    ).body;
+    for (let turn = 0; turn < 200; turn += 1) await new Promise((done) => setImmediate(done));
+    return delivered;
+  }
+
+  it("A's messages stop at A's logout, and B is registered anew at B's sign-in", async () => {
+    const phone = await createPhone(session);
+    const push = labPush(session.backend.origin);
+    try {
+      Object.assign(phone.ports, { push: push.port });
+      const deps = { addToken: phone.endpoints.addFirebaseTokenReq };
+      const unsubscribe = subscribeForegroundMessages(deps);
+      await registerPushToken(deps);
+      expect(await sendTo(DEMO_USER.id, 'For A')).toBe(1);
+
+      await logoutHandler();
+      await phone.run(100, 10);
+      expect(await sendTo(DEMO_USER.id, 'For A, after the logout')).toBe(0);
+
+      const tokens = await session.lab.login(SECOND_USER.phone, SECOND_USER.password);
+      await storeSignedInUser(phone.db, { id: SECOND_USER.id, ...tokens });
+      await registerPushToken(deps);
+      expect(await sendTo(DEMO_USER.id, 'For A, while B is signed in')).toBe(0);
+      expect(await sendTo(SECOND_USER.id, 'For B')).toBe(1);
+      unsubscribe();
+
+      expect(push.shown.map((shown) => shown.title)).toEqual(['For A', 'For B']);
+      expect((await session.lab.request('GET', '/lab/push')).body).toMatchObject({
+        devices: [{ registeredFor: [SECOND_USER.id] }],
+        dropped: [1],
+      });
+      record(
+        'push after logout',
+        'logout, another user signs in',
+        "A's token dropped: nothing for A delivered or shown; B registered with a new token",
+      );
+    } finally {
+      push.close();
     }
   });
 });
