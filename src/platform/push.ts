@@ -31,6 +31,26 @@ const shown: LocalNotification[] = [];
 (globalThis as { labNotifications?: LocalNotification[] }).labNotifications = shown;
 
 let token: string | null = null;
+
+const PERMISSION_ITEM = 'kavlo.lab.push-permission';
+const ANSWERS: readonly PushPermission[] = ['granted', 'provisional', 'denied'];
+
+function rememberedPermission(): PushPermission | null {
+  try {
+    const stored = globalThis.localStorage?.getItem(PERMISSION_ITEM);
+    return ANSWERS.find((answer) => answer === stored) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function remember(permission: PushPermission): void {
+  try {
+    globalThis.localStorage?.setItem(PERMISSION_ITEM, permission);
+  } catch {
+    // Without storage the page asks again at its next load, as a private window does.
+  }
+}
 let stream: EventSource | null = null;
 
 /** Messages reach the page once it holds a token, as they would reach a phone. */
@@ -49,11 +69,15 @@ function openStream(forToken: string): void {
 }
 
 export const pushAdapter: PushPort = {
+  // A browser asks once per site and remembers the answer; so does the stand-in.
   async requestPermission() {
+    const remembered = rememberedPermission();
+    if (remembered) return remembered;
     const { permission } = await labCall<{ permission: PushPermission }>(
       'POST',
       '/lab/push/permission',
     );
+    remember(permission);
     return permission;
   },
   async getToken() {
