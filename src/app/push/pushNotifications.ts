@@ -49,7 +49,7 @@ export async function sendFirebaseToken(token: string, deps: PushDependencies = 
 }
 
 /** Someone is signed in: a stored user whose session this process has not ended. */
-async function signedInUserExists(db: Database): Promise<boolean> {
+function signedInUserExists(db: Database): boolean {
   return !isSessionEnded() && db.objects('User').length > 0;
 }
 
@@ -57,7 +57,7 @@ async function signedInUserExists(db: Database): Promise<boolean> {
 async function reportToken(token: string, deps: PushDependencies): Promise<void> {
   const { database } = resolve(deps);
   const db = await database();
-  if (await signedInUserExists(db)) {
+  if (signedInUserExists(db)) {
     sendFirebaseToken(token, deps).catch(() => {});
     await db.write(() => {
       db.replace('FirebaseToken', { fcm_token: token });
@@ -167,7 +167,7 @@ export async function notifyMessage(
 ): Promise<void> {
   const { platform, database } = resolve(deps);
   try {
-    if (!(await signedInUserExists(await database()))) return;
+    if (!signedInUserExists(await database())) return;
     const notification = message?.notification ?? {};
     await platform.push.showNotification({
       identifier: uuidv4({ random: platform.random.getRandomBytes(16) }),
