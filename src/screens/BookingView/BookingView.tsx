@@ -81,7 +81,12 @@ export function BookingView({
     // The grid would mark the phone's own today as well; away from Stockholm's
     // zone that is the day before or after. Only Stockholm's today is today.
     for (const near of neighbourDays(today)) marks[near] = { ...marks[near], today: false };
-    marks[today] = { ...marks[today], selected: true, selectedColor: COLORS.KavloBlue, today: true };
+    marks[today] = {
+      ...marks[today],
+      selected: true,
+      selectedColor: COLORS.KavloBlue,
+      today: true,
+    };
     return marks;
   }, [availableSlots, today]);
 

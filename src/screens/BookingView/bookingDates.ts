@@ -48,7 +48,12 @@ export function stockholmToday(now: Date | number = Date.now()): DayText {
 /** Milliseconds from `now` to the next Stockholm midnight, when today changes. */
 export function untilNextStockholmDay(now: number): number {
   const here = new TZDate(now, BOOKING_TIME_ZONE);
-  const next = new TZDate(here.getFullYear(), here.getMonth(), here.getDate() + 1, BOOKING_TIME_ZONE);
+  const next = new TZDate(
+    here.getFullYear(),
+    here.getMonth(),
+    here.getDate() + 1,
+    BOOKING_TIME_ZONE,
+  );
   return next.getTime() - now;
 }
 

@@ -290,7 +290,10 @@ describe('getTimeSlots: the seven days and their slots', () => {
     await store.dispatch(actions.getTimeSlots(LAUNDRY, '2026-06-10'));
     retry.resolve({ status: 500, data: {} } as MonthAnswer);
     await loading;
-    expect(slice()).toMatchObject({ monthFailed: false, data: { availableSlots: { '2026-06-12': [] } } });
+    expect(slice()).toMatchObject({
+      monthFailed: false,
+      data: { availableSlots: { '2026-06-12': [] } },
+    });
   });
 
   it("a press's month does not replace another month the calendar has moved to", async () => {
@@ -465,7 +468,9 @@ describe('booking through the lab', () => {
     await store.dispatch(actions.loadData(LAUNDRY, month, year));
     await store.dispatch(actions.getTimeSlots(LAUNDRY, day));
     const listed = () =>
-      slice().bookingData.flatMap(({ data }) => (Array.isArray(data) ? data : [])).map(({ id }) => id);
+      slice()
+        .bookingData.flatMap(({ data }) => (Array.isArray(data) ? data : []))
+        .map(({ id }) => id);
     const marked = () =>
       Object.values((slice().data as AvailableTimeSlotsAnswer).availableSlots)
         .flat()
