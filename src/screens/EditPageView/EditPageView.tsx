@@ -233,7 +233,13 @@ export function EditPageView({
             countryCode={state.phoneCode}
             value={state.phone}
             mainOuterContainer={{ borderColor: state.borderPhone }}
-            onChangeText={(digits) => change({ phone: digits })}
+            onChangeText={(digits, country) =>
+              change(
+                country
+                  ? { phone: digits, code: country.code, phoneCode: country.phoneCode }
+                  : { phone: digits },
+              )
+            }
             onToggle={() => setSheetOpen(true)}
           />
           <PageButton
