@@ -8,7 +8,8 @@ import { createFakePorts } from '../../../platform/fakes/createFakePorts';
 import type { PlatformName } from '../../../platform/platformInfo.types';
 import { setPorts } from '../../../platform/ports';
 import { FIELD_REQUIRED, INVALID_EMAIL, PASSWORDS_MUST_MATCH, TOO_SHORT } from '../../formChecks';
-import type { EditPageActions } from '../editPageActions';
+import { getDatabase } from '../../../storage/database';
+import { createEditPageActions, type EditPageActions } from '../editPageActions';
 import { editViewChangeValue } from '../editPageViewReducer';
 import { EditPageView } from '../EditPageView';
 
@@ -154,6 +155,38 @@ describe('EditPageView', () => {
       ]);
     }
     expect(fields.every((id) => screen.getByTestId(id))).toBe(true);
+  });
+
+  it("the reset's new-password page shown again does not greet with the last visit's refusal", async () => {
+    const fake = createFakePorts();
+    setPorts(fake.ports);
+    store = createAppStore(fake.ports);
+    const real = createEditPageActions({ api: {} as never, openDatabase: getDatabase });
+    const page = () => (
+      <Provider store={store}>
+        <EditPageView
+          componentId="EDIT"
+          type="password"
+          isForgotPassword
+          phone="+46701234567"
+          actions={real}
+        />
+      </Provider>
+    );
+    const first = render(page());
+    fireEvent.changeText(screen.getByTestId('edit-password'), 'nyckel123');
+    fireEvent.changeText(screen.getByTestId('edit-confirmPassword'), 'nyckel124');
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('edit-submit')).getByRole('button'));
+    });
+    expect(screen.getByText(PASSWORDS_MUST_MATCH)).toBeTruthy();
+    first.unmount();
+    render(page());
+    await act(async () => {});
+    expect(screen.queryByText(PASSWORDS_MUST_MATCH)).toBeNull();
+    expect(store.getState().editPageViewReducer.borderConfirmPassword).toBe(
+      COLORS.InputFiledInactive,
+    );
   });
 
   it('an unknown page is empty', () => {
