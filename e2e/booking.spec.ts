@@ -167,6 +167,65 @@ test('a slot taken meanwhile shows the backend message and books nothing', async
   await expect(page.getByTestId('booking-calendar')).toBeVisible();
 });
 
+test('a greyed day of the next month, pressed in the grid, moves there and lists its days', async ({
+  page,
+  request,
+}) => {
+  await openLaundryCalendar(page);
+  // A grid whose month ends on a Sunday shows no day of the next one: move on until one does.
+  let [year, month] = stockholmDay().split('-').map(Number) as [number, number];
+  while (new Date(Date.UTC(year, month, 0)).getUTCDay() === 0) {
+    await page.getByTestId('booking-calendar.header.rightArrow').click();
+    [year, month] = month === 12 ? [year + 1, 1] : [year, month + 1];
+  }
+  const next = month === 12 ? { month: 1, year: year + 1 } : { month: month + 1, year };
+  const firstOfNext = `${next.year}-${String(next.month).padStart(2, '0')}-01`;
+  await page.getByTestId(`booking-calendar.day_${firstOfNext}`).click();
+  await expect(page.getByTestId(`booking-day-${firstOfNext}`)).toBeVisible();
+  // The calendar moved to that month and loaded it; the list stays.
+  await expect
+    .poll(async () =>
+      (await labRequests(request, `/access/group/${LAUNDRY}/available-time-slots`)).map(
+        (entry) => entry.query,
+      ),
+    )
+    .toContainEqual({ month: String(next.month), year: String(next.year) });
+  await expect(page.getByTestId(`booking-day-${firstOfNext}`)).toBeVisible();
+  const MONTHS = ['Januari', 'Februari', 'Mars', 'April', 'Maj', 'Juni', 'Juli', 'Augusti'];
+  const names = [...MONTHS, 'September', 'Oktober', 'November', 'December'];
+  await expect(page.getByTestId('booking-calendar.header.title')).toHaveText(
+    `${names[next.month - 1]} ${next.year}`,
+  );
+});
+
+test('a slot someone else took meanwhile leaves the list once the booking is refused', async ({
+  page,
+  request,
+}) => {
+  await openLaundryCalendar(page);
+  const tomorrow = stockholmDay(1);
+  await page.getByTestId(`booking-calendar.day_${tomorrow}`).click();
+  const slot = page.locator('[data-testid^="slot-"]').first();
+  const slotId = Number((await slot.getAttribute('data-testid'))?.replace('slot-', ''));
+  // The slot goes to another booking through the backend itself.
+  const login = await request.post('/v1/auth/login', {
+    data: { phone: DEMO_USER.phone, password: DEMO_USER.password },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const taken = await request.post('/v1/access/time-slots/book', {
+    data: { slots: [slotId] },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(taken.status()).toBe(201);
+  const before = (await bookings(request)).length;
+  await slot.click();
+  await page.getByRole('button', { name: 'Boka', exact: true }).click();
+  await expect(page.getByText('This time slot is no longer available')).toBeVisible();
+  await expect(page.getByTestId(`slot-${slotId}`)).toHaveCount(0);
+  await expect(page.getByTestId('booking-calendar')).toBeVisible();
+  expect(await bookings(request)).toHaveLength(before);
+});
+
 test('switching months loads the month shown and its days list their slots', async ({
   page,
   request,

@@ -103,6 +103,86 @@ test('share with several contacts at once, for the duration of the sheet', async
   }
 });
 
+test('a contact picked while the country list is slow or refused fills the field, and no card covers the form', async ({
+  page,
+  request,
+}) => {
+  await request.post('/lab/faults', {
+    data: { path: '/auth/countries', status: 500, body: { message: 'Countries down' }, times: 5 },
+  });
+  await signedIn(page);
+  await openShareForm(page);
+  await page.getByTestId('phone-contact-button').click();
+  await page.getByTestId('contact-row-1').click();
+  await expect(page.getByTestId('share-phone')).toHaveValue('707654321');
+  // The country sheet asks for the list, is refused, and shows no card over the form.
+  await page.getByTestId('share-country-box').click();
+  await expect
+    .poll(async () => (await labRequests(request, '/auth/countries')).length)
+    .toBeGreaterThan(0);
+  await expect(page.getByText('Countries down')).toHaveCount(0);
+  await page
+    .getByTestId('bottom-sheet-backdrop')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('share-access')).toBeVisible();
+  await expect(page.getByTestId('share-phone')).toHaveValue('707654321');
+});
+
+test('a national number picked after a Norwegian one goes out under +46 again', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page);
+  await openShareForm(page);
+  await page.getByTestId('phone-contact-button').click();
+  await page.getByTestId('contact-row-4').click();
+  await expect(page.getByTestId('share-country-box')).toContainText('+47');
+  await page.getByTestId('phone-contact-button').click();
+  await page.getByTestId('contact-row-5').click();
+  await expect(page.getByTestId('share-phone')).toHaveValue('701234599');
+  await expect(page.getByTestId('share-country-box')).toContainText('+46');
+  await page.getByTestId('share-submit').click();
+  await expect(systemDialog(page)).toContainText('Åtkomsten har delats');
+  expect((await labSharings(request)).map((sharing) => sharing.recipientPhone)).toContain(
+    '+46701234599',
+  );
+});
+
+test('a refused share says so once, and OK keeps the form with the typed number', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page);
+  await openShareForm(page);
+  await page.getByTestId('share-phone').fill('701234567');
+  await request.post('/lab/faults', {
+    data: {
+      path: '/access/1001/share',
+      status: 403,
+      body: { statusCode: 403, message: 'This key cannot be shared' },
+      times: 1,
+    },
+  });
+  await page.getByTestId('share-submit').click();
+  await expect(page.getByText('This key cannot be shared')).toHaveCount(1);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText('This key cannot be shared')).toHaveCount(0);
+  await expect(page.getByTestId('share-access')).toBeVisible();
+  await expect(page.getByTestId('share-phone')).toHaveValue('701234567');
+});
+
+test('contacts without a number are named in the success alert', async ({ page }) => {
+  await signedIn(page);
+  await openShareForm(page);
+  await page.getByTestId('phone-contact-button').click();
+  await page.getByTestId('contact-select-multiple').click();
+  for (const id of [1, 2]) await page.getByTestId(`contact-row-${id}`).click();
+  await page.getByTestId('contacts-share').click();
+  await expect(systemDialog(page)).toContainText('Åtkomsten har delats');
+  await expect(systemDialog(page)).toContainText('Björn Ek');
+});
+
 test('create a one-time code and read it from the clipboard', async ({
   page,
   context,

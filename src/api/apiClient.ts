@@ -43,10 +43,28 @@ export type QueryParams = Record<string, string | number | boolean>;
  * is used unchanged. Resolves for 2xx; rejects with `ApiError` otherwise.
  */
 export interface ApiClient {
-  get<T = unknown>(path: string, params?: QueryParams): Promise<ApiResponse<T>>;
-  post<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>>;
+  get<T = unknown>(
+    path: string,
+    params?: QueryParams,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<T>>;
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<T>>;
   patch<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>>;
   delete<T = unknown>(path: string): Promise<ApiResponse<T>>;
+}
+
+/** How one request treats a refusal. */
+export interface RequestOptions {
+  /**
+   * The caller tells the user itself (or has a fallback that needs no word):
+   * a refusal shows no alert overlay, so the user never gets two messages, or
+   * a card whose closing also closes the form behind it.
+   */
+  quiet?: boolean;
 }
 
 export interface SessionApiClient extends ApiClient {
@@ -74,7 +92,10 @@ export interface ApiClientDependencies {
   timeoutMs?: number;
 }
 
-type SessionRequestConfig = InternalAxiosRequestConfig & { _hasRetriedRequest?: boolean };
+type SessionRequestConfig = InternalAxiosRequestConfig & {
+  _hasRetriedRequest?: boolean;
+  quiet?: boolean;
+};
 
 const bearer = (value: string) => `Bearer ${value}`;
 
@@ -303,7 +324,9 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
       response.data = errorBodyOf(response.data);
       const config = error.config as SessionRequestConfig | undefined;
       deps.logger.info('Error in response interceptor', response.data);
-      if (!silentStatusCodes.includes(response.status)) await showServerAlert(response.data);
+      if (!silentStatusCodes.includes(response.status) && config?.quiet !== true) {
+        await showServerAlert(response.data);
+      }
       // Only the backend speaks for the session: a 401 from another service
       // must not renew or end it.
       if (!config || !goesToBackend(config)) throw error;
@@ -324,7 +347,7 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
     },
   );
 
-  const send = async <T>(config: AxiosRequestConfig): Promise<ApiResponse<T>> => {
+  const send = async <T>(config: AxiosRequestConfig & RequestOptions): Promise<ApiResponse<T>> => {
     try {
       const response = await http.request<T>(config);
       return { status: response.status, data: response.data };
@@ -334,8 +357,8 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
   };
 
   return {
-    get: (path, params) => send({ method: 'get', url: path, params }),
-    post: (path, body) => send({ method: 'post', url: path, data: body }),
+    get: (path, params, options) => send({ method: 'get', url: path, params, ...options }),
+    post: (path, body, options) => send({ method: 'post', url: path, data: body, ...options }),
     patch: (path, body) => send({ method: 'patch', url: path, data: body }),
     delete: (path) => send({ method: 'delete', url: path }),
     refreshToken,
@@ -360,8 +383,8 @@ function shared(): SessionApiClient {
 }
 
 export const apiClient: ApiClient = {
-  get: (path, params) => shared().get(path, params),
-  post: (path, body) => shared().post(path, body),
+  get: (path, params, options) => shared().get(path, params, options),
+  post: (path, body, options) => shared().post(path, body, options),
   patch: (path, body) => shared().patch(path, body),
   delete: (path) => shared().delete(path),
 };

@@ -56,7 +56,11 @@ export function createEndpoints(client: ApiClient, options: { publicIpUrl: strin
       client.post('/notifications', { firebase_token: token }),
     getServerTimeReq: () => checked<string>(answers.text, client.get('/api/server-time')),
     getSupportedPhoneCountriesReq: () =>
-      checked<PhoneCountry[]>(answers.phoneCountries, client.get('/auth/countries')),
+      // The pickers fall back to the stored list; a refusal is no news to the user.
+      checked<PhoneCountry[]>(
+        answers.phoneCountries,
+        client.get('/auth/countries', undefined, { quiet: true }),
+      ),
     getPublicIpAddressReq: () =>
       checked<PublicIpAnswer>(
         answers.publicIp,
@@ -117,8 +121,9 @@ export function createEndpoints(client: ApiClient, options: { publicIpUrl: strin
     getPollStatusReq: (orderRef: string) =>
       checked<BankIdPollStatus>(answers.text, client.post('/bankid/poll-status', { orderRef })),
 
+    // The share forms show a refusal in their own dialog, over the form they keep.
     shareAccessReq: (accessId: string | number, body: ShareAccessBody) =>
-      client.post(`/access/${segment(accessId)}/share`, body),
+      client.post(`/access/${segment(accessId)}/share`, body, { quiet: true }),
     getOneRollingCodeReq: (accessId: string | number) =>
       checked<string | number>(
         answers.rollingCode,
@@ -129,7 +134,7 @@ export function createEndpoints(client: ApiClient, options: { publicIpUrl: strin
         answers.shareableGroups,
         client.get('/access/group/mobile/shareable-groups'),
       ),
-    createFamilyKeyReq: (body: FamilyKeyBody) => client.post('/family-key', body),
+    createFamilyKeyReq: (body: FamilyKeyBody) => client.post('/family-key', body, { quiet: true }),
     deleteFamilyKeyReq: (id: string | number) => client.delete(`/family-key/${segment(id)}`),
     deleteAccessSharingReq: (id: string | number) =>
       client.delete(`/access-sharings/${segment(id)}`),

@@ -20,8 +20,15 @@ export interface ContactItemProps {
   /** Single selection: the tapped contact. */
   onContactPress?: (contact: ContactEntry) => void;
   onMultipleContactsToggle?: () => void;
-  /** Multiple selection: the first number of each chosen contact, in the order of choosing. */
-  onSharePress?: (numbers: (string | null)[], duration: DurationValue) => void;
+  /**
+   * Multiple selection: the first number of each chosen contact, in the order
+   * of choosing, and the chosen contacts themselves (to name those without one).
+   */
+  onSharePress?: (
+    numbers: (string | null)[],
+    duration: DurationValue,
+    chosen: readonly ContactEntry[],
+  ) => void;
   /** A share request runs: the share button waits for it. */
   busy?: boolean;
 }
@@ -124,7 +131,7 @@ export function ContactItem({
             type="filled"
             title={translate('share')}
             disabled={!hasNumber || busy}
-            onPress={() => onSharePress?.(numbers, duration)}
+            onPress={() => onSharePress?.(numbers, duration, chosen)}
             testID="contacts-share"
           />
         </View>

@@ -18,7 +18,7 @@ import { fieldStyles } from './fieldStyles';
 import { CountryFlag } from './CountryFlag';
 import { FONTS } from './fonts';
 import { ArrowIcon, PlusIcon } from './icons';
-import { normalizePhoneDigits, PHONE_FIELD_MAX_LENGTH } from './normalizePhoneDigits';
+import { PHONE_FIELD_MAX_LENGTH, readTypedNumber, type TypedCountry } from './normalizePhoneDigits';
 
 export interface PhoneNumberInputProps {
   label?: string;
@@ -29,8 +29,12 @@ export interface PhoneNumberInputProps {
   itemCode?: string;
   /** Dialling prefix of the chosen country, such as "+46". */
   countryCode?: string;
-  /** Called with the national number after `normalizePhoneDigits` under `countryCode`. */
-  onChangeText?: (digits: string) => void;
+  /**
+   * Called with the national number after the phone rule under `countryCode`,
+   * and with the country when a pasted number named another one: the owner
+   * then takes that country's flag and prefix as well.
+   */
+  onChangeText?: (digits: string, country?: TypedCountry) => void;
   /** The country box was tapped: the owner opens its country picker. */
   onToggle?: () => void;
   contactButton?: boolean;
@@ -89,9 +93,10 @@ export function PhoneNumberInput({
   }
 
   const change = (typed: string) => {
-    const digits = normalizePhoneDigits(typed, countryCode);
+    const { digits, country } = readTypedNumber(typed, countryCode);
     setText(digits);
-    onChangeText?.(digits);
+    if (country) onChangeText?.(digits, country);
+    else onChangeText?.(digits);
   };
 
   return (

@@ -1,72 +1,41 @@
-import { phoneRule } from './normalizePhoneDigits';
-import type { PhoneCountry } from './phoneCountries';
+import { HOME_DIAL_CODE, HOME_REGION, phoneRule } from './normalizePhoneDigits';
+import { readInternational, type ReadNumber } from './phoneNumbering';
 
 /** A contact's number as the share form takes it: the country it names and its national digits. */
-export interface ChosenNumber {
-  dialCode: string;
-  /** ISO code of the country, when the dialling prefix belongs to a known country. */
-  countryCode: string | null;
-  digits: string;
-}
+export type ChosenNumber = ReadNumber;
 
-/** The digits after an international prefix ("+" or "00"), or null for a national number. */
-function internationalDigits(number: string): string | null {
-  const trimmed = number.trim();
-  if (trimmed.startsWith('+')) return trimmed.slice(1).replace(/\D/g, '');
-  if (trimmed.startsWith('00')) return trimmed.slice(2).replace(/\D/g, '');
-  return null;
-}
-
-/** The country whose dialling code is the longest start of the digits. */
-function countryOf(digits: string, countries: readonly PhoneCountry[]): PhoneCountry | undefined {
-  let best: PhoneCountry | undefined;
-  for (const country of countries) {
-    const code = country.phoneCode.replace(/\D/g, '');
-    if (!code || !digits.startsWith(code)) continue;
-    if (!best || code.length > best.phoneCode.replace(/\D/g, '').length) best = country;
-  }
-  return best;
-}
+/** True for a number written with an international prefix ("+" or "00"). */
+const isInternational = (number: string) => /^\s*(\+|00)/.test(number);
 
 /**
  * Reads a number as a contact book stores it. A number written with its
  * country ("+47 912 34 567", "0047…") keeps that country, whatever the form's
- * dialling prefix, so it never turns into another country's number; a
- * national number takes the form's prefix through the phone rule. Gives null
- * for an empty number, and for an international one whose country is not
- * known, whose digits cannot be split into prefix and national number.
+ * prefix, and the country is picked by the number itself (a +1 number by its
+ * area code); the phone-number library reads it, so a "0" that belongs to the
+ * number ("+39 02…") stays. A number without an international prefix is a
+ * number of the home country, whatever country the form was left at by an
+ * earlier pick. Gives null for an empty number and for an international one
+ * whose calling code is unknown.
  */
-export function readContactNumber(
-  number: string | null | undefined,
-  dialCode: string,
-  countries: readonly PhoneCountry[],
-): ChosenNumber | null {
+export function readContactNumber(number: string | null | undefined): ChosenNumber | null {
   if (!number || !number.trim()) return null;
-  const international = internationalDigits(number);
-  if (international === null) {
-    const digits = phoneRule(number, dialCode);
-    return digits ? { dialCode, countryCode: null, digits } : null;
+  if (isInternational(number)) {
+    const read = readInternational(number);
+    return read && read.digits ? read : null;
   }
-  const country = countryOf(international, countries);
-  if (!country) return null;
-  const national = international.slice(country.phoneCode.replace(/\D/g, '').length);
-  // A trunk zero kept in brackets behind the country ("+46 (0)70…") is not dialled.
-  const digits = national.startsWith('0') ? national.slice(1) : national;
-  return digits ? { dialCode: country.phoneCode, countryCode: country.code, digits } : null;
+  const digits = phoneRule(number, HOME_DIAL_CODE);
+  return digits ? { dialCode: HOME_DIAL_CODE, countryCode: HOME_REGION, digits } : null;
 }
 
 /**
- * The full number sent for a contact chosen among many: an international
- * number as written (digits only, with "+"), a national one under the form's
- * prefix. Null when the contact has no usable number.
+ * The full number sent for a contact chosen among many: read as above, or an
+ * international number of an unknown calling code as written (digits only,
+ * with "+"). Null when the contact has no usable number.
  */
-export function contactFullNumber(
-  number: string | null | undefined,
-  dialCode: string,
-  countries: readonly PhoneCountry[],
-): string | null {
-  const chosen = readContactNumber(number, dialCode, countries);
+export function contactFullNumber(number: string | null | undefined): string | null {
+  const chosen = readContactNumber(number);
   if (chosen) return `${chosen.dialCode}${chosen.digits}`;
-  const international = number ? internationalDigits(number) : null;
-  return international ? `+${international}` : null;
+  if (!number || !isInternational(number)) return null;
+  const digits = number.trim().replace(/^00/, '').replace(/\D/g, '');
+  return digits ? `+${digits}` : null;
 }

@@ -1,37 +1,42 @@
+import type { CountryCode } from 'libphonenumber-js/min';
+
+import {
+  keepsLeadingZero,
+  mainRegionOf,
+  readInternational,
+  withoutRepeatedCallingCode,
+} from './phoneNumbering';
+
 /** The longest text the phone field takes, pasted text included. */
 export const PHONE_FIELD_MAX_LENGTH = 20;
 
 /** The home country's dialling prefix, whose code a number may repeat without its "+". */
 export const HOME_DIAL_CODE = '+46';
 
-/**
- * A national number is at least this long. A bare leading "46" is the home
- * country's code typed without its "+" only when that many digits follow;
- * otherwise it is the start of the number itself (the area code 046).
- */
-export const MIN_NATIONAL_DIGITS = 9;
+/** The home country's region, which numbers without an international prefix belong to. */
+export const HOME_REGION: CountryCode = 'SE';
 
 /**
  * The national number of a phone text under a dialling prefix: a Swedish
  * prefix ("0046" or "+46") and one trunk zero are removed before anything
  * else, so a zero behind a bracket stays, then every character that is not a
- * digit goes. Under the home prefix a leading "46" followed by a whole
- * national number is that prefix written without its "+", and goes too.
+ * digit goes. The zero stays where it belongs to the numbers of the prefix's
+ * country (Italy's "02…"). Under the home prefix a leading "46" is that prefix
+ * written without its "+" only when the phone-number library reads the rest
+ * as a valid Swedish number ("46 8 123 45 67"); otherwise it is the start of
+ * the number itself (the area code 046).
  */
 export function phoneRule(text: string | null | undefined, dialCode?: string): string {
   if (!text) return '';
   let rest = text;
   if (rest.startsWith('0046')) rest = rest.slice(4);
   if (rest.startsWith('+46')) rest = rest.slice(3);
-  if (rest.startsWith('0')) rest = rest.slice(1);
+  const region = dialCode ? mainRegionOf(dialCode) : undefined;
+  if (rest.startsWith('0') && !keepsLeadingZero(region)) rest = rest.slice(1);
   const digits = rest.replace(/\D/g, '');
-  const homeCode = HOME_DIAL_CODE.slice(1);
-  if (
-    dialCode === HOME_DIAL_CODE &&
-    digits.startsWith(homeCode) &&
-    digits.length - homeCode.length >= MIN_NATIONAL_DIGITS
-  ) {
-    return digits.slice(homeCode.length);
+  if (dialCode === HOME_DIAL_CODE) {
+    const national = withoutRepeatedCallingCode(digits, HOME_REGION);
+    if (national !== undefined) return national;
   }
   return digits;
 }
@@ -39,4 +44,34 @@ export function phoneRule(text: string | null | undefined, dialCode?: string): s
 /** What the phone field keeps of a typed or pasted text: its first twenty characters, through the rule. */
 export function normalizePhoneDigits(text: string, dialCode?: string): string {
   return phoneRule(text.slice(0, PHONE_FIELD_MAX_LENGTH), dialCode);
+}
+
+/** The country a pasted international number names, for the field to switch to. */
+export interface TypedCountry {
+  code: string;
+  phoneCode: string;
+}
+
+/**
+ * What the phone field makes of a typed or pasted text under its prefix. A
+ * text written with another country's international prefix ("+47 912 34 567"
+ * pasted while Sweden is chosen) is that country's number: the field switches
+ * to the country and keeps its national number, rather than sending the
+ * digits under the wrong prefix; written with the chosen country's own prefix
+ * ("+47…" under +47) the prefix goes. Everything else goes through the rule.
+ */
+export function readTypedNumber(
+  text: string,
+  dialCode?: string,
+): { digits: string; country?: TypedCountry } {
+  const cut = text.slice(0, PHONE_FIELD_MAX_LENGTH);
+  const international = dialCode ? readInternational(cut) : undefined;
+  if (international?.countryCode) {
+    if (international.dialCode === dialCode) return { digits: international.digits };
+    return {
+      digits: international.digits,
+      country: { code: international.countryCode, phoneCode: international.dialCode },
+    };
+  }
+  return { digits: phoneRule(cut, dialCode) };
 }

@@ -182,4 +182,7 @@ export const ar: TranslationTable = {
     'تعذّر على هذا الهاتف حفظ تسجيل دخولك. أغلق التطبيق ثم افتحه مجددًا وسجّل الدخول مرة أخرى.',
   serverUnreachableTitle: 'لا يوجد رد من الخادم',
   serverUnreachable: 'تعذّر الوصول إلى الخادم. تحقّق من اتصالك وحاول مرة أخرى بعد قليل.',
+  // Sharing: a refusal without the server's own text, and contacts left out.
+  shareRefused: 'تعذّرت مشاركة المفتاح. تحقّق من الرقم وحاول مرة أخرى.',
+  sharedWithoutNumber: 'لم تتم المشاركة مع {names}: لا يوجد رقم هاتف.',
 };

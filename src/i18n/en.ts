@@ -187,6 +187,9 @@ export const en = {
   serverUnreachableTitle: 'No answer from the server',
   serverUnreachable:
     'The server could not be reached. Check your connection and try again in a moment.',
+  // Sharing: a refusal without the server's own text, and contacts left out.
+  shareRefused: 'The key could not be shared. Check the number and try again.',
+  sharedWithoutNumber: 'Not shared with {names}: no phone number.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -195,4 +195,7 @@ export const sw: Record<SwedishKey, string> = {
   serverUnreachableTitle: 'Inget svar från servern',
   serverUnreachable:
     'Det gick inte att nå servern. Kontrollera din anslutning och försök igen om en stund.',
+  // Sharing: a refusal without the server's own text, and contacts left out.
+  shareRefused: 'Nyckeln kunde inte delas. Kontrollera numret och försök igen.',
+  sharedWithoutNumber: 'Inte delad med {names}: inget telefonnummer.',
 };

@@ -13,3 +13,8 @@ export function sharingEndText(endDate: unknown): string {
   const instant = parseLocalInstant(endDate);
   return instant ? format(instant, 'yyyy-MM-dd HH:mm') : '';
 }
+
+/** True for a date-time text that names its zone ("…Z", "…+02:00"). */
+export function carriesZone(text: string): boolean {
+  return /T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.test(text.trim());
+}

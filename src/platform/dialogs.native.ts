@@ -3,7 +3,8 @@ import { Alert } from 'react-native';
 import type { DialogsPort } from './dialogs.types';
 
 export const dialogsAdapter: DialogsPort = {
-  alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+  // Android closes a cancelable alert on a tap outside it; iOS alerts have no outside.
+  alert: (title, message, buttons, options) => Alert.alert(title, message, buttons, options),
 };
 
 /** Phones draw their dialogs themselves. */

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogButton, DialogsPort } from './dialogs.types';
+import type { DialogButton, DialogOptions, DialogsPort } from './dialogs.types';
 
 /**
  * React Native's Alert does nothing on the web, so the web target draws the
@@ -15,6 +15,7 @@ interface Dialog {
   title: string;
   message?: string;
   buttons: DialogButton[];
+  options?: DialogOptions;
 }
 
 let queue: Dialog[] = [];
@@ -23,10 +24,16 @@ const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((listener) => listener());
 
 export const dialogsAdapter: DialogsPort = {
-  alert(title, message, buttons) {
+  alert(title, message, buttons, options) {
     queue = [
       ...queue,
-      { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] },
+      {
+        id: nextId++,
+        title,
+        message,
+        buttons: buttons?.length ? buttons : [{ text: 'OK' }],
+        options,
+      },
     ];
     emit();
   },
@@ -36,6 +43,14 @@ function close(id: number, button: DialogButton) {
   queue = queue.filter((dialog) => dialog.id !== id);
   emit();
   button.onPress?.();
+}
+
+/** A tap beside a cancelable dialog, or Escape: closed without any button. */
+function dismiss(dialog: Dialog) {
+  if (dialog.options?.cancelable !== true) return;
+  queue = queue.filter((entry) => entry.id !== dialog.id);
+  emit();
+  dialog.options.onDismiss?.();
 }
 
 const subscribe = (listener: () => void) => {
@@ -51,8 +66,14 @@ export function DialogHost() {
   );
   if (!current) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => {}}>
+    <Modal visible transparent animationType="none" onRequestClose={() => dismiss(current)}>
       <View style={styles.backdrop} accessibilityRole="alert">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => dismiss(current)}
+          accessible={false}
+          testID="dialog-outside"
+        />
         <View style={styles.card}>
           <Text style={styles.title}>{current.title}</Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}

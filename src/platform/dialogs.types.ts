@@ -4,7 +4,14 @@ export interface DialogButton {
   onPress?: () => void;
 }
 
+/** How a dialog may end besides its buttons. */
+export interface DialogOptions {
+  /** A tap outside the dialog (or the back button) closes it and calls `onDismiss`. */
+  cancelable?: boolean;
+  onDismiss?: () => void;
+}
+
 /** The system's alert dialog with a title, a message and up to two buttons. */
 export interface DialogsPort {
-  alert(title: string, message?: string, buttons?: DialogButton[]): void;
+  alert(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void;
 }

@@ -13,6 +13,7 @@ import { BottomSheet } from '../components/BottomSheet';
 import { COLORS } from '../components/colors';
 import { Button } from '../components/Button';
 import { PhoneArrayItem } from '../components/PhoneArrayItem';
+import type { TypedCountry } from '../components/normalizePhoneDigits';
 import { PhoneNumberInput } from '../components/PhoneNumberInput';
 import type { CountrySources, PhoneCountry } from '../components/phoneCountries';
 import { Subtitle } from '../components/Subtitle';
@@ -37,7 +38,8 @@ export interface PhoneEntryFormProps {
   title: string;
   subtitle: string;
   state: PhoneEntryState;
-  onChangePhone: (phone: string) => void;
+  /** The typed number, and the country a pasted number named, when it named another. */
+  onChangePhone: (phone: string, country?: TypedCountry) => void;
   onChooseCountry: (country: PhoneCountry) => void;
   onContinue: () => void;
   footer?: ReactNode;

@@ -1,33 +1,36 @@
 import { contactFullNumber, readContactNumber } from '../contactNumber';
 
-const COUNTRIES = [
-  { code: 'SE', name: 'Sweden', phoneCode: '+46' },
-  { code: 'NO', name: 'Norway', phoneCode: '+47' },
-  { code: 'FI', name: 'Finland', phoneCode: '+358' },
-  { code: 'US', name: 'United States', phoneCode: '+1' },
-];
-
 describe('readContactNumber', () => {
   it.each([
-    ['+46 70-765 43 21', '+46', { dialCode: '+46', countryCode: 'SE', digits: '707654321' }],
-    ['070-123 45 99', '+46', { dialCode: '+46', countryCode: null, digits: '701234599' }],
-    ['+46 (0)70 123 45 67', '+46', { dialCode: '+46', countryCode: 'SE', digits: '701234567' }],
+    ['+46 70-765 43 21', { dialCode: '+46', countryCode: 'SE', digits: '707654321' }],
+    ['+46 (0)70 123 45 67', { dialCode: '+46', countryCode: 'SE', digits: '701234567' }],
+    ['+46 (0)8 123 45 67', { dialCode: '+46', countryCode: 'SE', digits: '81234567' }],
     // A number of another country keeps its country instead of becoming "+4647…".
-    ['+47 912 34 567', '+46', { dialCode: '+47', countryCode: 'NO', digits: '91234567' }],
-    ['0047 912 34 567', '+46', { dialCode: '+47', countryCode: 'NO', digits: '91234567' }],
-    // The longest code wins over a shorter one that starts the same.
-    ['+358 40 123 4567', '+46', { dialCode: '+358', countryCode: 'FI', digits: '401234567' }],
-    // A Swedish number in a form set to Norway goes back to Sweden.
-    ['+46 70 765 43 21', '+47', { dialCode: '+46', countryCode: 'SE', digits: '707654321' }],
-    ['91234567', '+47', { dialCode: '+47', countryCode: null, digits: '91234567' }],
-  ])('%j with the form at %s', (number, dialCode, chosen) => {
-    expect(readContactNumber(number, dialCode, COUNTRIES)).toEqual(chosen);
+    ['+47 912 34 567', { dialCode: '+47', countryCode: 'NO', digits: '91234567' }],
+    ['0047 912 34 567', { dialCode: '+47', countryCode: 'NO', digits: '91234567' }],
+    ['+358 40 123 4567', { dialCode: '+358', countryCode: 'FI', digits: '401234567' }],
+    // The region is the number's: not the first country that shares the calling code.
+    ['+358 18 123 45', { dialCode: '+358', countryCode: 'AX', digits: '1812345' }],
+    ['+1 212 555 0123', { dialCode: '+1', countryCode: 'US', digits: '2125550123' }],
+    ['+1 416 555 0123', { dialCode: '+1', countryCode: 'CA', digits: '4165550123' }],
+    ['+1 268 464 1234', { dialCode: '+1', countryCode: 'AG', digits: '2684641234' }],
+    // A "0" that belongs to the number stays.
+    ['+39 02 1234 5678', { dialCode: '+39', countryCode: 'IT', digits: '0212345678' }],
+    ['+378 0549 123456', { dialCode: '+378', countryCode: 'SM', digits: '0549123456' }],
+    ['+225 07 12 34 56 78', { dialCode: '+225', countryCode: 'CI', digits: '0712345678' }],
+    ['+44 (0)20 7946 0000', { dialCode: '+44', countryCode: 'GB', digits: '2079460000' }],
+    // Without an international prefix a number is the home country's.
+    ['070-123 45 99', { dialCode: '+46', countryCode: 'SE', digits: '701234599' }],
+    ['91234567', { dialCode: '+46', countryCode: 'SE', digits: '91234567' }],
+    ['46 8 123 45 67', { dialCode: '+46', countryCode: 'SE', digits: '81234567' }],
+  ])('%j', (number, chosen) => {
+    expect(readContactNumber(number)).toEqual(chosen);
   });
 
   it.each([[''], ['   '], [null], [undefined], ['+'], ['+99 123 456']])(
     '%j gives no number',
     (number) => {
-      expect(readContactNumber(number, '+46', COUNTRIES)).toBeNull();
+      expect(readContactNumber(number)).toBeNull();
     },
   );
 });
@@ -37,11 +40,14 @@ describe('contactFullNumber', () => {
     ['+46 70-765 43 21', '+46707654321'],
     ['070-123 45 99', '+46701234599'],
     ['+47 912 34 567', '+4791234567'],
-    // A country the list does not know is still sent as the international number it is.
+    ['+39 02 1234 5678', '+390212345678'],
+    ['46 8 123 45 67', '+4681234567'],
+    // A country the library does not know is still sent as the international number it is.
     ['+99 123 456', '+99123456'],
+    ['0099 123 456', '+99123456'],
     ['', null],
     [null, null],
   ])('%j is sent as %j', (number, full) => {
-    expect(contactFullNumber(number, '+46', COUNTRIES)).toBe(full);
+    expect(contactFullNumber(number)).toBe(full);
   });
 });

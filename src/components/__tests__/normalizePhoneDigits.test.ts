@@ -1,4 +1,9 @@
-import { normalizePhoneDigits, PHONE_FIELD_MAX_LENGTH, phoneRule } from '../normalizePhoneDigits';
+import {
+  normalizePhoneDigits,
+  PHONE_FIELD_MAX_LENGTH,
+  phoneRule,
+  readTypedNumber,
+} from '../normalizePhoneDigits';
 
 describe('normalizePhoneDigits', () => {
   it.each([
@@ -50,7 +55,6 @@ describe('phoneRule', () => {
     // The area code 046: what follows "46" is no whole national number.
     ['046-12 34 56', '+46', '46123456'],
     ['046-123 45 67', '+46', '461234567'],
-    ['4612345678', '+46', '4612345678'],
     // The prefix itself, typed without "+" and nothing after it yet.
     ['46', '+46', '46'],
     ['4', '+46', '4'],
@@ -61,9 +65,48 @@ describe('phoneRule', () => {
     expect(phoneRule(text, dialCode)).toBe(digits);
   });
 
+  it.each([
+    // "46" before a valid Swedish number of 7 or 8 digits is the country code.
+    ['46 8 123 45 67', '+46', '81234567'],
+    ['46 31 12 34 56', '+46', '31123456'],
+    ['4640123456', '+46', '40123456'],
+    // 046-12345678 is no Swedish number, 0123-456 78 (Valdemarsvik) is.
+    ['4612345678', '+46', '12345678'],
+    // A "0" that belongs to the numbers of the chosen country stays.
+    ['02 1234 5678', '+39', '0212345678'],
+    ['0549 123456', '+378', '0549123456'],
+    ['07 12 34 56 78', '+225', '0712345678'],
+    ['0', '+39', '0'],
+    // Where it is a trunk zero, it goes as before.
+    ['040-123 45 67', '+358', '401234567'],
+    ['020 7946 0000', '+44', '2079460000'],
+    ['0', '+46', ''],
+  ])('%j under %s becomes %j by the numbering plan', (text, dialCode, digits) => {
+    expect(phoneRule(text, dialCode)).toBe(digits);
+  });
+
   it('gives the phone field the same guarded step under the home prefix', () => {
     expect(normalizePhoneDigits('46701234567', '+46')).toBe(NATIONAL);
     expect(normalizePhoneDigits('046 12 34 56', '+46')).toBe('46123456');
     expect(normalizePhoneDigits('46701234567')).toBe('46701234567');
+  });
+});
+
+describe('readTypedNumber', () => {
+  it.each([
+    // Pasted with another country's prefix: that country and its national number.
+    ['+47 912 34 567', '+46', { digits: '91234567', country: { code: 'NO', phoneCode: '+47' } }],
+    ['0047 912 34 567', '+46', { digits: '91234567', country: { code: 'NO', phoneCode: '+47' } }],
+    ['+1 416 555 0123', '+46', { digits: '4165550123', country: { code: 'CA', phoneCode: '+1' } }],
+    ['+46 70 123 45 67', '+47', { digits: '701234567', country: { code: 'SE', phoneCode: '+46' } }],
+    // Under its own prefix the prefix goes; without one, the rule as before.
+    ['+46 70 123 45 67', '+46', { digits: '701234567' }],
+    ['+4791234567', '+47', { digits: '91234567' }],
+    ['070-123 45 67', '+46', { digits: '701234567' }],
+    ['+47 912 34 567', undefined, { digits: '4791234567' }],
+    // A calling code nobody has: the rule.
+    ['+99 123 456', '+46', { digits: '99123456' }],
+  ])('%j under %s', (text, dialCode, read) => {
+    expect(readTypedNumber(text, dialCode)).toEqual(read);
   });
 });

@@ -173,6 +173,8 @@ const ENGLISH_KEYS = [
   'storageUnavailable',
   'serverUnreachableTitle',
   'serverUnreachable',
+  'shareRefused',
+  'sharedWithoutNumber',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -185,7 +187,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(169);
+    expect(ENGLISH_KEYS).toHaveLength(171);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -198,7 +200,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(169);
+    expect(Object.keys(sw)).toHaveLength(171);
   });
 
   it.each(Object.keys(TABLES))('%s has no empty or blank text', (language) => {

@@ -1,4 +1,4 @@
-import type { DialogButton } from '../dialogs.types';
+import type { DialogButton, DialogOptions } from '../dialogs.types';
 import type { NetworkState } from '../network.types';
 import type { PermissionName, PermissionStatus } from '../permissions.types';
 import type { PlatformName } from '../platformInfo.types';
@@ -20,7 +20,12 @@ export interface FakeWorld {
   consoleLines: string[];
   permissionStatus: Partial<Record<PermissionName, PermissionStatus>>;
   permissionRequests: PermissionName[];
-  dialogs: { title: string; message?: string; buttons?: DialogButton[] }[];
+  dialogs: {
+    title: string;
+    message?: string;
+    buttons?: DialogButton[];
+    options?: DialogOptions;
+  }[];
   openedUrls: string[];
   /** Links that `canOpenURL` answers false for. */
   unopenableUrls: RegExp[];
@@ -144,7 +149,8 @@ export function createFakePorts(
     },
     storageEngine: world.storage,
     dialogs: {
-      alert: (title, message, buttons) => world.dialogs.push({ title, message, buttons }),
+      alert: (title, message, buttons, options) =>
+        world.dialogs.push({ title, message, buttons, options }),
     },
     network: {
       fetch: async () => world.network.state,

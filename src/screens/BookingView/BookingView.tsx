@@ -19,9 +19,10 @@ import { extraText } from '../../i18n/extraTexts';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { bookingListActions, type BookingListActions } from '../BookingListView/bookingListActions';
 import { bookingActions, type BookingActions } from './bookingActions';
-import { firstDayOf, monthOfDay, stockholmToday, type CalendarMonth } from './bookingDates';
+import { firstDayOf, monthOfDay, neighbourDays, type CalendarMonth } from './bookingDates';
 import { applyCalendarLanguage } from './calendarLocale';
 import { availableSlotsOf, bookingViewChangeValue, INITAL_STATE } from './bookingViewReducer';
+import { useStockholmToday } from './useStockholmToday';
 
 export interface BookingViewProps extends ScreenProps {
   item: BookableAccessGroup;
@@ -39,8 +40,10 @@ export function BookingView({
 }: BookingViewProps) {
   const state = useSelector((root: RootState) => root.bookingViewReducer);
   const dispatch = useDispatch<AppDispatch>();
-  const [today] = useState(() => stockholmToday());
-  const [shown, setShown] = useState<CalendarMonth>(() => monthOfDay(today));
+  const today = useStockholmToday();
+  // The month the screen opened on; a new day at midnight does not reload it.
+  const [opened] = useState<CalendarMonth>(() => monthOfDay(today));
+  const [shown, setShown] = useState<CalendarMonth>(opened);
   const shownRef = useRef(shown);
   useState(() => applyCalendarLanguage(getCurrentLanguage()));
 
@@ -48,10 +51,9 @@ export function BookingView({
     // Another group's slots must not show while this one's load: the slice
     // goes back to its start before either answer can arrive.
     dispatch(bookingViewChangeValue({ ...INITAL_STATE }));
-    const first = monthOfDay(today);
-    void dispatch(actions.loadData(item.id, first.month, first.year));
+    void dispatch(actions.loadData(item.id, opened.month, opened.year));
     void dispatch(listActions.loadBookingData());
-  }, [dispatch, actions, listActions, item.id, today]);
+  }, [dispatch, actions, listActions, item.id, opened]);
 
   const changeMonth = ({ month, year }: DateData) => {
     const next = { month, year };
@@ -65,12 +67,26 @@ export function BookingView({
   const markedDates = useMemo(() => {
     const marks: Record<
       string,
-      { marked?: boolean; dotColor?: string; selected?: boolean; selectedColor?: string }
+      {
+        marked?: boolean;
+        dotColor?: string;
+        selected?: boolean;
+        selectedColor?: string;
+        today?: boolean;
+      }
     > = {};
     for (const day of Object.keys(availableSlots ?? {})) {
       marks[day] = { marked: true, dotColor: COLORS.KavloBlue };
     }
-    marks[today] = { ...marks[today], selected: true, selectedColor: COLORS.KavloBlue };
+    // The grid would mark the phone's own today as well; away from Stockholm's
+    // zone that is the day before or after. Only Stockholm's today is today.
+    for (const near of neighbourDays(today)) marks[near] = { ...marks[near], today: false };
+    marks[today] = {
+      ...marks[today],
+      selected: true,
+      selectedColor: COLORS.KavloBlue,
+      today: true,
+    };
     return marks;
   }, [availableSlots, today]);
 

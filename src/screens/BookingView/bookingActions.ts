@@ -1,8 +1,9 @@
+import { isApiError } from '../../api/apiError';
 import type { AvailableTimeSlotsAnswer, TimeSlot } from '../../api/backendTypes';
 import { bookTimeSlotReq, getAvailableTimeSlotsReq, type Endpoints } from '../../api/endpoints';
 import { LOGGER } from '../../app/logger';
 import { mainRoot } from '../../app/navigation/layouts';
-import type { AppThunk } from '../../app/store/store';
+import type { AppDispatch, AppThunk, RootState } from '../../app/store/store';
 import { getCurrentLanguage, translate } from '../../i18n';
 import { setScanState } from '../KeyListView/keyListViewReducer';
 import {
@@ -54,6 +55,12 @@ export function createBookingActions(api: BookingApi) {
   // left would otherwise dot the wrong days.
   let latestMonthLoad = 0;
   let latestDays = 0;
+  // The month of the day pressed last. A press on a greyed day of the next or
+  // previous month moves the calendar there right after the press; that move
+  // must not drop the list the press is building.
+  let pressedMonth: string | null = null;
+  // The month asked for last, so that a refused booking can reload it.
+  let askedMonth: { groupId: number; month: number; year: number } | null = null;
 
   async function fetchMonth(
     groupId: number,
@@ -69,6 +76,7 @@ export function createBookingActions(api: BookingApi) {
   function loadData(groupId: number, month: number, year: number): AppThunk {
     return async (dispatch) => {
       const load = ++latestMonthLoad;
+      askedMonth = { groupId, month, year };
       dispatch(
         bookingViewChangeValue({
           loading: true,
@@ -89,11 +97,33 @@ export function createBookingActions(api: BookingApi) {
     };
   }
 
+  /**
+   * A month that a day press loaded is the one the calendar shows while the
+   * slice holds no answer for it (its load failed or still runs): the
+   * calendar gets its marks and the retry card goes. A month load still
+   * running for it is then dropped, so that its failure cannot take them away.
+   */
+  function publishMonth(
+    dispatch: AppDispatch,
+    getState: () => RootState,
+    key: string,
+    answer: AvailableTimeSlotsAnswer,
+  ) {
+    const held = getState().bookingViewReducer;
+    if (held.month !== key || availableSlotsOf(held.data)) return;
+    latestMonthLoad += 1;
+    dispatch(bookingViewChangeValue({ loading: false, data: answer, monthFailed: false }));
+  }
+
   /** The calendar moved to another month: the seven-day list goes, the month is loaded. */
   function showMonth(groupId: number, month: number, year: number): AppThunk {
     return async (dispatch) => {
-      latestDays += 1;
-      dispatch(bookingViewChangeValue({ loadingBooking: false, bookingData: [] }));
+      const movedByPress = pressedMonth === monthKey(groupId, { month, year });
+      pressedMonth = null;
+      if (!movedByPress) {
+        latestDays += 1;
+        dispatch(bookingViewChangeValue({ loadingBooking: false, bookingData: [] }));
+      }
       await dispatch(loadData(groupId, month, year));
     };
   }
@@ -108,6 +138,7 @@ export function createBookingActions(api: BookingApi) {
       const build = ++latestDays;
       dispatch(bookingViewChangeValue({ loadingBooking: true, bookingData: [] }));
       try {
+        pressedMonth = monthKey(groupId, monthOfDay(day));
         const days = sevenDaysFrom(day);
         const held = getState().bookingViewReducer;
         const slotsByMonth = new Map<string, Record<string, TimeSlot[]> | null>();
@@ -119,7 +150,9 @@ export function createBookingActions(api: BookingApi) {
             continue;
           }
           try {
-            slotsByMonth.set(key, (await fetchMonth(groupId, month)).availableSlots);
+            const answer = await fetchMonth(groupId, month);
+            slotsByMonth.set(key, answer.availableSlots);
+            publishMonth(dispatch, getState, key, answer);
           } catch (error) {
             LOGGER.info('Error in loading Booking List data', error);
             slotsByMonth.set(key, null);
@@ -167,9 +200,25 @@ export function createBookingActions(api: BookingApi) {
       } catch (error) {
         // The HTTP client has shown the backend's message (a taken slot: 409).
         LOGGER.info('Error in booking time slot', error);
+        dispatch(bookingViewChangeValue({ bookingSlotId: null }));
+        // A refusal means the free slots on the screen are out of date: the
+        // month and the listed days are read again, so the taken slot goes.
+        if (isApiError(error) && error.kind === 'status') await dispatch(reloadShown());
+        return false;
       }
       dispatch(bookingViewChangeValue({ bookingSlotId: null }));
       return false;
+    };
+  }
+
+  /** Reads the month asked for last and the listed days again. */
+  function reloadShown(): AppThunk {
+    return async (dispatch, getState) => {
+      if (!askedMonth) return;
+      const { groupId, month, year } = askedMonth;
+      const firstListed = getState().bookingViewReducer.bookingData[0]?.day;
+      await dispatch(loadData(groupId, month, year));
+      if (firstListed) await dispatch(getTimeSlots(groupId, firstListed));
     };
   }
 

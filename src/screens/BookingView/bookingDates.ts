@@ -20,16 +20,21 @@ export interface CalendarMonth {
 const DAY_FORMAT = 'yyyy-MM-dd';
 
 /**
- * The start of a calendar day in Stockholm. Days are counted from Stockholm
- * midnight, so that adding one lands on the next calendar day even across a
- * daylight-saving change (a day of 23 or 25 hours), wherever the phone is.
+ * A calendar day as a date to count and format with. Days are plain calendar
+ * dates, so they are held at midnight in UTC, which has neither
+ * daylight-saving days of 23 or 25 hours nor the odd historic offsets of a
+ * local zone: adding one always lands on the next calendar day, wherever the
+ * phone is. The year goes in through setFullYear because the Date
+ * constructor reads the years 0-99 as 1900-1999.
  */
-export function stockholmMidnight(day: DayText): TZDate {
+export function calendarDay(day: DayText): TZDate {
   const read = parse(day, DAY_FORMAT, new Date(2000, 0, 1));
   if (!isValid(read) || format(read, DAY_FORMAT) !== day) {
     throw new RangeError(`Not a calendar day: ${day}`);
   }
-  return new TZDate(read.getFullYear(), read.getMonth(), read.getDate(), BOOKING_TIME_ZONE);
+  const midnight = new TZDate(2000, 0, 1, 'UTC');
+  midnight.setFullYear(read.getFullYear(), read.getMonth(), read.getDate());
+  return midnight;
 }
 
 /** Today's calendar day in Stockholm. */
@@ -40,15 +45,33 @@ export function stockholmToday(now: Date | number = Date.now()): DayText {
   );
 }
 
+/** Milliseconds from `now` to the next Stockholm midnight, when today changes. */
+export function untilNextStockholmDay(now: number): number {
+  const here = new TZDate(now, BOOKING_TIME_ZONE);
+  const next = new TZDate(
+    here.getFullYear(),
+    here.getMonth(),
+    here.getDate() + 1,
+    BOOKING_TIME_ZONE,
+  );
+  return next.getTime() - now;
+}
+
+/** The calendar days just before and after a day. */
+export function neighbourDays(day: DayText): [DayText, DayText] {
+  const date = calendarDay(day);
+  return [format(addDays(date, -1), DAY_FORMAT), format(addDays(date, 1), DAY_FORMAT)];
+}
+
 /** The month that holds a calendar day. */
 export function monthOfDay(day: DayText): CalendarMonth {
-  const date = stockholmMidnight(day);
+  const date = calendarDay(day);
   return { month: date.getMonth() + 1, year: date.getFullYear() };
 }
 
 /** The pressed day and the six days after it. */
 export function sevenDaysFrom(day: DayText): DayText[] {
-  const first = stockholmMidnight(day);
+  const first = calendarDay(day);
   return Array.from({ length: 7 }, (_, offset) => format(addDays(first, offset), DAY_FORMAT));
 }
 
@@ -74,7 +97,7 @@ export function firstDayOf({ month, year }: CalendarMonth): DayText {
  * Swedish ("sw"), English for every other language.
  */
 export function dayTitle(day: DayText, language: string): string {
-  return format(stockholmMidnight(day), 'eee dd', { locale: language === 'sw' ? sv : enUS });
+  return format(calendarDay(day), 'eee dd', { locale: language === 'sw' ? sv : enUS });
 }
 
 /**

@@ -7,9 +7,17 @@ declare module 'xdate' {
     dayNamesShort: string[];
     today?: string;
   }
+  interface XDateInstance {
+    getFullYear(): number;
+    getMonth(): number;
+    getDate(): number;
+  }
   const XDate: {
+    new (year: number, month: number, date: number): XDateInstance;
     locales: Record<string, CalendarLocale>;
     defaultLocale: string;
+    /** The phone's local today, which the grid marks unless told otherwise. */
+    today(): XDateInstance;
   };
   export default XDate;
 }

@@ -32,7 +32,11 @@ import {
   sortingChoices,
   type EditPageActions,
 } from './editPageActions';
-import { editViewChangeValue, type EditPageViewState } from './editPageViewReducer';
+import {
+  EDIT_VIEW_INITIAL_STATE,
+  editViewChangeValue,
+  type EditPageViewState,
+} from './editPageViewReducer';
 
 export type EditPageType = 'name' | 'email' | 'password' | 'phone' | 'language' | 'sorting';
 
@@ -52,17 +56,20 @@ const asEntry = (row: ChoiceRecord) => ({
   selected: row.selected === true,
 });
 
-const CLEARED_INPUTS: Partial<EditPageViewState> = {
-  loading: false,
-  name: '',
-  surname: '',
-  email: '',
-  password: '',
-  confirmPassword: '',
-  phone: '',
-  code: 'SE',
-  phoneCode: '+46',
-};
+/**
+ * What every page starts from: no typed values and no verdicts. Errors and red
+ * borders left by an earlier visit (another page, another user before a
+ * logout) would otherwise greet the user before anything was typed.
+ */
+const CLEARED_INPUTS: Partial<EditPageViewState> = (() => {
+  const {
+    userData: _userData,
+    langData: _langData,
+    sortingData: _sortingData,
+    ...page
+  } = EDIT_VIEW_INITIAL_STATE;
+  return page;
+})();
 
 /** The show steps, in their order; each page of the screen runs them. */
 function showSteps(dispatch: AppDispatch, actions: EditPageActions, isForgotPassword: boolean) {
@@ -226,7 +233,13 @@ export function EditPageView({
             countryCode={state.phoneCode}
             value={state.phone}
             mainOuterContainer={{ borderColor: state.borderPhone }}
-            onChangeText={(digits) => change({ phone: digits })}
+            onChangeText={(digits, country) =>
+              change(
+                country
+                  ? { phone: digits, code: country.code, phoneCode: country.phoneCode }
+                  : { phone: digits },
+              )
+            }
             onToggle={() => setSheetOpen(true)}
           />
           <PageButton

@@ -178,7 +178,9 @@ export function createEditPageActions(deps: AccountDependencies) {
     phone: string,
     type: string,
   ): AppThunk {
-    return async (dispatch, _getState, ports) => {
+    return async (dispatch, getState, ports) => {
+      // A double tap sets the new password once.
+      if (getState().editPageViewReducer.loading) return;
       dispatch(editViewChangeValue({ loading: true }));
       const verdict = checkNewPassword(password, confirmPassword);
       dispatch(
@@ -279,6 +281,8 @@ export function createEditPageActions(deps: AccountDependencies) {
     screen: string,
   ): AppThunk {
     return async (dispatch, getState, ports) => {
+      // A double tap sends one change (and asks about a new number once).
+      if (getState().editPageViewReducer.loading) return;
       dispatch(editViewChangeValue({ loading: true }));
       const typedPhone = getState().editPageViewReducer.phone;
       const checked = checkPage(

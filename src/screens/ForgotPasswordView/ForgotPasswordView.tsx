@@ -39,7 +39,13 @@ export function ForgotPasswordView({
       subtitle={translate('we will send a confirmation code via sms to your phone')}
       state={state}
       countrySources={countrySources}
-      onChangePhone={(phone) => dispatch(forgotPasswordChangeValue({ phone }))}
+      onChangePhone={(phone, country) =>
+        dispatch(
+          forgotPasswordChangeValue(
+            country ? { phone, code: country.code, phoneCode: country.phoneCode } : { phone },
+          ),
+        )
+      }
       onChooseCountry={(country) =>
         dispatch(forgotPasswordChangeValue({ code: country.code, phoneCode: country.phoneCode }))
       }

@@ -13,7 +13,9 @@ export const WRONG_PHONE_NUMBER = 'WRONG PHONE NUMBER';
 export function createForgotPasswordActions(deps: AccountDependencies) {
   /** Asks for a reset code for the number and opens the code screen when one was sent. */
   function getCodeForResetPassword(phoneCode: string, phone: string, screen: string): AppThunk {
-    return async (dispatch, _getState, ports) => {
+    return async (dispatch, getState, ports) => {
+      // A double tap asks for one code.
+      if (getState().forgotPasswordReducer.loading) return;
       dispatch(forgotPasswordChangeValue({ loading: true }));
       if (phone === '') {
         dispatch(forgotPasswordChangeValue({ loading: false, border: COLORS.Error }));

@@ -5,6 +5,7 @@ import type { TranslationKey } from '../../i18n';
 import type { Access } from '../../keys/access';
 import { AccessGroupType } from '../../keys/access';
 import { parseLocalInstant } from '../../keys/accessDates';
+import { carriesZone, sharingEndText } from '../../keys/sharingEndDate';
 import { BOOKING_TIME_ZONE } from '../../keys/timeZone';
 
 /** The unit picture of a row, by the access's `iconId`. */
@@ -77,7 +78,13 @@ export function dateLinesOf(item: Access): DateLine[] {
     lines.push({ label: 'From', text: dateTimeText(item.startDate) });
     if (item.endDate) lines.push({ label: 'To', text: dateTimeText(item.endDate) });
   } else if (item.endDate) {
-    lines.push({ text: dateTimeText(item.endDate) });
+    // A shared key's end is the sharing's end: a text that names its zone is
+    // an instant and reads in the phone's zone, as its owner sees it in the
+    // list of active sharings; a text without a zone is shown as sent.
+    // Booking times above are the booking zone's wall clock and stay as sent.
+    lines.push({
+      text: carriesZone(item.endDate) ? sharingEndText(item.endDate) : dateTimeText(item.endDate),
+    });
   }
   return lines;
 }

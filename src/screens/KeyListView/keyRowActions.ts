@@ -202,10 +202,16 @@ export function createDeleteBooking(deps: DeleteBookingDependencies) {
       LOGGER.info('Delete booking', slotId);
       const confirmed = await new Promise<boolean>((resolve) => {
         try {
-          ports.dialogs.alert(translate('Delete_booking'), translate('dialog_delete_booking'), [
-            { text: translate('yes'), onPress: () => resolve(true) },
-            { text: translate('cancel'), style: 'cancel', onPress: () => resolve(false) },
-          ]);
+          // A tap beside the question answers it as "cancel".
+          ports.dialogs.alert(
+            translate('Delete_booking'),
+            translate('dialog_delete_booking'),
+            [
+              { text: translate('yes'), onPress: () => resolve(true) },
+              { text: translate('cancel'), style: 'cancel', onPress: () => resolve(false) },
+            ],
+            { cancelable: true, onDismiss: () => resolve(false) },
+          );
         } catch (error) {
           LOGGER.info('Error in deleting booking', error);
           resolve(false);

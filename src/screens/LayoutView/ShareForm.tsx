@@ -19,12 +19,10 @@ import {
 import { FONTS } from '../../components/fonts';
 import { CloseIcon } from '../../components/icons';
 import { NewKavloButton } from '../../components/NewKavloButton';
-import { phoneRule } from '../../components/normalizePhoneDigits';
 import { dismissAllOverlays } from '../../components/overlayActions';
 import { PhoneArrayItem } from '../../components/PhoneArrayItem';
 import {
   DEFAULT_COUNTRY_SOURCES,
-  phoneCountriesForPicker,
   type CountrySources,
   type PhoneCountry,
 } from '../../components/phoneCountries';
@@ -38,6 +36,7 @@ import {
   DEFAULT_SHARE_REQUESTS,
   fetchRollingCode,
   readContactBook,
+  leftOutText,
   sendShare,
   showShareSuccess,
   type ContactBookReading,
@@ -86,7 +85,6 @@ export function ShareForm({
   const [countryCode, setCountryCode] = useState(HOME.countryCode);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [reading, setReading] = useState<ContactBookReading | null>(null);
-  const [countries, setCountries] = useState<PhoneCountry[]>([]);
   const [busy, setBusy] = useState(false);
   // A second tap during a request must not send a second sharing; state
   // updates arrive a render late, the ref at once.
@@ -107,13 +105,10 @@ export function ShareForm({
     void readContactBook(ports()).then((result) => {
       if (open) setReading(result);
     });
-    void phoneCountriesForPicker(countrySources).then((list) => {
-      if (open) setCountries(list);
-    });
     return () => {
       open = false;
     };
-  }, [countrySources]);
+  }, []);
 
   // Only a refusal sends the user to the settings; an allowed but empty book
   // has nothing there to change.
@@ -161,25 +156,33 @@ export function ShareForm({
       }
     });
 
-  const shareChosen = (numbers: (string | null)[], sheetDuration: DurationValue) =>
+  const shareChosen = (
+    numbers: (string | null)[],
+    sheetDuration: DurationValue,
+    chosen: readonly ContactEntry[],
+  ) =>
     run(async () => {
-      const phones = numbers
-        .map((number) => contactFullNumber(number, dialCode, countries))
-        .filter((number): number is string => number !== null);
+      const read = numbers.map((number) => contactFullNumber(number));
+      const phones = read.filter((number): number is string => number !== null);
+      // Contacts without a usable number cannot be shared with; the user is
+      // told which, so that a success does not read as one for them too.
+      const leftOut = chosen.filter((_contact, index) => read[index] == null);
       if (phones.length === 0) return;
       const hours = kind === 'access' ? durationHours(sheetDuration) : 0;
       const result = await sendShare(target, phones, hours, requests);
       setSheet(null);
-      if (result.ok) showShareSuccess(ports(), target, reload);
+      if (result.ok) showShareSuccess(ports(), target, reload, leftOutText(leftOut));
       else if (result.message !== undefined) showError(result.message);
     });
 
   const pickContact = (contact: ContactEntry) => {
-    const chosen = readContactNumber(contact.phoneNumbers[0], dialCode, countries);
+    // A number without an international prefix is the home country's: the
+    // flag and prefix of an earlier pick (another country) go with it.
+    const chosen = readContactNumber(contact.phoneNumbers[0]);
     if (chosen) {
       setPhone(chosen.digits);
       setDialCode(chosen.dialCode);
-      if (chosen.countryCode) setCountryCode(chosen.countryCode);
+      setCountryCode(chosen.countryCode ?? '');
     } else {
       setPhone('');
     }
@@ -219,7 +222,13 @@ export function ShareForm({
           value={phone}
           itemCode={countryCode}
           countryCode={dialCode}
-          onChangeText={(text) => setPhone(phoneRule(text, dialCode))}
+          onChangeText={(digits, country) => {
+            setPhone(digits);
+            if (country) {
+              setDialCode(country.phoneCode);
+              setCountryCode(country.code);
+            }
+          }}
           onToggle={() => setSheet('country')}
           contactButton
           onContactToggle={() => setSheet('contacts')}
@@ -273,7 +282,9 @@ export function ShareForm({
             contactData={contacts}
             selectMultiple
             accessId={target.kind === 'access' ? target.accessId : undefined}
-            onSharePress={(numbers, chosenDuration) => void shareChosen(numbers, chosenDuration)}
+            onSharePress={(numbers, chosenDuration, chosen) =>
+              void shareChosen(numbers, chosenDuration, chosen)
+            }
             busy={busy}
           />
         ) : null}

@@ -42,7 +42,13 @@ export type ShareResult = { ok: true } | { ok: false; message?: string };
 export function serverMessage(error: unknown): string | undefined {
   if (!isApiError(error) || error.kind !== 'status') return undefined;
   const body = error.body as { message?: unknown } | null | undefined;
-  return typeof body?.message === 'string' ? body.message : undefined;
+  if (typeof body?.message === 'string') return body.message;
+  // Validation refusals carry one message per field.
+  if (Array.isArray(body?.message)) {
+    const parts = body.message.filter((part): part is string => typeof part === 'string');
+    if (parts.length > 0) return parts.join(', ');
+  }
+  return undefined;
 }
 
 /**
@@ -78,14 +84,31 @@ export async function sendShare(
     LOGGER.error('Error sharing access:', error);
     // Without an answer the form would show nothing at all: the user is told.
     if (tellUnanswered(error, ports().dialogs)) return { ok: false };
-    return { ok: false, message: serverMessage(error) };
+    // The request shows no overlay of the client's: the form's dialog is the
+    // one message, and it needs a text even when the backend sent none.
+    return { ok: false, message: serverMessage(error) ?? translate('shareRefused') };
   }
 }
 
-/** The system alert after a sharing; its button closes the overlays, then reloads the owning list. */
-export function showShareSuccess(ports: Ports, target: ShareTarget, reload: () => void): void {
+/** What the success alert adds about chosen contacts that had no number, if any. */
+export function leftOutText(contacts: readonly ContactEntry[]): string | undefined {
+  if (contacts.length === 0) return undefined;
+  const names = contacts.map(({ name }) => name.replace(/\s+/g, ' ').trim() || '?').join(', ');
+  return translate('sharedWithoutNumber').replace('{names}', names);
+}
+
+/**
+ * The system alert after a sharing; its button closes the overlays, then
+ * reloads the owning list. `message` names contacts that were left out.
+ */
+export function showShareSuccess(
+  ports: Ports,
+  target: ShareTarget,
+  reload: () => void,
+  message?: string,
+): void {
   const title = target.kind === 'access' ? 'shareSuccess' : 'success_share';
-  ports.dialogs.alert(translate(title), undefined, [
+  ports.dialogs.alert(translate(title), message, [
     {
       text: 'OK',
       onPress: () => {

@@ -141,7 +141,15 @@ export function LoginView({ componentId, loginAction = login, countrySources }: 
                 value={state.phone}
                 returnKeyType="next"
                 mainOuterContainer={{ borderColor: state.phoneBorder }}
-                onChangeText={(phone) => dispatch(loginChangeValue({ phone }))}
+                onChangeText={(phone, country) =>
+                  dispatch(
+                    loginChangeValue(
+                      country
+                        ? { phone, code: country.code, phoneCode: country.phoneCode }
+                        : { phone },
+                    ),
+                  )
+                }
                 onToggle={() => setSheetOpen(true)}
                 onFocus={() =>
                   dispatch(loginChangeValue({ phoneBorder: COLORS.InputFiledInactive }))

@@ -37,7 +37,12 @@ export function OtpView({
   const { width } = useWindowDimensions();
   const typed = typeof code === 'string' ? code : '';
   const complete = isCompleteCode(typed);
-  const resend = useResendPause(() => actions.resendCode({ phone, phoneCode, isForgotPassword }));
+  const resend = useResendPause(async () => {
+    const sent = await actions.resendCode({ phone, phoneCode, isForgotPassword });
+    // The code in the cells belongs to the SMS just replaced: it can only be refused.
+    if (sent) dispatch(otpChangeValue({ code: '' }));
+    return sent;
+  });
 
   // Each visit and each flow starts with empty cells: a code left from an
   // earlier visit belongs to an SMS that is no longer the latest.

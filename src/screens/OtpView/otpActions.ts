@@ -69,11 +69,13 @@ export function createOtpActions(deps: AccountDependencies) {
     screen: string,
     isForgotPassword = false,
   ): AppThunk {
-    return async (dispatch, _getState, ports) => {
+    return async (dispatch, getState, ports) => {
       if (!isCompleteCode(code)) {
         dispatch(otpChangeValue({ loading: false }));
         return;
       }
+      // A double tap confirms the code once.
+      if (getState().otpReducer.loading) return;
       dispatch(otpChangeValue({ loading: true }));
       LOGGER.info('isForgotPassword', isForgotPassword);
       try {

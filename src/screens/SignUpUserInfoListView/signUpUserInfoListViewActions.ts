@@ -44,7 +44,10 @@ export function createSignUpUserInfoActions(deps: AccountDependencies) {
     id: number,
     phone: string,
   ): AppThunk {
-    return async (dispatch, _getState, ports) => {
+    return async (dispatch, getState, ports) => {
+      // A second completion of the same user is refused by the backend, and
+      // its error would cover the account the first one created.
+      if (getState().signUpUserInfoListViewReducer.loading) return;
       dispatch(signUpUserInfoListViewChangeValue({ loading: true }));
       const nameVerdict = checkRequired(name);
       const surnameVerdict = checkRequired(surname);

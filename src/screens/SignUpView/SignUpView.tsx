@@ -46,7 +46,13 @@ export function SignUpView({
       subtitle={translate('we will send a confirmation code via sms to your phone')}
       state={state}
       countrySources={countrySources}
-      onChangePhone={(phone) => dispatch(signUpChangeValue({ phone }))}
+      onChangePhone={(phone, country) =>
+        dispatch(
+          signUpChangeValue(
+            country ? { phone, code: country.code, phoneCode: country.phoneCode } : { phone },
+          ),
+        )
+      }
       onChooseCountry={(country) =>
         dispatch(signUpChangeValue({ code: country.code, phoneCode: country.phoneCode }))
       }

@@ -10,7 +10,10 @@ import { signUpChangeValue } from './signUpReducer';
 export function createSignUpActions(deps: AccountDependencies) {
   /** Sign-up step one: the backend sends an SMS code to the number, and the code screen opens. */
   function submitPhoneNumber(phoneCode: string, phone: string, screen: string): AppThunk {
-    return async (dispatch, _getState, ports) => {
+    return async (dispatch, getState, ports) => {
+      // A second press in the same moment (a double tap) would send a second
+      // code and open a second code screen.
+      if (getState().signUpReducer.loading) return;
       dispatch(signUpChangeValue({ loading: true }));
       if (phone === '') {
         dispatch(signUpChangeValue({ loading: false, border: COLORS.Error }));

@@ -22,11 +22,15 @@ const textOf = (value: unknown): string | null =>
 
 /**
  * The id of a merchant as a number: the backend may send it as text, and
- * "1" must be recognised as the service's own merchant as well as 1.
+ * "1" must be recognised as the service's own merchant as well as 1. A text
+ * counts only when it is decimal digits: Number() would read "" and blanks as
+ * 0, "0x1F" as 31 and "1e1" as 10, and file an offer under another id.
  */
 function merchantId(merchant: Record<string, unknown>): number | undefined {
-  const id = typeof merchant.id === 'string' ? Number(merchant.id.trim()) : merchant.id;
-  return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
+  const text = typeof merchant.id === 'string' ? merchant.id.trim() : undefined;
+  if (text !== undefined && !/^\d+$/.test(text)) return undefined;
+  const id = text !== undefined ? Number(text) : merchant.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
 }
 
 function storeValues(merchant: Merchant & Record<string, unknown>, id: number) {

@@ -133,6 +133,19 @@ describe('profile changes', () => {
     expect(w.world.navigation.root).toBeUndefined();
   });
 
+  it('a double tap on Save sends the change once', async () => {
+    const w = await setup();
+    await Promise.all([
+      update(w, 'name', { name: 'Elina', surname: 'Bergström' }),
+      update(w, 'name', { name: 'Elina', surname: 'Bergström' }),
+    ]);
+    expect(await requestsTo(lab(), PATH)).toHaveLength(1);
+    expect(pops(w)).toHaveLength(1);
+    // Once it has ended, the page sends again.
+    await update(w, 'email', { email: 'elina@example.se' });
+    expect(await requestsTo(lab(), PATH)).toHaveLength(2);
+  });
+
   it('nothing is sent without a stored user, and the button is usable again', async () => {
     const w = await setup();
     await w.db.write(() => w.db.delete(w.db.objects('User')));

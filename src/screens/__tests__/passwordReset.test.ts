@@ -103,6 +103,25 @@ describe('password reset against the simulator', () => {
     expect(logMessages(w.world).join('\n')).not.toContain(NEW_PASSWORD);
   });
 
+  it('a double tap at each step asks for one code, confirms it once and sets the password once', async () => {
+    const w = setup();
+    const twice = (make: () => Parameters<typeof w.store.dispatch>[0]) =>
+      Promise.all([w.store.dispatch(make()), w.store.dispatch(make())]);
+    await twice(() =>
+      w.forgot.getCodeForResetPassword('+46', DEMO_USER.nationalNumber, FORGOT_SCREEN),
+    );
+    await settle();
+    expect(await requestsTo(lab(), '/auth/reset')).toHaveLength(1);
+    const code = await smsCodeFor(lab(), 'reset', DEMO_USER.phone);
+    await twice(() => w.otp.submitOtp(DEMO_USER.phone, undefined, code, OTP_SCREEN, true));
+    expect(calls(w, 'push')).toHaveLength(2);
+    await twice(() =>
+      w.edit.forgetPassword(NEW_PASSWORD, NEW_PASSWORD, DEMO_USER.phone, 'password'),
+    );
+    expect(await requestsTo(lab(), '/auth/new-password')).toHaveLength(1);
+    expect(w.alerts).toEqual([]);
+  });
+
   it('an unknown number: the overlay with the fixed text, the field emptied, no code screen', async () => {
     const w = setup();
     await w.store.dispatch(w.forgot.getCodeForResetPassword('+46', '739999999', FORGOT_SCREEN));

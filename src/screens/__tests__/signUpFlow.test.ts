@@ -145,6 +145,30 @@ describe('sign-up, step by step against the simulator', () => {
   });
 });
 
+describe('a double tap', () => {
+  it('sends each sign-up step once: one code, one confirmation, one completion', async () => {
+    const w = setup();
+    const twice = (make: () => Parameters<typeof w.store.dispatch>[0]) =>
+      Promise.all([w.store.dispatch(make()), w.store.dispatch(make())]);
+
+    await twice(() => w.signUp.submitPhoneNumber('+46', NEW_NATIONAL, SIGN_UP_SCREEN));
+    expect(await requestsTo(lab(), '/auth/register')).toHaveLength(1);
+    expect(pushes(w).map(({ component }) => component?.name)).toEqual([SCREENS.OtpView]);
+
+    const code = await smsCodeFor(lab(), 'signup', NEW_PHONE);
+    await twice(() => w.otp.submitOtp(NEW_NATIONAL, '+46', code, OTP_SCREEN, false));
+    expect(await requestsTo(lab(), '/auth/confirm-phone')).toHaveLength(1);
+    expect(pushes(w)).toHaveLength(2);
+    const id = pushes(w)[1]!.component!.passProps!.id as number;
+
+    await twice(() => w.info.submitUser('Maja', 'Öst', 'nyckel123', 'nyckel123', id, NEW_PHONE));
+    const completions = await requestsTo(lab(), `/auth/confirm-user/${id}`);
+    expect(completions.map(({ status }) => status)).toEqual([201]);
+    expect(w.alerts).toEqual([]);
+    expect(w.world.navigation.root).toEqual(mainRoot());
+  });
+});
+
 describe('the SMS code', () => {
   async function withCode(w: ReturnType<typeof setup>) {
     await w.store.dispatch(w.signUp.submitPhoneNumber('+46', NEW_NATIONAL, SIGN_UP_SCREEN));

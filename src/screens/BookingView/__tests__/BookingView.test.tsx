@@ -1,5 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
+import XDate from 'xdate';
+
+import { ApiError } from '../../../api/apiError';
 
 import type { ApiResponse } from '../../../api/apiClient';
 import type { AvailableTimeSlotsAnswer, BookableAccessGroup } from '../../../api/backendTypes';
@@ -33,7 +37,11 @@ const settle = () =>
 const month = (availableSlots: AvailableTimeSlotsAnswer['availableSlots']) =>
   ({ status: 200, data: { availableSlots } }) as ApiResponse<AvailableTimeSlotsAnswer>;
 
-async function showCalendar(monthAnswer: BookingApi['getAvailableTimeSlotsReq']) {
+async function showCalendar(
+  monthAnswer: BookingApi['getAvailableTimeSlotsReq'],
+  bookAnswer: BookingApi['bookTimeSlotReq'] = async () =>
+    ({ status: 201, data: {} }) as ApiResponse<unknown>,
+) {
   const fakes = createFakePorts();
   world = fakes.world;
   setPorts(fakes.ports);
@@ -47,7 +55,7 @@ async function showCalendar(monthAnswer: BookingApi['getAvailableTimeSlotsReq'])
   );
   const api = {
     getAvailableTimeSlotsReq: jest.fn(monthAnswer),
-    bookTimeSlotReq: jest.fn(async () => ({ status: 201, data: {} }) as ApiResponse<unknown>),
+    bookTimeSlotReq: jest.fn(bookAnswer),
   };
   const listApi = { getBookableAccessGroupsReq: jest.fn(async () => ({ status: 200, data: [] })) };
   render(
@@ -143,6 +151,103 @@ describe('BookingView', () => {
     await settle();
     expect(api.getAvailableTimeSlotsReq).toHaveBeenLastCalledWith(206, 7, 2026);
     expect(screen.queryByTestId('booking-day-2026-06-11')).toBeNull();
+  });
+
+  it("a greyed day of the next month moves the calendar there and lists that press's days", async () => {
+    const { api } = await showCalendar(async (_group, asked) =>
+      asked === 7
+        ? month({
+            '2026-07-03': [
+              { id: 9, startDate: '2026-07-03T10:00:00.000Z', endDate: '2026-07-03T11:00:00.000Z' },
+            ],
+          })
+        : month({}),
+    );
+    fireEvent.press(screen.getByTestId('booking-calendar.day_2026-07-02'));
+    await settle();
+    expect(api.getAvailableTimeSlotsReq).toHaveBeenLastCalledWith(206, 7, 2026);
+    expect(screen.getByTestId('booking-day-2026-07-02')).toBeTruthy();
+    expect(screen.getByText('10:00-11:00')).toBeTruthy();
+  });
+
+  it('a press after a failed month load brings the marks back along with the days', async () => {
+    let fail = true;
+    await showCalendar(async () => {
+      if (fail) throw new Error('Network Error');
+      return month({
+        '2026-06-12': [
+          { id: 4, startDate: '2026-06-12T08:00:00.000Z', endDate: '2026-06-12T09:00:00.000Z' },
+        ],
+      });
+    });
+    expect(screen.getByTestId('booking-retry')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
+    await settle();
+    expect(screen.getByText('08:00-09:00')).toBeTruthy();
+    expect(screen.getByLabelText(/You have entries for this day/)).toBeTruthy();
+  });
+
+  it('a slot taken meanwhile (409) leaves the list once the booking is refused', async () => {
+    let taken = false;
+    const free = {
+      id: 31,
+      startDate: '2026-06-12T08:00:00.000Z',
+      endDate: '2026-06-12T09:30:00.000Z',
+    };
+    const { api } = await showCalendar(
+      async () => month(taken ? { '2026-06-12': [] } : { '2026-06-12': [free] }),
+      async () => {
+        taken = true;
+        throw new ApiError('status', 'Request failed with status 409', {
+          status: 409,
+          body: { message: 'This time slot is no longer available' },
+        });
+      },
+    );
+    fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
+    await settle();
+    fireEvent.press(screen.getByTestId('slot-31'));
+    await act(async () => {
+      world.dialogs[0]!.buttons![0]!.onPress!();
+      for (let turn = 0; turn < 12; turn += 1) await Promise.resolve();
+    });
+    expect(api.bookTimeSlotReq).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('slot-31')).toBeNull();
+    expect(screen.getByTestId('booking-day-2026-06-11')).toBeTruthy();
+  });
+
+  describe('today', () => {
+    const textColor = (day: string) =>
+      StyleSheet.flatten(screen.getByTestId(`booking-calendar.day_${day}.text`).props.style).color;
+    afterEach(() => jest.restoreAllMocks());
+
+    it("is Stockholm's alone on a phone in another zone", async () => {
+      // 16:00 on 10 June in Stockholm is already 02:00 on 11 June in Auckland:
+      // the grid's own idea of today is the phone's local date.
+      jest.setSystemTime(new Date('2026-06-10T14:00:00Z'));
+      jest.spyOn(XDate, 'today').mockImplementation(() => new XDate(2026, 5, 11));
+      await showCalendar(async () => month({}));
+      expect(textColor('2026-06-11')).toBe(textColor('2026-06-12'));
+      expect(textColor('2026-06-11')).not.toBe(textColor('2026-06-10'));
+    });
+
+    it('moves on at Stockholm midnight: yesterday can no longer be pressed', async () => {
+      jest.setSystemTime(new Date('2026-06-10T21:59:00Z'));
+      const { api } = await showCalendar(async () => month({}));
+      const calls = api.getAvailableTimeSlotsReq.mock.calls.length;
+      await act(async () => {
+        jest.advanceTimersByTime(60_000);
+      });
+      fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-10'));
+      await settle();
+      expect(screen.queryByTestId('booking-day-2026-06-10')).toBeNull();
+      // The new day reloads nothing and keeps the month.
+      expect(api.getAvailableTimeSlotsReq.mock.calls.length).toBe(calls);
+      fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
+      await settle();
+      expect(screen.getByTestId('booking-day-2026-06-11')).toBeTruthy();
+    });
   });
 
   it('days before today cannot be pressed', async () => {

@@ -223,6 +223,89 @@ describe('getTimeSlots: the seven days and their slots', () => {
     expect(slice().bookingData).toEqual([]);
     expect(slice().month).toBe(`${LAUNDRY}:2026-07`);
   });
+
+  it("the month change a greyed day's press causes keeps that press's list", async () => {
+    const july = deferred<MonthAnswer>();
+    const api: BookingApi = {
+      ...monthsApi({}),
+      getAvailableTimeSlotsReq: async (_group, month) =>
+        month === 7 ? july.promise : ({ status: 200, data: { availableSlots: {} } } as MonthAnswer),
+    };
+    const { store, actions, slice } = setup(api);
+    await store.dispatch(actions.loadData(LAUNDRY, 6, 2026));
+    // The press on 2 July in June's grid, then the calendar's move to July.
+    const building = store.dispatch(actions.getTimeSlots(LAUNDRY, '2026-07-02'));
+    const moving = store.dispatch(actions.showMonth(LAUNDRY, 7, 2026));
+    july.resolve({
+      status: 200,
+      data: { availableSlots: { '2026-07-03': [slot(8, '2026-07-03')] } },
+    } as MonthAnswer);
+    await Promise.all([building, moving]);
+    expect(shown(slice().bookingData).slice(0, 2)).toEqual([
+      ['2026-07-02', 'none'],
+      ['2026-07-03', [8]],
+    ]);
+    // A later move by the arrows still drops it.
+    await store.dispatch(actions.showMonth(LAUNDRY, 8, 2026));
+    expect(slice().bookingData).toEqual([]);
+  });
+
+  it('a press after a failed month load gives the calendar that month', async () => {
+    let fail = true;
+    const api: BookingApi = {
+      ...monthsApi({}),
+      getAvailableTimeSlotsReq: async () => {
+        if (fail) throw new Error('Network Error');
+        return {
+          status: 200,
+          data: { availableSlots: { '2026-06-12': [slot(5, '2026-06-12')] } },
+        } as MonthAnswer;
+      },
+    };
+    const { store, actions, slice } = setup(api);
+    await store.dispatch(actions.loadData(LAUNDRY, 6, 2026));
+    expect(slice().monthFailed).toBe(true);
+    fail = false;
+    await store.dispatch(actions.getTimeSlots(LAUNDRY, '2026-06-10'));
+    expect(shown(slice().bookingData)[2]).toEqual(['2026-06-12', [5]]);
+    expect(slice()).toMatchObject({
+      monthFailed: false,
+      data: { availableSlots: { '2026-06-12': [slot(5, '2026-06-12')] } },
+    });
+  });
+
+  it('a month load that fails after a press has given the calendar its month takes nothing away', async () => {
+    const retry = deferred<MonthAnswer>();
+    let calls = 0;
+    const api: BookingApi = {
+      ...monthsApi({}),
+      getAvailableTimeSlotsReq: async () => {
+        calls += 1;
+        if (calls === 1) return retry.promise;
+        return { status: 200, data: { availableSlots: { '2026-06-12': [] } } } as MonthAnswer;
+      },
+    };
+    const { store, actions, slice } = setup(api);
+    const loading = store.dispatch(actions.loadData(LAUNDRY, 6, 2026));
+    await store.dispatch(actions.getTimeSlots(LAUNDRY, '2026-06-10'));
+    retry.resolve({ status: 500, data: {} } as MonthAnswer);
+    await loading;
+    expect(slice()).toMatchObject({
+      monthFailed: false,
+      data: { availableSlots: { '2026-06-12': [] } },
+    });
+  });
+
+  it("a press's month does not replace another month the calendar has moved to", async () => {
+    const api = monthsApi({ '2026-06': 'fail', '2026-07': {} });
+    const { store, actions, slice } = setup(api);
+    await store.dispatch(actions.loadData(LAUNDRY, 6, 2026));
+    const july = store.dispatch(actions.loadData(LAUNDRY, 7, 2026));
+    await store.dispatch(actions.getTimeSlots(LAUNDRY, '2026-06-29'));
+    await july;
+    expect(slice().month).toBe(`${LAUNDRY}:2026-07`);
+    expect(slice().data).toEqual({ availableSlots: {} });
+  });
 });
 
 describe('loadData: one month', () => {
@@ -375,5 +458,29 @@ describe('booking through the lab', () => {
     expect(slice().bookingSlotId).toBeNull();
     const booked = await lab.lab.request<{ slotId: number }[]>('GET', '/lab/bookings');
     expect(booked.body.filter(({ slotId }) => slotId === target.id)).toHaveLength(1);
+  });
+
+  it('a refused booking reads the month and the listed days again: the taken slot goes', async () => {
+    const target = await freeSlot();
+    const day = target.startDate.slice(0, 10);
+    const [year, month] = day.split('-').map(Number) as [number, number];
+    const { store, actions, slice } = setup(lab.endpoints);
+    await store.dispatch(actions.loadData(LAUNDRY, month, year));
+    await store.dispatch(actions.getTimeSlots(LAUNDRY, day));
+    const listed = () =>
+      slice()
+        .bookingData.flatMap(({ data }) => (Array.isArray(data) ? data : []))
+        .map(({ id }) => id);
+    const marked = () =>
+      Object.values((slice().data as AvailableTimeSlotsAnswer).availableSlots)
+        .flat()
+        .map(({ id }) => id);
+    expect(listed()).toContain(target.id);
+    // Someone else takes it first.
+    await lab.endpoints.bookTimeSlotReq({ slots: [target.id] });
+    expect(await store.dispatch(actions.bookSlot(target.id))).toBe(false);
+    expect(listed()).not.toContain(target.id);
+    expect(marked()).not.toContain(target.id);
+    expect(slice().bookingData[0]!.day).toBe(day);
   });
 });

@@ -36,6 +36,20 @@ describe('the seven days from a pressed day', () => {
     }
   });
 
+  // Years below 100 are years as written, not 1900-1999; the early Stockholm
+  // offsets in seconds must not move a day either.
+  it.each([
+    ['0001-01-01', '0001-01-07', { month: 1, year: 1 }, 'Mon 01'],
+    ['0050-02-27', '0050-03-05', { month: 2, year: 50 }, 'Sun 27'],
+    ['0099-12-30', '0100-01-05', { month: 12, year: 99 }, 'Wed 30'],
+    ['1800-02-27', '1800-03-05', { month: 2, year: 1800 }, 'Thu 27'],
+  ])('%s starts a week ending %s', (day, last, month, title) => {
+    const days = sevenDaysFrom(day);
+    expect([days[0], days[6]]).toEqual([day, last]);
+    expect(monthOfDay(day)).toEqual(month);
+    expect(dayTitle(day, 'en')).toBe(title);
+  });
+
   it('lists both months of a week that spans two', () => {
     expect(monthsOfDays(sevenDaysFrom('2026-03-29'))).toEqual([
       { month: 3, year: 2026 },

@@ -2,11 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Provider } from 'react-redux';
 
 import { createAppStore, type AppStore } from '../../../app/store/store';
+import { COLORS } from '../../../components/colors';
 import { translate } from '../../../i18n';
 import { createFakePorts } from '../../../platform/fakes/createFakePorts';
 import type { PlatformName } from '../../../platform/platformInfo.types';
 import { setPorts } from '../../../platform/ports';
-import type { EditPageActions } from '../editPageActions';
+import { FIELD_REQUIRED, INVALID_EMAIL, PASSWORDS_MUST_MATCH, TOO_SHORT } from '../../formChecks';
+import { getDatabase } from '../../../storage/database';
+import { createEditPageActions, type EditPageActions } from '../editPageActions';
 import { editViewChangeValue } from '../editPageViewReducer';
 import { EditPageView } from '../EditPageView';
 
@@ -107,6 +110,83 @@ describe('EditPageView', () => {
     const [call] = named('updateUser');
     expect(call?.[7]).toBe('+46731112233');
     expect(call?.[8]).toBe('phone');
+  });
+
+  // What an earlier visit left: every field refused.
+  const LEFT_OVER = {
+    borderName: COLORS.Error,
+    borderSurname: COLORS.Error,
+    borderEmail: COLORS.Error,
+    borderPassword: COLORS.Error,
+    borderConfirmPassword: COLORS.Error,
+    borderPhone: COLORS.Error,
+    errorTextName: FIELD_REQUIRED,
+    errorTextSurname: FIELD_REQUIRED,
+    errorTextEmail: INVALID_EMAIL,
+    errorTextPassword: TOO_SHORT,
+    errorTextConfirmPassword: PASSWORDS_MUST_MATCH,
+  };
+
+  it.each([
+    ['name', {}, ['edit-name', 'edit-surname']],
+    ['email', {}, ['edit-email']],
+    ['password', {}, ['edit-password', 'edit-confirmPassword']],
+    ['password', { isForgotPassword: true, phone: '+46701234567' }, ['edit-password']],
+    ['phone', {}, ['edit-phone']],
+  ])('the %s page %j opens without the errors of an earlier visit', (type, extra, fields) => {
+    const fake = createFakePorts();
+    setPorts(fake.ports);
+    store = createAppStore(fake.ports);
+    store.dispatch(editViewChangeValue(LEFT_OVER));
+    calls = [];
+    render(
+      <Provider store={store}>
+        <EditPageView componentId="EDIT" type={type} actions={actions} {...extra} />
+      </Provider>,
+    );
+    for (const text of new Set(Object.values(LEFT_OVER).filter((v) => v !== COLORS.Error))) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    const slice = store.getState().editPageViewReducer;
+    for (const key of Object.keys(LEFT_OVER) as (keyof typeof LEFT_OVER)[]) {
+      expect([key, slice[key]]).toEqual([
+        key,
+        key.startsWith('border') ? COLORS.InputFiledInactive : '',
+      ]);
+    }
+    expect(fields.every((id) => screen.getByTestId(id))).toBe(true);
+  });
+
+  it("the reset's new-password page shown again does not greet with the last visit's refusal", async () => {
+    const fake = createFakePorts();
+    setPorts(fake.ports);
+    store = createAppStore(fake.ports);
+    const real = createEditPageActions({ api: {} as never, openDatabase: getDatabase });
+    const page = () => (
+      <Provider store={store}>
+        <EditPageView
+          componentId="EDIT"
+          type="password"
+          isForgotPassword
+          phone="+46701234567"
+          actions={real}
+        />
+      </Provider>
+    );
+    const first = render(page());
+    fireEvent.changeText(screen.getByTestId('edit-password'), 'nyckel123');
+    fireEvent.changeText(screen.getByTestId('edit-confirmPassword'), 'nyckel124');
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('edit-submit')).getByRole('button'));
+    });
+    expect(screen.getByText(PASSWORDS_MUST_MATCH)).toBeTruthy();
+    first.unmount();
+    render(page());
+    await act(async () => {});
+    expect(screen.queryByText(PASSWORDS_MUST_MATCH)).toBeNull();
+    expect(store.getState().editPageViewReducer.borderConfirmPassword).toBe(
+      COLORS.InputFiledInactive,
+    );
   });
 
   it('an unknown page is empty', () => {

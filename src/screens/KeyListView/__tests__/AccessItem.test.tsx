@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { sharingRowText } from '../../../components/SharingsList';
 import { translate } from '../../../i18n';
 import type { Access } from '../../../keys/access';
 import { createFakePorts } from '../../../platform/fakes/createFakePorts';
@@ -95,9 +96,41 @@ it.each([
     [{ text: '2027-01-31 23:59' }],
   ],
   ['permanent without an end', { type: 'PERMANENT' }, []],
+  // A shared key's end with a zone is an instant: the phone's zone (Stockholm, summer time).
+  [
+    'shared with a UTC end',
+    { type: 'PERMANENT', endDate: '2025-06-02T15:33:00.000Z' },
+    [{ text: '2025-06-02 17:33' }],
+  ],
+  [
+    'shared with an offset',
+    { type: 'PERMANENT', endDate: '2025-12-02T15:33:00+00:00' },
+    [{ text: '2025-12-02 16:33' }],
+  ],
+  // Booking times are the booking zone's wall clock, whatever letter follows them.
+  [
+    'bookable with a "Z" end',
+    {
+      type: 'BOOKABLE',
+      startDate: '2025-06-02T15:00:00.000Z',
+      endDate: '2025-06-02T15:33:00.000Z',
+    },
+    [
+      { label: 'From', text: '2025-06-02 15:00' },
+      { label: 'To', text: '2025-06-02 15:33' },
+    ],
+  ],
 ])('date lines, %s', (_name, fields, expected) => {
   expect(dateLinesOf({ ...BASE, ...fields })).toEqual(expected);
 });
+
+it.each([['2025-06-02T15:33:00.000Z'], ['2025-06-02T15:33:00'], ['2025-12-02T15:33:00+01:00']])(
+  "the end of sharing %j reads the same in the recipient's row and the owner's list",
+  (endDate) => {
+    const [line] = dateLinesOf({ ...BASE, type: 'PERMANENT', endDate });
+    expect(sharingRowText('+46701234567', endDate)).toBe(`+46 70 123 45 67, ${line!.text}`);
+  },
+);
 
 describe('AccessItem', () => {
   const handlers = () => ({

@@ -296,7 +296,7 @@ describe('deleteBooking, through the lab', () => {
     return { db, bookable };
   }
 
-  function deleting(setup: Setup, answer: 'yes' | 'cancel') {
+  function deleting(setup: Setup, answer: 'yes' | 'cancel' | 'outside') {
     const store = createAppStore(setup.ports);
     let reloads = 0;
     const deleteBooking = createDeleteBooking({
@@ -307,8 +307,13 @@ describe('deleteBooking, through the lab', () => {
       },
     });
     // The confirmation answers as soon as it shows.
-    setup.ports.dialogs.alert = (title, message, buttons) => {
-      setup.world.dialogs.push({ title, message, buttons });
+    setup.ports.dialogs.alert = (title, message, buttons, options) => {
+      setup.world.dialogs.push({ title, message, buttons, options });
+      // A tap beside the dialog closes only one that allows it.
+      if (answer === 'outside') {
+        if (options?.cancelable) options.onDismiss?.();
+        return;
+      }
       buttons?.find((b) => b.text === translate(answer))?.onPress?.();
     };
     return {
@@ -346,6 +351,17 @@ describe('deleteBooking, through the lab', () => {
     await run(bookable.slotId);
     expect(reloads()).toBe(1);
     expect(setup.world.navigation.root).toBeUndefined();
+  });
+
+  it('the question closes on a tap beside it, and that deletes nothing', async () => {
+    const setup = await signedIn();
+    const { bookable } = await withStoredKeys(setup);
+    const { run } = deleting(setup, 'outside');
+    // Without a way out beside the buttons this would wait for an answer forever.
+    await run(bookable.slotId);
+    expect(setup.world.dialogs[0]?.options?.cancelable).toBe(true);
+    expect(await requests()).toEqual([]);
+    expect((await getDatabase()).objects('Access')).toHaveLength(setup.keys.length);
   });
 
   it.each([

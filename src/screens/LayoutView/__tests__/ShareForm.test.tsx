@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -7,6 +7,7 @@ import { createAppStore, type AppStore } from '../../../app/store/store';
 import { AlertManager } from '../../../components/AlertManager';
 import type { AlertContentRenderer, AlertType } from '../../../components/alertContents';
 import { COLORS } from '../../../components/colors';
+import { flagPictureOf } from '../../../components/flagPicture';
 import type { CountrySources } from '../../../components/phoneCountries';
 import { translate } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
@@ -35,6 +36,7 @@ const BOOK = [
   { firstName: 'Carl', middleName: null, lastName: 'Dahl', phoneNumbers: ['070-123 45 99'] },
 ];
 
+let countrySources: CountrySources;
 let world: FakeWorld;
 let store: AppStore;
 let requests: { [K in keyof ShareRequests]: jest.Mock };
@@ -65,7 +67,7 @@ async function showForm({ type = 'shareAccess', rollingCodesEnabled = true }: Op
           rollingCodesEnabled={props.rollingCodesEnabled}
           showError={props.showError}
           requests={requests as unknown as ShareRequests}
-          countrySources={COUNTRIES}
+          countrySources={countrySources}
           reload={type === 'shareKey' ? () => (familyReloads += 1) : undefined}
         />
       ),
@@ -102,6 +104,22 @@ const pressDialog = async (text: string) => {
   await act(async () => lastDialog().buttons!.find((button) => button.text === text)!.onPress!());
   await settle();
 };
+/** The flag the phone field shows, as the ISO code whose picture it is. */
+const shownFlag = (...codes: string[]) => {
+  const box = within(screen.getByTestId('share-country-box'));
+  return codes.filter((code) => {
+    const picture = flagPictureOf(code);
+    return (
+      picture.kind === 'emoji' &&
+      box.queryByText(picture.text, { includeHiddenElements: true }) !== null
+    );
+  });
+};
+const pickContact = async (name: string) => {
+  await press('phone-contact-button');
+  fireEvent.press(screen.getByText(name));
+  await settle();
+};
 const sentBodies = () => requests.shareAccessReq.mock.calls.map((call) => call[1]);
 const borderOf = (testID: string) => {
   // The bordered box is the field's parent.
@@ -118,6 +136,7 @@ beforeEach(() => {
   store = createAppStore(fake.ports);
   loads = 0;
   familyReloads = 0;
+  countrySources = COUNTRIES;
   setKeyListLoader(() => async () => {
     loads += 1;
   });
@@ -293,6 +312,117 @@ describe('the contact sheets', () => {
       expect(screen.queryByTestId('contact-row-1')).toBeNull();
     },
   );
+});
+
+describe('numbers read by the numbering plans', () => {
+  const FLAGS = ['SE', 'NO', 'US', 'CA', 'AG', 'FI', 'AX', 'IT'];
+
+  test("a contact picked before the country list arrives fills the field; the list is not the form's to read", async () => {
+    const fetchCountries = jest.fn(() => new Promise<never>(() => {}));
+    countrySources = { ...COUNTRIES, fetchCountries };
+    await showForm();
+    await pickContact('Anna  Berg');
+    expect(screen.getByTestId('share-phone').props.value).toBe('707654321');
+    await pressButtonIn('share-submit');
+    expect(sentBodies()[0]!.phone).toBe('+46707654321');
+    expect(fetchCountries).not.toHaveBeenCalled();
+  });
+
+  test('a national number picked after a Norwegian one is Swedish again, flag and prefix too', async () => {
+    await showForm();
+    await pickContact('Ola  Nordmann');
+    expect(shownFlag(...FLAGS)).toEqual(['NO']);
+    await pickContact('Carl  Dahl');
+    expect(screen.getByTestId('share-phone').props.value).toBe('701234599');
+    expect(screen.getByText('+46')).toBeTruthy();
+    expect(shownFlag(...FLAGS)).toEqual(['SE']);
+    await pressButtonIn('share-submit');
+    expect(sentBodies()[0]!.phone).toBe('+46701234599');
+  });
+
+  test('a national number chosen among many after a Norwegian pick goes out under +46', async () => {
+    await showForm();
+    await pickContact('Ola  Nordmann');
+    await press('phone-contact-button');
+    await press('contact-select-multiple');
+    await press('contact-row-4');
+    await pressButtonIn('contacts-share');
+    expect(sentBodies()[0]!.phone).toEqual(['+46701234599']);
+  });
+
+  test.each([
+    ['+1 416 555 0123', '4165550123', '+1', 'CA'],
+    ['+1 212 555 0123', '2125550123', '+1', 'US'],
+    ['+358 40 123 4567', '401234567', '+358', 'FI'],
+    ['+39 02 1234 5678', '0212345678', '+39', 'IT'],
+  ])(
+    'the contact %j fills %j under %s with the flag of %s',
+    async (number, digits, dialCode, flag) => {
+      world.contactBook.contacts = [
+        { firstName: 'Zoe', middleName: null, lastName: 'Far', phoneNumbers: [number] },
+      ];
+      await showForm();
+      await pickContact('Zoe  Far');
+      expect(screen.getByTestId('share-phone').props.value).toBe(digits);
+      expect(screen.getByText(dialCode)).toBeTruthy();
+      expect(shownFlag(...FLAGS)).toEqual([flag]);
+    },
+  );
+
+  test("a number pasted with another country's prefix switches the form to that country", async () => {
+    await showForm();
+    fireEvent.changeText(screen.getByTestId('share-phone'), '+47 912 34 567');
+    await settle();
+    expect(screen.getByTestId('share-phone').props.value).toBe('91234567');
+    expect(shownFlag(...FLAGS)).toEqual(['NO']);
+    await pressButtonIn('share-submit');
+    expect(sentBodies()[0]!.phone).toBe('+4791234567');
+  });
+
+  test('"46" before a Swedish number of eight digits is the country code', async () => {
+    await showForm();
+    fireEvent.changeText(screen.getByTestId('share-phone'), '46 8 123 45 67');
+    await pressButtonIn('share-submit');
+    expect(sentBodies()[0]!.phone).toBe('+4681234567');
+  });
+});
+
+describe('what the user is told', () => {
+  test('a refusal without a text of the backend still says the key was not shared', async () => {
+    requests.shareAccessReq.mockRejectedValue(
+      new ApiError('status', 'Request failed with status 500', { status: 500, body: {} }),
+    );
+    await showForm();
+    fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
+    await pressButtonIn('share-submit');
+    expect(screen.getByText(translate('shareRefused'))).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(screen.queryByText(translate('shareRefused'))).toBeNull();
+    expect(screen.getByTestId('share-phone').props.value).toBe('701234567');
+  });
+
+  test('contacts without a number are named in the success alert', async () => {
+    await showForm();
+    await press('phone-contact-button');
+    await press('contact-select-multiple');
+    await press('contact-row-1');
+    await press('contact-row-2');
+    await pressButtonIn('contacts-share');
+    expect(sentBodies()[0]!.phone).toEqual(['+46707654321']);
+    expect(lastDialog().title).toBe(translate('shareSuccess'));
+    expect(lastDialog().message).toContain('Björn Ek');
+    expect(lastDialog().message).not.toContain('Anna');
+  });
+
+  test('with every contact reachable the success alert names nobody', async () => {
+    await showForm();
+    await press('phone-contact-button');
+    await press('contact-select-multiple');
+    await press('contact-row-1');
+    await pressButtonIn('contacts-share');
+    expect(lastDialog().message).toBeUndefined();
+  });
 });
 
 describe('the one-time code', () => {

@@ -2,7 +2,8 @@
 import { DEMO_USER } from '../../../../lab/demoSite';
 import { labClient, type LabClient } from '../../../../lab/backend/labClient';
 import { startBackend, type Backend } from '../../../../lab/backend/server';
-import { createApiClient } from '../../../api/apiClient';
+import { createApiClient, type ServerAlert } from '../../../api/apiClient';
+import { contactFullNumber } from '../../../components/contactNumber';
 import { createEndpoints, type Endpoints } from '../../../api/endpoints';
 import type { SessionTokens } from '../../../api/sessionStore';
 import { createAppStore } from '../../../app/store/store';
@@ -21,6 +22,8 @@ let endpoints: Endpoints;
 let tokens: SessionTokens | undefined;
 let world: FakeWorld;
 let fakePorts: Ports;
+// The overlays the HTTP client asked for.
+const alerts: ServerAlert[] = [];
 
 beforeAll(async () => {
   backend = await startBackend({ port: 0, seed: 5, now: () => new Date(NOW) });
@@ -39,7 +42,9 @@ beforeAll(async () => {
       tokens = undefined;
     },
     isLogoutInProgress: () => false,
-    showAlert: async () => undefined,
+    showAlert: async (alert) => {
+      alerts.push(alert);
+    },
     logger: { info: () => {} },
     console: () => ({ log: () => {}, error: () => {} }),
   });
@@ -53,6 +58,8 @@ beforeEach(async () => {
   world = fake.world;
   fakePorts = fake.ports;
   setPorts(fake.ports);
+  alerts.length = 0;
+  await lab.request('DELETE', '/lab/faults');
 });
 
 interface LabSharing {
@@ -89,6 +96,52 @@ test("a key that cannot be shared gives the backend's message and no sharing", a
   );
   expect(result).toEqual({ ok: false, message: 'This key cannot be shared' });
   expect(await sharingsOf(1003)).toEqual([]);
+  // The form's dialog is the one message: the client shows no card of its own.
+  expect(alerts).toEqual([]);
+});
+
+test('a refusal without a text of the backend still gets a message of the form', async () => {
+  await lab.request('POST', '/lab/faults', {
+    body: { path: '/family-key', status: 500, body: {}, times: 1 },
+  });
+  const result = await sendShare(
+    { kind: 'family', accessGroupId: 201 },
+    '+46707654321',
+    0,
+    endpoints,
+  );
+  expect(result).toEqual({ ok: false, message: translate('shareRefused') });
+  expect(alerts).toEqual([]);
+});
+
+test('a refused country list shows no card: the pickers fall back to their stored list', async () => {
+  await lab.request('POST', '/lab/faults', {
+    body: { path: '/auth/countries', status: 500, body: { message: 'Boom' }, times: 1 },
+  });
+  await expect(endpoints.getSupportedPhoneCountriesReq()).rejects.toMatchObject({ status: 500 });
+  expect(alerts).toEqual([]);
+  // Other refusals still show the backend's card.
+  await expect(endpoints.getOneRollingCodeReq(999_999)).rejects.toBeTruthy();
+  expect(alerts).not.toEqual([]);
+});
+
+test('contacts chosen among many reach the backend as the numbers they are', async () => {
+  const before = await sharingsOf(1001);
+  const numbers = ['+39 02 1234 5678', '070-123 45 99', '46 8 123 45 67', '+1 416 555 0123'];
+  const result = await sendShare(
+    { kind: 'access', accessId: 1001, accessGroupId: 201, slotId: 0 },
+    numbers.map((number) => contactFullNumber(number)!),
+    1,
+    endpoints,
+  );
+  expect(result).toEqual({ ok: true });
+  const added = (await sharingsOf(1001)).slice(before.length);
+  expect(added.map((sharing) => sharing.recipientPhone)).toEqual([
+    '+390212345678',
+    '+46701234599',
+    '+4681234567',
+    '+14165550123',
+  ]);
 });
 
 test('nobody to share with sends nothing', async () => {

@@ -101,6 +101,19 @@ describe('OtpView', () => {
     expect(resendDisabled()).toBe(false);
   });
 
+  it.each([
+    [true, ''],
+    [false, '4711'],
+  ])('a resend answered %s leaves the cells holding %j', async (sent, left) => {
+    show({ phone: '731112233', phoneCode: '+46' });
+    fireEvent.changeText(screen.getByTestId('otp-code'), '4711');
+    fireEvent.press(screen.getByTestId('otp-resend'));
+    await act(async () => resends[0]!.answer(sent));
+    expect(screen.getByTestId('otp-code').props.value).toBe(left);
+    if (sent) expect(continueButton()).toBeDisabled();
+    else expect(continueButton()).toBeEnabled();
+  });
+
   it('stays usable when no code went out', async () => {
     show({ phone: '731112233', phoneCode: '+46' });
     fireEvent.press(screen.getByTestId('otp-resend'));

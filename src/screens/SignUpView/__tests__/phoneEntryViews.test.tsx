@@ -11,7 +11,7 @@ import { setPorts } from '../../../platform/ports';
 import type { ForgotPasswordActions } from '../../ForgotPasswordView/forgotPasswordActions';
 import { forgotPasswordChangeValue } from '../../ForgotPasswordView/forgotPasswordReducer';
 import { ForgotPasswordView } from '../../ForgotPasswordView/ForgotPasswordView';
-import type { SignUpActions } from '../signUpActions';
+import { createSignUpActions, type SignUpActions } from '../signUpActions';
 import { signUpChangeValue, SIGNUP_INITIAL_STATE } from '../signUpReducer';
 import { SignUpView } from '../SignUpView';
 
@@ -77,6 +77,38 @@ describe('SignUpView', () => {
 
     view.unmount();
     expect(store.getState().signUpReducer).toEqual(SIGNUP_INITIAL_STATE);
+  });
+});
+
+describe('a double tap on Continue', () => {
+  it('asks for one code and opens one code screen', async () => {
+    let answer!: () => void;
+    const registerReq = jest.fn(
+      () =>
+        new Promise<{ status: number; data: unknown }>(
+          (resolve) => (answer = () => resolve({ status: 201, data: 'success' })),
+        ),
+    );
+    const actions = createSignUpActions({
+      api: { registerReq } as never,
+      openDatabase: async () => {
+        throw new Error('not used');
+      },
+    });
+    render(
+      <Provider store={store}>
+        <SignUpView componentId="SIGN_UP" actions={actions} />
+      </Provider>,
+    );
+    fireEvent.changeText(screen.getByTestId('signup-phone'), '0731112233');
+    // Both presses land before the first one's state reaches the button.
+    act(() => {
+      pressContinue('signup');
+      pressContinue('signup');
+    });
+    await act(async () => answer());
+    expect(registerReq).toHaveBeenCalledTimes(1);
+    expect(world.navigation.calls.filter((call) => call.op === 'push')).toHaveLength(1);
   });
 });
 

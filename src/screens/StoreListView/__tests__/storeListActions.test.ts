@@ -111,6 +111,19 @@ describe('loadStoreData', () => {
       [merchant('x', 'Odd'), null, merchant(6, 'Ok')],
       [{ id: 6, name: 'Ok' }],
     ],
+    [
+      'ids in text that are not decimal digits',
+      [
+        merchant('', 'Empty'),
+        merchant('   ', 'Blank'),
+        merchant('0x1F', 'Hex'),
+        merchant('1e1', 'Exponent'),
+        merchant('-3', 'Negative'),
+        merchant('2.0', 'Fraction'),
+        merchant(' 12 ', 'Spaced'),
+      ],
+      [{ id: 12, name: 'Spaced' }],
+    ],
   ])('keeps every merchant but the service’s own: %s', async (_name, list, kept) => {
     const { store, actions, stored } = await setup(answering(list));
     await store.dispatch(actions.loadStoreData());
