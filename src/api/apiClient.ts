@@ -38,13 +38,31 @@ export interface ApiResponse<T = unknown> {
 
 export type QueryParams = Record<string, string | number | boolean>;
 
+/** How one request is made, beyond its address and body. */
+export interface RequestOptions {
+  /**
+   * No alert overlay for a refused answer: for requests the user did not ask
+   * for (a background flush, a guess made ahead of need), whose caller decides
+   * what, if anything, the user is told.
+   */
+  quiet?: boolean;
+}
+
 /**
  * Backend calls. A path is relative to the base address; an absolute address
  * is used unchanged. Resolves for 2xx; rejects with `ApiError` otherwise.
  */
 export interface ApiClient {
-  get<T = unknown>(path: string, params?: QueryParams): Promise<ApiResponse<T>>;
-  post<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>>;
+  get<T = unknown>(
+    path: string,
+    params?: QueryParams,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<T>>;
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<T>>;
   patch<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>>;
   delete<T = unknown>(path: string): Promise<ApiResponse<T>>;
 }
@@ -74,7 +92,10 @@ export interface ApiClientDependencies {
   timeoutMs?: number;
 }
 
-type SessionRequestConfig = InternalAxiosRequestConfig & { _hasRetriedRequest?: boolean };
+type SessionRequestConfig = InternalAxiosRequestConfig & {
+  _hasRetriedRequest?: boolean;
+  _quiet?: boolean;
+};
 
 const bearer = (value: string) => `Bearer ${value}`;
 
@@ -157,6 +178,10 @@ function tokensOf(body: unknown): { token: string; refreshToken: string } | unde
   if (typeof refreshToken !== 'string' || !refreshToken) return undefined;
   return { token, refreshToken };
 }
+
+/** The request's own mark, read back by the response interceptor (a repeat keeps it). */
+const quietConfig = (options: RequestOptions | undefined): { _quiet?: true } =>
+  options?.quiet === true ? { _quiet: true } : {};
 
 /**
  * Builds the backend client: session headers on every backend request, alert
@@ -303,7 +328,9 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
       response.data = errorBodyOf(response.data);
       const config = error.config as SessionRequestConfig | undefined;
       deps.logger.info('Error in response interceptor', response.data);
-      if (!silentStatusCodes.includes(response.status)) await showServerAlert(response.data);
+      if (!silentStatusCodes.includes(response.status) && config?._quiet !== true) {
+        await showServerAlert(response.data);
+      }
       // Only the backend speaks for the session: a 401 from another service
       // must not renew or end it.
       if (!config || !goesToBackend(config)) throw error;
@@ -334,8 +361,10 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
   };
 
   return {
-    get: (path, params) => send({ method: 'get', url: path, params }),
-    post: (path, body) => send({ method: 'post', url: path, data: body }),
+    get: (path, params, options) =>
+      send({ method: 'get', url: path, params, ...quietConfig(options) }),
+    post: (path, body, options) =>
+      send({ method: 'post', url: path, data: body, ...quietConfig(options) }),
     patch: (path, body) => send({ method: 'patch', url: path, data: body }),
     delete: (path) => send({ method: 'delete', url: path }),
     refreshToken,
@@ -360,8 +389,8 @@ function shared(): SessionApiClient {
 }
 
 export const apiClient: ApiClient = {
-  get: (path, params) => shared().get(path, params),
-  post: (path, body) => shared().post(path, body),
+  get: (path, params, options) => shared().get(path, params, options),
+  post: (path, body, options) => shared().post(path, body, options),
   patch: (path, body) => shared().patch(path, body),
   delete: (path) => shared().delete(path),
 };
