@@ -68,6 +68,12 @@ const ATTEMPT_RESET: Partial<KeyListViewState> = {
   errorMessage: '',
 };
 
+/** An attempt that ended with no outcome to show: every flag as before any attempt. */
+const ENDED_WITHOUT_OUTCOME: Partial<KeyListViewState> = {
+  ...ATTEMPT_RESET,
+  isEntranceStartScan: false,
+};
+
 /** The running attempt of each store: one at a time. */
 const running = new WeakMap<object, BleAttempt>();
 
@@ -282,14 +288,17 @@ function knownState(manager: BleManagerLike, attempt: BleAttempt): Promise<BleSt
  * Whether the user who started the attempt is still signed in: a logout
  * removes the stored user (or, when it cannot, ends the session).
  */
-async function signedInCheck(): Promise<() => boolean> {
+async function signedInCheck(): Promise<{ userId: number | null; signedIn: () => boolean }> {
   try {
     const database = await getDatabase();
     const userId = database.first('User')?.id;
-    return () =>
-      !isLogoutInProgress() && !isSessionEnded() && database.first('User')?.id === userId;
+    return {
+      userId: userId ?? null,
+      signedIn: () =>
+        !isLogoutInProgress() && !isSessionEnded() && database.first('User')?.id === userId,
+    };
   } catch {
-    return () => !isLogoutInProgress() && !isSessionEnded();
+    return { userId: null, signedIn: () => !isLogoutInProgress() && !isSessionEnded() };
   }
 }
 
@@ -325,8 +334,19 @@ async function startBle(
   // A logout ends the session, and with it an attempt still without its outcome. The
   // close control only hides the card: the attempt runs on to its answer or its
   // time-out, whose result the list still shows.
-  const signedIn = await signedInCheck();
+  const { userId, signedIn } = await signedInCheck();
+  attempt.userId = userId;
   attempt.whileWanted(() => signedIn());
+  attempt.onEnd((reason) => {
+    // However it ends, nothing of the attempt stays up: its card, its flags.
+    if (reason === 'closed') dispatch(keyListViewChangeValue(ENDED_WITHOUT_OUTCOME));
+    else dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
+    // Ended by a logout, a newer session or a failure before any answer: the audit
+    // trail still gets its time-out log, kept under the user who tapped.
+    if (attempt.outcome === null && (reason === 'closed' || reason === 'failed')) {
+      void logSender(deps)({ kind: 'bleTimeout', access: item, recipientId: userId });
+    }
+  });
   // Looked at often enough that a closed attempt stops scanning at once, not at its next step.
   const watch = setInterval(() => attempt.isActive(), CLOSE_CHECK_MS);
   attempt.onEnd(() => clearInterval(watch));
@@ -360,9 +380,9 @@ async function attemptTimedOut(
         : { isEntranceStartScan: false, isEntranceFailure: true },
     ),
   );
-  const send = logSender(deps);
   LOGGER.info('disconnecting from device timeout');
-  await send({ kind: 'bleTimeout', access: item });
+  // Let go of the unit before the position and the log, which may take many seconds:
+  // a retry meanwhile must find it disconnected and set it up afresh, time sync included.
   // The stack knows the unit by its identifier, which on iOS is not the MAC text.
   const mac = bleMacOf(item.macAddress);
   const entry = getState().keyListViewReducer.bleDevices.find((kept) => kept.macAddress === mac);
@@ -373,4 +393,5 @@ async function attemptTimedOut(
   } else {
     disconnectBleDeviceByMac(item.macAddress ?? '', manager);
   }
+  await logSender(deps)({ kind: 'bleTimeout', access: item, recipientId: attempt.userId });
 }
