@@ -35,6 +35,7 @@ let world: FakeWorld;
 let store: AppStore;
 let db: Database;
 let positionService: FakePosition;
+let currentRadio: ReturnType<typeof createSiteRadio>;
 
 beforeAll(async () => {
   session = await startLabBackendSession();
@@ -48,6 +49,7 @@ async function setUp(
   position?: { latitude: number; longitude: number },
   radio = createSiteRadio(),
 ) {
+  currentRadio = radio;
   positionService = createFakePosition(
     position ? { permission: 'granted', fix: position } : { permission: 'denied' },
   );
@@ -500,6 +502,20 @@ describe('loadData with the scan flag', () => {
     // The garage unit advertises with a prefix before its MAC text, so it is not seen as near.
     expect(shownIds()).not.toContain(1002);
     expect(storedIds()).toEqual(LISTED);
+  });
+
+  it('a near load overtaken during its scan by a later load shows nothing of its own', async () => {
+    const list = accessList();
+    const scanning = store.dispatch(list.loadData(true));
+    // The near load has written its mirror and is scanning for the units around.
+    while (!currentRadio.managers.some((manager) => manager.isScanning())) {
+      await new Promise((done) => setImmediate(done));
+    }
+    await drive(store.dispatch(list.loadData()));
+    expect(shownIds()).toEqual(LISTED);
+    await drive(scanning);
+    expect(shownIds()).toEqual(LISTED);
+    expect(slice().loading).toBe(false);
   });
 
   it('lists a network unit that can be opened online when its unit is seen', async () => {
