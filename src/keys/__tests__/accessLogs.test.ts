@@ -1,5 +1,7 @@
 /** @jest-environment node */
+import { SECOND_USER } from '../../../lab/demoSite';
 import { LOGGER } from '../../app/logger';
+import { storeSignedInUser } from '../../app/session';
 import type { PhoneInfo } from '../../app/version/getPhoneInfo';
 import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
 import {
@@ -531,6 +533,78 @@ describe('flushAccessLogs', () => {
     await expect(second).resolves.toEqual({ sent: 2, kept: 0, setAside: 0 });
     expect(await queuedDates()).toEqual([date(5)]);
     expect(await posted()).toEqual([{ size: 2, first: date(0), status: 201 }]);
+  });
+
+  const labEntries = async () =>
+    (
+      await session.lab.request<{ userId: number; log: { recipient_id: number } }[]>(
+        'GET',
+        '/lab/access-logs',
+      )
+    ).body;
+  const signInAs = async (user: typeof SECOND_USER) => {
+    await storeSignedInUser(await getDatabase(), { id: user.id, token: 'x', refreshToken: 'y' });
+    await session.signIn(user.phone, user.password);
+  };
+  const queueFor = async (recipientIds: number[]) => {
+    const db = await getDatabase();
+    await db.write(() => {
+      recipientIds.forEach((recipient_id, index) => {
+        db.create('AccessLogs', {
+          ...queuedAccessLog('bleTimeout', buildAccessLog(input('bleTimeout'))),
+          access_id: 1001,
+          recipient_id,
+          date_opened: date(index),
+        });
+      });
+    });
+  };
+
+  it("sends only the signed-in user's logs; another user's wait, untouched, for that user", async () => {
+    await queueFor([7, 8, 7, 8]);
+    const db = await getDatabase();
+    const othersBefore = db
+      .objects('AccessLogs')
+      .filter((record) => record.recipient_id === 8)
+      .map((record) => ({ ...record }));
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 2, kept: 0, setAside: 0 });
+    expect(db.objects('AccessLogs').map((record) => ({ ...record }))).toEqual(othersBefore);
+    // Another sync of the same user leaves them as they are.
+    await flushAccessLogs(deps);
+    expect(db.objects('AccessLogs').map((record) => ({ ...record }))).toEqual(othersBefore);
+
+    await signInAs(SECOND_USER);
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 2, kept: 0, setAside: 0 });
+    const entries = await labEntries();
+    expect(entries.map((entry) => [entry.userId, entry.log.recipient_id])).toEqual([
+      [7, 7],
+      [7, 7],
+      [8, 8],
+      [8, 8],
+    ]);
+    expect(db.objects('AccessLogs')).toHaveLength(0);
+  });
+
+  it('sends nothing more once another user has signed in during the flush', async () => {
+    await queueFor(Array.from({ length: 150 }, () => 7));
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    const flushing = flushAccessLogs({
+      // The first batch went out under its user's session; its answer comes after the switch.
+      send: async (logs, options) => {
+        const answer = await session.endpoints.createAccessLogReq(logs, options);
+        await gate;
+        return answer;
+      },
+    });
+    while ((await labEntries()).length === 0) await new Promise((done) => setImmediate(done));
+    await signInAs(SECOND_USER);
+    release();
+    await expect(flushing).resolves.toEqual({ sent: 100, kept: 50, setAside: 0 });
+    expect((await labEntries()).every((entry) => entry.userId === entry.log.recipient_id)).toBe(
+      true,
+    );
+    expect((await getDatabase()).objects('AccessLogs')).toHaveLength(50);
   });
 
   it('sends a queued record with the fields it kept', async () => {
