@@ -56,16 +56,45 @@ const belongsTo = (record: AccessLogsRecord, userId: number) =>
 const isWaiting = (record: AccessLogsRecord) =>
   record.refused_at === null || record.refused_at === '';
 
+/**
+ * Logs the backend stored whose deletion could not be written (a full disk):
+ * never sent again while the process lives, deleted at the next flush.
+ */
+const sentNotDeleted = new Set<AccessLogsRecord>();
+
+/** How many stored logs wait in memory for their deletion to be written. */
+export function sentNotDeletedCount(): number {
+  return sentNotDeleted.size;
+}
+
 /** The logs a flush for this user sends, in stored order. */
 export function logsToFlush(db: Database, userId: number): AccessLogsRecord[] {
   return db
     .objects('AccessLogs')
-    .filter((record) => isWaiting(record) && belongsTo(record, userId));
+    .filter(
+      (record) => isWaiting(record) && belongsTo(record, userId) && !sentNotDeleted.has(record),
+    );
 }
 
 /** Logs the backend refused and that are kept for a diagnosis. */
 export function setAsideAccessLogs(db: Database): AccessLogsRecord[] {
   return db.objects('AccessLogs').filter((record) => !isWaiting(record));
+}
+
+/** Deletes the stored logs still in the database; they stay marked in memory if it fails. */
+async function deleteStored(db: Database): Promise<void> {
+  if (sentNotDeleted.size === 0) return;
+  const done = [...sentNotDeleted];
+  const live = new Set(db.objects('AccessLogs'));
+  try {
+    await db.write(() => {
+      db.delete(done.filter((record) => live.has(record)));
+    });
+  } catch (error) {
+    LOGGER.info('The access logs the backend stored could not be deleted yet', error);
+    return;
+  }
+  for (const record of done) sentNotDeleted.delete(record);
 }
 
 async function flushOnce(
@@ -74,16 +103,15 @@ async function flushOnce(
 ): Promise<FlushResult> {
   await retryUnsavedAccessLogs({ send, database });
   const db = await database();
+  await deleteStored(db);
   const result: FlushResult = { sent: 0, kept: 0, setAside: 0 };
   const stillSignedIn = () =>
     db.first('User')?.id === userId && !isSessionEnded() && !isLogoutInProgress();
 
   const deleteSent = async (records: AccessLogsRecord[]) => {
-    const live = new Set(db.objects('AccessLogs'));
-    await db.write(() => {
-      db.delete(records.filter((record) => live.has(record)));
-    });
     result.sent += records.length;
+    for (const record of records) sentNotDeleted.add(record);
+    await deleteStored(db);
   };
 
   const setAside = async (record: AccessLogsRecord, status: number) => {
