@@ -82,11 +82,34 @@ export const endEntranceAttempt = (): AppThunk<void> => (_dispatch, getState) =>
   running.get(getState)?.end('closed');
 };
 
-function logSender(deps: EntranceDependencies) {
-  return (input: Omit<AccessLogInput, 'position'>) =>
-    getCurrentLocation().then((position) =>
-      sendAccessLog({ ...input, position }, { send: deps.sendLog ?? createAccessLogReq }),
+type Owner = Promise<{ userId: number | null; signedIn: () => boolean }>;
+
+/** The user who tapped, kept on the attempt once read. */
+function ownerOf(attempt: BleAttempt): Owner {
+  return signedInCheck().then((owner) => {
+    attempt.userId = owner.userId;
+    return owner;
+  });
+}
+
+/** Sends an attempt's logs as the logs of the user who tapped, whoever is signed in by then. */
+function logSender(deps: EntranceDependencies, owner: Owner) {
+  return async (input: Omit<AccessLogInput, 'position'>) => {
+    const { userId } = await owner;
+    const position = await getCurrentLocation();
+    return sendAccessLog(
+      { recipientId: userId ?? undefined, ...input, position },
+      { send: deps.sendLog ?? createAccessLogReq },
     );
+  };
+}
+
+/** The attempt ends, without an outcome, once its user is no longer the one signed in. */
+function endWithTheSession(attempt: BleAttempt, signedIn: () => boolean): void {
+  attempt.whileWanted(signedIn);
+  // Looked at often enough that a closed attempt stops at once, not at its next step.
+  const watch = setInterval(() => attempt.isActive(), CLOSE_CHECK_MS);
+  attempt.onEnd(() => clearInterval(watch));
 }
 
 /**
@@ -112,16 +135,19 @@ export const handleEntrance =
     running.set(key, attempt);
     try {
       dispatch(keyListViewChangeValue({ buttonId: item.id }));
+      // The attempt and its logs belong to the user who tapped; read beside the start,
+      // which shows its card in the same turn as the tap.
+      const owner = ownerOf(attempt);
       const address = item.macAddress ?? '';
       switch (unitKindOf(address)) {
         case 'salto':
-          startSalto(dispatch, platform, attempt, item, deps);
+          startSalto(dispatch, platform, attempt, item, deps, owner);
           return;
         case 'online':
-          await openOnline(dispatch, attempt, item, deps);
+          await openOnline(dispatch, attempt, item, deps, owner);
           return;
         default:
-          await startBle(dispatch, getState, platform, attempt, item, manager, deps);
+          await startBle(dispatch, getState, platform, attempt, item, manager, deps, owner);
       }
     } catch (error) {
       LOGGER.info('Error in handle entrance', error);
@@ -154,11 +180,20 @@ function startSalto(
   attempt: BleAttempt,
   item: Access,
   deps: EntranceDependencies,
+  owner: Owner,
 ): void {
-  const send = logSender(deps);
+  const send = logSender(deps, owner);
   dispatch(
     keyListViewChangeValue({ ...ATTEMPT_RESET, isEntranceStartScan: true, isSaltoLock: true }),
   );
+  void owner.then(({ signedIn }) => endWithTheSession(attempt, signedIn));
+  attempt.onEnd((reason) => {
+    if (reason !== 'closed') return;
+    // A logout or a newer session: nothing of the attempt stays up, and its failure log
+    // is kept for the user who tapped.
+    dispatch(keyListViewChangeValue(ENDED_WITHOUT_OUTCOME));
+    void send({ kind: 'saltoFailure', access: item });
+  });
   const fail = (message: string) => {
     if (attempt.ended) return;
     attempt.end('failed');
@@ -232,8 +267,9 @@ async function openOnline(
   attempt: BleAttempt,
   item: Access,
   deps: EntranceDependencies,
+  owner: Owner,
 ): Promise<void> {
-  const send = logSender(deps);
+  const send = logSender(deps, owner);
   dispatch(keyListViewChangeValue({ ...ATTEMPT_RESET, isEntranceStartScan: true }));
   let status: number;
   try {
@@ -310,7 +346,9 @@ async function startBle(
   item: Access,
   manager: BleManagerLike,
   deps: EntranceDependencies,
+  owner: Owner,
 ): Promise<void> {
+  const { signedIn } = await owner;
   const state = await knownState(manager, attempt);
   if (attempt.ended) return;
   if (state !== 'PoweredOn') {
@@ -334,9 +372,7 @@ async function startBle(
   // A logout ends the session, and with it an attempt still without its outcome. The
   // close control only hides the card: the attempt runs on to its answer or its
   // time-out, whose result the list still shows.
-  const { userId, signedIn } = await signedInCheck();
-  attempt.userId = userId;
-  attempt.whileWanted(() => signedIn());
+  endWithTheSession(attempt, signedIn);
   attempt.onEnd((reason) => {
     // However it ends, nothing of the attempt stays up: its card, its flags.
     if (reason === 'closed') dispatch(keyListViewChangeValue(ENDED_WITHOUT_OUTCOME));
@@ -344,14 +380,11 @@ async function startBle(
     // Ended by a logout, a newer session or a failure before any answer: the audit
     // trail still gets its time-out log, kept under the user who tapped.
     if (attempt.outcome === null && (reason === 'closed' || reason === 'failed')) {
-      void logSender(deps)({ kind: 'bleTimeout', access: item, recipientId: userId });
+      void logSender(deps, owner)({ kind: 'bleTimeout', access: item });
     }
   });
-  // Looked at often enough that a closed attempt stops scanning at once, not at its next step.
-  const watch = setInterval(() => attempt.isActive(), CLOSE_CHECK_MS);
-  attempt.onEnd(() => clearInterval(watch));
   attempt.startTimer(BLE_ATTEMPT_MS, () => {
-    void attemptTimedOut(dispatch, getState, manager, attempt, item, deps);
+    void attemptTimedOut(dispatch, getState, manager, attempt, item, deps, owner);
   });
   dispatch(scanConnectToBleDevice([mac], commands, item.id, attempt));
 }
@@ -363,6 +396,7 @@ async function attemptTimedOut(
   attempt: BleAttempt,
   item: Access,
   deps: EntranceDependencies,
+  owner: Owner,
 ): Promise<void> {
   const confirmed = getState().keyListViewReducer.successCheck;
   // Ended first: the scan stops, the unit's handler goes, no more writes.
@@ -393,5 +427,5 @@ async function attemptTimedOut(
   } else {
     disconnectBleDeviceByMac(item.macAddress ?? '', manager);
   }
-  await logSender(deps)({ kind: 'bleTimeout', access: item, recipientId: attempt.userId });
+  await logSender(deps, owner)({ kind: 'bleTimeout', access: item });
 }

@@ -530,6 +530,31 @@ describe('how a BLE attempt ends', () => {
     },
   );
 
+  it('a SALTO attempt ended by a newer session leaves nothing up, its failure log kept for the user who tapped', async () => {
+    const { salto, slice, tap, run, demoAccess, logs } = await setup();
+    salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.silence());
+    await tap(demoAccess(1006));
+    await run(300);
+    expect(slice()).toMatchObject({ isEntranceStartScan: true, isSaltoLock: true });
+    await switchUser();
+    await run(300);
+    expect(slice()).toMatchObject({
+      isEntranceStartScan: false,
+      isSaltoLock: false,
+      isEntranceFailure: false,
+    });
+    expect(salto.listenerCount()).toBe(0);
+    const db = await getDatabase();
+    expect(db.objects('AccessLogs').map((record) => [record.recipient_id, record.event])).toEqual([
+      [DEMO_USER.id, 'failed_to_open_unit_with_timeout'],
+    ]);
+    expect(await logs()).toEqual([]);
+    // The silent lock's bound passes with nothing more shown or logged.
+    await run(30_000);
+    expect(slice().isEntranceFailure).toBe(false);
+    expect(db.objects('AccessLogs')).toHaveLength(1);
+  });
+
   it('lets the unit go at the time-out, before its position and log are done', async () => {
     const { radio, tap, run, demoAccess, place, logs, releaseLogs } = await setup({
       holdLogs: true,
