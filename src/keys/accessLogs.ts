@@ -1,6 +1,7 @@
 import { createAccessLogReq, type Endpoints } from '../api/endpoints';
 import { LOGGER } from '../app/logger';
 import { getPhoneInfo, type PhoneInfo } from '../app/version/getPhoneInfo';
+import { ports } from '../platform/ports';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 import type { AccessLogsRecord } from '../storage/schema';
@@ -333,9 +334,27 @@ export function unsavedAccessLogCount(): number {
 /** Takes every held log out of memory; whoever takes them writes them or gives them back. */
 const takeUnsaved = () => unsaved.splice(0, unsaved.length);
 
+/** Stops listening for the app's return once nothing is held. */
+let stopForegroundRetry: (() => void) | undefined;
+
 /** Gives back logs that are still not stored, ahead of any held since (which are later). */
-const giveBack = (records: QueuedAccessLog[]) => {
+const giveBack = (records: QueuedAccessLog[], deps: AccessLogDependencies) => {
   unsaved.unshift(...records);
+  if (unsaved.length === 0 || stopForegroundRetry) return;
+  // The app coming back to the foreground is another chance, while the process lives.
+  try {
+    stopForegroundRetry = ports().linking.onForeground(() => {
+      void retryUnsavedAccessLogs(deps);
+    });
+  } catch (error) {
+    LOGGER.info('No foreground events to retry the held access logs at', error);
+  }
+};
+
+const nothingHeld = () => {
+  if (unsaved.length > 0) return;
+  stopForegroundRetry?.();
+  stopForegroundRetry = undefined;
 };
 
 /**
@@ -354,9 +373,10 @@ export async function queueAccessLog(
       for (const kept of pending) db.create('AccessLogs', kept);
     });
   } catch (error) {
-    giveBack(pending);
+    giveBack(pending, { database });
     throw error;
   }
+  nothingHeld();
 }
 
 /**
@@ -376,6 +396,7 @@ export async function retryUnsavedAccessLogs({
       for (const kept of pending) db.create('AccessLogs', kept);
     });
     LOGGER.info('access offline logs');
+    nothingHeld();
     return;
   } catch (error) {
     LOGGER.info('The access logs held in memory could not be stored yet', error);
@@ -393,7 +414,11 @@ export async function retryUnsavedAccessLogs({
       delivered = false;
     }
   }
-  giveBack(delivered ? pending.filter((record) => !own.includes(record)) : pending);
+  giveBack(delivered ? pending.filter((record) => !own.includes(record)) : pending, {
+    send,
+    database,
+  });
+  nothingHeld();
 }
 
 /** The body of a queued log, in the form it was kept; fields it never had are left out. */

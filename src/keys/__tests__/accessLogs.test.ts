@@ -347,6 +347,14 @@ describe('sendAccessLog', () => {
     ['the next write', 2, nextLog],
     ['the next log sent', 1, nextLog],
     ['the next flush', 1, () => flushAccessLogs(deps)],
+    [
+      "the app's return to the foreground",
+      1,
+      async () => {
+        world.comeToForeground();
+        for (let turn = 0; turn < 10; turn += 1) await new Promise((done) => setImmediate(done));
+      },
+    ],
   ])(
     'keeps a log it could neither send nor store in memory, and stores it at %s',
     async (_name, times, nextChance) => {
