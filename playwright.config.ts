@@ -29,7 +29,8 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: false,
   workers: 1,
-  retries: process.env.CI ? 1 : 0,
+  // No retry, in CI either: a test that passes only on its second run is a fault to find.
+  retries: 0,
   reporter: [['list']],
   timeout: 60_000,
   expect: { timeout: 15_000 },

@@ -12,9 +12,10 @@ import { logoutHandler } from '../src/app/logout';
 import { registerPushToken, subscribeForegroundMessages } from '../src/app/push/pushNotifications';
 import { storeSignedInUser } from '../src/app/session';
 import type { Access } from '../src/keys/access';
-import { ACCESS_LOG_EVENTS } from '../src/keys/accessLogs';
+import { ACCESS_LOG_EVENTS, unsavedAccessLogCount } from '../src/keys/accessLogs';
 import { createVerificationAction } from '../src/keys/bankId';
 import { formatLatestOpening } from '../src/keys/clock';
+import { setAsideAccessLogs } from '../src/keys/flushAccessLogs';
 import { createFakePorts } from '../src/platform/fakes/createFakePorts';
 import {
   startLabBackendSession,
@@ -231,10 +232,12 @@ describe('the backend under faults, while the key list synchronises', () => {
 
   it('no position: the list with the scan is shown without the near locks', async () => {
     const phone = await createPhone(session, { position: 'denied' });
-    const shown = await syncUnder(phone, true);
-    expect(Array.isArray(shown)).toBe(true);
+    const shown = (await syncUnder(phone, true)).map((access) => access.accessId);
+    // The units the scan saw are near; the SALTO lock, placed only by position, is not.
+    expect(shown).toContain(1001);
+    expect(shown).not.toContain(1006);
     expect(phone.queued()).toBe(0);
-    record('no position', 'key list sync with scan', 'list shown, queue delivered');
+    record('no position', 'key list sync with scan', 'near units shown, no lock; queue delivered');
   });
 
   it('the secure store failing: no database, the list loads nothing and covers nothing', async () => {
@@ -345,16 +348,44 @@ describe('other openings and the identity check under faults', () => {
     record('SALTO lock never answers', 'SALTO opening', 'failure card at 30 s, log sent');
   });
 
-  it('a network unit behind a 5xx: the failure card, the log queued', async () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null, number, string]>([
+    // A refused opening sends no log: the failure card is all there is.
+    [
+      '5xx on a network opening',
+      { path: '/access/1007/open-online', status: 502, times: 1 },
+      null,
+      0,
+      'failure card, no log',
+    ],
+    // An opening the backend answers without opening is logged, and kept when the log fails.
+    [
+      '200 on a network opening, 5xx on its log',
+      { path: '/access/1007/open-online', status: 200, body: {}, times: 1 },
+      { path: '/accesses-logs', status: 503, times: 1 },
+      1,
+      'failure card, log queued',
+    ],
+  ])('%s', async (name, openingFault, logFault, queued, outcome) => {
     const phone = await createPhone(session);
-    await fault({ path: '/access/*', method: 'POST', status: 502, times: 1 });
-    await fault({ path: '/accesses-logs', status: 503, times: 1 });
+    await fault(openingFault);
+    if (logFault) await fault(logFault);
     const tapping = phone.tap(phone.demoAccess(1007));
     await phone.run(2_000, 50);
     await tapping;
     await assertSettled(phone);
     expect(phone.store.getState().keyListViewReducer.isEntranceFailure).toBe(true);
-    record('5xx on a network opening', 'network opening', 'failure card, log kept');
+    expect(phone.queued()).toBe(queued);
+    // Each injected fault was met: the lab answered with it.
+    const answered = (
+      (await session.lab.request('GET', '/lab/requests')).body as {
+        path: string;
+        status: number;
+      }[]
+    ).map((request) => `${request.path} ${request.status}`);
+    for (const rule of [openingFault, logFault]) {
+      if (rule) expect(answered).toContain(`${rule.path as string} ${rule.status as number}`);
+    }
+    record(name, 'network opening', outcome);
   });
 
   it('BankID pending, then failed: the failure alert, no listener left', async () => {
@@ -545,5 +576,150 @@ describe('push after logout', () => {
     } finally {
       push.close();
     }
+  });
+});
+
+describe('the audit trail under faults', () => {
+  const FLUSH_ACCESS = 1001;
+  /** Access logs of the demo user waiting to be sent, one minute apart. */
+  async function queueLogs(phone: Phone, logs: { accessId?: number; recipientId?: number }[]) {
+    await phone.db.write(() => {
+      logs.forEach(({ accessId = FLUSH_ACCESS, recipientId = DEMO_USER.id }, index) => {
+        phone.db.create('AccessLogs', {
+          access_id: accessId,
+          recipient_id: recipientId,
+          event: ACCESS_LOG_EVENTS.timeout,
+          date_opened: new Date(NOW - (index + 1) * 60_000).toISOString(),
+        });
+      });
+    });
+  }
+  /** What the lab stored, with the user whose session posted each log. */
+  const labEntries = async () =>
+    (
+      (await session.lab.request('GET', '/lab/access-logs')).body as {
+        userId: number;
+        log: { recipient_id?: number; date_opened?: string };
+      }[]
+    ).map((entry) => ({ userId: entry.userId, recipientId: entry.log.recipient_id }));
+  const sync = async (phone: Phone) => {
+    const loading = phone.store.dispatch(phone.list.loadData());
+    await phone.run(5_000, 50);
+    await loading;
+  };
+
+  it('a refused log among good ones: the good ones arrive, the refused one is set aside, no alert', async () => {
+    const phone = await createPhone(session);
+    // A one-hour shared key used offline and deleted before the phone was back online.
+    await queueLogs(phone, [{}, { accessId: 999_999 }, {}, {}]);
+    await sync(phone);
+    await assertSettled(phone, 4);
+    expect(await labEntries()).toHaveLength(3);
+    expect(setAsideAccessLogs(phone.db).map((record) => record.access_id)).toEqual([999_999]);
+    expect(phone.alerts).toEqual([]);
+    expect(shownIds(phone).length).toBeGreaterThan(5);
+    await sync(phone);
+    expect(await labEntries()).toHaveLength(3);
+    record('a refused log among good ones', 'key list sync', '3 sent, 1 set aside, no alert');
+  });
+
+  it('5xx on the log flush alone: the new list is shown, the queue kept for the next sync', async () => {
+    const phone = await createPhone(session);
+    await queueLogs(phone, [{}, {}, {}]);
+    await phone.db.write(() => {
+      phone.db.create('Access', { id: 77, accessId: 77, name: 'Revoked key' } as never);
+    });
+    await fault({ path: '/accesses-logs', status: 503, times: 1 });
+    await sync(phone);
+    await assertSettled(phone, 3);
+    expect(shownIds(phone)).not.toContain(77);
+    expect(shownIds(phone).length).toBeGreaterThan(5);
+    expect(phone.queued()).toBe(3);
+    await sync(phone);
+    expect(phone.queued()).toBe(0);
+    expect(await labEntries()).toHaveLength(3);
+    record('5xx on the log flush alone', 'key list sync', 'new list shown, queue sent next sync');
+  });
+
+  it('two flushes at once: every queued log arrives once', async () => {
+    const phone = await createPhone(session);
+    await queueLogs(phone, [{}, {}, {}]);
+    await fault({ path: '/accesses-logs', delayMs: 300, times: 1 });
+    const loads = [
+      phone.store.dispatch(phone.list.loadData()),
+      phone.store.dispatch(phone.list.loadData(true)),
+    ];
+    await phone.run(5_000, 50);
+    await Promise.all(loads);
+    await assertSettled(phone, 3);
+    expect(await labEntries()).toHaveLength(3);
+    expect(phone.queued()).toBe(0);
+    record('two flushes at once', 'two key list syncs', 'each log sent once');
+  });
+
+  it('a logout during an attempt: nothing left up, the time-out log queued for the user who tapped', async () => {
+    const phone = await createPhone(session);
+    phone.radio.setInRange(FRONT_DOOR, false);
+    const tapping = phone.tap(phone.demoAccess(1001));
+    await phone.run(500);
+    await tapping;
+    await logoutHandler();
+    await phone.run(2_000);
+    await assertSettled(phone, 1);
+    expect(phone.store.getState().keyListViewReducer).toMatchObject({
+      isEntranceFailure: false,
+      isEntranceSuccess: false,
+    });
+    expect(phone.db.objects('AccessLogs').map((log) => [log.recipient_id, log.event])).toEqual([
+      [DEMO_USER.id, ACCESS_LOG_EVENTS.timeout],
+    ]);
+    expect(await labEntries()).toEqual([]);
+    record('a logout during an attempt', 'BLE opening', 'attempt ended, time-out log queued');
+  });
+
+  it('storage full while offline: the opening shows, its logs wait in memory and arrive later', async () => {
+    const phone = await createPhone(session);
+    await fault({ path: '/accesses-logs', drop: true, times: 20 });
+    phone.world.storage.failCommits(new Error('database or disk is full'));
+    const tapping = phone.tap(phone.demoAccess(1001));
+    await phone.run(3_000);
+    await tapping;
+    expect(phone.store.getState().keyListViewReducer.isEntranceSuccess).toBe(true);
+    const held = unsavedAccessLogCount();
+    expect(held).toBeGreaterThan(0);
+    expect(phone.queued()).toBe(0);
+    phone.world.storage.failCommits(undefined);
+    await session.lab.request('DELETE', '/lab/faults');
+    await sync(phone);
+    expect(unsavedAccessLogCount()).toBe(0);
+    expect(phone.queued()).toBe(0);
+    expect(await labEntries()).toHaveLength(held);
+    record('storage full while offline', 'BLE opening, then sync', `${held} logs held, then sent`);
+  });
+
+  it("another user's queued logs: kept, untouched, until that user signs in; each under its own session", async () => {
+    const phone = await createPhone(session);
+    await queueLogs(phone, [{ recipientId: SECOND_USER.id }, {}, { recipientId: SECOND_USER.id }]);
+    const theirs = () =>
+      phone.db
+        .objects('AccessLogs')
+        .filter((log) => log.recipient_id === SECOND_USER.id)
+        .map((log) => ({ ...log }));
+    const before = theirs();
+    await sync(phone);
+    expect(theirs()).toEqual(before);
+    expect(phone.queued()).toBe(2);
+    const tokens = await session.lab.login(SECOND_USER.phone, SECOND_USER.password);
+    await storeSignedInUser(phone.db, { id: SECOND_USER.id, ...tokens });
+    await sync(phone);
+    expect(phone.queued()).toBe(0);
+    const entries = await labEntries();
+    expect(entries).toHaveLength(3);
+    expect(entries.every((entry) => entry.userId === entry.recipientId)).toBe(true);
+    record(
+      "another user's queued logs",
+      'key list sync, user switch',
+      'each sent under its own user',
+    );
   });
 });

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { ANSWER } from '../lab/units/lockUnit';
+import { ACCESS_LOG_EVENTS } from '../src/keys/accessLogs';
 import { flushAccessLogs } from '../src/keys/flushAccessLogs';
 import {
   startLabBackendSession,
@@ -46,15 +47,49 @@ const ROUND: Kind[] = [
   'network',
 ];
 
+/**
+ * The notification subscriptions the phone made and has not removed itself,
+ * and the answers it was handed: the radio forgets a subscription when the
+ * link drops, so only the phone's own `remove` calls say whether one
+ * outlived its attempt.
+ */
+interface MonitorCount {
+  open: number;
+  answers: number;
+}
+
+function countMonitors(phone: Phone): MonitorCount {
+  const count: MonitorCount = { open: 0, answers: 0 };
+  const manager = phone.radio.managers[0]!;
+  const monitor = manager.monitorCharacteristicForDevice.bind(manager);
+  manager.monitorCharacteristicForDevice = (deviceId, service, characteristic, listener) => {
+    count.open += 1;
+    let removed = false;
+    const subscription = monitor(deviceId, service, characteristic, (error, value) => {
+      if (!error && value?.value) count.answers += 1;
+      listener(error, value);
+    });
+    return {
+      remove: () => {
+        if (!removed) count.open -= 1;
+        removed = true;
+        subscription.remove();
+      },
+    };
+  };
+  return count;
+}
+
 /** What the phone holds that an opening could leave behind. */
-function leftovers(phone: Phone) {
+function leftovers(phone: Phone, monitors: MonitorCount) {
   const manager = phone.radio.managers[0]!;
   const slice = phone.store.getState().keyListViewReducer;
   return {
     timers: jest.getTimerCount(),
     saltoListeners: phone.world.salto.listenerCount(),
     stateListeners: manager.stateListenerCount(),
-    subscriptions: phone.radio
+    subscriptions: monitors.open,
+    radioSubscriptions: phone.radio
       .units()
       .reduce((sum, unit) => sum + manager.subscriptionsOf(unit.macText), 0),
     connections: manager.connections().length,
@@ -65,7 +100,43 @@ function leftovers(phone: Phone) {
   };
 }
 
-async function open(phone: Phone, kind: Kind, index: number): Promise<boolean> {
+/** Every access log the phone has made so far: those at the backend, and those still queued. */
+async function madeLogs(phone: Phone) {
+  return {
+    sent: (await phone.labLogs()).map((log) => log.event),
+    queued: phone.db.objects('AccessLogs').map((record) => record.event || undefined),
+  };
+}
+
+/**
+ * The logs one opening of each kind must make: one per answer the unit gave
+ * (only the refusal carrying an event), one for a network or SALTO opening,
+ * the time-out alone for a unit that never answers.
+ */
+function expectedLogs(kind: Kind, answers: number): (string | undefined)[] {
+  switch (kind) {
+    case 'network':
+      return [ACCESS_LOG_EVENTS.openedOnline];
+    case 'salto':
+      return [undefined];
+    case 'timedOut':
+      return [ACCESS_LOG_EVENTS.timeout];
+    case 'refused':
+      return [ACCESS_LOG_EVENTS.accessExpired, ...Array<undefined>(answers - 1).fill(undefined)];
+    case 'ble':
+    case 'offline':
+      return Array<undefined>(answers).fill(undefined);
+  }
+}
+
+async function open(
+  phone: Phone,
+  kind: Kind,
+  index: number,
+  monitors: MonitorCount,
+): Promise<boolean> {
+  const before = await madeLogs(phone);
+  const answersBefore = monitors.answers;
   const unit = phone.radio.unit(FRONT_DOOR);
   if (kind === 'refused') unit.answerNextOpeningWith(ANSWER.accessExpired);
   if (kind === 'timedOut') unit.silent = true;
@@ -88,18 +159,38 @@ async function open(phone: Phone, kind: Kind, index: number): Promise<boolean> {
   if (opened !== expected || slice.isEntranceStartScan) {
     throw new Error(`Opening ${index} (${kind}) ended as ${JSON.stringify({ opened })}`);
   }
+  const answers = monitors.answers - answersBefore;
+  // Nothing flushes during the openings: each kind of log only grows.
+  const after = await madeLogs(phone);
+  const made = [
+    ...after.sent.slice(before.sent.length),
+    ...after.queued.slice(before.queued.length),
+  ];
+  const sorted = (events: (string | undefined)[]) => events.map(String).sort();
+  if (
+    (kind !== 'network' && kind !== 'salto' && kind !== 'timedOut' && answers === 0) ||
+    JSON.stringify(sorted(made)) !== JSON.stringify(sorted(expectedLogs(kind, answers)))
+  ) {
+    throw new Error(
+      `Opening ${index} (${kind}) made the logs ${JSON.stringify(made)} for ${answers} answers`,
+    );
+  }
+  if (monitors.open !== 0) {
+    throw new Error(`Opening ${index} (${kind}) left ${monitors.open} subscriptions behind`);
+  }
   return opened;
 }
 
 it(`${OPENINGS} openings in a row leave nothing behind and lose no access log`, async () => {
   jest.useFakeTimers(FAKE_TIMERS);
   const phone = await createPhone(session, { advertisingIntervalMs: 5 });
+  const monitors = countMonitors(phone);
   const started = Date.now();
   const realStart = performance.now();
 
   // The first round settles what stays for the process (the manager, the store's listeners).
-  for (const [index, kind] of ROUND.entries()) await open(phone, kind, index);
-  const baseline = leftovers(phone);
+  for (const [index, kind] of ROUND.entries()) await open(phone, kind, index, monitors);
+  const baseline = leftovers(phone, monitors);
   const heapBefore = process.memoryUsage().heapUsed;
 
   const counts: Record<Kind, number> = {
@@ -113,12 +204,13 @@ it(`${OPENINGS} openings in a row leave nothing behind and lose no access log`, 
   for (let index = ROUND.length; index < OPENINGS; index += 1) {
     const kind = ROUND[index % ROUND.length]!;
     counts[kind] += 1;
-    await open(phone, kind, index);
+    await open(phone, kind, index, monitors);
   }
-  expect(leftovers(phone)).toEqual(baseline);
+  expect(leftovers(phone, monitors)).toEqual(baseline);
   expect(baseline).toMatchObject({
     saltoListeners: 0,
     subscriptions: 0,
+    radioSubscriptions: 0,
     connections: 0,
     scanning: false,
     covered: false,
@@ -148,7 +240,7 @@ it(`${OPENINGS} openings in a row leave nothing behind and lose no access log`, 
         .join(', ')} after a first round of ${ROUND.length})`,
       `  ${((Date.now() - started) / 60_000).toFixed(1)} min of phone time in ${((performance.now() - realStart) / 1000).toFixed(1)} s`,
       `  access logs: ${delivered.length} at the backend (${queued} of them queued offline first), none left queued`,
-      `  left behind: ${JSON.stringify(leftovers(phone))} (as after the first round)`,
+      `  left behind: ${JSON.stringify(leftovers(phone, monitors))} (as after the first round)`,
       `  heap: ${(heapBefore / 1e6).toFixed(1)} MB after the first round, ${(heapAfter / 1e6).toFixed(1)} MB at the end, grown ${(grown / 1e6).toFixed(1)} MB; bound ${HEAP_BOUND_BYTES / 1024 / 1024} MiB`,
     ].join('\n'),
   );

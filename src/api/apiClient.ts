@@ -38,6 +38,17 @@ export interface ApiResponse<T = unknown> {
 
 export type QueryParams = Record<string, string | number | boolean>;
 
+/** How one request is made, beyond its address and body. */
+export interface RequestOptions {
+  /**
+   * No alert overlay for a refused answer: for requests the user did not ask
+   * for (a background flush, a guess made ahead of need), and for callers that
+   * tell the user themselves, so that nobody gets two messages, or a card whose
+   * closing also closes the form behind it.
+   */
+  quiet?: boolean;
+}
+
 /**
  * Backend calls. A path is relative to the base address; an absolute address
  * is used unchanged. Resolves for 2xx; rejects with `ApiError` otherwise.
@@ -55,16 +66,6 @@ export interface ApiClient {
   ): Promise<ApiResponse<T>>;
   patch<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>>;
   delete<T = unknown>(path: string): Promise<ApiResponse<T>>;
-}
-
-/** How one request treats a refusal. */
-export interface RequestOptions {
-  /**
-   * The caller tells the user itself (or has a fallback that needs no word):
-   * a refusal shows no alert overlay, so the user never gets two messages, or
-   * a card whose closing also closes the form behind it.
-   */
-  quiet?: boolean;
 }
 
 export interface SessionApiClient extends ApiClient {
@@ -179,6 +180,7 @@ function tokensOf(body: unknown): { token: string; refreshToken: string } | unde
   return { token, refreshToken };
 }
 
+/** The request's own mark, read back by the response interceptor (a repeat keeps it). */
 /**
  * Builds the backend client: session headers on every backend request, alert
  * overlays for refused requests, one token refresh and repeat per request on

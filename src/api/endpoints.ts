@@ -1,5 +1,5 @@
 import { settings } from '../app/settings';
-import { apiClient, type ApiClient } from './apiClient';
+import { apiClient, type ApiClient, type RequestOptions } from './apiClient';
 import { answerSchemas as answers, checkedAnswer as checked } from './answerSchemas';
 import type {
   AccessAnswer,
@@ -102,16 +102,17 @@ export function createEndpoints(client: ApiClient, options: { publicIpUrl: strin
         answers.accessList,
         client.get('/access/user/list', { sortBy, showAlarms: true, showOnlineAccesses: true }),
       ),
-    getLocationMacAddressesReq: (locationId: string | number) =>
+    getLocationMacAddressesReq: (locationId: string | number, options?: RequestOptions) =>
       checked<LocationUnitsAnswer>(
         answers.locationUnits,
-        client.get(`/api/${segment(locationId)}/mac-address-list`),
+        client.get(`/api/${segment(locationId)}/mac-address-list`, undefined, options),
       ),
     getSaltoScanRangeReq: () =>
       checked<number>(answers.number, client.get('/global-settings/salto-scan-range')),
     openAccessUsingEthernetUnitReq: (accessId: string | number) =>
       client.post(`/access/${segment(accessId)}/open-online`),
-    createAccessLogReq: (logs: readonly object[]) => client.post('/accesses-logs', logs),
+    createAccessLogReq: (logs: readonly object[], options?: RequestOptions) =>
+      client.post('/accesses-logs', logs, options),
     getHasActiveAlarmReq: (accessId: string | number) =>
       checked<boolean>(answers.flag, client.get(`/access/${segment(accessId)}/has-active-alarm`)),
     toggleAlarmReq: (alarmUnitId: string | number) =>

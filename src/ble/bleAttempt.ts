@@ -39,6 +39,11 @@ export interface BleAttempt {
   readonly id: number;
   /** The access that was tapped, as the entrance flow had it. */
   readonly access: Access | undefined;
+  /**
+   * The user the attempt was started for, once the entrance flow has read it:
+   * its logs are that user's, whoever is signed in when they are written.
+   */
+  userId: number | null;
   readonly ended: boolean;
   readonly endReason: AttemptEndReason | null;
   /** The first decisive answer, once there is one. */
@@ -102,6 +107,7 @@ export function createBleAttempt(options: { access?: Access } = {}): BleAttempt 
   const attempt: BleAttempt = {
     id: (lastId += 1),
     access: options.access,
+    userId: null,
     get ended() {
       return endReason !== null;
     },
@@ -140,7 +146,8 @@ export function createBleAttempt(options: { access?: Access } = {}): BleAttempt 
       isWanted = predicate;
     },
     decide(next) {
-      if (outcome !== null) return false;
+      // An attempt that has ended (timed out, closed) takes no outcome any more.
+      if (outcome !== null || endReason !== null) return false;
       outcome = next;
       return true;
     },

@@ -546,18 +546,20 @@ async function handleAnswer(
   const answer = decryptCommand(value, unit.firmwareVersion, unit.isMailboxUnit);
   LOGGER.info('notification value: before decrypt - ', value, '; after - ', answer);
   if (answer === undefined) throw new Error('The answer does not decrypt');
-  const entry = await dispatch(getBleDeviceByMac(unit.macAddress));
-  if (access && typeof access.accessId === 'number') {
-    LOGGER.info('received notification for key access');
-    const decision = decideAnswer(answer.slice(0, 2), unit.isMailboxUnit, unit.firmwareVersion);
-    if (decision.outcome) {
-      // At once, before the position and the log: a slow position must not
-      // let the timer report a second, false failure.
-      unit.attempt.cancelTimer();
-      if (unit.attempt.decide(decision.outcome)) {
-        dispatch(keyListViewChangeValue(outcomeChanges(decision.outcome, access.isAlarm === true)));
-      }
+  const forAccess = access !== undefined && typeof access.accessId === 'number';
+  const decision = decideAnswer(answer.slice(0, 2), unit.isMailboxUnit, unit.firmwareVersion);
+  // Decided in the turn the answer arrives, before any wait (the registry, the position,
+  // the log): a timer running out meanwhile must not show a second, contrary card. An
+  // attempt that has ended already takes no outcome.
+  if (forAccess && decision.outcome && !unit.attempt.ended) {
+    unit.attempt.cancelTimer();
+    if (unit.attempt.decide(decision.outcome)) {
+      dispatch(keyListViewChangeValue(outcomeChanges(decision.outcome, access.isAlarm === true)));
     }
+  }
+  const entry = await dispatch(getBleDeviceByMac(unit.macAddress));
+  if (access && forAccess) {
+    LOGGER.info('received notification for key access');
     const position = await getCurrentLocation();
     const kind: AccessLogKind =
       decision.outcome === 'refused'
@@ -565,7 +567,8 @@ async function handleAnswer(
         : access.isAlarm === true
           ? 'alarmAnswer'
           : 'unitAnswer';
-    const userId = await signedInUserId();
+    // The attempt's own user: a log of an answer that comes after a logout is theirs still.
+    const userId = unit.attempt.userId ?? (await signedInUserId());
     const sent = await sendAccessLog(
       {
         kind,

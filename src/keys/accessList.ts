@@ -1,4 +1,5 @@
 import { isApiError } from '../api/apiError';
+import type { RequestOptions } from '../api/apiClient';
 import {
   createAccessLogReq,
   getLocationMacAddressesReq,
@@ -179,8 +180,11 @@ export function createAccessList(deps: AccessListDependencies = {}) {
   const now = deps.now ?? (() => new Date());
   const locate = deps.locate ?? (() => getCurrentLocation());
 
-  async function fetchLocationUnits(locationId: number): Promise<LocationUnits> {
-    const { data } = await requests.getLocationMacAddressesReq(locationId);
+  async function fetchLocationUnits(
+    locationId: number,
+    options?: RequestOptions,
+  ): Promise<LocationUnits> {
+    const { data } = await requests.getLocationMacAddressesReq(locationId, options);
     const units = (data as { units?: unknown } | null)?.units;
     if (!Array.isArray(units)) throw new TypeError('The unit list is not a list');
     return units as LocationUnits;
@@ -335,27 +339,41 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         if (!session || isSessionEnded()) throw new SessionChanged();
         const sortBy =
           db.objects('Sorting').find((choice) => choice.selected === true)?.value ?? '';
-        await flushAccessLogs({
-          send: requests.createAccessLogReq,
-          database: () => Promise.resolve(db),
-        });
+        // A flush that fails keeps its queue for the next synchronisation; the list is
+        // fetched all the same, so a failing log endpoint never holds back new keys.
+        try {
+          await flushAccessLogs({
+            send: requests.createAccessLogReq,
+            database: () => Promise.resolve(db),
+          });
+        } catch (error) {
+          LOGGER.info('Error in sending the queued access logs', error);
+        }
         void checkLogoutDate();
         const listed = requests.getUserAccessesReq(sortBy);
         // The units of the locations that held boxes last time are asked for while the list
-        // is on its way; a location the new list does not need is not waited for.
-        const units = new Map<number, Promise<LocationUnits>>();
-        const unitsAt = (locationId: number) => {
-          let answer = units.get(locationId);
-          if (!answer) {
-            answer = fetchLocationUnits(locationId);
-            // Settled here so that an answer nobody waits for is no unhandled failure.
-            answer.catch(() => {});
-            units.set(locationId, answer);
+        // is on its way; a location the new list does not need is not waited for. These
+        // guesses show no alert: a refusal counts only for a location the list needs,
+        // which is then asked again in the ordinary way.
+        const early = new Map<number, Promise<LocationUnits>>();
+        const guessed = mirrored?.session === session ? mirrored.locations : storedBoxLocations(db);
+        for (const locationId of guessed) {
+          const answer = fetchLocationUnits(locationId, { quiet: true });
+          // Settled here so that an answer nobody waits for is no unhandled failure.
+          answer.catch(() => {});
+          early.set(locationId, answer);
+        }
+        const unitsAt = async (locationId: number) => {
+          const guess = early.get(locationId);
+          if (guess) {
+            try {
+              return await guess;
+            } catch {
+              // Asked again below, so that the user is told as for any request.
+            }
           }
-          return answer;
+          return fetchLocationUnits(locationId);
         };
-        const early = mirrored?.session === session ? mirrored.locations : storedBoxLocations(db);
-        for (const locationId of early) unitsAt(locationId);
         const { data } = await listed;
         if (!Array.isArray(data)) throw new TypeError('The key list is not a list');
         const list = data as Access[];

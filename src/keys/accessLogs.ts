@@ -1,9 +1,12 @@
 import { createAccessLogReq, type Endpoints } from '../api/endpoints';
 import { LOGGER } from '../app/logger';
 import { getPhoneInfo, type PhoneInfo } from '../app/version/getPhoneInfo';
+import { ports } from '../platform/ports';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 import type { AccessLogsRecord } from '../storage/schema';
+import { isLogoutInProgress } from '../app/logout';
+import { isSessionEnded } from '../app/session';
 import type { Access } from './access';
 import type { Coordinates } from './position';
 
@@ -293,6 +296,8 @@ export function queuedAccessLog(
     phone_os_name: body.phone_os_name,
     phone_os_version: body.phone_os_version,
     app_version: body.app_version,
+    refused_at: null,
+    refused_status: null,
   };
 }
 
@@ -306,19 +311,147 @@ export interface AccessLogDependencies {
 
 /**
  * `sent`: the backend stored it (201); `queued`: kept in the database for the
- * next synchronisation; `lost`: neither, and the failure is logged.
+ * next synchronisation; `held`: neither could be done (no answer and the store
+ * refused the write), so it is kept in memory and tried again at the next
+ * chance; `lost`: it could not even be built, and the failure is logged.
  */
-export type AccessLogOutcome = 'sent' | 'queued' | 'lost';
+export type AccessLogOutcome = 'sent' | 'queued' | 'held' | 'lost';
 
-/** Writes one queued log in a write transaction of its own. */
+export type QueuedAccessLog = ReturnType<typeof queuedAccessLog>;
+
+/**
+ * Logs that could be neither sent nor written (the backend out of reach while
+ * the store is full). They live as long as the process does and are written
+ * before any later log, so the queue keeps its order.
+ */
+const unsaved: QueuedAccessLog[] = [];
+
+/** How many logs wait in memory for a write that works. */
+export function unsavedAccessLogCount(): number {
+  return unsaved.length;
+}
+
+/** Takes every held log out of memory; whoever takes them writes them or gives them back. */
+const takeUnsaved = () => unsaved.splice(0, unsaved.length);
+
+/** Stops listening for the app's return once nothing is held. */
+let stopForegroundRetry: (() => void) | undefined;
+
+/** Gives back logs that are still not stored, ahead of any held since (which are later). */
+const giveBack = (records: QueuedAccessLog[], deps: AccessLogDependencies) => {
+  unsaved.unshift(...records);
+  if (unsaved.length === 0 || stopForegroundRetry) return;
+  // The app coming back to the foreground is another chance, while the process lives.
+  try {
+    stopForegroundRetry = ports().linking.onForeground(() => {
+      void retryUnsavedAccessLogs(deps);
+    });
+  } catch (error) {
+    LOGGER.info('No foreground events to retry the held access logs at', error);
+  }
+};
+
+const nothingHeld = () => {
+  if (unsaved.length > 0) return;
+  stopForegroundRetry?.();
+  stopForegroundRetry = undefined;
+};
+
+/**
+ * Writes one queued log in a write transaction of its own, after any log
+ * still held in memory. When the write fails the log joins those held in
+ * memory and the failure is thrown.
+ */
 export async function queueAccessLog(
-  record: ReturnType<typeof queuedAccessLog>,
+  record: QueuedAccessLog,
   { database = getDatabase }: Pick<AccessLogDependencies, 'database'> = {},
 ): Promise<void> {
-  const db = await database();
-  await db.write(() => {
-    db.create('AccessLogs', record);
+  const pending = [...takeUnsaved(), record];
+  try {
+    const db = await database();
+    await db.write(() => {
+      for (const kept of pending) db.create('AccessLogs', kept);
+    });
+  } catch (error) {
+    giveBack(pending, { database });
+    throw error;
+  }
+  nothingHeld();
+}
+
+/**
+ * Tries again what is held in memory: first the store, then, for the
+ * signed-in user's logs only, the backend. Never fails; what neither takes
+ * stays held.
+ */
+export async function retryUnsavedAccessLogs({
+  send = createAccessLogReq,
+  database = getDatabase,
+}: AccessLogDependencies = {}): Promise<void> {
+  if (unsaved.length === 0) return;
+  const pending = takeUnsaved();
+  try {
+    const db = await database();
+    await db.write(() => {
+      for (const kept of pending) db.create('AccessLogs', kept);
+    });
+    LOGGER.info('access offline logs');
+    nothingHeld();
+    return;
+  } catch (error) {
+    LOGGER.info('The access logs held in memory could not be stored yet', error);
+  }
+  const userId = await signedInUserId(database);
+  const own =
+    userId === null || isSessionEnded()
+      ? []
+      : pending.filter((record) => record.recipient_id === userId);
+  let delivered = false;
+  if (own.length > 0) {
+    try {
+      delivered = (await send(own.map(queuedLogBody), { quiet: true })).status === STORED;
+    } catch {
+      delivered = false;
+    }
+  }
+  giveBack(delivered ? pending.filter((record) => !own.includes(record)) : pending, {
+    send,
+    database,
   });
+  nothingHeld();
+}
+
+/** The body of a queued log, in the form it was kept; fields it never had are left out. */
+export function queuedLogBody(
+  record: Omit<AccessLogsRecord, 'mailboxes_to_update'>,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    access_id: record.access_id,
+    recipient_id: record.recipient_id,
+    access_group_id: record.access_group_id,
+    slot_id: record.slot_id,
+    date_opened: record.date_opened,
+    tags_code_strings: [...record.tags_code_strings],
+    mailboxes_to_update: [],
+    rolling_codes: [...record.rolling_codes],
+    esp_logs_bytes: record.esp_logs_bytes ?? '',
+    esp_version: record.esp_version,
+    is_online: false,
+    latitude: record.latitude,
+    longitude: record.longitude,
+    signal_strength: record.signal_strength,
+    phone_brand: record.phone_brand,
+    phone_model: record.phone_model,
+    phone_type: record.phone_type,
+    phone_os_name: record.phone_os_name,
+    phone_os_version: record.phone_os_version,
+    app_version: record.app_version,
+  };
+  // A successful opening has no event; older stores keep neither of the last two.
+  if (record.event) body.event = record.event;
+  if (record.alarm_unit_id !== null) body.alarm_unit_id = record.alarm_unit_id;
+  if (record.mailboxes_ids.length > 0) body.mailboxes_ids = [...record.mailboxes_ids];
+  return body;
 }
 
 async function signedInUserId(database: () => Promise<Database>): Promise<number | null> {
@@ -329,12 +462,24 @@ async function signedInUserId(database: () => Promise<Database>): Promise<number
   }
 }
 
+/** Whether a log of this user may be posted now: that user is the one signed in. */
+async function isOwnSession(
+  recipientId: number | null,
+  database: () => Promise<Database>,
+): Promise<boolean> {
+  if (recipientId === null) return true;
+  if (isSessionEnded() || isLogoutInProgress()) return false;
+  return (await signedInUserId(database)) === recipientId;
+}
+
 /**
  * Builds the log of its kind and posts it as a list of one. Never fails.
  * Whatever the kind, a log that the backend did not store with 201 (no answer,
  * an error status, another success status) is queued, so that no audit record
- * is lost while the backend is out of reach. Only 201 counts as stored: what a
- * caller does after a stored log (rebuilding the tabs) waits for `sent`.
+ * is lost while the backend is out of reach; when the store cannot take it
+ * either, it is held in memory and written or sent at the next chance. Only
+ * 201 counts as stored: what a caller does after a stored log (rebuilding the
+ * tabs) waits for `sent`.
  */
 export async function sendAccessLog(
   input: AccessLogInput,
@@ -354,9 +499,16 @@ export async function sendAccessLog(
     return 'lost';
   }
   try {
+    // A log goes only under its own user's session; one built for a user who has
+    // signed out since (an attempt that ended with a logout) waits for them in the queue.
+    if (!(await isOwnSession(body.recipient_id ?? null, database))) {
+      throw new Error('The log belongs to a session that has ended');
+    }
     const { status } = await send([body]);
     if (status === STORED) {
       if (shape.sentLine) LOGGER.info(shape.sentLine);
+      // The backend is back: logs held in memory get their chance too.
+      await retryUnsavedAccessLogs({ send, database });
       return 'sent';
     }
     LOGGER.info(shape.failedLine, `answered with status ${status}`);
@@ -368,7 +520,8 @@ export async function sendAccessLog(
     LOGGER.info('access offline logs');
     return 'queued';
   } catch (error) {
-    LOGGER.info('----error', error);
-    return 'lost';
+    // Held in memory by the queue: written at the next write or flush.
+    LOGGER.info('access log kept in memory until it can be stored', error);
+    return 'held';
   }
 }

@@ -1,8 +1,14 @@
 import { isApiError } from '../api/apiError';
 import { createAccessLogReq } from '../api/endpoints';
+import { LOGGER } from '../app/logger';
+import { isLogoutInProgress } from '../app/logout';
+import { isSessionEnded } from '../app/session';
 import { getDatabase } from '../storage/database';
+import type { Database } from '../storage/database.types';
 import type { AccessLogsRecord } from '../storage/schema';
-import type { AccessLogDependencies } from './accessLogs';
+import { queuedLogBody, retryUnsavedAccessLogs, type AccessLogDependencies } from './accessLogs';
+
+export { queuedLogBody } from './accessLogs';
 
 /** At most this many queued logs go in one request. */
 export const FLUSH_BATCH_SIZE = 100;
@@ -12,98 +18,184 @@ const STORED = 201;
 export interface FlushResult {
   /** Logs the backend stored (and that were deleted here). */
   sent: number;
-  /** Logs still queued because the backend refused or did not store their batch. */
+  /** Logs still queued: their batch was not stored, or the session changed before it went. */
   kept: number;
+  /** Logs the backend refused on their own, set aside now: kept on the phone, never resent. */
+  setAside: number;
 }
 
-/** The body of a queued log, in the form it was kept; fields it never had are left out. */
-export function queuedLogBody(record: AccessLogsRecord): Record<string, unknown> {
-  const body: Record<string, unknown> = {
-    access_id: record.access_id,
-    recipient_id: record.recipient_id,
-    access_group_id: record.access_group_id,
-    slot_id: record.slot_id,
-    date_opened: record.date_opened,
-    tags_code_strings: [...record.tags_code_strings],
-    mailboxes_to_update: [],
-    rolling_codes: [...record.rolling_codes],
-    esp_logs_bytes: record.esp_logs_bytes ?? '',
-    esp_version: record.esp_version,
-    is_online: false,
-    latitude: record.latitude,
-    longitude: record.longitude,
-    signal_strength: record.signal_strength,
-    phone_brand: record.phone_brand,
-    phone_model: record.phone_model,
-    phone_type: record.phone_type,
-    phone_os_name: record.phone_os_name,
-    phone_os_version: record.phone_os_version,
-    app_version: record.app_version,
-  };
-  // A successful opening has no event; older stores keep neither of the last two.
-  if (record.event) body.event = record.event;
-  if (record.alarm_unit_id !== null) body.alarm_unit_id = record.alarm_unit_id;
-  if (record.mailboxes_ids.length > 0) body.mailboxes_ids = [...record.mailboxes_ids];
-  return body;
+/**
+ * Statuses that say something about the session or the moment, not about
+ * the records: a batch answered so is tried again at the next flush, whole.
+ */
+const NOT_ABOUT_THE_RECORDS = new Set([401, 407, 408, 425, 429]);
+
+/** The status of a refusal of the records themselves (a 4xx such as "Access … not found"). */
+function refusalStatus(error: unknown): number | undefined {
+  if (!isApiError(error) || error.kind !== 'status' || error.status === undefined) return undefined;
+  const { status } = error;
+  return status >= 400 && status < 500 && !NOT_ABOUT_THE_RECORDS.has(status) ? status : undefined;
 }
 
-/** A refusal the next attempt would meet again; the queue stays, the synchronisation goes on. */
-const isRefusal = (error: unknown) =>
-  isApiError(error) &&
-  error.kind === 'status' &&
-  error.status !== undefined &&
-  error.status >= 400 &&
-  error.status < 500;
+/** Thrown when the session a flush runs for is gone before a batch is sent. */
+class SessionChanged extends Error {
+  constructor() {
+    super('The session changed during the flush');
+    this.name = 'SessionChanged';
+  }
+}
 
-async function flushOnce({
-  send = createAccessLogReq,
-  database = getDatabase,
-}: AccessLogDependencies): Promise<FlushResult> {
+/**
+ * Whether a queued log may go under this user's session: its own, or one
+ * that names nobody (kept by an older version with nobody signed in), which
+ * the backend can only file under the session that posts it.
+ */
+const belongsTo = (record: AccessLogsRecord, userId: number) =>
+  record.recipient_id === userId || record.recipient_id === null;
+
+const isWaiting = (record: AccessLogsRecord) =>
+  record.refused_at === null || record.refused_at === '';
+
+/**
+ * Logs the backend stored whose deletion could not be written (a full disk):
+ * never sent again while the process lives, deleted at the next flush.
+ */
+const sentNotDeleted = new Set<AccessLogsRecord>();
+
+/** How many stored logs wait in memory for their deletion to be written. */
+export function sentNotDeletedCount(): number {
+  return sentNotDeleted.size;
+}
+
+/** The logs a flush for this user sends, in stored order. */
+export function logsToFlush(db: Database, userId: number): AccessLogsRecord[] {
+  return db
+    .objects('AccessLogs')
+    .filter(
+      (record) => isWaiting(record) && belongsTo(record, userId) && !sentNotDeleted.has(record),
+    );
+}
+
+/** Logs the backend refused and that are kept for a diagnosis. */
+export function setAsideAccessLogs(db: Database): AccessLogsRecord[] {
+  return db.objects('AccessLogs').filter((record) => !isWaiting(record));
+}
+
+/** Deletes the stored logs still in the database; they stay marked in memory if it fails. */
+async function deleteStored(db: Database): Promise<void> {
+  if (sentNotDeleted.size === 0) return;
+  const done = [...sentNotDeleted];
+  const live = new Set(db.objects('AccessLogs'));
+  try {
+    await db.write(() => {
+      db.delete(done.filter((record) => live.has(record)));
+    });
+  } catch (error) {
+    LOGGER.info('The access logs the backend stored could not be deleted yet', error);
+    return;
+  }
+  for (const record of done) sentNotDeleted.delete(record);
+}
+
+async function flushOnce(
+  { send = createAccessLogReq, database = getDatabase }: AccessLogDependencies,
+  userId: number,
+): Promise<FlushResult> {
+  await retryUnsavedAccessLogs({ send, database });
   const db = await database();
-  // The records as they stand now: logs queued while the requests run wait for the next flush.
-  const queued = [...db.objects('AccessLogs')];
-  const result: FlushResult = { sent: 0, kept: 0 };
-  for (let start = 0; start < queued.length; start += FLUSH_BATCH_SIZE) {
-    const batch = queued.slice(start, start + FLUSH_BATCH_SIZE);
+  await deleteStored(db);
+  const result: FlushResult = { sent: 0, kept: 0, setAside: 0 };
+  const stillSignedIn = () =>
+    db.first('User')?.id === userId && !isSessionEnded() && !isLogoutInProgress();
+
+  const deleteSent = async (records: AccessLogsRecord[]) => {
+    result.sent += records.length;
+    for (const record of records) sentNotDeleted.add(record);
+    await deleteStored(db);
+  };
+
+  const setAside = async (record: AccessLogsRecord, status: number) => {
+    await db.write(() => {
+      if (!db.objects('AccessLogs').includes(record)) return;
+      record.refused_at = new Date().toISOString();
+      record.refused_status = status;
+    });
+    result.setAside += 1;
+    LOGGER.info('An access log was refused by the backend and is kept aside', {
+      status,
+      access_id: record.access_id,
+    });
+  };
+
+  /**
+   * Sends one batch. A refusal of a batch of several is narrowed down by
+   * halves until each refused log stands alone, so that one log the backend
+   * cannot file never holds back the others.
+   */
+  const deliver = async (records: AccessLogsRecord[]): Promise<void> => {
+    // Checked before every request: records of one user never go under another's session.
+    if (!stillSignedIn()) throw new SessionChanged();
     let status: number;
     try {
-      ({ status } = await send(batch.map(queuedLogBody)));
+      ({ status } = await send(records.map(queuedLogBody), { quiet: true }));
     } catch (error) {
-      if (!isRefusal(error)) throw error;
-      result.kept += batch.length;
-      continue;
+      const refused = refusalStatus(error);
+      if (refused === undefined) throw error;
+      if (records.length === 1) {
+        await setAside(records[0]!, refused);
+        return;
+      }
+      const half = Math.ceil(records.length / 2);
+      await deliver(records.slice(0, half));
+      await deliver(records.slice(half));
+      return;
     }
-    if (status !== STORED) {
-      result.kept += batch.length;
-      continue;
+    if (status === STORED) await deleteSent(records);
+    else result.kept += records.length;
+  };
+
+  // The records as they stand now: logs queued while the requests run wait for the next flush.
+  const queued = logsToFlush(db, userId);
+  for (let start = 0; start < queued.length; start += FLUSH_BATCH_SIZE) {
+    try {
+      await deliver(queued.slice(start, start + FLUSH_BATCH_SIZE));
+    } catch (error) {
+      if (!(error instanceof SessionChanged)) throw error;
+      result.kept += queued.length - start;
+      break;
     }
-    const live = new Set(db.objects('AccessLogs'));
-    await db.write(() => {
-      db.delete(batch.filter((record) => live.has(record)));
-    });
-    result.sent += batch.length;
   }
   return result;
 }
 
-let running: Promise<FlushResult> | undefined;
+let running: { userId: number; flush: Promise<FlushResult> } | undefined;
 
 /**
- * Sends the queued logs in stored order, in batches of at most 100; a batch
- * is deleted only when its own answer is 201, and only the records it held.
- * A batch the backend refuses (4xx) or answers with another success status
- * stays queued and the flush goes on with the next. A failed request (no
- * answer, 5xx) rejects with that error, keeping what was not yet sent, so that
- * the synchronisation falls back to the offline list.
+ * Sends the signed-in user's queued logs in stored order, in batches of at
+ * most 100, without alert overlays (nobody asked for it); a batch is deleted
+ * only when its own answer is 201, and only the records it held. A 4xx
+ * refusal is narrowed down to the logs refused on their own, which are set
+ * aside (kept, not resent, logged once); the others are delivered. Another
+ * success status keeps the batch. A failed request (no answer, 5xx) rejects
+ * with that error, keeping what was not yet sent.
  *
- * One flush runs at a time: a call while one is under way shares it, so two
- * synchronisations never post the same records twice.
+ * Logs of another user stay queued, untouched, until that user signs in
+ * again, and the session is checked before every request.
+ *
+ * One flush runs at a time: a call for the same user while one is under way
+ * shares it, so two synchronisations never post the same records twice; a
+ * call for another user runs after it.
  */
-export function flushAccessLogs(deps: AccessLogDependencies = {}): Promise<FlushResult> {
+export async function flushAccessLogs(deps: AccessLogDependencies = {}): Promise<FlushResult> {
+  const db = await (deps.database ?? getDatabase)();
+  const userId = db.first('User')?.id;
+  if (userId === undefined || isSessionEnded()) return { sent: 0, kept: 0, setAside: 0 };
+  while (running && running.userId !== userId) await running.flush.catch(() => undefined);
   if (!running) {
-    running = flushOnce(deps).finally(() => {
-      running = undefined;
+    const flush = flushOnce(deps, userId).finally(() => {
+      if (running?.flush === flush) running = undefined;
     });
+    running = { userId, flush };
   }
-  return running;
+  return running.flush;
 }

@@ -68,6 +68,12 @@ const ATTEMPT_RESET: Partial<KeyListViewState> = {
   errorMessage: '',
 };
 
+/** An attempt that ended with no outcome to show: every flag as before any attempt. */
+const ENDED_WITHOUT_OUTCOME: Partial<KeyListViewState> = {
+  ...ATTEMPT_RESET,
+  isEntranceStartScan: false,
+};
+
 /** The running attempt of each store: one at a time. */
 const running = new WeakMap<object, BleAttempt>();
 
@@ -76,11 +82,34 @@ export const endEntranceAttempt = (): AppThunk<void> => (_dispatch, getState) =>
   running.get(getState)?.end('closed');
 };
 
-function logSender(deps: EntranceDependencies) {
-  return (input: Omit<AccessLogInput, 'position'>) =>
-    getCurrentLocation().then((position) =>
-      sendAccessLog({ ...input, position }, { send: deps.sendLog ?? createAccessLogReq }),
+type Owner = Promise<{ userId: number | null; signedIn: () => boolean }>;
+
+/** The user who tapped, kept on the attempt once read. */
+function ownerOf(attempt: BleAttempt): Owner {
+  return signedInCheck().then((owner) => {
+    attempt.userId = owner.userId;
+    return owner;
+  });
+}
+
+/** Sends an attempt's logs as the logs of the user who tapped, whoever is signed in by then. */
+function logSender(deps: EntranceDependencies, owner: Owner) {
+  return async (input: Omit<AccessLogInput, 'position'>) => {
+    const { userId } = await owner;
+    const position = await getCurrentLocation();
+    return sendAccessLog(
+      { recipientId: userId ?? undefined, ...input, position },
+      { send: deps.sendLog ?? createAccessLogReq },
     );
+  };
+}
+
+/** The attempt ends, without an outcome, once its user is no longer the one signed in. */
+function endWithTheSession(attempt: BleAttempt, signedIn: () => boolean): void {
+  attempt.whileWanted(signedIn);
+  // Looked at often enough that a closed attempt stops at once, not at its next step.
+  const watch = setInterval(() => attempt.isActive(), CLOSE_CHECK_MS);
+  attempt.onEnd(() => clearInterval(watch));
 }
 
 /**
@@ -106,16 +135,19 @@ export const handleEntrance =
     running.set(key, attempt);
     try {
       dispatch(keyListViewChangeValue({ buttonId: item.id }));
+      // The attempt and its logs belong to the user who tapped; read beside the start,
+      // which shows its card in the same turn as the tap.
+      const owner = ownerOf(attempt);
       const address = item.macAddress ?? '';
       switch (unitKindOf(address)) {
         case 'salto':
-          startSalto(dispatch, platform, attempt, item, deps);
+          startSalto(dispatch, platform, attempt, item, deps, owner);
           return;
         case 'online':
-          await openOnline(dispatch, attempt, item, deps);
+          await openOnline(dispatch, attempt, item, deps, owner);
           return;
         default:
-          await startBle(dispatch, getState, platform, attempt, item, manager, deps);
+          await startBle(dispatch, getState, platform, attempt, item, manager, deps, owner);
       }
     } catch (error) {
       LOGGER.info('Error in handle entrance', error);
@@ -148,11 +180,20 @@ function startSalto(
   attempt: BleAttempt,
   item: Access,
   deps: EntranceDependencies,
+  owner: Owner,
 ): void {
-  const send = logSender(deps);
+  const send = logSender(deps, owner);
   dispatch(
     keyListViewChangeValue({ ...ATTEMPT_RESET, isEntranceStartScan: true, isSaltoLock: true }),
   );
+  void owner.then(({ signedIn }) => endWithTheSession(attempt, signedIn));
+  attempt.onEnd((reason) => {
+    if (reason !== 'closed') return;
+    // A logout or a newer session: nothing of the attempt stays up, and its failure log
+    // is kept for the user who tapped.
+    dispatch(keyListViewChangeValue(ENDED_WITHOUT_OUTCOME));
+    void send({ kind: 'saltoFailure', access: item });
+  });
   const fail = (message: string) => {
     if (attempt.ended) return;
     attempt.end('failed');
@@ -226,8 +267,9 @@ async function openOnline(
   attempt: BleAttempt,
   item: Access,
   deps: EntranceDependencies,
+  owner: Owner,
 ): Promise<void> {
-  const send = logSender(deps);
+  const send = logSender(deps, owner);
   dispatch(keyListViewChangeValue({ ...ATTEMPT_RESET, isEntranceStartScan: true }));
   let status: number;
   try {
@@ -282,14 +324,17 @@ function knownState(manager: BleManagerLike, attempt: BleAttempt): Promise<BleSt
  * Whether the user who started the attempt is still signed in: a logout
  * removes the stored user (or, when it cannot, ends the session).
  */
-async function signedInCheck(): Promise<() => boolean> {
+async function signedInCheck(): Promise<{ userId: number | null; signedIn: () => boolean }> {
   try {
     const database = await getDatabase();
     const userId = database.first('User')?.id;
-    return () =>
-      !isLogoutInProgress() && !isSessionEnded() && database.first('User')?.id === userId;
+    return {
+      userId: userId ?? null,
+      signedIn: () =>
+        !isLogoutInProgress() && !isSessionEnded() && database.first('User')?.id === userId,
+    };
   } catch {
-    return () => !isLogoutInProgress() && !isSessionEnded();
+    return { userId: null, signedIn: () => !isLogoutInProgress() && !isSessionEnded() };
   }
 }
 
@@ -301,7 +346,9 @@ async function startBle(
   item: Access,
   manager: BleManagerLike,
   deps: EntranceDependencies,
+  owner: Owner,
 ): Promise<void> {
+  const { signedIn } = await owner;
   const state = await knownState(manager, attempt);
   if (attempt.ended) return;
   if (state !== 'PoweredOn') {
@@ -325,13 +372,19 @@ async function startBle(
   // A logout ends the session, and with it an attempt still without its outcome. The
   // close control only hides the card: the attempt runs on to its answer or its
   // time-out, whose result the list still shows.
-  const signedIn = await signedInCheck();
-  attempt.whileWanted(() => signedIn());
-  // Looked at often enough that a closed attempt stops scanning at once, not at its next step.
-  const watch = setInterval(() => attempt.isActive(), CLOSE_CHECK_MS);
-  attempt.onEnd(() => clearInterval(watch));
+  endWithTheSession(attempt, signedIn);
+  attempt.onEnd((reason) => {
+    // However it ends, nothing of the attempt stays up: its card, its flags.
+    if (reason === 'closed') dispatch(keyListViewChangeValue(ENDED_WITHOUT_OUTCOME));
+    else dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
+    // Ended by a logout, a newer session or a failure before any answer: the audit
+    // trail still gets its time-out log, kept under the user who tapped.
+    if (attempt.outcome === null && (reason === 'closed' || reason === 'failed')) {
+      void logSender(deps, owner)({ kind: 'bleTimeout', access: item });
+    }
+  });
   attempt.startTimer(BLE_ATTEMPT_MS, () => {
-    void attemptTimedOut(dispatch, getState, manager, attempt, item, deps);
+    void attemptTimedOut(dispatch, getState, manager, attempt, item, deps, owner);
   });
   dispatch(scanConnectToBleDevice([mac], commands, item.id, attempt));
 }
@@ -343,6 +396,7 @@ async function attemptTimedOut(
   attempt: BleAttempt,
   item: Access,
   deps: EntranceDependencies,
+  owner: Owner,
 ): Promise<void> {
   const confirmed = getState().keyListViewReducer.successCheck;
   // Ended first: the scan stops, the unit's handler goes, no more writes.
@@ -360,9 +414,9 @@ async function attemptTimedOut(
         : { isEntranceStartScan: false, isEntranceFailure: true },
     ),
   );
-  const send = logSender(deps);
   LOGGER.info('disconnecting from device timeout');
-  await send({ kind: 'bleTimeout', access: item });
+  // Let go of the unit before the position and the log, which may take many seconds:
+  // a retry meanwhile must find it disconnected and set it up afresh, time sync included.
   // The stack knows the unit by its identifier, which on iOS is not the MAC text.
   const mac = bleMacOf(item.macAddress);
   const entry = getState().keyListViewReducer.bleDevices.find((kept) => kept.macAddress === mac);
@@ -373,4 +427,5 @@ async function attemptTimedOut(
   } else {
     disconnectBleDeviceByMac(item.macAddress ?? '', manager);
   }
+  await logSender(deps, owner)({ kind: 'bleTimeout', access: item });
 }

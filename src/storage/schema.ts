@@ -124,6 +124,13 @@ export interface AccessLogsRecord {
   /** Kept so that a queued log carries what the log sent at once would have. */
   alarm_unit_id: number | null;
   mailboxes_ids: number[];
+  /**
+   * When the backend refused this log on its own (an access it no longer
+   * knows): kept for a diagnosis, never sent again. Null while it waits.
+   */
+  refused_at: string | null;
+  /** The status of that refusal. */
+  refused_status: number | null;
 }
 
 export interface CountriesRecord {
@@ -351,6 +358,8 @@ export const RECORD_SCHEMAS: { readonly [N in RecordName]: RecordSchema<N> } = {
       app_version: text,
       alarm_unit_id: int,
       mailboxes_ids: ints,
+      refused_at: nullText,
+      refused_status: int,
     },
   },
   MailboxesToUpdate: {

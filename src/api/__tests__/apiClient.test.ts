@@ -498,6 +498,19 @@ describe('refused requests', () => {
     expect(logouts.count).toBe(0);
   });
 
+  test.each<[string, (client: SessionApiClient) => Promise<unknown>]>([
+    ['a read', (client) => client.get('/merchants', undefined, { quiet: true })],
+    ['a write', (client) => client.post('/merchants', {}, { quiet: true })],
+  ])('%s asked for quietly shows no overlay, and fails as any other', async (_name, call) => {
+    const { client, world } = setUp({ tokens: await signIn() });
+    await fault({ path: '/merchants', status: 404 });
+
+    const error = await failureOf(call(client));
+
+    expect(error.status).toBe(404);
+    expect(overlaysOf(world)).toEqual([]);
+  });
+
   test.each([
     [
       'a list of messages',

@@ -47,4 +47,14 @@ describe('an attempt', () => {
     expect(timedOut).not.toHaveBeenCalled();
     expect(attempt).toMatchObject({ outcome: 'opened', ended: false, timerRunning: false });
   });
+
+  it.each(['timeout', 'closed', 'failed'] as const)(
+    'takes no outcome once it has ended (%s)',
+    (reason) => {
+      const attempt = createBleAttempt();
+      attempt.end(reason);
+      expect(attempt.decide('opened')).toBe(false);
+      expect(attempt.outcome).toBeNull();
+    },
+  );
 });

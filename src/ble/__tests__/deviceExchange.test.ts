@@ -425,6 +425,16 @@ describe('the exchange when things go wrong', () => {
     expect((await logs()).length).toBeGreaterThan(0);
   });
 
+  it('stops waiting for an answer as soon as the stack reports the link lost', async () => {
+    const { radio, place, demoAccess, open, run, lines } = await setup();
+    place(FRONT_DOOR, '3.4.2');
+    // The time sync and the opening are written; then the unit is gone, unanswered.
+    radio.goAwayAfterWrites(FRONT_DOOR, 2);
+    open(demoAccess(1001));
+    await run(500);
+    expect(lines().some((line) => line.includes('The unit disconnected'))).toBe(true);
+  });
+
   it('writes nothing more once the attempt is closed', async () => {
     const { place, demoAccess, open, run, manager } = await setup();
     const unit = place(FRONT_DOOR, '3.4.1');

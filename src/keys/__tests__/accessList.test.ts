@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import type { Endpoints } from '../../api/endpoints';
+import { createApiClient } from '../../api/apiClient';
+import { createEndpoints, type Endpoints } from '../../api/endpoints';
 import { ADDRESSES, DEMO_LOCATIONS, DEMO_USER } from '../../../lab/demoSite';
 import { addLargeSite, LARGE_SITE_USER } from '../../../lab/largeSite';
 import { createSiteRadio } from '../../../lab/radio/siteRadio';
@@ -34,6 +35,7 @@ let world: FakeWorld;
 let store: AppStore;
 let db: Database;
 let positionService: FakePosition;
+let currentRadio: ReturnType<typeof createSiteRadio>;
 
 beforeAll(async () => {
   session = await startLabBackendSession();
@@ -47,6 +49,7 @@ async function setUp(
   position?: { latitude: number; longitude: number },
   radio = createSiteRadio(),
 ) {
+  currentRadio = radio;
   positionService = createFakePosition(
     position ? { permission: 'granted', fix: position } : { permission: 'denied' },
   );
@@ -230,8 +233,48 @@ describe('loadData without the scan flag', () => {
     expect(storedIds()).toEqual(LISTED);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['answers 503', { status: 503 }],
+    ['gives no answer', { drop: true }],
+  ])(
+    'when the log endpoint %s, every sync still shows the new list and keeps the queue for the next',
+    async (_name, failure) => {
+      await db.write(() => {
+        db.create('AccessLogs', {
+          access_id: 1001,
+          recipient_id: DEMO_USER.id,
+          date_opened: '2026-06-01T10:00:00.000Z',
+        });
+      });
+      await storeAccesses([stored({ id: 77, name: 'Revoked key', type: 'PERMANENT' })]);
+      await fault({ path: '/accesses-logs', ...failure, times: 3 });
+      for (let sync = 0; sync < 3; sync += 1) {
+        await store.dispatch(accessList().loadData());
+        expect(shownIds()).toEqual(LISTED);
+        expect(storedIds()).toEqual(LISTED);
+        expect(db.objects('AccessLogs')).toHaveLength(1);
+      }
+      await store.dispatch(accessList().loadData());
+      expect(db.objects('AccessLogs')).toHaveLength(0);
+      const logged = await session.lab.request<unknown[]>('GET', '/lab/access-logs');
+      expect(logged.body).toHaveLength(1);
+    },
+  );
+
+  it('with the backend out of reach and logs queued, the logout date is still checked', async () => {
+    await db.write(() => {
+      db.create('AccessLogs', { access_id: 1001, recipient_id: DEMO_USER.id });
+      // Passed, and later than this session's sign-in.
+      db.replace('NextLogoutDate', { nextLogoutDate: '2025-01-01T00:00:00.000Z' });
+    });
+    await fault({ path: '/*', drop: true, times: 10 });
+    await store.dispatch(accessList().loadData());
+    await loggedOut();
+    expect(db.objects('User')).toHaveLength(0);
+    expect(db.objects('AccessLogs')).toHaveLength(1);
+  });
+
   it.each<[string, unknown]>([
-    ['the queue cannot be sent', { path: '/accesses-logs', drop: true }],
     ['the list fails', { path: '/access/user/list', status: 500 }],
     ['the list is not a list', { path: '/access/user/list', status: 200, body: { keys: [] } }],
     // Between the list and the box units: nothing of the new list may be written.
@@ -274,6 +317,55 @@ describe('loadData without the scan flag', () => {
     expect(shownIds()).toEqual(LISTED);
     expect(storedIds().sort()).toEqual(LISTED);
     expect(db.objectForPrimaryKey('Access', 4)!.numberOfCompartments).toBe(3);
+  });
+
+  it('tells the user nothing of a unit list asked for early that the new list does not need', async () => {
+    const alerts: unknown[] = [];
+    const client = createApiClient({
+      baseUrl: session.backend.baseUrl,
+      os: 'android',
+      session: { readUser: async () => session.tokens(), saveTokens: async () => false },
+      logout: async () => {},
+      isLogoutInProgress: () => false,
+      showAlert: async (alert) => alerts.push(alert),
+      logger: { info: () => {} },
+      console: () => ({ log: () => {}, error: () => {} }),
+    });
+    const endpoints = createEndpoints(client, { publicIpUrl: session.backend.origin });
+    await storeAccesses([
+      stored({ id: 4, accessId: 1004, macAddress: ADDRESSES.parcelBox, locationId: 11 }),
+      stored({ id: 70, macAddress: 'box1-A4:CF:12:B3:DD:01', locationId: 99 }),
+    ]);
+    await store.dispatch(accessList({ requests: endpoints }).loadData());
+    expect(
+      (await requestPaths()).filter((path) => path === '/api/99/mac-address-list'),
+    ).toHaveLength(1);
+    expect(shownIds()).toEqual(LISTED);
+    expect(alerts).toEqual([]);
+  });
+
+  it('a unit list the new list needs, refused when asked early, is asked again and told as any refusal', async () => {
+    const alerts: unknown[] = [];
+    const client = createApiClient({
+      baseUrl: session.backend.baseUrl,
+      os: 'android',
+      session: { readUser: async () => session.tokens(), saveTokens: async () => false },
+      logout: async () => {},
+      isLogoutInProgress: () => false,
+      showAlert: async (alert) => alerts.push(alert),
+      logger: { info: () => {} },
+      console: () => ({ log: () => {}, error: () => {} }),
+    });
+    const endpoints = createEndpoints(client, { publicIpUrl: session.backend.origin });
+    await storeAccesses([
+      stored({ id: 4, accessId: 1004, macAddress: ADDRESSES.parcelBox, locationId: 11 }),
+    ]);
+    await fault({ path: '/api/11/mac-address-list', status: 404, times: 2 });
+    await store.dispatch(accessList({ requests: endpoints }).loadData());
+    expect(
+      (await requestPaths()).filter((path) => path === '/api/11/mac-address-list'),
+    ).toHaveLength(2);
+    expect(alerts).toHaveLength(1);
   });
 
   it('counts no compartments and asks nothing for a box without a location', async () => {
@@ -410,6 +502,20 @@ describe('loadData with the scan flag', () => {
     // The garage unit advertises with a prefix before its MAC text, so it is not seen as near.
     expect(shownIds()).not.toContain(1002);
     expect(storedIds()).toEqual(LISTED);
+  });
+
+  it('a near load overtaken during its scan by a later load shows nothing of its own', async () => {
+    const list = accessList();
+    const scanning = store.dispatch(list.loadData(true));
+    // The near load has written its mirror and is scanning for the units around.
+    while (!currentRadio.managers.some((manager) => manager.isScanning())) {
+      await new Promise((done) => setImmediate(done));
+    }
+    await drive(store.dispatch(list.loadData()));
+    expect(shownIds()).toEqual(LISTED);
+    await drive(scanning);
+    expect(shownIds()).toEqual(LISTED);
+    expect(slice().loading).toBe(false);
   });
 
   it('lists a network unit that can be opened online when its unit is seen', async () => {
@@ -636,6 +742,18 @@ describe('checkLogoutDate', () => {
     await expect(check()).resolves.toBeUndefined();
     await loggedOut();
     expect(db.objects('User').length === 0).toBe(logsOut);
+  });
+
+  it('online, a date the backend gives that has passed logs nobody out', async () => {
+    await session.lab.request('PATCH', '/lab/settings', {
+      body: { nextLogoutDate: '2026-05-01T00:00:00.000Z' },
+    });
+    await db.write(() => {
+      db.objects('User')[0]!.iat = Date.parse('2026-04-01') / 1000;
+    });
+    await check();
+    await loggedOut();
+    expect(db.objects('User')).toHaveLength(1);
   });
 
   it('does nothing offline without a stored date', async () => {

@@ -1,5 +1,7 @@
 /** @jest-environment node */
+import { SECOND_USER } from '../../../lab/demoSite';
 import { LOGGER } from '../../app/logger';
+import { storeSignedInUser } from '../../app/session';
 import type { PhoneInfo } from '../../app/version/getPhoneInfo';
 import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
 import {
@@ -18,7 +20,7 @@ import {
   type AccessLogKind,
   type LoggedAccess,
 } from '../accessLogs';
-import { flushAccessLogs, queuedLogBody } from '../flushAccessLogs';
+import { flushAccessLogs, queuedLogBody, setAsideAccessLogs } from '../flushAccessLogs';
 
 let session: LabBackendSession;
 let deps: AccessLogDependencies;
@@ -36,6 +38,11 @@ beforeEach(async () => {
   const fake = createFakePorts({ os: 'android' });
   setPorts(fake.ports);
   world = fake.world;
+  // The user the logs of these tests are for is the one signed in.
+  const db = await getDatabase();
+  await db.write(() => {
+    db.create('User', { id: 7, token: 'x', refreshToken: 'y' });
+  });
 });
 
 const AT = new Date('2026-03-04T05:06:07.089Z');
@@ -89,6 +96,11 @@ const input = (
   at: AT,
   ...changes,
 });
+
+const storedLogs = async () =>
+  (
+    await session.lab.request<{ log: Record<string, unknown> }[]>('GET', '/lab/access-logs')
+  ).body.map((entry) => entry.log);
 
 describe('the body of each kind', () => {
   it.each<[AccessLogKind, Partial<AccessLogInput>, Record<string, unknown>]>([
@@ -211,6 +223,8 @@ describe('queued form', () => {
     latitude: null,
     longitude: null,
     ...PHONE_FIELDS,
+    refused_at: null,
+    refused_status: null,
   };
 
   it.each<[AccessLogKind, Partial<AccessLogInput>, Record<string, unknown>]>([
@@ -288,11 +302,6 @@ describe('queued form', () => {
 });
 
 describe('sendAccessLog', () => {
-  const storedLogs = async () =>
-    (
-      await session.lab.request<{ log: Record<string, unknown> }[]>('GET', '/lab/access-logs')
-    ).body.map((entry) => entry.log);
-
   it('posts a list of one, logs the kind on 201 and queues nothing', async () => {
     const db = await getDatabase();
     await db.write(() => {
@@ -332,32 +341,48 @@ describe('sendAccessLog', () => {
     expect(world.consoleLines.join('\n')).not.toContain(tokens.token);
   });
 
-  it('reports a log it could neither send nor keep as lost', async () => {
-    await session.lab.request('POST', '/lab/faults', {
-      body: { path: '/accesses-logs', drop: true },
-    });
-    const outcome = await sendAccessLog(
-      input('unitRefusal', { event: ACCESS_LOG_EVENTS.mailboxFailed }),
-      {
-        ...deps,
-        database: () => Promise.reject(new Error('disk unavailable')),
+  const nextLog = () =>
+    sendAccessLog(input('bleTimeout', { at: new Date(AT.getTime() + 1_000) }), deps);
+  it.each<[string, number, () => Promise<unknown>]>([
+    ['the next write', 2, nextLog],
+    ['the next log sent', 1, nextLog],
+    ['the next flush', 1, () => flushAccessLogs(deps)],
+    [
+      "the app's return to the foreground",
+      1,
+      async () => {
+        world.comeToForeground();
+        for (let turn = 0; turn < 10; turn += 1) await new Promise((done) => setImmediate(done));
       },
-    );
-    expect(outcome).toBe('lost');
-    LOGGER.flush();
-    expect(world.consoleLines).toEqual([
-      expect.stringContaining('alarm toggle failed'),
-      expect.stringContaining('----error'),
-    ]);
-  });
+    ],
+  ])(
+    'keeps a log it could neither send nor store in memory, and stores it at %s',
+    async (_name, times, nextChance) => {
+      await session.lab.request('POST', '/lab/faults', {
+        body: { path: '/accesses-logs', drop: true, times },
+      });
+      const db = await getDatabase();
+      world.storage.failNextCommit(new Error('database or disk is full'));
+      await expect(sendAccessLog(input('unitAnswer'), deps)).resolves.toBe('held');
+      expect(db.objects('AccessLogs')).toHaveLength(0);
+      await nextChance();
+      const queued = db.objects('AccessLogs').map((record) => record.date_opened);
+      const delivered = [...(await storedLogs()).map((log) => log.date_opened), ...queued];
+      expect(delivered.filter((date) => date === AT.toISOString())).toHaveLength(1);
+      // The held log goes ahead of later ones: the queue keeps the order they were made in.
+      expect(queued).toEqual([...queued].sort());
+      LOGGER.flush();
+      expect(world.consoleLines.join('\n')).not.toContain('----error');
+    },
+  );
 
   it('an offline log reaches the backend once through the flush', async () => {
     await session.lab.request('POST', '/lab/faults', {
       body: { path: '/accesses-logs', drop: true },
     });
     await sendAccessLog(input('bleTimeout', { position: undefined }), deps);
-    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 1, kept: 0 });
-    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 0, kept: 0 });
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 1, kept: 0, setAside: 0 });
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 0, kept: 0, setAside: 0 });
     expect(await storedLogs()).toEqual([
       expect.objectContaining({
         access_id: 1005,
@@ -402,25 +427,73 @@ describe('flushAccessLogs', () => {
   const date = (index: number) => new Date(AT.getTime() + index * 1000).toISOString();
 
   it('sends nothing when the queue is empty', async () => {
-    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 0, kept: 0 });
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 0, kept: 0, setAside: 0 });
     expect(await posted()).toEqual([]);
   });
 
-  it('sends in stored order in batches of 100 and keeps only a refused batch', async () => {
+  it('sends in stored order in batches of 100', async () => {
     await queue(250);
-    await session.lab.request('POST', '/lab/faults', {
-      body: [
-        { method: 'POST', path: '/accesses-logs', delayMs: 0 },
-        { method: 'POST', path: '/accesses-logs', status: 400 },
-      ],
-    });
-    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 150, kept: 100 });
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 250, kept: 0, setAside: 0 });
     expect(await posted()).toEqual([
       { size: 100, first: date(0), status: 201 },
-      { size: 100, first: date(100), status: 400 },
+      { size: 100, first: date(100), status: 201 },
       { size: 50, first: date(200), status: 201 },
     ]);
-    expect(await queuedDates()).toEqual(Array.from({ length: 100 }, (_, i) => date(100 + i)));
+    expect(await queuedDates()).toEqual([]);
+  });
+
+  // The simulator refuses a whole list with 404 when one log names an access it does not know.
+  it.each<[string, number, number[]]>([
+    ['the first of a batch', 250, [0]],
+    ['one in the middle', 250, [130]],
+    ['the last', 250, [249]],
+    ['two in one batch', 250, [101, 198]],
+    ['every one', 3, [0, 1, 2]],
+  ])(
+    'a log the backend refuses (%s) is set aside; the others arrive',
+    async (_name, count, refused) => {
+      await queue(count);
+      const db = await getDatabase();
+      const records = db.objects('AccessLogs');
+      await db.write(() => {
+        for (const index of refused) records[index]!.access_id = 999_999;
+      });
+      await expect(flushAccessLogs(deps)).resolves.toEqual({
+        sent: count - refused.length,
+        kept: 0,
+        setAside: refused.length,
+      });
+      const arrived = (await storedLogs()).map((log) => log.date_opened);
+      expect(arrived).toEqual(
+        Array.from({ length: count }, (_, i) => i)
+          .filter((i) => !refused.includes(i))
+          .map(date),
+      );
+      // Kept on the phone for a diagnosis, with what refused it, and never sent again.
+      expect(
+        setAsideAccessLogs(db).map((record) => [record.date_opened, record.refused_status]),
+      ).toEqual(refused.map((index) => [date(index), 404]));
+      const requests = (await posted()).length;
+      await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 0, kept: 0, setAside: 0 });
+      expect((await posted()).length).toBe(requests);
+      LOGGER.flush();
+      expect(
+        world.consoleLines.filter((line) => line.includes('refused by the backend')),
+      ).toHaveLength(refused.length);
+    },
+  );
+
+  it.each([
+    ['a refused session', { status: 401 }],
+    ['too many requests', { status: 429 }],
+  ])('a batch answered with %s is not taken for a refusal of its logs', async (_name, fault) => {
+    await queue(3);
+    await session.lab.request('POST', '/lab/faults', {
+      body: { method: 'POST', path: '/accesses-logs', ...fault, times: 10 },
+    });
+    await expect(flushAccessLogs(deps)).rejects.toMatchObject({ name: 'ApiError' });
+    expect(setAsideAccessLogs(await getDatabase())).toEqual([]);
+    expect(await queuedDates()).toHaveLength(3);
   });
 
   it.each([
@@ -443,7 +516,7 @@ describe('flushAccessLogs', () => {
     await session.lab.request('POST', '/lab/faults', {
       body: { method: 'POST', path: '/accesses-logs', status: 200 },
     });
-    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 0, kept: 3 });
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 0, kept: 3, setAside: 0 });
     expect(await queuedDates()).toHaveLength(3);
   });
 
@@ -464,10 +537,82 @@ describe('flushAccessLogs', () => {
     // A second synchronisation meanwhile shares the running flush.
     const second = flushAccessLogs(held);
     release();
-    await expect(flushing).resolves.toEqual({ sent: 2, kept: 0 });
-    await expect(second).resolves.toEqual({ sent: 2, kept: 0 });
+    await expect(flushing).resolves.toEqual({ sent: 2, kept: 0, setAside: 0 });
+    await expect(second).resolves.toEqual({ sent: 2, kept: 0, setAside: 0 });
     expect(await queuedDates()).toEqual([date(5)]);
     expect(await posted()).toEqual([{ size: 2, first: date(0), status: 201 }]);
+  });
+
+  const labEntries = async () =>
+    (
+      await session.lab.request<{ userId: number; log: { recipient_id: number } }[]>(
+        'GET',
+        '/lab/access-logs',
+      )
+    ).body;
+  const signInAs = async (user: typeof SECOND_USER) => {
+    await storeSignedInUser(await getDatabase(), { id: user.id, token: 'x', refreshToken: 'y' });
+    await session.signIn(user.phone, user.password);
+  };
+  const queueFor = async (recipientIds: number[]) => {
+    const db = await getDatabase();
+    await db.write(() => {
+      recipientIds.forEach((recipient_id, index) => {
+        db.create('AccessLogs', {
+          ...queuedAccessLog('bleTimeout', buildAccessLog(input('bleTimeout'))),
+          access_id: 1001,
+          recipient_id,
+          date_opened: date(index),
+        });
+      });
+    });
+  };
+
+  it("sends only the signed-in user's logs; another user's wait, untouched, for that user", async () => {
+    await queueFor([7, 8, 7, 8]);
+    const db = await getDatabase();
+    const othersBefore = db
+      .objects('AccessLogs')
+      .filter((record) => record.recipient_id === 8)
+      .map((record) => ({ ...record }));
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 2, kept: 0, setAside: 0 });
+    expect(db.objects('AccessLogs').map((record) => ({ ...record }))).toEqual(othersBefore);
+    // Another sync of the same user leaves them as they are.
+    await flushAccessLogs(deps);
+    expect(db.objects('AccessLogs').map((record) => ({ ...record }))).toEqual(othersBefore);
+
+    await signInAs(SECOND_USER);
+    await expect(flushAccessLogs(deps)).resolves.toEqual({ sent: 2, kept: 0, setAside: 0 });
+    const entries = await labEntries();
+    expect(entries.map((entry) => [entry.userId, entry.log.recipient_id])).toEqual([
+      [7, 7],
+      [7, 7],
+      [8, 8],
+      [8, 8],
+    ]);
+    expect(db.objects('AccessLogs')).toHaveLength(0);
+  });
+
+  it('sends nothing more once another user has signed in during the flush', async () => {
+    await queueFor(Array.from({ length: 150 }, () => 7));
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    const flushing = flushAccessLogs({
+      // The first batch went out under its user's session; its answer comes after the switch.
+      send: async (logs, options) => {
+        const answer = await session.endpoints.createAccessLogReq(logs, options);
+        await gate;
+        return answer;
+      },
+    });
+    while ((await labEntries()).length === 0) await new Promise((done) => setImmediate(done));
+    await signInAs(SECOND_USER);
+    release();
+    await expect(flushing).resolves.toEqual({ sent: 100, kept: 50, setAside: 0 });
+    expect((await labEntries()).every((entry) => entry.userId === entry.log.recipient_id)).toBe(
+      true,
+    );
+    expect((await getDatabase()).objects('AccessLogs')).toHaveLength(50);
   });
 
   it('sends a queued record with the fields it kept', async () => {

@@ -7,6 +7,7 @@ import { SALTO_SCRIPTS, type SaltoScript } from '../../../lab/salto';
 import { LockUnit, type LockUnitOptions } from '../../../lab/units/lockUnit';
 import type { Endpoints } from '../../api/endpoints';
 import { logoutHandler } from '../../app/logout';
+import { storeSignedInUser } from '../../app/session';
 import { createAppStore } from '../../app/store/store';
 import { getManager } from '../../ble/bleManager';
 import { setExchangeHooks } from '../../ble/connectToAllDevices';
@@ -62,14 +63,41 @@ interface LoggedBody {
   is_online?: boolean;
 }
 
-async function setup(options: { saltoAvailable?: boolean; openLockThrows?: Error } = {}) {
+async function setup(
+  options: {
+    saltoAvailable?: boolean;
+    openLockThrows?: Error;
+    /** How long the stack takes to say whether a unit is connected (a native round trip). */
+    connectedCheckMs?: number;
+    /** Log requests wait for `releaseLogs()`. */
+    holdLogs?: boolean;
+  } = {},
+) {
   const radio = new Radio({ advertisingIntervalMs: 20 });
   const salto = createFakeSalto({
     available: options.saltoAvailable,
     openLockThrows: options.openLockThrows,
   });
+  const ble = createFakeBle(radio).port;
+  const checkMs = options.connectedCheckMs ?? 0;
   const { ports } = createFakePorts({
-    overrides: { ble: createFakeBle(radio).port, salto: salto.port },
+    overrides: {
+      ble:
+        checkMs === 0
+          ? ble
+          : {
+              createManager: () => {
+                const manager = ble.createManager();
+                const isConnected = manager.isDeviceConnected.bind(manager);
+                manager.isDeviceConnected = (deviceId) =>
+                  new Promise((resolve) => setTimeout(resolve, checkMs)).then(() =>
+                    isConnected(deviceId),
+                  );
+                return manager;
+              },
+            },
+      salto: salto.port,
+    },
   });
   setPorts(ports);
   const store = createAppStore(ports);
@@ -90,7 +118,14 @@ async function setup(options: { saltoAvailable?: boolean; openLockThrows?: Error
         inFlight -= 1;
       }
     };
-  const sendLog: Endpoints['createAccessLogReq'] = tracked(session.endpoints.createAccessLogReq);
+  let releaseLogs = () => {};
+  const logsHeld = options.holdLogs
+    ? new Promise<void>((resolve) => (releaseLogs = resolve))
+    : Promise.resolve();
+  const sendLog: Endpoints['createAccessLogReq'] = async (logs, requestOptions) => {
+    await logsHeld;
+    return tracked(session.endpoints.createAccessLogReq)(logs, requestOptions);
+  };
   const openOnline: Endpoints['openAccessUsingEthernetUnitReq'] = tracked(
     session.endpoints.openAccessUsingEthernetUnitReq,
   );
@@ -135,12 +170,13 @@ async function setup(options: { saltoAvailable?: boolean; openLockThrows?: Error
     ((await session.lab.request('GET', '/lab/access-logs')).body as { log: LoggedBody }[]).map(
       (entry) => entry.log,
     );
-  return { radio, salto, store, slice, tap, run, demoAccess, place, logs };
+  return { radio, salto, store, slice, tap, run, demoAccess, place, logs, releaseLogs };
 }
 
 const SALTO_LOCK = 'a4:cf:12:b3:c6:10';
 const FRONT_DOOR = 'A4:CF:12:B3:C4:D5';
 const ALARM_UNIT = 'A4:CF:12:B3:C6:30';
+const OTHER_USER = DEMO_USER.id + 1;
 
 describe('which way an access is opened', () => {
   it.each<[string, string, 'salto' | 'online' | 'ble']>([
@@ -394,6 +430,53 @@ describe('attempts one at a time', () => {
     expect((await logs()).map((body) => body.access_id)).toEqual([1006, 1007]);
   });
 
+  it('ignores a tap while a BLE attempt runs with its card closed', async () => {
+    const { radio, store, tap, run, demoAccess, place, logs } = await setup();
+    place(FRONT_DOOR, '3.4.2');
+    radio.setInRange(FRONT_DOOR, false);
+    await tap(demoAccess(1001));
+    await run(500);
+    // The close control only hides the card: the slice no longer says an attempt runs.
+    store.dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
+    await tap(demoAccess(1001));
+    await run(10_000);
+    expect((await logs()).map((body) => body.event)).toEqual(['failed_to_open_unit_with_timeout']);
+    expect(radio.managers).toHaveLength(1);
+  });
+
+  it('starts a network opening with every flag of an earlier attempt reset', async () => {
+    const { store, slice, tap, run, demoAccess } = await setup();
+    store.dispatch(
+      keyListViewChangeValue({
+        isEntranceSuccess: true,
+        isEntranceFailure: true,
+        isSaltoLock: true,
+        successCheck: true,
+        alarmActivationSuccess: true,
+        alarmActivationFailure: true,
+        isAlarm: true,
+        isAlarmEnabled: true,
+        errorMessage: 'old',
+      }),
+    );
+    // Looked at as the request goes out, before its answer sets the result.
+    const tapping = tap(demoAccess(1007));
+    expect(slice()).toMatchObject({
+      isEntranceStartScan: true,
+      isEntranceSuccess: false,
+      isEntranceFailure: false,
+      isSaltoLock: false,
+      successCheck: false,
+      alarmActivationSuccess: false,
+      alarmActivationFailure: false,
+      isAlarm: false,
+      isAlarmEnabled: false,
+      errorMessage: '',
+    });
+    await tapping;
+    await run(100);
+  });
+
   it('starts a SALTO attempt without the alarm flags of an earlier one', async () => {
     const { store, slice, tap, demoAccess } = await setup();
     store.dispatch(
@@ -406,5 +489,108 @@ describe('attempts one at a time', () => {
       errorMessage: '',
       isSaltoLock: true,
     });
+  });
+});
+
+describe('how a BLE attempt ends', () => {
+  const switchUser = async () => {
+    const db = await getDatabase();
+    await storeSignedInUser(db, { id: OTHER_USER, token: 'c', refreshToken: 'd' });
+  };
+  it.each<[string, () => Promise<void>]>([
+    ['a logout', () => logoutHandler()],
+    ['a newer session', switchUser],
+  ])(
+    'ended by %s: no flag left up, the next tap starts, the time-out log queued for the user who tapped',
+    async (_name, end) => {
+      const { radio, salto, slice, tap, run, demoAccess, place, logs } = await setup();
+      place(FRONT_DOOR, '3.4.2');
+      radio.setInRange(FRONT_DOOR, false);
+      await tap(demoAccess(1001));
+      await run(300);
+      expect(slice().isEntranceStartScan).toBe(true);
+      await end();
+      await run(300);
+      expect(slice()).toMatchObject({
+        isEntranceStartScan: false,
+        isEntranceSuccess: false,
+        isEntranceFailure: false,
+        successCheck: false,
+        isAlarm: false,
+      });
+      const db = await getDatabase();
+      expect(db.objects('AccessLogs').map((record) => [record.recipient_id, record.event])).toEqual(
+        [[DEMO_USER.id, 'failed_to_open_unit_with_timeout']],
+      );
+      // Nothing of the first user went out under the second one's session.
+      expect(await logs()).toEqual([]);
+      await switchUser();
+      await tap(demoAccess(1006));
+      expect(salto.opened).toHaveLength(1);
+    },
+  );
+
+  it('a SALTO attempt ended by a newer session leaves nothing up, its failure log kept for the user who tapped', async () => {
+    const { salto, slice, tap, run, demoAccess, logs } = await setup();
+    salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.silence());
+    await tap(demoAccess(1006));
+    await run(300);
+    expect(slice()).toMatchObject({ isEntranceStartScan: true, isSaltoLock: true });
+    await switchUser();
+    await run(300);
+    expect(slice()).toMatchObject({
+      isEntranceStartScan: false,
+      isSaltoLock: false,
+      isEntranceFailure: false,
+    });
+    expect(salto.listenerCount()).toBe(0);
+    const db = await getDatabase();
+    expect(db.objects('AccessLogs').map((record) => [record.recipient_id, record.event])).toEqual([
+      [DEMO_USER.id, 'failed_to_open_unit_with_timeout'],
+    ]);
+    expect(await logs()).toEqual([]);
+    // The silent lock's bound passes with nothing more shown or logged.
+    await run(30_000);
+    expect(slice().isEntranceFailure).toBe(false);
+    expect(db.objects('AccessLogs')).toHaveLength(1);
+  });
+
+  it('lets the unit go at the time-out, before its position and log are done', async () => {
+    const { radio, tap, run, demoAccess, place, logs, releaseLogs } = await setup({
+      holdLogs: true,
+    });
+    // The one-by-one firmware keeps the link open after its writes, until the attempt ends.
+    place(FRONT_DOOR, '3.4.1').silent = true;
+    await tap(demoAccess(1001));
+    await run(9_900);
+    expect(radio.managers[0]!.connections()).toEqual([FRONT_DOOR]);
+    await run(200);
+    expect(radio.managers[0]!.connections()).toEqual([]);
+    releaseLogs();
+    await run(200);
+    expect((await logs()).map((body) => body.event)).toEqual(['failed_to_open_unit_with_timeout']);
+  });
+
+  it('an answer that comes as the timer runs out decides alone: one card, one kind of log', async () => {
+    // The stack takes 120 ms to say whether the unit is connected, and the unit comes in
+    // range so late that its answer lands within one such round trip of the time-out.
+    const { radio, store, slice, tap, run, demoAccess, place, logs } = await setup({
+      connectedCheckMs: 120,
+    });
+    place(FRONT_DOOR, '3.4.2');
+    radio.setInRange(FRONT_DOOR, false);
+    const cards = new Set<string>();
+    store.subscribe(() => {
+      if (slice().isEntranceFailure) cards.add('failed');
+      if (slice().isEntranceSuccess) cards.add('unlocked');
+    });
+    await tap(demoAccess(1001));
+    await run(9_650);
+    radio.setInRange(FRONT_DOOR, true);
+    await run(3_000);
+    expect([...cards]).toEqual(['unlocked']);
+    const events = (await logs()).map((body) => body.event);
+    expect(events.length).toBeGreaterThan(0);
+    expect(events).not.toContain('failed_to_open_unit_with_timeout');
   });
 });

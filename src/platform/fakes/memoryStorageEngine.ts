@@ -21,6 +21,8 @@ export interface MemoryStorageEngine extends StorageEnginePort {
   resumeCommits(): void;
   /** The next commit fails with `error` and changes nothing. */
   failNextCommit(error: Error): void;
+  /** Every commit fails with `error` (a full disk) until called with undefined. */
+  failCommits(error: Error | undefined): void;
 }
 
 /** A durable engine that keeps its stores in memory; stores outlive their drivers, as files do. */
@@ -29,6 +31,7 @@ export function createMemoryStorageEngine(): MemoryStorageEngine {
   const commits: { name: string; change: StorageChange }[] = [];
   let paused: { promise: Promise<void>; release: () => void } | undefined;
   let nextFailure: Error | undefined;
+  let lastingFailure: Error | undefined;
 
   function storeOf(name: string): MemoryStore {
     let store = stores.get(name);
@@ -63,6 +66,9 @@ export function createMemoryStorageEngine(): MemoryStorageEngine {
     failNextCommit(error) {
       nextFailure = error;
     },
+    failCommits(error) {
+      lastingFailure = error;
+    },
     async open(name): Promise<StorageDriver> {
       storeOf(name);
       let closed = false;
@@ -76,6 +82,7 @@ export function createMemoryStorageEngine(): MemoryStorageEngine {
             nextFailure = undefined;
             throw error;
           }
+          if (lastingFailure) throw lastingFailure;
           const store = storeOf(name);
           const rows = new Map(store.rows);
           for (const row of change.put) rows.set(row.rowId, { ...row });
