@@ -28,6 +28,7 @@ import { openingLatency } from './openingLatency';
 import { writePerformanceDoc } from './performanceDoc';
 import { recordResults, type BenchResult } from './results';
 import { tapToOpen } from './tapToOpen';
+import { warmOpeningResults } from './warmOpening';
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -147,6 +148,7 @@ async function main(): Promise<void> {
   say('  the client adds:');
   for (const line of tap.added) say(`    ${line}`);
   results.push(ratio('tap to opening, phone-like radio / critical path', tap.ratio, 1.2));
+  results.push(...(await warmOpeningResults(say)));
 
   const directory = mkdtempSync(path.join(tmpdir(), 'kavlo-bench-'));
   try {

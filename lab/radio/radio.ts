@@ -644,10 +644,20 @@ export class RadioManager {
     this.assertAlive();
     const placement = this.radio.find(deviceId);
     const pending = this.pendingConnects.get(deviceId);
-    if (pending && placement && !this.connected.has(deviceId)) {
+    if (pending && !this.connected.has(deviceId)) {
       this.pendingConnects.delete(deviceId);
       pending();
-      return this.device(placement);
+      return placement
+        ? this.device(placement)
+        : {
+            id: deviceId,
+            name: null,
+            rssi: null,
+            mtu: 23,
+            manufacturerData: null,
+            serviceUUIDs: null,
+            localName: null,
+          };
     }
     if (!placement || !this.connected.has(deviceId)) {
       throw new RadioError(ERROR_CODE.notConnected, `Device ${deviceId} is not connected`);

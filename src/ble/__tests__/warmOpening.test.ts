@@ -174,6 +174,16 @@ describe('a unit seen but not answering where it was seen', () => {
       },
       300,
     ],
+    [
+      'the identifier it was seen under names no unit now',
+      'wait',
+      WARM_CONNECT_BOUND_MS,
+      ({ ports }) => {
+        noteSighting(ports.ble, FRONT_DOOR.toLowerCase(), 'since-replaced');
+        return () => {};
+      },
+      0,
+    ],
   ])(
     'when %s, is scanned for and opened within the same attempt',
     async (_name, connectToAbsentUnit, fallbackAfterMs, spoil, restoreAt) => {
