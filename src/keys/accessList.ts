@@ -1,3 +1,4 @@
+import { answerTextOf } from '../api/apiClient';
 import { isApiError } from '../api/apiError';
 import {
   createAccessLogReq,
@@ -244,9 +245,18 @@ export function createAccessList(deps: AccessListDependencies = {}) {
    * A key listed again exactly as it was, whose record is still the one written,
    * needs nothing: its record already holds those values (sealed as stored), so it
    * is not walked field by field again. Only the access list changes `Access`
-   * fields; others only delete records, which a lookup sees.
+   * fields; others only delete records, which a lookup sees. When the whole
+   * answer is the text the last mirror was written from, its keys are known to
+   * be listed as they were without comparing them.
    */
-  let written: { db: Database; session: UserRecord; keys: Map<number, WrittenKey> } | undefined;
+  let written:
+    | {
+        db: Database;
+        session: UserRecord;
+        keys: Map<number, WrittenKey>;
+        answer: string | undefined;
+      }
+    | undefined;
 
   /**
    * Fetches the next logout date and keeps it. When the backend cannot say,
@@ -410,6 +420,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         const { data } = await listed;
         if (!Array.isArray(data)) throw new TypeError('The key list is not a list');
         const list = data as Access[];
+        const answer = answerTextOf(data);
         void reportVersion().catch(() => {});
 
         // A location's units are fetched once, however many boxes it holds.
@@ -444,15 +455,19 @@ export function createAccessList(deps: AccessListDependencies = {}) {
             stored.length === ids.size &&
             [...ids].every((id) => db.objectForPrimaryKey('Access', id) !== undefined);
           if (!allListed) db.delete(stored.filtered(notIn('id', [...ids])));
-          const previous = written?.db === db && written.session === session ? written.keys : null;
+          const previous = written?.db === db && written.session === session ? written : null;
+          const sameAnswer = answer !== undefined && previous?.answer === answer;
           for (const access of list) {
-            const last = previous?.get(access.id);
+            const last = previous?.keys.get(access.id);
             // An id listed twice is written each time, as the backend listed it.
             if (
               last !== undefined &&
               !keys.has(access.id) &&
               db.objectForPrimaryKey('Access', access.id) === last.record &&
-              sameListedValue(last.item, access)
+              // The count comes from the location's units, not from the answer.
+              (sameAnswer
+                ? last.item.numberOfCompartments === access.numberOfCompartments
+                : sameListedValue(last.item, access))
             ) {
               keys.set(access.id, last);
               if (last.incomplete) completeListed(access);
@@ -472,7 +487,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
           }
         });
         // Only a committed mirror is what the stored records hold.
-        written = { db, session, keys };
+        written = { db, session, keys, answer };
         mirrored = { session, locations: new Set(boxes.map((box) => box.locationId as number)) };
 
         publish(scan ? await dispatch(nearFromList(list, session)) : list);

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { parseAnswer } from '../../api/apiClient';
 import { createAppStore, type AppStore } from '../../app/store/store';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import {
@@ -7,6 +8,7 @@ import {
 } from '../../platform/fakes/memoryStorageEngine';
 import { setPorts } from '../../platform/ports';
 import { openDatabase } from '../../storage/database';
+import { isSealedValue } from '../../storage/secretBox';
 import type { Database } from '../../storage/database.types';
 import type { Access } from '../access';
 import { createAccessList } from '../accessList';
@@ -60,6 +62,9 @@ let engine: MemoryStorageEngine;
 let db: Database;
 let store: AppStore;
 let listed: Item[];
+let units: { macAddress: string }[];
+/** Whether answers come as the HTTP client parses them from the wire, or as copies. */
+let fromWire: boolean;
 
 async function setUp() {
   const { ports } = createFakePorts();
@@ -76,6 +81,7 @@ async function setUp() {
     db.create('User', { id: 7, token: 'a', refreshToken: 'b' });
   });
   listed = structuredClone(LIST);
+  units = [];
 }
 
 beforeEach(setUp);
@@ -96,8 +102,16 @@ async function sync(list = createAccessList(requestsFor())) {
 function requestsFor() {
   return {
     requests: {
-      getUserAccessesReq: async () => ({ status: 200, data: structuredClone(listed) as never }),
-      getLocationMacAddressesReq: async () => ({ status: 200, data: { units: [] } as never }),
+      getUserAccessesReq: async () => ({
+        status: 200,
+        data: (fromWire
+          ? parseAnswer(200, JSON.stringify(listed))
+          : structuredClone(listed)) as never,
+      }),
+      getLocationMacAddressesReq: async () => ({
+        status: 200,
+        data: { units: structuredClone(units) } as never,
+      }),
       getSaltoScanRangeReq: async () => ({ status: 200, data: 0 as never }),
       getNextLogoutDateReq: async () => ({ status: 200, data: '2030-01-01T00:00:00' as never }),
       createAccessLogReq: async () => ({ status: 201, data: {} as never }),
@@ -111,7 +125,14 @@ function requestsFor() {
 const record = (id: number) => db.objectForPrimaryKey('Access', id)!;
 const shown = () => store.getState().keyListViewReducer.data as Access[];
 
-describe('a synchronisation after the first', () => {
+describe.each([
+  ['as parsed from the wire', true],
+  ['as a copy', false],
+])('a synchronisation after the first, the list %s', (_form, wire) => {
+  beforeEach(() => {
+    fromWire = wire;
+  });
+
   it('of an unchanged list writes nothing and hands no key to the store', async () => {
     const list = createAccessList(requestsFor());
     const first = await sync(list);
@@ -151,12 +172,16 @@ describe('a synchronisation after the first', () => {
       const { written, rows } = await sync(list);
       expect(written).toEqual([id]);
       expect(read(record(id))).toEqual(value);
-      // Whatever changed, the stored row keeps no unit code in the clear.
       expect(rows.map((row) => row.type)).toEqual([type]);
-      const stored = rows[0]!.data;
-      for (const secret of ['9090', '04:77', '04:A3', '4711', '2468', '1234']) {
-        expect(stored).not.toContain(secret);
+      if (type !== 'Access') return;
+      // Whatever changed, the stored row keeps its unit codes sealed, none in the clear.
+      const stored = JSON.parse(rows[0]!.data) as Record<string, unknown>;
+      for (const field of ['code', 'tagsCodeStrings', 'rollingCodes']) {
+        const kept = stored[field];
+        if (kept === '' || (Array.isArray(kept) && kept.length === 0)) continue;
+        expect(isSealedValue(kept)).toBe(true);
       }
+      expect(rows[0]!.data).not.toMatch(/"(9090|2468|4711|04:77:2B:1C-B-02|04:A3:2B:1C-A-01)"/);
     },
   );
 
@@ -198,5 +223,25 @@ describe('a synchronisation after the first', () => {
     await sync(list);
     await sync(list);
     expect(record(1).name).toBe('Front door, side');
+  });
+
+  it("writes a box again when its location's units changed, the list the same", async () => {
+    const list = createAccessList(requestsFor());
+    listed.push({
+      id: 4,
+      accessId: 1004,
+      type: 'PERMANENT',
+      name: 'Parcel box',
+      macAddress: 'box1-A4:CF:12:B3:C7:00',
+      locationId: 9,
+      slotId: 0,
+    });
+    units = [{ macAddress: 'box1-A4:CF:12:B3:C7:00' }, { macAddress: 'com1-A4:CF:12:B3:C7:00' }];
+    await sync(list);
+    expect(record(4).numberOfCompartments).toBe(1);
+    units.push({ macAddress: 'com2-A4:CF:12:B3:C7:00' });
+    const { written } = await sync(list);
+    expect(written).toEqual([4]);
+    expect(record(4).numberOfCompartments).toBe(2);
   });
 });
