@@ -23,6 +23,13 @@ export const WARM_CONNECT_BOUND_MS = 800;
  */
 export const WARM_CANCEL_SETTLE_MS = 100;
 
+/**
+ * The direct connection: as the set-up's own, but made at once. With automatic
+ * reconnection Android leaves the connection to its background scan, which
+ * comes round far less often than the bound allows.
+ */
+export const WARM_CONNECTION_OPTIONS = { ...CONNECTION_OPTIONS, autoConnect: false } as const;
+
 /** How the direct connection went: handed to the exchange, not made, or the attempt is over. */
 export type WarmConnectResult = 'handedOver' | 'missed' | 'ended';
 
@@ -79,10 +86,12 @@ export const warmConnect =
       return 'handedOver';
     }
 
-    const connecting: Promise<Settled> = manager.connectToDevice(deviceId, CONNECTION_OPTIONS).then(
-      (device) => ({ device }),
-      (error: unknown) => ({ error }),
-    );
+    const connecting: Promise<Settled> = manager
+      .connectToDevice(deviceId, WARM_CONNECTION_OPTIONS)
+      .then(
+        (device) => ({ device }),
+        (error: unknown) => ({ error }),
+      );
     const first = await new Promise<Settled | 'bound' | 'ended'>((resolve) => {
       const settle = (value: Settled | 'bound' | 'ended') => {
         clearTimeout(timer);
