@@ -119,11 +119,16 @@ export const scanConnectToBleDevice =
       dispatch(targetedScan(wanted, commands, accessId, attempt, hooks));
       return;
     }
-    void dispatch(warmConnect(seenId, commands, accessId, attempt, hooks)).then((result) => {
-      if (result === 'missed' && attempt.isActive()) {
-        dispatch(targetedScan(wanted, commands, accessId, attempt, hooks));
-      }
-    });
+    void dispatch(warmConnect(seenId, commands, accessId, attempt, hooks))
+      .catch((error: unknown) => {
+        LOGGER.info('Error in connecting at once to the unit', error);
+        return 'missed' as const;
+      })
+      .then((result) => {
+        if (result === 'missed' && attempt.isActive()) {
+          dispatch(targetedScan(wanted, commands, accessId, attempt, hooks));
+        }
+      });
   };
 
 const targetedScan =
