@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -27,11 +27,14 @@ function median(samples: number[]): number {
 
 /** The baseline of a synchronisation: one fetch of the key list and its JSON parse, nothing else. */
 async function bareListFetch(url: string, token: string): Promise<number> {
+  return ((await bareFetch(url, token)) as unknown[]).length;
+}
+
+async function bareFetch(url: string, token: string): Promise<unknown> {
   const response = await fetch(url, {
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
   });
-  const parsed = (await response.json()) as unknown[];
-  return parsed.length;
+  return response.json();
 }
 
 /**
@@ -72,6 +75,11 @@ async function openBenchDatabase(directory: string, name: string): Promise<Datab
 export interface KeyListCosts {
   syncMs: number;
   bareFetchMs: number;
+  /** The unit lists of the box locations, fetched bare and at once, as the sync asks for them. */
+  unitListsMs: number;
+  unitLists: number;
+  /** The machine's load average (one minute) while the sync was measured. */
+  load: number;
   syncRatio: number;
   rebuildMs: number;
   readMs: number;
@@ -129,8 +137,18 @@ export async function keyListCosts(): Promise<KeyListCosts> {
       throw new Error(`The synchronisation showed ${shown} keys, not 1000`);
     }
 
+    const boxLocations = [
+      ...new Set(
+        db
+          .objects('Access')
+          .filter((access) => access.macAddress?.startsWith('box'))
+          .map((access) => access.locationId),
+      ),
+    ];
     const sync: number[] = [];
     const bare: number[] = [];
+    const unitLists: number[] = [];
+    const load = loadavg()[0] ?? 0;
     for (let round = 0; round < ROUNDS; round += 1) {
       let started = performance.now();
       await bareListFetch(listUrl, tokens.token);
@@ -138,6 +156,13 @@ export async function keyListCosts(): Promise<KeyListCosts> {
       started = performance.now();
       await store.dispatch(list.loadData());
       sync.push(performance.now() - started);
+      started = performance.now();
+      await Promise.all(
+        boxLocations.map((locationId) =>
+          bareFetch(`${origin}/v1/api/${locationId}/mac-address-list`, tokens.token),
+        ),
+      );
+      unitLists.push(performance.now() - started);
     }
 
     // The offline list: the same 1,000 keys in a store of their own.
@@ -181,6 +206,9 @@ export async function keyListCosts(): Promise<KeyListCosts> {
     return {
       syncMs,
       bareFetchMs,
+      unitListsMs: median(unitLists),
+      unitLists: boxLocations.length,
+      load: Math.max(load, loadavg()[0] ?? 0),
       syncRatio: syncMs / bareFetchMs,
       rebuildMs,
       readMs,

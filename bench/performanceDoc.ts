@@ -56,7 +56,13 @@ const EXPLANATIONS = `- **Key list sync of 1,000 keys**: \`loadData()\` against 
   with the large site (1,000 keys, 50 boxes over 10 locations), into an SQLite file: queue check,
   logout date and version report beside it, the key list, the box units, the mirror written in one
   transaction, the list published. Against a bare \`fetch\` of the same key list and its JSON
-  parse. Median of 21 each.
+  parse. Median of 21 each, with the load average while it ran. A key listed again as the last
+  mirror wrote it is not handed to the store again (when the whole answer is the same text, its
+  keys are not even compared), so the client's own work after the answer is some 2 ms. Most of
+  what remains is the ten unit lists of the box locations (one request per location): the
+  simulator serves requests one at a time on one thread, so they delay the list answer by about
+  what they take fetched bare (printed beside). A backend that serves them beside the list, or a
+  list answer that carries each box's compartment count, leaves the sync near 1.1×.
 - **Offline key list from 1,000 stored keys**: \`loadAccessFromDatabase(false)\` (clock guard,
   expiry, order) over the stored mirror, against copying the 1,000 stored records into plain
   values.
@@ -69,14 +75,29 @@ const EXPLANATIONS = `- **Key list sync of 1,000 keys**: \`loadData()\` against 
   path is what no client can avoid: the first advertisement (100), connect (400), discovery (30),
   the firmware read that decides the frame form (30), the time sync write (30), the fixed wait
   (50), the opening write (30) = 670 ms. \`npm run bench\` prints what the client adds beyond it:
-  the RSSI read and the read of the unit's MAC characteristic (30 ms each), and its own work
-  between the steps.
-- **One-record commit**: one access log written into SQLite stores of 1,000 and 10,000 records
-  (median of 200, the two stores taking turns): a commit writes the rows it changed, whatever
-  the store holds.
-- **Web cold start**: a fresh Chromium context (no cache, no storage) loading the exported web app
-  from the lab on loopback, until the start screen's sign-in button is visible; from the page's
-  navigation start. Five runs; the goal holds for each.
-- **Bundle sizes**: the web scripts gzipped; the phone bundles' Hermes bytecode against their
+  the RSSI read and the read of the unit's MAC characteristic, asked for together with the
+  firmware read (the radio answers them side by side), and its own work between the steps.
+- **Warm, cold and gone openings**: the same tap over the same radio, the three kinds taking
+  turns (median of 7 each). Cold: no scan has seen the unit. Warm: the key list's 1.2-second
+  survey scan saw it just before the tap, so the client connects at once by the identifier it was
+  seen under, without waiting for an advertisement. Gone: a scan saw it under an identifier where
+  nothing answers now; the direct connection is held (as phone stacks hold one) until its bound
+  of 800 ms, cancelled, and the targeted scan finds the unit; the line gives what that fallback
+  costs over a cold opening.
+- **What a phone adds that the radio model does not.** The model starts a scan at once and
+  answers every GATT operation in 30 ms, side by side. On Android a scan start goes through the
+  system's Bluetooth service and the first report arrives some 50 to 500 ms later (and an app may
+  start at most five scans in 30 seconds; later starts report nothing), which the warm opening
+  does not pay. Each GATT request waits for the link's next connection events: one round trip
+  takes one to two connection intervals (7.5 to 50 ms on Android, where the stack begins at its
+  balanced 30 to 50 ms; 15 to 30 ms on iOS), and the ATT bearer takes one request at a time, so
+  the identity and firmware reads that the client asks for together still follow each other on
+  a phone (the RSSI read is a controller command and runs beside them on iOS; Android's BLE
+  library queues it with the rest). And a connection is only made at one of the unit's
+  advertisements (the phone answers one with its connection request): the model's 400 ms leave
+  that wait out, so on a phone a warm opening still waits for an advertisement (50 ms on average
+  with these units), inside the connection instead of in a scan. On a phone both openings are
+  therefore some 60 to 150 ms slower than here; the warm opening keeps its lead of the scan
+  start and of the hand-over from the scan report to the connection, and on Android of the scan
   budget.
 `;

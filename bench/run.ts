@@ -28,6 +28,7 @@ import { openingLatency } from './openingLatency';
 import { writePerformanceDoc } from './performanceDoc';
 import { recordResults, type BenchResult } from './results';
 import { tapToOpen } from './tapToOpen';
+import { warmOpeningResults } from './warmOpening';
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -124,9 +125,9 @@ async function main(): Promise<void> {
 
   const list = await keyListCosts();
   say(
-    `key list sync, 1,000 keys / 50 boxes / 10 locations (median of 21): ${list.syncMs.toFixed(1)} ms; a bare fetch and parse of the list: ${list.bareFetchMs.toFixed(1)} ms`,
+    `key list sync, 1,000 keys / 50 boxes / 10 locations (median of 21, load average ${list.load.toFixed(1)} on ${availableParallelism()} cores): ${list.syncMs.toFixed(1)} ms; a bare fetch and parse of the list: ${list.bareFetchMs.toFixed(1)} ms; the ${list.unitLists} box locations' unit lists fetched bare at once: ${list.unitListsMs.toFixed(1)} ms`,
   );
-  results.push(ratio('key list sync of 1,000 keys / bare fetch and parse', list.syncRatio, 1.5));
+  results.push(ratio('key list sync of 1,000 keys / bare fetch and parse', list.syncRatio, 1.25));
   say(
     `offline key list from 1,000 stored keys (median of 21): ${list.rebuildMs.toFixed(1)} ms; reading the records: ${list.readMs.toFixed(1)} ms`,
   );
@@ -147,6 +148,7 @@ async function main(): Promise<void> {
   say('  the client adds:');
   for (const line of tap.added) say(`    ${line}`);
   results.push(ratio('tap to opening, phone-like radio / critical path', tap.ratio, 1.2));
+  results.push(...(await warmOpeningResults(say)));
 
   const directory = mkdtempSync(path.join(tmpdir(), 'kavlo-bench-'));
   try {

@@ -41,6 +41,19 @@ export function criticalPathMs(latency = PHONE_LIKE_LATENCY): number {
   );
 }
 
+/** How long at least one of the steps was on the air (steps that overlap count once). */
+function timeOnAir(steps: RadioStep[]): number {
+  const sorted = [...steps].sort((a, b) => a.startedAt - b.startedAt);
+  let total = 0;
+  let end = -Infinity;
+  for (const step of sorted) {
+    if (step.endedAt <= end) continue;
+    total += step.endedAt - Math.max(step.startedAt, end);
+    end = step.endedAt;
+  }
+  return total;
+}
+
 interface Sample {
   ms: number;
   steps: RadioStep[];
@@ -121,24 +134,22 @@ export async function tapToOpen(rounds = 7): Promise<TapToOpen> {
   added.push(
     `before the scan starts (state, commands): ${median.scanStartedAfterMs.toFixed(1)} ms`,
   );
-  const counts = new Map<string, { count: number; ms: number }>();
-  for (const step of median.steps) {
-    const kept = counts.get(step.operation) ?? { count: 0, ms: 0 };
-    kept.count += 1;
-    kept.ms += step.endedAt - step.startedAt;
-    counts.set(step.operation, kept);
-  }
-  for (const [operation, { count, ms }] of counts) {
+  const linkSteps = median.steps.filter((step) => step.operation !== 'advertisement');
+  const onAir = timeOnAir(linkSteps);
+  const counts = new Map<string, RadioStep[]>();
+  for (const step of linkSteps)
+    counts.set(step.operation, [...(counts.get(step.operation) ?? []), step]);
+  for (const [operation, steps] of counts) {
     const needed = CRITICAL_PATH.find((step) => step.operation === operation)?.count ?? 0;
-    if (count > needed) {
-      added.push(
-        `${operation}: ${count - needed} more than needed (${(((count - needed) / count) * ms).toFixed(1)} ms)`,
-      );
-    }
+    if (steps.length <= needed) continue;
+    // What the extra ones add to the time on the air: they may run beside others.
+    const extra = new Set(steps.slice(needed));
+    const without = timeOnAir(linkSteps.filter((step) => !extra.has(step)));
+    const own = [...extra].reduce((sum, step) => sum + (step.endedAt - step.startedAt), 0);
+    added.push(
+      `${operation}: ${steps.length - needed} more than needed, adding ${(onAir - without).toFixed(1)} ms (the rest of its ${own.toFixed(1)} ms beside other operations)`,
+    );
   }
-  const onAir = median.steps
-    .filter((step) => step.operation !== 'advertisement')
-    .reduce((sum, step) => sum + (step.endedAt - step.startedAt), 0);
   const firstAdvertisement =
     median.steps.find((step) => step.operation === 'advertisement')?.startedAt ?? 0;
   added.push(

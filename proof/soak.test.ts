@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { ANSWER } from '../lab/units/lockUnit';
 import { ACCESS_LOG_EVENTS } from '../src/keys/accessLogs';
+import { LOGGER } from '../src/app/logger';
+import { scanBleDevicesMacAddress } from '../src/ble/bleScan';
 import { flushAccessLogs } from '../src/keys/flushAccessLogs';
 import {
   startLabBackendSession,
@@ -33,9 +35,11 @@ afterEach(() => {
   setDatabaseForTests(undefined);
 });
 
-type Kind = 'ble' | 'network' | 'salto' | 'refused' | 'timedOut' | 'offline';
+/** `warm`: a BLE opening right after the key list's survey scan saw the unit. */
+type Kind = 'ble' | 'warm' | 'network' | 'salto' | 'refused' | 'timedOut' | 'offline';
 const ROUND: Kind[] = [
   'ble',
+  'warm',
   'network',
   'ble',
   'salto',
@@ -124,6 +128,7 @@ function expectedLogs(kind: Kind, answers: number): (string | undefined)[] {
     case 'refused':
       return [ACCESS_LOG_EVENTS.accessExpired, ...Array<undefined>(answers - 1).fill(undefined)];
     case 'ble':
+    case 'warm':
     case 'offline':
       return Array<undefined>(answers).fill(undefined);
   }
@@ -144,6 +149,11 @@ async function open(
     await session.lab.request('POST', '/lab/faults', {
       body: { path: '/*', drop: true, times: 1_000 },
     });
+  }
+  if (kind === 'warm') {
+    const surveyed = phone.store.dispatch(scanBleDevicesMacAddress());
+    await phone.run(1_200, 50);
+    await surveyed;
   }
   const accessId = kind === 'network' ? 1007 : kind === 'salto' ? 1006 : 1001;
   const tapping = phone.tap(phone.demoAccess(accessId));
@@ -195,6 +205,7 @@ it(`${OPENINGS} openings in a row leave nothing behind and lose no access log`, 
 
   const counts: Record<Kind, number> = {
     ble: 0,
+    warm: 0,
     network: 0,
     salto: 0,
     refused: 0,
@@ -230,6 +241,13 @@ it(`${OPENINGS} openings in a row leave nothing behind and lose no access log`, 
   // Every log posted by an opening, plus the queued ones sent again by the flush.
   expect(delivered.length + queued).toBe(phone.postedLogs);
 
+  // Openings that went straight to the unit a scan had just seen, without a targeted scan.
+  LOGGER.flush();
+  const direct = phone.world.consoleLines.filter((line) =>
+    line.includes('connecting at once to a unit seen moments ago'),
+  ).length;
+  expect(direct).toBeGreaterThanOrEqual(counts.warm);
+
   global.gc?.();
   const heapAfter = process.memoryUsage().heapUsed;
   const grown = heapAfter - heapBefore;
@@ -239,6 +257,7 @@ it(`${OPENINGS} openings in a row leave nothing behind and lose no access log`, 
         .map(([kind, count]) => `${kind} ${count}`)
         .join(', ')} after a first round of ${ROUND.length})`,
       `  ${((Date.now() - started) / 60_000).toFixed(1)} min of phone time in ${((performance.now() - realStart) / 1000).toFixed(1)} s`,
+      `  direct connections to a unit just seen: ${direct}`,
       `  access logs: ${delivered.length} at the backend (${queued} of them queued offline first), none left queued`,
       `  left behind: ${JSON.stringify(leftovers(phone, monitors))} (as after the first round)`,
       `  heap: ${(heapBefore / 1e6).toFixed(1)} MB after the first round, ${(heapAfter / 1e6).toFixed(1)} MB at the end, grown ${(grown / 1e6).toFixed(1)} MB; bound ${HEAP_BOUND_BYTES / 1024 / 1024} MiB`,

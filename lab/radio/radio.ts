@@ -105,6 +105,12 @@ export interface RadioOptions {
   recordSteps?: boolean;
   /** The clock of recorded steps. */
   now?: () => number;
+  /**
+   * How a connection to a unit out of range ends. By default it fails once its
+   * time on the air is up; with `'wait'` it is held, as phone stacks hold a
+   * direct connection, until the connection's time-out passes or it is cancelled.
+   */
+  connectToAbsentUnit?: 'fail' | 'wait';
 }
 
 export interface PlaceOptions {
@@ -135,6 +141,7 @@ export class Radio {
   readonly advertisingIntervalMs: number;
   readonly latency: RadioLatency;
   readonly steps: RadioStep[] = [];
+  readonly connectToAbsentUnit: 'fail' | 'wait';
   private readonly recordSteps: boolean;
   private readonly now: () => number;
   private readonly placements = new Map<string, Placement>();
@@ -145,6 +152,7 @@ export class Radio {
     this.advertisingIntervalMs = options.advertisingIntervalMs ?? 100;
     this.latency = { ...NO_LATENCY, ...options.latency };
     this.recordSteps = options.recordSteps ?? false;
+    this.connectToAbsentUnit = options.connectToAbsentUnit ?? 'fail';
     this.now = options.now ?? (() => Date.now());
   }
 
@@ -333,6 +341,8 @@ export class RadioManager {
   private readonly connected = new Map<string, { mtu: number; discovered: boolean }>();
   private readonly monitors = new Set<Monitor>();
   private readonly stateListeners = new Set<(state: RadioState) => void>();
+  /** Connections asked for and not yet up, each with what cancels it. */
+  private readonly pendingConnects = new Map<string, () => void>();
 
   constructor(private readonly radio: Radio) {}
 
@@ -406,14 +416,55 @@ export class RadioManager {
     this.stopScan();
   }
 
+  /**
+   * Connects after the connection's time on the air. Cancelling the connection
+   * meanwhile makes it fail at once with "Operation was cancelled", and no link
+   * comes up later. A unit out of range fails the connection when its time is up,
+   * or, with `connectToAbsentUnit: 'wait'`, when the connection's time-out passes.
+   */
   async connectToDevice(
     deviceId: string,
     options: RadioConnectionOptions = {},
   ): Promise<RadioDevice> {
     this.assertPowered();
-    return this.radio.onAir('connect', deviceId, this.radio.latency.connectMs, () =>
-      this.connectNow(deviceId, options),
-    );
+    let cancelled = false;
+    let held: ReturnType<typeof setTimeout> | undefined;
+    let cancel: () => void = () => {};
+    const whenCancelled = new Promise<never>((_resolve, reject) => {
+      cancel = () => {
+        cancelled = true;
+        if (held !== undefined) clearTimeout(held);
+        reject(new RadioError(ERROR_CODE.operationCancelled, 'Operation was cancelled'));
+      };
+    });
+    this.pendingConnects.set(deviceId, cancel);
+    const holds = !this.radio.find(deviceId)?.inRange && this.radio.connectToAbsentUnit === 'wait';
+    const connecting = holds
+      ? new Promise<never>((_resolve, reject) => {
+          held = setTimeout(
+            () =>
+              reject(
+                new RadioError(
+                  ERROR_CODE.connectionFailed,
+                  `Device ${deviceId} connection timed out`,
+                ),
+              ),
+            options.timeout ?? 30_000,
+          );
+        })
+      : this.radio.onAir('connect', deviceId, this.radio.latency.connectMs, () => {
+          if (cancelled) {
+            throw new RadioError(ERROR_CODE.operationCancelled, 'Operation was cancelled');
+          }
+          return this.connectNow(deviceId, options);
+        });
+    // Settled here too: after a cancellation nobody waits for it.
+    connecting.catch(() => {});
+    try {
+      return await Promise.race([connecting, whenCancelled]);
+    } finally {
+      if (this.pendingConnects.get(deviceId) === cancel) this.pendingConnects.delete(deviceId);
+    }
   }
 
   private connectNow(deviceId: string, options: RadioConnectionOptions): RadioDevice {
@@ -592,6 +643,22 @@ export class RadioManager {
   async cancelDeviceConnection(deviceId: string): Promise<RadioDevice> {
     this.assertAlive();
     const placement = this.radio.find(deviceId);
+    const pending = this.pendingConnects.get(deviceId);
+    if (pending && !this.connected.has(deviceId)) {
+      this.pendingConnects.delete(deviceId);
+      pending();
+      return placement
+        ? this.device(placement)
+        : {
+            id: deviceId,
+            name: null,
+            rssi: null,
+            mtu: 23,
+            manufacturerData: null,
+            serviceUUIDs: null,
+            localName: null,
+          };
+    }
     if (!placement || !this.connected.has(deviceId)) {
       throw new RadioError(ERROR_CODE.notConnected, `Device ${deviceId} is not connected`);
     }
@@ -602,6 +669,8 @@ export class RadioManager {
   async destroy(): Promise<void> {
     this.assertAlive();
     this.stopScan();
+    for (const cancel of [...this.pendingConnects.values()]) cancel();
+    this.pendingConnects.clear();
     for (const deviceId of [...this.connected.keys()]) {
       const placement = this.radio.find(deviceId);
       if (placement) this.radio.dropConnection(placement);

@@ -155,11 +155,26 @@ export function parseAnswer(status: number, data: unknown, headers?: unknown): u
     throw new ApiError('malformed', `Answer larger than ${MAX_ANSWER_BYTES} bytes`, { status });
   }
   if (data.trim() === '') return data;
+  let parsed: unknown;
   try {
-    return JSON.parse(data) as unknown;
+    parsed = JSON.parse(data) as unknown;
   } catch {
     throw new ApiError('malformed', 'Answer is not JSON', { status });
   }
+  if (typeof parsed === 'object' && parsed !== null) answerTexts.set(parsed, data);
+  return parsed;
+}
+
+/** The texts answers were parsed from, for as long as the parsed values live. */
+const answerTexts = new WeakMap<object, string>();
+
+/**
+ * The text an answer's body was parsed from, when the value is that body as
+ * parsed (not a copy or a conversion). Two answers with the same text hold
+ * the same values, which a caller can tell without walking them.
+ */
+export function answerTextOf(value: unknown): string | undefined {
+  return typeof value === 'object' && value !== null ? answerTexts.get(value) : undefined;
 }
 
 /** An error answer's body: JSON when it is, its text otherwise (a proxy's page, a bare message). */

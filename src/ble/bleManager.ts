@@ -8,6 +8,7 @@ import type {
   SubscriptionLike,
 } from '../platform/ble.types';
 import { ports } from '../platform/ports';
+import { forgetSightings } from './bleSightings';
 
 /** Pause between destroying a manager and creating the next, so the stack can let go of the old one. */
 export const RE_INIT_DELAY_MS = 100;
@@ -62,6 +63,8 @@ export function reInitBleManager(port: BlePort = ports().ble): void {
   const slot = slots.get(port)!;
   if (slot.reinitialising) return;
   slot.reinitialising = true;
+  // What the old manager saw is not to be connected to through the new one.
+  forgetSightings(port);
   const old = slot.current;
   slot.current = null;
   let resolveNext: (manager: BleManagerLike) => void = () => {};

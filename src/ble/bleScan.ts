@@ -17,10 +17,12 @@ import {
 } from './bleErrors';
 import { managerFor, reInitBleManager } from './bleManager';
 import { checkNearbyPermission } from './blePermissions';
+import { noteSighting, recentSighting } from './bleSightings';
 import { BLEUUIDS } from './bleUuids';
 import { base64ToByteString } from './byteText';
 import type { BleAttempt } from './bleAttempt';
 import { connectToAllDevices, exchangeHooks, type ExchangeHooks } from './connectToAllDevices';
+import { warmConnect } from './warmConnect';
 
 export const SURVEY_DURATION_MS = 1200;
 
@@ -75,7 +77,9 @@ export const scanBleDevicesMacAddress =
             return;
           }
           const text = advertisedText(device);
-          if (text !== null) seen.push(text);
+          if (text === null) return;
+          seen.push(text);
+          if (device) noteSighting(platform.ble, text, device.id);
         })
         .catch((error: unknown) => onError(asBleError(error)));
       setTimeout(() => {
@@ -92,6 +96,11 @@ export const scanBleDevicesMacAddress =
  * them and hands them to the exchange. The scan has no time limit of its own:
  * it ends with its attempt (whose timer bounds it). A scan error ends the
  * attempt too, so its timer reports no time-out.
+ *
+ * One wanted unit that a scan saw in the last few seconds is connected to at
+ * once by the identifier it was seen under, which saves waiting for its next
+ * advertisement; when that connection does not come up within its bound, the
+ * scan runs as above, within the same attempt.
  */
 export const scanConnectToBleDevice =
   (
@@ -105,6 +114,32 @@ export const scanConnectToBleDevice =
     const wanted = macTexts.map((mac) => mac.toLowerCase());
     LOGGER.info('addresses we need to scan', wanted);
     if (wanted.length === 0 || attempt.ended) return;
+    const seenId = wanted.length === 1 ? recentSighting(platform.ble, wanted[0]!) : undefined;
+    if (seenId === undefined) {
+      dispatch(targetedScan(wanted, commands, accessId, attempt, hooks));
+      return;
+    }
+    void dispatch(warmConnect(seenId, commands, accessId, attempt, hooks))
+      .catch((error: unknown) => {
+        LOGGER.info('Error in connecting at once to the unit', error);
+        return 'missed' as const;
+      })
+      .then((result) => {
+        if (result === 'missed' && attempt.isActive()) {
+          dispatch(targetedScan(wanted, commands, accessId, attempt, hooks));
+        }
+      });
+  };
+
+const targetedScan =
+  (
+    wanted: string[],
+    commands: BleCommand[],
+    accessId: number | null | undefined,
+    attempt: BleAttempt,
+    hooks: ExchangeHooks,
+  ): AppThunk<void> =>
+  (dispatch, _getState, platform) => {
     const manager = managerFor(platform.ble);
     const found: DeviceLike[] = [];
     let finished = false;
@@ -152,7 +187,9 @@ export const scanConnectToBleDevice =
         case BLUETOOTH_POWERED_OFF:
           // Switched off after the tap: the attempt ends, and the user is asked to turn it on
           // again, as at the tap, instead of the card vanishing without a word.
-          dispatch(keyListViewChangeValue({ isEntranceStartScan: false, isBluetoothEnabled: true }));
+          dispatch(
+            keyListViewChangeValue({ isEntranceStartScan: false, isBluetoothEnabled: true }),
+          );
           break;
         default:
           // The attempt ends below without its timer; without this the progress card would stay.
@@ -173,6 +210,7 @@ export const scanConnectToBleDevice =
         if (!attempt.isActive()) return;
         const text = advertisedText(device);
         if (!device || text === null) return;
+        noteSighting(platform.ble, text, device.id);
         const matches = wanted.includes(text) || wanted.includes(text.slice(2));
         // A unit advertises many times; each wanted unit is counted once.
         if (!matches || found.some((kept) => kept.id === device.id)) return;

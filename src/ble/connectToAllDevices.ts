@@ -144,6 +144,8 @@ export const connectToAllDevices =
     accessId: number | null | undefined,
     attempt: BleAttempt,
     hooks: ExchangeHooks = installedHooks,
+    /** Units this attempt has connected to already (the direct connection to a unit just seen). */
+    connectedByAttempt: ReadonlySet<string> = new Set(),
   ): AppThunk<Promise<void>> =>
   async (dispatch, _getState, platform) => {
     const manager = managerFor(platform.ble);
@@ -151,21 +153,22 @@ export const connectToAllDevices =
     for (const found of devices) {
       if (attempt.ended) return;
       const deviceId = found.id;
+      const ours = connectedByAttempt.has(deviceId);
       let setUp = false;
-      let connectedHere = false;
+      let connectedHere = ours;
       let subscription: SubscriptionLike | null = null;
       try {
-        const wasConnected = await manager.isDeviceConnected(deviceId);
+        const wasConnected = !ours && (await manager.isDeviceConnected(deviceId));
         attempt.assertActive();
         let device = found;
-        if (!wasConnected) {
+        if (!wasConnected && !ours) {
           connectedHere = true;
           device = await manager.connectToDevice(deviceId, CONNECTION_OPTIONS);
           attempt.assertActive();
         }
         await manager.discoverAllServicesAndCharacteristicsForDevice(deviceId);
         attempt.assertActive();
-        const { rssi } = await manager.readRSSIForDevice(deviceId);
+        // The stack's service list is cached by the discovery; it costs no time on the air.
         const services = await manager.servicesForDevice(deviceId);
         const isMailboxUnit = services.some(
           (service) => service.uuid.toUpperCase() === BLEUUIDS.SERVICE_UUID_ZIVUZOVOD,
@@ -174,16 +177,18 @@ export const connectToAllDevices =
         const characteristicUUID = isMailboxUnit
           ? BLEUUIDS.CHARACTERISTIC_UUID_ZIVUZOVOD
           : BLEUUIDS.CharacteristicUUID;
-        const identity = await manager.readCharacteristicForDevice(
-          deviceId,
-          serviceUUID,
-          characteristicUUID,
-        );
-        const firmware = await manager.readCharacteristicForDevice(
-          deviceId,
-          BLEUUIDS.VersionUUID,
-          BLEUUIDS.FirmwareUUID,
-        );
+        // The signal strength, the unit's MAC text and its firmware are asked for together:
+        // the stack queues them and answers each as soon as it can, instead of the client
+        // waiting for one answer before asking the next.
+        const [{ rssi }, identity, firmware] = await Promise.all([
+          manager.readRSSIForDevice(deviceId),
+          manager.readCharacteristicForDevice(deviceId, serviceUUID, characteristicUUID),
+          manager.readCharacteristicForDevice(
+            deviceId,
+            BLEUUIDS.VersionUUID,
+            BLEUUIDS.FirmwareUUID,
+          ),
+        ]);
         attempt.assertActive();
         const unit: ConnectedUnit = {
           device,

@@ -1,3 +1,4 @@
+import { answerTextOf } from '../api/apiClient';
 import { isApiError } from '../api/apiError';
 import type { RequestOptions } from '../api/apiClient';
 import {
@@ -111,15 +112,26 @@ const ACCESS_DEFAULTS = Object.entries(RECORD_SCHEMAS.Access.properties)
  * does not have (sharings and the like) are ignored by the store.
  */
 function mirrorValues(item: Access, mailboxes: MailboxesToUpdateRecord[]): AccessValues {
+  completeListed(item);
+  // The backend's mailbox entries become records of their own (an apartment 0 is none).
+  return mailboxes.length === 0 && (item.mailboxes_to_update ?? []).length === 0
+    ? (item as unknown as AccessValues)
+    : { ...(item as unknown as AccessValues), mailboxes_to_update: mailboxes };
+}
+
+/** Whether a listed item lacks a stored field (or a booked slot), which the mirror fills in. */
+function lacksStoredFields(item: Access): boolean {
+  const values = item as unknown as Record<string, unknown>;
+  return item.slotId === null || ACCESS_DEFAULTS.some(([name]) => values[name] === undefined);
+}
+
+/** Gives a listed item, in place, every stored field: a new record's value where it has none. */
+function completeListed(item: Access): void {
   const values = item as unknown as Record<string, unknown>;
   for (const [name, empty] of ACCESS_DEFAULTS) {
     if (values[name] === undefined) values[name] = empty;
   }
   if (item.slotId === null) item.slotId = 0;
-  // The backend's mailbox entries become records of their own (an apartment 0 is none).
-  return mailboxes.length === 0 && (item.mailboxes_to_update ?? []).length === 0
-    ? (item as unknown as AccessValues)
-    : { ...(item as unknown as AccessValues), mailboxes_to_update: mailboxes };
 }
 
 function mailboxValues(entry: Partial<MailboxesToUpdateRecord>): MailboxesToUpdateRecord {
@@ -133,6 +145,37 @@ function mailboxValues(entry: Partial<MailboxesToUpdateRecord>): MailboxesToUpda
         ? entry.apartmentNumber
         : null,
   };
+}
+
+/**
+ * Whether two listed values are the same: JSON values (the parsed answer), compared
+ * item by item and, for objects, name by name and value by value. Objects parsed
+ * from one answer share their layout, so their names and values are taken out as
+ * lists and compared by position.
+ */
+function sameListedValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const isList = Array.isArray(a);
+  if (isList !== Array.isArray(b)) return false;
+  if (isList) return sameItems(a as unknown[], b as unknown[]);
+  return sameItems(Object.keys(a), Object.keys(b)) && sameItems(Object.values(a), Object.values(b));
+}
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    if (a[index] !== b[index] && !sameListedValue(a[index], b[index])) return false;
+  }
+  return true;
+}
+
+/** A listed key as the mirror last wrote it: its record, and a copy of the item it came from. */
+interface WrittenKey {
+  record: AccessRecord;
+  item: Readonly<Access>;
+  /** The item lacked stored fields, which the list is to show completed. */
+  incomplete: boolean;
 }
 
 type LocationUnit = { macAddress?: string | null };
@@ -200,6 +243,24 @@ export function createAccessList(deps: AccessListDependencies = {}) {
    * for early; any other session reads them from the store.
    */
   let mirrored: { session: UserRecord; locations: ReadonlySet<number> } | undefined;
+
+  /**
+   * The keys the last committed mirror wrote, in this database for this session.
+   * A key listed again exactly as it was, whose record is still the one written,
+   * needs nothing: its record already holds those values (sealed as stored), so it
+   * is not walked field by field again. Only the access list changes `Access`
+   * fields; others only delete records, which a lookup sees. When the whole
+   * answer is the text the last mirror was written from, its keys are known to
+   * be listed as they were without comparing them.
+   */
+  let written:
+    | {
+        db: Database;
+        session: UserRecord;
+        keys: Map<number, WrittenKey>;
+        answer: string | undefined;
+      }
+    | undefined;
 
   /**
    * Fetches the next logout date and keeps it. When the backend cannot say,
@@ -377,6 +438,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         const { data } = await listed;
         if (!Array.isArray(data)) throw new TypeError('The key list is not a list');
         const list = data as Access[];
+        const answer = answerTextOf(data);
         void reportVersion().catch(() => {});
 
         // A location's units are fetched once, however many boxes it holds.
@@ -397,6 +459,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         }
 
         if (!isLatest()) throw new Superseded();
+        const keys = new Map<number, WrittenKey>();
         await db.write(() => {
           if (!isLatest()) throw new Superseded();
           if (db.first('User') !== session || isSessionEnded()) {
@@ -410,13 +473,39 @@ export function createAccessList(deps: AccessListDependencies = {}) {
             stored.length === ids.size &&
             [...ids].every((id) => db.objectForPrimaryKey('Access', id) !== undefined);
           if (!allListed) db.delete(stored.filtered(notIn('id', [...ids])));
+          const previous = written?.db === db && written.session === session ? written : null;
+          const sameAnswer = answer !== undefined && previous?.answer === answer;
           for (const access of list) {
+            const last = previous?.keys.get(access.id);
+            // An id listed twice is written each time, as the backend listed it.
+            if (
+              last !== undefined &&
+              !keys.has(access.id) &&
+              db.objectForPrimaryKey('Access', access.id) === last.record &&
+              // The count comes from the location's units, not from the answer.
+              (sameAnswer
+                ? last.item.numberOfCompartments === access.numberOfCompartments
+                : sameListedValue(last.item, access))
+            ) {
+              keys.set(access.id, last);
+              if (last.incomplete) completeListed(access);
+              continue;
+            }
+            // Copied before the mirror completes the item in place.
+            const item = JSON.parse(JSON.stringify(access)) as Access;
+            const incomplete = lacksStoredFields(access);
             const mailboxes = (access.mailboxes_to_update ?? []).map((entry) =>
               db.create('MailboxesToUpdate', mailboxValues(entry)),
             );
-            db.create('Access', mirrorValues(access, mailboxes) as Partial<AccessRecord>);
+            const record = db.create(
+              'Access',
+              mirrorValues(access, mailboxes) as Partial<AccessRecord>,
+            );
+            keys.set(access.id, { record, item, incomplete });
           }
         });
+        // Only a committed mirror is what the stored records hold.
+        written = { db, session, keys, answer };
         mirrored = { session, locations: new Set(boxes.map((box) => box.locationId as number)) };
 
         publish(scan ? await dispatch(nearFromList(list, session)) : list);

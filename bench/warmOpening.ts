@@ -1,0 +1,134 @@
+import { performance } from 'node:perf_hooks';
+
+import { createDemoSite } from '../lab/demoSite';
+import { PHONE_LIKE_LATENCY, Radio } from '../lab/radio/radio';
+import { LockUnit } from '../lab/units/lockUnit';
+import { createAppStore } from '../src/app/store/store';
+import { getManager } from '../src/ble/bleManager';
+import { scanBleDevicesMacAddress } from '../src/ble/bleScan';
+import { noteSighting } from '../src/ble/bleSightings';
+import { setExchangeHooks } from '../src/ble/connectToAllDevices';
+import { createDeviceExchange } from '../src/ble/deviceExchange';
+import { WARM_CANCEL_SETTLE_MS, WARM_CONNECT_BOUND_MS } from '../src/ble/warmConnect';
+import type { Access } from '../src/keys/access';
+import { endEntranceAttempt, handleEntrance } from '../src/keys/handleEntrance';
+import { createFakePorts } from '../src/platform/fakes/createFakePorts';
+import { createFakeBle } from '../src/platform/fakes/fakeBle';
+import { setPorts } from '../src/platform/ports';
+import { getDatabase, setDatabaseForTests } from '../src/storage/database';
+import type { BenchResult } from './results';
+import { criticalPathMs } from './tapToOpen';
+
+const FRONT_DOOR = 'A4:CF:12:B3:C4:D5';
+
+/**
+ * How the tapped key's unit was last seen: not at all (cold); by the key list's
+ * survey scan a moment before the tap (warm); or by a scan under an identifier
+ * where it no longer answers, so the direct connection is held until its bound
+ * and the targeted scan finds it (gone).
+ */
+type Opening = 'cold' | 'warm' | 'gone';
+
+async function oneTap(opening: Opening): Promise<number> {
+  const radio = new Radio({
+    advertisingIntervalMs: PHONE_LIKE_LATENCY.advertisingIntervalMs,
+    latency: PHONE_LIKE_LATENCY,
+    // A phone's stack holds a direct connection to a unit that is not there.
+    connectToAbsentUnit: 'wait',
+    now: () => performance.now(),
+  });
+  const fakeBle = createFakeBle(radio);
+  const { ports } = createFakePorts({ overrides: { ble: fakeBle.port } });
+  setPorts(ports);
+  setDatabaseForTests(undefined);
+  const store = createAppStore(ports);
+  const manager = getManager();
+  const database = await getDatabase();
+  await database.write(() => {
+    database.create('User', { id: 1, token: 'a', refreshToken: 'b' });
+  });
+  setExchangeHooks(createDeviceExchange({ sendLog: async () => ({ status: 201 }) as never }));
+  const unit = new LockUnit({ macText: FRONT_DOOR, firmwareVersion: '3.4.2', services: ['main'] });
+  radio.place(unit, { deviceId: FRONT_DOOR });
+  const item = createDemoSite(new Date()).accesses.find(
+    (access) => access.accessId === 1001,
+  ) as unknown as Access;
+  if (opening === 'warm') await store.dispatch(scanBleDevicesMacAddress());
+  if (opening === 'gone') noteSighting(fakeBle.port, FRONT_DOOR.toLowerCase(), 'gone-away');
+
+  let openedAt: number | null = null;
+  const drop = unit.onEvent((event) => {
+    if (event.kind === 'relayPulse' && openedAt === null) openedAt = performance.now();
+  });
+  const tapped = performance.now();
+  await store.dispatch(handleEntrance({ item, isEntranceStartScan: false, manager }));
+  while (openedAt === null && performance.now() - tapped < 5_000) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  drop();
+  store.dispatch(endEntranceAttempt());
+  if (openedAt === null) throw new Error(`The unit did not open (${opening})`);
+  return (openedAt as number) - tapped;
+}
+
+const fixed = (value: number) => Number(value.toFixed(3));
+
+/**
+ * Tap to the relay's pulse over the phone-like radio, for a cold, a warm and a
+ * gone opening (median of a few taps each, the three taking turns), against the
+ * protocol's cold critical path. Prints its lines through `say`.
+ */
+export async function warmOpeningResults(
+  say: (line: string) => void,
+  rounds = 7,
+): Promise<BenchResult[]> {
+  const openings: Opening[] = ['cold', 'warm', 'gone'];
+  for (const opening of openings) await oneTap(opening);
+  const samples = new Map<Opening, number[]>(openings.map((opening) => [opening, []]));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const opening of openings) samples.get(opening)!.push(await oneTap(opening));
+  }
+  const median = (opening: Opening) => {
+    const sorted = [...samples.get(opening)!].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)]!;
+  };
+  const path = criticalPathMs();
+  const cold = median('cold');
+  const warm = median('warm');
+  const gone = median('gone');
+  say(
+    `openings over the phone-like radio (median of ${rounds}, taking turns), cold critical path ${path} ms:`,
+  );
+  say(`  cold (nothing seen before the tap): ${cold.toFixed(1)} ms`);
+  say(
+    `  warm (seen by the survey scan just before): ${warm.toFixed(1)} ms, ${(cold - warm).toFixed(1)} ms sooner than cold`,
+  );
+  say(
+    `  warm with the unit gone from where it was seen: ${gone.toFixed(1)} ms; the fallback costs ${(gone - cold).toFixed(1)} ms over a cold opening (bound ${WARM_CONNECT_BOUND_MS} ms)`,
+  );
+  const goneGoal = (WARM_CONNECT_BOUND_MS + WARM_CANCEL_SETTLE_MS) / path + 1.2;
+  return [
+    {
+      name: 'warm opening / cold critical path',
+      value: fixed(warm / path),
+      unit: 'ratio',
+      goal: '<= 0.9',
+      met: warm / path <= 0.9,
+    },
+    {
+      name: 'cold opening / cold critical path',
+      value: fixed(cold / path),
+      unit: 'ratio',
+      goal: '<= 1.2',
+      met: cold / path <= 1.2,
+    },
+    {
+      name: 'warm opening with the unit gone / cold critical path',
+      value: fixed(gone / path),
+      unit: `ratio (fallback ${(gone - cold).toFixed(0)} ms over cold)`,
+      // At most the bound, and the stack's letting go, over a cold opening within its goal.
+      goal: `<= ${goneGoal.toFixed(2)}`,
+      met: gone / path <= goneGoal,
+    },
+  ];
+}

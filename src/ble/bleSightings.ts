@@ -1,0 +1,72 @@
+import type { BlePort } from '../platform/ble.types';
+
+/**
+ * How long a unit seen by a scan is taken to be still where it was. Units
+ * advertise every tenth of a second, and a phone on a doorstep moves little
+ * in a few seconds; an older sighting is not worth a direct connection.
+ */
+export const SIGHTING_FRESH_MS = 5_000;
+
+/** Past this many kept sightings, the stale ones are dropped as new ones come. */
+const PRUNE_ABOVE = 64;
+
+interface Sighting {
+  deviceId: string;
+  at: number;
+}
+
+/**
+ * The units scans have seen lately, by advertised MAC text (lower-cased),
+ * per BLE port. An identifier is only good with the manager that saw it (on
+ * iOS it names the peripheral as that manager knows it; on Android it is the
+ * unit's address), so a re-initialised manager starts with none.
+ */
+const sightingsByPort = new WeakMap<BlePort, Map<string, Sighting>>();
+
+function sightingsOf(port: BlePort): Map<string, Sighting> {
+  let sightings = sightingsByPort.get(port);
+  if (!sightings) {
+    sightings = new Map();
+    sightingsByPort.set(port, sightings);
+  }
+  return sightings;
+}
+
+/**
+ * Notes that a scan saw `advertised` (the decoded, lower-cased manufacturer
+ * text) from the stack's `deviceId`. The targeted scan also matches a text
+ * without its first two characters, so the sighting is kept under both.
+ */
+export function noteSighting(
+  port: BlePort,
+  advertised: string,
+  deviceId: string,
+  at: number = Date.now(),
+): void {
+  const sightings = sightingsOf(port);
+  const sighting = { deviceId, at };
+  sightings.set(advertised, sighting);
+  if (advertised.length > 2) sightings.set(advertised.slice(2), sighting);
+  if (sightings.size > PRUNE_ABOVE) {
+    for (const [text, kept] of sightings) {
+      if (at - kept.at > SIGHTING_FRESH_MS) sightings.delete(text);
+    }
+  }
+}
+
+/** The stack identifier of the unit with that MAC text, if a scan saw it in the last few seconds. */
+export function recentSighting(
+  port: BlePort,
+  macText: string,
+  now: number = Date.now(),
+): string | undefined {
+  const sighting = sightingsByPort.get(port)?.get(macText.toLowerCase());
+  if (!sighting) return undefined;
+  const age = now - sighting.at;
+  return age >= 0 && age <= SIGHTING_FRESH_MS ? sighting.deviceId : undefined;
+}
+
+/** Drops every sighting of the port: its manager is being replaced. */
+export function forgetSightings(port: BlePort): void {
+  sightingsByPort.get(port)?.clear();
+}
