@@ -2,7 +2,7 @@ import { getDatabase } from '../storage/database';
 import { ports } from '../platform/ports';
 import { LOGGER } from './logger';
 import { authenticationRoot } from './navigation/layouts';
-import { deleteStoredSession, endSessionWithoutDeletion } from './session';
+import { beginNewSession, deleteStoredSession, endSessionWithoutDeletion } from './session';
 
 /** Runs of `logoutHandler` under way; a second run may start while the first one waits. */
 let runningLogouts = 0;
@@ -26,6 +26,9 @@ export interface LogoutOptions {
  */
 export async function logoutHandler(options: LogoutOptions = {}): Promise<void> {
   runningLogouts += 1;
+  // Before anything is deleted: what the leaving user's requests and
+  // renewals bring back from now on belongs to nobody.
+  beginNewSession();
   try {
     try {
       const db = await getDatabase();

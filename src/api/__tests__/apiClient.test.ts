@@ -48,6 +48,9 @@ function memorySession(initial: SessionTokens | undefined) {
     clear() {
       user = undefined;
     },
+    replace(next: SessionTokens) {
+      user = { ...next };
+    },
   };
 }
 
@@ -58,6 +61,8 @@ interface Setup {
   baseUrl?: string;
   session?: SessionStore;
   logoutAlreadyRunning?: boolean;
+  sessionSignal?: () => AbortSignal;
+  stackFollowsRedirects?: boolean;
 }
 
 /**
@@ -87,6 +92,8 @@ function setUp(setup: Setup = {}) {
     logger: LOGGER,
     console: () => fake.ports.console,
     timeoutMs: setup.timeoutMs,
+    sessionSignal: setup.sessionSignal,
+    stackFollowsRedirects: setup.stackFollowsRedirects,
   });
   return { client, session, logouts, world: fake.world };
 }
@@ -99,6 +106,15 @@ async function signIn(): Promise<SessionTokens> {
 async function received(): Promise<RecordedRequest[]> {
   const { body } = await lab.request<RecordedRequest[]>('GET', '/lab/requests');
   return body.filter((request) => request.path !== '/auth/login');
+}
+
+/** Waits, round trip by round trip, until the simulator has seen a request to `path`. */
+async function untilReceived(path: string): Promise<void> {
+  for (let round = 0; round < 200; round += 1) {
+    const { body } = await lab.request<RecordedRequest[]>('GET', '/lab/requests');
+    if (body.some((request) => request.path === path)) return;
+  }
+  throw new Error(`no request to ${path} reached the simulator`);
 }
 
 async function fault(rule: Partial<FaultRule> & { path: string }) {
@@ -320,6 +336,39 @@ describe('token refresh after 401', () => {
     expect(await refreshing).toBe(false);
     expect(session.user).toBeUndefined();
   });
+
+  test.each([
+    ['its token renewal is on its way', '/auth/refresh-token', true],
+    ['its answer is on its way', '/merchants', false],
+  ])(
+    'a user switch while %s: nothing of the first session is stored, repeated or ended for the next',
+    async (_case, slowPath, expired) => {
+      let running = new AbortController();
+      const { client, session, logouts, world } = setUp({
+        tokens: await signIn(),
+        sessionSignal: () => running.signal,
+      });
+      if (expired) await lab.request('POST', '/lab/expire-tokens');
+      await fault({ path: slowPath, delayMs: 400 });
+
+      const failing = failureOf(client.get('/merchants'));
+      await untilReceived(slowPath);
+      // The first user logs out and the next one signs in while it is on the wire.
+      running.abort();
+      running = new AbortController();
+      const next = { token: 'next-user-token', refreshToken: 'next-user-refresh' };
+      session.replace(next);
+      const error = await failing;
+
+      expect(error.kind).toBe('ended');
+      expect(session.user).toEqual(next);
+      expect(session.saved).toEqual([]);
+      expect(logouts.count).toBe(0);
+      expect(overlaysOf(world)).toEqual([]);
+      const sent = (await received()).filter((request) => request.path === '/merchants');
+      expect(sent).toHaveLength(1);
+    },
+  );
 
   const PROTECTED_READS = [
     '/merchants',

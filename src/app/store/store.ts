@@ -2,6 +2,7 @@ import { applyMiddleware, combineReducers, createStore, type Action } from 'redu
 import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
 import type { Ports } from '../../platform/ports';
+import { whenSessionsEnd } from '../session';
 import { authenticationReducer } from '../../screens/AuthenticationView/authenticationReducer';
 import { bookingListViewReducer } from '../../screens/BookingListView/bookingListViewReducer';
 import { bookingViewReducer } from '../../screens/BookingView/bookingViewReducer';
@@ -9,7 +10,10 @@ import { editPageViewReducer } from '../../screens/EditPageView/editPageViewRedu
 import { familyKeysViewReducer } from '../../screens/FamilyKeysView/familyKeysViewReducer';
 import { forgotPasswordReducer } from '../../screens/ForgotPasswordView/forgotPasswordReducer';
 import { homeReducer } from '../../screens/HomeView/homeReducer';
-import { keyListViewReducer } from '../../screens/KeyListView/keyListViewReducer';
+import {
+  keyListViewChangeValue,
+  keyListViewReducer,
+} from '../../screens/KeyListView/keyListViewReducer';
 import { layoutReducer } from '../../screens/LayoutView/layoutReducer';
 import { loginReducer } from '../../screens/LoginView/loginReducer';
 import { mailListViewReducer } from '../../screens/MailListView/mailListViewReducer';
@@ -45,10 +49,15 @@ export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, Ports, Actio
 
 /** Creates a store whose asynchronous actions receive `ports` as their third argument. */
 export function createAppStore(ports: Ports) {
-  return createStore(
+  const store = createStore(
     rootReducer,
     applyMiddleware(withExtraArgument<RootState, Action, Ports>(ports)),
   );
+  // The key list shown is the signed-in user's only: when a session ends (a
+  // logout begins, another user signs in) the list goes with it, before the
+  // next user's screens can show a row of it.
+  whenSessionsEnd(() => store.dispatch(keyListViewChangeValue({ data: [], loading: false })));
+  return store;
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;
