@@ -19,7 +19,11 @@ module.exports = ({ config }) => {
       },
     },
     // Listed first so that its changes are applied last, over what the libraries' plugins wrote.
-    plugins: [['./plugins/withNativePermissions', { querySchemes }], ...config.plugins],
+    plugins: [
+      ['./plugins/withNativePermissions', { querySchemes }],
+      './plugins/withNoRedirects',
+      ...config.plugins,
+    ],
     extra: { ...config.extra, profile },
   };
 };

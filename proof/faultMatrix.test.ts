@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { startBackend, type Backend } from '../lab/backend/server';
 import { createDemoSite, DEMO_USER, SECOND_USER } from '../lab/demoSite';
 import { LARGE_SITE_USER } from '../lab/largeSite';
 import { SALTO_SCRIPTS } from '../lab/salto';
@@ -520,6 +521,42 @@ describe('a shared phone: one user after the other', () => {
       'user switch during a refresh',
       'key list sync, logout, next sign-in',
       "late renewal dropped; next user's own tokens and keys only",
+    );
+  });
+});
+
+describe('a redirect to another origin', () => {
+  let elsewhere: Backend;
+  beforeAll(async () => {
+    // Another host on loopback: another origin than the backend's.
+    elsewhere = await startBackend({ port: 0, host: '127.0.0.2' });
+  });
+  afterAll(() => elsewhere.close());
+
+  it('a stack that follows it: the stored list is shown and the session renewed at once', async () => {
+    const phone = await createPhone(session, { stackFollowsRedirects: true });
+    const before = phone.db.first('User')!.refreshToken;
+    await fault({
+      path: '/access/user/list',
+      status: 302,
+      headers: { Location: `${elsewhere.baseUrl}/access/user/list` },
+      times: 1,
+    });
+    const shown = await syncUnder(phone);
+    expect(shown.map((access) => access.id)).toEqual([phone.demoAccess(1001).id]);
+    const after = phone.db.first('User')?.refreshToken;
+    expect(after).toBeDefined();
+    expect(after).not.toBe(before);
+    // The refresh token that went along renews nothing any more.
+    const leaked = await session.lab.request('POST', '/v1/auth/refresh-token', {
+      body: {},
+      headers: { Refresh: `Bearer ${before}` },
+    });
+    expect(leaked.status).not.toBe(201);
+    record(
+      'redirect to another origin',
+      'key list sync (stack follows redirects)',
+      'stored list shown, session renewed, still signed in',
     );
   });
 });

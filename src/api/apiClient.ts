@@ -389,7 +389,7 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
     const sent = config.headers.get('Authorization');
     const session = config._session ?? sessionSignal();
     if (sent !== undefined && goesToBackend(config) && !session.aborted) {
-      await renewSession(undefined, session);
+      await renewSession(sent, session);
     }
     throw error;
   }

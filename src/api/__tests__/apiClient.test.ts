@@ -449,7 +449,10 @@ describe('redirects', () => {
     elsewhereLab = labClient(elsewhere.origin);
   });
   afterAll(() => elsewhere.close());
-  beforeEach(() => elsewhereLab.request('DELETE', '/lab/requests'));
+  beforeEach(async () => {
+    await elsewhereLab.request('DELETE', '/lab/requests');
+    await elsewhereLab.request('DELETE', '/lab/faults');
+  });
 
   const reachedElsewhere = async () =>
     (await elsewhereLab.request<RecordedRequest[]>('GET', '/lab/requests')).body;
@@ -469,6 +472,48 @@ describe('redirects', () => {
       expect(error).toMatchObject({ kind: 'status', status });
       expect(await reachedElsewhere()).toEqual([]);
       expect(logouts.count).toBe(0);
+    },
+  );
+
+  test.each([
+    ['an answer', 200],
+    ['a refusal', 401],
+  ])(
+    'a stack that followed a redirect elsewhere: %s from there is unusable and the session is renewed at once',
+    async (_case, answeredThere) => {
+      const first = await signIn();
+      const { client, session, logouts, world } = setUp({
+        tokens: first,
+        stackFollowsRedirects: true,
+      });
+      await fault({
+        path: '/merchants',
+        status: 302,
+        headers: { Location: `${elsewhere.baseUrl}/merchants` },
+      });
+      await elsewhereLab.request('POST', '/lab/faults', {
+        body: { path: '/merchants', status: answeredThere, body: '[]' },
+      });
+
+      const error = await failureOf(client.get('/merchants'));
+
+      expect(error.kind).toBe('malformed');
+      // What such a stack leaks: the refresh token went along.
+      expect(await reachedElsewhere()).toMatchObject([{ path: '/merchants', hasRefresh: true }]);
+      // It was renewed right away, so the copy elsewhere no longer renews anything.
+      expect(refreshes(await received())).toHaveLength(1);
+      expect(session.user?.refreshToken).not.toBe(first.refreshToken);
+      const leaked = await lab.request('POST', '/v1/auth/refresh-token', {
+        body: {},
+        headers: { Refresh: `Bearer ${first.refreshToken}` },
+      });
+      expect(leaked.status).not.toBe(201);
+      expect(logouts.count).toBe(0);
+      const lines = logLines(world);
+      expect(lines.filter((line) => line.includes('another address'))).toHaveLength(1);
+      for (const secret of [first.token, first.refreshToken, elsewhere.baseUrl]) {
+        expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+      }
     },
   );
 
