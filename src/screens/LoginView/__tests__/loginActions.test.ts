@@ -138,7 +138,7 @@ describe('login: a successful answer', () => {
     expect(world.navigation.root).toEqual(mainRoot());
     expect(slice().loading).toBe(false);
     const userInfo = messagesOf(world).find((line) => line.startsWith('-------userInfo'));
-    expect(userInfo).toContain('"name":"Lova"');
+    expect(userInfo).toContain('"name":"***"');
   });
 
   it.each([
@@ -291,6 +291,26 @@ describe('login: a successful answer', () => {
     await run('+46', '705550101', PASSWORD);
     expect(slice().loading).toBe(false);
     expect(messagesOf(world).some((line) => line.startsWith('Error in logging in'))).toBe(false);
+  });
+});
+
+describe('login: the line with the claims', () => {
+  it.each([
+    ['name', CLAIMS.name],
+    ['surname', CLAIMS.surname],
+    ['email', CLAIMS.email],
+    ['phone', CLAIMS.phone],
+  ])('shows no %s of the person signing in', async (_field, value) => {
+    const { run, world } = setup();
+
+    await run('+46', '705550101', PASSWORD);
+
+    const line = messagesOf(world).find((entry) => entry.startsWith('-------userInfo'));
+    expect(line).toBeDefined();
+    expect(line).not.toContain(value);
+    // What tells one sign-in from another stays readable.
+    expect(line).toContain('"id":41');
+    expect(line).toContain('***101');
   });
 });
 
