@@ -101,12 +101,14 @@ test.describe('a redirect to another origin', () => {
       }
 
       expect((await labRequests(request, path)).map((entry) => entry.status)).toContain(status);
-      const withSession = received.filter((entry) =>
-        SESSION_HEADERS.some((header) => header in entry.headers),
-      );
-      expect(withSession).toEqual([]);
-      // Refused by the browser itself: not even a preflight went there.
-      expect(received).toEqual([]);
+      // Only header names are compared, so that a failure prints no token.
+      const seen = received.map(({ method, url, headers }) => ({
+        method,
+        url,
+        sessionHeaders: SESSION_HEADERS.filter((header) => header in headers),
+      }));
+      // Refused by the browser itself: nothing went there, not even a preflight.
+      expect(seen).toEqual([]);
     });
   }
 });
