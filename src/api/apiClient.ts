@@ -96,6 +96,9 @@ type SessionRequestConfig = InternalAxiosRequestConfig & {
 
 const bearer = (value: string) => `Bearer ${value}`;
 
+/** How a renewal ended: new tokens stored, refused (the session was ended here), or cut short by a logout or sign-in. */
+type RenewalOutcome = 'renewed' | 'failed' | 'ended';
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
@@ -328,20 +331,24 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
    * 401 to a request that went out with tokens replaced since is simply
    * repeated. When the renewal fails the logout runs once, for all of them.
    */
-  let renewal: { session: AbortSignal; renewed: Promise<boolean> } | undefined;
+  let renewal: { session: AbortSignal; outcome: Promise<RenewalOutcome> } | undefined;
 
-  const renew = async (sentAuthorization: unknown, session: AbortSignal): Promise<boolean> => {
+  const renew = async (
+    sentAuthorization: unknown,
+    session: AbortSignal,
+  ): Promise<RenewalOutcome> => {
     const current = await deps.session.readUser().catch(() => undefined);
-    if (session.aborted) return false;
-    if (current && sentAuthorization !== bearer(current.token)) return true;
+    if (session.aborted) return 'ended';
+    if (current && sentAuthorization !== bearer(current.token)) return 'renewed';
     // The request went out with a session that has been ended since (a
     // logout ran while it was under way): there is nothing left to renew or
     // to end, and a second logout would set the authentication root again.
-    if (!current && sentAuthorization !== undefined) return false;
-    const renewed = await refreshToken(session);
+    if (!current && sentAuthorization !== undefined) return 'failed';
+    if (await refreshToken(session)) return 'renewed';
     // A renewal cut short by the end of its session must not end the next one.
-    if (!renewed && !session.aborted) await forcedLogout();
-    return renewed;
+    if (session.aborted) return 'ended';
+    await forcedLogout();
+    return 'failed';
   };
 
   /** Whether the session a request went out with (or none) has not been ended since. */
@@ -352,16 +359,19 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
   };
 
   /** One renewal at a time per session; a renewal of an ended session is not shared with the next. */
-  const renewSession = (sentAuthorization: unknown, session: AbortSignal): Promise<boolean> => {
-    if (renewal?.session === session) return renewal.renewed;
+  const renewSession = (
+    sentAuthorization: unknown,
+    session: AbortSignal,
+  ): Promise<RenewalOutcome> => {
+    if (renewal?.session === session) return renewal.outcome;
     const started = {
       session,
-      renewed: renew(sentAuthorization, session).finally(() => {
+      outcome: renew(sentAuthorization, session).finally(() => {
         if (renewal === started) renewal = undefined;
       }),
     };
     renewal = started;
-    return started.renewed;
+    return started.outcome;
   };
 
   const sessionEnded = () => new ApiError('ended', 'The session of this request has ended');
@@ -461,9 +471,11 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
         }
         config._hasRetriedRequest = true;
         const session = config._session ?? sessionSignal();
-        const renewed = await renewSession(config.headers.get('Authorization'), session);
-        if (session.aborted) throw sessionEnded();
-        if (!renewed) throw error;
+        const outcome = await renewSession(config.headers.get('Authorization'), session);
+        // A renewal that failed (and logged out) fails each request with its own answer.
+        if (outcome === 'failed') throw error;
+        // Renewed or not, a request whose session ended meanwhile is not repeated for the next.
+        if (outcome === 'ended' || session.aborted) throw sessionEnded();
         return http.request(config);
       }
       throw error;

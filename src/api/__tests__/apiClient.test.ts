@@ -63,6 +63,8 @@ interface Setup {
   logoutAlreadyRunning?: boolean;
   sessionSignal?: () => AbortSignal;
   stackFollowsRedirects?: boolean;
+  /** Called at the start of the logout, as the app's logout ends the running session. */
+  onLogout?: () => void;
 }
 
 /**
@@ -81,6 +83,7 @@ function setUp(setup: Setup = {}) {
     os: setup.os ?? 'android',
     session: setup.session ?? session.store,
     logout: async () => {
+      setup.onLogout?.();
       logoutsRunning += 1;
       logouts.count += 1;
       session.clear();
@@ -406,6 +409,28 @@ describe('token refresh after 401', () => {
     for (const path of PROTECTED_READS) {
       expect(requests.filter((r) => r.path === path)).toHaveLength(1);
     }
+    expect(logouts.count).toBe(1);
+  });
+
+  test('a failed shared refresh whose logout ends the session still fails each request with its own answer', async () => {
+    let running = new AbortController();
+    const { client, logouts } = setUp({
+      tokens: await signIn(),
+      sessionSignal: () => running.signal,
+      onLogout: () => {
+        running.abort();
+        running = new AbortController();
+      },
+    });
+    await lab.request('POST', '/lab/expire-tokens');
+    // Slow enough that all five 401 answers are in and waiting on it when it fails.
+    await fault({ path: '/auth/refresh-token', status: 500, delayMs: 1_000 });
+
+    const errors = await Promise.all(PROTECTED_READS.map((path) => failureOf(client.get(path))));
+
+    expect(errors.map((error) => [error.kind, error.status])).toEqual(
+      PROTECTED_READS.map(() => ['status', 401]),
+    );
     expect(logouts.count).toBe(1);
   });
 
