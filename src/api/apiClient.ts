@@ -9,13 +9,13 @@ import axios, {
 import { LOGGER, maskText } from '../app/logger';
 import { isLogoutInProgress, logoutHandler } from '../app/logout';
 import { showAlertOverlay } from '../app/navigation/overlays';
+import { currentSessionSignal } from '../app/session';
 import type { ConsolePort } from '../platform/console.types';
 import type { PlatformName } from '../platform/platformInfo.types';
 import { ports } from '../platform/ports';
 import { ApiError, MAX_ANSWER_BYTES, toApiError } from './apiError';
 import { envVars } from './envVars';
 import { httpTransport } from './httpTransport';
-import { currentSessionSignal } from '../app/session';
 import { databaseSessionStore, type SessionStore, type StoredSession } from './sessionStore';
 
 /** Statuses for which the client shows no alert overlay; the caller decides what the user sees. */
@@ -213,8 +213,7 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
     // Tells a time-out apart from other lost answers.
     transitional: { ...axios.defaults.transitional, clarifyTimeoutError: true },
     // The backend has no reason to redirect an API call: a 3xx is a refused
-    // answer like any other.
-    // Where a test stands in for a stack that follows redirects, it follows them.
+    // answer like any other, unless a test stands in for a stack that follows it.
     ...(deps.stackFollowsRedirects ? { maxRedirects: 5 } : httpTransport),
     maxContentLength: MAX_ANSWER_BYTES,
     responseType: 'text' as const,
