@@ -352,7 +352,8 @@ describe('token refresh after 401', () => {
         sessionSignal: () => running.signal,
       });
       if (expired) await lab.request('POST', '/lab/expire-tokens');
-      await fault({ path: slowPath, delayMs: 400 });
+      // Long enough that the switch comes while it is on the wire, on any machine.
+      await fault({ path: slowPath, delayMs: 1_500 });
 
       const failing = failureOf(client.get('/merchants'));
       await untilReceived(slowPath);
