@@ -10,10 +10,7 @@ import { editPageViewReducer } from '../../screens/EditPageView/editPageViewRedu
 import { familyKeysViewReducer } from '../../screens/FamilyKeysView/familyKeysViewReducer';
 import { forgotPasswordReducer } from '../../screens/ForgotPasswordView/forgotPasswordReducer';
 import { homeReducer } from '../../screens/HomeView/homeReducer';
-import {
-  keyListViewChangeValue,
-  keyListViewReducer,
-} from '../../screens/KeyListView/keyListViewReducer';
+import { keyListViewReducer } from '../../screens/KeyListView/keyListViewReducer';
 import { layoutReducer } from '../../screens/LayoutView/layoutReducer';
 import { loginReducer } from '../../screens/LoginView/loginReducer';
 import { mailListViewReducer } from '../../screens/MailListView/mailListViewReducer';
@@ -43,6 +40,35 @@ export const rootReducer = combineReducers({
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
+
+/** Dispatched by every store when a session ends (a logout begins, another user signs in). */
+export const SESSION_ENDED = 'APPLICATION::SESSION_ENDED';
+
+/** Slices that show one user's own data: their profile, the fields being edited, their family keys and bookings. */
+const USER_SLICES = [
+  'profileListViewReducer',
+  'editPageViewReducer',
+  'familyKeysViewReducer',
+  'bookingListViewReducer',
+  'bookingViewReducer',
+] as const satisfies readonly (keyof RootState)[];
+
+/**
+ * The slices as the root reducer keeps them, except when a session ends:
+ * then the user's own slices start over and the key list loses its list
+ * (its registry of connected units and the adapter state stay, they belong
+ * to the phone), before the next user's screens can show any of it.
+ */
+function sessionAwareReducer(state: RootState | undefined, action: Action): RootState {
+  if (action.type !== SESSION_ENDED || state === undefined) return rootReducer(state, action);
+  const initial = rootReducer(undefined, { type: SESSION_ENDED });
+  const next: RootState = {
+    ...state,
+    keyListViewReducer: { ...state.keyListViewReducer, data: [], loading: false },
+  };
+  for (const slice of USER_SLICES) Object.assign(next, { [slice]: initial[slice] });
+  return next;
+}
 export type AppDispatch = ThunkDispatch<RootState, Ports, Action>;
 /** An asynchronous action: it reaches the platform through the ports it is handed. */
 export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, Ports, Action>;
@@ -50,13 +76,10 @@ export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, Ports, Actio
 /** Creates a store whose asynchronous actions receive `ports` as their third argument. */
 export function createAppStore(ports: Ports) {
   const store = createStore(
-    rootReducer,
+    sessionAwareReducer,
     applyMiddleware(withExtraArgument<RootState, Action, Ports>(ports)),
   );
-  // The key list shown is the signed-in user's only: when a session ends (a
-  // logout begins, another user signs in) the list goes with it, before the
-  // next user's screens can show a row of it.
-  whenSessionsEnd(() => store.dispatch(keyListViewChangeValue({ data: [], loading: false })));
+  whenSessionsEnd(() => store.dispatch({ type: SESSION_ENDED }));
   return store;
 }
 
