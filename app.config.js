@@ -33,6 +33,7 @@ module.exports = ({ config }) => {
       ['./plugins/withNativePermissions', { querySchemes }],
       './plugins/withNoAppBackup',
       './plugins/withMessagingManifest',
+      './plugins/withNoRedirects',
       ...config.plugins,
     ],
     extra: { ...config.extra, profile },

@@ -4,7 +4,8 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEMO_USER, SECOND_USER } from '../lab/demoSite';
+import { startBackend, type Backend } from '../lab/backend/server';
+import { createDemoSite, DEMO_USER, SECOND_USER } from '../lab/demoSite';
 import { LARGE_SITE_USER } from '../lab/largeSite';
 import { SALTO_SCRIPTS } from '../lab/salto';
 import type { ScanFault } from '../lab/radio/radio';
@@ -24,7 +25,8 @@ import {
 import { createSqliteFileEngine } from '../src/platform/fakes/sqliteFileEngine';
 import { setPorts } from '../src/platform/ports';
 import type { LocalNotification, PushMessage, PushPort } from '../src/platform/push.types';
-import { openDatabase, setDatabaseForTests } from '../src/storage/database';
+import { createLoginAction } from '../src/screens/LoginView/loginActions';
+import { getDatabase, openDatabase, setDatabaseForTests } from '../src/storage/database';
 import { assertSettled, createPhone, FAKE_TIMERS, NOW, type Phone } from './support/harness';
 
 /**
@@ -720,6 +722,127 @@ describe('the audit trail under faults', () => {
       "another user's queued logs",
       'key list sync, user switch',
       'each sent under its own user',
+    );
+  });
+});
+
+describe('a shared phone: one user after the other', () => {
+  /** The user id the stored access token was issued for. */
+  const tokenHolder = (token: string | undefined) =>
+    (JSON.parse(Buffer.from(token?.split('.')[1] ?? '', 'base64url').toString()) as { id: number })
+      .id;
+
+  it('a logout during the offline survey scan: the list goes at once and the scanned one is never shown', async () => {
+    const phone = await createPhone(session);
+    const first = phone.store.dispatch(phone.list.loadData());
+    await phone.run(2_000, 50);
+    await first;
+    expect(shownIds(phone).length).toBeGreaterThan(1);
+
+    // Offline: the stored keys are read, then the 1.2-second survey runs.
+    await fault({ path: '/*', drop: true, times: 100 });
+    const scanning = phone.store.dispatch(phone.list.loadData(true));
+    for (let waited = 0; !phone.radio.managers[0]!.isScanning() && waited < 2_000; waited += 10) {
+      await phone.run(10, 10);
+    }
+    expect(phone.radio.managers[0]!.isScanning()).toBe(true);
+    const loggingOut = logoutHandler();
+    expect(phone.store.getState().keyListViewReducer).toMatchObject({ data: [], loading: false });
+    await phone.run(3_000, 50);
+    await Promise.all([scanning, loggingOut]);
+    expect(shownIds(phone)).toEqual([]);
+    record(
+      'logout during the survey scan',
+      'offline key list with scan',
+      'list emptied, none shown',
+    );
+  });
+
+  it('a user switch during a refresh: the next user gets their own tokens and keys only', async () => {
+    const phone = await createPhone(session);
+    const first = phone.store.dispatch(phone.list.loadData());
+    await phone.run(2_000, 50);
+    await first;
+    expect(shownIds(phone).length).toBeGreaterThan(1);
+
+    // The first user's tokens expired; their renewal answers late, after
+    // they logged out and the next user signed in on the same phone.
+    await session.lab.request('POST', '/lab/expire-tokens', { body: {} });
+    await fault({ path: '/auth/refresh-token', delayMs: 1_500, times: 1 });
+    const stale = phone.store.dispatch(phone.list.loadData());
+    await phone.run(300, 50);
+    const loggingOut = logoutHandler();
+    await phone.run(200, 50);
+    await loggingOut;
+    const login = createLoginAction({
+      loginReq: phone.endpoints.loginReq,
+      openDatabase: getDatabase,
+    });
+    const signingIn = phone.store.dispatch(login('', SECOND_USER.phone, SECOND_USER.password));
+    await phone.run(3_000, 50);
+    await Promise.all([stale, signingIn]);
+
+    const next = phone.store.dispatch(phone.list.loadData());
+    await phone.run(2_000, 50);
+    await next;
+    await assertSettled(phone, 0);
+
+    const users = phone.db.objects('User');
+    expect(users.map((user) => [user.id, tokenHolder(user.token)])).toEqual([
+      [SECOND_USER.id, SECOND_USER.id],
+    ]);
+    const holders = new Map(
+      createDemoSite(new Date(NOW)).accesses.map((access) => [access.id, access.holderId]),
+    );
+    const shown = shownIds(phone);
+    expect(shown).toContain(13);
+    expect(shown.filter((id) => holders.get(id) === DEMO_USER.id)).toEqual([]);
+    expect(
+      phone.db
+        .objects('Access')
+        .map((access) => access.id)
+        .sort(),
+    ).toEqual([...shown].sort());
+    record(
+      'user switch during a refresh',
+      'key list sync, logout, next sign-in',
+      "late renewal dropped; next user's own tokens and keys only",
+    );
+  });
+});
+
+describe('a redirect to another origin', () => {
+  let elsewhere: Backend;
+  beforeAll(async () => {
+    // Another host on loopback: another origin than the backend's.
+    elsewhere = await startBackend({ port: 0, host: '127.0.0.2' });
+  });
+  afterAll(() => elsewhere.close());
+
+  it('a stack that follows it: the stored list is shown and the session renewed at once', async () => {
+    const phone = await createPhone(session, { stackFollowsRedirects: true });
+    const before = phone.db.first('User')!.refreshToken;
+    await fault({
+      path: '/access/user/list',
+      status: 302,
+      headers: { Location: `${elsewhere.baseUrl}/access/user/list` },
+      times: 1,
+    });
+    const shown = await syncUnder(phone);
+    expect(shown.map((access) => access.id)).toEqual([phone.demoAccess(1001).id]);
+    const after = phone.db.first('User')?.refreshToken;
+    expect(after).toBeDefined();
+    expect(after).not.toBe(before);
+    // The refresh token that went along renews nothing any more.
+    const leaked = await session.lab.request('POST', '/v1/auth/refresh-token', {
+      body: {},
+      headers: { Refresh: `Bearer ${before}` },
+    });
+    expect(leaked.status).not.toBe(201);
+    record(
+      'redirect to another origin',
+      'key list sync (stack follows redirects)',
+      'stored list shown, session renewed, still signed in',
     );
   });
 });

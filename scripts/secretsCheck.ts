@@ -5,8 +5,11 @@
 //   tsx scripts/secretsCheck.ts --issued FILE --logs FILE... --files DIR...
 //
 // --issued is the lab's record of the secrets it handed out (LAB_SECRETS_LOG);
-// the lab's own users and keys give the rest. Exits 1 naming each find by its
-// kind, where it was and the secret's first characters only.
+// the lab's own users and keys give the rest. Every secret is looked for in
+// clear and also spelt in hex or Base64 (a command's hex spells the codes it
+// carries). Exits 1 naming each find by its kind, where it was and the
+// secret's first characters only, and also when an input it was given is
+// missing or empty: a check over nothing must not pass.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -41,7 +44,7 @@ export function labSecrets(): KnownSecret[] {
   return secrets;
 }
 
-/** The lab's record of issued secrets: "kind<TAB>value" lines. */
+/** The lab's record of issued secrets: "kind<TAB>value" lines (a missing file holds none). */
 export function issuedSecrets(file: string): KnownSecret[] {
   if (!existsSync(file)) return [];
   return readFileSync(file, 'utf8')
@@ -95,8 +98,79 @@ function matcherOf(secret: KnownSecret): RegExp {
   return new RegExp(`(?<![0-9A-Za-z])${body}(?![0-9A-Za-z])`);
 }
 
-/** Every secret found in `text`, where names the place. */
+/**
+ * The shortest secrets looked for in decoded runs. Hex runs are few outside
+ * commands and hashes, so a four-digit code is worth reading there; Base64
+ * runs are every long word of a file read as text, and their decoded bytes
+ * would hold a short code by chance, so only longer secrets count there.
+ */
+const SHORTEST_IN_HEX = 4;
+const SHORTEST_IN_BASE64 = 8;
+
+/**
+ * The texts that hex and Base64 runs of `text` spell, as Latin-1, one run a
+ * line. Hex runs are read from both nibbles, Base64 runs (also the URL-safe
+ * alphabet) from each of four characters, so a secret is found wherever its
+ * bytes lie in the encoded stream.
+ */
+export function decodedRuns(text: string): { hex: string; base64: string } {
+  const hex: string[] = [];
+  for (const [run] of text.matchAll(/[0-9A-Fa-f]{8,}/g)) {
+    for (const shift of [0, 1]) {
+      const even = run.slice(shift, run.length - ((run.length - shift) % 2));
+      hex.push(Buffer.from(even, 'hex').toString('latin1'));
+    }
+  }
+  const base64: string[] = [];
+  for (const [run] of text.matchAll(/[A-Za-z0-9+/_-]{8,}/g)) {
+    const standard = run.replace(/-/g, '+').replace(/_/g, '/');
+    for (let shift = 0; shift < 4; shift += 1) {
+      base64.push(Buffer.from(standard.slice(shift), 'base64').toString('latin1'));
+    }
+  }
+  return { hex: hex.join('\n'), base64: base64.join('\n') };
+}
+
+/** Every secret found in `text`, in clear or spelt in hex or Base64; where names the place. */
 export function findSecrets(text: string, secrets: KnownSecret[], where: string): Find[] {
+  const finds = findInClear(text, secrets, where);
+  const decoded = decodedRuns(text);
+  finds.push(...findEncoded(decoded.hex, secrets, SHORTEST_IN_HEX, `${where} (hex)`));
+  finds.push(...findEncoded(decoded.base64, secrets, SHORTEST_IN_BASE64, `${where} (Base64)`));
+  return unique(finds);
+}
+
+/**
+ * Secrets in a decoded text: its bytes around a secret are whatever the
+ * encoding held (a command's header, other codes), so short secrets are
+ * looked for as they stand rather than as whole words.
+ */
+function findEncoded(
+  decoded: string,
+  secrets: KnownSecret[],
+  shortest: number,
+  where: string,
+): Find[] {
+  if (decoded === '') return [];
+  const finds: Find[] = [];
+  for (const secret of secrets) {
+    if (secret.value.length < shortest || !decoded.includes(secret.value)) continue;
+    finds.push({ kind: secret.kind, where, start: secret.value.slice(0, 2) });
+  }
+  return finds;
+}
+
+function unique(finds: Find[]): Find[] {
+  const seen = new Set<string>();
+  return finds.filter((find) => {
+    const key = `${find.kind} ${find.start} ${find.where}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+function findInClear(text: string, secrets: KnownSecret[], where: string): Find[] {
   const finds: Find[] = [];
   const long = new Map<string, KnownSecret>();
   const short: KnownSecret[] = [];
@@ -130,13 +204,7 @@ export function findSecrets(text: string, secrets: KnownSecret[], where: string)
   for (const number of personalNumbers(text)) {
     finds.push({ kind: 'personalNumber', where, start: number.slice(0, 2) });
   }
-  const seen = new Set<string>();
-  return finds.filter((find) => {
-    const key = `${find.kind} ${find.start} ${find.where}`;
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
+  return finds;
 }
 
 /** Every file under the folders, depth first. */
@@ -144,6 +212,21 @@ function filesUnder(folder: string): string[] {
   if (!existsSync(folder)) return [];
   if (statSync(folder).isFile()) return [folder];
   return readdirSync(folder).flatMap((name) => filesUnder(path.join(folder, name)));
+}
+
+/**
+ * The inputs that cannot be checked: missing, an empty file, or a folder
+ * without a file that holds anything. Each would let the check pass over nothing.
+ */
+export function unusableInputs(paths: string[]): { path: string; problem: 'missing' | 'empty' }[] {
+  const unusable: { path: string; problem: 'missing' | 'empty' }[] = [];
+  for (const input of paths) {
+    if (!existsSync(input)) unusable.push({ path: input, problem: 'missing' });
+    else if (!filesUnder(input).some((file) => statSync(file).size > 0)) {
+      unusable.push({ path: input, problem: 'empty' });
+    }
+  }
+  return unusable;
 }
 
 /**
@@ -190,12 +273,24 @@ function argumentsAfter(flag: string, argv: string[]): string[] {
 
 if (require.main === module) {
   const argv = process.argv.slice(2);
-  const issued = argumentsAfter('--issued', argv).flatMap(issuedSecrets);
+  const inputs = {
+    issued: argumentsAfter('--issued', argv),
+    logs: argumentsAfter('--logs', argv),
+    files: argumentsAfter('--files', argv),
+  };
+  const unusable = unusableInputs([...inputs.issued, ...inputs.logs, ...inputs.files]);
+  if (unusable.length > 0) {
+    for (const { path: input, problem } of unusable) {
+      console.log(`secrets check: input ${input} is ${problem}`);
+    }
+    process.exit(1);
+  }
+  const issued = inputs.issued.flatMap(issuedSecrets);
   const secrets = [...labSecrets(), ...issued];
   const { finds, linesRead, filesRead } = checkRun({
     secrets,
-    logs: argumentsAfter('--logs', argv),
-    files: argumentsAfter('--files', argv),
+    logs: inputs.logs,
+    files: inputs.files,
   });
   console.log(
     `secrets check: ${secrets.length} secrets (${issued.length} issued by the lab) looked for in ${linesRead} log lines and ${filesRead} database files`,

@@ -74,6 +74,8 @@ export interface PhoneOptions {
   advertisingIntervalMs?: number;
   position?: 'granted' | 'denied';
   signedIn?: boolean;
+  /** The HTTP stack follows redirects, as the phones' own stacks may. */
+  stackFollowsRedirects?: boolean;
 }
 
 export async function createPhone(
@@ -115,6 +117,7 @@ export async function createPhone(
     },
     logger: LOGGER,
     console: () => ports.console,
+    stackFollowsRedirects: options.stackFollowsRedirects,
   });
   const raw = createEndpoints(client, {
     publicIpUrl: `${session.backend.origin}/lab/public-ip`,

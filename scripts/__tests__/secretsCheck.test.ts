@@ -1,10 +1,17 @@
 /** @jest-environment node */
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { maskText } from '../../src/app/logger';
-import { checkRun, findSecrets, labSecrets, type KnownSecret } from '../secretsCheck';
+import {
+  checkRun,
+  findSecrets,
+  labSecrets,
+  unusableInputs,
+  type KnownSecret,
+} from '../secretsCheck';
 
 const TOKEN =
   'eyJhbGciOiJIUzI1NiJ9.eyJpZCI6MSwicGhvbmUiOiIrNDY3MDEyMzQ1NjcifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg';
@@ -17,6 +24,10 @@ const issued: KnownSecret[] = [
 ];
 const secrets = [...labSecrets(), ...issued];
 const kinds = (text: string) => findSecrets(text, secrets, 'here').map((find) => find.kind);
+const places = (text: string) =>
+  findSecrets(text, secrets, 'here').map((find) => `${find.kind} ${find.where}`);
+const hexOf = (text: string) => Buffer.from(text).toString('hex');
+const base64Of = (text: string) => Buffer.from(text).toString('base64');
 
 describe('findSecrets', () => {
   it.each([
@@ -33,6 +44,44 @@ describe('findSecrets', () => {
     ['a millisecond time', 'at 1736935200000', []],
   ])('%s', (_name, text, expected) => {
     expect(kinds(text)).toEqual(expected);
+  });
+
+  it.each([
+    // What a one-by-one write logged: the access code 4711 inside the command's hex.
+    [
+      'a unit code in a command text',
+      'command - FF1a0b00116134340434373131EE',
+      ['unitCode here (hex)'],
+    ],
+    [
+      'a rolling code in upper-case hex',
+      `mailbox command ${hexOf('482913').toUpperCase()}EE`,
+      ['unitCode here (hex)'],
+    ],
+    ['a unit code at an odd place in the hex', `0${hexOf('xx4711yy')}`, ['unitCode here (hex)']],
+    [
+      'a tag code in Base64',
+      `value ${base64Of(`\u0004${'04:A3:2B:1C-A-01'}\u00ee`)}`,
+      ['unitCode here (Base64)'],
+    ],
+    [
+      'a refresh token in Base64',
+      base64Of(`Refresh: Bearer ${REFRESH}`),
+      ['refreshToken here (Base64)'],
+    ],
+    [
+      'the demo password in URL-safe Base64',
+      Buffer.from('?demonyckel?').toString('base64url'),
+      ['password here (Base64)'],
+    ],
+    ['an access token in hex', hexOf(TOKEN), ['token here (hex)']],
+    [
+      'hex and Base64 that spell nothing of ours',
+      `${hexOf('just a command')} ${base64Of('an answer')}`,
+      [],
+    ],
+  ])('%s, spelt out', (_name, text, expected) => {
+    expect(places(text)).toEqual(expected);
   });
 
   it('finds nothing in what the log mask leaves of them', () => {
@@ -75,3 +124,39 @@ describe('checkRun', () => {
     }
   });
 });
+
+describe('inputs the check is given', () => {
+  it.each<[string, (folder: string) => string, 'missing' | 'empty' | undefined]>([
+    ['a path that does not exist', (folder) => path.join(folder, 'absent.log'), 'missing'],
+    ['an empty file', (folder) => write(folder, 'empty.log', ''), 'empty'],
+    ['a folder of empty files', (folder) => write(folder, 'profile/000001.log', ''), 'empty'],
+    ['a file with lines', (folder) => write(folder, 'run.log', 'a line\n'), undefined],
+  ])('%s', (_name, make, problem) => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'kavlo-secrets-'));
+    try {
+      let input = make(folder);
+      if (input.endsWith('000001.log')) input = path.dirname(input);
+      expect(unusableInputs([input])).toEqual(problem ? [{ path: input, problem }] : []);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('makes the command fail rather than pass over nothing', () => {
+    const script = path.join(__dirname, '..', 'secretsCheck.ts');
+    const run = spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), script, '--logs', path.join(tmpdir(), 'kavlo-no-such-run.log')],
+      { encoding: 'utf8' },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stdout).toContain('is missing');
+  });
+});
+
+function write(folder: string, name: string, text: string): string {
+  const file = path.join(folder, name);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, text);
+  return file;
+}

@@ -9,12 +9,14 @@ import axios, {
 import { LOGGER, maskText } from '../app/logger';
 import { isLogoutInProgress, logoutHandler } from '../app/logout';
 import { showAlertOverlay } from '../app/navigation/overlays';
+import { currentSessionSignal } from '../app/session';
 import type { ConsolePort } from '../platform/console.types';
 import type { PlatformName } from '../platform/platformInfo.types';
 import { ports } from '../platform/ports';
 import { ApiError, MAX_ANSWER_BYTES, toApiError } from './apiError';
 import { envVars } from './envVars';
-import { databaseSessionStore, type SessionStore } from './sessionStore';
+import { httpTransport } from './httpTransport';
+import { databaseSessionStore, type SessionStore, type StoredSession } from './sessionStore';
 
 /** Statuses for which the client shows no alert overlay; the caller decides what the user sees. */
 export const silentStatusCodes: readonly number[] = [
@@ -91,14 +93,31 @@ export interface ApiClientDependencies {
   logger: { info(message: string, ...values: unknown[]): void };
   console: () => ConsolePort;
   timeoutMs?: number;
+  /**
+   * The signal of the session now running, aborted when it ends (a logout, a
+   * sign-in). A request, its renewal and its repeat belong to the session
+   * they were started under and end with it. The app's own sessions by default.
+   */
+  sessionSignal?: () => AbortSignal;
+  /**
+   * Set for an HTTP stack that follows redirects whatever it is told (the
+   * phones' own stacks do, unless configured otherwise); tests stand in for
+   * one with it. Every stack's answers are checked for where they came from.
+   */
+  stackFollowsRedirects?: boolean;
 }
 
 type SessionRequestConfig = InternalAxiosRequestConfig & {
   _hasRetriedRequest?: boolean;
   quiet?: boolean;
+  /** The session the request was started under. */
+  _session?: AbortSignal;
 };
 
 const bearer = (value: string) => `Bearer ${value}`;
+
+/** How a renewal ended: new tokens stored, refused (the session was ended here), or cut short by a logout or sign-in. */
+type RenewalOutcome = 'renewed' | 'failed' | 'ended';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -195,6 +214,27 @@ function tokensOf(body: unknown): { token: string; refreshToken: string } | unde
   return { token, refreshToken };
 }
 
+/** The address an answer finally came from, where the HTTP stack tells it. */
+function finalAddressOf(response: AxiosResponse): string | undefined {
+  const request = response.request as
+    { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
+  // XMLHttpRequest (browsers, phones) and the Node stack's redirect follower.
+  const address = request?.responseURL ?? request?.res?.responseUrl;
+  return typeof address === 'string' && address !== '' ? address : undefined;
+}
+
+function sameAddress(asked: string, answered: string): boolean {
+  try {
+    const a = new URL(asked);
+    const b = new URL(answered);
+    a.hash = '';
+    b.hash = '';
+    return a.href === b.href;
+  } catch {
+    return false;
+  }
+}
+
 /** The request's own mark, read back by the response interceptor (a repeat keeps it). */
 /**
  * Builds the backend client: session headers on every backend request, alert
@@ -208,10 +248,9 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
     headers: defaultHeaders(deps.os),
     // Tells a time-out apart from other lost answers.
     transitional: { ...axios.defaults.transitional, clarifyTimeoutError: true },
-    // The backend has no reason to redirect an API call, and a followed
-    // redirect would carry Authorization and Refresh to wherever it points:
-    // a 3xx is a refused answer like any other.
-    maxRedirects: 0,
+    // The backend has no reason to redirect an API call: a 3xx is a refused
+    // answer like any other, unless a test stands in for a stack that follows it.
+    ...(deps.stackFollowsRedirects ? { maxRedirects: 5 } : httpTransport),
     maxContentLength: MAX_ANSWER_BYTES,
     responseType: 'text' as const,
     transformResponse: [keepText],
@@ -220,6 +259,42 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
   // The refresh goes around the interceptors: a refused refresh must neither
   // show an overlay nor start another refresh.
   const bare = create(common);
+  const sessionSignal = deps.sessionSignal ?? currentSessionSignal;
+
+  /**
+   * Requests on the wire, by the session they were started under; each one
+   * is aborted when its session ends. One listener per session while any of
+   * its requests runs, not one per request.
+   */
+  const onTheWire = new Map<AbortSignal, { requests: Set<AbortController>; stop: () => void }>();
+  const endsWith = (session: AbortSignal) => {
+    const controller = new AbortController();
+    if (session.aborted) {
+      controller.abort(session.reason);
+      return { signal: controller.signal, done: () => {} };
+    }
+    let group = onTheWire.get(session);
+    if (!group) {
+      const requests = new Set<AbortController>();
+      const stop = () => {
+        onTheWire.delete(session);
+        for (const request of requests) request.abort(session.reason);
+      };
+      session.addEventListener('abort', stop, { once: true });
+      group = { requests, stop };
+      onTheWire.set(session, group);
+    }
+    const running = group;
+    running.requests.add(controller);
+    const done = () => {
+      running.requests.delete(controller);
+      if (running.requests.size === 0 && onTheWire.get(session) === running) {
+        session.removeEventListener('abort', running.stop);
+        onTheWire.delete(session);
+      }
+    };
+    return { signal: controller.signal, done };
+  };
 
   /**
    * A plain prefix test would also accept "https://host/v1evil" or, with a
@@ -249,19 +324,29 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
     }
   };
 
-  async function refreshToken(): Promise<boolean> {
+  /**
+   * Renews the stored tokens for the session now running. The renewal ends
+   * with that session, and its answer goes only into the user row that still
+   * holds the refresh token it sent.
+   */
+  async function refreshToken(session: AbortSignal = sessionSignal()): Promise<boolean> {
     try {
-      const user = await deps.session.readUser();
-      if (!user?.refreshToken) return false;
-      const response = await bare.post(
-        `${baseUrl}/auth/refresh-token`,
-        {},
-        { headers: { Refresh: bearer(user.refreshToken) } },
-      );
-      if (response.status !== 201) return false;
+      if (session.aborted) return false;
+      const user: StoredSession | undefined = await deps.session.readUser();
+      if (!user?.refreshToken || session.aborted) return false;
+      const wire = endsWith(session);
+      const response = await bare
+        .post(
+          `${baseUrl}/auth/refresh-token`,
+          {},
+          { headers: { Refresh: bearer(user.refreshToken) }, signal: wire.signal },
+        )
+        .finally(wire.done);
+      if (response.status !== 201 || session.aborted) return false;
+      checkAddress(response, bare.getUri(response.config));
       const tokens = tokensOf(parseAnswer(response.status, response.data, response.headers));
       if (!tokens) throw new Error('answer without tokens');
-      return await deps.session.saveTokens(tokens.token, tokens.refreshToken);
+      return await deps.session.saveTokens(tokens.token, tokens.refreshToken, user);
     } catch (error) {
       const reason =
         isAxiosError(error) && error.response
@@ -281,18 +366,24 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
    * 401 to a request that went out with tokens replaced since is simply
    * repeated. When the renewal fails the logout runs once, for all of them.
    */
-  let renewal: Promise<boolean> | undefined;
+  let renewal: { session: AbortSignal; outcome: Promise<RenewalOutcome> } | undefined;
 
-  const renew = async (sentAuthorization: unknown): Promise<boolean> => {
+  const renew = async (
+    sentAuthorization: unknown,
+    session: AbortSignal,
+  ): Promise<RenewalOutcome> => {
     const current = await deps.session.readUser().catch(() => undefined);
-    if (current && sentAuthorization !== bearer(current.token)) return true;
+    if (session.aborted) return 'ended';
+    if (current && sentAuthorization !== bearer(current.token)) return 'renewed';
     // The request went out with a session that has been ended since (a
     // logout ran while it was under way): there is nothing left to renew or
     // to end, and a second logout would set the authentication root again.
-    if (!current && sentAuthorization !== undefined) return false;
-    const renewed = await refreshToken();
-    if (!renewed) await forcedLogout();
-    return renewed;
+    if (!current && sentAuthorization !== undefined) return 'failed';
+    if (await refreshToken(session)) return 'renewed';
+    // A renewal cut short by the end of its session must not end the next one.
+    if (session.aborted) return 'ended';
+    await forcedLogout();
+    return 'failed';
   };
 
   /** Whether the session a request went out with (or none) has not been ended since. */
@@ -302,14 +393,55 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
     return current !== undefined;
   };
 
-  const renewSession = (sentAuthorization: unknown): Promise<boolean> => {
-    renewal ??= renew(sentAuthorization).finally(() => {
-      renewal = undefined;
-    });
-    return renewal;
+  /** One renewal at a time per session; a renewal of an ended session is not shared with the next. */
+  const renewSession = (
+    sentAuthorization: unknown,
+    session: AbortSignal,
+  ): Promise<RenewalOutcome> => {
+    if (renewal?.session === session) return renewal.outcome;
+    const started = {
+      session,
+      outcome: renew(sentAuthorization, session).finally(() => {
+        if (renewal === started) renewal = undefined;
+      }),
+    };
+    renewal = started;
+    return started.outcome;
   };
 
-  http.interceptors.request.use(async (config) => {
+  const sessionEnded = () => new ApiError('ended', 'The session of this request has ended');
+
+  /**
+   * An answer from another address than the one asked means the HTTP stack
+   * followed a redirect, and the session headers may have gone along.
+   */
+  function checkAddress(response: AxiosResponse, asked: string): void {
+    const answered = finalAddressOf(response);
+    if (answered === undefined || sameAddress(asked, answered)) return;
+    // Neither address is logged: either may carry a phone number or a token.
+    deps.logger.info('Answer from another address than the one asked');
+    throw new ApiError('malformed', 'Answer from another address than the one asked', {
+      status: response.status,
+    });
+  }
+
+  /**
+   * A redirected request of the session may have left the refresh token
+   * elsewhere: renewing it at once makes that copy useless (each refresh
+   * token is good for one use). Fails the request as unusable either way.
+   */
+  async function refuseRedirected(error: ApiError, config: SessionRequestConfig): Promise<never> {
+    const sent = config.headers.get('Authorization');
+    const session = config._session ?? sessionSignal();
+    if (sent !== undefined && goesToBackend(config) && !session.aborted) {
+      await renewSession(sent, session);
+    }
+    throw error;
+  }
+
+  http.interceptors.request.use(async (config: SessionRequestConfig) => {
+    // A repeat of a request whose session has ended since is not sent.
+    if (config._session?.aborted) throw sessionEnded();
     try {
       // A repeated request still carries the headers of its first attempt.
       config.headers.delete('Authorization');
@@ -329,17 +461,35 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
   });
 
   http.interceptors.response.use(
-    (response) => {
+    async (response) => {
+      const config = response.config as SessionRequestConfig;
+      if (config._session?.aborted) throw sessionEnded();
+      try {
+        checkAddress(response, http.getUri(config));
+      } catch (error) {
+        return refuseRedirected(error as ApiError, config);
+      }
       // Paths may carry a phone number; the line is masked like every log entry.
       deps.console().log(maskText(`request to ${response.config.url ?? ''}`));
       response.data = parseAnswer(response.status, response.data, response.headers);
       return response;
     },
     async (error: unknown): Promise<AxiosResponse> => {
+      const ended = (error as { config?: SessionRequestConfig } | undefined)?.config?._session;
+      // Whatever an ended session's request met, it is nobody's concern any more:
+      // no overlay, no renewal, no logout of whoever is signed in now.
+      if (ended?.aborted) throw sessionEnded();
       if (!isAxiosError(error) || !error.response) throw error;
       const { response } = error;
-      response.data = errorBodyOf(response.data);
       const config = error.config as SessionRequestConfig | undefined;
+      if (config) {
+        try {
+          checkAddress(response, http.getUri(config));
+        } catch (refused) {
+          return refuseRedirected(refused as ApiError, config);
+        }
+      }
+      response.data = errorBodyOf(response.data);
       deps.logger.info('Error in response interceptor', response.data);
       if (!silentStatusCodes.includes(response.status) && config?.quiet !== true) {
         await showServerAlert(response.data);
@@ -357,7 +507,12 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
           throw error;
         }
         config._hasRetriedRequest = true;
-        if (!(await renewSession(config.headers.get('Authorization')))) throw error;
+        const session = config._session ?? sessionSignal();
+        const outcome = await renewSession(config.headers.get('Authorization'), session);
+        // A renewal that failed (and logged out) fails each request with its own answer.
+        if (outcome === 'failed') throw error;
+        // Renewed or not, a request whose session ended meanwhile is not repeated for the next.
+        if (outcome === 'ended' || session.aborted) throw sessionEnded();
         return http.request(config);
       }
       throw error;
@@ -365,11 +520,21 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
   );
 
   const send = async <T>(config: AxiosRequestConfig & RequestOptions): Promise<ApiResponse<T>> => {
+    const session = sessionSignal();
+    const wire = endsWith(session);
     try {
-      const response = await http.request<T>(config);
+      if (session.aborted) throw sessionEnded();
+      const request: AxiosRequestConfig & { _session?: AbortSignal } = {
+        ...config,
+        signal: wire.signal,
+        _session: session,
+      };
+      const response = await http.request<T>(request);
       return { status: response.status, data: response.data };
     } catch (error) {
       throw toApiError(error);
+    } finally {
+      wire.done();
     }
   };
 

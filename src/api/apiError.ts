@@ -1,4 +1,4 @@
-import { AxiosError, isAxiosError } from 'axios';
+import { AxiosError, isAxiosError, isCancel } from 'axios';
 
 /**
  * How a backend call failed:
@@ -8,9 +8,13 @@ import { AxiosError, isAxiosError } from 'axios';
  * - `not-sent`: the request could not be prepared (for example the session could not be read);
  * - `malformed`: a 2xx answer that cannot be used: not JSON (an HTML page, a cut text), not the
  *   shape the call expects, or larger than `MAX_ANSWER_BYTES` (`status` is the answer's status).
- *   Callers treat it like any other failed request.
+ *   Callers treat it like any other failed request. An answer that came from another address
+ *   than the one asked (a redirect the HTTP stack followed) is one too;
+ * - `ended`: the session the request was made under ended (a logout, another user's sign-in)
+ *   before its answer could be used; nothing of it may be written or shown.
  */
-export type ApiErrorKind = 'status' | 'no-response' | 'timeout' | 'not-sent' | 'malformed';
+export type ApiErrorKind =
+  'status' | 'no-response' | 'timeout' | 'not-sent' | 'malformed' | 'ended';
 
 /**
  * Answers above this size are refused rather than parsed. The key list is the
@@ -47,6 +51,8 @@ export function isApiError(value: unknown): value is ApiError {
 /** Maps whatever the HTTP stack rejected with onto `ApiError`; done once, where calls leave the client. */
 export function toApiError(error: unknown): ApiError {
   if (isApiError(error)) return error;
+  // Requests are cancelled only by the end of the session they were made under.
+  if (isCancel(error)) return new ApiError('ended', 'The session of this request has ended');
   if (isAxiosError(error)) {
     if (error.response) {
       const { status, data } = error.response;

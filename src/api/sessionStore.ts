@@ -7,16 +7,23 @@ export interface SessionTokens {
   refreshToken: string;
 }
 
+/** The tokens as stored, with the id of the user row they belong to. */
+export interface StoredSession extends SessionTokens {
+  id?: number;
+}
+
 /** Where the client finds the signed-in user's tokens and puts renewed ones. */
 export interface SessionStore {
   /** The tokens of the first stored user, or undefined when nobody is signed in. */
-  readUser(): Promise<SessionTokens | undefined>;
+  readUser(): Promise<StoredSession | undefined>;
   /**
-   * Replaces both tokens of the stored user in one write. Gives false when no
-   * user is stored any more (a logout won the race), so a renewal never
-   * brings a removed session back.
+   * Replaces both tokens in one write, of the user row that still holds the
+   * session the renewal was sent with (same id, same refresh token). Gives
+   * false when there is none any more (a logout, or another user signed in
+   * meanwhile), so a renewal never brings a removed session back nor puts
+   * one user's tokens into another's row.
    */
-  saveTokens(token: string, refreshToken: string): Promise<boolean>;
+  saveTokens(token: string, refreshToken: string, sent: StoredSession): Promise<boolean>;
 }
 
 /**
@@ -33,14 +40,15 @@ export function createDatabaseSessionStore(
       if (ended()) return undefined;
       const db = await open();
       const user = db.first('User');
-      return user ? { token: user.token, refreshToken: user.refreshToken } : undefined;
+      return user ? { id: user.id, token: user.token, refreshToken: user.refreshToken } : undefined;
     },
-    async saveTokens(token, refreshToken) {
+    async saveTokens(token, refreshToken, sent) {
       if (ended()) return false;
       const db = await open();
       return db.write(() => {
+        // Checked inside the write: nothing can replace the row between the test and the change.
         const user = db.first('User');
-        if (!user) return false;
+        if (!user || user.id !== sent.id || user.refreshToken !== sent.refreshToken) return false;
         user.token = token;
         user.refreshToken = refreshToken;
         return true;

@@ -157,6 +157,25 @@ export function maskForLog(value: unknown): unknown {
   return mask(value, new Set());
 }
 
+/** The fields of a person's record that name or reach them. */
+const PERSON_FIELDS = new Set(['name', 'surname', 'email']);
+
+/**
+ * A person's record (the claims of an access token, a stored user) for the
+ * log: the name, surname and email read `***` (in other records `name` names
+ * a door or an error and stays); the log's own mask does the rest when the
+ * entry is written (the phone keeps its last three digits, tokens go).
+ */
+export function maskPerson(person: unknown): unknown {
+  if (typeof person !== 'object' || person === null || Array.isArray(person)) return person;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(person)) {
+    const hidden = PERSON_FIELDS.has(normalised(key)) && typeof value === 'string' && value !== '';
+    out[key] = hidden ? MASK : value;
+  }
+  return out;
+}
+
 /** Renders one extra value of an entry: texts as they are (masked), everything else as JSON-like text. */
 export function renderValue(value: unknown): string {
   if (typeof value === 'string') return maskText(value);

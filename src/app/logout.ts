@@ -3,7 +3,7 @@ import { ports } from '../platform/ports';
 import { LOGGER } from './logger';
 import { authenticationRoot } from './navigation/layouts';
 import { unregisterPush } from './push/pushRegistration';
-import { deleteStoredSession, endSessionWithoutDeletion } from './session';
+import { beginNewSession, deleteStoredSession, endSessionWithoutDeletion } from './session';
 
 /** Runs of `logoutHandler` under way; a second run may start while the first one waits. */
 let runningLogouts = 0;
@@ -27,6 +27,9 @@ export interface LogoutOptions {
  */
 export async function logoutHandler(options: LogoutOptions = {}): Promise<void> {
   runningLogouts += 1;
+  // Before anything is deleted: what the leaving user's requests and
+  // renewals bring back from now on belongs to nobody.
+  beginNewSession();
   try {
     try {
       const db = await getDatabase();

@@ -121,7 +121,8 @@ export function getMailBoxTagsCommands(
         macText,
       ),
     );
-  LOGGER.info('getMailBoxTagsCommands', commands);
+  // How many, never their texts: those spell the tag codes.
+  LOGGER.info('getMailBoxTagsCommands', commands.length);
   return commands;
 }
 

@@ -153,6 +153,17 @@ async function writeToUnit(unit: ConnectedUnit, base64: string): Promise<void> {
 }
 
 /**
+ * What the log may say of a command: its kind, its length and its unit. Its
+ * text never: the hex spells the tag codes and rolling codes it carries.
+ */
+export function commandForLog(command: BleCommand): string {
+  return `${command.commandData.type}, ${command.commandString.length} hex digits, unit ${command.macAddress}`;
+}
+
+/** What the log may say of a text written to a unit: its length only. */
+const lengthOf = (text: string) => `${text.length} hex digits`;
+
+/**
  * The time sync of a new connection: the phone's clock, under the default IV.
  * Never fails: a unit without it still gets its commands (and says so).
  */
@@ -164,7 +175,7 @@ export const sendTimeSync =
       const command = createCommand(timeSyncCommandData(Date.now()), unit.macAddress);
       ivToDefault();
       LOGGER.info('sending time sync command, mac - ', unit.macAddress);
-      LOGGER.info('time sync command ', command.commandString);
+      LOGGER.info('time sync command', commandForLog(command));
       await writeToUnit(
         unit,
         aesEncrypt(command.commandString, true, unit.firmwareVersion, unit.isMailboxUnit),
@@ -243,7 +254,7 @@ export const sendCommandsToDevice =
           (kept) => kept.macAddress === command.macAddress,
         );
         if (!entry) {
-          LOGGER.error('No such device found for command:', command.commandString);
+          LOGGER.error('No such device found for command:', commandForLog(command));
           continue;
         }
         const connected = await unit.manager.isDeviceConnected(entry.deviceId).catch(() => false);
@@ -257,7 +268,11 @@ export const sendCommandsToDevice =
           await writeToUnit(unit, aesEncrypt(text, false, entry.firmwareVersion, false));
           answerAwaited = isLast;
         }
-        LOGGER.info('writing data to device - ', command.macAddress, ' command -', text ?? '');
+        LOGGER.info(
+          'writing data to device',
+          commandForLog(command),
+          text === null ? 'left out for this firmware' : `written as ${lengthOf(text)}`,
+        );
         await attemptDelay(unit.attempt, ONE_BY_ONE_PACING_MS);
       }
       if (answerAwaited) await waitForReadyToSend(unit.attempt, state);
@@ -315,10 +330,10 @@ export function mailboxGroups(commands: BleCommand[]): string[] {
   const rollingCodes = ofType(BleCommandType.AddMailBoxRollingCode)
     .map((command) => command.commandString)
     .join('');
-  LOGGER.info('tags_commands', tags);
-  LOGGER.info('rolling_codes_command', rollingCodes);
-  LOGGER.info('changingLCDS', labels);
-  LOGGER.info('OpeningMailLock', mailLock);
+  LOGGER.info('tags_commands', lengthOf(tags));
+  LOGGER.info('rolling_codes_command', lengthOf(rollingCodes));
+  LOGGER.info('changingLCDS', labels.map(lengthOf));
+  LOGGER.info('OpeningMailLock', lengthOf(mailLock));
   // The mail lock goes first whatever it holds; the other groups only when they hold something.
   return [mailLock, ...labels, tags, rollingCodes].filter(
     (text, index) => index === 0 || text !== '',
@@ -410,7 +425,7 @@ export const commandsCommunicationWithDevice =
     try {
       let groups: string[];
       if (isMailboxUnit) {
-        for (const command of commands) LOGGER.info('mailbox command', command.commandString);
+        for (const command of commands) LOGGER.info('mailbox command', commandForLog(command));
         groups = mailboxGroups(commands);
       } else {
         groups = unitGroups(commands);
@@ -420,12 +435,15 @@ export const commandsCommunicationWithDevice =
         ? dispatch(getBleDevices()).find((kept) => kept.macAddress === first.macAddress)
         : undefined;
       if (!entry) {
-        LOGGER.error('Ble device not found for command:', first?.commandString ?? '');
+        LOGGER.error('Ble device not found for command:', first ? commandForLog(first) : 'none');
         return;
       }
       const connected = await unit.manager.isDeviceConnected(entry.deviceId).catch(() => false);
       if (!connected) {
-        LOGGER.error('Ble device is not connected for command:', first?.commandString ?? '');
+        LOGGER.error(
+          'Ble device is not connected for command:',
+          first ? commandForLog(first) : 'none',
+        );
         return;
       }
       await attemptDelay(unit.attempt, GROUPED_FIRST_WRITE_DELAY_MS);
@@ -544,7 +562,13 @@ async function handleAnswer(
   deps: DeviceExchangeDependencies,
 ): Promise<void> {
   const answer = decryptCommand(value, unit.firmwareVersion, unit.isMailboxUnit);
-  LOGGER.info('notification value: before decrypt - ', value, '; after - ', answer);
+  // The answer's code says what the unit did; the rest of it (and the value)
+  // may echo what it was sent.
+  LOGGER.info(
+    'notification value',
+    `${value.length} Base64 characters`,
+    answer === undefined ? 'does not decrypt' : `answer code ${answer.slice(0, 2)}`,
+  );
   if (answer === undefined) throw new Error('The answer does not decrypt');
   const forAccess = access !== undefined && typeof access.accessId === 'number';
   const decision = decideAnswer(answer.slice(0, 2), unit.isMailboxUnit, unit.firmwareVersion);

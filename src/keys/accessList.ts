@@ -11,7 +11,7 @@ import {
 } from '../api/endpoints';
 import { LOGGER } from '../app/logger';
 import { logoutHandler } from '../app/logout';
-import { isSessionEnded } from '../app/session';
+import { currentSessionSignal, isSessionEnded } from '../app/session';
 import type { AppThunk } from '../app/store/store';
 import { sendAppVersion } from '../app/version/sendAppVersion';
 import { scanBleDevicesMacAddress } from '../ble/bleScan';
@@ -269,9 +269,11 @@ export function createAccessList(deps: AccessListDependencies = {}) {
    * earlier session must not end this one. Never fails.
    */
   async function checkLogoutDate(): Promise<void> {
+    // Started for one session, it must neither store a date for nor log out the next.
+    const started = currentSessionSignal();
     try {
       const { data } = await requests.getNextLogoutDateReq();
-      if (typeof data !== 'string') return;
+      if (typeof data !== 'string' || started.aborted) return;
       const db = await database();
       await db.write(() => {
         db.replace('NextLogoutDate', { nextLogoutDate: data });
@@ -283,6 +285,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         return;
       }
     }
+    if (started.aborted) return;
     try {
       const db = await database();
       const user = db.first('User');
@@ -389,8 +392,12 @@ export function createAccessList(deps: AccessListDependencies = {}) {
       loadsStarted += 1;
       const load = loadsStarted;
       const isLatest = () => load === loadsStarted;
+      // A list that arrives after its session ended (a logout began, someone
+      // else signed in) is nobody's: the slice was emptied then and stays so.
+      const started = currentSessionSignal();
       const publish = (data: Access[]) => {
-        if (isLatest()) dispatch(keyListViewChangeValue({ loading: false, data }));
+        if (isLatest() && !started.aborted)
+          dispatch(keyListViewChangeValue({ loading: false, data }));
       };
       dispatch(keyListViewChangeValue({ loading: true, data: [] }));
       try {
@@ -462,7 +469,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         const keys = new Map<number, WrittenKey>();
         await db.write(() => {
           if (!isLatest()) throw new Superseded();
-          if (db.first('User') !== session || isSessionEnded()) {
+          if (db.first('User') !== session || isSessionEnded() || started.aborted) {
             throw new SessionChanged();
           }
           const ids = new Set(list.map((access) => access.id));
@@ -510,7 +517,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
 
         publish(scan ? await dispatch(nearFromList(list, session)) : list);
       } catch (error) {
-        if (error instanceof Superseded || !isLatest()) return;
+        if (error instanceof Superseded || !isLatest() || started.aborted) return;
         if (error instanceof SessionChanged) {
           publish([]);
           return;

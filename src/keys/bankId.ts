@@ -11,6 +11,7 @@ import {
   getPublicIpAddressReq as defaultGetPublicIpAddressReq,
 } from '../api/endpoints';
 import { LOGGER } from '../app/logger';
+import { currentSessionSignal } from '../app/session';
 import { settings } from '../app/settings';
 import type { AppThunk } from '../app/store/store';
 import type { Ports } from '../platform/ports';
@@ -134,6 +135,7 @@ export async function openBankIDApp(
   orderRef: string,
   ports: Pick<Ports, 'platform' | 'linking' | 'dialogs'>,
   deps: Pick<BankIdDependencies, 'getPollStatusReq' | 'launchUrl'> = DEFAULT_DEPENDENCIES,
+  session: AbortSignal = currentSessionSignal(),
 ): Promise<void> {
   const isIos = ports.platform.os === 'ios';
   const returnLink = isIos ? encodeURIComponent(BANKID_RETURN_LINK) : 'null';
@@ -175,6 +177,11 @@ export async function openBankIDApp(
 
     const deadline = Date.now() + BANKID_POLL_WINDOW_MS;
     for (;;) {
+      // The user who ordered it has logged out: the order is nobody's to ask about.
+      if (session.aborted) {
+        LOGGER.info('The identity order outlived its session');
+        return;
+      }
       try {
         const response = await deps.getPollStatusReq(orderRef);
         if (response.status === 201 && response.data === 'complete') {
@@ -215,33 +222,34 @@ export function createVerificationAction(deps: BankIdDependencies = DEFAULT_DEPE
         return;
       }
       running = true;
+      // A verdict of this verification is its user's only: none is shown once
+      // they have logged out or someone else has signed in.
+      const session = currentSessionSignal();
+      const show = (result: BankIdResult) => {
+        if (!session.aborted)
+          dispatch(result === 'success' ? showSuccessAlert() : showFailedAlert());
+      };
       try {
         const endUserIp = await fetchPublicIpAddress(deps);
         if (!endUserIp) {
           LOGGER.debug('Unable to fetch IP address.');
-          dispatch(showFailedAlert());
+          show('failed');
           return;
         }
         const body: BankIdAuthBody = personalNumber ? { endUserIp, personalNumber } : { endUserIp };
         const response = await deps.authenticateBankIdReq(body);
         if (response.status !== 201 || !response.data?.orderRef || !response.data.autoStartToken) {
           LOGGER.error('bankid auth failed', { status: response.status });
-          dispatch(showFailedAlert());
+          show('failed');
           return;
         }
         const { orderRef, autoStartToken } = response.data;
         LOGGER.info('bankid order', orderRef);
-        await openBankIDApp(
-          (result) => dispatch(result === 'success' ? showSuccessAlert() : showFailedAlert()),
-          autoStartToken,
-          orderRef,
-          ports,
-          deps,
-        );
+        await openBankIDApp(show, autoStartToken, orderRef, ports, deps, session);
       } catch (error) {
         // The HTTP client has already shown the backend's message for a refusal it does not keep silent.
         LOGGER.error('bankid auth failed', error);
-        dispatch(showFailedAlert());
+        show('failed');
       } finally {
         running = false;
       }

@@ -48,6 +48,9 @@ function memorySession(initial: SessionTokens | undefined) {
     clear() {
       user = undefined;
     },
+    replace(next: SessionTokens) {
+      user = { ...next };
+    },
   };
 }
 
@@ -58,6 +61,10 @@ interface Setup {
   baseUrl?: string;
   session?: SessionStore;
   logoutAlreadyRunning?: boolean;
+  sessionSignal?: () => AbortSignal;
+  stackFollowsRedirects?: boolean;
+  /** Called at the start of the logout, as the app's logout ends the running session. */
+  onLogout?: () => void;
 }
 
 /**
@@ -76,6 +83,7 @@ function setUp(setup: Setup = {}) {
     os: setup.os ?? 'android',
     session: setup.session ?? session.store,
     logout: async () => {
+      setup.onLogout?.();
       logoutsRunning += 1;
       logouts.count += 1;
       session.clear();
@@ -87,6 +95,8 @@ function setUp(setup: Setup = {}) {
     logger: LOGGER,
     console: () => fake.ports.console,
     timeoutMs: setup.timeoutMs,
+    sessionSignal: setup.sessionSignal,
+    stackFollowsRedirects: setup.stackFollowsRedirects,
   });
   return { client, session, logouts, world: fake.world };
 }
@@ -99,6 +109,15 @@ async function signIn(): Promise<SessionTokens> {
 async function received(): Promise<RecordedRequest[]> {
   const { body } = await lab.request<RecordedRequest[]>('GET', '/lab/requests');
   return body.filter((request) => request.path !== '/auth/login');
+}
+
+/** Waits, round trip by round trip, until the simulator has seen a request to `path`. */
+async function untilReceived(path: string): Promise<void> {
+  for (let round = 0; round < 200; round += 1) {
+    const { body } = await lab.request<RecordedRequest[]>('GET', '/lab/requests');
+    if (body.some((request) => request.path === path)) return;
+  }
+  throw new Error(`no request to ${path} reached the simulator`);
 }
 
 async function fault(rule: Partial<FaultRule> & { path: string }) {
@@ -321,6 +340,40 @@ describe('token refresh after 401', () => {
     expect(session.user).toBeUndefined();
   });
 
+  test.each([
+    ['its token renewal is on its way', '/auth/refresh-token', true],
+    ['its answer is on its way', '/merchants', false],
+  ])(
+    'a user switch while %s: nothing of the first session is stored, repeated or ended for the next',
+    async (_case, slowPath, expired) => {
+      let running = new AbortController();
+      const { client, session, logouts, world } = setUp({
+        tokens: await signIn(),
+        sessionSignal: () => running.signal,
+      });
+      if (expired) await lab.request('POST', '/lab/expire-tokens');
+      // Long enough that the switch comes while it is on the wire, on any machine.
+      await fault({ path: slowPath, delayMs: 1_500 });
+
+      const failing = failureOf(client.get('/merchants'));
+      await untilReceived(slowPath);
+      // The first user logs out and the next one signs in while it is on the wire.
+      running.abort();
+      running = new AbortController();
+      const next = { token: 'next-user-token', refreshToken: 'next-user-refresh' };
+      session.replace(next);
+      const error = await failing;
+
+      expect(error.kind).toBe('ended');
+      expect(session.user).toEqual(next);
+      expect(session.saved).toEqual([]);
+      expect(logouts.count).toBe(0);
+      expect(overlaysOf(world)).toEqual([]);
+      const sent = (await received()).filter((request) => request.path === '/merchants');
+      expect(sent).toHaveLength(1);
+    },
+  );
+
   const PROTECTED_READS = [
     '/merchants',
     '/access/group/mobile/list',
@@ -357,6 +410,28 @@ describe('token refresh after 401', () => {
     for (const path of PROTECTED_READS) {
       expect(requests.filter((r) => r.path === path)).toHaveLength(1);
     }
+    expect(logouts.count).toBe(1);
+  });
+
+  test('a failed shared refresh whose logout ends the session still fails each request with its own answer', async () => {
+    let running = new AbortController();
+    const { client, logouts } = setUp({
+      tokens: await signIn(),
+      sessionSignal: () => running.signal,
+      onLogout: () => {
+        running.abort();
+        running = new AbortController();
+      },
+    });
+    await lab.request('POST', '/lab/expire-tokens');
+    // Slow enough that all five 401 answers are in and waiting on it when it fails.
+    await fault({ path: '/auth/refresh-token', status: 500, delayMs: 1_000 });
+
+    const errors = await Promise.all(PROTECTED_READS.map((path) => failureOf(client.get(path))));
+
+    expect(errors.map((error) => [error.kind, error.status])).toEqual(
+      PROTECTED_READS.map(() => ['status', 401]),
+    );
     expect(logouts.count).toBe(1);
   });
 
@@ -400,7 +475,10 @@ describe('redirects', () => {
     elsewhereLab = labClient(elsewhere.origin);
   });
   afterAll(() => elsewhere.close());
-  beforeEach(() => elsewhereLab.request('DELETE', '/lab/requests'));
+  beforeEach(async () => {
+    await elsewhereLab.request('DELETE', '/lab/requests');
+    await elsewhereLab.request('DELETE', '/lab/faults');
+  });
 
   const reachedElsewhere = async () =>
     (await elsewhereLab.request<RecordedRequest[]>('GET', '/lab/requests')).body;
@@ -420,6 +498,48 @@ describe('redirects', () => {
       expect(error).toMatchObject({ kind: 'status', status });
       expect(await reachedElsewhere()).toEqual([]);
       expect(logouts.count).toBe(0);
+    },
+  );
+
+  test.each([
+    ['an answer', 200],
+    ['a refusal', 401],
+  ])(
+    'a stack that followed a redirect elsewhere: %s from there is unusable and the session is renewed at once',
+    async (_case, answeredThere) => {
+      const first = await signIn();
+      const { client, session, logouts, world } = setUp({
+        tokens: first,
+        stackFollowsRedirects: true,
+      });
+      await fault({
+        path: '/merchants',
+        status: 302,
+        headers: { Location: `${elsewhere.baseUrl}/merchants` },
+      });
+      await elsewhereLab.request('POST', '/lab/faults', {
+        body: { path: '/merchants', status: answeredThere, body: '[]' },
+      });
+
+      const error = await failureOf(client.get('/merchants'));
+
+      expect(error.kind).toBe('malformed');
+      // What such a stack leaks: the refresh token went along.
+      expect(await reachedElsewhere()).toMatchObject([{ path: '/merchants', hasRefresh: true }]);
+      // It was renewed right away, so the copy elsewhere no longer renews anything.
+      expect(refreshes(await received())).toHaveLength(1);
+      expect(session.user?.refreshToken).not.toBe(first.refreshToken);
+      const leaked = await lab.request('POST', '/v1/auth/refresh-token', {
+        body: {},
+        headers: { Refresh: `Bearer ${first.refreshToken}` },
+      });
+      expect(leaked.status).not.toBe(201);
+      expect(logouts.count).toBe(0);
+      const lines = logLines(world);
+      expect(lines.filter((line) => line.includes('another address'))).toHaveLength(1);
+      for (const secret of [first.token, first.refreshToken, elsewhere.baseUrl]) {
+        expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+      }
     },
   );
 

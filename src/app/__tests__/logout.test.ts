@@ -103,7 +103,13 @@ describe('forced logout', () => {
     // The rows are still stored, but they are nobody's session any more.
     expect(count(db).User).toBe(1);
     expect(await databaseSessionStore.readUser()).toBeUndefined();
-    expect(await databaseSessionStore.saveTokens('renewed', 'renewed')).toBe(false);
+    expect(
+      await databaseSessionStore.saveTokens('renewed', 'renewed', {
+        id: 7,
+        refreshToken: 'refresh',
+        token: 'access',
+      }),
+    ).toBe(false);
     expect(await hasStoredUser()).toBe(false);
     LOGGER.flush();
     expect(
@@ -133,6 +139,7 @@ describe('forced logout', () => {
     await storeSignedInUser(db, { id: 9, token: 'new', refreshToken: 'new-refresh' });
     expect(await steps.isLoggedIn()).toBe(true);
     expect(await databaseSessionStore.readUser()).toEqual({
+      id: 9,
       token: 'new',
       refreshToken: 'new-refresh',
     });

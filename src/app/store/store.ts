@@ -2,6 +2,7 @@ import { applyMiddleware, combineReducers, createStore, type Action } from 'redu
 import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
 import type { Ports } from '../../platform/ports';
+import { whenSessionsEnd } from '../session';
 import { authenticationReducer } from '../../screens/AuthenticationView/authenticationReducer';
 import { bookingListViewReducer } from '../../screens/BookingListView/bookingListViewReducer';
 import { bookingViewReducer } from '../../screens/BookingView/bookingViewReducer';
@@ -39,16 +40,47 @@ export const rootReducer = combineReducers({
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
+
+/** Dispatched by every store when a session ends (a logout begins, another user signs in). */
+export const SESSION_ENDED = 'APPLICATION::SESSION_ENDED';
+
+/** Slices that show one user's own data: their profile, the fields being edited, their family keys and bookings. */
+const USER_SLICES = [
+  'profileListViewReducer',
+  'editPageViewReducer',
+  'familyKeysViewReducer',
+  'bookingListViewReducer',
+  'bookingViewReducer',
+] as const satisfies readonly (keyof RootState)[];
+
+/**
+ * The slices as the root reducer keeps them, except when a session ends:
+ * then the user's own slices start over and the key list loses its list
+ * (its registry of connected units and the adapter state stay, they belong
+ * to the phone), before the next user's screens can show any of it.
+ */
+function sessionAwareReducer(state: RootState | undefined, action: Action): RootState {
+  if (action.type !== SESSION_ENDED || state === undefined) return rootReducer(state, action);
+  const initial = rootReducer(undefined, { type: SESSION_ENDED });
+  const next: RootState = {
+    ...state,
+    keyListViewReducer: { ...state.keyListViewReducer, data: [], loading: false },
+  };
+  for (const slice of USER_SLICES) Object.assign(next, { [slice]: initial[slice] });
+  return next;
+}
 export type AppDispatch = ThunkDispatch<RootState, Ports, Action>;
 /** An asynchronous action: it reaches the platform through the ports it is handed. */
 export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, Ports, Action>;
 
 /** Creates a store whose asynchronous actions receive `ports` as their third argument. */
 export function createAppStore(ports: Ports) {
-  return createStore(
-    rootReducer,
+  const store = createStore(
+    sessionAwareReducer,
     applyMiddleware(withExtraArgument<RootState, Action, Ports>(ports)),
   );
+  whenSessionsEnd(() => store.dispatch({ type: SESSION_ENDED }));
+  return store;
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

@@ -342,6 +342,43 @@ describe('the exchange with a unit through the radio', () => {
   });
 });
 
+describe('the log lines of an exchange', () => {
+  /** A unit code as the log must never show it: in clear or spelt out in a command's hex. */
+  const formsOf = (code: string) => {
+    const hex = Buffer.from(code, 'utf8').toString('hex');
+    return [code, hex, hex.toUpperCase()];
+  };
+
+  it.each<[string, number, string, UnitService[]]>([
+    ['grouped relay firmware', 1001, '3.4.2', ['main']],
+    ['one-by-one relay firmware', 1001, '3.4.1', ['main']],
+    ['a mailbox unit', 1005, '3.4.3', ['mailbox', 'main']],
+  ])(
+    '%s: kind, length and unit of each command, never a code it carries',
+    async (_case, accessId, firmware, services) => {
+      const { place, demoAccess, open, run, lines } = await setup();
+      const access = demoAccess(accessId);
+      place(bleMacOf(access.macAddress).toUpperCase(), firmware, { services });
+      open(access);
+      await run(3_000);
+
+      const codes = [
+        access.code,
+        ...(access.rollingCodes ?? []),
+        ...(access.tagsCodeStrings ?? []),
+      ].filter((code): code is string => typeof code === 'string' && code.length >= 4);
+      expect(codes.length).toBeGreaterThan(0);
+      const logged = lines();
+      expect(
+        logged.some((line) => /time sync command SetTime, \d+ hex digits, unit /.test(line)),
+      ).toBe(true);
+      for (const form of codes.flatMap(formsOf)) {
+        expect(logged.filter((line) => line.includes(form))).toEqual([]);
+      }
+    },
+  );
+});
+
 describe('the exchange when things go wrong', () => {
   it.each<[string, (radio: Radio, unit: LockUnit) => void, number]>([
     ['a silent unit', (_radio, unit) => (unit.silent = true), 5_050],

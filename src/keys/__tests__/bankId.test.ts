@@ -8,6 +8,7 @@ import { createApiClient } from '../../api/apiClient';
 import { createEndpoints } from '../../api/endpoints';
 import { createDatabaseSessionStore } from '../../api/sessionStore';
 import { LOGGER } from '../../app/logger';
+import { logoutHandler } from '../../app/logout';
 import { createAppStore } from '../../app/store/store';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { setPorts } from '../../platform/ports';
@@ -281,6 +282,28 @@ describe('handleVerificationButton through the lab', () => {
     expect(slice().isFailedModalVisible).toBe(true);
     expect(world.openedUrls).toEqual([]);
   });
+
+  it.each([
+    ['complete', 'isSuccessModalVisible'],
+    ['failed', 'isFailedModalVisible'],
+  ] as const)(
+    'an order that ends %s after its user logged out: no verdict for whoever comes next, no poll',
+    async (bankIdResult, verdict) => {
+      await lab.request('PATCH', '/lab/settings', { body: { bankIdResult } });
+      const { world, run, slice } = await signedIn();
+      const done = run();
+      await launched(world);
+      // The user logs out while in the identity app, then comes back to the phone.
+      await logoutHandler();
+      world.comeToForeground();
+      await done;
+      expect(slice()[verdict]).toBe(false);
+      const polls = (await lab.request<RecordedRequest[]>('GET', '/lab/requests')).body.filter(
+        (entry) => entry.path === '/bankid/poll-status',
+      );
+      expect(polls).toEqual([]);
+    },
+  );
 
   it('a second tap while a verification runs starts no second order', async () => {
     const { world, run } = await signedIn();

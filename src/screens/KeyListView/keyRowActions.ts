@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../../api/apiClient';
+import { isApiError } from '../../api/apiError';
 import {
   deleteTimeSlotBookingReq as defaultDeleteTimeSlotBookingReq,
   getHasActiveAlarmReq as defaultGetHasActiveAlarmReq,
@@ -166,6 +167,8 @@ export async function runKeyChecks(
     } catch (error) {
       // Opening into an active alarm sets it off: without a clear answer nothing opens.
       LOGGER.debug('Failed to check alarm status:', error);
+      // Asked for a user who has logged out since: the next one is told nothing of it.
+      if (isApiError(error) && error.kind === 'ended') return;
       deps.ports().dialogs.alert(translate('failed'), translate('openingAccessFailed'));
       return;
     }

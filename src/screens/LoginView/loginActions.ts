@@ -4,7 +4,7 @@ import type { ApiResponse } from '../../api/apiClient';
 import type { LoginBody, SessionTokensAnswer } from '../../api/backendTypes';
 import { loginReq } from '../../api/endpoints';
 import { tellUnanswered } from '../../api/unansweredAlert';
-import { LOGGER } from '../../app/logger';
+import { LOGGER, maskPerson } from '../../app/logger';
 import { mainRoot } from '../../app/navigation/layouts';
 import { storeSignedInUser } from '../../app/session';
 import { registerPushToken } from '../../app/push/pushNotifications';
@@ -130,7 +130,7 @@ export function createLoginAction(deps: LoginDependencies) {
       try {
         const { data } = await deps.loginReq({ phone: `${phoneCode}${phone}`, password });
         const claims = decodeClaims(data?.token);
-        LOGGER.info('-------userInfo', claims);
+        LOGGER.info('-------userInfo', maskPerson(claims));
         const db = await openForSignIn(deps.openDatabase);
         try {
           await storeLanguage(db, claims.appLanguage);

@@ -1,5 +1,5 @@
 import { tellUnanswered } from '../../api/unansweredAlert';
-import { LOGGER } from '../../app/logger';
+import { LOGGER, maskPerson } from '../../app/logger';
 import { mainRoot } from '../../app/navigation/layouts';
 import type { AppThunk } from '../../app/store/store';
 import { appAccountDependencies, type AccountDependencies } from '../accountDependencies';
@@ -73,7 +73,7 @@ export function createSignUpUserInfoActions(deps: AccountDependencies) {
         const claims = decodeClaims(data?.token);
         const db = await deps.openDatabase();
         await storeUser(db, claims, data);
-        LOGGER.info('user', claims);
+        LOGGER.info('user', maskPerson(claims));
         // Registered now rather than at the next launch, so messages reach the new user today.
         void deps.registerPushToken?.(ports);
         ports.navigation.setRoot(mainRoot()).catch((error: unknown) => {

@@ -9,6 +9,12 @@ import {
   showSuccessAlert,
 } from '../../../screens/KeyListView/keyListViewReducer';
 import { LOGIN_INITIAL_STATE, loginChangeValue } from '../../../screens/LoginView/loginReducer';
+import { beginNewSession } from '../../session';
+import { bookingListViewChangeValue } from '../../../screens/BookingListView/bookingListViewReducer';
+import { bookingViewChangeValue } from '../../../screens/BookingView/bookingViewReducer';
+import { editViewChangeValue } from '../../../screens/EditPageView/editPageViewReducer';
+import { familyKeyViewChangeValue } from '../../../screens/FamilyKeysView/familyKeysViewReducer';
+import { profileListViewChangeValue } from '../../../screens/ProfileListView/profileListViewReducer';
 import { createAppStore, rootReducer, type AppThunk } from '../store';
 
 const SLICES = [
@@ -110,5 +116,57 @@ describe('state store', () => {
       return `${given.platform.os} ${getState().keyListViewReducer.loading}`;
     };
     await expect(store.dispatch(action)).resolves.toBe('ios true');
+  });
+});
+
+describe('when a session ends', () => {
+  const someone = { id: 7, name: 'Elin', surname: 'Berg', phone: '+46701234567' };
+
+  it.each([
+    ['the profile', profileListViewChangeValue({ data: someone as never, loading: true })],
+    ['the edit page', editViewChangeValue({ name: 'Elin', email: 'elin@example.com' } as never)],
+    ['the family keys', familyKeyViewChangeValue({ data: [{ id: 301 }] })],
+    ['the booking list', bookingListViewChangeValue({ data: [{ id: 201 }] } as never)],
+    ['the booking calendar', bookingViewChangeValue({ loading: true, extra: 'slots' })],
+  ])("%s of the user who leaves is gone before anyone else's screens show", (_name, filled) => {
+    const store = fresh();
+    const initial = store.getState();
+    store.dispatch(filled);
+    expect(store.getState()).not.toEqual(initial);
+
+    beginNewSession();
+
+    expect(store.getState()).toEqual(initial);
+  });
+
+  it('the key list loses its list, not the registry of connected units or the adapter state', () => {
+    const store = fresh();
+    const unit = {
+      device: null,
+      deviceId: 'u1',
+      macAddress: 'a4:cf',
+      firmwareVersion: '3.4.2',
+      ready: true,
+    };
+    store.dispatch(
+      keyListViewChangeValue({
+        data: [{ id: 1 }],
+        loading: true,
+        bleDevices: [unit],
+        bleState: 'PoweredOn',
+      }),
+    );
+    store.dispatch(loginChangeValue({ phone: '709876543' }));
+
+    beginNewSession();
+
+    const state = store.getState();
+    expect(state.keyListViewReducer).toMatchObject({
+      data: [],
+      loading: false,
+      bleDevices: [unit],
+      bleState: 'PoweredOn',
+    });
+    expect(state.loginReducer.phone).toBe('709876543');
   });
 });

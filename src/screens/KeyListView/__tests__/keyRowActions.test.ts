@@ -7,6 +7,7 @@ import { createApiClient } from '../../../api/apiClient';
 import { createEndpoints, type Endpoints } from '../../../api/endpoints';
 import { createDatabaseSessionStore } from '../../../api/sessionStore';
 import { LOGGER } from '../../../app/logger';
+import { beginNewSession } from '../../../app/session';
 import { mainRoot } from '../../../app/navigation/layouts';
 import { createAppStore } from '../../../app/store/store';
 import { translate } from '../../../i18n';
@@ -261,6 +262,26 @@ describe('the checks of the main button, through the lab', () => {
     await runKeyChecks(keyNamed(setup.keys, ALARMED_DOOR), ctx, setup.deps);
     expect(happened).toEqual([]);
     expect(setup.world.dialogs.map((d) => d.message)).toEqual([translate('openingAccessFailed')]);
+  });
+
+  it('an alarm check still on its way when its user logs out opens nothing and tells nobody', async () => {
+    const setup = await signedIn();
+    await lab.request('POST', '/lab/faults', {
+      body: { path: `/access/${ALARMED_DOOR}/has-active-alarm`, delayMs: 1_500, times: 1 },
+    });
+    const { ctx, happened } = context(true);
+    const checking = runKeyChecks(keyNamed(setup.keys, ALARMED_DOOR), ctx, setup.deps);
+    // Round trip by round trip, until the check has reached the backend.
+    let asked = false;
+    for (let round = 0; round < 200 && !asked; round += 1) {
+      asked = (await requests()).some((request) => request.includes('has-active-alarm'));
+    }
+    expect(asked).toBe(true);
+    // What the logout does first: the session the check was asked under ends.
+    beginNewSession();
+    await checking;
+    expect(happened).toEqual([]);
+    expect(setup.world.dialogs).toEqual([]);
   });
 
   it('offline, an online unit asks for the network; another door just opens', async () => {

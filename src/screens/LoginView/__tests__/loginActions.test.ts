@@ -138,7 +138,7 @@ describe('login: a successful answer', () => {
     expect(world.navigation.root).toEqual(mainRoot());
     expect(slice().loading).toBe(false);
     const userInfo = messagesOf(world).find((line) => line.startsWith('-------userInfo'));
-    expect(userInfo).toContain('"name":"Lova"');
+    expect(userInfo).toContain('"name":"***"');
   });
 
   it.each([
@@ -203,6 +203,56 @@ describe('login: a successful answer', () => {
     },
   );
 
+  // What one user leaves on a shared phone besides the session: residents'
+  // names in clear, their dates, ranges and offers.
+  const LEFT_BEHIND = [
+    'Access',
+    'Sorting',
+    'MailboxesToUpdate',
+    'NextLogoutDate',
+    'SaltoScanRange',
+    'LatestOpening',
+    'Store',
+  ] as const;
+
+  it.each([
+    { name: 'another user, logged out', holder: '7', stored: undefined, kept: false },
+    { name: 'another user, still stored', holder: '7', stored: 7, kept: false },
+    { name: 'nobody the phone has a record of', holder: null, stored: undefined, kept: false },
+    { name: 'the same user, logged out by force', holder: '41', stored: undefined, kept: true },
+  ])(
+    'when the last user was $name, what they left goes unless it is theirs; queued logs stay',
+    async ({ holder, stored, kept }) => {
+      const { run, ports, world } = setup();
+      if (holder !== null) await ports.secureStore.setItem('kavlo.data-holder', holder);
+      const db = await getDatabase();
+      await db.write(() => {
+        if (stored !== undefined)
+          db.create('User', { id: stored, token: 'old', refreshToken: 'old' });
+        const mailbox = db.create('MailboxesToUpdate', {
+          id: 3,
+          name: 'Anna Svensson',
+          apartmentNumber: 1102,
+        });
+        db.create('Access', { id: 1, accessId: 11, mailboxes_to_update: [mailbox] } as never);
+        db.create('Sorting', { id: 2, label: 'name', value: 'name', selected: true });
+        db.replace('NextLogoutDate', { nextLogoutDate: '2030-01-01T00:00:00' });
+        db.replace('SaltoScanRange', { range: 40 });
+        db.replace('LatestOpening', { latestOpening: '2025-01-15 10:00:00' });
+        db.create('Store', { id: 5, name: 'Kiosk' });
+        db.create('AccessLogs', { access_id: 11, event: 'opened' });
+      });
+
+      await run('+46', '705550101', PASSWORD);
+
+      expect(db.objects('User').map((user) => user.id)).toEqual([41]);
+      const left = Object.fromEntries(LEFT_BEHIND.map((type) => [type, db.objects(type).length]));
+      expect(left).toEqual(Object.fromEntries(LEFT_BEHIND.map((type) => [type, kept ? 1 : 0])));
+      expect(db.objects('AccessLogs')).toHaveLength(1);
+      expect(world.secureItems.get('kavlo.data-holder')).toBe('41');
+    },
+  );
+
   it.each([
     { name: 'absent', claims: { ...CLAIMS, appLanguage: undefined } },
     { name: 'empty', claims: { ...CLAIMS, appLanguage: '' } },
@@ -241,6 +291,26 @@ describe('login: a successful answer', () => {
     await run('+46', '705550101', PASSWORD);
     expect(slice().loading).toBe(false);
     expect(messagesOf(world).some((line) => line.startsWith('Error in logging in'))).toBe(false);
+  });
+});
+
+describe('login: the line with the claims', () => {
+  it.each([
+    ['name', CLAIMS.name],
+    ['surname', CLAIMS.surname],
+    ['email', CLAIMS.email],
+    ['phone', CLAIMS.phone],
+  ])('shows no %s of the person signing in', async (_field, value) => {
+    const { run, world } = setup();
+
+    await run('+46', '705550101', PASSWORD);
+
+    const line = messagesOf(world).find((entry) => entry.startsWith('-------userInfo'));
+    expect(line).toBeDefined();
+    expect(line).not.toContain(value);
+    // What tells one sign-in from another stays readable.
+    expect(line).toContain('"id":41');
+    expect(line).toContain('***101');
   });
 });
 
