@@ -282,6 +282,9 @@ describe('the registration at logout and the next sign-in', () => {
     await storeUser();
     await requestUserPermission(deps);
     const [first] = await storedTokens();
+    // The report has reached the backend before the user leaves (one still on
+    // its way at the logout ends with the session that started it).
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201]);
     await logoutHandler();
     await settle();
     expect(world.push.unregistered).toEqual([first]);
