@@ -1,5 +1,6 @@
 import { LOGGER } from '../app/logger';
 import type { AppThunk } from '../app/store/store';
+import { attemptReached } from '../keys/attemptProgress';
 import type {
   BleManagerLike,
   DeviceLike,
@@ -150,6 +151,7 @@ export const connectToAllDevices =
     const access = await storedAccess(accessId);
     for (const found of devices) {
       if (attempt.ended) return;
+      dispatch(attemptReached('connecting'));
       const deviceId = found.id;
       let setUp = false;
       let connectedHere = false;
@@ -222,6 +224,7 @@ export const connectToAllDevices =
           );
         }
         setUp = true;
+        dispatch(attemptReached('opening'));
         await dispatch(hooks.afterConnect(unit));
       } catch (error) {
         if (!setUp) {

@@ -23,6 +23,7 @@ import {
 } from '../screens/KeyListView/keyListViewReducer';
 import type { Access } from './access';
 import { ACCESS_LOG_EVENTS, sendAccessLog, type AccessLogInput } from './accessLogs';
+import { attemptFailedBecause, attemptReached, attemptStarted } from './attemptProgress';
 import { bleMacOf, macTextOf, unitKindOf } from './deviceAddress';
 import { getCurrentLocation } from './position';
 
@@ -106,6 +107,7 @@ export const handleEntrance =
     running.set(key, attempt);
     try {
       dispatch(keyListViewChangeValue({ buttonId: item.id }));
+      dispatch(attemptStarted(item));
       const address = item.macAddress ?? '';
       switch (unitKindOf(address)) {
         case 'salto':
@@ -153,9 +155,11 @@ function startSalto(
   dispatch(
     keyListViewChangeValue({ ...ATTEMPT_RESET, isEntranceStartScan: true, isSaltoLock: true }),
   );
+  dispatch(attemptReached('waitingForLock'));
   const fail = (message: string) => {
     if (attempt.ended) return;
     attempt.end('failed');
+    dispatch(attemptFailedBecause('saltoFailed'));
     dispatch(
       keyListViewChangeValue({
         isEntranceStartScan: false,
@@ -229,6 +233,7 @@ async function openOnline(
 ): Promise<void> {
   const send = logSender(deps);
   dispatch(keyListViewChangeValue({ ...ATTEMPT_RESET, isEntranceStartScan: true }));
+  dispatch(attemptReached('openingOnline'));
   let status: number;
   try {
     ({ status } = await (deps.openOnline ?? openAccessUsingEthernetUnitReq)(item.accessId));
@@ -236,12 +241,14 @@ async function openOnline(
     // No answer or an error status: the attempt ends with the failure card (the HTTP
     // client has shown the backend's message where it has one).
     LOGGER.info('Error in handle entrance', error);
+    if (!attempt.ended) dispatch(attemptFailedBecause('backendFailed'));
     endWithFailure(dispatch, attempt, item);
     return;
   }
   if (attempt.ended) return;
   attempt.end('finished');
   const opened = status === 201;
+  if (!opened) dispatch(attemptFailedBecause('onlineFailed'));
   dispatch(
     keyListViewChangeValue(
       opened
@@ -322,6 +329,7 @@ async function startBle(
       isAlarmEnabled: item.isAlarmEnabled === true,
     }),
   );
+  dispatch(attemptReached('searching'));
   // A logout ends the session, and with it an attempt still without its outcome. The
   // close control only hides the card: the attempt runs on to its answer or its
   // time-out, whose result the list still shows.

@@ -173,6 +173,45 @@ const ENGLISH_KEYS = [
   'storageUnavailable',
   'serverUnreachableTitle',
   'serverUnreachable',
+  'stageSearching',
+  'stageConnecting',
+  'stageOpening',
+  'stageOpeningOnline',
+  'stageWaitingForLock',
+  'openedKey',
+  'failedKey',
+  'failNotFound',
+  'failNotFoundAdvice',
+  'failNoAnswer',
+  'failNoAnswerAdvice',
+  'failRefused',
+  'failRefusedAdvice',
+  'refusedBankIdExpired',
+  'refusedAccessExpired',
+  'refusedScheduleExpired',
+  'refusedMailbox',
+  'refusedMailboxTimeout',
+  'failOnlineUnit',
+  'failOnlineUnitAdvice',
+  'failBackend',
+  'failBackendAdvice',
+  'failSalto',
+  'failSaltoAdvice',
+  'failGenericAdvice',
+  'retryOpening',
+  'closeCard',
+  'listUpdating',
+  'listSaved',
+  'listSavedAt',
+  'scanShowNearby',
+  'scanShowAll',
+  'keyCheckRunning',
+  'alarmCheckFailed',
+  'verificationWaiting',
+  'verificationNotCompleted',
+  'noAnswerTryAgain',
+  'bookingQuestion',
+  'newKey',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -185,7 +224,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(169);
+    expect(ENGLISH_KEYS).toHaveLength(208);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -198,7 +237,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(169);
+    expect(Object.keys(sw)).toHaveLength(208);
   });
 
   it.each(Object.keys(TABLES))('%s has no empty or blank text', (language) => {

@@ -8,6 +8,7 @@ import { translate } from '../../i18n';
 import type { Access, AccessSharing } from '../../keys/access';
 import { AccessGroupType } from '../../keys/access';
 import { ClockIcon, PinIcon, ShareIcon, UnitPictureIcon } from './keyListArt';
+import { keyButtonName } from './attemptCard';
 import { actionTitleKey, dateLinesOf, isBookingLocked, unitPictureOf } from './keyRow';
 
 export interface AccessItemProps {
@@ -44,6 +45,7 @@ function AccessItemView({
   const locked = isBookingLocked(item, now);
   const disabled = isEntranceStartScan || isAttemptRunning || isChecking || locked;
   const sharings = renderSharing ? (item.sharings ?? []) : [];
+  const actionTitle = translate(actionTitleKey(item, now));
 
   return (
     <View style={styles.card} testID={`key-row-${item.id}`}>
@@ -53,7 +55,7 @@ function AccessItemView({
         ) : (
           <View style={styles.logo} />
         )}
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {item.name ?? ''}
         </Text>
         {item.shareable ? (
@@ -89,17 +91,22 @@ function AccessItemView({
 
       <View style={styles.buttons}>
         {bookable ? (
+          // Secondary and set apart from the main button: a slip of the thumb must not cancel
+          // a booking instead of opening its door.
           <NewKavloButton
             title={translate('delete')}
             type="filled"
             onPress={deleteBooking}
-            style={styles.button}
-            backgroundStyle={styles.deleteButton}
+            style={[styles.button, styles.deleteButton]}
+            backgroundStyle={styles.deleteBackground}
+            textStyle={styles.deleteText}
+            accessibilityLabel={keyButtonName(translate('delete'), item.name)}
             testID={`delete-${item.id}`}
           />
         ) : null}
         <NewKavloButton
-          title={translate(actionTitleKey(item, now))}
+          title={actionTitle}
+          accessibilityLabel={keyButtonName(actionTitle, item.name)}
           type="filled"
           onPress={handleEntrance}
           disabled={disabled}
@@ -141,9 +148,11 @@ const styles = StyleSheet.create({
   details: { flex: 1, gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   detailText: { flexShrink: 1, fontFamily: FONTS.regular, fontSize: 13, color: COLORS.textDark },
-  buttons: { flexDirection: 'row', gap: 10 },
+  buttons: { flexDirection: 'row', gap: 28 },
   button: { flex: 1, height: 48, marginVertical: 10 },
-  deleteButton: { backgroundColor: COLORS.Error },
+  deleteButton: { flex: 0.6, paddingHorizontal: 8 },
+  deleteBackground: { backgroundColor: COLORS.White, borderWidth: 1.5, borderColor: COLORS.Error },
+  deleteText: { color: COLORS.Error },
   sharings: { marginTop: 4, gap: 6 },
   sharingsTitle: { fontFamily: FONTS.semiBold, fontSize: 14, color: COLORS.TextBlack },
 });

@@ -14,10 +14,12 @@ import { isValid as isPersonalNumber } from '../../keys/bankId';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
 import { KEY_LIST_ACTIONS, type KeyListActions } from './keyListActions';
-import { ProgressCard, ResultCard } from './KeyListCards';
+import { failureTexts, stageText, withKeyName } from './attemptCard';
+import { ProgressCard, progressTitleKey, ResultCard } from './KeyListCards';
 import { keyListViewChangeValue, setScanState } from './keyListViewReducer';
 import { RenderEmpty } from './RenderEmpty';
 import { RenderItem } from './RenderItem';
+import { DEFAULT_KEY_CHECK_DEPENDENCIES, runKeyChecks } from './keyRowActions';
 import { KeyListWallpaper, VerificationBadge } from './keyListArt';
 
 /** The keys tab's index among the bottom tabs. */
@@ -41,8 +43,12 @@ interface ShownResult {
   id: number;
   kind: ResultKind;
   titleKey: TranslationKey;
-  message: string;
+  keyName: string;
+  reason: string;
+  advice: string;
 }
+
+const isFailure = (kind: ResultKind) => kind === 'failed' || kind === 'alarmFailed';
 
 export interface KeyListViewProps extends ScreenProps {
   /** What the screen starts; tests hand in their own. */
@@ -192,20 +198,40 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
     [later, loadData, saveServerTimeIfOnline],
   );
 
+  // A success shows for a few seconds; a failure stays until the user dismisses it, tries
+  // again or taps a key, so that what to do next can be read at the door's own pace.
   const showResult = useCallback(
-    (kind: ResultKind, titleKey: TranslationKey, message = '') => {
+    (result: Omit<ShownResult, 'id'>) => {
       const id = nextResultId.current++;
       setAttemptRunning(false);
-      setResults((shown) => [...shown, { id, kind, titleKey, message }]);
+      setResults((shown) => [...shown, { ...result, id }]);
+      const { feedback } = ports();
+      const title = translate(result.titleKey);
+      if (isFailure(result.kind)) {
+        const heading = result.keyName ? withKeyName('failedKey', result.keyName) : title;
+        feedback.announce([heading, result.reason, result.advice].filter(Boolean).join(' '));
+        return;
+      }
+      feedback.success();
+      feedback.announce(
+        result.kind === 'opened' && result.keyName
+          ? withKeyName('openedKey', result.keyName)
+          : [title, result.keyName].filter(Boolean).join(' '),
+      );
       later(() => {
-        setResults((shown) => shown.filter((result) => result.id !== id));
-        if (kind === 'failed' || kind === 'alarmFailed') {
-          dispatch(keyListViewChangeValue({ errorMessage: '' }));
-        }
+        setResults((shown) => shown.filter((kept) => kept.id !== id));
       }, RESULT_CARD_MS);
     },
-    [later, dispatch],
+    [later],
   );
+
+  const dismissFailures = useCallback(() => {
+    setResults((shown) => {
+      if (!shown.some((result) => isFailure(result.kind))) return shown;
+      dispatch(keyListViewChangeValue({ errorMessage: '' }));
+      return shown.filter((result) => !isFailure(result.kind));
+    });
+  }, [dispatch]);
 
   // The opening code raises one-shot triggers in the slice; each is taken once,
   // on the change that raised it: the trigger is reset before anything else is
@@ -213,15 +239,19 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   useEffect(() => {
     let attemptStarted = false;
     let guard: ReturnType<typeof setTimeout> | undefined;
+    let announcedStage: string | null = null;
     const take = (
       reset: Partial<RootState['keyListViewReducer']>,
       kind: ResultKind,
       titleKey: TranslationKey,
-      message = '',
     ) => {
-      const wasScan = store.getState().keyListViewReducer.isScan;
+      const state = store.getState().keyListViewReducer;
+      const wasScan = state.isScan;
+      const texts = isFailure(kind)
+        ? failureTexts(state, state.errorMessage)
+        : { reason: '', advice: '' };
       dispatch(keyListViewChangeValue(reset));
-      showResult(kind, titleKey, message);
+      showResult({ kind, titleKey, keyName: state.attemptKeyName, ...texts });
       dispatch(setScanState(false));
       if (wasScan) loadData();
     };
@@ -236,6 +266,15 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         guard = later(() => setAttemptRunning(false), ATTEMPT_GUARD_MS);
       } else if (!state.isEntranceStartScan) {
         attemptStarted = false;
+        announcedStage = null;
+      }
+      // Each stage is said once, as the attempt reaches it.
+      if (state.isEntranceStartScan && state.attemptStage !== announcedStage) {
+        announcedStage = state.attemptStage;
+        const said = state.attemptStage
+          ? stageText(state.attemptStage)
+          : translate(progressTitleKey(state));
+        ports().feedback.announce(state.attemptKeyName ? `${state.attemptKeyName}: ${said}` : said);
       }
       if (state.isEntranceSuccess) {
         take(
@@ -252,14 +291,9 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
       }
       if (state.isEntranceStartScan) return;
       if (state.isEntranceFailure) {
-        take({ isEntranceFailure: false }, 'failed', 'failed', state.errorMessage);
+        take({ isEntranceFailure: false }, 'failed', 'failed');
       } else if (state.alarmActivationFailure) {
-        take(
-          { alarmActivationFailure: false },
-          'alarmFailed',
-          'AlarmToggleFailed',
-          state.errorMessage,
-        );
+        take({ alarmActivationFailure: false }, 'alarmFailed', 'AlarmToggleFailed');
       }
     };
     const unsubscribe = store.subscribe(onChange);
@@ -296,6 +330,53 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   }, []);
   const handlePersonalNumber = useCallback(() => setPersonalNumberOpen(true), []);
 
+  // The checks of a key's button (logout date, verification, alarm state) run one at a
+  // time for the whole list: a door tapped while an alarm's state is asked for would open,
+  // and the alarm toggle be dropped, with the user believing the alarm is off.
+  const [checkingId, setCheckingId] = useState<number | null>(null);
+  const checkingRef = useRef<number | null>(null);
+  const lastTapped = useRef<Access | null>(null);
+  const runChecks = useCallback(
+    (item: Access) => {
+      if (checkingRef.current !== null) {
+        ports().dialogs.alert(translate('keyCheckRunning'), '');
+        return;
+      }
+      dismissFailures();
+      lastTapped.current = item;
+      checkingRef.current = item.id;
+      setCheckingId(item.id);
+      runKeyChecks(
+        item,
+        {
+          online: connectedRef.current,
+          now: new Date(),
+          handleEntrance: () => handleEntrance(item),
+          showNoInternet,
+          handleVerification,
+          handlePersonalNumber,
+        },
+        actionsRef.current.keyChecks ?? DEFAULT_KEY_CHECK_DEPENDENCIES,
+      )
+        .catch((error: unknown) => LOGGER.info('Error in handle entrance', error))
+        .finally(() => {
+          checkingRef.current = null;
+          setCheckingId(null);
+        });
+    },
+    [dismissFailures, handleEntrance, showNoInternet, handleVerification, handlePersonalNumber],
+  );
+  const retry = useCallback(() => {
+    const tapped = lastTapped.current;
+    dismissFailures();
+    if (!tapped) return;
+    // The entry as the list now has it, should it have been reloaded since the tap.
+    const fresh = (store.getState().keyListViewReducer.data as Access[]).find(
+      (entry) => entry.id === tapped.id,
+    );
+    runChecks(fresh ?? tapped);
+  }, [dismissFailures, runChecks, store]);
+
   const permissionDialogOk = useCallback(
     (
       flag:
@@ -314,7 +395,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
     [dispatch, store, refresh],
   );
 
-  const buttonsBusy = slice.isEntranceStartScan || attemptRunning;
+  const buttonsBusy = slice.isEntranceStartScan || attemptRunning || checkingId !== null;
   const renderSharing = actions.renderSharing;
   const renderItem = useCallback(
     ({ item }: { item: Access }) => (
@@ -324,12 +405,9 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         isEntranceStartScan={slice.isEntranceStartScan}
         isAttemptRunning={buttonsBusy}
         buttonId={slice.buttonId}
-        handleEntrance={handleEntrance}
+        runChecks={runChecks}
         deleteBooking={deleteBooking}
-        handleVerification={handleVerification}
-        handlePersonalNumber={handlePersonalNumber}
         netInfoNavigation={showNoInternet}
-        netInfoVerification={showNoInternet}
         renderSharing={renderSharing}
       />
     ),
@@ -338,10 +416,8 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
       slice.isEntranceStartScan,
       buttonsBusy,
       slice.buttonId,
-      handleEntrance,
+      runChecks,
       deleteBooking,
-      handleVerification,
-      handlePersonalNumber,
       showNoInternet,
       renderSharing,
     ],
@@ -401,6 +477,8 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
           isAlarm={slice.isAlarm}
           isAlarmEnabled={slice.isAlarmEnabled}
           isSaltoLock={slice.isSaltoLock}
+          keyName={slice.attemptKeyName}
+          stage={slice.attemptStage}
           ios={ports().platform.os === 'ios'}
           onClose={() => dispatch(keyListViewChangeValue({ isEntranceStartScan: false }))}
         />
@@ -409,8 +487,12 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         <ResultCard
           key={result.id}
           titleKey={result.titleKey}
-          success={result.kind === 'opened' || result.kind === 'alarmToggled'}
-          message={result.message}
+          success={!isFailure(result.kind)}
+          keyName={result.keyName}
+          reason={result.reason}
+          advice={result.advice}
+          onRetry={isFailure(result.kind) ? retry : undefined}
+          onDismiss={isFailure(result.kind) ? dismissFailures : undefined}
         />
       ))}
 

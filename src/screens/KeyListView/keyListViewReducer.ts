@@ -1,6 +1,7 @@
 import type { Action } from 'redux';
 
 import { dataUpdate, type DataUpdateAction } from '../../app/store/dataReducer';
+import type { AttemptStage, FailureReason } from '../../keys/attemptProgress';
 
 export const KEY_LIST_VIEW_DATA_UPDATE = 'APPLICATION::KEY_LIST_VIEW_DATA_UPDATE';
 export const KEY_LIST_VIEW_SET_SCAN_STATE = 'SET_SCAN_STATE';
@@ -40,6 +41,12 @@ export const KEY_LIST_VIEW_INITAL_STATE = {
   bleDevices: [] as BleDeviceEntry[],
   isNearByAlertVisible: false,
   isLocationAuthorized: false,
+  // What the attempt's cards tell beyond its flags (`keys/attemptProgress.ts`): the key's
+  // name, the stage reached, why it failed and, for a refusal, the unit's answer event.
+  attemptKeyName: '',
+  attemptStage: null as AttemptStage | null,
+  failureReason: null as FailureReason | null,
+  refusalEvent: '',
 };
 
 export type KeyListViewState = typeof KEY_LIST_VIEW_INITAL_STATE;

@@ -8,6 +8,7 @@ import type { Access } from '../../../keys/access';
 import type { BleManagerLike, BleState } from '../../../platform/ble.types';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts } from '../../../platform/ports';
+import { withKeyName } from '../attemptCard';
 import { keyListViewChangeValue, type KeyListViewState } from '../keyListViewReducer';
 import {
   KeyListView,
@@ -16,6 +17,7 @@ import {
   SHORT_REFRESH_DELAY_MS,
 } from '../KeyListView';
 import type { KeyListActions } from '../keyListActions';
+import { DEFAULT_KEY_CHECK_DEPENDENCIES, type KeyCheckDependencies } from '../keyRowActions';
 
 const DOOR: Access = {
   id: 11,
@@ -80,7 +82,11 @@ async function settle() {
   });
 }
 
-async function show(slice: Partial<KeyListViewState> = {}, online = true) {
+async function show(
+  slice: Partial<KeyListViewState> = {},
+  online = true,
+  keyChecks?: Partial<KeyCheckDependencies>,
+) {
   const fake = createFakePorts();
   world = fake.world;
   world.network.state = { isConnected: online };
@@ -88,6 +94,7 @@ async function show(slice: Partial<KeyListViewState> = {}, online = true) {
   store = createAppStore(fake.ports);
   store.dispatch(keyListViewChangeValue(slice));
   rec = recorder();
+  if (keyChecks) rec.actions.keyChecks = { ...DEFAULT_KEY_CHECK_DEPENDENCIES, ...keyChecks };
   const view = render(
     <Provider store={store}>
       <KeyListView componentId="KEY_LIST" actions={rec.actions} />
@@ -226,7 +233,10 @@ describe('KeyListView: an opening', () => {
     expect(action.props.accessibilityState).toMatchObject({
       disabled: false,
     });
+    // A failure stays until it is dismissed.
     await advance(RESULT_CARD_MS);
+    expect(screen.getByTestId('result-card-failure')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('result-card-dismiss'));
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
     expect(slice().errorMessage).toBe('');
   });
@@ -299,5 +309,175 @@ describe('KeyListView: dialogs', () => {
     expect(slice()).toMatchObject({ isBluetoothEnabled: false, isScan: false });
     await advance(SHORT_REFRESH_DELAY_MS);
     expect(rec.calls).toContain('loadData');
+  });
+});
+
+describe('KeyListView: what the cards say', () => {
+  const card = (id: string) => screen.getByTestId(id);
+  it.each([
+    ['searching', ['searching-current', 'connecting-coming', 'opening-coming']],
+    ['connecting', ['searching-done', 'connecting-current', 'opening-coming']],
+    ['opening', ['searching-done', 'connecting-done', 'opening-current']],
+  ] as const)(
+    'a BLE attempt at %s names its key and marks the stages it passed',
+    async (stage, marks) => {
+      await show({
+        data: [DOOR],
+        isEntranceStartScan: true,
+        attemptKeyName: DOOR.name!,
+        attemptStage: stage,
+      });
+      expect(screen.getByTestId('progress-card-key').props.children).toBe(DOOR.name);
+      for (const mark of marks) expect(screen.getByTestId(`stage-${mark}`)).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['openingOnline', 'stageOpeningOnline'],
+    ['waitingForLock', 'stageWaitingForLock'],
+  ] as const)('an attempt at %s shows that one stage', async (stage, key) => {
+    await show({ isEntranceStartScan: true, attemptKeyName: 'Port', attemptStage: stage });
+    expect(screen.getByTestId(`stage-${stage}-current`).props.children).toBe(translate(key));
+    expect(screen.queryByTestId('progress-stages')).toBeNull();
+  });
+
+  it('says every stage once as it is reached, and moves the focus to each card', async () => {
+    await show({ data: [DOOR] });
+    set({ isEntranceStartScan: true, attemptKeyName: 'Front door', attemptStage: 'searching' });
+    set({ attemptStage: 'searching' });
+    set({ attemptStage: 'connecting' });
+    set({ attemptStage: 'opening', isEntranceStartScan: false, isEntranceSuccess: true });
+    expect(world.feedback.announcements).toEqual([
+      `Front door: ${translate('stageSearching')}`,
+      `Front door: ${translate('stageConnecting')}`,
+      withKeyName('openedKey', 'Front door'),
+    ]);
+    // The progress card's title, then the success card's.
+    expect(world.feedback.focused).toHaveLength(2);
+    expect(world.feedback.focused.every((target) => target !== null)).toBe(true);
+  });
+
+  it('a success names the key, shows the tick, vibrates once and hides after three seconds', async () => {
+    await show({ data: [DOOR], attemptKeyName: 'Front door' });
+    set({ isEntranceSuccess: true });
+    expect(screen.getByTestId('result-card-success-title').props.accessibilityLabel).toBe(
+      translate('unlocked'),
+    );
+    expect(screen.getByTestId('result-card-key').props.children).toBe('Front door');
+    expect(screen.getByTestId('success-tick')).toBeTruthy();
+    expect(world.feedback.successes).toBe(1);
+    await advance(RESULT_CARD_MS);
+    expect(screen.queryByTestId('result-card-success')).toBeNull();
+  });
+
+  it.each([
+    ['never found', { attemptStage: 'searching' }, 'failNotFound', 'failNotFoundAdvice'],
+    ['silent after connecting', { attemptStage: 'opening' }, 'failNoAnswer', 'failNoAnswerAdvice'],
+    [
+      'refused for an expired key',
+      {
+        attemptStage: 'opening',
+        failureReason: 'refused',
+        refusalEvent: 'failed_to_open_access_expired',
+      },
+      'failRefused',
+      'refusedAccessExpired',
+    ],
+    [
+      'refused with an answer of no known meaning',
+      { attemptStage: 'opening', failureReason: 'refused', refusalEvent: '' },
+      'failRefused',
+      'failRefusedAdvice',
+    ],
+    [
+      'the network unit',
+      { failureReason: 'onlineFailed' },
+      'failOnlineUnit',
+      'failOnlineUnitAdvice',
+    ],
+    ['no server', { failureReason: 'backendFailed' }, 'failBackend', 'failBackendAdvice'],
+  ] as const)(
+    'a failure %s says what happened and what to do',
+    async (_name, detail, reason, advice) => {
+      await show({ data: [DOOR], attemptKeyName: 'Front door', ...detail });
+      set({ isEntranceFailure: true });
+      expect(screen.getByTestId('result-card-key').props.children).toBe('Front door');
+      expect(screen.getByTestId('result-card-reason').props.children).toBe(translate(reason));
+      expect(screen.getByTestId('result-card-advice').props.children).toBe(translate(advice));
+      expect(world.feedback.announcements.at(-1)).toBe(
+        `${withKeyName('failedKey', 'Front door')} ${translate(reason)} ${translate(advice)}`,
+      );
+    },
+  );
+
+  it("a cylinder lock failure gives the lock component's own message as the advice", async () => {
+    await show({ data: [DOOR], failureReason: 'saltoFailed', errorMessage: 'Hold it closer' });
+    set({ isEntranceFailure: true });
+    expect(screen.getByTestId('result-card-reason').props.children).toBe(translate('failSalto'));
+    expect(screen.getByTestId('result-card-advice').props.children).toBe('Hold it closer');
+  });
+
+  it('"Try again" runs the key again; tapping a key dismisses the failure too', async () => {
+    await show({ data: [DOOR] });
+    fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
+    await settle();
+    set({ isEntranceStartScan: false, isEntranceFailure: true, attemptStage: 'searching' });
+    await advance(RESULT_CARD_MS * 2);
+    expect(card('result-card-failure')).toBeTruthy();
+    rec.calls.length = 0;
+    fireEvent.press(screen.getByTestId('result-card-retry'));
+    await settle();
+    expect(rec.calls).toEqual([`handleEntrance(${DOOR.id})`]);
+    expect(screen.queryByTestId('result-card-failure')).toBeNull();
+
+    set({ isEntranceStartScan: false, isEntranceFailure: true });
+    await advance(0);
+    expect(card('result-card-failure')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`action-${DOOR.id}`, { includeHiddenElements: true }));
+    await settle();
+    expect(screen.queryByTestId('result-card-failure')).toBeNull();
+  });
+
+  it('names each key button with its key', async () => {
+    await show({ data: [DOOR] });
+    expect(screen.getByTestId(`action-${DOOR.id}`).props.accessibilityLabel).toBe(
+      `${translate('open')} ${DOOR.name}`,
+    );
+    expect(screen.getByText(DOOR.name!).props.accessibilityRole).toBe('header');
+  });
+});
+
+describe('KeyListView: key buttons while a check runs', () => {
+  const ALARM: Access = {
+    id: 12,
+    accessId: 1012,
+    name: 'Alarm',
+    macAddress: 'rel-AA:BB:CC:DD:EE:02-1',
+    type: 'PERMANENT',
+    iconId: 0,
+    isAlarm: true,
+    isAlarmEnabled: true,
+    alarmUnitId: 501,
+  };
+
+  it('every key button waits for an alarm check; a tap on another key opens nothing', async () => {
+    let answer: (value: { status: number; data: unknown }) => void = () => {};
+    await show({ data: [ALARM, DOOR] }, true, {
+      toggleAlarmReq: () =>
+        new Promise((resolve) => {
+          answer = resolve as typeof answer;
+        }),
+    });
+    fireEvent.press(screen.getByTestId(`action-${ALARM.id}`));
+    await settle();
+    expect(screen.getByTestId(`action-${DOOR.id}`).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
+    await settle();
+    expect(rec.calls.filter((call) => call.startsWith('handleEntrance'))).toEqual([]);
+    await act(async () => answer({ status: 200, data: true }));
+    await settle();
+    expect(rec.calls).toContain(`handleEntrance(${ALARM.id})`);
   });
 });
