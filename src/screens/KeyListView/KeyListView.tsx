@@ -1,5 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { LOGGER } from '../../app/logger';
@@ -8,7 +18,7 @@ import type { AppDispatch, RootState } from '../../app/store/store';
 import { COLORS } from '../../components/colors';
 import { CustomAlert } from '../../components/CustomAlert';
 import { FONTS } from '../../components/fonts';
-import { translate, type TranslationKey } from '../../i18n';
+import { getCurrentLanguage, i18n, translate, type TranslationKey } from '../../i18n';
 import type { Access } from '../../keys/access';
 import { isValid as isPersonalNumber } from '../../keys/bankId';
 import type { ScreenProps } from '../../platform/navigation.types';
@@ -49,6 +59,23 @@ interface ShownResult {
 }
 
 const isFailure = (kind: ResultKind) => kind === 'failed' || kind === 'alarmFailed';
+
+/**
+ * Where the list was scrolled to. The screen is drawn anew when the tabs are rebuilt (after
+ * an alarm toggle, a stored log, a new sort order); the new one starts where the user was.
+ */
+let keptScrollOffset = 0;
+
+/** The saved list's time, as the banner tells it, in the app's language. */
+function savedAtText(at: string): string {
+  const language = getCurrentLanguage();
+  const locale = language === 'sw' ? 'sv-SE' : language === 'ar' ? 'ar' : 'en-GB';
+  try {
+    return new Date(at).toLocaleString(locale, { dateStyle: 'short', timeStyle: 'short' });
+  } catch {
+    return at;
+  }
+}
 
 export interface KeyListViewProps extends ScreenProps {
   /** What the screen starts; tests hand in their own. */
@@ -424,6 +451,56 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   );
 
   const data = slice.data as Access[];
+  const list = useRef<FlatList<Access>>(null);
+  const [startOffset] = useState(() => keptScrollOffset);
+  const restorePending = useRef(startOffset > 0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    keptScrollOffset = event.nativeEvent.contentOffset.y;
+  }, []);
+  // Where the platform does not apply the starting offset, it is applied once the rows are in.
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      if (!restorePending.current || height <= startOffset) return;
+      restorePending.current = false;
+      list.current?.scrollToOffset({ offset: startOffset, animated: false });
+    },
+    [startOffset],
+  );
+
+  const listState =
+    slice.listUpdating && data.length > 0 ? (
+      <View style={styles.updating} testID="list-updating" accessibilityLiveRegion="polite">
+        <ActivityIndicator size="small" color={COLORS.KavloBlue} />
+        <Text style={styles.updatingText}>{translate('listUpdating')}</Text>
+      </View>
+    ) : slice.listFromStore && data.length > 0 ? (
+      <View style={styles.savedBanner} testID="list-saved" accessibilityRole="alert">
+        <Text style={styles.savedText}>
+          {slice.listSavedAt
+            ? i18n.t('listSavedAt', { time: savedAtText(slice.listSavedAt) })
+            : translate('listSaved')}
+        </Text>
+      </View>
+    ) : null;
+  // The way out of scan mode stands above the list, not only after its last row.
+  const header = (
+    <>
+      {listState}
+      {slice.isScan ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={[styles.footerButton, styles.scanExit]}
+          onPress={() => {
+            refresh(SHORT_REFRESH_DELAY_MS);
+            dispatch(keyListViewChangeValue({ isScan: false }));
+          }}
+          testID="scan-exit"
+        >
+          <Text style={styles.footerText}>{translate('scanShowAll')}</Text>
+        </TouchableOpacity>
+      ) : null}
+    </>
+  );
   const footer = slice.isScan ? (
     <View style={styles.footer}>
       <TouchableOpacity
@@ -455,7 +532,13 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
     <View style={styles.screen} testID="key-list">
       <KeyListWallpaper />
       <FlatList
+        ref={list}
         data={data}
+        ListHeaderComponent={header}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        contentOffset={{ x: 0, y: startOffset }}
+        onContentSizeChange={onContentSizeChange}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListEmptyComponent={<RenderEmpty loading={slice.loading} isScan={slice.isScan} />}
@@ -573,4 +656,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   footerText: { fontFamily: FONTS.semiBold, fontSize: 15, color: COLORS.KavloBlue },
+  scanExit: { flex: 0, marginHorizontal: 16, marginTop: 4, marginBottom: 8 },
+  updating: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 4,
+  },
+  updatingText: { fontFamily: FONTS.regular, fontSize: 13, color: COLORS.textDark },
+  savedBanner: {
+    marginHorizontal: 16,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: '#FFF4D6',
+  },
+  savedText: { fontFamily: FONTS.regular, fontSize: 14, color: COLORS.TextBlack },
 });

@@ -47,6 +47,13 @@ export const KEY_LIST_VIEW_INITAL_STATE = {
   attemptStage: null as AttemptStage | null,
   failureReason: null as FailureReason | null,
   refusalEvent: '',
+  // The list's own state beside `loading`: a synchronisation runs while keys are shown; the
+  // keys shown are the stored ones because it failed; when the list was last synchronised.
+  listUpdating: false,
+  listFromStore: false,
+  listSavedAt: null as string | null,
+  /** Whose keys `data` holds: a load for someone else starts from an empty list. */
+  listUserId: null as number | null,
 };
 
 export type KeyListViewState = typeof KEY_LIST_VIEW_INITAL_STATE;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { createAppStore, type AppStore } from '../../../app/store/store';
@@ -479,5 +479,48 @@ describe('KeyListView: key buttons while a check runs', () => {
     await act(async () => answer({ status: 200, data: true }));
     await settle();
     expect(rec.calls).toContain(`handleEntrance(${ALARM.id})`);
+  });
+});
+
+describe('KeyListView: the list while it synchronises', () => {
+  it('marks stored keys being updated, and says when a failed sync left the saved list', async () => {
+    await show({ data: [DOOR], listUpdating: true, loading: true });
+    expect(screen.getByTestId('list-updating')).toBeTruthy();
+    expect(screen.queryByText(translate('Loading_Keys'))).toBeNull();
+    set({
+      listUpdating: false,
+      loading: false,
+      listFromStore: true,
+      listSavedAt: '2025-06-01T08:30:00.000Z',
+    });
+    expect(screen.queryByTestId('list-updating')).toBeNull();
+    const banner = screen.getByTestId('list-saved');
+    const text = banner.findByType(Text).props.children as string;
+    expect(text).toContain(
+      new Date('2025-06-01T08:30:00.000Z').toLocaleString('sv-SE', {
+        dateStyle: 'short',
+        timeStyle: 'short',
+      }),
+    );
+  });
+
+  it('a list drawn anew starts where the user had scrolled to', async () => {
+    const first = await show({ data: [DOOR] });
+    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 420 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 844 },
+      },
+    });
+    first.unmount();
+    await show({ data: [DOOR] });
+    expect(screen.UNSAFE_getByType(FlatList).props.contentOffset).toEqual({ x: 0, y: 420 });
+  });
+
+  it('in scan mode the way back to all keys stands above the list', async () => {
+    await show({ data: [DOOR], isScan: true });
+    fireEvent.press(screen.getByTestId('scan-exit'));
+    expect(slice().isScan).toBe(false);
   });
 });
