@@ -26,6 +26,8 @@ export interface AccessItemProps {
   renderSharing?: (sharing: AccessSharing) => ReactNode;
   /** The moment the row is judged at; the clock by default. */
   now?: Date;
+  /** A verification runs: a Verify button waits for it. */
+  isVerificationRunning?: boolean;
 }
 
 /** One key row: logo, title, address, dates, unit picture and its controls. */
@@ -40,10 +42,12 @@ function AccessItemView({
   handleAccessShare,
   renderSharing,
   now = new Date(),
+  isVerificationRunning = false,
 }: AccessItemProps) {
   const bookable = item.type === AccessGroupType.BOOKABLE;
   const locked = isBookingLocked(item, now);
-  const disabled = isEntranceStartScan || isAttemptRunning || isChecking || locked;
+  const verifying = isVerificationRunning && actionTitleKey(item, now) === 'verify';
+  const disabled = isEntranceStartScan || isAttemptRunning || isChecking || locked || verifying;
   const sharings = renderSharing ? (item.sharings ?? []) : [];
   const actionTitle = translate(actionTitleKey(item, now));
 

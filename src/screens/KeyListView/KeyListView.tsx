@@ -29,6 +29,7 @@ import { ProgressCard, progressTitleKey, ResultCard } from './KeyListCards';
 import { keyListViewChangeValue, setScanState } from './keyListViewReducer';
 import { RenderEmpty } from './RenderEmpty';
 import { RenderItem } from './RenderItem';
+import { nextRowChange } from './keyRow';
 import { DEFAULT_KEY_CHECK_DEPENDENCIES, runKeyChecks } from './keyRowActions';
 import { KeyListWallpaper, VerificationBadge } from './keyListArt';
 
@@ -46,6 +47,8 @@ export const SHORT_REFRESH_DELAY_MS = 500;
  * should a result never be published.
  */
 export const ATTEMPT_GUARD_MS = 35_000;
+/** A row change further off than this is looked at again then (timers do not reach far). */
+const LONGEST_ROW_WAIT_MS = 6 * 3_600_000;
 
 type ResultKind = 'opened' | 'alarmToggled' | 'failed' | 'alarmFailed';
 
@@ -136,12 +139,27 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   const online = useConnection();
   const connected = online === true;
   const later = useTimers();
+  // Rows are judged at `now`, which moves on by itself when a booked slot starts or a
+  // verification falls due, so such a row redraws then and not at the next reload.
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const next = nextRowChange(slice.data as Access[], new Date());
+    if (next === null) return undefined;
+    const timer = setTimeout(
+      () => setNow(new Date()),
+      Math.min(next - Date.now() + 1, LONGEST_ROW_WAIT_MS),
+    );
+    return () => clearTimeout(timer);
+  }, [slice.data, now]);
+
   const [refreshing, setRefreshing] = useState(false);
   const [bankIdOpen, setBankIdOpen] = useState(false);
   const [personalNumberOpen, setPersonalNumberOpen] = useState(false);
   const [results, setResults] = useState<ShownResult[]>([]);
   const [attemptRunning, setAttemptRunning] = useState(false);
   const nextResultId = useRef(0);
+  /** The running verification has raised its success or failure dialog. */
+  const verificationAnswered = useRef(false);
   const actionsRef = useRef(actions);
   const connectedRef = useRef(connected);
   useEffect(() => {
@@ -284,6 +302,9 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
     };
     const onChange = () => {
       const state = store.getState().keyListViewReducer;
+      if (state.isSuccessModalVisible || state.isFailedModalVisible) {
+        verificationAnswered.current = true;
+      }
       // The buttons stay disabled from the start of an attempt until its result,
       // also when the user closes the progress card in between.
       if (state.isEntranceStartScan && !attemptStarted) {
@@ -356,6 +377,25 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
     if (method === 'bankid') setBankIdOpen(true);
   }, []);
   const handlePersonalNumber = useCallback(() => setPersonalNumberOpen(true), []);
+
+  // A verification waits for the identity app and its answer: while it runs the list says
+  // so and the Verify buttons wait; one that ends without an answer says it was not completed.
+  const [verifying, setVerifying] = useState(false);
+  const startVerification = useCallback(
+    (personalNumber?: string) => {
+      verificationAnswered.current = false;
+      setVerifying(true);
+      Promise.resolve(dispatch(actionsRef.current.handleVerificationButton(personalNumber)))
+        .catch((error: unknown) => LOGGER.info('Error in verification', error))
+        .finally(() => {
+          setVerifying(false);
+          if (!verificationAnswered.current) {
+            ports().dialogs.alert(translate('verificationNotCompleted'), '');
+          }
+        });
+    },
+    [dispatch],
+  );
 
   // The checks of a key's button (logout date, verification, alarm state) run one at a
   // time for the whole list: a door tapped while an alarm's state is asked for would open,
@@ -435,6 +475,8 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         runChecks={runChecks}
         deleteBooking={deleteBooking}
         netInfoNavigation={showNoInternet}
+        now={now}
+        isVerificationRunning={verifying}
         renderSharing={renderSharing}
       />
     ),
@@ -447,10 +489,13 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
       deleteBooking,
       showNoInternet,
       renderSharing,
+      now,
+      verifying,
     ],
   );
 
   const data = slice.data as Access[];
+
   const list = useRef<FlatList<Access>>(null);
   const [startOffset] = useState(() => keptScrollOffset);
   const restorePending = useRef(startOffset > 0);
@@ -486,6 +531,16 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   const header = (
     <>
       {listState}
+      {verifying ? (
+        <View
+          style={styles.updating}
+          testID="verification-waiting"
+          accessibilityLiveRegion="polite"
+        >
+          <ActivityIndicator size="small" color={COLORS.KavloBlue} />
+          <Text style={styles.updatingText}>{translate('verificationWaiting')}</Text>
+        </View>
+      ) : null}
       {slice.isScan ? (
         <TouchableOpacity
           accessibilityRole="button"
@@ -586,7 +641,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         okText={translate('verify')}
         onOk={() => {
           setBankIdOpen(false);
-          void dispatch(actionsRef.current.handleVerificationButton());
+          startVerification();
         }}
         cancelText={translate('cancel')}
         onCancel={() => setBankIdOpen(false)}
@@ -600,7 +655,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         okText={translate('verify')}
         onOk={(text) => {
           setPersonalNumberOpen(false);
-          void dispatch(actionsRef.current.handleVerificationButton(text));
+          startVerification(text);
         }}
         cancelText={translate('cancel')}
         onCancel={() => setPersonalNumberOpen(false)}

@@ -19,6 +19,8 @@ export interface RenderItemProps {
   renderSharing?: (sharing: AccessSharing, item: Access) => ReactNode;
   /** The moment the row is judged at (booking start, verification due). */
   now?: Date;
+  /** A verification runs: a Verify button waits for it. */
+  isVerificationRunning?: boolean;
 }
 
 /** A key row with what each of its controls does. */
@@ -33,6 +35,7 @@ function RenderItemView({
   netInfoNavigation,
   renderSharing,
   now,
+  isVerificationRunning,
 }: RenderItemProps) {
   const onAction = useCallback(() => runChecks(item), [runChecks, item]);
 
@@ -71,6 +74,7 @@ function RenderItemView({
       handleAccessShare={onShare}
       renderSharing={renderSharing ? drawSharing : undefined}
       now={now}
+      isVerificationRunning={isVerificationRunning}
     />
   );
 }

@@ -1,4 +1,5 @@
-import type { ApiResponse } from '../../api/apiClient';
+import { silentStatusCodes, type ApiResponse } from '../../api/apiClient';
+import { isApiError } from '../../api/apiError';
 import {
   deleteTimeSlotBookingReq as defaultDeleteTimeSlotBookingReq,
   getHasActiveAlarmReq as defaultGetHasActiveAlarmReq,
@@ -83,6 +84,19 @@ function showAlarmDialog(ports: Pick<Ports, 'dialogs' | 'navigation'>, titleKey:
   ]);
 }
 
+/**
+ * A failed alarm check says just that: the alarm state could not be checked (never that an
+ * alarm is on), and once. Where the HTTP client has shown the backend's own refusal, that is
+ * the one message; where it stayed silent (no answer, an unreadable one, a quiet status) the
+ * user is told here.
+ */
+function tellAlarmCheckFailed(ports: Pick<Ports, 'dialogs'>, error: unknown): void {
+  const shownByClient =
+    isApiError(error) && error.kind === 'status' && !silentStatusCodes.includes(error.status ?? 0);
+  if (shownByClient) return;
+  ports.dialogs.alert(translate('alarmCheckFailed'), '');
+}
+
 async function sendRowLog(
   deps: KeyCheckDependencies,
   input: Omit<AccessLogInput, 'position'>,
@@ -138,6 +152,7 @@ export async function runKeyChecks(
       ({ data: alarmOn } = await deps.toggleAlarmReq(item.alarmUnitId));
     } catch (error) {
       LOGGER.debug('Failed to check alarm status:', error);
+      tellAlarmCheckFailed(deps.ports(), error);
       return;
     }
     const listedOn = item.isAlarmEnabled === true;
@@ -151,7 +166,10 @@ export async function runKeyChecks(
         : ACCESS_LOG_EVENTS.alarmAlreadyDeactivated;
       await sendRowLog(deps, { kind: 'alarmStateMismatch', access: item, event });
       showAlarmDialog(deps.ports(), alarmOn ? 'alreadyActivated' : 'alreadyDeactivated');
+      return;
     }
+    LOGGER.debug('Failed to check alarm status:', alarmOn);
+    tellAlarmCheckFailed(deps.ports(), alarmOn);
     return;
   }
 
@@ -166,7 +184,7 @@ export async function runKeyChecks(
     } catch (error) {
       // Opening into an active alarm sets it off: without a clear answer nothing opens.
       LOGGER.debug('Failed to check alarm status:', error);
-      deps.ports().dialogs.alert(translate('failed'), translate('openingAccessFailed'));
+      tellAlarmCheckFailed(deps.ports(), error);
       return;
     }
     if (blocked === true) {
@@ -176,7 +194,7 @@ export async function runKeyChecks(
     }
     if (blocked !== false) {
       LOGGER.debug('Failed to check alarm status:', blocked);
-      deps.ports().dialogs.alert(translate('failed'), translate('openingAccessFailed'));
+      tellAlarmCheckFailed(deps.ports(), blocked);
       return;
     }
   }

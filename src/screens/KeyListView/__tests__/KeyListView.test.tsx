@@ -9,6 +9,7 @@ import type { BleManagerLike, BleState } from '../../../platform/ble.types';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts } from '../../../platform/ports';
 import { withKeyName } from '../attemptCard';
+import { stockholmNowText } from '../keyRow';
 import { keyListViewChangeValue, type KeyListViewState } from '../keyListViewReducer';
 import {
   KeyListView,
@@ -522,5 +523,68 @@ describe('KeyListView: the list while it synchronises', () => {
     await show({ data: [DOOR], isScan: true });
     fireEvent.press(screen.getByTestId('scan-exit'));
     expect(slice().isScan).toBe(false);
+  });
+});
+
+describe('KeyListView: rows that change with the clock', () => {
+  it('a booked key enables itself when its slot starts, and a row reads verify when due', async () => {
+    const inAMinute = new Date(Date.now() + 60_000);
+    const BOOKED: Access = {
+      ...DOOR,
+      id: 21,
+      type: 'BOOKABLE',
+      startDate: stockholmNowText(inAMinute),
+      slotId: 5,
+    };
+    const DUE: Access = {
+      ...DOOR,
+      id: 22,
+      nextActivationDate: new Date(Date.now() + 30_000).toISOString(),
+    };
+    await show({ data: [BOOKED, DUE] });
+    const action = (id: number) => screen.getByTestId(`action-${id}`);
+    expect(action(BOOKED.id).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(action(DUE.id).props.accessibilityLabel).toBe(`${translate('open')} ${DUE.name}`);
+    await advance(30_001);
+    expect(action(DUE.id).props.accessibilityLabel).toBe(`${translate('verify')} ${DUE.name}`);
+    expect(action(BOOKED.id).props.accessibilityState).toMatchObject({ disabled: true });
+    await advance(30_000);
+    expect(action(BOOKED.id).props.accessibilityState).toMatchObject({ disabled: false });
+  });
+});
+
+describe('KeyListView: a verification', () => {
+  const DUE: Access = {
+    ...DOOR,
+    id: 31,
+    nextActivationDate: '2020-01-01T00:00:00Z',
+    activationMethod: 'bankid',
+    hasPersonalNumber: true,
+  };
+
+  it.each([
+    ['ends without an answer', null, [translate('verificationNotCompleted')]],
+    ['is answered', { isFailedModalVisible: true }, []],
+  ] as const)('shows that it waits, keeps Verify waiting, and %s', async (_name, answer, said) => {
+    await show({ data: [DUE] });
+    let finish = () => {};
+    rec.actions.handleVerificationButton = () => async (dispatch) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      if (answer) dispatch(keyListViewChangeValue(answer));
+    };
+    // The BankID dialog is opened by the row's check; its "verify" starts the verification.
+    fireEvent.press(screen.getByTestId(`action-${DUE.id}`));
+    await settle();
+    fireEvent.press(screen.getAllByText(translate('verify')).at(-1)!);
+    await settle();
+    expect(screen.getByTestId('verification-waiting')).toBeTruthy();
+    expect(
+      screen.getByTestId(`action-${DUE.id}`, { includeHiddenElements: true }).props
+        .accessibilityState,
+    ).toMatchObject({ disabled: true });
+    await act(async () => finish());
+    await settle();
+    expect(screen.queryByTestId('verification-waiting')).toBeNull();
+    expect(world.dialogs.map((dialog) => dialog.title)).toEqual(said);
   });
 });
