@@ -25,6 +25,7 @@ import { getDatabase } from '../../storage/database';
 import type { Database } from '../../storage/database.types';
 import { setScanState } from './keyListViewReducer';
 import { isVerificationDue } from './keyRow';
+import { tellUnanswered } from '../../api/unansweredAlert';
 
 /** What the row's main button needs from the screen and the platform. */
 export interface KeyCheckContext {
@@ -242,6 +243,7 @@ export function createDeleteBooking(deps: DeleteBookingDependencies) {
         ({ status } = await deps.deleteTimeSlotBookingReq(slotId));
       } catch (error) {
         LOGGER.info('Error in deleting booking', error);
+        tellUnanswered(error, ports.dialogs);
         return;
       }
       try {
