@@ -28,6 +28,8 @@ export interface AccessItemProps {
   now?: Date;
   /** A verification runs: a Verify button waits for it. */
   isVerificationRunning?: boolean;
+  /** The key of a slot just booked: marked, so the eye finds it. */
+  isNew?: boolean;
 }
 
 /** One key row: logo, title, address, dates, unit picture and its controls. */
@@ -43,6 +45,7 @@ function AccessItemView({
   renderSharing,
   now = new Date(),
   isVerificationRunning = false,
+  isNew = false,
 }: AccessItemProps) {
   const bookable = item.type === AccessGroupType.BOOKABLE;
   const locked = isBookingLocked(item, now);
@@ -52,7 +55,7 @@ function AccessItemView({
   const actionTitle = translate(actionTitleKey(item, now));
 
   return (
-    <View style={styles.card} testID={`key-row-${item.id}`}>
+    <View style={[styles.card, isNew && styles.newCard]} testID={`key-row-${item.id}`}>
       <View style={styles.header}>
         {item.propertyOwnerLogo ? (
           <Image source={{ uri: item.propertyOwnerLogo }} style={styles.logo} />
@@ -62,6 +65,11 @@ function AccessItemView({
         <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {item.name ?? ''}
         </Text>
+        {isNew ? (
+          <Text style={styles.newBadge} testID={`new-key-${item.id}`}>
+            {translate('newKey')}
+          </Text>
+        ) : null}
         {item.shareable ? (
           <TouchableOpacity
             accessibilityRole="button"
@@ -146,6 +154,17 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  newCard: { borderWidth: 2, borderColor: COLORS.KavloBlue },
+  newBadge: {
+    fontFamily: FONTS.semiBold,
+    fontSize: 12,
+    color: COLORS.White,
+    backgroundColor: COLORS.KavloBlue,
+    borderRadius: 10,
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   logo: { width: 40, height: 40, borderRadius: 20, backgroundColor: COLORS.Background },
   title: { flex: 1, fontFamily: FONTS.semiBold, fontSize: 17, color: COLORS.TextBlack },
   body: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },

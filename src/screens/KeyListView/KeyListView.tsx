@@ -19,7 +19,7 @@ import { COLORS } from '../../components/colors';
 import { CustomAlert } from '../../components/CustomAlert';
 import { FONTS } from '../../components/fonts';
 import { getCurrentLanguage, i18n, translate, type TranslationKey } from '../../i18n';
-import type { Access } from '../../keys/access';
+import { AccessGroupType, type Access } from '../../keys/access';
 import { isValid as isPersonalNumber } from '../../keys/bankId';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
@@ -139,6 +139,13 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   const online = useConnection();
   const connected = online === true;
   const later = useTimers();
+  // The key of a slot just booked stays marked until the next key is tapped.
+  const markedId =
+    slice.bookedSlotId === null
+      ? null
+      : ((slice.data as Access[]).find(
+          (entry) => entry.slotId === slice.bookedSlotId && entry.type === AccessGroupType.BOOKABLE,
+        )?.id ?? null);
   // Rows are judged at `now`, which moves on by itself when a booked slot starts or a
   // verification falls due, so such a row redraws then and not at the next reload.
   const [now, setNow] = useState(() => new Date());
@@ -410,6 +417,9 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         return;
       }
       dismissFailures();
+      if (store.getState().keyListViewReducer.bookedSlotId !== null) {
+        dispatch(keyListViewChangeValue({ bookedSlotId: null }));
+      }
       lastTapped.current = item;
       checkingRef.current = item.id;
       setCheckingId(item.id);
@@ -431,7 +441,15 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
           setCheckingId(null);
         });
     },
-    [dismissFailures, handleEntrance, showNoInternet, handleVerification, handlePersonalNumber],
+    [
+      dismissFailures,
+      dispatch,
+      store,
+      handleEntrance,
+      showNoInternet,
+      handleVerification,
+      handlePersonalNumber,
+    ],
   );
   const retry = useCallback(() => {
     const tapped = lastTapped.current;
@@ -477,6 +495,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         netInfoNavigation={showNoInternet}
         now={now}
         isVerificationRunning={verifying}
+        isNew={item.id === markedId}
         renderSharing={renderSharing}
       />
     ),
@@ -491,12 +510,25 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
       renderSharing,
       now,
       verifying,
+      markedId,
     ],
   );
 
   const data = slice.data as Access[];
 
   const list = useRef<FlatList<Access>>(null);
+
+  // Rows not drawn yet have no place: go near it by an estimate, then to it.
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      list.current?.scrollToOffset({
+        offset: info.averageItemLength * info.index,
+        animated: false,
+      });
+      setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0.2 }), 50);
+    },
+    [],
+  );
   const [startOffset] = useState(() => keptScrollOffset);
   const restorePending = useRef(startOffset > 0);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -511,6 +543,17 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
     },
     [startOffset],
   );
+
+  // A slot just booked: once its key is in the list, the list goes to it, once.
+  const scrolledTo = useRef<number | null>(null);
+  useEffect(() => {
+    if (markedId === null || scrolledTo.current === markedId) return;
+    const index = data.findIndex((entry) => entry.id === markedId);
+    if (index < 0) return;
+    scrolledTo.current = markedId;
+    restorePending.current = false;
+    list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.2 });
+  }, [markedId, data]);
 
   const listState =
     slice.listUpdating && data.length > 0 ? (
@@ -594,6 +637,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         scrollEventThrottle={100}
         contentOffset={{ x: 0, y: startOffset }}
         onContentSizeChange={onContentSizeChange}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListEmptyComponent={<RenderEmpty loading={slice.loading} isScan={slice.isScan} />}

@@ -21,6 +21,8 @@ export interface RenderItemProps {
   now?: Date;
   /** A verification runs: a Verify button waits for it. */
   isVerificationRunning?: boolean;
+  /** The key of a slot just booked. */
+  isNew?: boolean;
 }
 
 /** A key row with what each of its controls does. */
@@ -36,6 +38,7 @@ function RenderItemView({
   renderSharing,
   now,
   isVerificationRunning,
+  isNew,
 }: RenderItemProps) {
   const onAction = useCallback(() => runChecks(item), [runChecks, item]);
 
@@ -75,6 +78,7 @@ function RenderItemView({
       renderSharing={renderSharing ? drawSharing : undefined}
       now={now}
       isVerificationRunning={isVerificationRunning}
+      isNew={isNew}
     />
   );
 }

@@ -54,6 +54,8 @@ export const KEY_LIST_VIEW_INITAL_STATE = {
   listSavedAt: null as string | null,
   /** Whose keys `data` holds: a load for someone else starts from an empty list. */
   listUserId: null as number | null,
+  /** A slot just booked: the list scrolls to its key and marks it (one-shot). */
+  bookedSlotId: null as number | null,
 };
 
 export type KeyListViewState = typeof KEY_LIST_VIEW_INITAL_STATE;

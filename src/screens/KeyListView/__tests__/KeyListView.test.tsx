@@ -588,3 +588,27 @@ describe('KeyListView: a verification', () => {
     expect(world.dialogs.map((dialog) => dialog.title)).toEqual(said);
   });
 });
+
+describe('KeyListView: a key just booked', () => {
+  it('is marked once its slot is in the list, until the next key is tapped', async () => {
+    const BOOKED: Access = { ...DOOR, id: 41, type: 'BOOKABLE', slotId: 77, startDate: '' };
+    await show({ data: [DOOR], bookedSlotId: 77 });
+    expect(screen.queryByTestId('new-key-41')).toBeNull();
+    set({ data: [DOOR, BOOKED] });
+    expect(screen.getByTestId('new-key-41')).toBeTruthy();
+    expect(screen.queryByTestId(`new-key-${DOOR.id}`)).toBeNull();
+    fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
+    await settle();
+    expect(screen.queryByTestId('new-key-41')).toBeNull();
+  });
+
+  it('keeps the delete button apart from the main one and names both with the key', async () => {
+    const BOOKED: Access = { ...DOOR, id: 42, type: 'BOOKABLE', slotId: 78, startDate: '' };
+    await show({ data: [BOOKED] });
+    const remove = screen.getByTestId('delete-42');
+    expect(remove.props.accessibilityLabel).toBe(`${translate('delete')} ${DOOR.name}`);
+    // Outlined, not the filled red of a main action.
+    const look = Object.assign({}, ...[remove.props.style].flat(Infinity).filter(Boolean));
+    expect(look.backgroundColor).toBe('#FFFFFF');
+  });
+});
