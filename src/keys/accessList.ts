@@ -387,7 +387,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         owner = session?.id ?? null;
         // What is shown was another user's (a sign-in since): none of it stays on screen.
         if (isLatest() && getState().keyListViewReducer.listUserId !== owner) {
-          dispatch(keyListViewChangeValue({ data: [], listUserId: owner }));
+          dispatch(keyListViewChangeValue({ data: [], listUserId: owner, failureCard: null }));
         }
         if (!scan && isLatest()) dispatch(showStoredAtOnce(db, session));
         // Nobody signed in: there is no list to load, and none to show.

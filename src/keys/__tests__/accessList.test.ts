@@ -434,12 +434,24 @@ describe('loadData: stored keys while it synchronises', () => {
   it("shows nothing of another user's list while the new user's loads", async () => {
     store.dispatch({
       type: 'APPLICATION::KEY_LIST_VIEW_DATA_UPDATE',
-      payload: { data: [{ id: 77, accessId: 7777, name: 'Not yours' }], listUserId: 8 },
+      payload: {
+        data: [{ id: 77, accessId: 7777, name: 'Not yours' }],
+        listUserId: 8,
+        failureCard: {
+          kind: 'failed',
+          titleKey: 'failed',
+          keyName: 'Not yours',
+          reason: '',
+          advice: '',
+          accessId: 77,
+        },
+      },
     });
     const held = heldList();
     const loading = store.dispatch(accessList({ requests: held.requests }).loadData());
     await until(() => slice().listUserId === DEMO_USER.id);
     expect(shownIds()).not.toContain(7777);
+    expect(slice().failureCard).toBeNull();
     held.release();
     await loading;
   });

@@ -165,6 +165,8 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   const [results, setResults] = useState<ShownResult[]>([]);
   const [attemptRunning, setAttemptRunning] = useState(false);
   const nextResultId = useRef(0);
+  /** The key last tapped, which "Try again" runs again. */
+  const lastTapped = useRef<Access | null>(null);
   /** The running verification has raised its success or failure dialog. */
   const verificationAnswered = useRef(false);
   const actionsRef = useRef(actions);
@@ -256,14 +258,28 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
     (result: Omit<ShownResult, 'id'>) => {
       const id = nextResultId.current++;
       setAttemptRunning(false);
-      setResults((shown) => [...shown, { ...result, id }]);
       const { feedback } = ports();
       const title = translate(result.titleKey);
       if (isFailure(result.kind)) {
+        // Kept in the slice: the tabs are rebuilt after a stored refusal log, and the new
+        // screen must still show the failure until it is dismissed.
+        dispatch(
+          keyListViewChangeValue({
+            failureCard: {
+              kind: result.kind,
+              titleKey: result.titleKey,
+              keyName: result.keyName,
+              reason: result.reason,
+              advice: result.advice,
+              accessId: lastTapped.current?.id ?? store.getState().keyListViewReducer.buttonId,
+            },
+          }),
+        );
         const heading = result.keyName ? withKeyName('failedKey', result.keyName) : title;
         feedback.announce([heading, result.reason, result.advice].filter(Boolean).join(' '));
         return;
       }
+      setResults((shown) => [...shown, { ...result, id }]);
       feedback.success();
       feedback.announce(
         result.kind === 'opened' && result.keyName
@@ -274,16 +290,13 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         setResults((shown) => shown.filter((kept) => kept.id !== id));
       }, RESULT_CARD_MS);
     },
-    [later],
+    [later, dispatch, store],
   );
 
   const dismissFailures = useCallback(() => {
-    setResults((shown) => {
-      if (!shown.some((result) => isFailure(result.kind))) return shown;
-      dispatch(keyListViewChangeValue({ errorMessage: '' }));
-      return shown.filter((result) => !isFailure(result.kind));
-    });
-  }, [dispatch]);
+    if (store.getState().keyListViewReducer.failureCard === null) return;
+    dispatch(keyListViewChangeValue({ failureCard: null, errorMessage: '' }));
+  }, [dispatch, store]);
 
   // The opening code raises one-shot triggers in the slice; each is taken once,
   // on the change that raised it: the trigger is reset before anything else is
@@ -409,7 +422,6 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   // and the alarm toggle be dropped, with the user believing the alarm is off.
   const [checkingId, setCheckingId] = useState<number | null>(null);
   const checkingRef = useRef<number | null>(null);
-  const lastTapped = useRef<Access | null>(null);
   const runChecks = useCallback(
     (item: Access) => {
       if (checkingRef.current !== null) {
@@ -452,14 +464,13 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
     ],
   );
   const retry = useCallback(() => {
-    const tapped = lastTapped.current;
+    const state = store.getState().keyListViewReducer;
+    const tapped = state.failureCard?.accessId ?? lastTapped.current?.id;
     dismissFailures();
-    if (!tapped) return;
     // The entry as the list now has it, should it have been reloaded since the tap.
-    const fresh = (store.getState().keyListViewReducer.data as Access[]).find(
-      (entry) => entry.id === tapped.id,
-    );
-    runChecks(fresh ?? tapped);
+    const fresh = (state.data as Access[]).find((entry) => entry.id === tapped);
+    const item = fresh ?? (lastTapped.current?.id === tapped ? lastTapped.current : null);
+    if (item) runChecks(item);
   }, [dismissFailures, runChecks, store]);
 
   const permissionDialogOk = useCallback(
@@ -665,17 +676,19 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
           onClose={() => dispatch(keyListViewChangeValue({ isEntranceStartScan: false }))}
         />
       ) : null}
-      {results.map((result) => (
+      {slice.failureCard ? (
         <ResultCard
-          key={result.id}
-          titleKey={result.titleKey}
-          success={!isFailure(result.kind)}
-          keyName={result.keyName}
-          reason={result.reason}
-          advice={result.advice}
-          onRetry={isFailure(result.kind) ? retry : undefined}
-          onDismiss={isFailure(result.kind) ? dismissFailures : undefined}
+          titleKey={slice.failureCard.titleKey as TranslationKey}
+          success={false}
+          keyName={slice.failureCard.keyName}
+          reason={slice.failureCard.reason}
+          advice={slice.failureCard.advice}
+          onRetry={retry}
+          onDismiss={dismissFailures}
         />
+      ) : null}
+      {results.map((result) => (
+        <ResultCard key={result.id} titleKey={result.titleKey} success keyName={result.keyName} />
       ))}
 
       <CustomAlert

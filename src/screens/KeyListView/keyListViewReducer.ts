@@ -17,6 +17,17 @@ export interface BleDeviceEntry {
   isMailboxUnit?: boolean;
 }
 
+/** What a failure card says: the key, what happened and what to do. */
+export interface FailureCard {
+  kind: 'failed' | 'alarmFailed';
+  titleKey: string;
+  keyName: string;
+  reason: string;
+  advice: string;
+  /** The `id` of the key that "Try again" runs again. */
+  accessId: number;
+}
+
 export const KEY_LIST_VIEW_INITAL_STATE = {
   loading: false,
   data: [] as unknown[],
@@ -56,6 +67,8 @@ export const KEY_LIST_VIEW_INITAL_STATE = {
   listUserId: null as number | null,
   /** A slot just booked: the list scrolls to its key and marks it (one-shot). */
   bookedSlotId: null as number | null,
+  /** The failure card on screen, until it is dismissed (it outlives a rebuilt screen). */
+  failureCard: null as FailureCard | null,
 };
 
 export type KeyListViewState = typeof KEY_LIST_VIEW_INITAL_STATE;

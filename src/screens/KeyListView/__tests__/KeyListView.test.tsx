@@ -612,3 +612,21 @@ describe('KeyListView: a key just booked', () => {
     expect(look.backgroundColor).toBe('#FFFFFF');
   });
 });
+
+describe('KeyListView: a failure outlives a rebuilt screen', () => {
+  it('the tabs rebuilt after a refusal still show its card until it is dismissed', async () => {
+    const first = await show({ data: [DOOR], attemptKeyName: 'Front door' });
+    set({ isEntranceFailure: true, failureReason: 'refused' });
+    first.unmount();
+    render(
+      <Provider store={store}>
+        <KeyListView componentId="KEY_LIST" actions={rec.actions} />
+      </Provider>,
+    );
+    await settle();
+    expect(screen.getByTestId('result-card-reason').props.children).toBe(translate('failRefused'));
+    fireEvent.press(screen.getByTestId('result-card-dismiss'));
+    expect(screen.queryByTestId('result-card-failure')).toBeNull();
+    expect(slice().failureCard).toBeNull();
+  });
+});
