@@ -117,6 +117,8 @@ for (const [language, text] of LANGUAGES) {
       request,
     }, info) => {
       test.setTimeout(120_000);
+      // The page's clock runs on by itself; the test moves it on where it would only wait.
+      await page.clock.install();
       await signedIn(page, request, language);
       const cases = [
         ['outOfRange', 'failNotFound', 'failNotFoundAdvice'],
@@ -137,8 +139,8 @@ for (const [language, text] of LANGUAGES) {
         await expect(card.getByTestId('result-card-advice')).toHaveText(text[advice]);
         await expect(page.getByTestId('announcer')).toContainText(text[reason]);
         await shot(page, info, `failure-${language}-${fault}`);
-        // It stays until it is dismissed.
-        await page.waitForTimeout(3_500);
+        // It stays until it is dismissed: well past the time a success card shows.
+        await page.clock.fastForward(3_500);
         await expect(card).toBeVisible();
         await onRadio(page, 'heal', ADDRESSES.frontDoor);
         if (fault === 'silent') {
