@@ -177,3 +177,18 @@ for (const [language, text] of LANGUAGES) {
     });
   });
 }
+
+test('after an alarm toggle rebuilds the tabs, the list is still where the user was', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request, 'sw');
+  const alarm = row(page, 'Larm Hamngatan');
+  await alarm.scrollIntoViewIfNeeded();
+  await alarm.getByTestId(/^action-/).click();
+  await expect(page.getByTestId('result-card-success')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('result-card-success')).toBeHidden();
+  // The tabs are rebuilt once the log is stored: the key now offers the other way.
+  await expect(alarm.getByText(sw.activateAlarm)).toBeVisible({ timeout: 15_000 });
+  await expect(alarm).toBeInViewport();
+});
