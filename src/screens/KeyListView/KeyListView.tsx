@@ -13,6 +13,7 @@ import {
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { LOGGER } from '../../app/logger';
+import { isLogoutInProgress } from '../../app/logout';
 import { showAlertOverlay } from '../../app/navigation/overlays';
 import type { AppDispatch, RootState } from '../../app/store/store';
 import { COLORS } from '../../components/colors';
@@ -233,6 +234,20 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
       // A running attempt is left alone: the screen goes away when the tabs are rebuilt
       // (after a stored access log, a new sort order), and the new screen shows the
       // attempt's card from the slice. The attempt ends by its own bound, or by a logout.
+      // Gone with a logout, it takes the user's keys off the slice: the next user's list
+      // must not draw them, not even before its first load has read who is signed in.
+      if (isLogoutInProgress()) {
+        dispatch(
+          keyListViewChangeValue({
+            data: [],
+            listUserId: null,
+            failureCard: null,
+            bookedSlotId: null,
+            listFromStore: false,
+            listSavedAt: null,
+          }),
+        );
+      }
     };
   }, [dispatch, loadData, saveServerTimeIfOnline]);
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { logoutHandler } from '../../../app/logout';
 import { createAppStore, type AppStore } from '../../../app/store/store';
 import { translate } from '../../../i18n';
 import type { Access } from '../../../keys/access';
@@ -628,5 +629,32 @@ describe('KeyListView: a failure outlives a rebuilt screen', () => {
     fireEvent.press(screen.getByTestId('result-card-dismiss'));
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
     expect(slice().failureCard).toBeNull();
+  });
+});
+
+describe('KeyListView: a logout', () => {
+  it("takes the user's keys and failure card off the slice as the screen goes away", async () => {
+    const view = await show({
+      data: [DOOR],
+      listUserId: 7,
+      failureCard: {
+        kind: 'failed',
+        titleKey: 'failed',
+        keyName: 'Front door',
+        reason: '',
+        advice: '',
+        accessId: DOOR.id,
+      },
+    });
+    const leaving = logoutHandler();
+    view.unmount();
+    expect(slice()).toMatchObject({ data: [], listUserId: null, failureCard: null });
+    await act(() => leaving);
+  });
+
+  it('a screen that goes away for rebuilt tabs keeps the list', async () => {
+    const view = await show({ data: [DOOR], listUserId: 7 });
+    view.unmount();
+    expect(slice()).toMatchObject({ data: [DOOR], listUserId: 7 });
   });
 });
