@@ -58,8 +58,10 @@ export async function storedKeysOnScreen(runs = 5): Promise<StoredKeysOnScreen> 
 
     const samplesMs: number[] = [];
     for (let run = 0; run < runs; run += 1) {
+      // Every list request of the start is held back (the screen may load more than once).
+      await page.request.delete(`${backend.origin}/lab/faults`);
       await page.request.post(`${backend.origin}/lab/faults`, {
-        data: { method: 'GET', path: '/access/user/list', delayMs: BACKEND_DELAY_MS, times: 1 },
+        data: { method: 'GET', path: '/access/user/list', delayMs: BACKEND_DELAY_MS, times: 10 },
       });
       await page.reload();
       await page

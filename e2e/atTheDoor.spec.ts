@@ -157,8 +157,9 @@ for (const [language, text] of LANGUAGES) {
 
     test('the stored keys show at once under a slow backend', async ({ page, request }, info) => {
       await signedIn(page, request, language);
+      // Every list request of the start is held back (the screen may load more than once).
       await request.post('/lab/faults', {
-        data: { method: 'GET', path: '/access/user/list', delayMs: 5_000, times: 1 },
+        data: { method: 'GET', path: '/access/user/list', delayMs: 5_000, times: 10 },
       });
       await page.reload();
       await expect(row(page, 'Entré Storgatan 12')).toBeVisible({ timeout: 2_000 });
@@ -167,8 +168,9 @@ for (const [language, text] of LANGUAGES) {
       await shot(page, info, `stored-list-updating-${language}`);
       await expect(page.getByTestId('list-updating')).toBeHidden({ timeout: 15_000 });
 
+      await request.delete('/lab/faults');
       await request.post('/lab/faults', {
-        data: { method: 'GET', path: '/access/user/list', status: 502, times: 1 },
+        data: { method: 'GET', path: '/access/user/list', status: 502, times: 10 },
       });
       await page.reload();
       await expect(page.getByTestId('list-saved')).toBeVisible({ timeout: 15_000 });
