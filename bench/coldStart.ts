@@ -34,7 +34,7 @@ export function webJsGzipBytes(webDir = WEB_DIR): number {
   return total;
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', {
     encoding: 'utf8',

@@ -27,6 +27,7 @@ import { keyListCosts } from './keyList';
 import { openingLatency } from './openingLatency';
 import { writePerformanceDoc } from './performanceDoc';
 import { recordResults, type BenchResult } from './results';
+import { storedKeysResult } from './storedKeysOnScreen';
 import { tapToOpen } from './tapToOpen';
 import { warmOpeningResults } from './warmOpening';
 
@@ -182,6 +183,7 @@ async function main(): Promise<void> {
     goal: '<= 1000 (each run)',
     met: cold.maxMs <= 1000,
   });
+  results.push(await storedKeysResult(say));
   const webBytes = webJsGzipBytes();
   results.push({
     name: 'web JS size (gzip)',

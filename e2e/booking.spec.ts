@@ -107,7 +107,8 @@ test('a slot booked from the calendar is held by the simulator, listed among the
   await screenshot(page, testInfo, 'seven-days');
 
   await slot.click();
-  await expect(page.getByText('Är du säker på att du vill boka den här tiden?')).toBeVisible();
+  // The question names the day and the slot pressed.
+  await expect(page.getByText(/^Boka \S+ \d+, \d\d:\d\d ?- ?\d\d:\d\d\?$/)).toBeVisible();
   await page.getByRole('button', { name: 'Boka', exact: true }).click();
 
   // The tabs are rebuilt: the keys tab is shown again.
@@ -127,6 +128,8 @@ test('a slot booked from the calendar is held by the simulator, listed among the
   const row = page.getByTestId(`key-row-${bookedKeys[0]!.id}`);
   await expect(row).toBeVisible();
   await expect(row).toContainText('Tvättstuga Storgatan');
+  // The list has gone to the new key and marked it.
+  await expect(row.getByTestId(`new-key-${bookedKeys[0]!.id}`)).toBeInViewport();
   await screenshot(page, testInfo, 'booked-key-in-key-list');
 
   // Deleting it from the key row gives the slot back.

@@ -202,6 +202,8 @@ test.describe('opening each kind of unit', () => {
     await expect
       .poll(async () => (await logsOf(request, 1001)).map((log) => log.event))
       .toContain('failed_to_open_access_expired');
+    // A failure stays until it is dismissed.
+    await card.getByTestId('result-card-dismiss').click();
     await expect(card).toBeHidden();
   });
 });

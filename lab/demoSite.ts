@@ -368,7 +368,9 @@ export const DEMO_UNITS: readonly DemoUnit[] = [
   },
   {
     macText: 'A4:CF:12:B3:C5:20',
-    firmwareVersion: '3.5.0',
+    // Grouped firmware carries no compartment command, so a box on it cannot be opened from
+    // the phone (the exchange tests keep that case); the demo box runs the one-by-one firmware.
+    firmwareVersion: '3.4.1',
     services: ['main'],
     rssi: -58,
     kind: 'box',

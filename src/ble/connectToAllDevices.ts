@@ -1,5 +1,6 @@
 import { LOGGER } from '../app/logger';
 import type { AppThunk } from '../app/store/store';
+import { attemptReached } from '../keys/attemptProgress';
 import type {
   BleManagerLike,
   DeviceLike,
@@ -152,6 +153,7 @@ export const connectToAllDevices =
     const access = await storedAccess(accessId);
     for (const found of devices) {
       if (attempt.ended) return;
+      dispatch(attemptReached('connecting'));
       const deviceId = found.id;
       const ours = connectedByAttempt.has(deviceId);
       let setUp = false;
@@ -227,6 +229,7 @@ export const connectToAllDevices =
           );
         }
         setUp = true;
+        dispatch(attemptReached('opening'));
         await dispatch(hooks.afterConnect(unit));
       } catch (error) {
         if (!setUp) {

@@ -11,6 +11,7 @@ import {
   type AccessLogKind,
   type LoggedAccess,
 } from '../keys/accessLogs';
+import { attemptFailedBecause } from '../keys/attemptProgress';
 import { getCurrentLocation } from '../keys/position';
 import type { BleErrorLike, MonitorListener, SubscriptionLike } from '../platform/ble.types';
 import type { Ports } from '../platform/ports';
@@ -578,6 +579,9 @@ async function handleAnswer(
   if (forAccess && decision.outcome && !unit.attempt.ended) {
     unit.attempt.cancelTimer();
     if (unit.attempt.decide(decision.outcome)) {
+      if (decision.outcome === 'refused') {
+        dispatch(attemptFailedBecause('refused', decision.event ?? ''));
+      }
       dispatch(keyListViewChangeValue(outcomeChanges(decision.outcome, access.isAlarm === true)));
     }
   }

@@ -3,6 +3,7 @@ import Svg, { LinearGradient, Rect, Stop, SvgXml } from 'react-native-svg';
 
 import { flagPictureOf } from './flagPicture';
 import type { FlagPicture } from './flagPicture.types';
+import { useSvgId } from './svgId';
 
 export type FlagStyle = 'flat' | 'shiny';
 
@@ -33,6 +34,7 @@ function FlagFace({ picture, size }: { picture: FlagPicture; size: number }) {
 }
 
 export function CountryFlag({ code, type = 'shiny', size = 64, style }: CountryFlagProps) {
+  const gloss = useSvgId('gloss');
   const picture = flagPictureOf(code);
   if (type === 'flat') {
     return (
@@ -49,13 +51,13 @@ export function CountryFlag({ code, type = 'shiny', size = 64, style }: CountryF
       <FlagFace picture={picture} size={size} />
       <View style={styles.gloss} pointerEvents="none">
         <Svg width={size} height={size} viewBox="0 0 1 1">
-          <LinearGradient id="gloss" x1="0" y1="0" x2="0" y2="1">
+          <LinearGradient id={gloss} x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0.55} />
             <Stop offset="0.48" stopColor="#FFFFFF" stopOpacity={0.08} />
             <Stop offset="0.52" stopColor="#000000" stopOpacity={0.02} />
             <Stop offset="1" stopColor="#000000" stopOpacity={0.22} />
           </LinearGradient>
-          <Rect x={0} y={0} width={1} height={1} fill="url(#gloss)" />
+          <Rect x={0} y={0} width={1} height={1} fill={`url(#${gloss})`} />
         </Svg>
       </View>
     </View>

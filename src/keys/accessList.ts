@@ -27,7 +27,7 @@ import {
 } from '../storage/schema';
 import { AccessGroupType, type Access } from './access';
 import { parseLocalInstant } from './accessDates';
-import { applyClockRule } from './clock';
+import { applyClockRule, CLOCK_TOLERANCE_MS, readLatestOpening } from './clock';
 import { addressPrefix, bleMacOf, macTextOf, unitKindOf } from './deviceAddress';
 import { flushAccessLogs } from './flushAccessLogs';
 import { getAccessesWithRange, getCurrentLocation, type Coordinates } from './position';
@@ -215,6 +215,17 @@ export function isShownOffline(access: Access, now: Date): boolean {
   return true;
 }
 
+/** The `Settings` entry that keeps when the signed-in user's list was last synchronised. */
+export const LIST_SYNCED_AT_KEY = 'KeyListSyncedAt';
+
+/** When `userId`'s list was last synchronised, as kept with the mirror; null when unknown. */
+export function listSyncedAt(db: Database, userId: number | undefined): string | null {
+  const value = db.objectForPrimaryKey('Settings', LIST_SYNCED_AT_KEY)?.value;
+  if (typeof value !== 'string' || userId === undefined) return null;
+  const [owner, at] = value.split('|');
+  return owner === String(userId) && at && !Number.isNaN(Date.parse(at)) ? at : null;
+}
+
 export function createAccessList(deps: AccessListDependencies = {}) {
   const requests = deps.requests ?? DEFAULT_REQUESTS;
   const database = deps.database ?? getDatabase;
@@ -376,6 +387,26 @@ export function createAccessList(deps: AccessListDependencies = {}) {
     };
 
   /**
+   * The stored keys, drawn while the synchronisation runs when nothing is shown yet. Read
+   * only: the clock guard writes and logs out on the offline path alone, so here a phone
+   * clock that reads as set back shows nothing early, and the expiry rules still apply.
+   */
+  const showStoredAtOnce =
+    (db: Database, session: UserRecord | undefined): AppThunk<void> =>
+    (dispatch, getState) => {
+      if (!session || isSessionEnded()) return;
+      if ((getState().keyListViewReducer.data as unknown[]).length > 0) return;
+      const at = now();
+      const latest = readLatestOpening(db.first('LatestOpening')?.latestOpening);
+      if (latest && at.getTime() < latest.getTime() - CLOCK_TOLERANCE_MS) return;
+      const stored = db
+        .objects('Access')
+        .map((record) => ({ ...record }) as Access)
+        .filter((access) => isShownOffline(access, at));
+      if (stored.length > 0) dispatch(keyListViewChangeValue({ data: stored }));
+    };
+
+  /**
    * Fetches the user's keys, mirrors them into the database and publishes
    * them (with the scan flag, only those near the phone); when the backend
    * cannot be used, publishes the stored keys instead.
@@ -388,21 +419,48 @@ export function createAccessList(deps: AccessListDependencies = {}) {
    */
   const loadData =
     (scan = false): AppThunk =>
-    async (dispatch) => {
+    async (dispatch, getState) => {
       loadsStarted += 1;
       const load = loadsStarted;
       const isLatest = () => load === loadsStarted;
       // A list that arrives after its session ended (a logout began, someone
       // else signed in) is nobody's: the slice was emptied then and stays so.
       const started = currentSessionSignal();
-      const publish = (data: Access[]) => {
-        if (isLatest() && !started.aborted)
-          dispatch(keyListViewChangeValue({ loading: false, data }));
+      let syncedAt: string | null = null;
+      let owner: number | null = null;
+      const publish = (data: Access[], saved: { fromStore: boolean; at: string | null }) => {
+        if (!isLatest() || started.aborted) return;
+        dispatch(
+          keyListViewChangeValue({
+            loading: false,
+            data,
+            listUserId: owner,
+            listUpdating: false,
+            listFromStore: saved.fromStore,
+            listSavedAt: saved.at,
+          }),
+        );
       };
-      dispatch(keyListViewChangeValue({ loading: true, data: [] }));
+      // A scan shows only what it finds, so it starts empty. The full list keeps what it
+      // shows while it loads (a reload must not throw the user back to the top), and with
+      // nothing shown yet it draws the stored keys at once: the wait for the backend is
+      // spent with the keys on screen and a quiet mark that they are being updated.
+      if (scan) {
+        dispatch(keyListViewChangeValue({ loading: true, data: [], listUpdating: true }));
+      } else {
+        dispatch(keyListViewChangeValue({ loading: true, listUpdating: true }));
+      }
+      let savedAt: string | null = null;
       try {
         const db = await database();
         const session = db.first('User');
+        savedAt = listSyncedAt(db, session?.id);
+        owner = session?.id ?? null;
+        // What is shown was another user's (a sign-in since): none of it stays on screen.
+        if (isLatest() && getState().keyListViewReducer.listUserId !== owner) {
+          dispatch(keyListViewChangeValue({ data: [], listUserId: owner, failureCard: null }));
+        }
+        if (!scan && isLatest()) dispatch(showStoredAtOnce(db, session));
         // Nobody signed in: there is no list to load, and none to show.
         if (!session || isSessionEnded()) throw new SessionChanged();
         const sortBy =
@@ -510,16 +568,22 @@ export function createAccessList(deps: AccessListDependencies = {}) {
             );
             keys.set(access.id, { record, item, incomplete });
           }
+          syncedAt = now().toISOString();
+          db.create('Settings', { key: LIST_SYNCED_AT_KEY, value: `${session.id}|${syncedAt}` });
         });
         // Only a committed mirror is what the stored records hold.
         written = { db, session, keys, answer };
         mirrored = { session, locations: new Set(boxes.map((box) => box.locationId as number)) };
 
-        publish(scan ? await dispatch(nearFromList(list, session)) : list);
+        publish(scan ? await dispatch(nearFromList(list, session)) : list, {
+          fromStore: false,
+          at: syncedAt,
+        });
       } catch (error) {
         if (error instanceof Superseded || !isLatest() || started.aborted) return;
         if (error instanceof SessionChanged) {
-          publish([]);
+          owner = null;
+          publish([], { fromStore: false, at: null });
           return;
         }
         LOGGER.info('Error in loading key data for access', error);
@@ -529,7 +593,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         } catch (offlineError) {
           LOGGER.info('Error in loading key data from the database', offlineError);
         }
-        publish(stored);
+        publish(stored, { fromStore: true, at: savedAt });
       }
     };
 

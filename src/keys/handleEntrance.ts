@@ -23,6 +23,7 @@ import {
 } from '../screens/KeyListView/keyListViewReducer';
 import type { Access } from './access';
 import { ACCESS_LOG_EVENTS, sendAccessLog, type AccessLogInput } from './accessLogs';
+import { attemptFailedBecause, attemptReached, attemptStarted } from './attemptProgress';
 import { bleMacOf, macTextOf, unitKindOf } from './deviceAddress';
 import { getCurrentLocation } from './position';
 
@@ -138,6 +139,7 @@ export const handleEntrance =
       // The attempt and its logs belong to the user who tapped; read beside the start,
       // which shows its card in the same turn as the tap.
       const owner = ownerOf(attempt);
+      dispatch(attemptStarted(item));
       const address = item.macAddress ?? '';
       switch (unitKindOf(address)) {
         case 'salto':
@@ -194,9 +196,11 @@ function startSalto(
     dispatch(keyListViewChangeValue(ENDED_WITHOUT_OUTCOME));
     void send({ kind: 'saltoFailure', access: item });
   });
+  dispatch(attemptReached('waitingForLock'));
   const fail = (message: string) => {
     if (attempt.ended) return;
     attempt.end('failed');
+    dispatch(attemptFailedBecause('saltoFailed'));
     dispatch(
       keyListViewChangeValue({
         isEntranceStartScan: false,
@@ -271,6 +275,7 @@ async function openOnline(
 ): Promise<void> {
   const send = logSender(deps, owner);
   dispatch(keyListViewChangeValue({ ...ATTEMPT_RESET, isEntranceStartScan: true }));
+  dispatch(attemptReached('openingOnline'));
   let status: number;
   try {
     ({ status } = await (deps.openOnline ?? openAccessUsingEthernetUnitReq)(item.accessId));
@@ -278,12 +283,14 @@ async function openOnline(
     // No answer or an error status: the attempt ends with the failure card (the HTTP
     // client has shown the backend's message where it has one).
     LOGGER.info('Error in handle entrance', error);
+    if (!attempt.ended) dispatch(attemptFailedBecause('backendFailed'));
     endWithFailure(dispatch, attempt, item);
     return;
   }
   if (attempt.ended) return;
   attempt.end('finished');
   const opened = status === 201;
+  if (!opened) dispatch(attemptFailedBecause('onlineFailed'));
   dispatch(
     keyListViewChangeValue(
       opened
@@ -369,6 +376,7 @@ async function startBle(
       isAlarmEnabled: item.isAlarmEnabled === true,
     }),
   );
+  dispatch(attemptReached('searching'));
   // A logout ends the session, and with it an attempt still without its outcome. The
   // close control only hides the card: the attempt runs on to its answer or its
   // time-out, whose result the list still shows.

@@ -6,6 +6,7 @@ import { contactsAdapter } from './contacts';
 import { deviceInfoAdapter } from './deviceInfo';
 import { exposeLabEntry } from './labEntry';
 import { dialogsAdapter } from './dialogs';
+import { feedbackAdapter } from './feedback';
 import { layoutDirectionAdapter } from './layoutDirection';
 import { linkingAdapter } from './linking';
 import { networkAdapter } from './network';
@@ -48,5 +49,6 @@ export function createPlatformPorts(): Ports {
     clipboard: clipboardAdapter,
     push: pushAdapter,
     salto: saltoAdapter,
+    feedback: feedbackAdapter,
   };
 }

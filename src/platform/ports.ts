@@ -4,6 +4,7 @@ import type { ConsolePort } from './console.types';
 import type { ContactsPort } from './contacts.types';
 import type { DeviceInfoPort } from './deviceInfo.types';
 import type { DialogsPort } from './dialogs.types';
+import type { FeedbackPort } from './feedback.types';
 import type { LayoutDirectionPort } from './layoutDirection.types';
 import type { LinkingPort } from './linking.types';
 import type { NavigationPort } from './navigation.types';
@@ -41,6 +42,7 @@ export interface Ports {
   clipboard: ClipboardPort;
   push: PushPort;
   salto: SaltoPort;
+  feedback: FeedbackPort;
 }
 
 let current: Ports | undefined;

@@ -3,19 +3,21 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { COLORS } from '../../components/colors';
+import { useSvgId } from '../../components/svgId';
 
 /** The light wallpaper behind the profile: the pale background fading into a hint of brand blue. */
 export function GradientWallpaper({ children }: { children?: ReactNode }) {
+  const id = useSvgId('profileWallpaper');
   return (
     <View style={styles.fill}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 100 100">
-          <LinearGradient id="profileWallpaper" x1="0" y1="0" x2="0" y2="1">
+          <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor={COLORS.KavloBlue} stopOpacity={0.18} />
             <Stop offset="0.55" stopColor={COLORS.Background} />
             <Stop offset="1" stopColor={COLORS.Background} />
           </LinearGradient>
-          <Rect x={0} y={0} width={100} height={100} fill="url(#profileWallpaper)" />
+          <Rect x={0} y={0} width={100} height={100} fill={`url(#${id})`} />
         </Svg>
       </View>
       {children}

@@ -2,19 +2,21 @@ import Svg, { Circle, G, LinearGradient, Path, Rect, Stop } from 'react-native-s
 
 import { COLORS } from '../../components/colors';
 import { WordmarkStrokes } from './KavloWordmark';
+import { useSvgId } from '../../components/svgId';
 
 /** The deep end of the brand gradient. */
 const DEEP_BLUE = '#1D3A5F';
 
 /** The key on its badge, in a 100 by 100 square. */
 export function KeyMark() {
+  const badge = useSvgId('kavloKeyBadge');
   return (
     <G>
-      <LinearGradient id="kavloKeyBadge" x1="0" y1="0" x2="1" y2="1">
+      <LinearGradient id={badge} x1="0" y1="0" x2="1" y2="1">
         <Stop offset="0" stopColor={COLORS.KavloBlue} />
         <Stop offset="1" stopColor={DEEP_BLUE} />
       </LinearGradient>
-      <Rect x={0} y={0} width={100} height={100} rx={26} fill="url(#kavloKeyBadge)" />
+      <Rect x={0} y={0} width={100} height={100} rx={26} fill={`url(#${badge})`} />
       <Path
         d="M14 30C26 14 56 10 78 18"
         stroke={COLORS.White}

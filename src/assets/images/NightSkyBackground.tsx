@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, G, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { COLORS } from '../../components/colors';
+import { useSvgId } from '../../components/svgId';
 
 const NIGHT = '#0B1B33';
 const DEEP_BLUE = '#1D3A5F';
@@ -47,22 +48,24 @@ export interface NightSkyBackgroundProps {
  * screen and is cut to fit rather than stretched, keeping its foot in view.
  */
 export function NightSkyBackground({ children, style, testID }: NightSkyBackgroundProps) {
+  const sky = useSvgId('nightSky');
+  const glow = useSvgId('moonGlow');
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%" viewBox="0 0 390 844" preserveAspectRatio="xMidYMax slice">
-          <LinearGradient id="nightSky" x1="0" y1="0" x2="0.25" y2="1">
+          <LinearGradient id={sky} x1="0" y1="0" x2="0.25" y2="1">
             <Stop offset="0" stopColor={NIGHT} />
             <Stop offset="0.45" stopColor={DEEP_BLUE} />
             <Stop offset="0.8" stopColor={HORIZON} />
             <Stop offset="1" stopColor={COLORS.KavloBlue} />
           </LinearGradient>
-          <RadialGradient id="moonGlow" cx="300" cy="150" r="170" gradientUnits="userSpaceOnUse">
+          <RadialGradient id={glow} cx="300" cy="150" r="170" gradientUnits="userSpaceOnUse">
             <Stop offset="0" stopColor={COLORS.White} stopOpacity={0.16} />
             <Stop offset="1" stopColor={COLORS.White} stopOpacity={0} />
           </RadialGradient>
-          <Rect x={0} y={0} width={390} height={844} fill="url(#nightSky)" />
-          <Rect x={0} y={0} width={390} height={844} fill="url(#moonGlow)" />
+          <Rect x={0} y={0} width={390} height={844} fill={`url(#${sky})`} />
+          <Rect x={0} y={0} width={390} height={844} fill={`url(#${glow})`} />
           <Path
             d="M300 116A34 34 0 0 0 300 184A40 40 0 0 1 300 116Z"
             fill={COLORS.White}

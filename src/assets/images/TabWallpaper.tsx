@@ -3,13 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { COLORS } from '../../components/colors';
+import { useSvgId } from '../../components/svgId';
 
 /**
  * The soft wallpaper behind the tab screens: a pale brand blue that fades
  * into the background grey. Each use names its gradient, since the web page
  * holds every mounted tab's drawing at once and ids must not repeat.
  */
-export function TabWallpaper({ id, children }: { id: string; children?: ReactNode }) {
+export function TabWallpaper({ id: name, children }: { id: string; children?: ReactNode }) {
+  const id = useSvgId(name);
   return (
     <View style={styles.fill}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { performance } from 'node:perf_hooks';
 
-import { createDemoSite, DEMO_USER, type DemoAccess } from '../../../lab/demoSite';
+import { createDemoSite, DEMO_UNITS, DEMO_USER, type DemoAccess } from '../../../lab/demoSite';
 import { Radio } from '../../../lab/radio/radio';
 import { LockUnit, type LockUnitOptions, type UnitService } from '../../../lab/units/lockUnit';
 import type { Endpoints } from '../../api/endpoints';
@@ -375,6 +375,45 @@ describe('the log lines of an exchange', () => {
       for (const form of codes.flatMap(formsOf)) {
         expect(logged.filter((line) => line.includes(form))).toEqual([]);
       }
+    },
+  );
+});
+
+describe('the demo site', () => {
+  const site = createDemoSite(new Date(NOW));
+  const bleKeys = site.accesses.filter(
+    (access) =>
+      access.holderId === DEMO_USER.id &&
+      !access.macAddress.startsWith('sal') &&
+      !access.macAddress.endsWith('online') &&
+      // A due verification comes first at the row; the unit refuses such a key until then.
+      !(access.nextActivationDate && Date.parse(access.nextActivationDate) < NOW),
+  );
+
+  // What the demo site presents as a key must open on the unit the site puts behind it.
+  it.each(bleKeys.map((access) => [access.name, access.accessId] as const))(
+    '%s opens on its own demo unit',
+    async (_name, accessId) => {
+      const { place, demoAccess, open, run, slice, timeouts } = await setup();
+      const access = site.accesses.find((kept) => kept.accessId === accessId)!;
+      const mac = bleMacOf(access.macAddress);
+      const unit = DEMO_UNITS.find((candidate) => candidate.macText.toLowerCase() === mac)!;
+      place(unit.macText, unit.firmwareVersion, { services: [...unit.services] });
+      const compartments = (site.locationUnits[11] ?? []).filter(
+        (entry) => entry.macAddress.includes('com') && entry.macAddress.includes(unit.macText),
+      ).length;
+      open(
+        demoAccess(accessId, {
+          numberOfCompartments: access.macAddress.startsWith('box') ? compartments : 0,
+        } as Partial<DemoAccess>),
+      );
+      await run(4_000);
+      expect(timeouts()).toBe(0);
+      expect(slice()).toMatchObject(
+        access.isAlarm
+          ? { alarmActivationSuccess: true, isEntranceFailure: false }
+          : { isEntranceSuccess: true, isEntranceFailure: false },
+      );
     },
   );
 });

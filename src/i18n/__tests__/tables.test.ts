@@ -175,6 +175,45 @@ const ENGLISH_KEYS = [
   'serverUnreachable',
   'shareRefused',
   'sharedWithoutNumber',
+  'stageSearching',
+  'stageConnecting',
+  'stageOpening',
+  'stageOpeningOnline',
+  'stageWaitingForLock',
+  'openedKey',
+  'failedKey',
+  'failNotFound',
+  'failNotFoundAdvice',
+  'failNoAnswer',
+  'failNoAnswerAdvice',
+  'failRefused',
+  'failRefusedAdvice',
+  'refusedBankIdExpired',
+  'refusedAccessExpired',
+  'refusedScheduleExpired',
+  'refusedMailbox',
+  'refusedMailboxTimeout',
+  'failOnlineUnit',
+  'failOnlineUnitAdvice',
+  'failBackend',
+  'failBackendAdvice',
+  'failSalto',
+  'failSaltoAdvice',
+  'failGenericAdvice',
+  'retryOpening',
+  'closeCard',
+  'listUpdating',
+  'listSaved',
+  'listSavedAt',
+  'scanShowNearby',
+  'scanShowAll',
+  'keyCheckRunning',
+  'alarmCheckFailed',
+  'verificationWaiting',
+  'verificationNotCompleted',
+  'noAnswerTryAgain',
+  'bookingQuestion',
+  'newKey',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -187,7 +226,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(171);
+    expect(ENGLISH_KEYS).toHaveLength(210);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -200,7 +239,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(171);
+    expect(Object.keys(sw)).toHaveLength(210);
   });
 
   it.each(Object.keys(TABLES))('%s has no empty or blank text', (language) => {

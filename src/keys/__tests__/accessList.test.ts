@@ -465,6 +465,106 @@ describe('loadData without the scan flag', () => {
   });
 });
 
+describe('loadData: stored keys while it synchronises', () => {
+  /** Key-list requests held until `release`; everything else goes to the simulator. */
+  function heldList() {
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    const requests = {
+      ...tracked(session.endpoints),
+      getUserAccessesReq: async (sortBy: string) => {
+        await gate;
+        return session.endpoints.getUserAccessesReq(sortBy);
+      },
+    };
+    return { requests, release: () => release() };
+  }
+  const until = async (check: () => boolean) => {
+    for (let turn = 0; turn < 200 && !check(); turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+
+  it('draws the stored keys at once with the updating mark, then the synchronised list', async () => {
+    await storeAccesses([stored({ id: 1, accessId: 1001, name: 'Entré' })]);
+    const held = heldList();
+    const loading = store.dispatch(accessList({ requests: held.requests }).loadData());
+    await until(() => shownIds().length > 0);
+    expect(slice()).toMatchObject({ loading: true, listUpdating: true });
+    expect(shownIds()).toEqual([1001]);
+    held.release();
+    await loading;
+    expect(slice()).toMatchObject({ loading: false, listUpdating: false, listFromStore: false });
+    expect(shownIds()).toEqual(LISTED);
+  });
+
+  it('keeps what it shows while it reloads, so the list does not jump', async () => {
+    const list = accessList();
+    await store.dispatch(list.loadData());
+    const held = heldList();
+    const reloading = store.dispatch(accessList({ requests: held.requests }).loadData());
+    await until(() => slice().listUpdating);
+    expect(shownIds()).toEqual(LISTED);
+    held.release();
+    await reloading;
+  });
+
+  it('after a failed sync says the list is the saved one, from when it was last synchronised', async () => {
+    const syncedAt = new Date('2025-06-01T08:30:00.000Z');
+    await store.dispatch(accessList({ now: () => syncedAt }).loadData());
+    await fault({ path: '/access/user/list', status: 500, body: { message: 'down' }, times: 1 });
+    await store.dispatch(accessList().loadData());
+    expect(slice()).toMatchObject({
+      loading: false,
+      listUpdating: false,
+      listFromStore: true,
+      listSavedAt: syncedAt.toISOString(),
+    });
+    expect(shownIds().length).toBeGreaterThan(0);
+  });
+
+  it("shows nothing of another user's list while the new user's loads", async () => {
+    store.dispatch({
+      type: 'APPLICATION::KEY_LIST_VIEW_DATA_UPDATE',
+      payload: {
+        data: [{ id: 77, accessId: 7777, name: 'Not yours' }],
+        listUserId: 8,
+        failureCard: {
+          kind: 'failed',
+          titleKey: 'failed',
+          keyName: 'Not yours',
+          reason: '',
+          advice: '',
+          accessId: 77,
+        },
+      },
+    });
+    const held = heldList();
+    const loading = store.dispatch(accessList({ requests: held.requests }).loadData());
+    await until(() => slice().listUserId === DEMO_USER.id);
+    expect(shownIds()).not.toContain(7777);
+    expect(slice().failureCard).toBeNull();
+    held.release();
+    await loading;
+  });
+
+  it('a phone clock that reads as set back shows nothing early', async () => {
+    await storeAccesses([stored({ id: 1, accessId: 1001, name: 'Entré' })]);
+    await db.write(() => {
+      db.replace('LatestOpening', {
+        latestOpening: formatLatestOpening(new Date(Date.now() + 3_600_000)),
+      });
+    });
+    const held = heldList();
+    const loading = store.dispatch(accessList({ requests: held.requests }).loadData());
+    await until(() => slice().listUpdating);
+    for (let turn = 0; turn < 20; turn += 1) await new Promise((r) => setImmediate(r));
+    expect(shownIds()).toEqual([]);
+    held.release();
+    await loading;
+  });
+});
+
 describe('loadData with the scan flag', () => {
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });

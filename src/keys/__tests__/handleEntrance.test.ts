@@ -413,6 +413,105 @@ describe('a BLE unit', () => {
   });
 });
 
+describe('what the cards are told', () => {
+  type World = Awaited<ReturnType<typeof setup>>;
+  it.each<[string, number, (world: World) => Promise<void>, number, object]>([
+    [
+      'a unit out of range',
+      1001,
+      async ({ place, radio }) => {
+        place(FRONT_DOOR, '3.4.2');
+        radio.setInRange(FRONT_DOOR, false);
+      },
+      10_500,
+      { attemptStage: 'searching', failureReason: null, isEntranceFailure: true },
+    ],
+    [
+      'a silent unit',
+      1001,
+      async ({ place }) => {
+        place(FRONT_DOOR, '3.4.2').silent = true;
+      },
+      10_500,
+      { attemptStage: 'opening', failureReason: null, isEntranceFailure: true },
+    ],
+    [
+      'a refusing unit',
+      1001,
+      async ({ place }) => {
+        place(FRONT_DOOR, '3.4.2').answerNextOpeningWith('0c');
+      },
+      2_000,
+      {
+        attemptStage: 'opening',
+        failureReason: 'refused',
+        refusalEvent: 'failed_to_open_access_expired',
+        isEntranceFailure: true,
+      },
+    ],
+    [
+      'a network unit answering 200',
+      1007,
+      () =>
+        session.lab
+          .request('POST', '/lab/faults', {
+            body: { path: '/access/1007/open-online', status: 200, body: {} },
+          })
+          .then(() => {}),
+      100,
+      { attemptStage: 'openingOnline', failureReason: 'onlineFailed', isEntranceFailure: true },
+    ],
+    [
+      'a backend that does not answer',
+      1007,
+      () =>
+        session.lab
+          .request('POST', '/lab/faults', {
+            body: { path: '/access/1007/open-online', drop: true },
+          })
+          .then(() => {}),
+      100,
+      { attemptStage: 'openingOnline', failureReason: 'backendFailed', isEntranceFailure: true },
+    ],
+    [
+      'a failing cylinder lock',
+      1006,
+      async ({ salto }) => salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.failure(410, 'x')),
+      1_000,
+      { attemptStage: 'waitingForLock', failureReason: 'saltoFailed', isEntranceFailure: true },
+    ],
+  ])(
+    '%s: the key, the stage reached and the reason',
+    async (_name, accessId, arrange, after, expected) => {
+      const world = await setup();
+      await arrange(world);
+      const access = world.demoAccess(accessId);
+      await world.tap(access);
+      await world.run(after);
+      expect(world.slice()).toMatchObject({
+        attemptKeyName: access.name,
+        isEntranceStartScan: false,
+        ...expected,
+      });
+    },
+  );
+
+  it('a new attempt starts without the stage and reason of the last one', async () => {
+    const { place, slice, tap, run, demoAccess } = await setup();
+    place(FRONT_DOOR, '3.4.2').answerNextOpeningWith('0c');
+    await tap(demoAccess(1001));
+    await run(2_000);
+    expect(slice().failureReason).toBe('refused');
+    await tap(demoAccess(1002, { name: 'Garage' }));
+    expect(slice()).toMatchObject({
+      attemptKeyName: 'Garage',
+      failureReason: null,
+      refusalEvent: '',
+    });
+    await run(10_500);
+  });
+});
+
 describe('attempts one at a time', () => {
   it('ignores a second tap while an attempt runs, and its timer stays its own', async () => {
     const { salto, slice, tap, run, demoAccess, logs } = await setup();

@@ -48,6 +48,8 @@ export interface FakeWorld {
   clipboard: string[];
   /** The push client: its permission answer, token, channels and the notifications shown. */
   push: FakePushState;
+  /** What the screen reader was told, what took its focus, and the success vibrations. */
+  feedback: { announcements: string[]; focused: unknown[]; successes: number };
 }
 
 /**
@@ -110,6 +112,7 @@ export function createFakePorts(
     salto: fakeSalto,
     clipboard: fakeClipboard.writes,
     push: fakePush.state,
+    feedback: { announcements: [], focused: [], successes: 0 },
   };
   const os = options.os ?? 'android';
 
@@ -179,6 +182,13 @@ export function createFakePorts(
     contacts: fakeContacts.port,
     clipboard: fakeClipboard.port,
     push: fakePush.port,
+    feedback: {
+      announce: (text) => world.feedback.announcements.push(text),
+      focus: (target) => world.feedback.focused.push(target),
+      success: () => {
+        world.feedback.successes += 1;
+      },
+    },
     ...options.overrides,
   };
   return { ports, world };

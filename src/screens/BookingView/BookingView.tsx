@@ -19,7 +19,13 @@ import { extraText } from '../../i18n/extraTexts';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { bookingListActions, type BookingListActions } from '../BookingListView/bookingListActions';
 import { bookingActions, type BookingActions } from './bookingActions';
-import { firstDayOf, monthOfDay, neighbourDays, type CalendarMonth } from './bookingDates';
+import {
+  firstDayOf,
+  monthOfDay,
+  neighbourDays,
+  slotLabel,
+  type CalendarMonth,
+} from './bookingDates';
 import { applyCalendarLanguage } from './calendarLocale';
 import { availableSlotsOf, bookingViewChangeValue, INITAL_STATE } from './bookingViewReducer';
 import { useStockholmToday } from './useStockholmToday';
@@ -148,7 +154,9 @@ export function BookingView({
             title={entry.title}
             data={entry.data}
             disabled={state.bookingSlotId !== null}
-            onSlotPress={(slot) => dispatch(actions.confirmBooking(slot.id))}
+            onSlotPress={(slot) =>
+              dispatch(actions.confirmBooking(slot.id, { day: entry.title, slot: slotLabel(slot) }))
+            }
             testID={`booking-day-${entry.day}`}
           />
         ))}

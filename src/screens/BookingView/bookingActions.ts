@@ -4,8 +4,8 @@ import { bookTimeSlotReq, getAvailableTimeSlotsReq, type Endpoints } from '../..
 import { LOGGER } from '../../app/logger';
 import { mainRoot } from '../../app/navigation/layouts';
 import type { AppDispatch, AppThunk, RootState } from '../../app/store/store';
-import { getCurrentLanguage, translate } from '../../i18n';
-import { setScanState } from '../KeyListView/keyListViewReducer';
+import { getCurrentLanguage, i18n, translate } from '../../i18n';
+import { keyListViewChangeValue, setScanState } from '../KeyListView/keyListViewReducer';
 import {
   dayTitle,
   monthOfDay,
@@ -188,6 +188,8 @@ export function createBookingActions(api: BookingApi) {
         const response = await api.bookTimeSlotReq({ slots: [slotId] });
         if (response.status === 201) {
           // The slot stays taken on this screen until the tabs are rebuilt.
+          // The key list finds the new key by its slot, scrolls to it and marks it.
+          dispatch(keyListViewChangeValue({ bookedSlotId: slotId }));
           setTimeout(() => {
             ports.navigation.setRoot(mainRoot()).catch((error: unknown) => {
               LOGGER.info('Error in booking time slot', error);
@@ -223,10 +225,12 @@ export function createBookingActions(api: BookingApi) {
   }
 
   /** Asks whether to book the slot, and books it on "Book". */
-  function confirmBooking(slotId: number): AppThunk<void> {
+  function confirmBooking(slotId: number, named?: { day: string; slot: string }): AppThunk<void> {
     return (dispatch, getState, ports) => {
       if (getState().bookingViewReducer.bookingSlotId !== null) return;
-      ports.dialogs.alert(translate('dialog_book_slot'), '', [
+      // The question names what is booked, so a slip to the next slot is caught before "Book".
+      const question = named ? i18n.t('bookingQuestion', named) : translate('dialog_book_slot');
+      ports.dialogs.alert(question, '', [
         { text: translate('Book'), onPress: () => void dispatch(bookSlot(slotId)) },
         {
           text: translate('cancel'),

@@ -9,6 +9,7 @@ import type { AppThunk } from '../../app/store/store';
 import { translate } from '../../i18n';
 import type { Ports } from '../../platform/ports';
 import { familyKeyViewChangeValue } from './familyKeysViewReducer';
+import { tellUnanswered } from '../../api/unansweredAlert';
 
 export interface FamilyKeyRequests {
   getShareableAccessGroupsReq: Endpoints['getShareableAccessGroupsReq'];
@@ -85,5 +86,6 @@ async function removeFamilyMember(
     ]);
   } catch (error) {
     LOGGER.error('Error in removing family member', error);
+    tellUnanswered(error, ports.dialogs);
   }
 }

@@ -8,6 +8,7 @@ import { translate } from '../../i18n';
 import type { Access, AccessSharing } from '../../keys/access';
 import { AccessGroupType } from '../../keys/access';
 import { ClockIcon, PinIcon, ShareIcon, UnitPictureIcon } from './keyListArt';
+import { keyButtonName } from './attemptCard';
 import { actionTitleKey, dateLinesOf, isBookingLocked, unitPictureOf } from './keyRow';
 
 export interface AccessItemProps {
@@ -25,6 +26,10 @@ export interface AccessItemProps {
   renderSharing?: (sharing: AccessSharing) => ReactNode;
   /** The moment the row is judged at; the clock by default. */
   now?: Date;
+  /** A verification runs: a Verify button waits for it. */
+  isVerificationRunning?: boolean;
+  /** The key of a slot just booked: marked, so the eye finds it. */
+  isNew?: boolean;
 }
 
 /** One key row: logo, title, address, dates, unit picture and its controls. */
@@ -39,23 +44,32 @@ function AccessItemView({
   handleAccessShare,
   renderSharing,
   now = new Date(),
+  isVerificationRunning = false,
+  isNew = false,
 }: AccessItemProps) {
   const bookable = item.type === AccessGroupType.BOOKABLE;
   const locked = isBookingLocked(item, now);
-  const disabled = isEntranceStartScan || isAttemptRunning || isChecking || locked;
+  const verifying = isVerificationRunning && actionTitleKey(item, now) === 'verify';
+  const disabled = isEntranceStartScan || isAttemptRunning || isChecking || locked || verifying;
   const sharings = renderSharing ? (item.sharings ?? []) : [];
+  const actionTitle = translate(actionTitleKey(item, now));
 
   return (
-    <View style={styles.card} testID={`key-row-${item.id}`}>
+    <View style={[styles.card, isNew && styles.newCard]} testID={`key-row-${item.id}`}>
       <View style={styles.header}>
         {item.propertyOwnerLogo ? (
           <Image source={{ uri: item.propertyOwnerLogo }} style={styles.logo} />
         ) : (
           <View style={styles.logo} />
         )}
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {item.name ?? ''}
         </Text>
+        {isNew ? (
+          <Text style={styles.newBadge} testID={`new-key-${item.id}`}>
+            {translate('newKey')}
+          </Text>
+        ) : null}
         {item.shareable ? (
           <TouchableOpacity
             accessibilityRole="button"
@@ -89,17 +103,22 @@ function AccessItemView({
 
       <View style={styles.buttons}>
         {bookable ? (
+          // Secondary and set apart from the main button: a slip of the thumb must not cancel
+          // a booking instead of opening its door.
           <NewKavloButton
             title={translate('delete')}
             type="filled"
             onPress={deleteBooking}
-            style={styles.button}
-            backgroundStyle={styles.deleteButton}
+            style={[styles.button, styles.deleteButton]}
+            backgroundStyle={styles.deleteBackground}
+            textStyle={styles.deleteText}
+            accessibilityLabel={keyButtonName(translate('delete'), item.name)}
             testID={`delete-${item.id}`}
           />
         ) : null}
         <NewKavloButton
-          title={translate(actionTitleKey(item, now))}
+          title={actionTitle}
+          accessibilityLabel={keyButtonName(actionTitle, item.name)}
           type="filled"
           onPress={handleEntrance}
           disabled={disabled}
@@ -135,15 +154,28 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  newCard: { borderWidth: 2, borderColor: COLORS.KavloBlue },
+  newBadge: {
+    fontFamily: FONTS.semiBold,
+    fontSize: 12,
+    color: COLORS.White,
+    backgroundColor: COLORS.KavloBlue,
+    borderRadius: 10,
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   logo: { width: 40, height: 40, borderRadius: 20, backgroundColor: COLORS.Background },
   title: { flex: 1, fontFamily: FONTS.semiBold, fontSize: 17, color: COLORS.TextBlack },
   body: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   details: { flex: 1, gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   detailText: { flexShrink: 1, fontFamily: FONTS.regular, fontSize: 13, color: COLORS.textDark },
-  buttons: { flexDirection: 'row', gap: 10 },
+  buttons: { flexDirection: 'row', gap: 28 },
   button: { flex: 1, height: 48, marginVertical: 10 },
-  deleteButton: { backgroundColor: COLORS.Error },
+  deleteButton: { flex: 0.6, paddingHorizontal: 8 },
+  deleteBackground: { backgroundColor: COLORS.White, borderWidth: 1.5, borderColor: COLORS.Error },
+  deleteText: { color: COLORS.Error },
   sharings: { marginTop: 4, gap: 6 },
   sharingsTitle: { fontFamily: FONTS.semiBold, fontSize: 14, color: COLORS.TextBlack },
 });

@@ -1,10 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
 
 import { COLORS } from '../../components/colors';
 import { FONTS } from '../../components/fonts';
 import { CloseIcon } from '../../components/icons';
 import { translate, type TranslationKey } from '../../i18n';
+import type { AttemptStage } from '../../keys/attemptProgress';
+import { ports } from '../../platform/ports';
+import { BLE_STAGES, stageText } from './attemptCard';
 import { PadlockArt, PhoneToLockArt } from './keyListArt';
 
 /** The progress card's title: alarm toggles first, then cylinder locks, then any other opening. */
@@ -35,11 +39,61 @@ function useTimeline(loop: boolean, durationMs: number): Animated.Value {
   return value;
 }
 
-function Layer({ children, testID }: { children: React.ReactNode; testID: string }) {
+/** The success card's colour: a green that white text stays legible on. */
+const SUCCESS_GREEN = '#1E7F4F';
+
+/**
+ * The dimmed layer and its card, headed by its title. The title takes the screen reader's
+ * focus when the card appears, so whoever cannot see the card still lands on what it says.
+ */
+function Layer({
+  children,
+  testID,
+  title,
+  tone = 'plain',
+}: {
+  children: React.ReactNode;
+  testID: string;
+  title: string;
+  tone?: 'plain' | 'success';
+}) {
+  const heading = useRef<View>(null);
+  useEffect(() => {
+    ports().feedback.focus(heading.current);
+  }, []);
   return (
     <View style={styles.layer} testID={testID} accessibilityViewIsModal>
-      <View style={styles.card}>{children}</View>
+      <View style={[styles.card, tone === 'success' && styles.successCard]}>
+        <View
+          ref={heading}
+          accessible
+          focusable
+          accessibilityRole="header"
+          accessibilityLabel={title}
+          testID={`${testID}-title`}
+        >
+          <Text style={[styles.title, tone === 'success' && styles.onGreen]}>{title}</Text>
+        </View>
+        {children}
+      </View>
     </View>
+  );
+}
+
+/** A white tick on a disc, for a success that cannot be missed. */
+function TickArt({ size = 96 }: { size?: number }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID="success-tick">
+      <Circle cx={12} cy={12} r={11} fill={COLORS.White} />
+      <Path
+        d="M7 12.5l3.2 3.2L17 9"
+        stroke={SUCCESS_GREEN}
+        strokeWidth={2.4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </Svg>
   );
 }
 
@@ -48,8 +102,40 @@ export interface ProgressCardProps {
   isAlarmEnabled: boolean;
   isSaltoLock: boolean;
   ios: boolean;
+  /** The key the attempt is for. */
+  keyName?: string;
+  /** How far the attempt has come, when it has said. */
+  stage?: AttemptStage | null;
   /** Hides the card; absent for cylinder locks and alarm toggles, whose result must be awaited. */
   onClose?: () => void;
+}
+
+/** The stages of a BLE attempt, the one reached marked, those behind it ticked. */
+function StageList({ stage }: { stage: AttemptStage }) {
+  const reached = BLE_STAGES.indexOf(stage);
+  return (
+    <View style={styles.stages} testID="progress-stages">
+      {BLE_STAGES.map((step, index) => {
+        const state = index < reached ? 'done' : index === reached ? 'current' : 'coming';
+        return (
+          <View key={step} style={styles.stageLine} testID={`stage-${step}-${state}`}>
+            <Text style={[styles.stageMark, state === 'coming' && styles.stageComing]}>
+              {state === 'done' ? '\u2713' : state === 'current' ? '\u25CF' : '\u25CB'}
+            </Text>
+            <Text
+              style={[
+                styles.stageText,
+                state === 'current' && styles.stageCurrent,
+                state === 'coming' && styles.stageComing,
+              ]}
+            >
+              {stageText(step)}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
 }
 
 /** Shown while an opening or an alarm toggle runs. */
@@ -58,17 +144,21 @@ export function ProgressCard({
   isAlarmEnabled,
   isSaltoLock,
   ios,
+  keyName = '',
+  stage = null,
   onClose,
 }: ProgressCardProps) {
   const pulse = useTimeline(true, 1200);
   const scale = pulse.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 1.12, 1] });
   const showClose = !isSaltoLock && !isAlarm && onClose !== undefined;
+  const title = translate(progressTitleKey({ isAlarm, isAlarmEnabled, isSaltoLock }));
+  const now = stage ? stageText(stage) : '';
   return (
-    <Layer testID="progress-card">
+    <Layer testID="progress-card" title={title}>
       {showClose ? (
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel="close"
+          accessibilityLabel={translate('closeCard')}
           testID="progress-card-close"
           onPress={onClose}
           style={styles.close}
@@ -77,12 +167,21 @@ export function ProgressCard({
           <CloseIcon />
         </TouchableOpacity>
       ) : null}
-      <Text style={styles.title}>
-        {translate(progressTitleKey({ isAlarm, isAlarmEnabled, isSaltoLock }))}
-      </Text>
+      {keyName ? (
+        <Text style={styles.keyName} testID="progress-card-key">
+          {keyName}
+        </Text>
+      ) : null}
       <Animated.View style={{ transform: [{ scale }] }}>
         <PadlockArt state="working" />
       </Animated.View>
+      {stage && BLE_STAGES.includes(stage) ? (
+        <StageList stage={stage} />
+      ) : stage ? (
+        <Text style={[styles.stageText, styles.stageCurrent]} testID={`stage-${stage}-current`}>
+          {now}
+        </Text>
+      ) : null}
       {isSaltoLock && !isAlarm ? (
         <>
           <Animated.View
@@ -102,20 +201,85 @@ export function ProgressCard({
 export interface ResultCardProps {
   titleKey: TranslationKey;
   success: boolean;
-  message?: string;
+  /** The key the attempt was for. */
+  keyName?: string;
+  /** A failure's texts: what happened and what to do. */
+  reason?: string;
+  advice?: string;
+  /** A failure's controls; the card stays until one is used. */
+  onRetry?: () => void;
+  onDismiss?: () => void;
 }
 
-/** A result, shown for a few seconds; the animation plays once. */
-export function ResultCard({ titleKey, success, message }: ResultCardProps) {
+/** A result: a success for a few seconds, a failure until it is dismissed. */
+export function ResultCard({
+  titleKey,
+  success,
+  keyName = '',
+  reason = '',
+  advice = '',
+  onRetry,
+  onDismiss,
+}: ResultCardProps) {
   const grow = useTimeline(false, 600);
   const scale = grow.interpolate({ inputRange: [0, 0.7, 1], outputRange: [0.6, 1.1, 1] });
+  const title = translate(titleKey);
+  if (success) {
+    return (
+      <Layer testID="result-card-success" title={title} tone="success">
+        {keyName ? (
+          <Text style={[styles.keyName, styles.onGreen]} testID="result-card-key">
+            {keyName}
+          </Text>
+        ) : null}
+        <Animated.View style={{ transform: [{ scale }] }}>
+          <TickArt />
+        </Animated.View>
+      </Layer>
+    );
+  }
   return (
-    <Layer testID={success ? 'result-card-success' : 'result-card-failure'}>
-      <Text style={styles.title}>{translate(titleKey)}</Text>
+    <Layer testID="result-card-failure" title={title}>
+      {keyName ? (
+        <Text style={styles.keyName} testID="result-card-key">
+          {keyName}
+        </Text>
+      ) : null}
       <Animated.View style={{ transform: [{ scale }] }}>
-        <PadlockArt state={success ? 'opened' : 'failed'} />
+        <PadlockArt state="failed" />
       </Animated.View>
-      {!success && message ? <Text style={styles.subtitle}>{message}</Text> : null}
+      {reason ? (
+        <Text style={styles.reason} testID="result-card-reason">
+          {reason}
+        </Text>
+      ) : null}
+      {advice ? (
+        <Text style={styles.subtitle} testID="result-card-advice">
+          {advice}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        {onDismiss ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            style={[styles.action, styles.secondaryAction]}
+            onPress={onDismiss}
+            testID="result-card-dismiss"
+          >
+            <Text style={styles.secondaryActionText}>{translate('closeCard')}</Text>
+          </TouchableOpacity>
+        ) : null}
+        {onRetry ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            style={[styles.action, styles.primaryAction]}
+            onPress={onRetry}
+            testID="result-card-retry"
+          >
+            <Text style={styles.primaryActionText}>{translate('retryOpening')}</Text>
+          </TouchableOpacity>
+        ) : null}
+      </View>
     </Layer>
   );
 }
@@ -138,7 +302,40 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 16,
   },
-  close: { position: 'absolute', top: 14, right: 14 },
+  successCard: { backgroundColor: SUCCESS_GREEN },
+  close: { position: 'absolute', top: 14, end: 14 },
+  keyName: {
+    fontFamily: FONTS.semiBold,
+    fontSize: 17,
+    color: COLORS.TextBlack,
+    textAlign: 'center',
+  },
+  onGreen: { color: COLORS.White },
+  reason: {
+    fontFamily: FONTS.semiBold,
+    fontSize: 16,
+    color: COLORS.TextBlack,
+    textAlign: 'center',
+  },
+  stages: { alignSelf: 'stretch', gap: 6, paddingHorizontal: 12 },
+  stageLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  stageMark: { width: 18, fontSize: 15, color: COLORS.KavloBlue, textAlign: 'center' },
+  stageText: { fontFamily: FONTS.regular, fontSize: 15, color: COLORS.textDark },
+  stageCurrent: { fontFamily: FONTS.semiBold, color: COLORS.TextBlack },
+  stageComing: { color: COLORS.TextGray },
+  actions: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 4 },
+  action: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  primaryAction: { backgroundColor: COLORS.KavloBlue },
+  primaryActionText: { fontFamily: FONTS.semiBold, fontSize: 15, color: COLORS.White },
+  secondaryAction: { borderWidth: 1.5, borderColor: COLORS.KavloBlue },
+  secondaryActionText: { fontFamily: FONTS.semiBold, fontSize: 15, color: COLORS.KavloBlue },
   title: { fontFamily: FONTS.semiBold, fontSize: 22, color: COLORS.TextBlack, textAlign: 'center' },
   subtitle: {
     fontFamily: FONTS.regular,

@@ -1,31 +1,28 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 
-import { LOGGER } from '../../app/logger';
 import { showAlertOverlay } from '../../app/navigation/overlays';
 import type { Access, AccessSharing } from '../../keys/access';
 import { AccessItem } from './AccessItem';
-import {
-  DEFAULT_KEY_CHECK_DEPENDENCIES,
-  runKeyChecks,
-  type KeyCheckDependencies,
-} from './keyRowActions';
 
 export interface RenderItemProps {
   item: Access;
   /** The phone is connected. */
   netInfo: boolean;
   isEntranceStartScan: boolean;
-  /** An attempt is still running, also after its card was closed. */
+  /** An attempt, or a key's checks, still run: every key button waits. */
   isAttemptRunning?: boolean;
   buttonId: number;
-  handleEntrance: (item: Access) => void;
+  /** Runs the checks of the main button, then the opening (the screen keeps one at a time). */
+  runChecks: (item: Access) => void;
   deleteBooking: (slotId: number | null | undefined) => void;
-  handleVerification: (activationMethod: string | null | undefined) => void;
-  handlePersonalNumber: () => void;
   netInfoNavigation: () => void;
-  netInfoVerification: () => void;
   renderSharing?: (sharing: AccessSharing, item: Access) => ReactNode;
-  checkDependencies?: KeyCheckDependencies;
+  /** The moment the row is judged at (booking start, verification due). */
+  now?: Date;
+  /** A verification runs: a Verify button waits for it. */
+  isVerificationRunning?: boolean;
+  /** The key of a slot just booked. */
+  isNew?: boolean;
 }
 
 /** A key row with what each of its controls does. */
@@ -35,57 +32,15 @@ function RenderItemView({
   isEntranceStartScan,
   isAttemptRunning,
   buttonId,
-  handleEntrance,
+  runChecks,
   deleteBooking,
-  handleVerification,
-  handlePersonalNumber,
   netInfoNavigation,
-  netInfoVerification,
   renderSharing,
-  checkDependencies = DEFAULT_KEY_CHECK_DEPENDENCIES,
+  now,
+  isVerificationRunning,
+  isNew,
 }: RenderItemProps) {
-  // While a check of this row waits for the backend, a second tap would toggle
-  // an alarm twice or start two attempts; the row stays disabled until it ends.
-  const [checking, setChecking] = useState(false);
-  const checkingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onAction = useCallback(() => {
-    if (checkingRef.current) return;
-    checkingRef.current = true;
-    setChecking(true);
-    runKeyChecks(
-      item,
-      {
-        online: netInfo,
-        now: new Date(),
-        handleEntrance: () => handleEntrance(item),
-        showNoInternet: netInfoVerification,
-        handleVerification,
-        handlePersonalNumber,
-      },
-      checkDependencies,
-    )
-      .catch((error: unknown) => LOGGER.info('Error in handle entrance', error))
-      .finally(() => {
-        checkingRef.current = false;
-        if (mounted.current) setChecking(false);
-      });
-  }, [
-    item,
-    netInfo,
-    handleEntrance,
-    netInfoVerification,
-    handleVerification,
-    handlePersonalNumber,
-    checkDependencies,
-  ]);
+  const onAction = useCallback(() => runChecks(item), [runChecks, item]);
 
   const onDelete = useCallback(() => {
     if (netInfo) deleteBooking(item.slotId);
@@ -117,11 +72,13 @@ function RenderItemView({
       buttonId={buttonId}
       isEntranceStartScan={isEntranceStartScan}
       isAttemptRunning={isAttemptRunning}
-      isChecking={checking}
       handleEntrance={onAction}
       deleteBooking={onDelete}
       handleAccessShare={onShare}
       renderSharing={renderSharing ? drawSharing : undefined}
+      now={now}
+      isVerificationRunning={isVerificationRunning}
+      isNew={isNew}
     />
   );
 }

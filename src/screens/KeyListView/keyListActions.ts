@@ -11,7 +11,11 @@ import { handleVerificationButton } from '../../keys/bankId';
 import { saveServerTime } from '../../keys/clock';
 import { handleEntrance } from '../../keys/handleEntrance';
 import { setKeyListLoader } from './keyListReload';
-import { createDeleteBooking, DEFAULT_DELETE_BOOKING_DEPENDENCIES } from './keyRowActions';
+import {
+  createDeleteBooking,
+  DEFAULT_DELETE_BOOKING_DEPENDENCIES,
+  type KeyCheckDependencies,
+} from './keyRowActions';
 
 /** What the screen starts; the app binds the real ones, tests their own. */
 export interface KeyListActions {
@@ -28,6 +32,8 @@ export interface KeyListActions {
   getManager: () => BleManagerLike;
   /** Draws one active sharing under its key. */
   renderSharing?: (sharing: AccessSharing, item: Access) => ReactNode;
+  /** What the key buttons' checks reach (backend, database, dialogs); the app's by default. */
+  keyChecks?: KeyCheckDependencies;
 }
 
 /** The key list screen's actions on the app's own backend, database and ports. */

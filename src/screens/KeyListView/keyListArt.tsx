@@ -3,6 +3,7 @@ import Svg, { Circle, LinearGradient, Path, Rect, Stop } from 'react-native-svg'
 
 import { COLORS } from '../../components/colors';
 import type { UnitPicture } from './keyRow';
+import { useSvgId } from '../../components/svgId';
 
 interface ArtProps {
   size?: number;
@@ -144,14 +145,15 @@ export function PhoneToLockArt({ size = 96, ios = false }: { size?: number; ios?
 
 /** The soft wallpaper behind the key list. */
 export function KeyListWallpaper() {
+  const id = useSvgId('keyListWallpaper');
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="key-list-wallpaper">
       <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 100 100">
-        <LinearGradient id="keyListWallpaper" x1="0" y1="0" x2="0" y2="1">
+        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor="#DCEBFD" />
           <Stop offset="1" stopColor={COLORS.Background} />
         </LinearGradient>
-        <Rect x={0} y={0} width={100} height={100} fill="url(#keyListWallpaper)" />
+        <Rect x={0} y={0} width={100} height={100} fill={`url(#${id})`} />
       </Svg>
     </View>
   );

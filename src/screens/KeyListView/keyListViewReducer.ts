@@ -1,6 +1,7 @@
 import type { Action } from 'redux';
 
 import { dataUpdate, type DataUpdateAction } from '../../app/store/dataReducer';
+import type { AttemptStage, FailureReason } from '../../keys/attemptProgress';
 
 export const KEY_LIST_VIEW_DATA_UPDATE = 'APPLICATION::KEY_LIST_VIEW_DATA_UPDATE';
 export const KEY_LIST_VIEW_SET_SCAN_STATE = 'SET_SCAN_STATE';
@@ -14,6 +15,17 @@ export interface BleDeviceEntry {
   firmwareVersion: string;
   ready: boolean;
   isMailboxUnit?: boolean;
+}
+
+/** What a failure card says: the key, what happened and what to do. */
+export interface FailureCard {
+  kind: 'failed' | 'alarmFailed';
+  titleKey: string;
+  keyName: string;
+  reason: string;
+  advice: string;
+  /** The `id` of the key that "Try again" runs again. */
+  accessId: number;
 }
 
 export const KEY_LIST_VIEW_INITAL_STATE = {
@@ -40,6 +52,23 @@ export const KEY_LIST_VIEW_INITAL_STATE = {
   bleDevices: [] as BleDeviceEntry[],
   isNearByAlertVisible: false,
   isLocationAuthorized: false,
+  // What the attempt's cards tell beyond its flags (`keys/attemptProgress.ts`): the key's
+  // name, the stage reached, why it failed and, for a refusal, the unit's answer event.
+  attemptKeyName: '',
+  attemptStage: null as AttemptStage | null,
+  failureReason: null as FailureReason | null,
+  refusalEvent: '',
+  // The list's own state beside `loading`: a synchronisation runs while keys are shown; the
+  // keys shown are the stored ones because it failed; when the list was last synchronised.
+  listUpdating: false,
+  listFromStore: false,
+  listSavedAt: null as string | null,
+  /** Whose keys `data` holds: a load for someone else starts from an empty list. */
+  listUserId: null as number | null,
+  /** A slot just booked: the list scrolls to its key and marks it (one-shot). */
+  bookedSlotId: null as number | null,
+  /** The failure card on screen, until it is dismissed (it outlives a rebuilt screen). */
+  failureCard: null as FailureCard | null,
 };
 
 export type KeyListViewState = typeof KEY_LIST_VIEW_INITAL_STATE;

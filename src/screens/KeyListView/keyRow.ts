@@ -88,3 +88,39 @@ export function dateLinesOf(item: Access): DateLine[] {
   }
   return lines;
 }
+
+/** The instant a booking text ("2025-06-02T10:00:00.000Z", Stockholm wall-clock time) names. */
+function stockholmInstant(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?/.exec(text);
+  if (!match) return null;
+  const [, year, month, day, hour, minute, second = '0', millis = '0'] = match;
+  return new TZDate(
+    Number(year),
+    Number(month) - 1,
+    Number(day),
+    Number(hour),
+    Number(minute),
+    Number(second),
+    Number(millis.padEnd(3, '0')),
+    BOOKING_TIME_ZONE,
+  ).getTime();
+}
+
+/**
+ * The next moment after `now` at which a row's button changes by the clock alone: a booked
+ * slot starts (its button enables) or a verification falls due (its button reads "verify").
+ * Null when no row changes later.
+ */
+export function nextRowChange(items: readonly Access[], now: Date): number | null {
+  let next: number | null = null;
+  const consider = (at: number | null) => {
+    if (at !== null && at > now.getTime() && (next === null || at < next)) next = at;
+  };
+  for (const item of items) {
+    if (isBookingLocked(item, now) && typeof item.startDate === 'string') {
+      consider(stockholmInstant(item.startDate));
+    }
+    consider(parseLocalInstant(item.nextActivationDate)?.getTime() ?? null);
+  }
+  return next;
+}

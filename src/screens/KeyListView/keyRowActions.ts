@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../../api/apiClient';
+import { silentStatusCodes, type ApiResponse } from '../../api/apiClient';
 import { isApiError } from '../../api/apiError';
 import {
   deleteTimeSlotBookingReq as defaultDeleteTimeSlotBookingReq,
@@ -25,6 +25,7 @@ import { getDatabase } from '../../storage/database';
 import type { Database } from '../../storage/database.types';
 import { setScanState } from './keyListViewReducer';
 import { isVerificationDue } from './keyRow';
+import { tellUnanswered } from '../../api/unansweredAlert';
 
 /** What the row's main button needs from the screen and the platform. */
 export interface KeyCheckContext {
@@ -84,6 +85,19 @@ function showAlarmDialog(ports: Pick<Ports, 'dialogs' | 'navigation'>, titleKey:
   ]);
 }
 
+/**
+ * A failed alarm check says just that: the alarm state could not be checked (never that an
+ * alarm is on), and once. Where the HTTP client has shown the backend's own refusal, that is
+ * the one message; where it stayed silent (no answer, an unreadable one, a quiet status) the
+ * user is told here.
+ */
+function tellAlarmCheckFailed(ports: Pick<Ports, 'dialogs'>, error: unknown): void {
+  const shownByClient =
+    isApiError(error) && error.kind === 'status' && !silentStatusCodes.includes(error.status ?? 0);
+  if (shownByClient) return;
+  ports.dialogs.alert(translate('alarmCheckFailed'), '');
+}
+
 async function sendRowLog(
   deps: KeyCheckDependencies,
   input: Omit<AccessLogInput, 'position'>,
@@ -139,6 +153,7 @@ export async function runKeyChecks(
       ({ data: alarmOn } = await deps.toggleAlarmReq(item.alarmUnitId));
     } catch (error) {
       LOGGER.debug('Failed to check alarm status:', error);
+      tellAlarmCheckFailed(deps.ports(), error);
       return;
     }
     const listedOn = item.isAlarmEnabled === true;
@@ -152,7 +167,10 @@ export async function runKeyChecks(
         : ACCESS_LOG_EVENTS.alarmAlreadyDeactivated;
       await sendRowLog(deps, { kind: 'alarmStateMismatch', access: item, event });
       showAlarmDialog(deps.ports(), alarmOn ? 'alreadyActivated' : 'alreadyDeactivated');
+      return;
     }
+    LOGGER.debug('Failed to check alarm status:', alarmOn);
+    tellAlarmCheckFailed(deps.ports(), alarmOn);
     return;
   }
 
@@ -169,7 +187,7 @@ export async function runKeyChecks(
       LOGGER.debug('Failed to check alarm status:', error);
       // Asked for a user who has logged out since: the next one is told nothing of it.
       if (isApiError(error) && error.kind === 'ended') return;
-      deps.ports().dialogs.alert(translate('failed'), translate('openingAccessFailed'));
+      tellAlarmCheckFailed(deps.ports(), error);
       return;
     }
     if (blocked === true) {
@@ -179,7 +197,7 @@ export async function runKeyChecks(
     }
     if (blocked !== false) {
       LOGGER.debug('Failed to check alarm status:', blocked);
-      deps.ports().dialogs.alert(translate('failed'), translate('openingAccessFailed'));
+      tellAlarmCheckFailed(deps.ports(), blocked);
       return;
     }
   }
@@ -233,6 +251,7 @@ export function createDeleteBooking(deps: DeleteBookingDependencies) {
         ({ status } = await deps.deleteTimeSlotBookingReq(slotId));
       } catch (error) {
         LOGGER.info('Error in deleting booking', error);
+        tellUnanswered(error, ports.dialogs);
         return;
       }
       try {

@@ -2,6 +2,7 @@ import { deleteAccessSharingReq, type Endpoints } from '../../api/endpoints';
 import { LOGGER } from '../../app/logger';
 import { translate } from '../../i18n';
 import type { Ports } from '../../platform/ports';
+import { tellUnanswered } from '../../api/unansweredAlert';
 
 export interface SharingRequests {
   deleteAccessSharingReq: Endpoints['deleteAccessSharingReq'];
@@ -43,5 +44,6 @@ async function removeSharing(
     ]);
   } catch (error) {
     LOGGER.error('Error in removing sharing', error);
+    tellUnanswered(error, ports.dialogs);
   }
 }

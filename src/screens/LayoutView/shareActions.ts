@@ -148,6 +148,7 @@ export async function fetchRollingCode(
     return true;
   } catch (error) {
     LOGGER.warn('Error in getting one-time code', error);
+    tellUnanswered(error, ports.dialogs);
     return false;
   }
 }

@@ -4,6 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { ScanIcon } from '../../app/navigation/icons';
 import type { AppDispatch, RootState } from '../../app/store/store';
 import { COLORS } from '../../components/colors';
+import { translate } from '../../i18n';
 import { loadData as loadKeyList } from '../../keys/accessList';
 import { ports } from '../../platform/ports';
 import { keyListViewChangeValue, setScanState } from '../KeyListView/keyListViewReducer';
@@ -32,6 +33,8 @@ export function ScanButton({ componentId, buttonId = 'SCAN-BUTTON', loadData }: 
       onPress={onPress}
       style={styles.button}
       accessibilityRole="button"
+      accessibilityLabel={translate(isScan ? 'scanShowAll' : 'scanShowNearby')}
+      accessibilityState={{ selected: isScan }}
       testID="scan-button"
     >
       <ScanIcon color={isScan ? COLORS.KavloBlue : '#000000'} size={36} />

@@ -135,9 +135,8 @@ describe('BookingView', () => {
     expect(screen.getByText('08:00-09:30')).toBeTruthy();
     expect(screen.getAllByText('Inga lediga bokningar!')).toHaveLength(6);
     fireEvent.press(screen.getByTestId('slot-31'));
-    expect(world.dialogs.map(({ title }) => title)).toEqual([
-      'Är du säker på att du vill boka den här tiden?',
-    ]);
+    // The question names the day and the slot that was pressed.
+    expect(world.dialogs.map(({ title }) => title)).toEqual(['Boka fre 12, 08:00-09:30?']);
   });
 
   it('moving to the next month drops the listed days and loads that month', async () => {

@@ -393,6 +393,12 @@ describe('booking a slot', () => {
     expect(book).toHaveBeenCalledWith({ slots: [41] });
   });
 
+  it('the question names the day and the slot it books', () => {
+    const { store, actions, world } = setup(monthsApi({}));
+    store.dispatch(actions.confirmBooking(41, { day: 'tis 03', slot: '10:00 - 12:00' }));
+    expect(world.dialogs.map((dialog) => dialog.title)).toEqual(['Boka tis 03, 10:00 - 12:00?']);
+  });
+
   it('a press while a booking request runs books nothing and asks nothing', async () => {
     const answer = deferred<ApiResponse<unknown>>();
     const book = jest.fn(() => answer.promise);
@@ -443,6 +449,8 @@ describe('booking through the lab', () => {
     jest.advanceTimersByTime(1);
     expect(world.navigation.root).toEqual(mainRoot());
     expect(store.getState().keyListViewReducer.isScan).toBe(false);
+    // The key list goes to the new key and marks it.
+    expect(store.getState().keyListViewReducer.bookedSlotId).toBe(target.id);
     const booked = await lab.lab.request<{ slotId: number }[]>('GET', '/lab/bookings');
     expect(booked.body.map(({ slotId }) => slotId)).toContain(target.id);
   });
@@ -456,6 +464,7 @@ describe('booking through the lab', () => {
     jest.advanceTimersByTime(1000);
     expect(world.navigation.calls).toEqual([]);
     expect(slice().bookingSlotId).toBeNull();
+    expect(store.getState().keyListViewReducer.bookedSlotId).toBeNull();
     const booked = await lab.lab.request<{ slotId: number }[]>('GET', '/lab/bookings');
     expect(booked.body.filter(({ slotId }) => slotId === target.id)).toHaveLength(1);
   });

@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { logoutHandler } from '../../../app/logout';
 import { createAppStore, type AppStore } from '../../../app/store/store';
 import { translate } from '../../../i18n';
 import type { Access } from '../../../keys/access';
 import type { BleManagerLike, BleState } from '../../../platform/ble.types';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts } from '../../../platform/ports';
+import { withKeyName } from '../attemptCard';
+import { stockholmNowText } from '../keyRow';
 import { keyListViewChangeValue, type KeyListViewState } from '../keyListViewReducer';
 import {
   KeyListView,
@@ -16,6 +19,7 @@ import {
   SHORT_REFRESH_DELAY_MS,
 } from '../KeyListView';
 import type { KeyListActions } from '../keyListActions';
+import { DEFAULT_KEY_CHECK_DEPENDENCIES, type KeyCheckDependencies } from '../keyRowActions';
 
 const DOOR: Access = {
   id: 11,
@@ -80,7 +84,11 @@ async function settle() {
   });
 }
 
-async function show(slice: Partial<KeyListViewState> = {}, online = true) {
+async function show(
+  slice: Partial<KeyListViewState> = {},
+  online = true,
+  keyChecks?: Partial<KeyCheckDependencies>,
+) {
   const fake = createFakePorts();
   world = fake.world;
   world.network.state = { isConnected: online };
@@ -88,6 +96,7 @@ async function show(slice: Partial<KeyListViewState> = {}, online = true) {
   store = createAppStore(fake.ports);
   store.dispatch(keyListViewChangeValue(slice));
   rec = recorder();
+  if (keyChecks) rec.actions.keyChecks = { ...DEFAULT_KEY_CHECK_DEPENDENCIES, ...keyChecks };
   const view = render(
     <Provider store={store}>
       <KeyListView componentId="KEY_LIST" actions={rec.actions} />
@@ -226,7 +235,10 @@ describe('KeyListView: an opening', () => {
     expect(action.props.accessibilityState).toMatchObject({
       disabled: false,
     });
+    // A failure stays until it is dismissed.
     await advance(RESULT_CARD_MS);
+    expect(screen.getByTestId('result-card-failure')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('result-card-dismiss'));
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
     expect(slice().errorMessage).toBe('');
   });
@@ -299,5 +311,350 @@ describe('KeyListView: dialogs', () => {
     expect(slice()).toMatchObject({ isBluetoothEnabled: false, isScan: false });
     await advance(SHORT_REFRESH_DELAY_MS);
     expect(rec.calls).toContain('loadData');
+  });
+});
+
+describe('KeyListView: what the cards say', () => {
+  const card = (id: string) => screen.getByTestId(id);
+  it.each([
+    ['searching', ['searching-current', 'connecting-coming', 'opening-coming']],
+    ['connecting', ['searching-done', 'connecting-current', 'opening-coming']],
+    ['opening', ['searching-done', 'connecting-done', 'opening-current']],
+  ] as const)(
+    'a BLE attempt at %s names its key and marks the stages it passed',
+    async (stage, marks) => {
+      await show({
+        data: [DOOR],
+        isEntranceStartScan: true,
+        attemptKeyName: DOOR.name!,
+        attemptStage: stage,
+      });
+      expect(screen.getByTestId('progress-card-key').props.children).toBe(DOOR.name);
+      for (const mark of marks) expect(screen.getByTestId(`stage-${mark}`)).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['openingOnline', 'stageOpeningOnline'],
+    ['waitingForLock', 'stageWaitingForLock'],
+  ] as const)('an attempt at %s shows that one stage', async (stage, key) => {
+    await show({ isEntranceStartScan: true, attemptKeyName: 'Port', attemptStage: stage });
+    expect(screen.getByTestId(`stage-${stage}-current`).props.children).toBe(translate(key));
+    expect(screen.queryByTestId('progress-stages')).toBeNull();
+  });
+
+  it('says every stage once as it is reached, and moves the focus to each card', async () => {
+    await show({ data: [DOOR] });
+    set({ isEntranceStartScan: true, attemptKeyName: 'Front door', attemptStage: 'searching' });
+    set({ attemptStage: 'searching' });
+    set({ attemptStage: 'connecting' });
+    set({ attemptStage: 'opening', isEntranceStartScan: false, isEntranceSuccess: true });
+    expect(world.feedback.announcements).toEqual([
+      `Front door: ${translate('stageSearching')}`,
+      `Front door: ${translate('stageConnecting')}`,
+      withKeyName('openedKey', 'Front door'),
+    ]);
+    // The progress card's title, then the success card's.
+    expect(world.feedback.focused).toHaveLength(2);
+    expect(world.feedback.focused.every((target) => target !== null)).toBe(true);
+  });
+
+  it('a success names the key, shows the tick, vibrates once and hides after three seconds', async () => {
+    await show({ data: [DOOR], attemptKeyName: 'Front door' });
+    set({ isEntranceSuccess: true });
+    expect(screen.getByTestId('result-card-success-title').props.accessibilityLabel).toBe(
+      translate('unlocked'),
+    );
+    expect(screen.getByTestId('result-card-key').props.children).toBe('Front door');
+    expect(screen.getByTestId('success-tick')).toBeTruthy();
+    expect(world.feedback.successes).toBe(1);
+    await advance(RESULT_CARD_MS);
+    expect(screen.queryByTestId('result-card-success')).toBeNull();
+  });
+
+  it.each([
+    ['never found', { attemptStage: 'searching' }, 'failNotFound', 'failNotFoundAdvice'],
+    ['silent after connecting', { attemptStage: 'opening' }, 'failNoAnswer', 'failNoAnswerAdvice'],
+    [
+      'refused for an expired key',
+      {
+        attemptStage: 'opening',
+        failureReason: 'refused',
+        refusalEvent: 'failed_to_open_access_expired',
+      },
+      'failRefused',
+      'refusedAccessExpired',
+    ],
+    [
+      'refused with an answer of no known meaning',
+      { attemptStage: 'opening', failureReason: 'refused', refusalEvent: '' },
+      'failRefused',
+      'failRefusedAdvice',
+    ],
+    [
+      'the network unit',
+      { failureReason: 'onlineFailed' },
+      'failOnlineUnit',
+      'failOnlineUnitAdvice',
+    ],
+    ['no server', { failureReason: 'backendFailed' }, 'failBackend', 'failBackendAdvice'],
+  ] as const)(
+    'a failure %s says what happened and what to do',
+    async (_name, detail, reason, advice) => {
+      await show({ data: [DOOR], attemptKeyName: 'Front door', ...detail });
+      set({ isEntranceFailure: true });
+      expect(screen.getByTestId('result-card-key').props.children).toBe('Front door');
+      expect(screen.getByTestId('result-card-reason').props.children).toBe(translate(reason));
+      expect(screen.getByTestId('result-card-advice').props.children).toBe(translate(advice));
+      expect(world.feedback.announcements.at(-1)).toBe(
+        `${withKeyName('failedKey', 'Front door')} ${translate(reason)} ${translate(advice)}`,
+      );
+    },
+  );
+
+  it("a cylinder lock failure gives the lock component's own message as the advice", async () => {
+    await show({ data: [DOOR], failureReason: 'saltoFailed', errorMessage: 'Hold it closer' });
+    set({ isEntranceFailure: true });
+    expect(screen.getByTestId('result-card-reason').props.children).toBe(translate('failSalto'));
+    expect(screen.getByTestId('result-card-advice').props.children).toBe('Hold it closer');
+  });
+
+  it('"Try again" runs the key again; tapping a key dismisses the failure too', async () => {
+    await show({ data: [DOOR] });
+    fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
+    await settle();
+    set({ isEntranceStartScan: false, isEntranceFailure: true, attemptStage: 'searching' });
+    await advance(RESULT_CARD_MS * 2);
+    expect(card('result-card-failure')).toBeTruthy();
+    rec.calls.length = 0;
+    fireEvent.press(screen.getByTestId('result-card-retry'));
+    await settle();
+    expect(rec.calls).toEqual([`handleEntrance(${DOOR.id})`]);
+    expect(screen.queryByTestId('result-card-failure')).toBeNull();
+
+    set({ isEntranceStartScan: false, isEntranceFailure: true });
+    await advance(0);
+    expect(card('result-card-failure')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`action-${DOOR.id}`, { includeHiddenElements: true }));
+    await settle();
+    expect(screen.queryByTestId('result-card-failure')).toBeNull();
+  });
+
+  it('names each key button with its key', async () => {
+    await show({ data: [DOOR] });
+    expect(screen.getByTestId(`action-${DOOR.id}`).props.accessibilityLabel).toBe(
+      `${translate('open')} ${DOOR.name}`,
+    );
+    expect(screen.getByText(DOOR.name!).props.accessibilityRole).toBe('header');
+  });
+});
+
+describe('KeyListView: key buttons while a check runs', () => {
+  const ALARM: Access = {
+    id: 12,
+    accessId: 1012,
+    name: 'Alarm',
+    macAddress: 'rel-AA:BB:CC:DD:EE:02-1',
+    type: 'PERMANENT',
+    iconId: 0,
+    isAlarm: true,
+    isAlarmEnabled: true,
+    alarmUnitId: 501,
+  };
+
+  it('every key button waits for an alarm check; a tap on another key opens nothing', async () => {
+    let answer: (value: { status: number; data: unknown }) => void = () => {};
+    await show({ data: [ALARM, DOOR] }, true, {
+      toggleAlarmReq: () =>
+        new Promise((resolve) => {
+          answer = resolve as typeof answer;
+        }),
+    });
+    fireEvent.press(screen.getByTestId(`action-${ALARM.id}`));
+    await settle();
+    expect(screen.getByTestId(`action-${DOOR.id}`).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
+    await settle();
+    expect(rec.calls.filter((call) => call.startsWith('handleEntrance'))).toEqual([]);
+    await act(async () => answer({ status: 200, data: true }));
+    await settle();
+    expect(rec.calls).toContain(`handleEntrance(${ALARM.id})`);
+  });
+});
+
+describe('KeyListView: the list while it synchronises', () => {
+  it('marks stored keys being updated, and says when a failed sync left the saved list', async () => {
+    await show({ data: [DOOR], listUpdating: true, loading: true });
+    expect(screen.getByTestId('list-updating')).toBeTruthy();
+    expect(screen.queryByText(translate('Loading_Keys'))).toBeNull();
+    set({
+      listUpdating: false,
+      loading: false,
+      listFromStore: true,
+      listSavedAt: '2025-06-01T08:30:00.000Z',
+    });
+    expect(screen.queryByTestId('list-updating')).toBeNull();
+    const banner = screen.getByTestId('list-saved');
+    const text = banner.findByType(Text).props.children as string;
+    expect(text).toContain(
+      new Date('2025-06-01T08:30:00.000Z').toLocaleString('sv-SE', {
+        dateStyle: 'short',
+        timeStyle: 'short',
+      }),
+    );
+  });
+
+  it('a list drawn anew starts where the user had scrolled to', async () => {
+    const first = await show({ data: [DOOR] });
+    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 420 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 844 },
+      },
+    });
+    first.unmount();
+    await show({ data: [DOOR] });
+    expect(screen.UNSAFE_getByType(FlatList).props.contentOffset).toEqual({ x: 0, y: 420 });
+  });
+
+  it('in scan mode the way back to all keys stands above the list', async () => {
+    await show({ data: [DOOR], isScan: true });
+    fireEvent.press(screen.getByTestId('scan-exit'));
+    expect(slice().isScan).toBe(false);
+  });
+});
+
+describe('KeyListView: rows that change with the clock', () => {
+  it('a booked key enables itself when its slot starts, and a row reads verify when due', async () => {
+    const inAMinute = new Date(Date.now() + 60_000);
+    const BOOKED: Access = {
+      ...DOOR,
+      id: 21,
+      type: 'BOOKABLE',
+      startDate: stockholmNowText(inAMinute),
+      slotId: 5,
+    };
+    const DUE: Access = {
+      ...DOOR,
+      id: 22,
+      nextActivationDate: new Date(Date.now() + 30_000).toISOString(),
+    };
+    await show({ data: [BOOKED, DUE] });
+    const action = (id: number) => screen.getByTestId(`action-${id}`);
+    expect(action(BOOKED.id).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(action(DUE.id).props.accessibilityLabel).toBe(`${translate('open')} ${DUE.name}`);
+    await advance(30_001);
+    expect(action(DUE.id).props.accessibilityLabel).toBe(`${translate('verify')} ${DUE.name}`);
+    expect(action(BOOKED.id).props.accessibilityState).toMatchObject({ disabled: true });
+    await advance(30_000);
+    expect(action(BOOKED.id).props.accessibilityState).toMatchObject({ disabled: false });
+  });
+});
+
+describe('KeyListView: a verification', () => {
+  const DUE: Access = {
+    ...DOOR,
+    id: 31,
+    nextActivationDate: '2020-01-01T00:00:00Z',
+    activationMethod: 'bankid',
+    hasPersonalNumber: true,
+  };
+
+  it.each([
+    ['ends without an answer', null, [translate('verificationNotCompleted')]],
+    ['is answered', { isFailedModalVisible: true }, []],
+  ] as const)('shows that it waits, keeps Verify waiting, and %s', async (_name, answer, said) => {
+    await show({ data: [DUE] });
+    let finish = () => {};
+    rec.actions.handleVerificationButton = () => async (dispatch) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      if (answer) dispatch(keyListViewChangeValue(answer));
+    };
+    // The BankID dialog is opened by the row's check; its "verify" starts the verification.
+    fireEvent.press(screen.getByTestId(`action-${DUE.id}`));
+    await settle();
+    fireEvent.press(screen.getAllByText(translate('verify')).at(-1)!);
+    await settle();
+    expect(screen.getByTestId('verification-waiting')).toBeTruthy();
+    expect(
+      screen.getByTestId(`action-${DUE.id}`, { includeHiddenElements: true }).props
+        .accessibilityState,
+    ).toMatchObject({ disabled: true });
+    await act(async () => finish());
+    await settle();
+    expect(screen.queryByTestId('verification-waiting')).toBeNull();
+    expect(world.dialogs.map((dialog) => dialog.title)).toEqual(said);
+  });
+});
+
+describe('KeyListView: a key just booked', () => {
+  it('is marked once its slot is in the list, until the next key is tapped', async () => {
+    const BOOKED: Access = { ...DOOR, id: 41, type: 'BOOKABLE', slotId: 77, startDate: '' };
+    await show({ data: [DOOR], bookedSlotId: 77 });
+    expect(screen.queryByTestId('new-key-41')).toBeNull();
+    set({ data: [DOOR, BOOKED] });
+    expect(screen.getByTestId('new-key-41')).toBeTruthy();
+    expect(screen.queryByTestId(`new-key-${DOOR.id}`)).toBeNull();
+    fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
+    await settle();
+    expect(screen.queryByTestId('new-key-41')).toBeNull();
+  });
+
+  it('keeps the delete button apart from the main one and names both with the key', async () => {
+    const BOOKED: Access = { ...DOOR, id: 42, type: 'BOOKABLE', slotId: 78, startDate: '' };
+    await show({ data: [BOOKED] });
+    const remove = screen.getByTestId('delete-42');
+    expect(remove.props.accessibilityLabel).toBe(`${translate('delete')} ${DOOR.name}`);
+    // Outlined, not the filled red of a main action.
+    const look = Object.assign({}, ...[remove.props.style].flat(Infinity).filter(Boolean));
+    expect(look.backgroundColor).toBe('#FFFFFF');
+  });
+});
+
+describe('KeyListView: a failure outlives a rebuilt screen', () => {
+  it('the tabs rebuilt after a refusal still show its card until it is dismissed', async () => {
+    const first = await show({ data: [DOOR], attemptKeyName: 'Front door' });
+    set({ isEntranceFailure: true, failureReason: 'refused' });
+    first.unmount();
+    render(
+      <Provider store={store}>
+        <KeyListView componentId="KEY_LIST" actions={rec.actions} />
+      </Provider>,
+    );
+    await settle();
+    expect(screen.getByTestId('result-card-reason').props.children).toBe(translate('failRefused'));
+    fireEvent.press(screen.getByTestId('result-card-dismiss'));
+    expect(screen.queryByTestId('result-card-failure')).toBeNull();
+    expect(slice().failureCard).toBeNull();
+  });
+});
+
+describe('KeyListView: a logout', () => {
+  it("takes the user's keys and failure card off the slice as the screen goes away", async () => {
+    const view = await show({
+      data: [DOOR],
+      listUserId: 7,
+      failureCard: {
+        kind: 'failed',
+        titleKey: 'failed',
+        keyName: 'Front door',
+        reason: '',
+        advice: '',
+        accessId: DOOR.id,
+      },
+    });
+    const leaving = logoutHandler();
+    view.unmount();
+    expect(slice()).toMatchObject({ data: [], listUserId: null, failureCard: null });
+    await act(() => leaving);
+  });
+
+  it('a screen that goes away for rebuilt tabs keeps the list', async () => {
+    const view = await show({ data: [DOOR], listUserId: 7 });
+    view.unmount();
+    expect(slice()).toMatchObject({ data: [DOOR], listUserId: 7 });
   });
 });

@@ -42,7 +42,11 @@ interface Setup {
   logouts: number;
 }
 
+/** The overlays the HTTP client showed for refused requests. */
+let serverAlerts: unknown[] = [];
+
 async function signedIn(): Promise<Setup> {
+  serverAlerts = [];
   await lab.request('POST', '/lab/reset');
   const fake = createFakePorts();
   setPorts(fake.ports);
@@ -62,7 +66,9 @@ async function signedIn(): Promise<Setup> {
     session: createDatabaseSessionStore(getDatabase),
     logout: async () => {},
     isLogoutInProgress: () => false,
-    showAlert: async () => {},
+    showAlert: async (alert) => {
+      serverAlerts.push(alert);
+    },
     logger: LOGGER,
     console: () => fake.ports.console,
   });
@@ -253,15 +259,27 @@ describe('the checks of the main button, through the lab', () => {
     }
   });
 
-  it('a failed alarm check opens nothing and tells the user', async () => {
-    const setup = await signedIn();
-    await lab.request('POST', '/lab/faults', {
-      body: { path: `/access/${ALARMED_DOOR}/has-active-alarm`, status: 500, times: 1 },
-    });
-    const { ctx, happened } = context(true);
-    await runKeyChecks(keyNamed(setup.keys, ALARMED_DOOR), ctx, setup.deps);
-    expect(happened).toEqual([]);
-    expect(setup.world.dialogs.map((d) => d.message)).toEqual([translate('openingAccessFailed')]);
+  it.each([
+    ['the door behind an alarm', ALARMED_DOOR, `/access/${ALARMED_DOOR}/has-active-alarm`],
+    ['the alarm itself', ALARM, '/units/*'],
+  ])('a failed alarm check of %s opens nothing and says so once', async (_name, accessId, path) => {
+    for (const [fault, dialogs, overlays] of [
+      [{ status: 500, body: { statusCode: 500, message: 'down' } }, [], 1],
+      [{ drop: true }, [translate('alarmCheckFailed')], 0],
+      [{ status: 200, body: 'maybe' }, [translate('alarmCheckFailed')], 0],
+    ] as const) {
+      const setup = await signedIn();
+      await lab.request('POST', '/lab/faults', { body: { path, times: 1, ...fault } });
+      const { ctx, happened } = context(true);
+      await runKeyChecks(keyNamed(setup.keys, accessId), ctx, setup.deps);
+      expect(happened).toEqual([]);
+      // One message in all: the client's overlay of the backend's refusal, or ours.
+      expect(setup.world.dialogs.map((d) => d.title)).toEqual(dialogs);
+      expect(serverAlerts).toHaveLength(overlays);
+      expect(setup.world.dialogs.map((d) => d.message)).not.toContain(
+        translate('openingAccessFailed'),
+      );
+    }
   });
 
   it('an alarm check still on its way when its user logs out opens nothing and tells nobody', async () => {

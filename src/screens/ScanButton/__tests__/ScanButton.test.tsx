@@ -1,0 +1,26 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { createAppStore } from '../../../app/store/store';
+import { translate } from '../../../i18n';
+import { createFakePorts } from '../../../platform/fakes/createFakePorts';
+import { setPorts } from '../../../platform/ports';
+import { ScanButton } from '../ScanButton';
+
+test('the scan button says what a press will show, and whether scan mode is on', () => {
+  const { ports } = createFakePorts();
+  setPorts(ports);
+  const store = createAppStore(ports);
+  const loads: boolean[] = [];
+  render(
+    <Provider store={store}>
+      <ScanButton componentId="KEY_LIST" loadData={(scan) => loads.push(scan)} />
+    </Provider>,
+  );
+  const button = () => screen.getByTestId('scan-button');
+  expect(button().props.accessibilityLabel).toBe(translate('scanShowNearby'));
+  fireEvent.press(button());
+  expect(button().props.accessibilityLabel).toBe(translate('scanShowAll'));
+  expect(button().props.accessibilityState).toMatchObject({ selected: true });
+  expect(loads).toEqual([true]);
+});
