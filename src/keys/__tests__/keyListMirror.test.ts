@@ -11,7 +11,7 @@ import { openDatabase } from '../../storage/database';
 import { isSealedValue } from '../../storage/secretBox';
 import type { Database } from '../../storage/database.types';
 import type { Access } from '../access';
-import { createAccessList } from '../accessList';
+import { createAccessList, LIST_SYNCED_AT_KEY } from '../accessList';
 
 /**
  * The mirror of the key list over repeated synchronisations: a key the
@@ -95,7 +95,10 @@ async function sync(list = createAccessList(requestsFor())) {
     .filter(([type]) => type === 'Access')
     .map(([, values]) => (values as { id?: number }).id);
   creates.mockRestore();
-  const rows = engine.commits.slice(commitsBefore).flatMap(({ change }) => change.put);
+  const puts = engine.commits.slice(commitsBefore).flatMap(({ change }) => change.put);
+  // Every completed synchronisation stamps its time (the saved-list banner reads it);
+  // what matters here is that the keys and their mailboxes are not written again.
+  const rows = puts.filter((row) => !(row.type === 'Settings' && row.key === LIST_SYNCED_AT_KEY));
   return { written, rows };
 }
 
