@@ -54,7 +54,7 @@ export function ContactItem({
   return (
     <View style={styles.container}>
       <InputText
-        placeholder="Search"
+        placeholder={translate('Search')}
         onChangeText={setSearch}
         autoCorrect={false}
         testID="contact-search"
@@ -66,7 +66,7 @@ export function ContactItem({
           style={styles.link}
           testID="contact-select-multiple"
         >
-          {SELECT_MULTIPLE}
+          {translate(SELECT_MULTIPLE)}
         </Text>
       )}
       <FlatList

@@ -17,6 +17,7 @@ import { COLORS } from './colors';
 import { FONTS } from './fonts';
 import { formatPhoneNumber } from './formatPhoneNumber';
 import { CloseIcon } from './icons';
+import { touchTarget } from './touchTarget';
 
 export interface SharingsListProps {
   /** The sharing's id, used to remove it. */
@@ -45,8 +46,8 @@ export function SharingsList({
       <Text style={styles.text}>{sharingRowText(PhoneNumber, date)}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="remove"
-        hitSlop={10}
+        accessibilityLabel={`${translate('a11y_remove')} ${formatPhoneNumber(PhoneNumber)}`}
+        style={touchTarget}
         onPress={() =>
           confirmSharingRemoval(ports(), id, () => dispatch(reloadKeyList()), requests)
         }

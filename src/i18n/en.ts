@@ -187,6 +187,38 @@ export const en = {
   serverUnreachableTitle: 'No answer from the server',
   serverUnreachable:
     'The server could not be reached. Check your connection and try again in a moment.',
+  // Texts of the client's own checks, controls and accessibility labels.
+  'FIELD IS REQUIRED': 'FIELD IS REQUIRED',
+  'TOO SHORT': 'TOO SHORT',
+  'PASSWORD SHOULD BE AT LEAST 6 CHARACHTERS AND CAN ONLY CONTAIN LATIN LETTERS':
+    'PASSWORD SHOULD BE AT LEAST 6 CHARACHTERS AND CAN ONLY CONTAIN LATIN LETTERS',
+  'PASSWORDS MUST MATCH': 'PASSWORDS MUST MATCH',
+  'PLEASE ENTER A VALID EMAIL': 'PLEASE ENTER A VALID EMAIL',
+  'WRONG PHONE NUMBER': 'WRONG PHONE NUMBER',
+  'Wrong personal number': 'Wrong personal number',
+  personalNumberPlaceholder: 'YYYYMMDDNNNN',
+  'Error page not found!': 'Error page not found!',
+  'Update Now': 'Update Now',
+  'catch error': 'catch error',
+  'Redirect failed!': 'Redirect failed!',
+  Search: 'Search',
+  duration_1: '1H',
+  duration_3: '3H',
+  duration_24: '24H',
+  duration_1_spoken: '1 hour',
+  duration_3_spoken: '3 hours',
+  duration_24_spoken: '24 hours',
+  a11y_share: 'share',
+  a11y_remove: 'remove',
+  a11y_close: 'close',
+  a11y_back: 'back',
+  a11y_scan: 'Search for nearby units',
+  a11y_contacts: 'Choose from contacts',
+  a11y_country: 'Country',
+  a11y_previous_month: 'Previous month',
+  a11y_next_month: 'Next month',
+  'Select multiple contacts': 'Select multiple contacts',
+  a11y_dismiss: 'Close the dialog',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

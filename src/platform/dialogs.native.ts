@@ -1,12 +1,12 @@
 import { Alert } from 'react-native';
 
-import type { DialogsPort } from './dialogs.types';
+import type { DialogPalette, DialogsPort } from './dialogs.types';
 
 export const dialogsAdapter: DialogsPort = {
   alert: (title, message, buttons) => Alert.alert(title, message, buttons),
 };
 
 /** Phones draw their dialogs themselves. */
-export function DialogHost() {
+export function DialogHost(_props: { palette: DialogPalette }) {
   return null;
 }

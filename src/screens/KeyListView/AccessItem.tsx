@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { COLORS } from '../../components/colors';
 import { FONTS } from '../../components/fonts';
 import { NewKavloButton } from '../../components/NewKavloButton';
+import { touchTarget } from '../../components/touchTarget';
 import { translate } from '../../i18n';
 import type { Access, AccessSharing } from '../../keys/access';
 import { AccessGroupType } from '../../keys/access';
@@ -59,10 +60,10 @@ function AccessItemView({
         {item.shareable ? (
           <TouchableOpacity
             accessibilityRole="button"
-            accessibilityLabel="share"
+            accessibilityLabel={`${translate('a11y_share')} ${item.name ?? ''}`.trim()}
             testID={`share-${item.id}`}
             onPress={handleAccessShare}
-            hitSlop={10}
+            style={touchTarget}
           >
             <ShareIcon />
           </TouchableOpacity>

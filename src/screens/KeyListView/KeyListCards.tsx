@@ -5,6 +5,7 @@ import { COLORS } from '../../components/colors';
 import { FONTS } from '../../components/fonts';
 import { CloseIcon } from '../../components/icons';
 import { translate, type TranslationKey } from '../../i18n';
+import { touchTarget } from '../../components/touchTarget';
 import { PadlockArt, PhoneToLockArt } from './keyListArt';
 
 /** The progress card's title: alarm toggles first, then cylinder locks, then any other opening. */
@@ -68,11 +69,10 @@ export function ProgressCard({
       {showClose ? (
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel="close"
+          accessibilityLabel={translate('a11y_close')}
           testID="progress-card-close"
           onPress={onClose}
           style={styles.close}
-          hitSlop={12}
         >
           <CloseIcon />
         </TouchableOpacity>
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 16,
   },
-  close: { position: 'absolute', top: 14, right: 14 },
+  close: { position: 'absolute', top: 4, right: 4, ...touchTarget },
   title: { fontFamily: FONTS.semiBold, fontSize: 22, color: COLORS.TextBlack, textAlign: 'center' },
   subtitle: {
     fontFamily: FONTS.regular,

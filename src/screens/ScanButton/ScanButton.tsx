@@ -5,6 +5,7 @@ import { ScanIcon } from '../../app/navigation/icons';
 import type { AppDispatch, RootState } from '../../app/store/store';
 import { COLORS } from '../../components/colors';
 import { loadData as loadKeyList } from '../../keys/accessList';
+import { translate } from '../../i18n';
 import { ports } from '../../platform/ports';
 import { keyListViewChangeValue, setScanState } from '../KeyListView/keyListViewReducer';
 
@@ -31,7 +32,10 @@ export function ScanButton({ componentId, buttonId = 'SCAN-BUTTON', loadData }: 
     <Pressable
       onPress={onPress}
       style={styles.button}
-      accessibilityRole="button"
+      accessibilityRole="switch"
+      accessibilityLabel={translate('a11y_scan')}
+      accessibilityState={{ checked: isScan }}
+      aria-checked={isScan}
       testID="scan-button"
     >
       <ScanIcon color={isScan ? COLORS.KavloBlue : '#000000'} size={36} />
@@ -41,8 +45,8 @@ export function ScanButton({ componentId, buttonId = 'SCAN-BUTTON', loadData }: 
 
 const styles = StyleSheet.create({
   button: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: 8,
