@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isolate, lineDirection } from './bidi';
 import { COLORS } from './colors';
 import { FONTS } from './fonts';
 import { formatPhoneNumber } from './formatPhoneNumber';
@@ -19,7 +20,7 @@ export interface PhonesListProps {
 export function PhonesList({ id, PhoneNumber, onRemovePress }: PhonesListProps) {
   return (
     <View style={styles.row} testID={`family-member-${id}`}>
-      <Text style={styles.number}>{formatPhoneNumber(PhoneNumber)}</Text>
+      <Text style={[styles.number, lineDirection]}>{isolate(formatPhoneNumber(PhoneNumber))}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${translate('a11y_remove')} ${formatPhoneNumber(PhoneNumber)}`}

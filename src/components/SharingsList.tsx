@@ -13,6 +13,7 @@ import {
   DEFAULT_SHARING_REQUESTS,
   type SharingRequests,
 } from '../screens/KeyListView/sharingActions';
+import { isolate, lineDirection } from './bidi';
 import { COLORS } from './colors';
 import { FONTS } from './fonts';
 import { formatPhoneNumber } from './formatPhoneNumber';
@@ -30,7 +31,7 @@ export interface SharingsListProps {
 
 /** The row text: the number in display form, a comma, the end. */
 export function sharingRowText(phone: string | null | undefined, date: unknown): string {
-  return `${formatPhoneNumber(phone)}, ${sharingEndText(date)}`;
+  return `${isolate(formatPhoneNumber(phone))}, ${isolate(sharingEndText(date))}`;
 }
 
 /** One active sharing of a key, with the button that revokes it. */
@@ -43,7 +44,7 @@ export function SharingsList({
   const dispatch = useDispatch<AppDispatch>();
   return (
     <View style={styles.row} testID={`sharing-${id}`}>
-      <Text style={styles.text}>{sharingRowText(PhoneNumber, date)}</Text>
+      <Text style={[styles.text, lineDirection]}>{sharingRowText(PhoneNumber, date)}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${translate('a11y_remove')} ${formatPhoneNumber(PhoneNumber)}`}

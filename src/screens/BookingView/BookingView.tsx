@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 // The month grid alone: the package root would bundle every view of the package.
 import Calendar from 'react-native-calendars/src/calendar';
-import type { DateData } from 'react-native-calendars/src/types';
+import type { DateData, Theme } from 'react-native-calendars/src/types';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { BookableAccessGroup } from '../../api/backendTypes';
@@ -12,6 +12,7 @@ import { COLORS } from '../../components/colors';
 import { FONTS } from '../../components/fonts';
 import { NewKavloButton } from '../../components/NewKavloButton';
 import { NoticeCard } from '../../components/NoticeCard';
+import { MIN_TOUCH_TARGET } from '../../components/touchTarget';
 import { SlotItem } from '../../components/SlotItem';
 import { Title } from '../../components/Title';
 import { getCurrentLanguage, translate } from '../../i18n';
@@ -20,8 +21,27 @@ import type { ScreenProps } from '../../platform/navigation.types';
 import { bookingListActions, type BookingListActions } from '../BookingListView/bookingListActions';
 import { bookingActions, type BookingActions } from './bookingActions';
 import { firstDayOf, monthOfDay, stockholmToday, type CalendarMonth } from './bookingDates';
-import { applyCalendarLanguage } from './calendarLocale';
+import { applyCalendarLanguage, calendarDayLabel } from './calendarLocale';
+import { MonthHeader } from './MonthHeader';
 import { availableSlotsOf, bookingViewChangeValue, INITAL_STATE } from './bookingViewReducer';
+
+// The day style is a theme entry the calendar reads but its theme type does not list.
+const CALENDAR_THEME = {
+  todayTextColor: COLORS.KavloBlue,
+  selectedDayBackgroundColor: COLORS.KavloBlue,
+  arrowColor: COLORS.KavloBlue,
+  textDisabledColor: COLORS.TextGray,
+  textDayFontFamily: FONTS.regular,
+  textMonthFontFamily: FONTS.semiBold,
+  textDayHeaderFontFamily: FONTS.medium,
+  // A day is a button of at least the size a finger hits reliably.
+  'stylesheet.day.basic': {
+    base: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center' },
+    today: { borderRadius: MIN_TOUCH_TARGET / 2 },
+    selected: { borderRadius: MIN_TOUCH_TARGET / 2 },
+    text: { marginTop: 12 },
+  },
+} as Theme;
 
 export interface BookingViewProps extends ScreenProps {
   item: BookableAccessGroup;
@@ -65,12 +85,27 @@ export function BookingView({
   const markedDates = useMemo(() => {
     const marks: Record<
       string,
-      { marked?: boolean; dotColor?: string; selected?: boolean; selectedColor?: string }
+      {
+        marked?: boolean;
+        dotColor?: string;
+        selected?: boolean;
+        selectedColor?: string;
+        accessibilityLabel?: string;
+      }
     > = {};
     for (const day of Object.keys(availableSlots ?? {})) {
-      marks[day] = { marked: true, dotColor: COLORS.KavloBlue };
+      marks[day] = {
+        marked: true,
+        dotColor: COLORS.KavloBlue,
+        accessibilityLabel: calendarDayLabel(day, day === today),
+      };
     }
-    marks[today] = { ...marks[today], selected: true, selectedColor: COLORS.KavloBlue };
+    marks[today] = {
+      ...marks[today],
+      selected: true,
+      selectedColor: COLORS.KavloBlue,
+      accessibilityLabel: calendarDayLabel(today, true),
+    };
     return marks;
   }, [availableSlots, today]);
 
@@ -114,16 +149,9 @@ export function BookingView({
           }
           onMonthChange={changeMonth}
           firstDay={1}
+          customHeader={MonthHeader}
           style={styles.calendar}
-          theme={{
-            todayTextColor: COLORS.KavloBlue,
-            selectedDayBackgroundColor: COLORS.KavloBlue,
-            arrowColor: COLORS.KavloBlue,
-            textDisabledColor: COLORS.TextGray,
-            textDayFontFamily: FONTS.regular,
-            textMonthFontFamily: FONTS.semiBold,
-            textDayHeaderFontFamily: FONTS.medium,
-          }}
+          theme={CALENDAR_THEME}
         />
         {below}
         {state.bookingData.map((entry) => (

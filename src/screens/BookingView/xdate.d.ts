@@ -7,9 +7,12 @@ declare module 'xdate' {
     dayNamesShort: string[];
     today?: string;
   }
-  const XDate: {
-    locales: Record<string, CalendarLocale>;
-    defaultLocale: string;
-  };
+  class XDate {
+    constructor(year: number, month: number, day: number);
+    /** Formats with the default locale's names ("MMMM yyyy", "dddd d MMMM"). */
+    toString(format: string): string;
+    static locales: Record<string, CalendarLocale>;
+    static defaultLocale: string;
+  }
   export default XDate;
 }

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { COLORS } from '../../components/colors';
 import { FONTS } from '../../components/fonts';
 import { NewKavloButton } from '../../components/NewKavloButton';
+import { isolate, lineDirection } from '../../components/bidi';
 import { touchTarget } from '../../components/touchTarget';
 import { translate } from '../../i18n';
 import type { Access, AccessSharing } from '../../keys/access';
@@ -54,8 +55,8 @@ function AccessItemView({
         ) : (
           <View style={styles.logo} />
         )}
-        <Text style={styles.title} numberOfLines={2}>
-          {item.name ?? ''}
+        <Text style={[styles.title, lineDirection]} numberOfLines={2}>
+          {isolate(item.name)}
         </Text>
         {item.shareable ? (
           <TouchableOpacity
@@ -74,13 +75,13 @@ function AccessItemView({
         <View style={styles.details}>
           <View style={styles.line}>
             <PinIcon />
-            <Text style={styles.detailText}>{item.locationAddress ?? ''}</Text>
+            <Text style={[styles.detailText, lineDirection]}>{isolate(item.locationAddress)}</Text>
           </View>
           {dateLinesOf(item).map((line) => (
             <View key={`${line.label ?? 'end'}`} style={styles.line}>
               <ClockIcon />
-              <Text style={styles.detailText}>
-                {line.label ? `${translate(line.label)}: ${line.text}` : line.text}
+              <Text style={[styles.detailText, lineDirection]}>
+                {line.label ? `${translate(line.label)}: ${isolate(line.text)}` : isolate(line.text)}
               </Text>
             </View>
           ))}
