@@ -79,6 +79,7 @@ export function ContactItem({
             <Pressable
               accessibilityRole={selectMultiple ? 'checkbox' : 'button'}
               accessibilityState={selectMultiple ? { checked: selected } : undefined}
+              aria-checked={selectMultiple ? selected : undefined}
               onPress={() => (selectMultiple ? toggle(item) : onContactPress?.(item))}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               testID={`contact-row-${item.id}`}

@@ -1,3 +1,5 @@
+import { useCallback, useRef } from 'react';
+
 import type { UseModalLayer } from './modalLayer.types';
 
 /**
@@ -34,17 +36,26 @@ function refresh(): void {
   }
 }
 
-function attach(node: unknown): (() => void) | undefined {
-  if (typeof document === 'undefined' || !(node instanceof HTMLElement)) return undefined;
-  const portal = portalOf(node);
-  if (!portal) return undefined;
-  open.push(portal);
+function detach(portal: HTMLElement): void {
+  const index = open.lastIndexOf(portal);
+  if (index !== -1) open.splice(index, 1);
   refresh();
-  return () => {
-    const index = open.lastIndexOf(portal);
-    if (index !== -1) open.splice(index, 1);
-    refresh();
-  };
 }
 
-export const useModalLayer: UseModalLayer = () => attach;
+// The views merge refs and hand a callback ref `null` on unmount rather than
+// calling the cleanup it returns, so each frame remembers what it marked.
+export const useModalLayer: UseModalLayer = () => {
+  const marked = useRef<HTMLElement | null>(null);
+  return useCallback((node: unknown) => {
+    if (marked.current) {
+      detach(marked.current);
+      marked.current = null;
+    }
+    if (typeof document === 'undefined' || !(node instanceof HTMLElement)) return;
+    const portal = portalOf(node);
+    if (!portal) return;
+    marked.current = portal;
+    open.push(portal);
+    refresh();
+  }, []);
+};

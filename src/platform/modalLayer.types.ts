@@ -4,4 +4,4 @@
  * and the modals under it are hidden from screen readers. The hook gives the
  * ref to put on a view inside the modal.
  */
-export type UseModalLayer = () => (node: unknown) => void | (() => void);
+export type UseModalLayer = () => (node: unknown) => void;

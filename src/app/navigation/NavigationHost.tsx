@@ -19,6 +19,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../components/colors';
+import { touchTarget } from '../../components/touchTarget';
 import { poppinsFamilyFor } from '../../components/fonts';
 import { translate } from '../../i18n';
 
@@ -494,5 +495,5 @@ function OverlayHost({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   headerButtons: { flexDirection: 'row', alignItems: 'center' },
-  backButton: { paddingHorizontal: 8, justifyContent: 'center' },
+  backButton: { ...touchTarget, paddingHorizontal: 8 },
 });

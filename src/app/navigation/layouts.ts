@@ -11,7 +11,6 @@ export const BOOKING_STACK = 'BOOKING_STACK';
 export const Mail_STACK = 'MAIL_STACK';
 export const STORE_STACK = 'STORE_STACK';
 
-
 /** The authentication stack: the start screen without top bar. */
 export function authenticationRoot(): RootLayout {
   return {

@@ -86,7 +86,6 @@ export function applyCalendarLanguage(language: string): string {
   return LocaleConfig.defaultLocale;
 }
 
-
 /**
  * What a screen reader says for a day of the calendar, in the chosen names:
  * the calendar's own label of a marked day adds English words ("selected",

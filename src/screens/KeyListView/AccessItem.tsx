@@ -81,7 +81,9 @@ function AccessItemView({
             <View key={`${line.label ?? 'end'}`} style={styles.line}>
               <ClockIcon />
               <Text style={[styles.detailText, lineDirection]}>
-                {line.label ? `${translate(line.label)}: ${isolate(line.text)}` : isolate(line.text)}
+                {line.label
+                  ? `${translate(line.label)}: ${isolate(line.text)}`
+                  : isolate(line.text)}
               </Text>
             </View>
           ))}
