@@ -213,5 +213,7 @@ export const ar: TranslationTable = {
   a11y_previous_month: 'الشهر السابق',
   a11y_next_month: 'الشهر التالي',
   'Select multiple contacts': 'اختيار عدة جهات اتصال',
-  a11y_dismiss: 'إغلاق مربع الحوار',
+  wrongLogin: 'رقم الهاتف أو كلمة المرور غير صحيحة.',
+  slotTaken: 'هذا الموعد محجوز بالفعل.',
+  shareRefused: 'لا يمكن مشاركة هذا المفتاح.',
 };

@@ -218,7 +218,9 @@ export const en = {
   a11y_previous_month: 'Previous month',
   a11y_next_month: 'Next month',
   'Select multiple contacts': 'Select multiple contacts',
-  a11y_dismiss: 'Close the dialog',
+  wrongLogin: 'Wrong phone number or password.',
+  slotTaken: 'This time slot is already booked.',
+  shareRefused: 'This key cannot be shared.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

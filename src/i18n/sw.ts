@@ -226,5 +226,7 @@ export const sw: Record<SwedishKey, string> = {
   a11y_previous_month: 'Föregående månad',
   a11y_next_month: 'Nästa månad',
   'Select multiple contacts': 'Välj flera kontakter',
-  a11y_dismiss: 'Stäng dialogen',
+  wrongLogin: 'Fel telefonnummer eller lösenord.',
+  slotTaken: 'Den här tiden är redan bokad.',
+  shareRefused: 'Den här nyckeln kan inte delas.',
 };

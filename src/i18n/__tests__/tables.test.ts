@@ -202,7 +202,9 @@ const ENGLISH_KEYS = [
   'a11y_previous_month',
   'a11y_next_month',
   'Select multiple contacts',
-  'a11y_dismiss',
+  'wrongLogin',
+  'slotTaken',
+  'shareRefused',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -215,7 +217,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(199);
+    expect(ENGLISH_KEYS).toHaveLength(201);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -228,7 +230,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(199);
+    expect(Object.keys(sw)).toHaveLength(201);
   });
 
   it.each(Object.keys(TABLES))('%s has no empty or blank text', (language) => {
