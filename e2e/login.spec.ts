@@ -10,7 +10,7 @@ import {
   signIn,
 } from './helpers';
 
-const ERROR_RED = 'rgb(255, 47, 82)';
+const ERROR_RED = 'rgb(216, 27, 63)';
 
 /** The border colour of the bordered box that holds a field. */
 async function borderOf(field: Locator): Promise<string> {
