@@ -7,6 +7,6 @@ export const dialogsAdapter: DialogsPort = {
 };
 
 /** Phones draw their dialogs themselves. */
-export function DialogHost(_props: { palette: DialogPalette }) {
+export function DialogHost(_props: { palette: DialogPalette; okText: string }) {
   return null;
 }

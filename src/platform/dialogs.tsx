@@ -25,10 +25,7 @@ const emit = () => listeners.forEach((listener) => listener());
 
 export const dialogsAdapter: DialogsPort = {
   alert(title, message, buttons) {
-    queue = [
-      ...queue,
-      { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] },
-    ];
+    queue = [...queue, { id: nextId++, title, message, buttons: buttons ?? [] }];
     emit();
   },
 };
@@ -48,7 +45,14 @@ const subscribe = (listener: () => void) => {
  * The dialog is named by its title and is modal to assistive technology (the
  * modal frame marks the page behind it), as the phones' own alerts are.
  */
-export function DialogHost({ palette }: { palette: DialogPalette }) {
+export function DialogHost({
+  palette,
+  okText,
+}: {
+  palette: DialogPalette;
+  /** The one button of a dialog given none, in the app's language (phones word their own). */
+  okText: string;
+}) {
   const current = useSyncExternalStore(
     subscribe,
     () => queue[0],
@@ -77,7 +81,7 @@ export function DialogHost({ palette }: { palette: DialogPalette }) {
             <Text style={[styles.message, { color: palette.message }]}>{current.message}</Text>
           ) : null}
           <View style={styles.buttons}>
-            {current.buttons.map((button) => (
+            {(current.buttons.length > 0 ? current.buttons : [{ text: okText }]).map((button) => (
               <Pressable
                 key={button.text}
                 onPress={() => close(current.id, button)}

@@ -95,7 +95,7 @@ export function NavigationHost({ state = navigationState }: { state?: Navigation
             />
           ))}
         </View>
-        <DialogHost palette={DIALOG_PALETTE} />
+        <DialogHost palette={DIALOG_PALETTE} okText={translate('ok')} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

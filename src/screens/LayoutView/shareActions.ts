@@ -87,7 +87,7 @@ export function showShareSuccess(ports: Ports, target: ShareTarget, reload: () =
   const title = target.kind === 'access' ? 'shareSuccess' : 'success_share';
   ports.dialogs.alert(translate(title), undefined, [
     {
-      text: 'OK',
+      text: translate('ok'),
       onPress: () => {
         void dismissAllOverlays();
         reload();
