@@ -164,7 +164,8 @@ test('a slot taken meanwhile shows the backend message and books nothing', async
   });
   await slot.click();
   await page.getByRole('button', { name: 'Boka', exact: true }).click();
-  await expect(page.getByText('This time slot is no longer available')).toBeVisible();
+  // A taken slot is a refusal the client knows: it says so in the app's language.
+  await expect(page.getByText('Den här tiden är redan bokad.')).toBeVisible();
   expect((await bookings(request)).some((entry) => entry.slotId === slotId)).toBe(false);
   // The calendar is still there.
   await expect(page.getByTestId('booking-calendar')).toBeVisible();

@@ -46,8 +46,8 @@ test('switching to Arabic restarts the app right to left in Arabic', async ({
 }, testInfo) => {
   await openProfile(page);
   await page.getByTestId('profile-language').click();
-  await expect(page.getByRole('radio', { name: 'Swedish' })).toBeChecked();
-  await page.getByRole('radio', { name: 'Arabic' }).click();
+  await expect(page.getByRole('radio', { name: 'Svenska' })).toBeChecked();
+  await page.getByRole('radio', { name: 'العربية' }).click();
 
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByRole('tab').first()).toContainText('المفاتيح');

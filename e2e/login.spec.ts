@@ -10,7 +10,7 @@ import {
   signIn,
 } from './helpers';
 
-const ERROR_RED = 'rgb(255, 47, 82)';
+const ERROR_RED = 'rgb(216, 27, 63)';
 
 /** The border colour of the bordered box that holds a field. */
 async function borderOf(field: Locator): Promise<string> {
@@ -38,11 +38,11 @@ test('a fresh start shows the start screen with sign-in, sign-up and the two lin
   await screenshot(page, testInfo, 'start-screen');
 });
 
-test('a wrong password shows the backend message in the overlay', async ({ page }, testInfo) => {
+test('a wrong password shows the known refusal in the app language in the overlay', async ({ page }, testInfo) => {
   await openApp(page);
   await signIn(page, DEMO_NATIONAL, 'not-the-password');
   // The alert card is a modal dialog drawn above the overlay layer.
-  await expect(page.getByRole('dialog')).toContainText('Wrong phone number or password');
+  await expect(page.getByRole('dialog')).toContainText('Fel telefonnummer eller lösenord.');
   await screenshot(page, testInfo, 'wrong-password');
   await expect(page.getByTestId('login-continue')).toBeEnabled();
 });

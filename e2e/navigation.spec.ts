@@ -75,7 +75,8 @@ test('an overlay shown before a set root stays on top of the new root', async ({
   await page.reload();
   const warning = page.getByRole('dialog');
   await expect(warning).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Nycklar' })).toBeAttached();
+  // The new root is there under the warning, hidden from screen readers while the dialog is open.
+  await expect(page.getByRole('tab', { name: 'Nycklar', includeHidden: true })).toBeAttached();
   await expect(warning).toBeVisible();
   await screenshot(page, testInfo, 'overlay-over-main-root');
 });

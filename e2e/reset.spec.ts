@@ -53,6 +53,6 @@ test('an unknown number shows the wrong-number card and empties the field', asyn
   await page.getByTestId('login-forgot').click();
   await page.getByTestId('forgot-phone').fill('739999999');
   await page.getByTestId('forgot-continue').click();
-  await expect(page.getByRole('dialog')).toContainText('WRONG PHONE NUMBER');
+  await expect(page.getByRole('dialog')).toContainText('FEL TELEFONNUMMER');
   await expect(page.getByTestId('forgot-phone')).toHaveValue('');
 });

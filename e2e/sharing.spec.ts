@@ -165,9 +165,11 @@ test('a refused share says so once, and OK keeps the form with the typed number'
     },
   });
   await page.getByTestId('share-submit').click();
-  await expect(page.getByText('This key cannot be shared')).toHaveCount(1);
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  // A key that may not be shared is a refusal the app words itself, in Swedish here.
+  await expect(page.getByText('Den här nyckeln kan inte delas.')).toHaveCount(1);
   await expect(page.getByText('This key cannot be shared')).toHaveCount(0);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText('Den här nyckeln kan inte delas.')).toHaveCount(0);
   await expect(page.getByTestId('share-access')).toBeVisible();
   await expect(page.getByTestId('share-phone')).toHaveValue('701234567');
 });

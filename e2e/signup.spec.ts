@@ -40,7 +40,7 @@ test('a new number registers with its SMS code, sets name and password, and land
   await page.getByTestId('signup-info-confirmPassword').fill('abc');
   await page.getByTestId('signup-info-finish').click();
   await expect(
-    page.getByText('PASSWORD SHOULD BE AT LEAST 6 CHARACHTERS AND CAN ONLY CONTAIN LATIN LETTERS'),
+    page.getByText('LÖSENORDET MÅSTE HA MINST 6 TECKEN OCH FÅR BARA INNEHÅLLA LATINSKA BOKSTÄVER'),
   ).toBeVisible();
   expect(await labRequests(request)).not.toContainEqual(
     expect.objectContaining({ path: expect.stringMatching(/^\/auth\/confirm-user\//) }),

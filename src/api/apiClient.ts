@@ -13,6 +13,7 @@ import { currentSessionSignal } from '../app/session';
 import type { ConsolePort } from '../platform/console.types';
 import type { PlatformName } from '../platform/platformInfo.types';
 import { ports } from '../platform/ports';
+import { translate, type TranslationKey } from '../i18n';
 import { ApiError, MAX_ANSWER_BYTES, toApiError } from './apiError';
 import { envVars } from './envVars';
 import { httpTransport } from './httpTransport';
@@ -135,9 +136,41 @@ function defaultHeaders(os: PlatformName): Record<string, string> {
   return headers;
 }
 
+/**
+ * Refusals the client recognises by method, path and status. The backend
+ * words them in one language; for these the user reads the client's own text
+ * in the app's language instead, with the backend's code kept as the type.
+ */
+const KNOWN_REFUSALS: readonly {
+  method: string;
+  path: RegExp;
+  status: number;
+  key: TranslationKey;
+}[] = [
+  { method: 'post', path: /^\/auth\/login$/, status: 400, key: 'wrongLogin' },
+  { method: 'post', path: /^\/access\/time-slots\/book$/, status: 409, key: 'slotTaken' },
+  { method: 'post', path: /^\/access\/[^/]+\/share$/, status: 403, key: 'shareForbidden' },
+];
+
+/** The translated text of a refusal the client knows, or undefined for the others. */
+export function knownRefusalText(
+  method: string | undefined,
+  url: string | undefined,
+  status: number,
+): string | undefined {
+  const path = (url ?? '').split('?')[0];
+  const known = KNOWN_REFUSALS.find(
+    (refusal) =>
+      refusal.status === status &&
+      refusal.method === (method ?? 'get').toLowerCase() &&
+      refusal.path.test(path ?? ''),
+  );
+  return known ? translate(known.key) : undefined;
+}
+
 /** What the overlay shows for a refused request: the backend's own code and message. */
-function serverAlertOf(body: unknown): ServerAlert {
-  if (!isRecord(body)) return { type: undefined };
+function serverAlertOf(body: unknown, knownText?: string): ServerAlert {
+  if (!isRecord(body)) return { type: undefined, ...(knownText ? { title: knownText } : {}) };
   const { statusCode, message } = body;
   const type =
     typeof statusCode === 'number' || typeof statusCode === 'string' ? statusCode : undefined;
@@ -148,7 +181,7 @@ function serverAlertOf(body: unknown): ServerAlert {
       : Array.isArray(message)
         ? message.filter((part) => typeof part === 'string').join(', ')
         : undefined;
-  return { type, title };
+  return { type, title: knownText ?? title };
 }
 
 /** The answer's text as it came; the client parses it itself (below). */
@@ -316,9 +349,9 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
     }
   };
 
-  const showServerAlert = async (body: unknown) => {
+  const showServerAlert = async (body: unknown, knownText?: string) => {
     try {
-      await deps.showAlert(serverAlertOf(body));
+      await deps.showAlert(serverAlertOf(body, knownText));
     } catch (error) {
       deps.logger.info('Error in showing the alert overlay', error);
     }
@@ -492,7 +525,8 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
       response.data = errorBodyOf(response.data);
       deps.logger.info('Error in response interceptor', response.data);
       if (!silentStatusCodes.includes(response.status) && config?.quiet !== true) {
-        await showServerAlert(response.data);
+        const knownText = knownRefusalText(config?.method, config?.url, response.status);
+        await showServerAlert(response.data, knownText);
       }
       // Only the backend speaks for the session: a 401 from another service
       // must not renew or end it.

@@ -36,8 +36,8 @@ export async function requestPermission(
       const rationale: PermissionRationale = {
         title: steps.translate(texts[0]),
         message: steps.translate(texts[1]),
-        buttonNegative: 'Cancel',
-        buttonPositive: 'OK',
+        buttonNegative: steps.translate('cancel'),
+        buttonPositive: steps.translate('ok'),
       };
       await permissions.request(permission, rationale);
     }

@@ -1,5 +1,6 @@
 import { setExchangeHooks } from '../ble/connectToAllDevices';
 import { deviceExchangeHooks } from '../ble/deviceExchange';
+import { followDocumentLanguage } from '../i18n/documentLanguage';
 import { createPlatformPorts } from '../platform/createPlatformPorts';
 import { useAppFonts } from '../platform/fonts';
 import { ports, setPorts } from '../platform/ports';
@@ -10,6 +11,7 @@ import { createAppStore, setAppStore } from './store/store';
 /** Installs the platform's adapters and the store, registers the launch sequence, and gives the root component. */
 export function startApp() {
   setPorts(createPlatformPorts());
+  followDocumentLanguage(ports().layoutDirection);
   setAppStore(createAppStore(ports()));
   setExchangeHooks(deviceExchangeHooks);
   initializeApp();

@@ -4,10 +4,12 @@ import { AlertItem } from './AlertItem';
 import {
   ALERT_CONTENTS,
   alertContentFor,
+  alertLabelFor,
   type AlertContentRenderer,
   type AlertParams,
   type AlertType,
 } from './alertContents';
+import { translate } from '../i18n';
 import { CustomAlert } from './CustomAlert';
 
 export interface AlertManagerProps extends AlertParams {
@@ -28,14 +30,18 @@ export function AlertManager({
 
   return (
     <>
-      <AlertItem isVisible={isVisible} onBackdropPress={onBackdropPress}>
+      <AlertItem
+        isVisible={isVisible}
+        onBackdropPress={onBackdropPress}
+        label={alertLabelFor(params.type, params.title)}
+      >
         {alertContentFor(params.type, contents)({ ...params, showError: setErrorMessage })}
       </AlertItem>
       <CustomAlert
         isVisible={errorMessage !== null}
         onBackdropPress={onBackdropPress}
         title={errorMessage ?? ''}
-        okText="OK"
+        okText={translate('ok')}
         onOk={() => setErrorMessage(null)}
       />
     </>

@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { BookableAccessGroup } from '../api/backendTypes';
 import { translate } from '../i18n';
+import { isolate, lineDirection } from './bidi';
 import { COLORS } from './colors';
 import { FONTS } from './fonts';
 import { PinIcon } from './icons';
@@ -24,10 +25,12 @@ export function BookingItem({ item, handleNavigate }: BookingItemProps) {
       <View style={styles.head}>
         {logo ? <Image source={{ uri: logo }} style={styles.logo} /> : <View style={styles.logo} />}
         <View style={styles.texts}>
-          <Text style={styles.name}>{item.name}</Text>
+          <Text style={[styles.name, lineDirection]}>{isolate(item.name)}</Text>
           <View style={styles.address}>
             <PinIcon />
-            <Text style={styles.addressText}>{item.location?.locationAddress ?? ''}</Text>
+            <Text style={[styles.addressText, lineDirection]}>
+              {isolate(item.location?.locationAddress)}
+            </Text>
           </View>
         </View>
       </View>

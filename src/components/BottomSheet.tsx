@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { useModalLayer } from '../platform/modalLayer';
 import { COLORS } from './colors';
 
 /** What the sheet leaves uncovered at the top of the window. */
@@ -43,6 +44,8 @@ export interface BottomSheetProps {
   visible: boolean;
   /** The user dragged the sheet down, tapped beside it or pressed back; the owner hides it. */
   onClose: () => void;
+  /** The sheet's name for assistive technology: what it lists. */
+  label?: string;
   children?: ReactNode;
   testID?: string;
 }
@@ -53,7 +56,8 @@ export interface BottomSheetProps {
  * phones, on the web and in tests. The drag is taken on the handle only:
  * lists inside the sheet keep their own scrolling.
  */
-export function BottomSheet({ visible, onClose, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, label, children, testID }: BottomSheetProps) {
+  const layer = useModalLayer();
   const { height: windowHeight } = useWindowDimensions();
   const height = Math.max(windowHeight - SHEET_TOP_GAP, 0);
   const [offset] = useState(() => new Animated.Value(height));
@@ -85,12 +89,23 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onClose}
+      aria-label={label}
     >
-      <View style={styles.fill} testID={testID}>
+      <View
+        ref={layer}
+        style={styles.fill}
+        testID={testID}
+        accessibilityViewIsModal
+        onAccessibilityEscape={onClose}
+      >
+        {/* For fingers only; screen readers and keyboards close the sheet the platform's way. */}
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
-          accessibilityRole="button"
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          focusable={false}
+          aria-hidden
           testID="bottom-sheet-backdrop"
         />
         <Animated.View
@@ -115,7 +130,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    backgroundColor: COLORS.Backdrop,
   },
   sheet: {
     position: 'absolute',

@@ -11,6 +11,8 @@ export interface CodeInputProps {
   /** Called with the digits typed so far, at most `cellCount` of them. */
   onChangeText: (code: string) => void;
   autoFocus?: boolean;
+  /** What a screen reader calls the field. */
+  label?: string;
   testID?: string;
 }
 
@@ -19,7 +21,14 @@ export interface CodeInputProps {
  * the typing, so pasting, deleting and the phone's code suggestion from the
  * SMS all work as in a plain field; the cells only show its digits.
  */
-export function CodeInput({ cellCount, value, onChangeText, autoFocus, testID }: CodeInputProps) {
+export function CodeInput({
+  cellCount,
+  value,
+  onChangeText,
+  autoFocus,
+  label,
+  testID,
+}: CodeInputProps) {
   const ref = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const digits = value.split('');
@@ -39,12 +48,14 @@ export function CodeInput({ cellCount, value, onChangeText, autoFocus, testID }:
       <TextInput
         ref={ref}
         testID={testID}
+        accessibilityLabel={label}
         value={value}
         onChangeText={(text) => onChangeText(text.replace(/\D/g, '').slice(0, cellCount))}
         maxLength={cellCount}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        // The one name every platform knows: the Android and iOS hints are made from it.
+        autoComplete="one-time-code"
         autoFocus={autoFocus}
         caretHidden
         onFocus={() => setFocused(true)}

@@ -61,7 +61,7 @@ export function ContactItem({
   return (
     <View style={styles.container}>
       <InputText
-        placeholder="Search"
+        placeholder={translate('Search')}
         onChangeText={setSearch}
         autoCorrect={false}
         testID="contact-search"
@@ -73,7 +73,7 @@ export function ContactItem({
           style={styles.link}
           testID="contact-select-multiple"
         >
-          {SELECT_MULTIPLE}
+          {translate(SELECT_MULTIPLE)}
         </Text>
       )}
       <FlatList
@@ -86,6 +86,7 @@ export function ContactItem({
             <Pressable
               accessibilityRole={selectMultiple ? 'checkbox' : 'button'}
               accessibilityState={selectMultiple ? { checked: selected } : undefined}
+              aria-checked={selectMultiple ? selected : undefined}
               onPress={() => (selectMultiple ? toggle(item) : onContactPress?.(item))}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               testID={`contact-row-${item.id}`}

@@ -13,11 +13,13 @@ import { alertCardStyle } from './alertCardStyle';
 import { COLORS } from './colors';
 import { FONTS } from './fonts';
 import { WarningTriangleIcon } from './icons';
+import { translate } from '../i18n';
 import { InputText } from './InputText';
 import { Subtitle } from './Subtitle';
 
 /** The personal number is a date of birth and four digits; its length is checked here, its digits by the owner. */
 export const PERSONAL_NUMBER_LENGTH = 12;
+/** Translation key of the text under a personal number of the wrong form. */
 export const WRONG_PERSONAL_NUMBER = 'Wrong personal number';
 
 export interface CustomAlertProps {
@@ -78,7 +80,7 @@ export function CustomAlert({
     const accepted =
       text.length === PERSONAL_NUMBER_LENGTH && (validateInput ? validateInput(text) : true);
     if (!accepted) {
-      setError(WRONG_PERSONAL_NUMBER);
+      setError(translate(WRONG_PERSONAL_NUMBER));
       return;
     }
     setError('');
@@ -90,7 +92,7 @@ export function CustomAlert({
   const showOk = Boolean(okText && onOk);
 
   return (
-    <AlertItem isVisible={isVisible} onBackdropPress={onBackdropPress}>
+    <AlertItem isVisible={isVisible} onBackdropPress={onBackdropPress} label={title || subtitle}>
       <View style={alertCardStyle.card}>
         {picture ? (
           picture
@@ -104,7 +106,8 @@ export function CustomAlert({
         {isInput ? (
           <InputText
             key={inputKey}
-            placeholder="YYYYMMDDNNNN"
+            placeholder={translate('personalNumberPlaceholder')}
+            accessibilityLabel={title}
             keyboardType="number-pad"
             maxLength={PERSONAL_NUMBER_LENGTH}
             onChangeText={(typed) => {

@@ -2,13 +2,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from './colors';
 import { FONTS } from './fonts';
+import { translate, type TranslationKey } from '../i18n';
 
 /** The durations of a sharing, in their order: label, value, hours sent. */
 export const DURATIONS = [
-  { label: '1H', value: '1', hours: 1 },
-  { label: '3H', value: '3', hours: 3 },
-  { label: '24H', value: '24', hours: 24 },
-] as const;
+  { label: 'duration_1', spoken: 'duration_1_spoken', value: '1', hours: 1 },
+  { label: 'duration_3', spoken: 'duration_3_spoken', value: '3', hours: 3 },
+  { label: 'duration_24', spoken: 'duration_24_spoken', value: '24', hours: 24 },
+] as const satisfies readonly {
+  label: TranslationKey;
+  spoken: TranslationKey;
+  value: string;
+  hours: number;
+}[];
 
 export type DurationValue = (typeof DURATIONS)[number]['value'];
 
@@ -26,27 +32,32 @@ export interface DurationChoiceProps {
   testIDPrefix?: string;
 }
 
-/** Three buttons side by side; the chosen one filled in the brand blue. */
+/**
+ * Three buttons side by side; the chosen one filled in the brand blue. They
+ * are one radio group, so a screen reader says which duration is chosen.
+ */
 export function DurationChoice({
   value,
   onChange,
   testIDPrefix = 'duration',
 }: DurationChoiceProps) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="radiogroup" accessibilityLabel={translate('duration')}>
       {DURATIONS.map((duration) => {
         const chosen = duration.value === value;
         return (
           <Pressable
             key={duration.value}
-            accessibilityRole="button"
-            accessibilityState={{ selected: chosen }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
+            accessibilityLabel={translate(duration.spoken)}
             onPress={() => onChange(duration.value)}
             style={[styles.button, chosen ? styles.chosen : styles.other]}
             testID={`${testIDPrefix}-${duration.value}`}
           >
             <Text style={[styles.text, { color: chosen ? COLORS.White : COLORS.KavloBlue }]}>
-              {duration.label}
+              {translate(duration.label)}
             </Text>
           </Pressable>
         );

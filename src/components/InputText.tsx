@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { COLORS } from './colors';
+import { FieldError } from './FieldError';
 import { fieldStyles } from './fieldStyles';
 import { FONTS } from './fonts';
 
@@ -39,6 +40,8 @@ export interface InputTextProps {
   maxLength?: number;
   /** Shown in red under the box; an empty text shows nothing. */
   errorText?: string;
+  /** What a screen reader calls the field; the label, else the placeholder, when not given. */
+  accessibilityLabel?: string;
   forwardRef?: Ref<TextInput>;
   mainOuterContainer?: StyleProp<ViewStyle>;
   itemContainerStyle?: StyleProp<ViewStyle>;
@@ -65,6 +68,7 @@ export function InputText({
   numberOfLines,
   maxLength,
   errorText,
+  accessibilityLabel,
   forwardRef,
   mainOuterContainer,
   itemContainerStyle,
@@ -93,6 +97,7 @@ export function InputText({
         <TextInput
           ref={forwardRef}
           testID={testID}
+          accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
           style={[styles.input, inputStyle]}
           value={shown}
           placeholder={placeholder}
@@ -113,7 +118,7 @@ export function InputText({
           onKeyPress={onKeyPress}
         />
       </View>
-      {errorText ? <Text style={styles.error}>{errorText}</Text> : null}
+      <FieldError text={errorText} />
     </View>
   );
 }
@@ -133,11 +138,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: COLORS.TextBlack,
     paddingVertical: 12,
-  },
-  error: {
-    fontFamily: FONTS.regular,
-    fontSize: 12,
-    color: COLORS.Error,
-    marginTop: 4,
   },
 });

@@ -14,11 +14,14 @@ import {
 } from 'react-native';
 
 import { COLORS } from './colors';
+import { translate } from '../i18n';
+import { FieldError } from './FieldError';
 import { fieldStyles } from './fieldStyles';
 import { CountryFlag } from './CountryFlag';
 import { FONTS } from './fonts';
 import { ArrowIcon, PlusIcon } from './icons';
 import { PHONE_FIELD_MAX_LENGTH, readTypedNumber, type TypedCountry } from './normalizePhoneDigits';
+import { touchTarget } from './touchTarget';
 
 export interface PhoneNumberInputProps {
   label?: string;
@@ -52,6 +55,8 @@ export interface PhoneNumberInputProps {
   inputStyle?: StyleProp<TextStyle>;
   /** Style of the bordered box; the owner sets its border colour here. */
   mainOuterContainer?: StyleProp<ViewStyle>;
+  /** Said under the box when the number failed its check; a red border alone says nothing. */
+  errorText?: string;
   testID?: string;
   /** testID of the country box. */
   countryTestID?: string;
@@ -80,6 +85,7 @@ export function PhoneNumberInput({
   autoCorrect = true,
   inputStyle,
   mainOuterContainer,
+  errorText,
   testID,
   countryTestID = 'phone-country-box',
 }: PhoneNumberInputProps) {
@@ -105,6 +111,7 @@ export function PhoneNumberInput({
       <View style={[styles.box, mainOuterContainer]}>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={`${translate('a11y_country')} ${countryCode ?? ''}`.trim()}
           onPress={onToggle}
           style={styles.countryBox}
           testID={countryTestID}
@@ -116,6 +123,7 @@ export function PhoneNumberInput({
         <TextInput
           ref={forwardRef}
           testID={testID}
+          accessibilityLabel={label ?? placeholder}
           style={[styles.input, inputStyle]}
           value={text}
           placeholder={placeholder}
@@ -135,6 +143,7 @@ export function PhoneNumberInput({
         {contactButton ? (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={translate('a11y_contacts')}
             onPress={onContactToggle}
             style={styles.contactButton}
             testID="phone-contact-button"
@@ -143,6 +152,7 @@ export function PhoneNumberInput({
           </Pressable>
         ) : null}
       </View>
+      <FieldError text={errorText} />
     </View>
   );
 }
@@ -179,5 +189,5 @@ const styles = StyleSheet.create({
     fontSize: 20,
     paddingHorizontal: 12,
   },
-  contactButton: { justifyContent: 'center', paddingHorizontal: 12 },
+  contactButton: { ...touchTarget, paddingHorizontal: 6 },
 });

@@ -1,9 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isolate, lineDirection } from './bidi';
 import { COLORS } from './colors';
 import { FONTS } from './fonts';
 import { formatPhoneNumber } from './formatPhoneNumber';
+import { translate } from '../i18n';
 import { CloseIcon } from './icons';
+import { touchTarget } from './touchTarget';
 
 export interface PhonesListProps {
   /** The family key's id. */
@@ -17,12 +20,12 @@ export interface PhonesListProps {
 export function PhonesList({ id, PhoneNumber, onRemovePress }: PhonesListProps) {
   return (
     <View style={styles.row} testID={`family-member-${id}`}>
-      <Text style={styles.number}>{formatPhoneNumber(PhoneNumber)}</Text>
+      <Text style={[styles.number, lineDirection]}>{isolate(formatPhoneNumber(PhoneNumber))}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="remove"
+        accessibilityLabel={`${translate('a11y_remove')} ${formatPhoneNumber(PhoneNumber)}`}
         onPress={() => onRemovePress(id)}
-        hitSlop={10}
+        style={touchTarget}
         testID={`family-member-remove-${id}`}
       >
         <CloseIcon size={16} color={COLORS.Error} />
@@ -39,7 +42,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.Background,
     borderRadius: 10,
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingVertical: 0,
   },
   number: { fontFamily: FONTS.medium, fontSize: 14, color: COLORS.textDark },
 });

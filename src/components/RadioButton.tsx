@@ -14,7 +14,7 @@ export function RadioButton({ label, selected, onPress }: RadioButtonProps) {
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
       style={styles.row}
@@ -27,6 +27,7 @@ export function RadioButton({ label, selected, onPress }: RadioButtonProps) {
 
 const styles = StyleSheet.create({
   row: {
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 14,

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { isolate, lineDirection } from './bidi';
 import { COLORS } from './colors';
 import { FONTS } from './fonts';
 import { ArrowIcon, ExternalLinkIcon } from './icons';
@@ -29,7 +30,7 @@ export function RenderProfileItem({
       testID={testID}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <Text style={[styles.text, { color }]}>{item}</Text>
+      <Text style={[styles.text, lineDirection, { color }]}>{isolate(item)}</Text>
       {isLink ? (
         <ExternalLinkIcon color={COLORS.blue} mirrored={rtl} />
       ) : (

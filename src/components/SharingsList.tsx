@@ -13,10 +13,12 @@ import {
   DEFAULT_SHARING_REQUESTS,
   type SharingRequests,
 } from '../screens/KeyListView/sharingActions';
+import { isolate, lineDirection } from './bidi';
 import { COLORS } from './colors';
 import { FONTS } from './fonts';
 import { formatPhoneNumber } from './formatPhoneNumber';
 import { CloseIcon } from './icons';
+import { touchTarget } from './touchTarget';
 
 export interface SharingsListProps {
   /** The sharing's id, used to remove it. */
@@ -29,7 +31,7 @@ export interface SharingsListProps {
 
 /** The row text: the number in display form, a comma, the end. */
 export function sharingRowText(phone: string | null | undefined, date: unknown): string {
-  return `${formatPhoneNumber(phone)}, ${sharingEndText(date)}`;
+  return `${isolate(formatPhoneNumber(phone))}, ${isolate(sharingEndText(date))}`;
 }
 
 /** One active sharing of a key, with the button that revokes it. */
@@ -42,11 +44,11 @@ export function SharingsList({
   const dispatch = useDispatch<AppDispatch>();
   return (
     <View style={styles.row} testID={`sharing-${id}`}>
-      <Text style={styles.text}>{sharingRowText(PhoneNumber, date)}</Text>
+      <Text style={[styles.text, lineDirection]}>{sharingRowText(PhoneNumber, date)}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="remove"
-        hitSlop={10}
+        accessibilityLabel={`${translate('a11y_remove')} ${formatPhoneNumber(PhoneNumber)}`}
+        style={touchTarget}
         onPress={() =>
           confirmSharingRemoval(ports(), id, () => dispatch(reloadKeyList()), requests)
         }

@@ -9,6 +9,7 @@ import { CloseIcon, WarningTriangleIcon } from './icons';
 import { NewKavloButton } from './NewKavloButton';
 import { openSettingsThenDismiss, openStoreListing, dismissAllOverlays } from './overlayActions';
 import { Subtitle } from './Subtitle';
+import { touchTarget } from './touchTarget';
 import { Title } from './Title';
 
 /** A backend status code or a name such as "noInternet". */
@@ -36,6 +37,7 @@ export interface AlertContentProps extends AlertParams {
  */
 export type AlertContentRenderer = (props: AlertContentProps) => ReactElement;
 
+/** Translation keys of the fixed texts of two cards. */
 export const PAGE_NOT_FOUND = 'Error page not found!';
 export const UPDATE_NOW = 'Update Now';
 
@@ -78,10 +80,9 @@ function WarningVersionCard() {
     <View style={alertCardStyle.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel={translate('a11y_close')}
         onPress={() => void dismissAllOverlays()}
         style={styles.close}
-        hitSlop={12}
         testID="alert-close"
       >
         <CloseIcon />
@@ -89,7 +90,7 @@ function WarningVersionCard() {
       <Subtitle title={translate('WarningMessage')} style={styles.warningText} />
       <NewKavloButton
         type="filled"
-        title={UPDATE_NOW}
+        title={translate(UPDATE_NOW)}
         onPress={() => void openStoreListing()}
         style={styles.wide}
       />
@@ -112,7 +113,7 @@ export const ALERT_CONTENTS: ReadonlyMap<AlertType, AlertContentRenderer> = new 
   AlertType,
   AlertContentRenderer
 >([
-  [404, () => <BasicCard text={PAGE_NOT_FOUND} />],
+  [404, () => <BasicCard text={translate(PAGE_NOT_FOUND)} />],
   [100, noInternetCard],
   ['noInternet', noInternetCard],
   [
@@ -143,6 +144,23 @@ export const ALERT_CONTENTS: ReadonlyMap<AlertType, AlertContentRenderer> = new 
   ['RollingCode', ({ rollingCode }) => <RollingCodeCard rollingCode={rollingCode} />],
 ]);
 
+/** The translation key that names each alert with content of its own, for assistive technology. */
+const ALERT_LABEL_KEYS: ReadonlyMap<AlertType, string> = new Map<AlertType, string>([
+  [404, PAGE_NOT_FOUND],
+  ['BluetoothAlert', 'BluetoothPermission'],
+  ['ContactsAlert', 'Contacts'],
+  ['warningVersion', 'WarningMessage'],
+  ['shareAccess', 'share_key'],
+  ['shareKey', 'share_key'],
+  ['RollingCode', 'One_Use_Code'],
+]);
+
+/** The name of an alert's dialog: its fixed title where it has one, else the text it shows. */
+export function alertLabelFor(type: AlertType | undefined, title: unknown): string {
+  const key = type === undefined ? undefined : ALERT_LABEL_KEYS.get(type);
+  return key ? translate(key) : textOf(title);
+}
+
 /** The server's statuses and every type without a content of its own show their title as it came. */
 export const basicAlertContent: AlertContentRenderer = ({ title }) => (
   <BasicCard text={textOf(title)} />
@@ -158,6 +176,6 @@ export function alertContentFor(
 const styles = StyleSheet.create({
   cardTitle: { fontSize: 20, marginTop: 12 },
   wide: { alignSelf: 'stretch' },
-  close: { position: 'absolute', top: 14, right: 14, zIndex: 1 },
+  close: { position: 'absolute', top: 4, right: 4, zIndex: 1, ...touchTarget },
   warningText: { marginTop: 24 },
 });

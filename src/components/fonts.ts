@@ -1,33 +1,47 @@
-import { POPPINS } from '../platform/fonts.types';
+import { KUFI, POPPINS, type FaceFamilies } from '../platform/fonts.types';
+import { startsRightToLeft } from '../platform/startDirection';
+
+/** The face of a start: the Arabic one in Arabic (the start laid out right to left), Poppins otherwise. */
+export function faceFor(rightToLeft: boolean): FaceFamilies {
+  return rightToLeft ? KUFI : POPPINS;
+}
+
+const FACE = faceFor(startsRightToLeft);
 
 /**
  * Text styles name the family of the weight they want and no `fontWeight`:
  * a weight on top of a weight file makes the browser thicken it once more.
  */
 export const FONTS = {
-  light: POPPINS.light,
-  regular: POPPINS.regular,
-  medium: POPPINS.medium,
-  semiBold: POPPINS.semiBold,
-  bold: POPPINS.bold,
-  extraBold: POPPINS.extraBold,
+  light: FACE.light,
+  regular: FACE.regular,
+  medium: FACE.medium,
+  semiBold: FACE.semiBold,
+  bold: FACE.bold,
+  extraBold: FACE.extraBold,
 } as const;
 
-const FAMILY_BY_WEIGHT: Record<string, string> = {
-  '300': POPPINS.light,
-  '400': POPPINS.regular,
-  normal: POPPINS.regular,
-  '500': POPPINS.medium,
-  '600': POPPINS.semiBold,
-  '700': POPPINS.bold,
-  bold: POPPINS.bold,
-  '800': POPPINS.extraBold,
+const WEIGHTS: Record<string, keyof FaceFamilies> = {
+  '300': 'light',
+  '400': 'regular',
+  normal: 'regular',
+  '500': 'medium',
+  '600': 'semiBold',
+  '700': 'bold',
+  bold: 'bold',
+  '800': 'extraBold',
   // No heavier file is bundled; the heaviest one stands in.
-  '900': POPPINS.extraBold,
+  '900': 'extraBold',
 };
 
-/** The Poppins family that draws a weight given as a number text, "normal" or "bold". */
-export function poppinsFamilyFor(weight: string | number | undefined): string {
-  if (weight === undefined) return POPPINS.regular;
-  return FAMILY_BY_WEIGHT[String(weight)] ?? POPPINS.regular;
+/**
+ * The family of this start's face that draws a weight given as a number
+ * text, "normal" or "bold" (Poppins, or the Arabic face in Arabic).
+ */
+export function poppinsFamilyFor(
+  weight: string | number | undefined,
+  face: FaceFamilies = FACE,
+): string {
+  const name = weight === undefined ? 'regular' : (WEIGHTS[String(weight)] ?? 'regular');
+  return face[name];
 }

@@ -16,6 +16,7 @@ import { settings } from '../app/settings';
 import type { AppThunk } from '../app/store/store';
 import type { Ports } from '../platform/ports';
 import { showFailedAlert, showSuccessAlert } from '../screens/KeyListView/keyListViewReducer';
+import { translate } from '../i18n';
 
 /** Where the identity app sends its user back to on iOS. */
 export const BANKID_RETURN_LINK = 'vadurodavir://bankid_callback';
@@ -155,13 +156,13 @@ export async function openBankIDApp(
   try {
     try {
       if (isIos && !(await ports.linking.canOpenURL(link))) {
-        ports.dialogs.alert('Redirect failed!');
+        ports.dialogs.alert(translate('Redirect failed!'));
         return;
       }
       await ports.linking.openURL(link);
     } catch (error) {
       LOGGER.error('Error opening the identity app', error);
-      ports.dialogs.alert('catch error');
+      ports.dialogs.alert(translate('catch error'));
       return;
     }
 

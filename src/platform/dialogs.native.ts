@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { DialogsPort } from './dialogs.types';
+import type { DialogPalette, DialogsPort } from './dialogs.types';
 
 export const dialogsAdapter: DialogsPort = {
   // Android closes a cancelable alert on a tap outside it; iOS alerts have no outside.
@@ -8,6 +8,6 @@ export const dialogsAdapter: DialogsPort = {
 };
 
 /** Phones draw their dialogs themselves. */
-export function DialogHost() {
+export function DialogHost(_props: { palette: DialogPalette; okText: string }) {
   return null;
 }

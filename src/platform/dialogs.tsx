@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogButton, DialogOptions, DialogsPort } from './dialogs.types';
+import type { DialogButton, DialogOptions, DialogPalette, DialogsPort } from './dialogs.types';
+import { useModalLayer } from './modalLayer';
 
 /**
  * React Native's Alert does nothing on the web, so the web target draws the
@@ -25,16 +26,7 @@ const emit = () => listeners.forEach((listener) => listener());
 
 export const dialogsAdapter: DialogsPort = {
   alert(title, message, buttons, options) {
-    queue = [
-      ...queue,
-      {
-        id: nextId++,
-        title,
-        message,
-        buttons: buttons?.length ? buttons : [{ text: 'OK' }],
-        options,
-      },
-    ];
+    queue = [...queue, { id: nextId++, title, message, buttons: buttons ?? [], options }];
     emit();
   },
 };
@@ -58,27 +50,57 @@ const subscribe = (listener: () => void) => {
   return () => void listeners.delete(listener);
 };
 
-export function DialogHost() {
+/**
+ * The dialog is named by its title and is modal to assistive technology (the
+ * modal frame marks the page behind it), as the phones' own alerts are.
+ */
+export function DialogHost({
+  palette,
+  okText,
+}: {
+  palette: DialogPalette;
+  /** The one button of a dialog given none, in the app's language (phones word their own). */
+  okText: string;
+}) {
   const current = useSyncExternalStore(
     subscribe,
     () => queue[0],
     () => queue[0],
   );
+  const layer = useModalLayer();
   if (!current) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => dismiss(current)}>
-      <View style={styles.backdrop} accessibilityRole="alert">
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => dismiss(current)}
+      aria-label={current.title}
+    >
+      <View
+        ref={layer}
+        style={[styles.backdrop, { backgroundColor: palette.backdrop }]}
+        accessibilityRole="alert"
+      >
+        {/* A tap beside a cancelable dialog closes it; screen readers use Escape instead. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => dismiss(current)}
           accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          focusable={false}
+          aria-hidden
           testID="dialog-outside"
         />
-        <View style={styles.card}>
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <View style={[styles.card, { backgroundColor: palette.card }]}>
+          <Text style={[styles.title, { color: palette.title }]} role="heading">
+            {current.title}
+          </Text>
+          {current.message ? (
+            <Text style={[styles.message, { color: palette.message }]}>{current.message}</Text>
+          ) : null}
           <View style={styles.buttons}>
-            {current.buttons.map((button) => (
+            {(current.buttons.length > 0 ? current.buttons : [{ text: okText }]).map((button) => (
               <Pressable
                 key={button.text}
                 onPress={() => close(current.id, button)}
@@ -86,7 +108,12 @@ export function DialogHost() {
                 accessibilityRole="button"
               >
                 <Text
-                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                  style={[
+                    styles.buttonText,
+                    {
+                      color: button.style === 'destructive' ? palette.destructive : palette.button,
+                    },
+                  ]}
                 >
                   {button.text}
                 </Text>
@@ -100,17 +127,18 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+  backdrop: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  card: { width: '80%', maxWidth: 320, borderRadius: 14, padding: 20 },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  message: { fontSize: 14, marginTop: 8, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
+  // At least 44 by 44, the smallest box a finger hits reliably.
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 14,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { width: '80%', maxWidth: 320, backgroundColor: '#FFFFFF', borderRadius: 14, padding: 20 },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#181818' },
-  message: { fontSize: 14, marginTop: 8, textAlign: 'center', color: '#606061' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
-  button: { paddingHorizontal: 14, paddingVertical: 8 },
-  buttonText: { fontSize: 16, color: '#3C94F0', fontWeight: '600' },
-  destructive: { color: '#FF2F52' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
 });

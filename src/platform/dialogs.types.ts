@@ -15,3 +15,13 @@ export interface DialogOptions {
 export interface DialogsPort {
   alert(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void;
 }
+
+/** The colours the web's dialog host draws with, handed in from the app's palette. */
+export interface DialogPalette {
+  card: string;
+  backdrop: string;
+  title: string;
+  message: string;
+  button: string;
+  destructive: string;
+}

@@ -4,13 +4,20 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
+import { NotoKufiArabic_300Light } from '@expo-google-fonts/noto-kufi-arabic/300Light';
+import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
+import { NotoKufiArabic_500Medium } from '@expo-google-fonts/noto-kufi-arabic/500Medium';
+import { NotoKufiArabic_600SemiBold } from '@expo-google-fonts/noto-kufi-arabic/600SemiBold';
+import { NotoKufiArabic_700Bold } from '@expo-google-fonts/noto-kufi-arabic/700Bold';
+import { NotoKufiArabic_800ExtraBold } from '@expo-google-fonts/noto-kufi-arabic/800ExtraBold';
 import { useFonts } from 'expo-font';
 
-import { POPPINS, type PoppinsFamily, type UseAppFonts } from './fonts.types';
+import { KUFI, POPPINS, type UseAppFonts } from './fonts.types';
+import { startsRightToLeft } from './startDirection';
 
 // Weight folders are imported one by one so that the unused weights and the
 // italics stay out of the bundle.
-const FONT_FILES: Record<PoppinsFamily, number> = {
+const POPPINS_FILES: Record<string, number> = {
   [POPPINS.family]: Poppins_400Regular,
   [POPPINS.light]: Poppins_300Light,
   [POPPINS.regular]: Poppins_400Regular,
@@ -19,6 +26,20 @@ const FONT_FILES: Record<PoppinsFamily, number> = {
   [POPPINS.bold]: Poppins_700Bold,
   [POPPINS.extraBold]: Poppins_800ExtraBold,
 };
+
+const KUFI_FILES: Record<string, number> = {
+  [KUFI.family]: NotoKufiArabic_400Regular,
+  [KUFI.light]: NotoKufiArabic_300Light,
+  [KUFI.regular]: NotoKufiArabic_400Regular,
+  [KUFI.medium]: NotoKufiArabic_500Medium,
+  [KUFI.semiBold]: NotoKufiArabic_600SemiBold,
+  [KUFI.bold]: NotoKufiArabic_700Bold,
+  [KUFI.extraBold]: NotoKufiArabic_800ExtraBold,
+};
+
+// Poppins is loaded in Arabic too: a style may still name it. The Arabic
+// face is loaded only for a start in Arabic, the only one that draws with it.
+const FONT_FILES = startsRightToLeft ? { ...POPPINS_FILES, ...KUFI_FILES } : POPPINS_FILES;
 
 /** The same loader serves the phones and the web page: expo-font registers the files on both. */
 export const useAppFonts: UseAppFonts = () => {

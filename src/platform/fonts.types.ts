@@ -16,6 +16,24 @@ export const POPPINS = {
 
 export type PoppinsFamily = (typeof POPPINS)[keyof typeof POPPINS];
 
+/**
+ * The Arabic face, in the same weights and with Latin letters of its own, so
+ * that headings and buttons keep their weight in Arabic instead of falling
+ * back to a regular-weight system face.
+ */
+export const KUFI = {
+  family: 'NotoKufiArabic',
+  light: 'NotoKufiArabic-Light',
+  regular: 'NotoKufiArabic-Regular',
+  medium: 'NotoKufiArabic-Medium',
+  semiBold: 'NotoKufiArabic-SemiBold',
+  bold: 'NotoKufiArabic-Bold',
+  extraBold: 'NotoKufiArabic-ExtraBold',
+} as const;
+
+/** One face in the six weights the styles name. */
+export type FaceFamilies = { readonly [Weight in keyof typeof POPPINS]: string };
+
 export interface AppFontsState {
   /** True once the fonts are usable or their loading failed; the app then draws in the system font. */
   ready: boolean;

@@ -13,4 +13,7 @@ export const layoutDirectionAdapter: LayoutDirectionPort = {
   },
   // Unlike the developer menu's reload, this one also works in release builds.
   reload: () => reloadAppAsync('Layout direction changed'),
+  // A phone's screen reader takes the language from the system and the texts;
+  // the app has no document to name it on.
+  showLanguage: () => undefined,
 };

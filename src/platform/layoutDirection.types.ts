@@ -9,4 +9,9 @@ export interface LayoutDirectionPort {
   forceRTL(rtl: boolean): void;
   /** Restarts the app with the same bundle, so that the forced direction applies. */
   reload(): Promise<void>;
+  /**
+   * Tells the platform the language the texts are in (a BCP 47 tag, "sv",
+   * "ar"), so that screen readers pronounce them in it.
+   */
+  showLanguage(tag: string): void;
 }

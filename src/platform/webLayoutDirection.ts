@@ -2,7 +2,7 @@ import type { LayoutDirectionPort } from './layoutDirection.types';
 
 /** The parts of a browser page that the web adapter touches. */
 export interface BrowserPage {
-  document?: { documentElement: { dir: string } };
+  document?: { documentElement: { dir: string; lang: string } };
   localStorage?: Pick<Storage, 'getItem' | 'setItem'>;
   location?: { reload(): void };
 }
@@ -44,6 +44,9 @@ export function createWebLayoutDirection(page: BrowserPage): LayoutDirectionPort
     },
     reload: async () => {
       page.location?.reload();
+    },
+    showLanguage(tag) {
+      if (page.document) page.document.documentElement.lang = tag;
     },
   };
 }

@@ -20,6 +20,7 @@ import { Subtitle } from '../components/Subtitle';
 import { Title } from '../components/Title';
 import { accountStyles, primaryButton } from './accountStyles';
 import { translate } from '../i18n';
+import { phoneErrorText } from './formChecks';
 import { ports } from '../platform/ports';
 
 const LOGO_HEIGHT = 132;
@@ -90,6 +91,7 @@ export function PhoneEntryForm({
                 countryCode={state.phoneCode}
                 value={state.phone}
                 mainOuterContainer={{ borderColor: state.border }}
+                errorText={phoneErrorText(state.border)}
                 onChangeText={onChangePhone}
                 onToggle={() => setSheetOpen(true)}
               />
@@ -109,6 +111,7 @@ export function PhoneEntryForm({
       <BottomSheet
         visible={sheetOpen}
         onClose={() => setSheetOpen(false)}
+        label={translate('a11y_country')}
         testID={`${testIDPrefix}-sheet`}
       >
         {sheetOpen ? <PhoneArrayItem onCodePress={choose} sources={countrySources} /> : null}

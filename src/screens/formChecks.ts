@@ -1,12 +1,21 @@
 import { COLORS } from '../components/colors';
+import { translate } from '../i18n';
 
-/** Texts of the form checks; they are shown as they stand, in every language. */
+/** Translation keys of the form checks' texts (the English text is the key). */
 export const FIELD_REQUIRED = 'FIELD IS REQUIRED';
 export const TOO_SHORT = 'TOO SHORT';
 export const PASSWORD_RULE_TEXT =
   'PASSWORD SHOULD BE AT LEAST 6 CHARACHTERS AND CAN ONLY CONTAIN LATIN LETTERS';
 export const PASSWORDS_MUST_MATCH = 'PASSWORDS MUST MATCH';
 export const INVALID_EMAIL = 'PLEASE ENTER A VALID EMAIL';
+
+/**
+ * The text under a phone field whose border the forms turned red. They do so
+ * only for an empty number, so the border's colour tells which text belongs.
+ */
+export function phoneErrorText(border: string): string {
+  return border === COLORS.Error ? translate(FIELD_REQUIRED) : '';
+}
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MIN_NAME_LENGTH = 2;
@@ -19,10 +28,11 @@ export interface FieldVerdict {
 }
 
 const passed: FieldVerdict = { failed: false, border: COLORS.InputFiledInactive, errorText: '' };
-const failedWith = (errorText: string): FieldVerdict => ({
+// The red border never stands alone: the text under the field says what is wrong.
+const failedWith = (key: string): FieldVerdict => ({
   failed: true,
   border: COLORS.Error,
-  errorText,
+  errorText: translate(key),
 });
 
 /**

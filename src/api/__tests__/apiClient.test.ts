@@ -650,6 +650,35 @@ describe('refused requests', () => {
     expect(overlay?.component.passProps).toEqual({ visible: true, type, title });
   });
 
+  test.each([
+    ['a wrong login', 'POST', '/auth/login', 400, 'Fel telefonnummer eller lösenord.'],
+    ['a taken slot', 'POST', '/access/time-slots/book', 409, 'Den här tiden är redan bokad.'],
+    [
+      'a key that may not be shared',
+      'POST',
+      '/access/1001/share',
+      403,
+      'Den här nyckeln kan inte delas.',
+    ],
+    ['another status of the same path', 'POST', '/auth/login', 500, 'Server says no'],
+    ['another path with the same status', 'POST', '/auth/register', 400, 'Server says no'],
+  ] as const)(
+    '%s shows the known text in the app language, else the server message',
+    async (_case, method, path, status, title) => {
+      const { client, world } = setUp({ tokens: await signIn() });
+      await fault({ path, status, body: { statusCode: status, message: 'Server says no' } });
+
+      await failureOf(
+        method === 'POST'
+          ? client.post(path, { phone: '+46700000000', password: 'x' })
+          : client.get(path),
+      );
+
+      const [overlay] = overlaysOf(world);
+      expect(overlay?.component.passProps).toEqual({ visible: true, type: status, title });
+    },
+  );
+
   test('an overlay that cannot be shown still fails the call with the backend answer', async () => {
     const { client, world } = setUp();
     world.navigation.port.showOverlay = async () => {

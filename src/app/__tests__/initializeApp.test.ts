@@ -411,6 +411,28 @@ describe('Android runtime permissions', () => {
     expect(log()).toEqual(logs);
   });
 
+  it('asks with the rationale buttons in the app language', async () => {
+    const buttons: string[][] = [];
+    const base = androidPermissions({}, [], []);
+    const permissions: PermissionsPort = {
+      check: base.check,
+      request: async (permission, rationale) => {
+        if (rationale)
+          buttons.push([rationale.buttonNegative ?? '', rationale.buttonPositive ?? '']);
+        return base.request(permission, rationale);
+      },
+    };
+    const { ports } = setup('android', [], permissions);
+    await requestPermission(
+      { ...ports, platform: { ...ports.platform, os: 'android', apiLevel: 33 } },
+      recordingSteps([]),
+    );
+    expect(buttons.length).toBeGreaterThan(0);
+    expect(new Set(buttons.map((pair) => pair.join(' | ')))).toEqual(
+      new Set(['t(cancel) | t(ok)']),
+    );
+  });
+
   it('does nothing on iOS', async () => {
     const trace: string[] = [];
     const asked: string[] = [];

@@ -18,7 +18,10 @@ import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { COLORS } from '../../components/colors';
+import { touchTarget } from '../../components/touchTarget';
 import { poppinsFamilyFor } from '../../components/fonts';
+import { translate } from '../../i18n';
 
 import type {
   BottomTabsLayout,
@@ -42,7 +45,16 @@ type StackParams = { root: ScreenParams; pushed: ScreenParams };
 const Stack = createNativeStackNavigator<StackParams>();
 const Tabs = createBottomTabNavigator();
 
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: COLORS.White } };
+
+const DIALOG_PALETTE = {
+  card: COLORS.White,
+  backdrop: COLORS.Backdrop,
+  title: COLORS.TextBlack,
+  message: COLORS.textDark,
+  button: COLORS.KavloBlue,
+  destructive: COLORS.Error,
+};
 
 type Nav = NavigationState['host'];
 
@@ -83,7 +95,7 @@ export function NavigationHost({ state = navigationState }: { state?: Navigation
             />
           ))}
         </View>
-        <DialogHost />
+        <DialogHost palette={DIALOG_PALETTE} okText={translate('ok')} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -272,7 +284,7 @@ export function stackScreenOptions(
     out.headerLeft = ({ tintColor }) => (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="back"
+        accessibilityLabel={translate('a11y_back')}
         onPress={hooks.goBack}
         hitSlop={12}
         style={styles.backButton}
@@ -483,5 +495,5 @@ function OverlayHost({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   headerButtons: { flexDirection: 'row', alignItems: 'center' },
-  backButton: { paddingHorizontal: 8, justifyContent: 'center' },
+  backButton: { ...touchTarget, paddingHorizontal: 8 },
 });

@@ -1,3 +1,4 @@
+import { COLORS } from '../../components/colors';
 import { translate } from '../../i18n';
 import type { Options, RootLayout, StackLayout } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
@@ -9,8 +10,6 @@ export const KEY_STACK = 'KEY_STACK';
 export const BOOKING_STACK = 'BOOKING_STACK';
 export const Mail_STACK = 'MAIL_STACK';
 export const STORE_STACK = 'STORE_STACK';
-
-const KAVLO_BLUE = '#3C94F0';
 
 /** The authentication stack: the start screen without top bar. */
 export function authenticationRoot(): RootLayout {
@@ -98,9 +97,9 @@ function tabStack(tab: TabSpec): { stack: StackLayout } {
       icon: tab.icon,
       iconHeight: 30,
       textColor: 'black',
-      selectedTextColor: KAVLO_BLUE,
+      selectedTextColor: COLORS.KavloBlue,
       iconColor: 'black',
-      selectedIconColor: KAVLO_BLUE,
+      selectedIconColor: COLORS.KavloBlue,
       fontFamily: 'Poppins-Regular',
       fontWeight: '400',
       fontSize: ports().platform.os === 'ios' ? 14 : 10,

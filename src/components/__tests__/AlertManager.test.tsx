@@ -7,7 +7,12 @@ import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFake
 import type { PlatformName } from '../../platform/platformInfo.types';
 import { setPorts } from '../../platform/ports';
 import { AlertManager, type AlertManagerProps } from '../AlertManager';
+import { sw } from '../../i18n/sw';
 import { PAGE_NOT_FOUND, UPDATE_NOW, type AlertContentProps } from '../alertContents';
+
+// The app starts in Swedish: the cards' fixed texts are the Swedish ones.
+const PAGE_NOT_FOUND_TEXT = sw[PAGE_NOT_FOUND];
+const UPDATE_NOW_TEXT = sw[UPDATE_NOW];
 
 function install(os: PlatformName = 'android'): FakeWorld {
   const { ports, world } = createFakePorts({ os });
@@ -39,7 +44,7 @@ describe('AlertManager', () => {
     ['401 shows its title', 401, 'Unauthorized', 'Unauthorized'],
     ['403 shows its title', 403, 'Forbidden', 'Forbidden'],
     ['409 shows its title', 409, 'Already exists', 'Already exists'],
-    ['404 ignores its title', 404, 'Some message', PAGE_NOT_FOUND],
+    ['404 ignores its title', 404, 'Some message', PAGE_NOT_FOUND_TEXT],
     ['the text "404" is not the number', '404', 'Some message', 'Some message'],
     ['an unknown status shows its title', 500, 'Server down', 'Server down'],
     ['an unknown name shows its title', 'somethingElse', 'Hello', 'Hello'],
@@ -77,7 +82,7 @@ describe('AlertManager', () => {
 
   it('calls the backdrop handler when the backdrop is tapped', () => {
     const { onBackdropPress } = show({ type: 400, title: 'x' });
-    fireEvent.press(screen.getByTestId('alert-backdrop'));
+    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
     expect(onBackdropPress).toHaveBeenCalledTimes(1);
   });
 
@@ -149,12 +154,12 @@ describe('AlertManager', () => {
     show({ type: 'warningVersion' });
     expect(screen.getByText(translate('WarningMessage'))).toBeTruthy();
 
-    fireEvent.press(screen.getByText(UPDATE_NOW));
+    fireEvent.press(screen.getByText(UPDATE_NOW_TEXT));
     await settle();
 
     expect(world.openedUrls).toEqual([url]);
     expect(world.navigation.calls).toEqual([]);
-    expect(screen.getByText(UPDATE_NOW)).toBeTruthy();
+    expect(screen.getByText(UPDATE_NOW_TEXT)).toBeTruthy();
   });
 
   it('the close button of the version warning dismisses all overlays', async () => {
@@ -198,7 +203,7 @@ describe('the error dialog of the share forms', () => {
   it('a tap beside the dialog closes everything, the form with it', () => {
     const { onBackdropPress } = show({ type: 'shareAccess', contents });
     fireEvent.press(screen.getByText('Share'));
-    const backdrops = screen.getAllByTestId('alert-backdrop');
+    const backdrops = screen.getAllByTestId('alert-backdrop', { includeHiddenElements: true });
     expect(backdrops).toHaveLength(2);
     fireEvent.press(backdrops[1]!);
     expect(onBackdropPress).toHaveBeenCalledTimes(1);

@@ -28,7 +28,7 @@ describe('BottomSheet', () => {
   it('asks to close when the user taps beside it', () => {
     const onClose = jest.fn();
     render(<BottomSheet visible onClose={onClose} />);
-    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

@@ -1,6 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { sw } from '../../i18n/sw';
 import { CustomAlert, WRONG_PERSONAL_NUMBER, type CustomAlertProps } from '../CustomAlert';
+
+// The app starts in Swedish: the dialog's own texts are the Swedish ones.
+const WRONG_NUMBER_TEXT = sw[WRONG_PERSONAL_NUMBER];
 
 function show(props: Partial<CustomAlertProps>) {
   const onCancel = jest.fn();
@@ -31,8 +35,8 @@ describe('CustomAlert', () => {
     ['neither', { onOk: undefined, cancelText: undefined }, []],
   ])('%s: shows %j', (_name, props, buttons) => {
     show(props);
-    // The backdrop is a button too.
-    expect(screen.queryAllByRole('button')).toHaveLength(buttons.length + 1);
+    // The backdrop is for fingers only: no button of a screen reader's.
+    expect(screen.queryAllByRole('button')).toHaveLength(buttons.length);
     for (const text of ['cancel', 'verify']) {
       expect(screen.queryByText(text) !== null).toBe(buttons.includes(text));
     }
@@ -52,7 +56,7 @@ describe('CustomAlert', () => {
     it('takes at most twelve digits from the numeric keyboard', () => {
       show({ isInput: true });
       expect(field().props).toMatchObject({
-        placeholder: 'YYYYMMDDNNNN',
+        placeholder: 'ÅÅÅÅMMDDNNNN',
         keyboardType: 'number-pad',
         maxLength: 12,
       });
@@ -66,7 +70,7 @@ describe('CustomAlert', () => {
       const { onOk } = show({ isInput: true, validateInput });
       fireEvent.changeText(field(), typed);
       fireEvent.press(screen.getByText('verify'));
-      expect(screen.getByText(WRONG_PERSONAL_NUMBER)).toBeTruthy();
+      expect(screen.getByText(WRONG_NUMBER_TEXT)).toBeTruthy();
       expect(onOk).not.toHaveBeenCalled();
       expect(field().props.value).toBe(typed);
     });
@@ -79,21 +83,21 @@ describe('CustomAlert', () => {
       expect(validateInput).toHaveBeenCalledWith('200002291234');
       expect(onOk).toHaveBeenCalledWith('200002291234');
       expect(field().props.value).toBe('');
-      expect(screen.queryByText(WRONG_PERSONAL_NUMBER)).toBeNull();
+      expect(screen.queryByText(WRONG_NUMBER_TEXT)).toBeNull();
     });
 
     it('clears the error line when typing and everything on cancel', () => {
       const { onCancel } = show({ isInput: true, validateInput: () => false });
       fireEvent.changeText(field(), '1');
       fireEvent.press(screen.getByText('verify'));
-      expect(screen.getByText(WRONG_PERSONAL_NUMBER)).toBeTruthy();
+      expect(screen.getByText(WRONG_NUMBER_TEXT)).toBeTruthy();
       fireEvent.changeText(field(), '12');
-      expect(screen.queryByText(WRONG_PERSONAL_NUMBER)).toBeNull();
+      expect(screen.queryByText(WRONG_NUMBER_TEXT)).toBeNull();
 
       fireEvent.press(screen.getByText('verify'));
       fireEvent.press(screen.getByText('cancel'));
       expect(onCancel).toHaveBeenCalledTimes(1);
-      expect(screen.queryByText(WRONG_PERSONAL_NUMBER)).toBeNull();
+      expect(screen.queryByText(WRONG_NUMBER_TEXT)).toBeNull();
       expect(field().props.value).toBe('');
     });
   });

@@ -51,7 +51,7 @@ describe('RadioButtonManager', () => {
   ];
 
   const selectedFlags = () =>
-    screen.getAllByRole('radio').map((row) => row.props.accessibilityState.selected);
+    screen.getAllByRole('radio').map((row) => row.props.accessibilityState.checked);
 
   it('marks the selected entries and reports the tapped one', () => {
     const onChecked = jest.fn();

@@ -214,6 +214,37 @@ const ENGLISH_KEYS = [
   'noAnswerTryAgain',
   'bookingQuestion',
   'newKey',
+  'FIELD IS REQUIRED',
+  'TOO SHORT',
+  'PASSWORD SHOULD BE AT LEAST 6 CHARACHTERS AND CAN ONLY CONTAIN LATIN LETTERS',
+  'PASSWORDS MUST MATCH',
+  'PLEASE ENTER A VALID EMAIL',
+  'WRONG PHONE NUMBER',
+  'Wrong personal number',
+  'personalNumberPlaceholder',
+  'Error page not found!',
+  'Update Now',
+  'catch error',
+  'Redirect failed!',
+  'Search',
+  'duration_1',
+  'duration_3',
+  'duration_24',
+  'duration_1_spoken',
+  'duration_3_spoken',
+  'duration_24_spoken',
+  'a11y_share',
+  'a11y_remove',
+  'a11y_close',
+  'a11y_back',
+  'a11y_contacts',
+  'a11y_country',
+  'a11y_previous_month',
+  'a11y_next_month',
+  'Select multiple contacts',
+  'wrongLogin',
+  'slotTaken',
+  'shareForbidden',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -226,7 +257,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(210);
+    expect(ENGLISH_KEYS).toHaveLength(241);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -239,7 +270,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(210);
+    expect(Object.keys(sw)).toHaveLength(241);
   });
 
   it.each(Object.keys(TABLES))('%s has no empty or blank text', (language) => {
@@ -406,6 +437,17 @@ describe('translation tables', () => {
     ['cancel', 'Cancel'],
     ['Continue', 'Continue'],
     ['Finish', 'Finish'],
+    ['FIELD IS REQUIRED', 'FIELD IS REQUIRED'],
+    ['Wrong personal number', 'Wrong personal number'],
+    ['personalNumberPlaceholder', 'YYYYMMDDNNNN'],
+    ['catch error', 'catch error'],
+    ['Redirect failed!', 'Redirect failed!'],
+    ['duration_1', '1H'],
+    ['duration_24', '24H'],
+    ['a11y_share', 'share'],
+    ['a11y_remove', 'remove'],
+    ['a11y_close', 'close'],
+    ['a11y_back', 'back'],
   ])('English %j reads %j', (key, text) => {
     expect((en as Record<string, string>)[key]).toBe(text);
   });

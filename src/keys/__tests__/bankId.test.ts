@@ -24,6 +24,7 @@ import {
   type BankIdDependencies,
   type BankIdResult,
 } from '../bankId';
+import { sw } from '../../i18n/sw';
 
 const LAUNCH = 'bankid:///';
 
@@ -171,7 +172,7 @@ describe('openBankIDApp', () => {
     world.unopenableUrls.push(/^bankid:/);
     const poll = pollAnswering('complete');
     await openBankIDApp(() => {}, 'tok', 'ref', ports, { ...poll, launchUrl: LAUNCH });
-    expect(world.dialogs.map((d) => d.title)).toEqual(['Redirect failed!']);
+    expect(world.dialogs.map((d) => d.title)).toEqual([sw['Redirect failed!']]);
     expect(world.openedUrls).toEqual([]);
     world.comeToForeground();
     await flush();
@@ -186,7 +187,7 @@ describe('openBankIDApp', () => {
       ...pollAnswering('complete'),
       launchUrl: LAUNCH,
     });
-    expect(fake.world.dialogs.map((d) => d.title)).toEqual(['catch error']);
+    expect(fake.world.dialogs.map((d) => d.title)).toEqual([sw['catch error']]);
     // The log line waits on a microtask, which fake timers count too.
     jest.runAllTicks();
     expect(jest.getTimerCount()).toBe(0);

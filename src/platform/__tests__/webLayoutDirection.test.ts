@@ -11,7 +11,7 @@ function memoryStorage(initial: Record<string, string> = {}) {
 
 function page(storage = memoryStorage()) {
   return {
-    document: { documentElement: { dir: '' } },
+    document: { documentElement: { dir: '', lang: 'en' } },
     localStorage: storage,
     location: { reload: jest.fn() },
   };
@@ -61,6 +61,12 @@ describe('web layout direction', () => {
     expect(direction.isRTL()).toBe(false);
     expect(() => direction.forceRTL(true)).not.toThrow();
     expect(direction.isRTL()).toBe(true);
+  });
+
+  it('names the language of the texts on the document', () => {
+    const loaded = page();
+    createWebLayoutDirection(loaded).showLanguage('ar');
+    expect(loaded.document.documentElement.lang).toBe('ar');
   });
 
   it('keeps the choice in memory without a page', async () => {

@@ -5,7 +5,13 @@ import type { LayoutDirectionPort } from '../layoutDirection.types';
  * only after the restart. `forced` lists every forcing, `reloads` counts restarts.
  */
 export function createFakeLayoutDirection(startsRTL = false) {
-  const state = { rtl: startsRTL, pending: startsRTL, forced: [] as boolean[], reloads: 0 };
+  const state = {
+    rtl: startsRTL,
+    pending: startsRTL,
+    forced: [] as boolean[],
+    reloads: 0,
+    language: '',
+  };
   const port: LayoutDirectionPort = {
     isRTL: () => state.rtl,
     forceRTL(rtl) {
@@ -15,6 +21,9 @@ export function createFakeLayoutDirection(startsRTL = false) {
     reload: async () => {
       state.reloads += 1;
       state.rtl = state.pending;
+    },
+    showLanguage(tag) {
+      state.language = tag;
     },
   };
   return { port, state };

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 // The month grid alone: the package root would bundle every view of the package.
 import Calendar from 'react-native-calendars/src/calendar';
-import type { DateData } from 'react-native-calendars/src/types';
+import type { DateData, Theme } from 'react-native-calendars/src/types';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { BookableAccessGroup } from '../../api/backendTypes';
@@ -12,6 +12,7 @@ import { COLORS } from '../../components/colors';
 import { FONTS } from '../../components/fonts';
 import { NewKavloButton } from '../../components/NewKavloButton';
 import { NoticeCard } from '../../components/NoticeCard';
+import { MIN_TOUCH_TARGET } from '../../components/touchTarget';
 import { SlotItem } from '../../components/SlotItem';
 import { Title } from '../../components/Title';
 import { getCurrentLanguage, translate } from '../../i18n';
@@ -26,9 +27,28 @@ import {
   slotLabel,
   type CalendarMonth,
 } from './bookingDates';
-import { applyCalendarLanguage } from './calendarLocale';
+import { applyCalendarLanguage, calendarDayLabel } from './calendarLocale';
+import { MonthHeader } from './MonthHeader';
 import { availableSlotsOf, bookingViewChangeValue, INITAL_STATE } from './bookingViewReducer';
 import { useStockholmToday } from './useStockholmToday';
+
+// The day style is a theme entry the calendar reads but its theme type does not list.
+const CALENDAR_THEME = {
+  todayTextColor: COLORS.KavloBlue,
+  selectedDayBackgroundColor: COLORS.KavloBlue,
+  arrowColor: COLORS.KavloBlue,
+  textDisabledColor: COLORS.TextGray,
+  textDayFontFamily: FONTS.regular,
+  textMonthFontFamily: FONTS.semiBold,
+  textDayHeaderFontFamily: FONTS.medium,
+  // A day is a button of at least the size a finger hits reliably.
+  'stylesheet.day.basic': {
+    base: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center' },
+    today: { borderRadius: MIN_TOUCH_TARGET / 2 },
+    selected: { borderRadius: MIN_TOUCH_TARGET / 2 },
+    text: { marginTop: 12 },
+  },
+} as Theme;
 
 export interface BookingViewProps extends ScreenProps {
   item: BookableAccessGroup;
@@ -79,10 +99,15 @@ export function BookingView({
         selected?: boolean;
         selectedColor?: string;
         today?: boolean;
+        accessibilityLabel?: string;
       }
     > = {};
     for (const day of Object.keys(availableSlots ?? {})) {
-      marks[day] = { marked: true, dotColor: COLORS.KavloBlue };
+      marks[day] = {
+        marked: true,
+        dotColor: COLORS.KavloBlue,
+        accessibilityLabel: calendarDayLabel(day, day === today),
+      };
     }
     // The grid would mark the phone's own today as well; away from Stockholm's
     // zone that is the day before or after. Only Stockholm's today is today.
@@ -92,6 +117,7 @@ export function BookingView({
       selected: true,
       selectedColor: COLORS.KavloBlue,
       today: true,
+      accessibilityLabel: calendarDayLabel(today, true),
     };
     return marks;
   }, [availableSlots, today]);
@@ -136,16 +162,9 @@ export function BookingView({
           }
           onMonthChange={changeMonth}
           firstDay={1}
+          customHeader={MonthHeader}
           style={styles.calendar}
-          theme={{
-            todayTextColor: COLORS.KavloBlue,
-            selectedDayBackgroundColor: COLORS.KavloBlue,
-            arrowColor: COLORS.KavloBlue,
-            textDisabledColor: COLORS.TextGray,
-            textDayFontFamily: FONTS.regular,
-            textMonthFontFamily: FONTS.semiBold,
-            textDayHeaderFontFamily: FONTS.medium,
-          }}
+          theme={CALENDAR_THEME}
         />
         {below}
         {state.bookingData.map((entry) => (

@@ -3,6 +3,7 @@ import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
+import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { sv } from 'date-fns/locale/sv';
 
@@ -92,12 +93,11 @@ export function firstDayOf({ month, year }: CalendarMonth): DayText {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
 }
 
-/**
- * The title of a day in the seven-day list, "eee dd": Swedish for the app's
- * Swedish ("sw"), English for every other language.
- */
+const DATE_LOCALES: Record<string, typeof enUS> = { sw: sv, ar, en: enUS };
+
+/** The title of a day in the seven-day list, "eee dd", in the app's language (English otherwise). */
 export function dayTitle(day: DayText, language: string): string {
-  return format(calendarDay(day), 'eee dd', { locale: language === 'sw' ? sv : enUS });
+  return format(calendarDay(day), 'eee dd', { locale: DATE_LOCALES[language] ?? enUS });
 }
 
 /**

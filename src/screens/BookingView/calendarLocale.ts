@@ -37,15 +37,63 @@ const SWEDISH = {
   today: 'Idag',
 };
 
-const SWEDISH_LOCALE = 'sv';
+/** The calendar's Arabic names: the months as written across the Arab world's east, as the date library writes them. */
+const ARABIC = {
+  monthNames: [
+    'يناير',
+    'فبراير',
+    'مارس',
+    'أبريل',
+    'مايو',
+    'يونيو',
+    'يوليو',
+    'أغسطس',
+    'سبتمبر',
+    'أكتوبر',
+    'نوفمبر',
+    'ديسمبر',
+  ],
+  monthNamesShort: [
+    'يناير',
+    'فبراير',
+    'مارس',
+    'أبريل',
+    'مايو',
+    'يونيو',
+    'يوليو',
+    'أغسطس',
+    'سبتمبر',
+    'أكتوبر',
+    'نوفمبر',
+    'ديسمبر',
+  ],
+  dayNames: ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'],
+  dayNamesShort: ['أحد', 'اثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'],
+  today: 'اليوم',
+};
+
+/** The locale names of the calendar by app language; the calendar's own English has the name "". */
+const CALENDAR_LOCALES: Record<string, string> = { sw: 'sv', ar: 'ar' };
 
 /**
- * Chooses the calendar's names for the app language: Swedish for "sw",
- * which then stays the calendar's default for the rest of the process, and
- * the calendar's own English otherwise. Gives the locale in use.
+ * Chooses the calendar's names for the app language (Swedish, Arabic, or the
+ * calendar's own English) for the rest of the process. Gives the locale in use.
  */
 export function applyCalendarLanguage(language: string): string {
-  LocaleConfig.locales[SWEDISH_LOCALE] = SWEDISH;
-  if (language === 'sw') LocaleConfig.defaultLocale = SWEDISH_LOCALE;
+  LocaleConfig.locales.sv = SWEDISH;
+  LocaleConfig.locales.ar = ARABIC;
+  LocaleConfig.defaultLocale = CALENDAR_LOCALES[language] ?? '';
   return LocaleConfig.defaultLocale;
+}
+
+/**
+ * What a screen reader says for a day of the calendar, in the chosen names:
+ * the calendar's own label of a marked day adds English words ("selected",
+ * "You have entries for this day"), so marked days are given this one.
+ */
+export function calendarDayLabel(day: string, isToday: boolean): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const written = new LocaleConfig(year, month - 1, date).toString('dddd d MMMM yyyy');
+  const today = LocaleConfig.locales[LocaleConfig.defaultLocale]?.today;
+  return isToday && today ? `${today} ${written}` : written;
 }

@@ -7,10 +7,12 @@ declare module 'xdate' {
     dayNamesShort: string[];
     today?: string;
   }
-  interface XDateInstance {
+  export interface XDateInstance {
     getFullYear(): number;
     getMonth(): number;
     getDate(): number;
+    /** Formats with the default locale's names ("MMMM yyyy", "dddd d MMMM"). */
+    toString(format: string): string;
   }
   const XDate: {
     new (year: number, month: number, date: number): XDateInstance;

@@ -23,6 +23,7 @@ import { RadioButtonManager } from '../../components/RadioButtonManager';
 import { Title } from '../../components/Title';
 import type { ChoiceRecord } from '../../storage/schema';
 import { translate } from '../../i18n';
+import { phoneErrorText } from '../formChecks';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
 import { accountStyles } from '../accountStyles';
@@ -233,6 +234,7 @@ export function EditPageView({
             countryCode={state.phoneCode}
             value={state.phone}
             mainOuterContainer={{ borderColor: state.borderPhone }}
+            errorText={phoneErrorText(state.borderPhone)}
             onChangeText={(digits, country) =>
               change(
                 country
@@ -248,7 +250,12 @@ export function EditPageView({
             onPress={() => update(`${state.phoneCode}${state.phone}`)}
           />
         </FormCard>
-        <BottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} testID="edit-sheet">
+        <BottomSheet
+          visible={sheetOpen}
+          onClose={() => setSheetOpen(false)}
+          label={translate('a11y_country')}
+          testID="edit-sheet"
+        >
           {sheetOpen ? <PhoneArrayItem onCodePress={choose} sources={countrySources} /> : null}
         </BottomSheet>
       </>

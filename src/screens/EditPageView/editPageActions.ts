@@ -27,11 +27,14 @@ export interface Choice {
   selected: boolean;
 }
 
-/** The three interface languages; their labels are the same in every language. */
+/**
+ * The three interface languages, each named in its own language, so that
+ * whoever cannot read the current one still finds their own.
+ */
 export const LANGUAGE_CHOICES: readonly Choice[] = [
   { id: 1, label: 'English', value: 'en', selected: false },
-  { id: 2, label: 'Swedish', value: 'sw', selected: false },
-  { id: 3, label: 'Arabic', value: 'ar', selected: false },
+  { id: 2, label: 'Svenska', value: 'sw', selected: false },
+  { id: 3, label: 'العربية', value: 'ar', selected: false },
 ];
 
 /** The sort orders of the key list, labelled in the language the app started with. */
@@ -109,10 +112,12 @@ export function createEditPageActions(deps: AccountDependencies) {
           }
         }
         // The rows' own flags are rewritten as false above; what is checked
-        // is the language the app runs in.
+        // is the language the app runs in. Rows stored by an older version
+        // carry English names; each language is shown by its own name.
         const active = storedLanguage(db);
         const rows = copyChoices(db.objects('Language')).map((row) => ({
           ...row,
+          label: list.find((choice) => choice.value === row.value)?.label ?? row.label,
           selected: row.value === active,
         }));
         dispatch(editViewChangeValue({ langData: rows }));

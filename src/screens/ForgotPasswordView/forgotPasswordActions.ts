@@ -7,6 +7,7 @@ import { COLORS } from '../../components/colors';
 import { appAccountDependencies, type AccountDependencies } from '../accountDependencies';
 import { pushScreen } from '../pushScreen';
 import { forgotPasswordChangeValue } from './forgotPasswordReducer';
+import { translate } from '../../i18n';
 
 export const WRONG_PHONE_NUMBER = 'WRONG PHONE NUMBER';
 
@@ -32,7 +33,7 @@ export function createForgotPasswordActions(deps: AccountDependencies) {
             LOGGER.info('Error in submitting phone in forgot password', error);
           });
         } else {
-          showAlertOverlay({ type: 400, title: WRONG_PHONE_NUMBER }).catch(() => {});
+          showAlertOverlay({ type: 400, title: translate(WRONG_PHONE_NUMBER) }).catch(() => {});
         }
         dispatch(
           forgotPasswordChangeValue({

@@ -4,6 +4,8 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { COLORS } from '../../components/colors';
 import { FONTS } from '../../components/fonts';
 import { NewKavloButton } from '../../components/NewKavloButton';
+import { isolate, lineDirection } from '../../components/bidi';
+import { touchTarget } from '../../components/touchTarget';
 import { translate } from '../../i18n';
 import type { Access, AccessSharing } from '../../keys/access';
 import { AccessGroupType } from '../../keys/access';
@@ -62,8 +64,8 @@ function AccessItemView({
         ) : (
           <View style={styles.logo} />
         )}
-        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
-          {item.name ?? ''}
+        <Text style={[styles.title, lineDirection]} numberOfLines={2} accessibilityRole="header">
+          {isolate(item.name)}
         </Text>
         {isNew ? (
           <Text style={styles.newBadge} testID={`new-key-${item.id}`}>
@@ -73,10 +75,10 @@ function AccessItemView({
         {item.shareable ? (
           <TouchableOpacity
             accessibilityRole="button"
-            accessibilityLabel="share"
+            accessibilityLabel={`${translate('a11y_share')} ${item.name ?? ''}`.trim()}
             testID={`share-${item.id}`}
             onPress={handleAccessShare}
-            hitSlop={10}
+            style={touchTarget}
           >
             <ShareIcon />
           </TouchableOpacity>
@@ -87,13 +89,15 @@ function AccessItemView({
         <View style={styles.details}>
           <View style={styles.line}>
             <PinIcon />
-            <Text style={styles.detailText}>{item.locationAddress ?? ''}</Text>
+            <Text style={[styles.detailText, lineDirection]}>{isolate(item.locationAddress)}</Text>
           </View>
           {dateLinesOf(item).map((line) => (
             <View key={`${line.label ?? 'end'}`} style={styles.line}>
               <ClockIcon />
-              <Text style={styles.detailText}>
-                {line.label ? `${translate(line.label)}: ${line.text}` : line.text}
+              <Text style={[styles.detailText, lineDirection]}>
+                {line.label
+                  ? `${translate(line.label)}: ${isolate(line.text)}`
+                  : isolate(line.text)}
               </Text>
             </View>
           ))}

@@ -9,6 +9,7 @@ import { translate, type TranslationKey } from '../../i18n';
 import type { AttemptStage } from '../../keys/attemptProgress';
 import { ports } from '../../platform/ports';
 import { BLE_STAGES, stageText } from './attemptCard';
+import { touchTarget } from '../../components/touchTarget';
 import { PadlockArt, PhoneToLockArt } from './keyListArt';
 
 /** The progress card's title: alarm toggles first, then cylinder locks, then any other opening. */
@@ -158,11 +159,10 @@ export function ProgressCard({
       {showClose ? (
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel={translate('closeCard')}
+          accessibilityLabel={translate('a11y_close')}
           testID="progress-card-close"
           onPress={onClose}
           style={styles.close}
-          hitSlop={12}
         >
           <CloseIcon />
         </TouchableOpacity>
@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   successCard: { backgroundColor: SUCCESS_GREEN },
-  close: { position: 'absolute', top: 14, end: 14 },
+  close: { position: 'absolute', top: 4, end: 4, ...touchTarget },
   keyName: {
     fontFamily: FONTS.semiBold,
     fontSize: 17,

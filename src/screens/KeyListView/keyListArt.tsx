@@ -102,7 +102,7 @@ export function PadlockArt({
   size?: number;
 }) {
   const color =
-    state === 'failed' ? COLORS.Error : state === 'opened' ? '#2EB872' : COLORS.KavloBlue;
+    state === 'failed' ? COLORS.Error : state === 'opened' ? COLORS.Success : COLORS.KavloBlue;
   const shackle = state === 'opened' ? 'M8 11V7a4 4 0 017.6-1.7' : 'M8 11V7a4 4 0 018 0v4';
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID={`padlock-${state}`}>

@@ -9,6 +9,7 @@ import { dismissAllOverlays } from '../../components/overlayActions';
 import { Subtitle } from '../../components/Subtitle';
 import { Title } from '../../components/Title';
 import { translate } from '../../i18n';
+import { touchTarget } from '../../components/touchTarget';
 import { ports } from '../../platform/ports';
 import { codeText, copyCode } from './shareActions';
 
@@ -24,10 +25,9 @@ export function RollingCodeCard({ rollingCode }: { rollingCode?: number | string
     <View style={alertCardStyle.card} testID="rolling-code">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel={translate('a11y_close')}
         onPress={() => void dismissAllOverlays()}
         style={styles.close}
-        hitSlop={12}
         testID="rolling-code-close"
       >
         <CloseIcon />
@@ -54,7 +54,7 @@ export function RollingCodeCard({ rollingCode }: { rollingCode?: number | string
 }
 
 const styles = StyleSheet.create({
-  close: { position: 'absolute', top: 14, right: 14, zIndex: 1 },
+  close: { position: 'absolute', top: 4, right: 4, zIndex: 1, ...touchTarget },
   title: { marginTop: 8 },
   codeBox: {
     alignSelf: 'stretch',

@@ -29,6 +29,7 @@ import {
 import { PhoneNumberInput } from '../../components/PhoneNumberInput';
 import { Title } from '../../components/Title';
 import { translate } from '../../i18n';
+import { touchTarget } from '../../components/touchTarget';
 import { ports } from '../../platform/ports';
 import { loadFamilyKeyData } from '../FamilyKeysView/familyKeysActions';
 import { reloadKeyList } from '../KeyListView/keyListReload';
@@ -207,10 +208,9 @@ export function ShareForm({
     <View style={alertCardStyle.card} testID={kind === 'access' ? 'share-access' : 'share-key'}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel={translate('a11y_close')}
         onPress={() => void dismissAllOverlays()}
         style={styles.close}
-        hitSlop={12}
         testID="share-close"
       >
         <CloseIcon />
@@ -263,11 +263,19 @@ export function ShareForm({
         </Text>
       ) : null}
 
-      <BottomSheet visible={sheet === 'country'} onClose={() => setSheet(null)}>
+      <BottomSheet
+        visible={sheet === 'country'}
+        onClose={() => setSheet(null)}
+        label={translate('a11y_country')}
+      >
         <PhoneArrayItem onCodePress={pickCountry} sources={countrySources} />
       </BottomSheet>
       {/* A closed sheet may stay drawn while it fades out; its list goes at once. */}
-      <BottomSheet visible={sheet === 'contacts'} onClose={() => setSheet(null)}>
+      <BottomSheet
+        visible={sheet === 'contacts'}
+        onClose={() => setSheet(null)}
+        label={translate('Contacts')}
+      >
         {reading && sheet === 'contacts' ? (
           <ContactItem
             contactData={contacts}
@@ -276,7 +284,11 @@ export function ShareForm({
           />
         ) : null}
       </BottomSheet>
-      <BottomSheet visible={sheet === 'multiple'} onClose={() => setSheet(null)}>
+      <BottomSheet
+        visible={sheet === 'multiple'}
+        onClose={() => setSheet(null)}
+        label={translate('Contacts')}
+      >
         {reading && sheet === 'multiple' ? (
           <ContactItem
             contactData={contacts}
@@ -294,7 +306,7 @@ export function ShareForm({
 }
 
 const styles = StyleSheet.create({
-  close: { position: 'absolute', top: 14, right: 14, zIndex: 1 },
+  close: { position: 'absolute', top: 4, right: 4, zIndex: 1, ...touchTarget },
   title: { marginTop: 8, marginBottom: 8 },
   field: { alignSelf: 'stretch' },
   label: {

@@ -84,6 +84,11 @@ export async function sendShare(
     LOGGER.error('Error sharing access:', error);
     // Without an answer the form would show nothing at all: the user is told.
     if (tellUnanswered(error, ports().dialogs)) return { ok: false };
+    // A key that may not be shared is a refusal the client knows: the user
+    // reads it in the app's language rather than in the backend's.
+    if (target.kind === 'access' && isApiError(error) && error.status === 403) {
+      return { ok: false, message: translate('shareForbidden') };
+    }
     // The request shows no overlay of the client's: the form's dialog is the
     // one message, and it needs a text even when the backend sent none.
     return { ok: false, message: serverMessage(error) ?? translate('shareRefused') };
@@ -110,7 +115,7 @@ export function showShareSuccess(
   const title = target.kind === 'access' ? 'shareSuccess' : 'success_share';
   ports.dialogs.alert(translate(title), message, [
     {
-      text: 'OK',
+      text: translate('ok'),
       onPress: () => {
         void dismissAllOverlays();
         reload();

@@ -25,6 +25,7 @@ import { PhoneArrayItem } from '../../components/PhoneArrayItem';
 import { PhoneNumberInput } from '../../components/PhoneNumberInput';
 import type { CountrySources, PhoneCountry } from '../../components/phoneCountries';
 import { translate } from '../../i18n';
+import { phoneErrorText } from '../formChecks';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
 import { login } from './loginActions';
@@ -141,6 +142,7 @@ export function LoginView({ componentId, loginAction = login, countrySources }: 
                 value={state.phone}
                 returnKeyType="next"
                 mainOuterContainer={{ borderColor: state.phoneBorder }}
+                errorText={phoneErrorText(state.phoneBorder)}
                 onChangeText={(phone, country) =>
                   dispatch(
                     loginChangeValue(
@@ -206,7 +208,12 @@ export function LoginView({ componentId, loginAction = login, countrySources }: 
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <BottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} testID="login-sheet">
+      <BottomSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        label={translate('a11y_country')}
+        testID="login-sheet"
+      >
         {sheetOpen ? <PhoneArrayItem onCodePress={chooseCountry} sources={countrySources} /> : null}
       </BottomSheet>
     </NightSkyBackground>

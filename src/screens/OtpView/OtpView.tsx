@@ -62,6 +62,7 @@ export function OtpView({
             <Title title={translate('Verify the SMS code')} />
             <CodeInput
               cellCount={CODE_LENGTH}
+              label={translate('Verify the SMS code').replace('\n', ' ')}
               value={typed}
               autoFocus
               onChangeText={(next) => dispatch(otpChangeValue({ code: next }))}

@@ -8,6 +8,7 @@ import { SCREENS } from '../../app/navigation/screenNames';
 import type { AppDispatch, RootState } from '../../app/store/store';
 import { GradientWallpaper } from '../../assets/images/GradientWallpaper';
 import { Button } from '../../components/Button';
+import { isolate } from '../../components/bidi';
 import { COLORS } from '../../components/colors';
 import { FONTS } from '../../components/fonts';
 import { RenderProfileItem } from '../../components/RenderProfileItem';
@@ -134,8 +135,8 @@ export function ProfileListView({ componentId, actions = profileActions }: Profi
     <GradientWallpaper>
       <ScrollView contentContainerStyle={styles.list} showsVerticalScrollIndicator={false}>
         {name !== undefined ? (
-          <Text style={styles.heading} testID="profile-heading">
-            {name}
+          <Text style={styles.heading} testID="profile-heading" role="heading">
+            {isolate(name)}
           </Text>
         ) : null}
         {rows.map((row) => (

@@ -32,9 +32,10 @@ export function ScanButton({ componentId, buttonId = 'SCAN-BUTTON', loadData }: 
     <Pressable
       onPress={onPress}
       style={styles.button}
-      accessibilityRole="button"
-      accessibilityLabel={translate(isScan ? 'scanShowAll' : 'scanShowNearby')}
-      accessibilityState={{ selected: isScan }}
+      accessibilityRole="switch"
+      accessibilityLabel={translate('scanShowNearby')}
+      accessibilityState={{ checked: isScan }}
+      aria-checked={isScan}
       testID="scan-button"
     >
       <ScanIcon color={isScan ? COLORS.KavloBlue : '#000000'} size={36} />
@@ -44,8 +45,8 @@ export function ScanButton({ componentId, buttonId = 'SCAN-BUTTON', loadData }: 
 
 const styles = StyleSheet.create({
   button: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: 8,

@@ -55,8 +55,8 @@ export function SettingsButton({
 
 const styles = StyleSheet.create({
   button: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: 8,

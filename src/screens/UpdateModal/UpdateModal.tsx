@@ -27,7 +27,7 @@ export function UpdateModal(_props: Partial<ScreenProps>) {
           <Subtitle title={translate('UpdateMessage')} />
           <NewKavloButton
             type="filled"
-            title={UPDATE_NOW}
+            title={translate(UPDATE_NOW)}
             onPress={() => void openStoreListing()}
             style={styles.wide}
           />

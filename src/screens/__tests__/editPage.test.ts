@@ -6,6 +6,7 @@ import { mainRoot } from '../../app/navigation/layouts';
 import { createAccessList } from '../../keys/accessList';
 import { COLORS } from '../../components/colors';
 import { translate } from '../../i18n';
+import { sw } from '../../i18n/sw';
 import type { DialogButton } from '../../platform/dialogs.types';
 import { getDatabase } from '../../storage/database';
 import {
@@ -162,15 +163,15 @@ describe('profile changes', () => {
       type: 'name',
       fields: { name: 'E', surname: '' },
       shown: {
-        errorTextName: TOO_SHORT,
-        errorTextSurname: FIELD_REQUIRED,
+        errorTextName: sw[TOO_SHORT],
+        errorTextSurname: sw[FIELD_REQUIRED],
         borderSurname: COLORS.Error,
       },
     },
     {
       type: 'email',
       fields: { email: 'elin.example.com' },
-      shown: { errorTextEmail: INVALID_EMAIL, borderEmail: COLORS.Error },
+      shown: { errorTextEmail: sw[INVALID_EMAIL], borderEmail: COLORS.Error },
     },
     { type: 'phone', fields: { phone: '' }, shown: { borderPhone: COLORS.Error } },
   ])(
@@ -249,6 +250,21 @@ describe('profile changes', () => {
 });
 
 describe('the choice lists', () => {
+  it('names each language in its own language, also where older rows stored English names', async () => {
+    const w = await setup({ signedIn: false });
+    await w.db.write(() => {
+      w.db.create('Language', { id: 1, label: 'English', value: 'en', selected: false });
+      w.db.create('Language', { id: 2, label: 'Swedish', value: 'sw', selected: true });
+      w.db.create('Language', { id: 3, label: 'Arabic', value: 'ar', selected: false });
+    });
+    await w.store.dispatch(w.edit.saveLanguageData(LANGUAGE_CHOICES));
+    expect(slice(w).langData.map((row) => [row.value, row.label])).toEqual([
+      ['en', 'English'],
+      ['sw', 'Svenska'],
+      ['ar', 'العربية'],
+    ]);
+  });
+
   it('two language rows are rewritten as three, none selected; the list checks the language in use', async () => {
     const w = await setup({ signedIn: false });
     await w.db.write(() => {

@@ -1,4 +1,5 @@
 import { COLORS } from '../../components/colors';
+import { sw } from '../../i18n/sw';
 import {
   checkEmail,
   checkName,
@@ -31,37 +32,37 @@ describe('a new password and its confirmation', () => {
       name: 'both empty: only the password says the field is required',
       password: '',
       confirmation: '',
-      expected: { failed: true, password: bad(FIELD_REQUIRED), confirmation: ok },
+      expected: { failed: true, password: bad(sw[FIELD_REQUIRED]), confirmation: ok },
     },
     {
       name: 'the same three letters: the rule under the password, the confirmation cleared',
       password: 'abc',
       confirmation: 'abc',
-      expected: { failed: true, password: bad(PASSWORD_RULE_TEXT), confirmation: ok },
+      expected: { failed: true, password: bad(sw[PASSWORD_RULE_TEXT]), confirmation: ok },
     },
     {
       name: 'equal but five characters long: still refused',
       password: 'abcde',
       confirmation: 'abcde',
-      expected: { failed: true, password: bad(PASSWORD_RULE_TEXT), confirmation: ok },
+      expected: { failed: true, password: bad(sw[PASSWORD_RULE_TEXT]), confirmation: ok },
     },
     {
       name: 'two different six-letter passwords: only the confirmation must match',
       password: 'abcdef',
       confirmation: 'abcdeg',
-      expected: { failed: true, password: ok, confirmation: bad(PASSWORDS_MUST_MATCH) },
+      expected: { failed: true, password: ok, confirmation: bad(sw[PASSWORDS_MUST_MATCH]) },
     },
     {
       name: 'a short confirmation of a good password: it must match',
       password: 'abcdef',
       confirmation: 'abc',
-      expected: { failed: true, password: ok, confirmation: bad(PASSWORDS_MUST_MATCH) },
+      expected: { failed: true, password: ok, confirmation: bad(sw[PASSWORDS_MUST_MATCH]) },
     },
     {
       name: 'an empty confirmation fails the form even where the comparison shows',
       password: 'abcdef',
       confirmation: '',
-      expected: { failed: true, password: ok, confirmation: bad(PASSWORDS_MUST_MATCH) },
+      expected: { failed: true, password: ok, confirmation: bad(sw[PASSWORDS_MUST_MATCH]) },
     },
     {
       name: 'equal, six characters: passes',
@@ -76,20 +77,20 @@ describe('a new password and its confirmation', () => {
 
 describe('names and e-mail addresses', () => {
   it.each([
-    ['', bad(FIELD_REQUIRED)],
-    ['E', bad(TOO_SHORT)],
+    ['', bad(sw[FIELD_REQUIRED])],
+    ['E', bad(sw[TOO_SHORT])],
     ['Ek', ok],
   ])('name %j', (value, verdict) => {
     expect(checkName(value)).toEqual(verdict);
   });
 
   it.each([
-    ['', bad(FIELD_REQUIRED)],
-    ['elin.example.com', bad(INVALID_EMAIL)],
-    ['elin@-example.com', bad(INVALID_EMAIL)],
-    ['elin@example-.com', bad(INVALID_EMAIL)],
-    ['elin@exa mple.com', bad(INVALID_EMAIL)],
-    [`elin@${'a'.repeat(64)}.se`, bad(INVALID_EMAIL)],
+    ['', bad(sw[FIELD_REQUIRED])],
+    ['elin.example.com', bad(sw[INVALID_EMAIL])],
+    ['elin@-example.com', bad(sw[INVALID_EMAIL])],
+    ['elin@example-.com', bad(sw[INVALID_EMAIL])],
+    ['elin@exa mple.com', bad(sw[INVALID_EMAIL])],
+    [`elin@${'a'.repeat(64)}.se`, bad(sw[INVALID_EMAIL])],
     ['elin@localhost', ok],
     ["e.l+i_n!#$%&'*/=?^`{|}~-@mail-1.example.se", ok],
     [`elin@${'a'.repeat(63)}.se`, ok],

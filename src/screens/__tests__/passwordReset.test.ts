@@ -4,6 +4,7 @@ import { authenticationRoot, pushOptions } from '../../app/navigation/layouts';
 import { SCREENS } from '../../app/navigation/screenNames';
 import { COLORS } from '../../components/colors';
 import { translate } from '../../i18n';
+import { sw } from '../../i18n/sw';
 import { createEditPageActions } from '../EditPageView/editPageActions';
 import { editViewChangeValue } from '../EditPageView/editPageViewReducer';
 import { PASSWORD_RULE_TEXT } from '../formChecks';
@@ -131,7 +132,7 @@ describe('password reset against the simulator', () => {
       expect.objectContaining({
         component: expect.objectContaining({
           name: 'LayoutView',
-          passProps: { visible: true, type: 400, title: WRONG_PHONE_NUMBER },
+          passProps: { visible: true, type: 400, title: sw[WRONG_PHONE_NUMBER] },
         }),
       }),
     ]);
@@ -177,7 +178,7 @@ describe('password reset against the simulator', () => {
     await w.store.dispatch(w.edit.forgetPassword('abcde', 'abcde', DEMO_USER.phone, 'password'));
     expect(w.store.getState().editPageViewReducer).toMatchObject({
       loading: false,
-      errorTextPassword: PASSWORD_RULE_TEXT,
+      errorTextPassword: sw[PASSWORD_RULE_TEXT],
       borderPassword: COLORS.Error,
       errorTextConfirmPassword: '',
     });

@@ -4,6 +4,7 @@ import { mainRoot, pushOptions } from '../../app/navigation/layouts';
 import { SCREENS } from '../../app/navigation/screenNames';
 import { COLORS } from '../../components/colors';
 import { translate } from '../../i18n';
+import { sw } from '../../i18n/sw';
 import { getDatabase } from '../../storage/database';
 import { FIELD_REQUIRED, PASSWORD_RULE_TEXT } from '../formChecks';
 import { createOtpActions } from '../OtpView/otpActions';
@@ -261,20 +262,20 @@ describe('the last sign-up step', () => {
       name: 'both passwords empty',
       password: '',
       confirm: '',
-      expected: { errorTextPassword: FIELD_REQUIRED, errorTextConfirmPassword: '' },
+      expected: { errorTextPassword: sw[FIELD_REQUIRED], errorTextConfirmPassword: '' },
     },
     {
       name: 'the same three letters',
       password: 'abc',
       confirm: 'abc',
-      expected: { errorTextPassword: PASSWORD_RULE_TEXT, errorTextConfirmPassword: '' },
+      expected: { errorTextPassword: sw[PASSWORD_RULE_TEXT], errorTextConfirmPassword: '' },
     },
   ])('$name: the form shows it, nothing is sent', async ({ password, confirm, expected }) => {
     const w = setup();
     await w.store.dispatch(w.info.submitUser('', 'Öst', password, confirm, 101, NEW_PHONE));
     expect(w.store.getState().signUpUserInfoListViewReducer).toMatchObject({
       loading: false,
-      errorTextName: FIELD_REQUIRED,
+      errorTextName: sw[FIELD_REQUIRED],
       borderName: COLORS.Error,
       errorTextSurname: '',
       ...expected,

@@ -135,9 +135,9 @@ describe('root layouts', () => {
     });
     expect(first.options?.bottomTab).toMatchObject({
       textColor: 'black',
-      selectedTextColor: '#3C94F0',
+      selectedTextColor: '#1B6ECF',
       iconColor: 'black',
-      selectedIconColor: '#3C94F0',
+      selectedIconColor: '#1B6ECF',
       fontFamily: 'Poppins-Regular',
       fontWeight: '400',
       fontSize,

@@ -188,7 +188,7 @@ describe('getTimeSlots: the seven days and their slots', () => {
   it.each([
     ['sw', ['sön 29', 'mån 30']],
     ['en', ['Sun 29', 'Mon 30']],
-    ['ar', ['Sun 29', 'Mon 30']],
+    ['ar', ['أحد 29', 'اثنين 30']],
   ])('titles the days in %s as %j', async (language, titles) => {
     setCurrentLanguage(language);
     const { store, actions, slice } = setup(monthsApi({}));

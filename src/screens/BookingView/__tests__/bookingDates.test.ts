@@ -91,7 +91,8 @@ describe('texts of the seven-day list', () => {
     ['2026-03-29', 'sw', 'sön 29'],
     ['2026-03-30', 'sw', 'mån 30'],
     ['2026-03-29', 'en', 'Sun 29'],
-    ['2026-04-02', 'ar', 'Thu 02'],
+    ['2026-04-02', 'ar', 'خميس 02'],
+    ['2026-04-02', 'fr', 'Thu 02'],
   ])('%s in %s is titled %j', (day, language, title) => {
     expect(dayTitle(day, language)).toBe(title);
   });

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { LOGGER } from '../../../app/logger';
 import { createAppStore } from '../../../app/store/store';
 import { PAGE_NOT_FOUND } from '../../../components/alertContents';
+import { sw } from '../../../i18n/sw';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts, type Ports } from '../../../platform/ports';
 import { LayoutView, type LayoutViewProps } from '../LayoutView';
@@ -51,14 +52,14 @@ describe('LayoutView', () => {
     rerender({ visible: true, type: 404, title: 'Second message' });
 
     expect(screen.getByText('First message')).toBeTruthy();
-    expect(screen.queryByText(PAGE_NOT_FOUND)).toBeNull();
+    expect(screen.queryByText(sw[PAGE_NOT_FOUND])).toBeNull();
     expect(layoutLines()).toHaveLength(2);
     expect(layoutLines().every((line) => line.endsWith('layoutview 400'))).toBe(true);
   });
 
   it('dismisses all overlays on a tap on the backdrop', async () => {
     renderOverlay({ visible: true, type: 409, title: 'Conflict' });
-    fireEvent.press(screen.getByTestId('alert-backdrop'));
+    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
     await act(async () => {});
     expect(world.navigation.calls).toEqual([{ op: 'dismissAllOverlays' }]);
   });

@@ -197,17 +197,20 @@ describe('sharing a key with a typed number', () => {
     expect(screen.getByTestId('share-submit')).toBeEnabled();
   });
 
-  test("a refusal opens the dialog with the backend's message and keeps the form", async () => {
+  test.each([
+    ["a refusal the client knows, in the app's language", 403, () => translate('shareForbidden')],
+    ["any other refusal, with the backend's message", 400, () => 'This number cannot get keys'],
+  ])('%s opens the dialog and keeps the form', async (_case, status, text) => {
     requests.shareAccessReq.mockRejectedValue(
-      new ApiError('status', 'Request failed with status 403', {
-        status: 403,
-        body: { statusCode: 403, message: 'This key cannot be shared' },
+      new ApiError('status', `Request failed with status ${status}`, {
+        status,
+        body: { statusCode: status, message: 'This number cannot get keys' },
       }),
     );
     await showForm();
     fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
     await pressButtonIn('share-submit');
-    expect(screen.getByText('This key cannot be shared')).toBeTruthy();
+    expect(screen.getByText(text())).toBeTruthy();
     expect(screen.getByTestId('share-access')).toBeTruthy();
     expect(world.dialogs).toEqual([]);
     expect(world.navigation.calls).toEqual([]);

@@ -87,14 +87,14 @@ test('chosen contacts get the key for the hours of the sheet', async () => {
   for (const sharing of added) expect(Date.parse(sharing.endDate)).toBe(NOW + 3 * HOUR_MS);
 });
 
-test("a key that cannot be shared gives the backend's message and no sharing", async () => {
+test("a key that cannot be shared is said in the app's language, and no sharing is made", async () => {
   const result = await sendShare(
     { kind: 'access', accessId: 1003, accessGroupId: 203, slotId: 0 },
     '+46707654321',
     1,
     endpoints,
   );
-  expect(result).toEqual({ ok: false, message: 'This key cannot be shared' });
+  expect(result).toEqual({ ok: false, message: translate('shareForbidden') });
   expect(await sharingsOf(1003)).toEqual([]);
   // The form's dialog is the one message: the client shows no card of its own.
   expect(alerts).toEqual([]);

@@ -15,6 +15,7 @@ import { registerPushToken } from '../../../app/push/pushNotifications';
 import { createAppStore, type AppDispatch } from '../../../app/store/store';
 import { COLORS } from '../../../components/colors';
 import { translate } from '../../../i18n';
+import { sw } from '../../../i18n/sw';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import type { FakeSecureStore } from '../../../platform/fakes/fakeSecureStore';
 import { setPorts } from '../../../platform/ports';
@@ -469,7 +470,8 @@ describe('login against the backend simulator', () => {
 
     const [sent] = await loginRequests();
     expect((sent?.body as { phone: string }).phone).toBe('+4741234567');
-    expect(alerts).toEqual([{ type: 400, title: 'Wrong phone number or password' }]);
+    // A wrong login is a refusal the client knows: its own text, in the app's language.
+    expect(alerts).toEqual([{ type: 400, title: sw.wrongLogin }]);
     expect(messagesOf(world).filter((line) => line.startsWith('Error in logging in'))).toHaveLength(
       1,
     );

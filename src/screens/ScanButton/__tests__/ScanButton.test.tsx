@@ -7,7 +7,7 @@ import { createFakePorts } from '../../../platform/fakes/createFakePorts';
 import { setPorts } from '../../../platform/ports';
 import { ScanButton } from '../ScanButton';
 
-test('the scan button says what a press will show, and whether scan mode is on', () => {
+test('the scan button is a switch named by what it shows, saying whether scan mode is on', () => {
   const { ports } = createFakePorts();
   setPorts(ports);
   const store = createAppStore(ports);
@@ -18,9 +18,10 @@ test('the scan button says what a press will show, and whether scan mode is on',
     </Provider>,
   );
   const button = () => screen.getByTestId('scan-button');
+  expect(button().props.accessibilityRole).toBe('switch');
   expect(button().props.accessibilityLabel).toBe(translate('scanShowNearby'));
+  expect(button().props.accessibilityState).toMatchObject({ checked: false });
   fireEvent.press(button());
-  expect(button().props.accessibilityLabel).toBe(translate('scanShowAll'));
-  expect(button().props.accessibilityState).toMatchObject({ selected: true });
+  expect(button().props.accessibilityState).toMatchObject({ checked: true });
   expect(loads).toEqual([true]);
 });

@@ -21,18 +21,18 @@ const startLanguage = getCurrentLanguage();
 afterEach(() => setCurrentLanguage(startLanguage));
 
 describe('UpdateModal', () => {
-  it.each<[string, string]>([
-    ['en', en.UpdateMessage],
-    ['sw', sw.UpdateMessage],
-    ['ar', ar.UpdateMessage],
-  ])('in %s shows the update message and one "Update Now" button', (language, message) => {
+  it.each<[string, string, string]>([
+    ['en', en.UpdateMessage, 'Update Now'],
+    ['sw', sw.UpdateMessage, 'Uppdatera nu'],
+    ['ar', ar.UpdateMessage, 'حدّث الآن'],
+  ])('in %s shows the update message and one "Update Now" button', (language, message, update) => {
     setPorts(createFakePorts().ports);
     setCurrentLanguage(language);
     render(<UpdateModal componentId="Overlay1" />);
     expect(screen.getByText(message)).toBeTruthy();
     const buttons = screen.getAllByRole('button');
     expect(buttons).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Update Now' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: update })).toBeTruthy();
   });
 
   it.each<[PlatformName, string]>([
@@ -42,7 +42,7 @@ describe('UpdateModal', () => {
     const { ports, world } = createFakePorts({ os });
     setPorts(ports);
     render(<UpdateModal />);
-    fireEvent.press(screen.getByRole('button', { name: 'Update Now' }));
+    fireEvent.press(screen.getByRole('button', { name: sw['Update Now'] }));
     await settle();
     expect(world.openedUrls).toEqual([url]);
     expect(world.navigation.calls).toEqual([]);
@@ -71,7 +71,7 @@ describe('UpdateModal', () => {
     });
     setPorts(ports);
     render(<UpdateModal />);
-    fireEvent.press(screen.getByRole('button', { name: 'Update Now' }));
+    fireEvent.press(screen.getByRole('button', { name: sw['Update Now'] }));
     await settle();
     expect(screen.getByTestId('update-modal')).toBeTruthy();
   });
