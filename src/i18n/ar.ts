@@ -254,6 +254,7 @@ export const ar: TranslationTable = {
   a11y_country: 'الدولة',
   a11y_previous_month: 'الشهر السابق',
   a11y_next_month: 'الشهر التالي',
+  a11y_day_has_slots: 'أوقات متاحة للحجز',
   'Select multiple contacts': 'اختيار عدة جهات اتصال',
   wrongLogin: 'رقم الهاتف أو كلمة المرور غير صحيحة.',
   slotTaken: 'هذا الموعد محجوز بالفعل.',

@@ -261,6 +261,7 @@ export const en = {
   a11y_country: 'Country',
   a11y_previous_month: 'Previous month',
   a11y_next_month: 'Next month',
+  a11y_day_has_slots: 'free times to book',
   'Select multiple contacts': 'Select multiple contacts',
   wrongLogin: 'Wrong phone number or password.',
   slotTaken: 'This time slot is already booked.',

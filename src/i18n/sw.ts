@@ -272,6 +272,7 @@ export const sw: Record<SwedishKey, string> = {
   a11y_country: 'Land',
   a11y_previous_month: 'Föregående månad',
   a11y_next_month: 'Nästa månad',
+  a11y_day_has_slots: 'lediga tider att boka',
   'Select multiple contacts': 'Välj flera kontakter',
   wrongLogin: 'Fel telefonnummer eller lösenord.',
   slotTaken: 'Den här tiden är redan bokad.',

@@ -241,6 +241,7 @@ const ENGLISH_KEYS = [
   'a11y_country',
   'a11y_previous_month',
   'a11y_next_month',
+  'a11y_day_has_slots',
   'Select multiple contacts',
   'wrongLogin',
   'slotTaken',
@@ -257,7 +258,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(241);
+    expect(ENGLISH_KEYS).toHaveLength(242);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -270,7 +271,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(241);
+    expect(Object.keys(sw)).toHaveLength(242);
   });
 
   it.each(Object.keys(TABLES))('%s has no empty or blank text', (language) => {

@@ -1,10 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { DialogsPort } from '../dialogs.types';
+import type { DialogPalette, DialogsPort } from '../dialogs.types';
+
+const PALETTE: DialogPalette = {
+  card: '#FFFFFF',
+  backdrop: '#00000059',
+  title: '#181818',
+  message: '#505052',
+  button: '#1B6ECF',
+  destructive: '#D81B3F',
+};
 
 // The browser's dialogs; under jest the plain name resolves to the phone adapter.
 const web = jest.requireActual<{
-  DialogHost: () => React.JSX.Element | null;
+  DialogHost: (props: { palette: DialogPalette; okText: string }) => React.JSX.Element | null;
   dialogsAdapter: DialogsPort;
 }>('../dialogs.tsx');
 
@@ -17,14 +26,15 @@ describe('the dialogs the web target draws', () => {
     (cancelable, stays, dismissed) => {
       const onDismiss = jest.fn();
       const onPress = jest.fn();
-      render(<web.DialogHost />);
+      render(<web.DialogHost palette={PALETTE} okText="OK" />);
       act(() =>
         web.dialogsAdapter.alert('Delete booking', 'Sure?', [{ text: 'Yes', onPress }], {
           cancelable,
           onDismiss,
         }),
       );
-      fireEvent.press(screen.getByTestId('dialog-outside'));
+      // Hidden from screen readers (they close it with Escape), but a finger still reaches it.
+      fireEvent.press(screen.getByTestId('dialog-outside', { includeHiddenElements: true }));
       expect(screen.queryByText('Delete booking') !== null).toBe(stays);
       expect(onDismiss).toHaveBeenCalledTimes(dismissed);
       expect(onPress).not.toHaveBeenCalled();

@@ -106,7 +106,7 @@ export function BookingView({
       marks[day] = {
         marked: true,
         dotColor: COLORS.KavloBlue,
-        accessibilityLabel: calendarDayLabel(day, day === today),
+        accessibilityLabel: calendarDayLabel(day, day === today, true),
       };
     }
     // The grid would mark the phone's own today as well; away from Stockholm's
@@ -117,7 +117,7 @@ export function BookingView({
       selected: true,
       selectedColor: COLORS.KavloBlue,
       today: true,
-      accessibilityLabel: calendarDayLabel(today, true),
+      accessibilityLabel: calendarDayLabel(today, true, marks[today]?.marked === true),
     };
     return marks;
   }, [availableSlots, today]);

@@ -2,6 +2,8 @@
 // keeps the calendar package's other views (agenda, timeline, lists) out of the bundle.
 import LocaleConfig from 'xdate';
 
+import { translate } from '../../i18n';
+
 /** The calendar's Swedish names; "today" keeps its key's text. */
 const SWEDISH = {
   monthNames: [
@@ -89,11 +91,13 @@ export function applyCalendarLanguage(language: string): string {
 /**
  * What a screen reader says for a day of the calendar, in the chosen names:
  * the calendar's own label of a marked day adds English words ("selected",
- * "You have entries for this day"), so marked days are given this one.
+ * "You have entries for this day"), so marked days are given this one, saying
+ * in the app's language that the day has free times.
  */
-export function calendarDayLabel(day: string, isToday: boolean): string {
+export function calendarDayLabel(day: string, isToday: boolean, hasSlots = false): string {
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];
   const written = new LocaleConfig(year, month - 1, date).toString('dddd d MMMM yyyy');
   const today = LocaleConfig.locales[LocaleConfig.defaultLocale]?.today;
-  return isToday && today ? `${today} ${written}` : written;
+  const named = isToday && today ? `${today} ${written}` : written;
+  return hasSlots ? `${named}, ${translate('a11y_day_has_slots')}` : named;
 }

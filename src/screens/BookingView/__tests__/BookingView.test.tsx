@@ -8,7 +8,7 @@ import { ApiError } from '../../../api/apiError';
 import type { ApiResponse } from '../../../api/apiClient';
 import type { AvailableTimeSlotsAnswer, BookableAccessGroup } from '../../../api/backendTypes';
 import { createAppStore, type AppStore } from '../../../app/store/store';
-import { setCurrentLanguage } from '../../../i18n';
+import { setCurrentLanguage, translate } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts } from '../../../platform/ports';
 import { createBookingListActions } from '../../BookingListView/bookingListActions';
@@ -184,7 +184,9 @@ describe('BookingView', () => {
     fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
     await settle();
     expect(screen.getByText('08:00-09:00')).toBeTruthy();
-    expect(screen.getByLabelText(/You have entries for this day/)).toBeTruthy();
+    expect(
+      screen.getByLabelText(new RegExp(`12 .*, ${translate('a11y_day_has_slots')}$`)),
+    ).toBeTruthy();
   });
 
   it('a slot taken meanwhile (409) leaves the list once the booking is refused', async () => {

@@ -179,11 +179,11 @@ describe('EditPageView', () => {
     await act(async () => {
       fireEvent.press(within(screen.getByTestId('edit-submit')).getByRole('button'));
     });
-    expect(screen.getByText(PASSWORDS_MUST_MATCH)).toBeTruthy();
+    expect(screen.getByText(translate(PASSWORDS_MUST_MATCH))).toBeTruthy();
     first.unmount();
     render(page());
     await act(async () => {});
-    expect(screen.queryByText(PASSWORDS_MUST_MATCH)).toBeNull();
+    expect(screen.queryByText(translate(PASSWORDS_MUST_MATCH))).toBeNull();
     expect(store.getState().editPageViewReducer.borderConfirmPassword).toBe(
       COLORS.InputFiledInactive,
     );
