@@ -102,6 +102,8 @@ describe('AlertManager', () => {
               order.push('settings');
             },
             onForeground: () => () => {},
+            onBackground: () => () => {},
+            onProcessEnd: () => () => {},
           },
         },
       });
@@ -131,6 +133,8 @@ describe('AlertManager', () => {
           canOpenURL: async () => true,
           openSettings: async () => Promise.reject(new Error('no settings')),
           onForeground: () => () => {},
+          onBackground: () => () => {},
+          onProcessEnd: () => () => {},
         },
       },
     });
