@@ -9,6 +9,9 @@ import { createDemoSite, DEMO_USER, SECOND_USER } from '../lab/demoSite';
 import { LARGE_SITE_USER } from '../lab/largeSite';
 import { SALTO_SCRIPTS } from '../lab/salto';
 import type { ScanFault } from '../lab/radio/radio';
+import { runLaunchSequence } from '../src/app/initializeApp';
+import { createLaunchSteps } from '../src/app/launchSteps';
+import { LOGGER } from '../src/app/logger';
 import { logoutHandler } from '../src/app/logout';
 import { registerPushToken, subscribeForegroundMessages } from '../src/app/push/pushNotifications';
 import { storeSignedInUser } from '../src/app/session';
@@ -697,6 +700,67 @@ describe('the audit trail under faults', () => {
     expect(phone.queued()).toBe(0);
     expect(await labEntries()).toHaveLength(held);
     record('storage full while offline', 'BLE opening, then sync', `${held} logs held, then sent`);
+  });
+
+  it('storage full while offline, the app left and launched again: at risk, never called lost, stored at the launch', async () => {
+    const phone = await createPhone(session);
+    await fault({ path: '/accesses-logs', drop: true, times: 20 });
+    phone.world.storage.failCommits(new Error('database or disk is full'));
+    const tapping = phone.tap(phone.demoAccess(1001));
+    await phone.run(3_000);
+    await tapping;
+    const held = unsavedAccessLogCount();
+    expect(held).toBeGreaterThan(0);
+    phone.world.goToBackground();
+    await phone.run(1_000);
+    expect(unsavedAccessLogCount()).toBe(held);
+    phone.world.storage.failCommits(undefined);
+    // A second app-launched event of the same process (Android does this).
+    const launching = runLaunchSequence(phone.ports, createLaunchSteps(phone.ports, phone.store));
+    await phone.run(6_000);
+    await launching;
+    expect(unsavedAccessLogCount()).toBe(0);
+    expect(phone.queued()).toBe(held);
+    phone.world.endProcess();
+    LOGGER.flush();
+    const lines = phone.world.consoleLines;
+    expect(lines.filter((line) => line.includes('held in memory only'))).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('held in memory are lost'))).toEqual([]);
+    await session.lab.request('DELETE', '/lab/faults');
+    await sync(phone);
+    expect(await labEntries()).toHaveLength(held);
+    record(
+      'storage full while offline, relaunch',
+      'BLE opening, background, launch',
+      `${held} logs at risk, stored at launch`,
+    );
+  });
+
+  it('storage full while offline, the page closed: one line names the logs lost', async () => {
+    const phone = await createPhone(session);
+    await fault({ path: '/accesses-logs', drop: true, times: 20 });
+    phone.world.storage.failCommits(new Error('database or disk is full'));
+    const tapping = phone.tap(phone.demoAccess(1001));
+    await phone.run(3_000);
+    await tapping;
+    const held = unsavedAccessLogCount();
+    expect(held).toBeGreaterThan(0);
+    phone.world.endProcess();
+    const lost = phone.world.consoleLines.filter((line) =>
+      line.includes('held in memory are lost'),
+    );
+    expect(lost).toEqual([expect.stringContaining(`${held} access logs held in memory are lost`)]);
+    expect(lost[0]).toContain('of access 1001');
+    // This process lives on in the test: what it held still arrives, so no row leaks into the next.
+    phone.world.storage.failCommits(undefined);
+    await session.lab.request('DELETE', '/lab/faults');
+    await sync(phone);
+    expect(unsavedAccessLogCount()).toBe(0);
+    record(
+      'storage full while offline, page closed',
+      'BLE opening, page end',
+      `${held} logs named lost`,
+    );
   });
 
   it("another user's queued logs: kept, untouched, until that user signs in; each under its own session", async () => {

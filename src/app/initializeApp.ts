@@ -101,6 +101,11 @@ function atMost(work: () => Promise<unknown>, ms: number, name: string): Promise
 
 /** The launch sequence in its fixed order; run on every app-launched event. */
 export async function runLaunchSequence(ports: Ports, steps: LaunchSteps): Promise<void> {
+  // A launch while the process lives: logs it still holds in memory get their chance first,
+  // without holding up the screen, as a send may wait long for the backend.
+  await step('held access logs', () => {
+    steps.retryHeldAccessLogs().catch((error) => LOGGER.info('error', error));
+  });
   await step('language', () => steps.applyStoredLanguage());
   await step('splash', () => ports.splash.hide());
 

@@ -1,4 +1,5 @@
 import { getLanguageFromLocalDb, translate } from '../i18n';
+import { retryUnsavedAccessLogs } from '../keys/accessLogs';
 import type { Ports } from '../platform/ports';
 import { UpdateModal } from '../screens/UpdateModal/UpdateModal';
 import { getDatabase } from '../storage/database';
@@ -39,6 +40,7 @@ export function createLaunchSteps(platform: Ports, store: AppStore): LaunchSteps
   let unsubscribeForeground: (() => void) | undefined;
   let unsubscribeTokenRefresh: (() => void) | undefined;
   return {
+    retryHeldAccessLogs: () => retryUnsavedAccessLogs(),
     applyStoredLanguage: () => getLanguageFromLocalDb(),
     requestUserPermission: () => requestUserPermission({ platform }),
     subscribeForegroundMessages: () => {

@@ -5,6 +5,11 @@ import type { RootLayout } from '../platform/navigation.types';
  * The sequence owns only their order.
  */
 export interface LaunchSteps {
+  /**
+   * Stores or sends the access logs this process still holds in memory (a
+   * launch while the process lives); never fails, runs alongside the rest.
+   */
+  retryHeldAccessLogs(): Promise<void>;
   /** Applies the stored language. */
   applyStoredLanguage(): Promise<void>;
   /** Asks for the push permission and reports the token; runs alongside the rest. */

@@ -334,27 +334,83 @@ export function unsavedAccessLogCount(): number {
 /** Takes every held log out of memory; whoever takes them writes them or gives them back. */
 const takeUnsaved = () => unsaved.splice(0, unsaved.length);
 
-/** Stops listening for the app's return once nothing is held. */
-let stopForegroundRetry: (() => void) | undefined;
+/** The kind each held log was built as, for the line that names them. */
+const kindOf = new WeakMap<QueuedAccessLog, AccessLogKind>();
+
+/** Each held log by its kind and access, never by its codes. */
+function heldLogNames(): string[] {
+  return unsaved.map((record) => {
+    const what = kindOf.get(record) ?? record.event ?? 'log';
+    if (record.access_id !== null) return `${what} of access ${record.access_id}`;
+    if (record.alarm_unit_id !== null) return `${what} of alarm unit ${record.alarm_unit_id}`;
+    return what;
+  });
+}
+
+/**
+ * The moment to give up: the process is ending with logs still held, so they
+ * are lost, and the log says which. Written at once, as no later turn comes.
+ */
+function reportHeldLost(): void {
+  if (unsaved.length === 0) return;
+  LOGGER.error(
+    `${unsaved.length} access logs held in memory are lost: the app ended before they could be stored or sent`,
+    heldLogNames(),
+  );
+  LOGGER.flush();
+}
+
+/**
+ * The app moving to the background may be the last moment it runs (a phone
+ * ends a process in the background without a word): the held logs are said to
+ * be at risk, not lost, and are tried once more.
+ */
+function reportHeldAtRisk(deps: AccessLogDependencies): void {
+  if (unsaved.length === 0) return;
+  LOGGER.warn(
+    `${unsaved.length} access logs are held in memory only: they are lost if the app is ended before they can be stored`,
+    heldLogNames(),
+  );
+  LOGGER.flush();
+  void retryUnsavedAccessLogs(deps);
+}
+
+/** Stops listening to the app's life once nothing is held. */
+let stopWatching: (() => void) | undefined;
+
+/** Listens to the app's life while something is held: each event is a chance, or the end. */
+function watchAppLife(deps: AccessLogDependencies): void {
+  const linking = () => ports().linking;
+  const stops: (() => void)[] = [];
+  const listen = (subscribe: () => () => void, event: string) => {
+    try {
+      stops.push(subscribe());
+    } catch (error) {
+      LOGGER.info(`No ${event} events for the held access logs`, error);
+    }
+  };
+  // The app coming back to the foreground is another chance, while the process lives.
+  listen(() => linking().onForeground(() => void retryUnsavedAccessLogs(deps)), 'foreground');
+  listen(() => linking().onBackground(() => reportHeldAtRisk(deps)), 'background');
+  listen(() => linking().onProcessEnd(reportHeldLost), 'process end');
+  // With nothing to listen to (no ports yet), the next log given back tries again.
+  if (stops.length === 0) return;
+  stopWatching = () => {
+    for (const stop of stops) stop();
+  };
+}
 
 /** Gives back logs that are still not stored, ahead of any held since (which are later). */
 const giveBack = (records: QueuedAccessLog[], deps: AccessLogDependencies) => {
   unsaved.unshift(...records);
-  if (unsaved.length === 0 || stopForegroundRetry) return;
-  // The app coming back to the foreground is another chance, while the process lives.
-  try {
-    stopForegroundRetry = ports().linking.onForeground(() => {
-      void retryUnsavedAccessLogs(deps);
-    });
-  } catch (error) {
-    LOGGER.info('No foreground events to retry the held access logs at', error);
-  }
+  if (unsaved.length === 0 || stopWatching) return;
+  watchAppLife(deps);
 };
 
 const nothingHeld = () => {
   if (unsaved.length > 0) return;
-  stopForegroundRetry?.();
-  stopForegroundRetry = undefined;
+  stopWatching?.();
+  stopWatching = undefined;
 };
 
 /**
@@ -515,8 +571,10 @@ export async function sendAccessLog(
   } catch (error) {
     LOGGER.info(shape.failedLine, error);
   }
+  const record = queuedAccessLog(input.kind, body);
+  kindOf.set(record, input.kind);
   try {
-    await queueAccessLog(queuedAccessLog(input.kind, body), { database });
+    await queueAccessLog(record, { database });
     LOGGER.info('access offline logs');
     return 'queued';
   } catch (error) {

@@ -18,4 +18,15 @@ export const linkingAdapter: LinkingPort = {
     });
     return () => subscription.remove();
   },
+  onBackground(listener) {
+    // iOS passes through `inactive` (a call, the control centre) on its way; only the move itself counts.
+    let previous = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (previous !== 'background' && next === 'background') listener();
+      previous = next;
+    });
+    return () => subscription.remove();
+  },
+  // Neither phone system tells a running app reliably that its process ends.
+  onProcessEnd: () => () => {},
 };

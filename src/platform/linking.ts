@@ -48,4 +48,19 @@ export const linkingAdapter: LinkingPort = {
       document.removeEventListener('visibilitychange', handler);
     };
   },
+  onBackground(listener) {
+    const handler = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  },
+  onProcessEnd(listener) {
+    // A page kept in the back-forward cache may come back with everything it held.
+    const handler = (event: PageTransitionEvent) => {
+      if (!event.persisted) listener();
+    };
+    window.addEventListener('pagehide', handler);
+    return () => window.removeEventListener('pagehide', handler);
+  },
 };

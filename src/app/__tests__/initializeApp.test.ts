@@ -11,6 +11,8 @@ import { createAppStore } from '../store/store';
 import { initializeApp, requestPermission, runLaunchSequence } from '../initializeApp';
 import type { LaunchSteps } from '../launchSteps.types';
 import { LOGGER } from '../logger';
+import { sendAccessLog, unsavedAccessLogCount } from '../../keys/accessLogs';
+import { getDatabase } from '../../storage/database';
 
 const MAIN = { root: { bottomTabs: { id: 'BOTTOM_STACK', children: [] } } };
 const AUTH = { root: { stack: { id: 'AUTHENTICATION_STACK', children: [] } } };
@@ -24,6 +26,7 @@ function deferred<T = void>() {
 /** Steps that write what they are asked to do into one shared trace. */
 function recordingSteps(trace: string[], overrides: Partial<LaunchSteps> = {}): LaunchSteps {
   return {
+    retryHeldAccessLogs: async () => void trace.push('held access logs'),
     applyStoredLanguage: async () => void trace.push('language'),
     requestUserPermission: async () => void trace.push('push permission'),
     subscribeForegroundMessages: () => void trace.push('foreground messages'),
@@ -106,6 +109,7 @@ describe('launch sequence', () => {
       'android' as const,
       false,
       [
+        'held access logs',
         'language',
         'splash',
         'push permission',
@@ -123,6 +127,7 @@ describe('launch sequence', () => {
       'ios' as const,
       true,
       [
+        'held access logs',
         'language',
         'splash',
         'push permission',
@@ -174,12 +179,15 @@ describe('launch sequence', () => {
     expect(world.navigation.overlays.map((o) => o.name)).toEqual(['UpdateModal']);
   });
 
-  it('does not wait for the push permission before showing the root', async () => {
+  it.each<[string, 'requestUserPermission' | 'retryHeldAccessLogs']>([
+    ['the push permission', 'requestUserPermission'],
+    ['the retry of the access logs held in memory', 'retryHeldAccessLogs'],
+  ])('does not wait for %s before showing the root', async (_name, slow) => {
     const trace: string[] = [];
     const { ports, world } = setup('ios', trace);
     await runLaunchSequence(
       ports,
-      recordingSteps(trace, { requestUserPermission: () => new Promise<void>(() => {}) }),
+      recordingSteps(trace, { [slow]: () => new Promise<void>(() => {}) }),
     );
     expect(world.navigation.root).toBe(AUTH);
   });
@@ -284,6 +292,25 @@ describe('launch sequence', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('a launch while the process lives stores the access logs it still holds in memory', async () => {
+    const trace: string[] = [];
+    const { ports, world } = setup('ios', trace);
+    const db = await getDatabase();
+    await db.write(() => void db.create('User', { id: 7, token: 'x', refreshToken: 'y' }));
+    // Neither the backend nor the full disk takes the log: it is held for the process.
+    world.storage.failNextCommit(new Error('database or disk is full'));
+    const offline = { send: () => Promise.reject(new Error('Network Error')) };
+    const log = { kind: 'bleTimeout' as const, access: { accessId: 1001 }, position: undefined };
+    await expect(sendAccessLog(log, offline)).resolves.toBe('held');
+    const real = createLaunchSteps(ports, createAppStore(ports));
+    initializeApp(ports, recordingSteps(trace, { retryHeldAccessLogs: real.retryHeldAccessLogs }));
+    world.navigation.launch();
+    for (let turn = 0; turn < 10; turn += 1) await new Promise((r) => setImmediate(r));
+    expect(unsavedAccessLogCount()).toBe(0);
+    expect(db.objects('AccessLogs').map((record) => record.access_id)).toEqual([1001]);
+    expect(world.navigation.root).toBe(AUTH);
   });
 
   it('runs on every app-launched event once registered', async () => {

@@ -107,6 +107,8 @@ describe('AlertManager', () => {
               order.push('settings');
             },
             onForeground: () => () => {},
+            onBackground: () => () => {},
+            onProcessEnd: () => () => {},
           },
         },
       });
@@ -136,6 +138,8 @@ describe('AlertManager', () => {
           canOpenURL: async () => true,
           openSettings: async () => Promise.reject(new Error('no settings')),
           onForeground: () => () => {},
+          onBackground: () => () => {},
+          onProcessEnd: () => () => {},
         },
       },
     });

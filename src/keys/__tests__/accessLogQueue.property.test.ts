@@ -13,7 +13,7 @@ import { flushAccessLogs, sentNotDeletedCount, setAsideAccessLogs } from '../flu
 
 /**
  * The queue of access logs under random runs of openings, answers, flushes,
- * restarts and user switches. Whatever happens, every log ends delivered
+ * restarts, moves to the background and user switches. Whatever happens, every log ends delivered
  * once or kept on the phone, and none is posted under another user's session.
  */
 
@@ -32,7 +32,9 @@ type Step =
   | { kind: 'signInDuringFlush'; userId: number }
   | { kind: 'logout' }
   | { kind: 'deleteAccess'; accessId: number }
-  | { kind: 'storageFull'; full: boolean };
+  | { kind: 'storageFull'; full: boolean }
+  | { kind: 'background' }
+  | { kind: 'backgroundDuringFlush' };
 
 const accessId = fc.constantFrom(...ACCESSES);
 const step: fc.Arbitrary<Step> = fc.oneof(
@@ -81,6 +83,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant('storageFull' as const), full: fc.boolean() }),
   },
+  { weight: 1, arbitrary: fc.constant({ kind: 'background' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'backgroundDuringFlush' as const }) },
 );
 
 interface Posted {
@@ -123,6 +127,11 @@ function backend() {
     return { status: 201, data: {} };
   };
   return { state, send };
+}
+
+/** Lets work started by an event (not awaited by anyone) run to its end. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 20; turn += 1) await new Promise((done) => setImmediate(done));
 }
 
 async function runSteps(steps: Step[]): Promise<void> {
@@ -213,6 +222,14 @@ async function runSteps(steps: Step[]): Promise<void> {
       case 'storageFull':
         world.storage.failCommits(current.full ? new Error('database or disk is full') : undefined);
         break;
+      case 'background':
+        // The move to the background tries the held logs again, on its own turn.
+        world.goToBackground();
+        await settle();
+        break;
+      case 'backgroundDuringFlush':
+        await Promise.all([flush(), (world.goToBackground(), settle())]);
+        break;
     }
   }
 
@@ -242,13 +259,30 @@ async function runSteps(steps: Step[]): Promise<void> {
   await logoutHandler();
 }
 
+/** A log held in memory (no answer, a full disk), then the given steps. */
+const heldThen = (...then: Step[]): Step[] => [
+  { kind: 'answers', answer: 'noAnswer' },
+  { kind: 'storageFull', full: true },
+  { kind: 'open', accessId: 1001, unitAnswer: false },
+  ...then,
+];
+
 describe('the access-log queue', () => {
   it('delivers every log once or keeps it, and never under another session', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 40 }), async (steps) => {
         await runSteps([{ kind: 'signIn', userId: USERS[0] }, ...steps]);
       }),
-      { numRuns: 150 },
+      {
+        numRuns: 150,
+        // Logs held in memory (no answer, a full disk) are rare in random runs; these
+        // runs always meet them at a move to the background, alone and during a flush.
+        examples: [
+          [heldThen({ kind: 'background' })],
+          [heldThen({ kind: 'backgroundDuringFlush' }, { kind: 'answers', answer: 'stored' })],
+          [heldThen({ kind: 'storageFull', full: false }, { kind: 'backgroundDuringFlush' })],
+        ],
+      },
     );
   });
 });

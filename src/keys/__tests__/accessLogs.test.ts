@@ -14,7 +14,9 @@ import {
   ACCESS_LOG_EVENTS,
   buildAccessLog,
   queuedAccessLog,
+  retryUnsavedAccessLogs,
   sendAccessLog,
+  unsavedAccessLogCount,
   type AccessLogDependencies,
   type AccessLogInput,
   type AccessLogKind,
@@ -375,6 +377,79 @@ describe('sendAccessLog', () => {
       expect(world.consoleLines.join('\n')).not.toContain('----error');
     },
   );
+
+  describe('logs held in memory when the app leaves', () => {
+    const CODED: LoggedAccess = {
+      ...ACCESS,
+      tagsCodeStrings: ['TAG-7731'],
+      rollingCodes: ['ROLL-4410'],
+    };
+    /** Two logs the backend cannot be reached for and the full disk cannot take. */
+    async function holdTwo() {
+      await session.lab.request('POST', '/lab/faults', {
+        body: { path: '/accesses-logs', drop: true, times: 50 },
+      });
+      world.storage.failCommits(new Error('database or disk is full'));
+      await expect(sendAccessLog(input('unitAnswer', { access: CODED }), deps)).resolves.toBe(
+        'held',
+      );
+      await expect(
+        sendAccessLog(input('bleTimeout', { at: new Date(AT.getTime() + 1_000) }), deps),
+      ).resolves.toBe('held');
+      expect(unsavedAccessLogCount()).toBe(2);
+      LOGGER.flush();
+      world.consoleLines.length = 0;
+    }
+    const lostLines = () => world.consoleLines.filter((line) => line.includes('lost'));
+
+    afterEach(async () => {
+      // Nothing held may reach the next test.
+      world.storage.failCommits(undefined);
+      await session.lab.request('DELETE', '/lab/faults');
+      await retryUnsavedAccessLogs(deps);
+      expect(unsavedAccessLogCount()).toBe(0);
+    });
+
+    it('when the process ends first, one line says how many were lost, by kind and access, never their codes', async () => {
+      await holdTwo();
+      world.endProcess();
+      expect(lostLines()).toEqual([expect.stringMatching(/2 access logs held in memory are lost/)]);
+      expect(lostLines()[0]).toContain('unitAnswer of access 1005');
+      expect(lostLines()[0]).toContain('bleTimeout of access 1005');
+      const written = world.consoleLines.join('\n');
+      for (const secret of ['TAG-7731', 'ROLL-4410', session.tokens()!.token])
+        expect(written).not.toContain(secret);
+    });
+
+    it('at the move to the background they are said to be at risk, not lost, and tried again', async () => {
+      await holdTwo();
+      world.goToBackground();
+      expect(world.consoleLines).toEqual([
+        expect.stringMatching(
+          /2 access logs are held in memory only: they are lost if the app is ended/,
+        ),
+      ]);
+      expect(world.consoleLines[0]).not.toContain('are lost:');
+      // The disk has room again by the next move: that retry stores them.
+      world.storage.failCommits(undefined);
+      world.goToBackground();
+      for (let turn = 0; turn < 10; turn += 1) await new Promise((done) => setImmediate(done));
+      expect(unsavedAccessLogCount()).toBe(0);
+      expect((await getDatabase()).objects('AccessLogs')).toHaveLength(2);
+    });
+
+    it('logs no loss when the process ends after they were stored', async () => {
+      await holdTwo();
+      world.storage.failCommits(undefined);
+      // The next chance (a write, a flush, a launch) stores them while the backend is still away.
+      await retryUnsavedAccessLogs(deps);
+      expect(unsavedAccessLogCount()).toBe(0);
+      world.endProcess();
+      world.goToBackground();
+      LOGGER.flush();
+      expect(lostLines()).toEqual([]);
+    });
+  });
 
   it('an offline log reaches the backend once through the flush', async () => {
     await session.lab.request('POST', '/lab/faults', {

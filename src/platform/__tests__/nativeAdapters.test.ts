@@ -171,4 +171,28 @@ describe('app foreground over AppState', () => {
     stop();
     expect(remove).toHaveBeenCalled();
   });
+
+  it('reports each move to the background once, not the passing inactive state', () => {
+    let report: (state: AppStateStatus) => void = () => {};
+    const remove = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      report = listener as (state: AppStateStatus) => void;
+      return { remove } as never;
+    });
+    const leave = jest.fn();
+    const stop = linkingAdapter.onBackground(leave);
+    for (const state of [
+      'inactive',
+      'active',
+      'inactive',
+      'background',
+      'background',
+      'active',
+      'background',
+    ] as const)
+      report(state);
+    expect(leave).toHaveBeenCalledTimes(2);
+    stop();
+    expect(remove).toHaveBeenCalled();
+  });
 });

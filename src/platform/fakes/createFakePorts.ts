@@ -31,6 +31,10 @@ export interface FakeWorld {
   unopenableUrls: RegExp[];
   /** Fires the app-foreground listeners, as a return from another app would. */
   comeToForeground(): void;
+  /** Fires the app-background listeners, as a press of the home button would. */
+  goToBackground(): void;
+  /** Fires the process-end listeners, as a page going away does. */
+  endProcess(): void;
   settingsOpened: number;
   splashHidden: number;
   walletCalls: string[];
@@ -83,6 +87,8 @@ export function createFakePorts(
   const fakePush = createFakePush();
   const networkListeners = new Set<(state: NetworkState) => void>();
   const foregroundListeners = new Set<() => void>();
+  const backgroundListeners = new Set<() => void>();
+  const processEndListeners = new Set<() => void>();
   const world: FakeWorld = {
     navigation,
     consoleLines: [],
@@ -93,6 +99,12 @@ export function createFakePorts(
     unopenableUrls: [],
     comeToForeground: () => {
       for (const listener of [...foregroundListeners]) listener();
+    },
+    goToBackground: () => {
+      for (const listener of [...backgroundListeners]) listener();
+    },
+    endProcess: () => {
+      for (const listener of [...processEndListeners]) listener();
     },
     settingsOpened: 0,
     splashHidden: 0,
@@ -173,6 +185,14 @@ export function createFakePorts(
       onForeground: (listener) => {
         foregroundListeners.add(listener);
         return () => foregroundListeners.delete(listener);
+      },
+      onBackground: (listener) => {
+        backgroundListeners.add(listener);
+        return () => backgroundListeners.delete(listener);
+      },
+      onProcessEnd: (listener) => {
+        processEndListeners.add(listener);
+        return () => processEndListeners.delete(listener);
       },
     },
     position: createFakePosition(),

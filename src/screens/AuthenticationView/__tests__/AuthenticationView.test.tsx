@@ -64,6 +64,8 @@ describe('AuthenticationView', () => {
         canOpenURL: async () => true,
         openSettings: async () => {},
         onForeground: () => () => {},
+        onBackground: () => () => {},
+        onProcessEnd: () => () => {},
       },
     });
     await press('auth-tos');
