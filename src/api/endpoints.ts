@@ -114,9 +114,16 @@ export function createEndpoints(client: ApiClient, options: { publicIpUrl: strin
     createAccessLogReq: (logs: readonly object[], options?: RequestOptions) =>
       client.post('/accesses-logs', logs, options),
     getHasActiveAlarmReq: (accessId: string | number) =>
-      checked<boolean>(answers.flag, client.get(`/access/${segment(accessId)}/has-active-alarm`)),
+      // The key row says itself that the alarm state could not be checked.
+      checked<boolean>(
+        answers.flag,
+        client.get(`/access/${segment(accessId)}/has-active-alarm`, undefined, { quiet: true }),
+      ),
     toggleAlarmReq: (alarmUnitId: string | number) =>
-      checked<boolean>(answers.flag, client.get(`/units/${segment(alarmUnitId)}/is-alarm-active`)),
+      checked<boolean>(
+        answers.flag,
+        client.get(`/units/${segment(alarmUnitId)}/is-alarm-active`, undefined, { quiet: true }),
+      ),
     authenticateBankIdReq: (body: BankIdAuthBody) =>
       checked<BankIdOrderAnswer>(answers.bankIdOrder, client.post('/bankid/auth', body)),
     getPollStatusReq: (orderRef: string) =>

@@ -1,4 +1,4 @@
-import { silentStatusCodes, type ApiResponse } from '../../api/apiClient';
+import type { ApiResponse } from '../../api/apiClient';
 import { isApiError } from '../../api/apiError';
 import {
   deleteTimeSlotBookingReq as defaultDeleteTimeSlotBookingReq,
@@ -86,16 +86,18 @@ function showAlarmDialog(ports: Pick<Ports, 'dialogs' | 'navigation'>, titleKey:
 }
 
 /**
- * A failed alarm check says just that: the alarm state could not be checked (never that an
- * alarm is on), and once. Where the HTTP client has shown the backend's own refusal, that is
- * the one message; where it stayed silent (no answer, an unreadable one, a quiet status) the
- * user is told here.
+ * A check of the alarm state that failed: the user is told that the state
+ * could not be checked (never that an alarm is active), once. The requests
+ * are quiet, so this dialog is the one message; a refusal's own words, where
+ * the backend gave some, stand beneath it.
  */
 function tellAlarmCheckFailed(ports: Pick<Ports, 'dialogs'>, error: unknown): void {
-  const shownByClient =
-    isApiError(error) && error.kind === 'status' && !silentStatusCodes.includes(error.status ?? 0);
-  if (shownByClient) return;
-  ports.dialogs.alert(translate('alarmCheckFailed'), '');
+  const body = isApiError(error) && error.kind === 'status' ? error.body : undefined;
+  const said =
+    body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string'
+      ? (body as { message: string }).message
+      : '';
+  ports.dialogs.alert(translate('alarmCheckFailed'), said);
 }
 
 async function sendRowLog(

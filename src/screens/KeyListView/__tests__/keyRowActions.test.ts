@@ -264,7 +264,11 @@ describe('the checks of the main button, through the lab', () => {
     ['the alarm itself', ALARM, '/units/*'],
   ])('a failed alarm check of %s opens nothing and says so once', async (_name, accessId, path) => {
     for (const [fault, dialogs, overlays] of [
-      [{ status: 500, body: { statusCode: 500, message: 'down' } }, [], 1],
+      [
+        { status: 500, body: { statusCode: 500, message: 'down' } },
+        [translate('alarmCheckFailed')],
+        0,
+      ],
       [{ drop: true }, [translate('alarmCheckFailed')], 0],
       [{ status: 200, body: 'maybe' }, [translate('alarmCheckFailed')], 0],
     ] as const) {
@@ -273,7 +277,7 @@ describe('the checks of the main button, through the lab', () => {
       const { ctx, happened } = context(true);
       await runKeyChecks(keyNamed(setup.keys, accessId), ctx, setup.deps);
       expect(happened).toEqual([]);
-      // One message in all: the client's overlay of the backend's refusal, or ours.
+      // One message in all, ours: the client shows no overlay for these checks.
       expect(setup.world.dialogs.map((d) => d.title)).toEqual(dialogs);
       expect(serverAlerts).toHaveLength(overlays);
       expect(setup.world.dialogs.map((d) => d.message)).not.toContain(
