@@ -58,11 +58,21 @@ const EXPLANATIONS = `- **Key list sync of 1,000 keys**: \`loadData()\` against 
   transaction, the list published. Against a bare \`fetch\` of the same key list and its JSON
   parse. Median of 21 each, with the load average while it ran. A key listed again as the last
   mirror wrote it is not handed to the store again (when the whole answer is the same text, its
-  keys are not even compared), so the client's own work after the answer is some 2 ms. Most of
-  what remains is the ten unit lists of the box locations (one request per location): the
-  simulator serves requests one at a time on one thread, so they delay the list answer by about
-  what they take fetched bare (printed beside). A backend that serves them beside the list, or a
-  list answer that carries each box's compartment count, leaves the sync near 1.1×.
+  keys are not even compared), so the client's own work after the answer is some 2 ms; an answer
+  parsed from the very text last found in the schema's output form is not walked again either
+  (that walk was some 2 ms of 1,000 keys). The simulator compresses answers up to 64 KiB in
+  line, as a server compresses small dynamic answers (brotli quality 5, gzip at zlib's default);
+  through a stream each, the ten 4.6 KB unit lists took some 12 ms fetched bare at once on this
+  machine, in line 6–10 ms. The bare fetch goes through the same simulator: Node's \`fetch\`
+  asks for gzip, the client's HTTP stack for brotli; fetched alone the two cost the same. What
+  remains (about 10 ms) is the other twelve requests of a sync (the unit lists, logout date,
+  version report): the simulator serves requests one at a time on one thread, so they are
+  served while the list is compressed and slow its delivery by some 3 ms, and the client handles
+  their answers while the list arrives. The figure therefore moves with the machine's load: of
+  19 runs of the key list part at load 2–7 on 15 cores, 13 were at or under 1.25 (median 1.23,
+  lowest 1.16), three at 1.26–1.27 and three at 1.33, 1.42 and 1.50 (before the two changes
+  above: 1.27–1.38, median 1.33). A backend that serves requests beside each other, or a list
+  answer that carries each box's compartment count, leaves the sync near 1.1×.
 - **Offline key list from 1,000 stored keys**: \`loadAccessFromDatabase(false)\` (clock guard,
   expiry, order) over the stored mirror, against copying the 1,000 stored records into plain
   values.

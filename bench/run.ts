@@ -1,7 +1,8 @@
 // `npm run bench`: the costs that matter at a door, measured outside the tests.
 // Each figure is a ratio (or a size) measured in this run, printed beside its goal,
 // and kept in bench/results.json; `npm run bench -- --doc` also writes the table
-// into docs/performance.md.
+// into docs/performance.md. `npm run bench -- --only key-list` measures the key list
+// figures alone and keeps them in bench/results.json (the page is left as it is).
 //   - synchronising 1,000 keys against the simulator vs fetching and parsing the list;
 //   - rebuilding the offline list from 1,000 stored keys vs reading the records;
 //   - attempt start to the first command write, zero radio latency, vs the fixed waits;
@@ -116,6 +117,12 @@ function ratio(name: string, value: number, goal: number): BenchResult {
 export const WEB_JS_GZIP_BUDGET_BYTES = 1_000_000;
 
 async function main(): Promise<void> {
+  const onlyAt = process.argv.indexOf('--only');
+  const only = onlyAt < 0 ? undefined : (process.argv[onlyAt + 1] ?? '');
+  if (only !== undefined && only !== 'key-list') {
+    throw new Error(`--only takes key-list, not "${only}"`);
+  }
+  const onlyKeyList = only === 'key-list';
   const lines: string[] = [];
   const say = (line: string) => {
     console.log(line);
@@ -128,13 +135,22 @@ async function main(): Promise<void> {
   say(
     `key list sync, 1,000 keys / 50 boxes / 10 locations (median of 21, load average ${list.load.toFixed(1)} on ${availableParallelism()} cores): ${list.syncMs.toFixed(1)} ms; a bare fetch and parse of the list: ${list.bareFetchMs.toFixed(1)} ms; the ${list.unitLists} box locations' unit lists fetched bare at once: ${list.unitListsMs.toFixed(1)} ms`,
   );
-  results.push(ratio('key list sync of 1,000 keys / bare fetch and parse', list.syncRatio, 1.25));
   say(
     `offline key list from 1,000 stored keys (median of 21): ${list.rebuildMs.toFixed(1)} ms; reading the records: ${list.readMs.toFixed(1)} ms`,
   );
   results.push(
+    ratio('key list sync of 1,000 keys / bare fetch and parse', list.syncRatio, 1.25),
     ratio('offline key list from 1,000 stored keys / reading the records', list.rebuildRatio, 2),
   );
+  if (onlyKeyList) {
+    recordResults(results);
+    for (const result of results) {
+      say(
+        `${result.name}: ${result.value} (goal ${result.goal}) ${result.met ? 'met' : 'NOT met'}`,
+      );
+    }
+    return;
+  }
 
   const latency = await openingLatency();
   say(

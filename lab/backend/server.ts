@@ -136,9 +136,14 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
   // Before every route, so that the web app and the API answers alike go out
   // compressed to a client that accepts it. Brotli's default quality takes
   // seconds over a multi-megabyte bundle; a middle one is nearly as small.
+  // Answers up to 64 KiB are compressed in line, as a server compresses small
+  // dynamic answers: through a stream each one paid for a compression context
+  // of its own and two hops to the thread pool, several times the work itself
+  // on a busy machine (ten 4.6 KB unit lists: ~12 ms instead of ~6).
   app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    syncThreshold: 64 * 1024,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import type { ApiResponse } from './apiClient';
+import { answerTextOf, type ApiResponse } from './apiClient';
 import { ApiError } from './apiError';
 
 /**
@@ -274,6 +274,15 @@ const PLAIN_FORMS = new Map<AnswerSchema, PlainForm>([
 ]);
 
 /**
+ * Per schema, the text of the last answer found in the output form. Equal
+ * texts parse to equal values, so an answer parsed from that very text is in
+ * the output form too: an unchanged key list of thousands of keys, fetched on
+ * every synchronisation, is not walked again. Only answers found in the form
+ * are remembered; any other text is checked in full.
+ */
+const plainTexts = new WeakMap<AnswerSchema, string>();
+
+/**
  * The answer of a call, checked against its schema: the schema's output (with
  * its conversions) replaces the body, and an answer that does not fit fails
  * the call with an `ApiError` of kind "malformed". `T` is the type callers
@@ -285,8 +294,15 @@ export async function checkedAnswer<T>(
 ): Promise<ApiResponse<T>> {
   const response = await call;
   const plain = PLAIN_FORMS.get(schema);
-  if (plain && hasPlainForm(plain, response.data)) {
-    return { status: response.status, data: response.data as T };
+  if (plain) {
+    const text = answerTextOf(response.data);
+    if (text !== undefined && plainTexts.get(schema) === text) {
+      return { status: response.status, data: response.data as T };
+    }
+    if (hasPlainForm(plain, response.data)) {
+      if (text !== undefined) plainTexts.set(schema, text);
+      return { status: response.status, data: response.data as T };
+    }
   }
   const result = v.safeParse(schema, response.data);
   if (!result.success) {

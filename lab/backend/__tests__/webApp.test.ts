@@ -94,12 +94,19 @@ describe('the served web app', () => {
     expect(answer.body.toString('utf8')).toBe(bundleText);
   });
 
-  test('API answers are compressed as well', async () => {
-    backend.state.faults.push({ path: '/auth/countries', status: 200, bodyBytes: 5000, times: 1 });
-    const answer = await get('/v1/auth/countries', { 'Accept-Encoding': 'gzip' });
+  // Small answers are compressed in line, large ones through a stream: both unpack whole.
+  test.each([
+    ['gzip', 5000],
+    ['br', 5000],
+    ['gzip', 300_000],
+    ['br', 300_000],
+  ] as const)('API answers are compressed as well (%s, %d bytes)', async (encoding, bytes) => {
+    backend.state.faults.push({ path: '/auth/countries', status: 200, bodyBytes: bytes, times: 1 });
+    const answer = await get('/v1/auth/countries', { 'Accept-Encoding': encoding });
     expect(answer.status).toBe(200);
-    expect(answer.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(answer.body).toString('utf8')).toHaveLength(5000);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.body.length).toBeLessThan(bytes);
+    expect(decoders[encoding](answer.body).toString('utf8')).toHaveLength(bytes);
   });
 
   test.each([

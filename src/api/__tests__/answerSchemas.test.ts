@@ -191,6 +191,53 @@ describe('lenient where backends vary', () => {
     }
   });
 
+  describe('a key list answer parsed from a text seen before', () => {
+    const listed = (data: unknown) =>
+      checkedAnswer(answerSchemas.accessList, Promise.resolve({ status: 200, data }));
+    /** A fresh answer as the client parses it off the wire, text kept beside it. */
+    const fromWire = (list: unknown) => parseAnswer(200, JSON.stringify(list));
+
+    test('is taken as it came without walking its keys again, when that text was in the output form', async () => {
+      const list = [plainKey, { id: 8, accessId: 13 }];
+      await listed(fromWire(list));
+      const again = fromWire(list) as Record<string, unknown>[];
+      let reads = 0;
+      const first = again[0]!;
+      const id = first.id;
+      Object.defineProperty(first, 'id', {
+        get: () => {
+          reads += 1;
+          return id;
+        },
+        enumerable: true,
+      });
+      expect((await listed(again)).data).toBe(again);
+      expect(reads).toBe(0);
+      // A value that is not the answer as parsed (a copy) is walked.
+      await listed([...again]);
+      expect(reads).toBeGreaterThan(0);
+    });
+
+    // Each row: what was answered before, then what is answered now; what comes now
+    // must read as the schema reads it.
+    const converted = [{ ...plainKey, rollingCodes: [1234] }];
+    test.each([
+      ['a list to convert, twice', converted, converted],
+      ['a list in the output form, then one to convert', [plainKey], converted],
+      ['a list in the output form, then one without accessId', [plainKey], [{ id: 7 }]],
+      ['a list to convert, then a refused one', converted, [{ id: 7 }]],
+    ])('is still checked in full: %s', async (_case, before, now) => {
+      await listed(fromWire(before)).catch(() => undefined);
+      const expected = v.safeParse(answerSchemas.accessList, structuredClone(now));
+      const checked = listed(fromWire(now));
+      if (expected.success) {
+        expect((await checked).data).toStrictEqual(expected.output);
+      } else {
+        expect((await failureOf(checked)).kind).toBe('malformed');
+      }
+    });
+  });
+
   test.each([
     ['getSaltoScanRangeReq', '/global-settings/salto-scan-range', '"25"', 25],
     ['getServerTimeReq', '/api/server-time', '1766487512', '1766487512'],

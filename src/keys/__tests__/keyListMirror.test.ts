@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { parseAnswer } from '../../api/apiClient';
+import { answerSchemas, checkedAnswer } from '../../api/answerSchemas';
 import { createAppStore, type AppStore } from '../../app/store/store';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import {
@@ -105,12 +106,15 @@ async function sync(list = createAccessList(requestsFor())) {
 function requestsFor() {
   return {
     requests: {
-      getUserAccessesReq: async () => ({
-        status: 200,
-        data: (fromWire
-          ? parseAnswer(200, JSON.stringify(listed))
-          : structuredClone(listed)) as never,
-      }),
+      // Checked as the endpoint checks it, so an unchanged text also skips the schema's walk.
+      getUserAccessesReq: () =>
+        checkedAnswer<never>(
+          answerSchemas.accessList,
+          Promise.resolve({
+            status: 200,
+            data: fromWire ? parseAnswer(200, JSON.stringify(listed)) : structuredClone(listed),
+          }),
+        ),
       getLocationMacAddressesReq: async () => ({
         status: 200,
         data: { units: structuredClone(units) } as never,
