@@ -46,10 +46,14 @@ async function setLanguage(request: APIRequestContext, language: 'ar' | 'sw') {
   });
 }
 
+/** Right to left, a Latin name is drawn between direction isolates, which the match allows. */
+const isolated = (name: string) =>
+  new RegExp(`^[\\u2068]?${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\u2069]?$`);
+
 const row = (page: Page, name: string) =>
   page
     .getByTestId(/^key-row-/)
-    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ has: page.getByText(isolated(name)) })
     .first();
 
 /** Signed in, and started again so that the stored language lays the app out. */
@@ -103,7 +107,7 @@ for (const [language, text] of LANGUAGES) {
         const card = page.getByTestId('result-card-success');
         await expect(card).toBeVisible({ timeout: 15_000 });
         await expect(card.getByTestId('result-card-success-title')).toHaveText(text[title]);
-        await expect(card.getByTestId('result-card-key')).toHaveText(name);
+        await expect(card.getByTestId('result-card-key')).toHaveText(isolated(name));
         await expect(card.getByTestId('success-tick')).toBeVisible();
         await shot(page, info, `success-${language}-${name.replace(/\W+/g, '-')}`);
         await expect(card).toBeHidden();
@@ -129,12 +133,16 @@ for (const [language, text] of LANGUAGES) {
         await onRadio(page, fault, ADDRESSES.frontDoor);
         await tap(page, 'Entré Storgatan 12', text);
         const progress = page.getByTestId('progress-card');
-        await expect(progress.getByTestId('progress-card-key')).toHaveText('Entré Storgatan 12');
+        await expect(progress.getByTestId('progress-card-key')).toHaveText(
+          isolated('Entré Storgatan 12'),
+        );
         await expect(progress.getByTestId('progress-stages')).toBeVisible();
         if (fault === 'outOfRange') await shot(page, info, `progress-${language}-searching`);
         const card = page.getByTestId('result-card-failure');
         await expect(card).toBeVisible({ timeout: 15_000 });
-        await expect(card.getByTestId('result-card-key')).toHaveText('Entré Storgatan 12');
+        await expect(card.getByTestId('result-card-key')).toHaveText(
+          isolated('Entré Storgatan 12'),
+        );
         await expect(card.getByTestId('result-card-reason')).toHaveText(text[reason]);
         await expect(card.getByTestId('result-card-advice')).toHaveText(text[advice]);
         await expect(page.getByTestId('announcer')).toContainText(text[reason]);
