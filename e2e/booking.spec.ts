@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { sw } from '../src/i18n/sw';
+
 import { DEMO_USER, labRequests, openApp, resetLab, screenshot, signIn } from './helpers';
 
 const LAUNDRY = 206;
@@ -224,7 +226,8 @@ test('a slot someone else took meanwhile leaves the list once the booking is ref
   const before = (await bookings(request)).length;
   await slot.click();
   await page.getByRole('button', { name: 'Boka', exact: true }).click();
-  await expect(page.getByText('This time slot is no longer available')).toBeVisible();
+  // A taken slot is a refusal the app words itself, in Swedish here.
+  await expect(page.getByText(sw.slotTaken)).toBeVisible();
   await expect(page.getByTestId(`slot-${slotId}`)).toHaveCount(0);
   await expect(page.getByTestId('booking-calendar')).toBeVisible();
   expect(await bookings(request)).toHaveLength(before);
