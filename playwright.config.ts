@@ -26,7 +26,8 @@ export const ISSUED_SECRETS_FILE =
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  // CI runs the specs in two shards at once, each with its own lab and folder.
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   fullyParallel: false,
   workers: 1,
   // No retry, in CI either: a test that passes only on its second run is a fault to find.
