@@ -1,7 +1,6 @@
 import { format } from 'date-fns/format';
 
 import type { ConsolePort } from '../platform/console.types';
-import { ports } from '../platform/ports';
 
 export const LOG_LEVELS = { debug: 0, info: 1, warn: 2, error: 3 } as const;
 export type LogLevel = keyof typeof LOG_LEVELS;
@@ -254,4 +253,17 @@ export function createLogger(output: () => ConsolePort) {
 
 export type Logger = ReturnType<typeof createLogger>;
 
-export const LOGGER: Logger = createLogger(() => ports().console);
+let consoleSource: () => ConsolePort = () => {
+  throw new Error('Platform ports are not installed');
+};
+
+/**
+ * Names where the log writes. The log sits below the platform registry (everything logs,
+ * the registry included), so the registry hands it the console when it loads rather than
+ * the log reaching up for it.
+ */
+export function writeLogTo(source: () => ConsolePort): void {
+  consoleSource = source;
+}
+
+export const LOGGER: Logger = createLogger(() => consoleSource());
