@@ -11,12 +11,12 @@ import { FONTS } from '../../components/fonts';
 import { translate } from '../../i18n';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
-import { openShareKey } from '../LayoutView/shareActions';
 import {
   confirmFamilyMemberRemoval,
   DEFAULT_FAMILY_KEY_REQUESTS,
   loadFamilyKeyData,
   memberPhone,
+  openShareKey,
   type FamilyKeyRequests,
 } from './familyKeysActions';
 

@@ -209,8 +209,3 @@ export function openShareAccess(
     rollingCodesEnabled: access.rollingCodesEnabled === true,
   });
 }
-
-/** A family group's share button: the family-key form of the group. */
-export function openShareKey(accessGroupId: number): Promise<string> {
-  return showAlertOverlay({ type: 'shareKey', accessGroupId });
-}
