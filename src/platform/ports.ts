@@ -1,4 +1,4 @@
-import { writeLogTo } from '../app/logger';
+import { writeLogTo } from '../base/logger';
 import type { BlePort } from './ble.types';
 import type { ClipboardPort } from './clipboard.types';
 import type { ConsolePort } from './console.types';

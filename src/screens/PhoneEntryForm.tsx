@@ -10,7 +10,7 @@ import {
 import { KavloLogo } from '../assets/images/KavloLogo';
 import { NightSkyBackground } from '../assets/images/NightSkyBackground';
 import { BottomSheet } from '../components/BottomSheet';
-import { COLORS } from '../components/colors';
+import { COLORS } from '../base/colors';
 import { Button } from '../components/Button';
 import { PhoneArrayItem } from '../components/PhoneArrayItem';
 import type { TypedCountry } from '../components/normalizePhoneDigits';

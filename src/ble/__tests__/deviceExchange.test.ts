@@ -5,8 +5,8 @@ import { createDemoSite, DEMO_UNITS, DEMO_USER, type DemoAccess } from '../../..
 import { Radio } from '../../../lab/radio/radio';
 import { LockUnit, type LockUnitOptions, type UnitService } from '../../../lab/units/lockUnit';
 import type { Endpoints } from '../../api/endpoints';
-import { LOGGER } from '../../app/logger';
-import { mainRoot } from '../../app/navigation/layouts';
+import { LOGGER } from '../../base/logger';
+import { mainRoot } from '../../session/layouts';
 import { createAppStore } from '../../app/store/store';
 import type { Access } from '../../keys/access';
 import { bleMacOf } from '../../keys/deviceAddress';
@@ -18,7 +18,7 @@ import {
   type LabBackendSession,
 } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
-import { keyListViewChangeValue } from '../../screens/KeyListView/keyListViewReducer';
+import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
 import { getDatabase, setDatabaseForTests } from '../../storage/database';
 import { createBleAttempt, type BleAttempt } from '../bleAttempt';
 import { getManager } from '../bleManager';

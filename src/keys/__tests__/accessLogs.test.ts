@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { SECOND_USER } from '../../../lab/demoSite';
-import { LOGGER } from '../../app/logger';
-import { storeSignedInUser } from '../../app/session';
-import type { PhoneInfo } from '../../app/version/getPhoneInfo';
+import { LOGGER } from '../../base/logger';
+import { storeSignedInUser } from '../../session/session';
+import type { PhoneInfo } from '../../version/getPhoneInfo';
 import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
 import {
   startLabBackendSession,

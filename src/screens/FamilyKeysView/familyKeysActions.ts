@@ -4,8 +4,8 @@ import {
   getShareableAccessGroupsReq,
   type Endpoints,
 } from '../../api/endpoints';
-import { LOGGER } from '../../app/logger';
-import { showAlertOverlay } from '../../app/navigation/overlays';
+import { LOGGER } from '../../base/logger';
+import { showAlertOverlay } from '../../session/overlays';
 import type { AppThunk } from '../../app/store/store';
 import { translate } from '../../i18n';
 import type { Ports } from '../../platform/ports';

@@ -7,8 +7,8 @@ import {
   shareAccessReq,
   type Endpoints,
 } from '../../api/endpoints';
-import { LOGGER } from '../../app/logger';
-import { showAlertOverlay } from '../../app/navigation/overlays';
+import { LOGGER } from '../../base/logger';
+import { showAlertOverlay } from '../../session/overlays';
 import type { ContactEntry } from '../../components/contactEntries';
 import { toContactEntries } from '../../components/contactEntries';
 import { dismissAllOverlays } from '../../components/overlayActions';

@@ -10,15 +10,15 @@ import {
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { pushOptions } from '../../app/navigation/layouts';
-import { showAlertOverlay } from '../../app/navigation/overlays';
-import { SCREENS } from '../../app/navigation/screenNames';
+import { pushOptions } from '../../session/layouts';
+import { showAlertOverlay } from '../../session/overlays';
+import { SCREENS } from '../../session/screenNames';
 import type { AppDispatch, RootState } from '../../app/store/store';
 import { KavloLogo } from '../../assets/images/KavloLogo';
 import { NightSkyBackground } from '../../assets/images/NightSkyBackground';
 import { BottomSheet } from '../../components/BottomSheet';
 import { Button } from '../../components/Button';
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 import { InputText } from '../../components/InputText';
 import { PhoneArrayItem } from '../../components/PhoneArrayItem';

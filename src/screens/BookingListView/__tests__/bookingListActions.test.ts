@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { ApiResponse } from '../../../api/apiClient';
 import type { BookableAccessGroup } from '../../../api/backendTypes';
-import { LOGGER } from '../../../app/logger';
+import { LOGGER } from '../../../base/logger';
 import { createAppStore } from '../../../app/store/store';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import {

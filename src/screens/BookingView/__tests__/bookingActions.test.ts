@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import type { ApiResponse } from '../../../api/apiClient';
 import type { AvailableTimeSlotsAnswer, TimeSlot } from '../../../api/backendTypes';
-import { LOGGER } from '../../../app/logger';
-import { mainRoot } from '../../../app/navigation/layouts';
+import { LOGGER } from '../../../base/logger';
+import { mainRoot } from '../../../session/layouts';
 import { createAppStore } from '../../../app/store/store';
 import { setCurrentLanguage } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
@@ -11,7 +11,7 @@ import {
   type LabBackendSession,
 } from '../../../platform/fakes/labBackendSession';
 import { setPorts } from '../../../platform/ports';
-import { setScanState } from '../../KeyListView/keyListViewReducer';
+import { setScanState } from '../../../keys/keyListViewReducer';
 import {
   BOOKED_ROOT_DELAY_MS,
   createBookingActions,

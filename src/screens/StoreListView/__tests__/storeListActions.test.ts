@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { ApiResponse } from '../../../api/apiClient';
 import type { Merchant } from '../../../api/backendTypes';
-import { LOGGER } from '../../../app/logger';
+import { LOGGER } from '../../../base/logger';
 import { createAppStore } from '../../../app/store/store';
 import { createFakePorts } from '../../../platform/fakes/createFakePorts';
 import { createFakeSecureStore } from '../../../platform/fakes/fakeSecureStore';
