@@ -12,10 +12,7 @@ import { sendAppVersion } from '../../version/sendAppVersion';
 import { createFakeBle } from '../../platform/fakes/fakeBle';
 import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
 import { createFakePosition, type FakePosition } from '../../platform/fakes/fakePosition';
-import {
-  startLabBackendSession,
-  type LabBackendSession,
-} from '../../platform/fakes/labBackendSession';
+import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
 import { getDatabase } from '../../storage/database';
 import type { Database } from '../../storage/database.types';
@@ -30,17 +27,12 @@ import {
 import { formatLatestOpening } from '../../keys/clock';
 import { getDistance } from '../../keys/position';
 
-let session: LabBackendSession;
+const session = setUpLabBackendSession();
 let world: FakeWorld;
 let store: AppStore;
 let db: Database;
 let positionService: FakePosition;
 let currentRadio: ReturnType<typeof createSiteRadio>;
-
-beforeAll(async () => {
-  session = await startLabBackendSession();
-});
-afterAll(() => session.close());
 
 const SALTO = DEMO_LOCATIONS[1]!;
 
@@ -68,8 +60,6 @@ async function setUp(
 
 beforeEach(async () => {
   logouts = [];
-  await session.reset();
-  await session.signIn();
   await setUp();
 });
 

@@ -13,10 +13,7 @@ import { bleMacOf } from '../../keys/deviceAddress';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { createFakeBle } from '../../platform/fakes/fakeBle';
 import { createFakePosition } from '../../platform/fakes/fakePosition';
-import {
-  startLabBackendSession,
-  type LabBackendSession,
-} from '../../platform/fakes/labBackendSession';
+import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
 import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
 import { getDatabase, setDatabaseForTests } from '../../storage/database';
@@ -34,16 +31,9 @@ import { createDeviceExchange } from '../deviceExchange';
  */
 const NOW = Date.UTC(2025, 0, 15, 10, 0, 0);
 
-let session: LabBackendSession;
+const session = setUpLabBackendSession();
 
-beforeAll(async () => {
-  session = await startLabBackendSession();
-});
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.reset();
-  await session.signIn();
+beforeEach(() => {
   jest.useFakeTimers({
     now: NOW,
     doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],

@@ -16,10 +16,7 @@ import { translate } from '../../i18n';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { createFakeBle } from '../../platform/fakes/fakeBle';
 import { createFakeSalto } from '../../platform/fakes/fakeSalto';
-import {
-  startLabBackendSession,
-  type LabBackendSession,
-} from '../../platform/fakes/labBackendSession';
+import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
 import type { BleState } from '../../platform/ble.types';
 import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
@@ -35,16 +32,9 @@ import { handleEntrance, saltoUnavailableMessage } from '../handleEntrance';
  */
 const NOW = Date.UTC(2025, 0, 15, 10, 0, 0);
 
-let session: LabBackendSession;
+const session = setUpLabBackendSession();
 
-beforeAll(async () => {
-  session = await startLabBackendSession();
-});
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.reset();
-  await session.signIn();
+beforeEach(() => {
   jest.useFakeTimers({
     now: NOW,
     doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
