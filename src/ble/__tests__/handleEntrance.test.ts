@@ -1,10 +1,7 @@
 /** @jest-environment node */
-import { performance } from 'node:perf_hooks';
-
-import { ADDRESSES, createDemoSite, DEMO_USER, type DemoAccess } from '../../../lab/demoSite';
+import { ADDRESSES, DEMO_USER, type DemoAccess } from '../../../lab/demoSite';
 import { Radio } from '../../../lab/radio/radio';
 import { SALTO_SCRIPTS, type SaltoScript } from '../../../lab/salto';
-import { LockUnit, type LockUnitOptions } from '../../../lab/units/lockUnit';
 import type { Endpoints } from '../../api/endpoints';
 import { logoutHandler } from '../../session/logout';
 import { storeSignedInUser } from '../../session/session';
@@ -12,6 +9,7 @@ import { createAppStore } from '../../app/store/store';
 import { getManager } from '../bleManager';
 import { setExchangeHooks } from '../connectToAllDevices';
 import { createDeviceExchange } from '../deviceExchange';
+import { storeDemoUser, unitRig } from './support/unitRig';
 import { translate } from '../../i18n';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { createFakeBle } from '../../platform/fakes/fakeBle';
@@ -92,22 +90,10 @@ async function setup(
   setPorts(ports);
   const store = createAppStore(ports);
   const manager = getManager();
-  const database = await getDatabase();
-  await database.write(() => {
-    database.create('User', { id: DEMO_USER.id, token: 'a', refreshToken: 'b' });
-  });
+  await storeDemoUser();
+  const rig = unitRig({ radio, session, now: NOW, rssi: -60 });
+  const { tracked, run, place, demoAccess } = rig;
 
-  let inFlight = 0;
-  const tracked =
-    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-    async (...args: A): Promise<R> => {
-      inFlight += 1;
-      try {
-        return await call(...args);
-      } finally {
-        inFlight -= 1;
-      }
-    };
   let releaseLogs = () => {};
   const logsHeld = options.holdLogs
     ? new Promise<void>((resolve) => (releaseLogs = resolve))
@@ -121,23 +107,6 @@ async function setup(
   );
   setExchangeHooks(createDeviceExchange({ sendLog }));
 
-  const run = async (ms: number) => {
-    for (let passed = 0; passed < ms; passed += 10) {
-      await jest.advanceTimersByTimeAsync(10);
-      const started = performance.now();
-      while (inFlight > 0 && performance.now() - started < 5_000) {
-        await new Promise((resolve) => setImmediate(resolve));
-        await jest.advanceTimersByTimeAsync(0);
-      }
-    }
-  };
-
-  const site = createDemoSite(new Date(NOW));
-  const demoAccess = (accessId: number, change: Partial<DemoAccess> = {}) =>
-    ({
-      ...site.accesses.find((kept) => kept.accessId === accessId)!,
-      ...change,
-    }) as unknown as Access;
   const slice = () => store.getState().keyListViewReducer;
   const tap = (item: Access) =>
     store.dispatch(
@@ -146,20 +115,7 @@ async function setup(
         { sendLog, openOnline },
       ),
     );
-  const place = (
-    macText: string,
-    firmwareVersion: string,
-    fields: Partial<LockUnitOptions> = {},
-    deviceId = macText,
-  ) => {
-    const unit = new LockUnit({ macText, firmwareVersion, services: ['main'], ...fields });
-    radio.place(unit, { deviceId, rssi: -60 });
-    return unit;
-  };
-  const logs = async () =>
-    ((await session.lab.request('GET', '/lab/access-logs')).body as { log: LoggedBody }[]).map(
-      (entry) => entry.log,
-    );
+  const logs = () => rig.logs<LoggedBody>();
   return { radio, salto, store, slice, tap, run, demoAccess, place, logs, releaseLogs };
 }
 
