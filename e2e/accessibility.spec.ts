@@ -124,6 +124,8 @@ test.describe('no critical or serious findings', () => {
     await expectAccessible(page, 'progress card');
     await expect(page.getByTestId('result-card-failure')).toBeVisible({ timeout: 20_000 });
     await expectAccessible(page, 'failure card');
+    // A failure stays until it is dismissed.
+    await page.getByTestId('result-card-dismiss').click();
     await expect(page.getByTestId('result-card-failure')).toHaveCount(0);
 
     await frontDoor(page).getByTestId('sharing-remove-401').click();
@@ -315,6 +317,7 @@ test('in Arabic the page is Arabic right to left, in an Arabic face, with Arabic
   await settled(page);
   await screenshot(page, testInfo, 'card-arabic');
   await expect(page.getByTestId('result-card-failure')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('result-card-dismiss').click();
   await expect(page.getByTestId('result-card-failure')).toHaveCount(0);
 
   await page.getByRole('tab', { name: ar.Booking }).click();

@@ -46,10 +46,12 @@ async function setLanguage(request: APIRequestContext, language: 'ar' | 'sw') {
   });
 }
 
+// Right to left a key's name is drawn set apart (between direction isolates), so that a
+// Latin name keeps its own order: the row is found by the name with or without them.
 const row = (page: Page, name: string) =>
   page
     .getByTestId(/^key-row-/)
-    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ has: page.getByText(new RegExp(`^\u2068?${escape(name)}\u2069?$`)) })
     .first();
 
 /** Signed in, and started again so that the stored language lays the app out. */
