@@ -224,7 +224,8 @@ test('a slot someone else took meanwhile leaves the list once the booking is ref
   const before = (await bookings(request)).length;
   await slot.click();
   await page.getByRole('button', { name: 'Boka', exact: true }).click();
-  await expect(page.getByText('This time slot is no longer available')).toBeVisible();
+  // The refusal is said in the app's language, not in the backend's words.
+  await expect(page.getByText('Den här tiden är redan bokad.')).toBeVisible();
   await expect(page.getByTestId(`slot-${slotId}`)).toHaveCount(0);
   await expect(page.getByTestId('booking-calendar')).toBeVisible();
   expect(await bookings(request)).toHaveLength(before);
