@@ -11,7 +11,7 @@ import { setExchangeHooks } from '../src/ble/connectToAllDevices';
 import { createDeviceExchange } from '../src/ble/deviceExchange';
 import { WARM_CANCEL_SETTLE_MS, WARM_CONNECT_BOUND_MS } from '../src/ble/warmConnect';
 import type { Access } from '../src/keys/access';
-import { endEntranceAttempt, handleEntrance } from '../src/keys/handleEntrance';
+import { endEntranceAttempt, handleEntrance } from '../src/ble/handleEntrance';
 import { createFakePorts } from '../src/platform/fakes/createFakePorts';
 import { createFakeBle } from '../src/platform/fakes/fakeBle';
 import { setPorts } from '../src/platform/ports';

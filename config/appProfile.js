@@ -28,7 +28,7 @@ function parsedUrl(text) {
 }
 
 /**
- * Every setting the app reads from an EXPO_PUBLIC_* variable (src/app/settings.ts
+ * Every setting the app reads from an EXPO_PUBLIC_* variable (src/base/settings.ts
  * spells each one out), with what a release needs of it: `https` for an
  * address, `launchLink` for the identity app's link (its own scheme, or
  * https), `length` for the cipher values shared with the unit firmware.

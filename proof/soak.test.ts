@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { ANSWER } from '../lab/units/lockUnit';
 import { ACCESS_LOG_EVENTS } from '../src/keys/accessLogs';
-import { LOGGER } from '../src/app/logger';
+import { LOGGER } from '../src/base/logger';
 import { scanBleDevicesMacAddress } from '../src/ble/bleScan';
 import { flushAccessLogs } from '../src/keys/flushAccessLogs';
 import {

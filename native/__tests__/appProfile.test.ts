@@ -204,7 +204,7 @@ describe('the release bundle', () => {
     expect(
       resolver.resolveRequest(resolveAs(DEVELOPMENT), '../../config/development.json'),
     ).toEqual({ type: 'sourceFile', filePath: NO_VALUES });
-    const other = resolve(__dirname, '../../src/app/settings.ts');
+    const other = resolve(__dirname, '../../src/base/settings.ts');
     expect(resolver.resolveRequest(resolveAs(other), './settings')).toEqual({
       type: 'sourceFile',
       filePath: other,

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { maskText } from '../../src/app/logger';
+import { maskText } from '../../src/base/logger';
 import {
   checkRun,
   findSecrets,

@@ -6,10 +6,10 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { LOGGER, maskText } from '../app/logger';
-import { isLogoutInProgress, logoutHandler } from '../app/logout';
-import { showAlertOverlay } from '../app/navigation/overlays';
-import { currentSessionSignal } from '../app/session';
+import { LOGGER, maskText } from '../base/logger';
+import { isLogoutInProgress, logoutHandler } from '../session/logout';
+import { showAlertOverlay } from '../session/overlays';
+import { currentSessionSignal } from '../session/session';
 import type { ConsolePort } from '../platform/console.types';
 import type { PlatformName } from '../platform/platformInfo.types';
 import { ports } from '../platform/ports';

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../base/settings';
 import { apiClient, type ApiClient, type RequestOptions } from './apiClient';
 import { answerSchemas as answers, checkedAnswer as checked } from './answerSchemas';
 import type {

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../base/settings';
 
 /** Where the backend lives; every endpoint path is appended to `BASE_API_URL`. */
 export const envVars = {

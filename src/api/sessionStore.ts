@@ -1,4 +1,4 @@
-import { isSessionEnded } from '../app/session';
+import { isSessionEnded } from '../session/session';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 

@@ -3,8 +3,8 @@ import { ports, type Ports } from '../platform/ports';
 import { createLaunchSteps } from './launchSteps';
 import { getAppStore } from './store/store';
 import type { LaunchSteps } from './launchSteps.types';
-import { LOGGER } from './logger';
-import { VERSION_PROMPT_DEADLINE_MS } from './version/showVersionPrompt';
+import { LOGGER } from '../base/logger';
+import { VERSION_PROMPT_DEADLINE_MS } from '../version/showVersionPrompt';
 
 const LOCATION_RATIONALE = ['LocationService', 'LocationServiceMessage'] as const;
 const CONTACTS_RATIONALE = ['Contacts', 'ContactsMessage'] as const;

@@ -4,18 +4,18 @@ import type { Ports } from '../platform/ports';
 import { UpdateModal } from '../screens/UpdateModal/UpdateModal';
 import { getDatabase } from '../storage/database';
 import type { LaunchSteps } from './launchSteps.types';
-import { LOGGER } from './logger';
+import { LOGGER } from '../base/logger';
 import {
   createNotificationChannel,
   requestUserPermission,
   subscribeForegroundMessages,
   subscribeTokenRefresh,
-} from './push/pushNotifications';
-import { authenticationRoot, mainRoot } from './navigation/layouts';
+} from '../push/pushNotifications';
+import { authenticationRoot, mainRoot } from '../session/layouts';
 import { registerScreens, registerUpdateModal } from './navigation/registerScreens';
-import { finishPendingLogout, isSessionEnded } from './session';
+import { finishPendingLogout, isSessionEnded } from '../session/session';
 import type { AppStore } from './store/store';
-import { showVersionPrompt } from './version/showVersionPrompt';
+import { showVersionPrompt } from '../version/showVersionPrompt';
 
 /**
  * Logged in means exactly: the database holds at least one user record, and

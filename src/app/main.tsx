@@ -1,7 +1,7 @@
 import { setExchangeHooks } from '../ble/connectToAllDevices';
 import { deviceExchangeHooks } from '../ble/deviceExchange';
 import { followDocumentLanguage } from '../i18n/documentLanguage';
-import { createPlatformPorts } from '../platform/createPlatformPorts';
+import { createPlatformPorts } from './createPlatformPorts';
 import { useAppFonts } from '../platform/fonts';
 import { ports, setPorts } from '../platform/ports';
 import { initializeApp } from './initializeApp';

@@ -1,4 +1,4 @@
-import { LOGGER } from '../app/logger';
+import { LOGGER } from '../base/logger';
 import type { Access } from '../keys/access';
 
 /** Why an attempt ended. */

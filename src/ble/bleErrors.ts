@@ -1,4 +1,4 @@
-import { maskForLog } from '../app/logger';
+import { maskForLog } from '../base/logger';
 
 /** Messages of the BLE stack that the client tells apart. */
 export const LOCATION_SERVICES_DISABLED = 'Location services are disabled';

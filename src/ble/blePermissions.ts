@@ -1,5 +1,5 @@
-import { LOGGER } from '../app/logger';
-import { showAlertOverlay } from '../app/navigation/overlays';
+import { LOGGER } from '../base/logger';
+import { showAlertOverlay } from '../session/overlays';
 import type { PermissionStatus } from '../platform/permissions.types';
 import { ports, type Ports } from '../platform/ports';
 

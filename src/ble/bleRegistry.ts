@@ -1,4 +1,4 @@
-import { LOGGER } from '../app/logger';
+import { LOGGER } from '../base/logger';
 import type { AppDispatch, AppThunk, RootState } from '../app/store/store';
 import { macTextOf } from '../keys/deviceAddress';
 import type { BleManagerLike } from '../platform/ble.types';
@@ -6,7 +6,7 @@ import {
   KEY_LIST_VIEW_INITAL_STATE,
   keyListViewChangeValue,
   type BleDeviceEntry,
-} from '../screens/KeyListView/keyListViewReducer';
+} from '../keys/keyListViewReducer';
 import { managerFor } from './bleManager';
 
 /**

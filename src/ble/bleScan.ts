@@ -1,4 +1,4 @@
-import { LOGGER } from '../app/logger';
+import { LOGGER } from '../base/logger';
 import type { AppThunk } from '../app/store/store';
 import {
   SCAN_CALLBACK_ALL_MATCHES,
@@ -7,7 +7,7 @@ import {
   type DeviceLike,
   type ScanOptionsLike,
 } from '../platform/ble.types';
-import { keyListViewChangeValue } from '../screens/KeyListView/keyListViewReducer';
+import { keyListViewChangeValue } from '../keys/keyListViewReducer';
 import type { BleCommand } from './bleCommandType';
 import {
   BLUETOOTH_POWERED_OFF,

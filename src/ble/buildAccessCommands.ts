@@ -1,4 +1,4 @@
-import { LOGGER } from '../app/logger';
+import { LOGGER } from '../base/logger';
 import type { Access } from '../keys/access';
 import type { PlatformInfoPort } from '../platform/platformInfo.types';
 import { ports } from '../platform/ports';

@@ -1,4 +1,4 @@
-import { LOGGER } from '../app/logger';
+import { LOGGER } from '../base/logger';
 import type { PlatformName } from '../platform/platformInfo.types';
 import { AccessGroupType, type Access, type MailboxesToUpdate } from '../keys/access';
 import { parseLocalInstant, parseUtcInstant } from '../keys/accessDates';

@@ -1,7 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { bytesToHex, utf8ToBytes } from '@noble/ciphers/utils.js';
 
-import { settings } from '../app/settings';
+import { settings } from '../base/settings';
 
 /**
  * Commands to the units and their answers are AES-256-CBC with PKCS#7, carried

@@ -1,4 +1,4 @@
-import { LOGGER } from '../app/logger';
+import { LOGGER } from '../base/logger';
 import type { AppThunk } from '../app/store/store';
 import { attemptReached } from '../keys/attemptProgress';
 import type {

@@ -1,8 +1,8 @@
 import type { Endpoints } from '../api/endpoints';
-import { LOGGER } from '../app/logger';
-import { isLogoutInProgress } from '../app/logout';
-import { mainRoot } from '../app/navigation/layouts';
-import { isSessionEnded } from '../app/session';
+import { LOGGER } from '../base/logger';
+import { isLogoutInProgress } from '../session/logout';
+import { mainRoot } from '../session/layouts';
+import { isSessionEnded } from '../session/session';
 import type { AppDispatch, AppThunk } from '../app/store/store';
 import {
   ACCESS_LOG_EVENTS,
@@ -15,7 +15,7 @@ import { attemptFailedBecause } from '../keys/attemptProgress';
 import { getCurrentLocation } from '../keys/position';
 import type { BleErrorLike, MonitorListener, SubscriptionLike } from '../platform/ble.types';
 import type { Ports } from '../platform/ports';
-import { keyListViewChangeValue } from '../screens/KeyListView/keyListViewReducer';
+import { keyListViewChangeValue } from '../keys/keyListViewReducer';
 import { getDatabase } from '../storage/database';
 import {
   AttemptEndedError,

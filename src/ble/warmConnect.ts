@@ -1,4 +1,4 @@
-import { LOGGER } from '../app/logger';
+import { LOGGER } from '../base/logger';
 import type { AppThunk } from '../app/store/store';
 import type { DeviceLike } from '../platform/ble.types';
 import type { BleAttempt } from './bleAttempt';

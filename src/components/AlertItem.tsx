@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useModalLayer } from '../platform/modalLayer';
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 
 export interface AlertItemProps {
   isVisible: boolean;

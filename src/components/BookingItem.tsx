@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { BookableAccessGroup } from '../api/backendTypes';
 import { translate } from '../i18n';
 import { isolate, lineDirection } from './bidi';
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 import { FONTS } from './fonts';
 import { PinIcon } from './icons';
 import { NewKavloButton } from './NewKavloButton';

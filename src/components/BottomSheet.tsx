@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useModalLayer } from '../platform/modalLayer';
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 
 /** What the sheet leaves uncovered at the top of the window. */
 export const SHEET_TOP_GAP = 100;

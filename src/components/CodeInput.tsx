@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 import { FONTS } from './fonts';
 
 export interface CodeInputProps {

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../i18n';
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 import { badgeLetter, filterContacts, type ContactEntry } from './contactEntries';
 import { DEFAULT_DURATION, DurationChoice, type DurationValue } from './DurationChoice';
 import { FONTS } from './fonts';

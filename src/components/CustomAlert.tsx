@@ -10,7 +10,7 @@ import {
 
 import { AlertItem } from './AlertItem';
 import { alertCardStyle } from './alertCardStyle';
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 import { FONTS } from './fonts';
 import { WarningTriangleIcon } from './icons';
 import { translate } from '../i18n';

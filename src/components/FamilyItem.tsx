@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { FamilyKeyMember, ShareableAccessGroup } from '../api/backendTypes';
 import { translate } from '../i18n';
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 import { FONTS } from './fonts';
 import { NewKavloButton } from './NewKavloButton';
 import { PhonesList } from './PhonesList';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 import { FONTS } from './fonts';
 
 /**

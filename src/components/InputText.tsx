@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 import { FieldError } from './FieldError';
 import { fieldStyles } from './fieldStyles';
 import { FONTS } from './fonts';

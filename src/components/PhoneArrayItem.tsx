@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { countryDisplayName, countrySearchPlaceholder } from '../i18n/countryNames';
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 import { CountryFlag } from './CountryFlag';
 import { FONTS } from './fonts';
 import { InputText } from './InputText';

@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 import { translate } from '../i18n';
 import { FieldError } from './FieldError';
 import { fieldStyles } from './fieldStyles';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isolate, lineDirection } from './bidi';
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 import { FONTS } from './fonts';
 import { formatPhoneNumber } from './formatPhoneNumber';
 import { translate } from '../i18n';

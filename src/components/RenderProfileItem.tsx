@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { isolate, lineDirection } from './bidi';
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 import { FONTS } from './fonts';
 import { ArrowIcon, ExternalLinkIcon } from './icons';
 import { isRightToLeft } from './layoutDirection';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 
 /** The white rounded card that every alert content sits on. */
 export const alertCardStyle = StyleSheet.create({

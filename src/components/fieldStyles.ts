@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 import { FONTS } from './fonts';
 
 /** The frame every labelled field shares: its spacing and the capitalised label above it. */

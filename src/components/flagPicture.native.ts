@@ -1,7 +1,7 @@
 import { hasFlag } from 'country-flag-icons';
 import getUnicodeFlagIcon from 'country-flag-icons/unicode';
 
-import { UNKNOWN_FLAG_SVG } from '../assets/images/unknownFlag';
+import { UNKNOWN_FLAG_SVG } from './unknownFlag';
 import { flagKeyOf, type FlagPicture } from './flagPicture.types';
 
 /**

@@ -1,6 +1,6 @@
 import * as SQUARE_FLAGS from 'country-flag-icons/string/1x1';
 
-import { UNKNOWN_FLAG_SVG } from '../assets/images/unknownFlag';
+import { UNKNOWN_FLAG_SVG } from './unknownFlag';
 import { flagKeyOf, type FlagPicture } from './flagPicture.types';
 
 const FLAG_XML: Readonly<Record<string, unknown>> = SQUARE_FLAGS;

@@ -1,6 +1,6 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { COLORS } from './colors';
+import { COLORS } from '../base/colors';
 
 interface IconProps {
   color?: string;

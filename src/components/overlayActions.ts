@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../base/settings';
 import type { PlatformName } from '../platform/platformInfo.types';
 import { ports } from '../platform/ports';
 

@@ -1,6 +1,6 @@
 import { getSupportedPhoneCountriesReq } from '../api/endpoints';
 import type { PhoneCountry } from '../api/backendTypes';
-import { LOGGER } from '../app/logger';
+import { LOGGER } from '../base/logger';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 

@@ -1,4 +1,4 @@
-import { LOGGER } from '../app/logger';
+import { LOGGER } from '../base/logger';
 import type { LayoutDirectionPort } from '../platform/layoutDirection.types';
 import { ports } from '../platform/ports';
 import { getDatabase } from '../storage/database';

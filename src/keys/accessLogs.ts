@@ -1,12 +1,12 @@
 import { createAccessLogReq, type Endpoints } from '../api/endpoints';
-import { LOGGER } from '../app/logger';
-import { getPhoneInfo, type PhoneInfo } from '../app/version/getPhoneInfo';
+import { LOGGER } from '../base/logger';
+import { getPhoneInfo, type PhoneInfo } from '../version/getPhoneInfo';
 import { ports } from '../platform/ports';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 import type { AccessLogsRecord } from '../storage/schema';
-import { isLogoutInProgress } from '../app/logout';
-import { isSessionEnded } from '../app/session';
+import { isLogoutInProgress } from '../session/logout';
+import { isSessionEnded } from '../session/session';
 import type { Access } from './access';
 import type { Coordinates } from './position';
 

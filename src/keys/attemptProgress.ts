@@ -1,7 +1,4 @@
-import {
-  keyListViewChangeValue,
-  type KeyListViewState,
-} from '../screens/KeyListView/keyListViewReducer';
+import { keyListViewChangeValue, type KeyListViewState } from './keyListViewReducer';
 import type { Access } from './access';
 
 /**

@@ -10,12 +10,12 @@ import {
   getPollStatusReq as defaultGetPollStatusReq,
   getPublicIpAddressReq as defaultGetPublicIpAddressReq,
 } from '../api/endpoints';
-import { LOGGER } from '../app/logger';
-import { currentSessionSignal } from '../app/session';
-import { settings } from '../app/settings';
+import { LOGGER } from '../base/logger';
+import { currentSessionSignal } from '../session/session';
+import { settings } from '../base/settings';
 import type { AppThunk } from '../app/store/store';
 import type { Ports } from '../platform/ports';
-import { showFailedAlert, showSuccessAlert } from '../screens/KeyListView/keyListViewReducer';
+import { showFailedAlert, showSuccessAlert } from './keyListViewReducer';
 import { translate } from '../i18n';
 
 /** Where the identity app sends its user back to on iOS. */

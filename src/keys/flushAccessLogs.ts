@@ -1,8 +1,8 @@
 import { isApiError } from '../api/apiError';
 import { createAccessLogReq } from '../api/endpoints';
-import { LOGGER } from '../app/logger';
-import { isLogoutInProgress } from '../app/logout';
-import { isSessionEnded } from '../app/session';
+import { LOGGER } from '../base/logger';
+import { isLogoutInProgress } from '../session/logout';
+import { isSessionEnded } from '../session/session';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 import type { AccessLogsRecord } from '../storage/schema';

@@ -1,4 +1,4 @@
-import { LOGGER } from '../app/logger';
+import { LOGGER } from '../base/logger';
 import { ports } from '../platform/ports';
 import type { PositionFix, PositionFixOptions } from '../platform/position.types';
 

@@ -1,3 +1,4 @@
+import { writeLogTo } from '../base/logger';
 import type { BlePort } from './ble.types';
 import type { ClipboardPort } from './clipboard.types';
 import type { ConsolePort } from './console.types';
@@ -59,3 +60,6 @@ export function ports(): Ports {
   }
   return current;
 }
+
+// The log writes to whichever console the installed ports hold at the moment it writes.
+writeLogTo(() => ports().console);

@@ -1,4 +1,4 @@
-import { envVars } from '../api/envVars';
+import { settings } from '../base/settings';
 import type { LocalNotification, PushMessage, PushPermission, PushPort } from './push.types';
 
 /**
@@ -12,7 +12,7 @@ import type { LocalNotification, PushMessage, PushPermission, PushPort } from '.
  * read them. The lab never renews a token by itself, so no renewal is heard.
  */
 
-const labOrigin = () => new URL(envVars.BASE_API_URL).origin;
+const labOrigin = () => new URL(settings.BASE_API_URL).origin;
 
 async function labCall<T>(method: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${labOrigin()}${path}`, {

@@ -1,5 +1,5 @@
 import { DEFAULT_SALTO_SCRIPT, parseSaltoScript, playSaltoScript } from '../../lab/salto';
-import { settings } from '../app/settings';
+import { settings } from '../base/settings';
 import type { SaltoEvent, SaltoPort } from './salto.types';
 
 /**

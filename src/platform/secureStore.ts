@@ -1,4 +1,4 @@
-import { createBrowserSecureStore } from '../storage/browserSecureStore';
+import { createBrowserSecureStore } from './browserSecureStore';
 import type { SecureStorePort } from './secureStore.types';
 
 let store: SecureStorePort | undefined;

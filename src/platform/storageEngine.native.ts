@@ -1,7 +1,7 @@
 import { getInfoAsync, moveAsync } from 'expo-file-system/legacy';
 import * as SQLite from 'expo-sqlite';
 
-import { openSqlDriver } from '../storage/sqlDriver';
+import { openSqlDriver } from './sqlDriver';
 import type { StorageEnginePort } from './storageEngine.types';
 
 /** On phones the store is an SQLite file of the given name in the app's database folder. */

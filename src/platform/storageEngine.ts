@@ -1,4 +1,4 @@
-import { moveIndexedDbAside, openIndexedDbDriver } from '../storage/indexedDbDriver';
+import { moveIndexedDbAside, openIndexedDbDriver } from './indexedDbDriver';
 import type { StorageEnginePort } from './storageEngine.types';
 
 /** On web the store is an IndexedDB database of the given name. */

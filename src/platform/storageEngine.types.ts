@@ -8,4 +8,4 @@ export type {
   StorageEnginePort,
   StoredContent,
   StoredRow,
-} from '../storage/driver.types';
+} from './driver.types';

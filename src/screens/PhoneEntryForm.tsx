@@ -9,10 +9,9 @@ import {
 
 import { KavloLogo } from '../assets/images/KavloLogo';
 import { NightSkyBackground } from '../assets/images/NightSkyBackground';
-import { BottomSheet } from '../components/BottomSheet';
-import { COLORS } from '../components/colors';
+import { COLORS } from '../base/colors';
 import { Button } from '../components/Button';
-import { PhoneArrayItem } from '../components/PhoneArrayItem';
+import { CountrySheet } from '../components/CountrySheet';
 import type { TypedCountry } from '../components/normalizePhoneDigits';
 import { PhoneNumberInput } from '../components/PhoneNumberInput';
 import type { CountrySources, PhoneCountry } from '../components/phoneCountries';
@@ -108,14 +107,13 @@ export function PhoneEntryForm({
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <BottomSheet
+      <CountrySheet
         visible={sheetOpen}
         onClose={() => setSheetOpen(false)}
-        label={translate('a11y_country')}
+        onChoose={choose}
+        sources={countrySources}
         testID={`${testIDPrefix}-sheet`}
-      >
-        {sheetOpen ? <PhoneArrayItem onCodePress={choose} sources={countrySources} /> : null}
-      </BottomSheet>
+      />
     </NightSkyBackground>
   );
 }

@@ -11,7 +11,7 @@ import {
   updateUserAppLanguageReq,
   type Endpoints,
 } from '../api/endpoints';
-import { registerPushToken } from '../app/push/pushNotifications';
+import { registerPushToken } from '../push/pushNotifications';
 import type { Ports } from '../platform/ports';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { COLORS } from '../components/colors';
+import { COLORS } from '../base/colors';
 import { FONTS } from '../components/fonts';
 
 /** Shared looks of the account screens. */

@@ -1,4 +1,4 @@
-import { COLORS } from '../components/colors';
+import { COLORS } from '../base/colors';
 import { translate } from '../i18n';
 
 /** Translation keys of the form checks' texts (the English text is the key). */

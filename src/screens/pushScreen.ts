@@ -1,4 +1,4 @@
-import { pushOptions } from '../app/navigation/layouts';
+import { pushOptions } from '../session/layouts';
 import { translate } from '../i18n';
 import type { Options } from '../platform/navigation.types';
 import type { Ports } from '../platform/ports';

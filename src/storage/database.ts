@@ -1,4 +1,4 @@
-import { LOGGER } from '../app/logger';
+import { LOGGER } from '../base/logger';
 import type { RandomPort } from '../platform/random.types';
 import { ports, type Ports } from '../platform/ports';
 import type { SecureStorePort } from '../platform/secureStore.types';
@@ -8,7 +8,7 @@ import {
   type StorageDriver,
   type StorageEnginePort,
   type StoredContent,
-} from './driver.types';
+} from '../platform/driver.types';
 import { ObjectDatabase } from './objectDatabase';
 import { createSecretBox, loadDatabaseKey } from './secretBox';
 

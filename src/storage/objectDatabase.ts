@@ -5,7 +5,7 @@ import {
   type StorageDriver,
   type StoredContent,
   type StoredRow,
-} from './driver.types';
+} from '../platform/driver.types';
 import {
   RECORD_NAMES,
   RECORD_SCHEMAS,

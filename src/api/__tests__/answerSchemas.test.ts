@@ -1,9 +1,6 @@
 /** @jest-environment node */
 import { DEMO_ACCESS_GROUPS } from '../../../lab/demoSite';
-import {
-  startLabBackendSession,
-  type LabBackendSession,
-} from '../../platform/fakes/labBackendSession';
+import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import * as v from 'valibot';
 
 import { parseAnswer } from '../apiClient';
@@ -11,17 +8,11 @@ import { answerSchemas, checkedAnswer } from '../answerSchemas';
 import { isApiError, MAX_ANSWER_BYTES, type ApiError } from '../apiError';
 import type { Endpoints } from '../endpoints';
 
-let session: LabBackendSession;
+const session = setUpLabBackendSession();
 let api: Endpoints;
 
-beforeAll(async () => {
-  session = await startLabBackendSession();
+beforeAll(() => {
   api = session.endpoints;
-});
-afterAll(() => session.close());
-beforeEach(async () => {
-  await session.reset();
-  await session.signIn();
 });
 
 async function fault(rule: Record<string, unknown>) {

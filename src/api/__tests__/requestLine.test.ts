@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { startBackend, type Backend } from '../../../lab/backend/server';
 import { DEMO_USER } from '../../../lab/demoSite';
-import { LOGGER } from '../../app/logger';
+import { LOGGER } from '../../base/logger';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { setPorts } from '../../platform/ports';
 import { createApiClient } from '../apiClient';

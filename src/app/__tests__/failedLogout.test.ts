@@ -8,8 +8,8 @@ import { createDatabaseSessionStore } from '../../api/sessionStore';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { setPorts } from '../../platform/ports';
 import { getDatabase } from '../../storage/database';
-import { LOGGER } from '../logger';
-import { isLogoutInProgress, logoutHandler } from '../logout';
+import { LOGGER } from '../../base/logger';
+import { isLogoutInProgress, logoutHandler } from '../../session/logout';
 
 let backend: Backend;
 beforeAll(async () => {

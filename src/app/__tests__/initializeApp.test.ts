@@ -10,7 +10,7 @@ import { createLaunchSteps } from '../launchSteps';
 import { createAppStore } from '../store/store';
 import { initializeApp, requestPermission, runLaunchSequence } from '../initializeApp';
 import type { LaunchSteps } from '../launchSteps.types';
-import { LOGGER } from '../logger';
+import { LOGGER } from '../../base/logger';
 import { sendAccessLog, unsavedAccessLogCount } from '../../keys/accessLogs';
 import { getDatabase } from '../../storage/database';
 

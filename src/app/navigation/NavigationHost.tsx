@@ -18,7 +18,7 @@ import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { touchTarget } from '../../components/touchTarget';
 import { poppinsFamilyFor } from '../../components/fonts';
 import { translate } from '../../i18n';
@@ -31,7 +31,7 @@ import type {
   TopBarButton,
 } from '../../platform/navigation.types';
 import { DialogHost } from '../../platform/dialogs';
-import { BackArrowIcon, TabIcon } from './icons';
+import { BackArrowIcon, TabIcon } from '../../session/icons';
 import {
   mergeOptions,
   navigationState,

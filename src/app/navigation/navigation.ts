@@ -8,7 +8,7 @@ import type {
   Options,
   RootLayout,
 } from '../../platform/navigation.types';
-import { LOGGER } from '../logger';
+import { LOGGER } from '../../base/logger';
 import { createNavigationEvents } from './listeners';
 
 /** What a rendered stack hands back so that screens can be pushed onto it. */

@@ -23,7 +23,7 @@ import { SignUpUserInfoListView } from '../../screens/SignUpUserInfoListView/Sig
 import { SignUpView } from '../../screens/SignUpView/SignUpView';
 import { StoreListView } from '../../screens/StoreListView/StoreListView';
 import type { AppStore } from '../store/store';
-import { SCREEN_ORDER, SCREENS, UPDATE_MODAL, type ScreenName } from './screenNames';
+import { SCREEN_ORDER, SCREENS, UPDATE_MODAL, type ScreenName } from '../../session/screenNames';
 
 /** The component of each registered name. */
 export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {

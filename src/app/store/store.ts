@@ -2,7 +2,7 @@ import { applyMiddleware, combineReducers, createStore, type Action } from 'redu
 import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
 import type { Ports } from '../../platform/ports';
-import { whenSessionsEnd } from '../session';
+import { whenSessionsEnd } from '../../session/session';
 import { authenticationReducer } from '../../screens/AuthenticationView/authenticationReducer';
 import { bookingListViewReducer } from '../../screens/BookingListView/bookingListViewReducer';
 import { bookingViewReducer } from '../../screens/BookingView/bookingViewReducer';
@@ -10,7 +10,7 @@ import { editPageViewReducer } from '../../screens/EditPageView/editPageViewRedu
 import { familyKeysViewReducer } from '../../screens/FamilyKeysView/familyKeysViewReducer';
 import { forgotPasswordReducer } from '../../screens/ForgotPasswordView/forgotPasswordReducer';
 import { homeReducer } from '../../screens/HomeView/homeReducer';
-import { keyListViewReducer } from '../../screens/KeyListView/keyListViewReducer';
+import { keyListViewReducer } from '../../keys/keyListViewReducer';
 import { layoutReducer } from '../../screens/LayoutView/layoutReducer';
 import { loginReducer } from '../../screens/LoginView/loginReducer';
 import { mailListViewReducer } from '../../screens/MailListView/mailListViewReducer';

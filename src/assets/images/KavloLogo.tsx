@@ -1,6 +1,6 @@
 import Svg, { Circle, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { WordmarkStrokes } from './KavloWordmark';
 import { useSvgId } from '../../components/svgId';
 

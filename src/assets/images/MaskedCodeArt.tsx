@@ -1,6 +1,6 @@
 import Svg, { Circle, Rect } from 'react-native-svg';
 
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 
 /** A code field with four hidden digits, as wide as it is given. */
 export function MaskedCodeArt({ width, height = 120 }: { width: number; height?: number }) {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, G, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { useSvgId } from '../../components/svgId';
 
 const NIGHT = '#0B1B33';

@@ -1,6 +1,6 @@
 import Svg, { Circle, Rect } from 'react-native-svg';
 
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 
 /** A phone with a message bubble, as wide as it is given. */
 export function PhoneArt({ width, height = 140 }: { width: number; height?: number }) {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { useSvgId } from '../../components/svgId';
 
 /**

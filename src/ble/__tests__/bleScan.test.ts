@@ -1,12 +1,12 @@
 import { LockUnit, type LockUnitOptions } from '../../../lab/units/lockUnit';
 import type { ScanFault } from '../../../lab/radio/radio';
-import { LOGGER } from '../../app/logger';
+import { LOGGER } from '../../base/logger';
 import { createAppStore } from '../../app/store/store';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import type { PermissionStatus } from '../../platform/permissions.types';
 import type { PlatformName } from '../../platform/platformInfo.types';
 import { setPorts } from '../../platform/ports';
-import { keyListViewChangeValue } from '../../screens/KeyListView/keyListViewReducer';
+import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
 import { createBleAttempt, type BleAttempt } from '../bleAttempt';
 import { getManager, reInitBleManager } from '../bleManager';
 import { scanBleDevicesMacAddress, scanConnectToBleDevice } from '../bleScan';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createCipheriv, createDecipheriv } from 'crypto';
 
-import { settings } from '../../app/settings';
+import { settings } from '../../base/settings';
 import {
   aesEncrypt,
   compareVersions,

@@ -1,12 +1,12 @@
 import { LockUnit, type LockUnitOptions } from '../../../lab/units/lockUnit';
 import { encryptHex, timeIvAt } from '../../../lab/units/unitCipher';
 import { unitCipherSettings } from '../../../lab/units/unitSettings';
-import { LOGGER } from '../../app/logger';
+import { LOGGER } from '../../base/logger';
 import { createAppStore } from '../../app/store/store';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import type { DeviceLike } from '../../platform/ble.types';
 import { setPorts } from '../../platform/ports';
-import { KEY_LIST_VIEW_INITAL_STATE } from '../../screens/KeyListView/keyListViewReducer';
+import { KEY_LIST_VIEW_INITAL_STATE } from '../../keys/keyListViewReducer';
 import { getDatabase } from '../../storage/database';
 import type { AccessRecord } from '../../storage/schema';
 import { getManager } from '../bleManager';

@@ -1,30 +1,26 @@
 /** @jest-environment node */
-import { performance } from 'node:perf_hooks';
-
 import { createDemoSite, DEMO_UNITS, DEMO_USER, type DemoAccess } from '../../../lab/demoSite';
 import { Radio } from '../../../lab/radio/radio';
-import { LockUnit, type LockUnitOptions, type UnitService } from '../../../lab/units/lockUnit';
+import type { LockUnit, UnitService } from '../../../lab/units/lockUnit';
 import type { Endpoints } from '../../api/endpoints';
-import { LOGGER } from '../../app/logger';
-import { mainRoot } from '../../app/navigation/layouts';
+import { LOGGER } from '../../base/logger';
+import { mainRoot } from '../../session/layouts';
 import { createAppStore } from '../../app/store/store';
 import type { Access } from '../../keys/access';
 import { bleMacOf } from '../../keys/deviceAddress';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { createFakeBle } from '../../platform/fakes/fakeBle';
 import { createFakePosition } from '../../platform/fakes/fakePosition';
-import {
-  startLabBackendSession,
-  type LabBackendSession,
-} from '../../platform/fakes/labBackendSession';
+import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
-import { keyListViewChangeValue } from '../../screens/KeyListView/keyListViewReducer';
+import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
 import { getDatabase, setDatabaseForTests } from '../../storage/database';
 import { createBleAttempt, type BleAttempt } from '../bleAttempt';
 import { getManager } from '../bleManager';
 import { scanConnectToBleDevice } from '../bleScan';
 import { createAccessCommands } from '../commandBuilders';
 import { createDeviceExchange } from '../deviceExchange';
+import { storeDemoUser, unitRig } from './support/unitRig';
 
 /**
  * The device exchange end to end: the client's builders and cipher, the BLE
@@ -34,16 +30,9 @@ import { createDeviceExchange } from '../deviceExchange';
  */
 const NOW = Date.UTC(2025, 0, 15, 10, 0, 0);
 
-let session: LabBackendSession;
+const session = setUpLabBackendSession();
 
-beforeAll(async () => {
-  session = await startLabBackendSession();
-});
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  await session.reset();
-  await session.signIn();
+beforeEach(() => {
   jest.useFakeTimers({
     now: NOW,
     doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
@@ -78,50 +67,15 @@ async function setup(options: { slowPosition?: boolean } = {}) {
   setPorts(ports);
   const store = createAppStore(ports);
   getManager();
+  await storeDemoUser();
   const database = await getDatabase();
-  await database.write(() => {
-    database.create('User', { id: DEMO_USER.id, token: 'a', refreshToken: 'b' });
-  });
+  const rig = unitRig({ radio, session, now: NOW, rssi: -61 });
+  const { run, place, demoAccess } = rig;
 
-  let inFlight = 0;
-  const sendLog: Endpoints['createAccessLogReq'] = async (logs) => {
-    inFlight += 1;
-    try {
-      return await session.endpoints.createAccessLogReq(logs);
-    } finally {
-      inFlight -= 1;
-    }
-  };
+  const sendLog: Endpoints['createAccessLogReq'] = rig.tracked(
+    session.endpoints.createAccessLogReq,
+  );
   const hooks = createDeviceExchange({ sendLog });
-
-  /** Moves time on in small steps, letting each log request finish before time moves again. */
-  const run = async (ms: number) => {
-    for (let passed = 0; passed < ms; passed += 10) {
-      await jest.advanceTimersByTimeAsync(10);
-      const started = performance.now();
-      while (inFlight > 0 && performance.now() - started < 5_000) {
-        await new Promise((resolve) => setImmediate(resolve));
-        await jest.advanceTimersByTimeAsync(0);
-      }
-    }
-  };
-
-  const place = (
-    macText: string,
-    firmwareVersion: string,
-    fields: Partial<LockUnitOptions> & { services?: UnitService[] } = {},
-  ) => {
-    const unit = new LockUnit({ macText, firmwareVersion, services: ['main'], ...fields });
-    radio.place(unit, { deviceId: macText, rssi: -61 });
-    return unit;
-  };
-
-  const site = createDemoSite(new Date(NOW));
-  const demoAccess = (accessId: number, change: Partial<DemoAccess> = {}) =>
-    ({
-      ...site.accesses.find((kept) => kept.accessId === accessId)!,
-      ...change,
-    }) as unknown as Access;
 
   let timeouts = 0;
   /** What the entrance flow does at the tap, with its 10-second timer. */
@@ -150,10 +104,7 @@ async function setup(options: { slowPosition?: boolean } = {}) {
     return attempt;
   };
 
-  const logs = async () =>
-    ((await session.lab.request('GET', '/lab/access-logs')).body as { log: LoggedBody }[]).map(
-      (entry) => entry.log,
-    );
+  const logs = () => rig.logs<LoggedBody>();
   const slice = () => store.getState().keyListViewReducer;
   const lines = () => {
     LOGGER.flush();

@@ -4,7 +4,7 @@ import { PHONE_LIKE_LATENCY, Radio, type ScanFault } from '../../../lab/radio/ra
 import { LockUnit } from '../../../lab/units/lockUnit';
 import { createAppStore } from '../../app/store/store';
 import type { Access } from '../../keys/access';
-import { endEntranceAttempt, handleEntrance } from '../../keys/handleEntrance';
+import { endEntranceAttempt, handleEntrance } from '../handleEntrance';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { createFakeBle } from '../../platform/fakes/fakeBle';
 import { setPorts } from '../../platform/ports';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { UNKNOWN_FLAG_SVG } from '../../assets/images/unknownFlag';
+import { UNKNOWN_FLAG_SVG } from '../unknownFlag';
 import { CountryFlag } from '../CountryFlag';
 import { flagPictureOf as phoneFlag } from '../flagPicture.native';
 import { flagPictureOf as webFlag } from '../flagPicture.web';

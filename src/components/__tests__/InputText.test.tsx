@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { COLORS } from '../colors';
+import { COLORS } from '../../base/colors';
 import { InputText } from '../InputText';
 
 describe('InputText', () => {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { COLORS } from '../colors';
+import { COLORS } from '../../base/colors';
 import { NewKavloButton, type NewKavloButtonProps } from '../NewKavloButton';
 
 type Case = Partial<NewKavloButtonProps>;

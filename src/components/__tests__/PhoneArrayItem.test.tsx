@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LOGGER } from '../../app/logger';
+import { LOGGER } from '../../base/logger';
 import { setCurrentLanguage } from '../../i18n';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { createFakeSecureStore } from '../../platform/fakes/fakeSecureStore';

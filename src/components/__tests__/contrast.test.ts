@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { COLORS, type ColorName } from '../colors';
+import { COLORS, type ColorName } from '../../base/colors';
 import { contrastRatio } from '../contrast';
 
 // Text needs 4.5:1 against what it stands on; icons and borders that carry

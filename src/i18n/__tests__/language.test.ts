@@ -1,4 +1,4 @@
-import { LOGGER } from '../../app/logger';
+import { LOGGER } from '../../base/logger';
 import { createFakeLayoutDirection } from '../../platform/fakes/fakeLayoutDirection';
 import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
 import { setPorts } from '../../platform/ports';

@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 
 import { ApiError } from '../../api/apiError';
 import type { Endpoints } from '../../api/endpoints';
-import { logoutHandler } from '../../app/logout';
-import { storeSignedInUser } from '../../app/session';
+import { logoutHandler } from '../../session/logout';
+import { storeSignedInUser } from '../../session/session';
 import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
 import { setPorts } from '../../platform/ports';
 import { getDatabase, setDatabaseForTests } from '../../storage/database';

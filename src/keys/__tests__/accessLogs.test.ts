@@ -1,13 +1,10 @@
 /** @jest-environment node */
 import { SECOND_USER } from '../../../lab/demoSite';
-import { LOGGER } from '../../app/logger';
-import { storeSignedInUser } from '../../app/session';
-import type { PhoneInfo } from '../../app/version/getPhoneInfo';
+import { LOGGER } from '../../base/logger';
+import { storeSignedInUser } from '../../session/session';
+import type { PhoneInfo } from '../../version/getPhoneInfo';
 import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
-import {
-  startLabBackendSession,
-  type LabBackendSession,
-} from '../../platform/fakes/labBackendSession';
+import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
 import { getDatabase } from '../../storage/database';
 import {
@@ -24,19 +21,15 @@ import {
 } from '../accessLogs';
 import { flushAccessLogs, queuedLogBody, setAsideAccessLogs } from '../flushAccessLogs';
 
-let session: LabBackendSession;
+const session = setUpLabBackendSession();
 let deps: AccessLogDependencies;
 let world: FakeWorld;
 
-beforeAll(async () => {
-  session = await startLabBackendSession();
+beforeAll(() => {
   deps = { send: session.endpoints.createAccessLogReq };
 });
-afterAll(() => session.close());
 
 beforeEach(async () => {
-  await session.reset();
-  await session.signIn();
   const fake = createFakePorts({ os: 'android' });
   setPorts(fake.ports);
   world = fake.world;

@@ -1,9 +1,6 @@
 /** @jest-environment node */
 import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
-import {
-  startLabBackendSession,
-  type LabBackendSession,
-} from '../../platform/fakes/labBackendSession';
+import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
 import { getDatabase } from '../../storage/database';
 import {
@@ -112,16 +109,13 @@ describe('applyClockRule', () => {
 });
 
 describe('saveServerTime', () => {
-  let session: LabBackendSession;
-  let deps: ServerTimeDependencies;
   const NOW = new Date('2026-12-23T11:58:32.123Z');
+  const session = setUpLabBackendSession({ now: () => NOW, eachTest: 'reset' });
+  let deps: ServerTimeDependencies;
 
-  beforeAll(async () => {
-    session = await startLabBackendSession({ now: () => NOW });
+  beforeAll(() => {
     deps = { fetch: session.endpoints.getServerTimeReq };
   });
-  afterAll(() => session.close());
-  beforeEach(() => session.reset());
 
   it('stores the backend time as it was sent, replacing the earlier one', async () => {
     await storeTime('Mon, 21 Dec 2026 10:00:00 GMT');

@@ -12,7 +12,7 @@ import { openDatabase } from '../../storage/database';
 import { isSealedValue } from '../../storage/secretBox';
 import type { Database } from '../../storage/database.types';
 import type { Access } from '../access';
-import { createAccessList, LIST_SYNCED_AT_KEY } from '../accessList';
+import { createAccessList, LIST_SYNCED_AT_KEY } from '../../ble/accessList';
 
 /**
  * The mirror of the key list over repeated synchronisations: a key the

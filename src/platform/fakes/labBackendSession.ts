@@ -60,3 +60,56 @@ export async function startLabBackendSession(
     close: () => backend.close(),
   };
 }
+
+export interface LabSessionHooks extends BackendOptions {
+  /**
+   * What happens before each test: back to the seeded site and signed in as the demo user
+   * (`signedIn`, the default), back to the seeded site only (`reset`), or nothing (`none`,
+   * for files whose describe blocks decide).
+   */
+  eachTest?: 'signedIn' | 'reset' | 'none';
+}
+
+/**
+ * The backend simulator for the tests of one file or describe block: started before the
+ * first test, closed after the last, and put back before each test as `eachTest` says. The
+ * session it returns forwards to the running one, so a file can hold it in a constant.
+ */
+export function setUpLabBackendSession(options: LabSessionHooks = {}): LabBackendSession {
+  const { eachTest = 'signedIn', ...backendOptions } = options;
+  let current: LabBackendSession | undefined;
+  const running = (): LabBackendSession => {
+    if (!current) throw new Error('The lab backend runs from the first test of its block on');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startLabBackendSession(backendOptions);
+  });
+  afterAll(async () => {
+    const closing = current;
+    current = undefined;
+    await closing?.close();
+  });
+  if (eachTest !== 'none') {
+    beforeEach(async () => {
+      await running().reset();
+      if (eachTest === 'signedIn') await running().signIn();
+    });
+  }
+  return {
+    get backend() {
+      return running().backend;
+    },
+    get lab() {
+      return running().lab;
+    },
+    get endpoints() {
+      return running().endpoints;
+    },
+    tokens: () => running().tokens(),
+    signIn: (phone, password) => running().signIn(phone, password),
+    signOut: () => running().signOut(),
+    reset: () => running().reset(),
+    close: () => running().close(),
+  };
+}

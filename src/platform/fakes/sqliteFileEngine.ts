@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { openSqlDriver, type SqlExecutor } from '../../storage/sqlDriver';
+import { openSqlDriver, type SqlExecutor } from '../sqlDriver';
 import type { StorageEnginePort } from '../storageEngine.types';
 
 /** The database file and the write-ahead log and index beside it. */

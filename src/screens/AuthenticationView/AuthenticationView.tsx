@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LOGGER } from '../../app/logger';
-import { pushOptions } from '../../app/navigation/layouts';
-import { SCREENS } from '../../app/navigation/screenNames';
-import { settings } from '../../app/settings';
+import { LOGGER } from '../../base/logger';
+import { pushOptions } from '../../session/layouts';
+import { SCREENS } from '../../session/screenNames';
+import { settings } from '../../base/settings';
 import { KavloWordmark } from '../../assets/images/KavloWordmark';
 import { NightSkyBackground } from '../../assets/images/NightSkyBackground';
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 import { NewKavloButton } from '../../components/NewKavloButton';
 import { translate } from '../../i18n';

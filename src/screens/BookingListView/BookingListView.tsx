@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { BookableAccessGroup } from '../../api/backendTypes';
-import { LOGGER } from '../../app/logger';
+import { LOGGER } from '../../base/logger';
 import type { AppDispatch, RootState } from '../../app/store/store';
 import { TabWallpaper } from '../../assets/images/TabWallpaper';
 import { BookingItem } from '../../components/BookingItem';

@@ -1,8 +1,8 @@
 import type { BookableAccessGroup } from '../../api/backendTypes';
 import { getBookableAccessGroupsReq, type Endpoints } from '../../api/endpoints';
-import { pushOptions } from '../../app/navigation/layouts';
-import { SCREENS } from '../../app/navigation/screenNames';
-import { LOGGER } from '../../app/logger';
+import { pushOptions } from '../../session/layouts';
+import { SCREENS } from '../../session/screenNames';
+import { LOGGER } from '../../base/logger';
 import type { AppThunk } from '../../app/store/store';
 import { bookingListViewChangeValue } from './bookingListViewReducer';
 

@@ -1,5 +1,5 @@
 import type { BookableAccessGroup } from '../../api/backendTypes';
-import { createDataReducer, dataUpdate } from '../../app/store/dataReducer';
+import { createDataReducer, dataUpdate } from '../../base/dataReducer';
 
 export const BOOKING_LIST_VIEW_DATA_UPDATE = 'APPLICATION::BOOKING_LIST_VIEW_DATA_UPDATE';
 

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { XDateInstance } from 'xdate';
 import LocaleConfig from 'xdate';
 
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 import { ArrowIcon } from '../../components/icons';
 import { isRightToLeft } from '../../components/layoutDirection';

@@ -1,11 +1,11 @@
 import { isApiError } from '../../api/apiError';
 import type { AvailableTimeSlotsAnswer, TimeSlot } from '../../api/backendTypes';
 import { bookTimeSlotReq, getAvailableTimeSlotsReq, type Endpoints } from '../../api/endpoints';
-import { LOGGER } from '../../app/logger';
-import { mainRoot } from '../../app/navigation/layouts';
+import { LOGGER } from '../../base/logger';
+import { mainRoot } from '../../session/layouts';
 import type { AppDispatch, AppThunk, RootState } from '../../app/store/store';
 import { getCurrentLanguage, i18n, translate } from '../../i18n';
-import { keyListViewChangeValue, setScanState } from '../KeyListView/keyListViewReducer';
+import { keyListViewChangeValue, setScanState } from '../../keys/keyListViewReducer';
 import {
   dayTitle,
   monthOfDay,

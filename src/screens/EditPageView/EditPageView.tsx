@@ -13,7 +13,7 @@ import { NightSkyBackground } from '../../assets/images/NightSkyBackground';
 import { PhoneArt } from '../../assets/images/PhoneArt';
 import { BottomSheet } from '../../components/BottomSheet';
 import { Button } from '../../components/Button';
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { CustomAlert } from '../../components/CustomAlert';
 import { InputText } from '../../components/InputText';
 import { PhoneArrayItem } from '../../components/PhoneArrayItem';

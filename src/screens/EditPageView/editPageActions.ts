@@ -1,10 +1,10 @@
 import { tellUnanswered } from '../../api/unansweredAlert';
 import type { AccessSortBy, AppLanguage, RecipientUpdateBody } from '../../api/backendTypes';
-import { LOGGER } from '../../app/logger';
-import { logoutHandler } from '../../app/logout';
-import { authenticationRoot, mainRoot } from '../../app/navigation/layouts';
+import { LOGGER } from '../../base/logger';
+import { logoutHandler } from '../../session/logout';
+import { authenticationRoot, mainRoot } from '../../session/layouts';
 import type { AppThunk } from '../../app/store/store';
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { applyLanguageChange, DEFAULT_LANGUAGE, translate } from '../../i18n';
 import type { Database } from '../../storage/database.types';
 import type { ChoiceRecord, UserRecord } from '../../storage/schema';

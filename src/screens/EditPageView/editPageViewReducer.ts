@@ -1,5 +1,5 @@
-import { createDataReducer, dataUpdate } from '../../app/store/dataReducer';
-import { COLORS } from '../../components/colors';
+import { createDataReducer, dataUpdate } from '../../base/dataReducer';
+import { COLORS } from '../../base/colors';
 import type { UserRecord, LanguageRecord, SortingRecord } from '../../storage/schema';
 
 export const EDIT_VIEW_DATA_UPDATE = 'APPLICATION::EDIT_VIEW_DATA_UPDATE';

@@ -3,20 +3,20 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { ShareableAccessGroup } from '../../api/backendTypes';
-import { LOGGER } from '../../app/logger';
+import { LOGGER } from '../../base/logger';
 import type { AppDispatch, RootState } from '../../app/store/store';
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { FamilyItem } from '../../components/FamilyItem';
 import { FONTS } from '../../components/fonts';
 import { translate } from '../../i18n';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
-import { openShareKey } from '../LayoutView/shareActions';
 import {
   confirmFamilyMemberRemoval,
   DEFAULT_FAMILY_KEY_REQUESTS,
   loadFamilyKeyData,
   memberPhone,
+  openShareKey,
   type FamilyKeyRequests,
 } from './familyKeysActions';
 

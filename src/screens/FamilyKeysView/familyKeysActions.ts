@@ -4,7 +4,8 @@ import {
   getShareableAccessGroupsReq,
   type Endpoints,
 } from '../../api/endpoints';
-import { LOGGER } from '../../app/logger';
+import { LOGGER } from '../../base/logger';
+import { showAlertOverlay } from '../../session/overlays';
 import type { AppThunk } from '../../app/store/store';
 import { translate } from '../../i18n';
 import type { Ports } from '../../platform/ports';
@@ -88,4 +89,13 @@ async function removeFamilyMember(
     LOGGER.error('Error in removing family member', error);
     tellUnanswered(error, ports.dialogs);
   }
+}
+
+/**
+ * A family group's share button: the family-key form of the group. The form lives in the
+ * overlay screen and reloads this list after a share, so the way there is an overlay, not an
+ * import of that screen.
+ */
+export function openShareKey(accessGroupId: number): Promise<string> {
+  return showAlertOverlay({ type: 'shareKey', accessGroupId });
 }

@@ -1,4 +1,4 @@
-import { createDataReducer, dataUpdate } from '../../app/store/dataReducer';
+import { createDataReducer, dataUpdate } from '../../base/dataReducer';
 
 export const FAMILY_KEY_VIEW_DATA_UPDATE = 'APPLICATION::FAMILY_KEY_VIEW_DATA_UPDATE';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 
 /** A screen registered as "Home" that nothing navigates to. */

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 import { NewKavloButton } from '../../components/NewKavloButton';
 import { isolate, lineDirection } from '../../components/bidi';

@@ -12,11 +12,11 @@ import {
 } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { LOGGER } from '../../app/logger';
-import { isLogoutInProgress } from '../../app/logout';
-import { showAlertOverlay } from '../../app/navigation/overlays';
+import { LOGGER } from '../../base/logger';
+import { isLogoutInProgress } from '../../session/logout';
+import { showAlertOverlay } from '../../session/overlays';
 import type { AppDispatch, RootState } from '../../app/store/store';
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { CustomAlert } from '../../components/CustomAlert';
 import { FONTS } from '../../components/fonts';
 import { getCurrentLanguage, i18n, translate, type TranslationKey } from '../../i18n';
@@ -27,7 +27,7 @@ import { ports } from '../../platform/ports';
 import { KEY_LIST_ACTIONS, type KeyListActions } from './keyListActions';
 import { failureTexts, stageText, withKeyName } from './attemptCard';
 import { ProgressCard, progressTitleKey, ResultCard } from './KeyListCards';
-import { keyListViewChangeValue, setScanState } from './keyListViewReducer';
+import { keyListViewChangeValue, setScanState } from '../../keys/keyListViewReducer';
 import { RenderEmpty } from './RenderEmpty';
 import { RenderItem } from './RenderItem';
 import { nextRowChange } from './keyRow';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 import { translate, type TranslationKey } from '../../i18n';
 import { KeyIcon } from './keyListArt';

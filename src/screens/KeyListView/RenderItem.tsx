@@ -1,6 +1,6 @@
 import { memo, useCallback, type ReactNode } from 'react';
 
-import { showAlertOverlay } from '../../app/navigation/overlays';
+import { showAlertOverlay } from '../../session/overlays';
 import type { Access, AccessSharing } from '../../keys/access';
 import { AccessItem } from './AccessItem';
 

@@ -5,11 +5,11 @@ import type { Access, AccessSharing } from '../../keys/access';
 import type { BleManagerLike } from '../../platform/ble.types';
 import { getManager } from '../../ble/bleManager';
 import { getBlePermissionForIOS } from '../../ble/blePermissions';
-import { renderSharing } from '../../components/SharingsList';
-import { loadData } from '../../keys/accessList';
+import { renderSharing } from './SharingsList';
+import { loadData } from '../../ble/accessList';
 import { handleVerificationButton } from '../../keys/bankId';
 import { saveServerTime } from '../../keys/clock';
-import { handleEntrance } from '../../keys/handleEntrance';
+import { handleEntrance } from '../../ble/handleEntrance';
 import { setKeyListLoader } from './keyListReload';
 import {
   createDeleteBooking,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import type { UnitPicture } from './keyRow';
 import { useSvgId } from '../../components/svgId';
 

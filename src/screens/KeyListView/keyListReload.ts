@@ -1,6 +1,6 @@
 import type { AppThunk } from '../../app/store/store';
-import { loadData } from '../../keys/accessList';
-import { keyListViewChangeValue, setScanState } from './keyListViewReducer';
+import { loadData } from '../../ble/accessList';
+import { keyListViewChangeValue, setScanState } from '../../keys/keyListViewReducer';
 
 /** The full synchronisation of the key list. */
 export type KeyListLoader = () => AppThunk<unknown>;

@@ -5,9 +5,9 @@ import {
   getHasActiveAlarmReq as defaultGetHasActiveAlarmReq,
   toggleAlarmReq as defaultToggleAlarmReq,
 } from '../../api/endpoints';
-import { LOGGER } from '../../app/logger';
-import { logoutHandler } from '../../app/logout';
-import { mainRoot } from '../../app/navigation/layouts';
+import { LOGGER } from '../../base/logger';
+import { logoutHandler } from '../../session/logout';
+import { mainRoot } from '../../session/layouts';
 import type { AppThunk } from '../../app/store/store';
 import { translate } from '../../i18n';
 import type { Access } from '../../keys/access';
@@ -23,7 +23,7 @@ import { getCurrentLocation } from '../../keys/position';
 import { ports as installedPorts, type Ports } from '../../platform/ports';
 import { getDatabase } from '../../storage/database';
 import type { Database } from '../../storage/database.types';
-import { setScanState } from './keyListViewReducer';
+import { setScanState } from '../../keys/keyListViewReducer';
 import { isVerificationDue } from './keyRow';
 import { tellUnanswered } from '../../api/unansweredAlert';
 

@@ -1,5 +1,5 @@
 import { deleteAccessSharingReq, type Endpoints } from '../../api/endpoints';
-import { LOGGER } from '../../app/logger';
+import { LOGGER } from '../../base/logger';
 import { translate } from '../../i18n';
 import type { Ports } from '../../platform/ports';
 import { tellUnanswered } from '../../api/unansweredAlert';

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { connect } from 'react-redux';
 
-import { LOGGER } from '../../app/logger';
+import { LOGGER } from '../../base/logger';
 import type { RootState } from '../../app/store/store';
-import { AlertManager } from '../../components/AlertManager';
-import type { AlertParams } from '../../components/alertContents';
+import { AlertManager } from './AlertManager';
+import type { AlertParams } from './alertContents';
 import { dismissAllOverlays } from '../../components/overlayActions';
 import type { ScreenProps } from '../../platform/navigation.types';
 import type { LayoutViewState } from './layoutReducer';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertCardStyle } from '../../components/alertCardStyle';
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 import { CloseIcon } from '../../components/icons';
 import { NewKavloButton } from '../../components/NewKavloButton';

@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { showAlertOverlay } from '../../app/navigation/overlays';
+import { showAlertOverlay } from '../../session/overlays';
 import type { AppDispatch } from '../../app/store/store';
 import { alertCardStyle } from '../../components/alertCardStyle';
 import { BottomSheet } from '../../components/BottomSheet';
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { ContactItem } from '../../components/ContactItem';
 import type { ContactEntry } from '../../components/contactEntries';
 import { contactFullNumber, readContactNumber } from '../../components/contactNumber';

@@ -1,4 +1,4 @@
-import { createDataReducer, dataUpdate } from '../../app/store/dataReducer';
+import { createDataReducer, dataUpdate } from '../../base/dataReducer';
 
 export const LAYOUT_STATUS_CHANGE = 'APPLICATION::START_STATUS_CHANGE';
 

@@ -7,8 +7,8 @@ import {
   shareAccessReq,
   type Endpoints,
 } from '../../api/endpoints';
-import { LOGGER } from '../../app/logger';
-import { showAlertOverlay } from '../../app/navigation/overlays';
+import { LOGGER } from '../../base/logger';
+import { showAlertOverlay } from '../../session/overlays';
 import type { ContactEntry } from '../../components/contactEntries';
 import { toContactEntries } from '../../components/contactEntries';
 import { dismissAllOverlays } from '../../components/overlayActions';
@@ -208,9 +208,4 @@ export function openShareAccess(
     slotId: access.slotId,
     rollingCodesEnabled: access.rollingCodesEnabled === true,
   });
-}
-
-/** A family group's share button: the family-key form of the group. */
-export function openShareKey(accessGroupId: number): Promise<string> {
-  return showAlertOverlay({ type: 'shareKey', accessGroupId });
 }

@@ -10,18 +10,17 @@ import {
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { pushOptions } from '../../app/navigation/layouts';
-import { showAlertOverlay } from '../../app/navigation/overlays';
-import { SCREENS } from '../../app/navigation/screenNames';
+import { pushOptions } from '../../session/layouts';
+import { showAlertOverlay } from '../../session/overlays';
+import { SCREENS } from '../../session/screenNames';
 import type { AppDispatch, RootState } from '../../app/store/store';
 import { KavloLogo } from '../../assets/images/KavloLogo';
 import { NightSkyBackground } from '../../assets/images/NightSkyBackground';
-import { BottomSheet } from '../../components/BottomSheet';
 import { Button } from '../../components/Button';
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
+import { CountrySheet } from '../../components/CountrySheet';
 import { FONTS } from '../../components/fonts';
 import { InputText } from '../../components/InputText';
-import { PhoneArrayItem } from '../../components/PhoneArrayItem';
 import { PhoneNumberInput } from '../../components/PhoneNumberInput';
 import type { CountrySources, PhoneCountry } from '../../components/phoneCountries';
 import { translate } from '../../i18n';
@@ -208,14 +207,13 @@ export function LoginView({ componentId, loginAction = login, countrySources }: 
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <BottomSheet
+      <CountrySheet
         visible={sheetOpen}
         onClose={() => setSheetOpen(false)}
-        label={translate('a11y_country')}
+        onChoose={chooseCountry}
+        sources={countrySources}
         testID="login-sheet"
-      >
-        {sheetOpen ? <PhoneArrayItem onCodePress={chooseCountry} sources={countrySources} /> : null}
-      </BottomSheet>
+      />
     </NightSkyBackground>
   );
 }

@@ -1,4 +1,4 @@
-import { createDataReducer, dataUpdate } from '../../app/store/dataReducer';
+import { createDataReducer, dataUpdate } from '../../base/dataReducer';
 
 export const MAIL_LIST_VIEW_DATA_UPDATE = 'APPLICATION::MAIL_LIST_VIEW_DATA_UPDATE';
 

@@ -7,7 +7,7 @@ import { MaskedCodeArt } from '../../assets/images/MaskedCodeArt';
 import { NightSkyBackground } from '../../assets/images/NightSkyBackground';
 import { Button } from '../../components/Button';
 import { CodeInput } from '../../components/CodeInput';
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 import { Title } from '../../components/Title';
 import { translate } from '../../i18n';

@@ -1,6 +1,6 @@
 import { tellUnanswered } from '../../api/unansweredAlert';
-import { LOGGER } from '../../app/logger';
-import { SCREENS } from '../../app/navigation/screenNames';
+import { LOGGER } from '../../base/logger';
+import { SCREENS } from '../../session/screenNames';
 import type { AppThunk } from '../../app/store/store';
 import { appAccountDependencies, type AccountDependencies } from '../accountDependencies';
 import { pushScreen } from '../pushScreen';

@@ -1,4 +1,4 @@
-import { createDataReducer, dataUpdate } from '../../app/store/dataReducer';
+import { createDataReducer, dataUpdate } from '../../base/dataReducer';
 
 export const OTP_DATA_UPDATE = 'APPLICATION::OTP_DATA_UPDATE';
 

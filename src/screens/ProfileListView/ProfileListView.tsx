@@ -2,14 +2,14 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { LOGGER } from '../../app/logger';
-import { showAlertOverlay } from '../../app/navigation/overlays';
-import { SCREENS } from '../../app/navigation/screenNames';
+import { LOGGER } from '../../base/logger';
+import { showAlertOverlay } from '../../session/overlays';
+import { SCREENS } from '../../session/screenNames';
 import type { AppDispatch, RootState } from '../../app/store/store';
 import { GradientWallpaper } from '../../assets/images/GradientWallpaper';
 import { Button } from '../../components/Button';
 import { isolate } from '../../components/bidi';
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 import { RenderProfileItem } from '../../components/RenderProfileItem';
 import { translate } from '../../i18n';

@@ -1,5 +1,5 @@
-import { LOGGER } from '../../app/logger';
-import { logoutHandler, type LogoutOptions } from '../../app/logout';
+import { LOGGER } from '../../base/logger';
+import { logoutHandler, type LogoutOptions } from '../../session/logout';
 import type { AppThunk } from '../../app/store/store';
 import { translate } from '../../i18n';
 import type { UserRecord } from '../../storage/schema';

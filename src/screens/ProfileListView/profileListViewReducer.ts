@@ -1,4 +1,4 @@
-import { createDataReducer, dataUpdate } from '../../app/store/dataReducer';
+import { createDataReducer, dataUpdate } from '../../base/dataReducer';
 import type { UserRecord } from '../../storage/schema';
 
 export const PROFILE_LIST_VIEW_DATA_UPDATE = 'APPLICATION::PROFILE_LIST_VIEW_DATA_UPDATE';

@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { ScanIcon } from '../../app/navigation/icons';
+import { ScanIcon } from '../../session/icons';
 import type { AppDispatch, RootState } from '../../app/store/store';
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { translate } from '../../i18n';
-import { loadData as loadKeyList } from '../../keys/accessList';
+import { loadData as loadKeyList } from '../../ble/accessList';
 import { ports } from '../../platform/ports';
-import { keyListViewChangeValue, setScanState } from '../KeyListView/keyListViewReducer';
+import { keyListViewChangeValue, setScanState } from '../../keys/keyListViewReducer';
 
 export interface ScanButtonProps {
   componentId: string;

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { SettingsIcon } from '../../app/navigation/icons';
-import { pushOptions } from '../../app/navigation/layouts';
-import { SCREENS } from '../../app/navigation/screenNames';
+import { SettingsIcon } from '../../session/icons';
+import { pushOptions } from '../../session/layouts';
+import { SCREENS } from '../../session/screenNames';
 import { translate } from '../../i18n';
 import { ports } from '../../platform/ports';
 

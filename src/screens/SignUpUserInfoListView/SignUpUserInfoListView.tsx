@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { SCREENS } from '../../app/navigation/screenNames';
+import { SCREENS } from '../../session/screenNames';
 import type { AppDispatch, RootState } from '../../app/store/store';
 import { NightSkyBackground } from '../../assets/images/NightSkyBackground';
 import { Button } from '../../components/Button';

@@ -1,6 +1,6 @@
 import { tellUnanswered } from '../../api/unansweredAlert';
-import { LOGGER, maskPerson } from '../../app/logger';
-import { mainRoot } from '../../app/navigation/layouts';
+import { LOGGER, maskPerson } from '../../base/logger';
+import { mainRoot } from '../../session/layouts';
 import type { AppThunk } from '../../app/store/store';
 import { appAccountDependencies, type AccountDependencies } from '../accountDependencies';
 import { checkNewPassword, checkRequired } from '../formChecks';

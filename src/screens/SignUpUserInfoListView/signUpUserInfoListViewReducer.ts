@@ -1,5 +1,5 @@
-import { createDataReducer, dataUpdate } from '../../app/store/dataReducer';
-import { COLORS } from '../../components/colors';
+import { createDataReducer, dataUpdate } from '../../base/dataReducer';
+import { COLORS } from '../../base/colors';
 
 export const SIGN_UP_USER_INFO_LIST_VIEW_DATA_UPDATE =
   'APPLICATION::SIGN_UP_USER_INFO_LIST_VIEW_DATA_UPDATE';

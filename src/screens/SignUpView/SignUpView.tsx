@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { SCREENS } from '../../app/navigation/screenNames';
+import { SCREENS } from '../../session/screenNames';
 import type { AppDispatch, RootState } from '../../app/store/store';
 import type { CountrySources } from '../../components/phoneCountries';
 import { translate } from '../../i18n';

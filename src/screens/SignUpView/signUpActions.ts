@@ -1,8 +1,8 @@
 import { tellUnanswered } from '../../api/unansweredAlert';
-import { LOGGER } from '../../app/logger';
-import { SCREENS } from '../../app/navigation/screenNames';
+import { LOGGER } from '../../base/logger';
+import { SCREENS } from '../../session/screenNames';
 import type { AppThunk } from '../../app/store/store';
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { appAccountDependencies, type AccountDependencies } from '../accountDependencies';
 import { pushScreen } from '../pushScreen';
 import { signUpChangeValue } from './signUpReducer';

@@ -1,5 +1,5 @@
-import { createDataReducer, dataUpdate } from '../../app/store/dataReducer';
-import { COLORS } from '../../components/colors';
+import { createDataReducer, dataUpdate } from '../../base/dataReducer';
+import { COLORS } from '../../base/colors';
 
 export const SIGNUP_DATA_UPDATE = 'APPLICATION::SIGNUP_DATA_UPDATE';
 

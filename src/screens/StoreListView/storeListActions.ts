@@ -1,6 +1,6 @@
 import type { Merchant } from '../../api/backendTypes';
 import { getMerchantsReq, type Endpoints } from '../../api/endpoints';
-import { LOGGER } from '../../app/logger';
+import { LOGGER } from '../../base/logger';
 import type { AppThunk } from '../../app/store/store';
 import { getDatabase } from '../../storage/database';
 import type { Database } from '../../storage/database.types';

@@ -1,4 +1,4 @@
-import { createDataReducer, dataUpdate } from '../../app/store/dataReducer';
+import { createDataReducer, dataUpdate } from '../../base/dataReducer';
 
 export const STORE_LIST_VIEW_DATA_UPDATE = 'APPLICATION::STORE_LIST_VIEW_DATA_UPDATE';
 

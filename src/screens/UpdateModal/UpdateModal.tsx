@@ -2,7 +2,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { NightSkyBackground } from '../../assets/images/NightSkyBackground';
 import { alertCardStyle } from '../../components/alertCardStyle';
-import { UPDATE_NOW } from '../../components/alertContents';
+import { UPDATE_NOW } from '../LayoutView/alertContents';
 import { NewKavloButton } from '../../components/NewKavloButton';
 import { openStoreListing } from '../../components/overlayActions';
 import { Subtitle } from '../../components/Subtitle';

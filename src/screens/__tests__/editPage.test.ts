@@ -2,9 +2,9 @@
 import { jwtDecode } from 'jwt-decode';
 
 import { DEMO_USER } from '../../../lab/demoSite';
-import { mainRoot } from '../../app/navigation/layouts';
-import { createAccessList } from '../../keys/accessList';
-import { COLORS } from '../../components/colors';
+import { mainRoot } from '../../session/layouts';
+import { createAccessList } from '../../ble/accessList';
+import { COLORS } from '../../base/colors';
 import { translate } from '../../i18n';
 import { sw } from '../../i18n/sw';
 import type { DialogButton } from '../../platform/dialogs.types';

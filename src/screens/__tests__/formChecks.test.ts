@@ -1,4 +1,4 @@
-import { COLORS } from '../../components/colors';
+import { COLORS } from '../../base/colors';
 import { sw } from '../../i18n/sw';
 import {
   checkEmail,

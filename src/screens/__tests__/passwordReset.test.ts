@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { DEMO_USER } from '../../../lab/demoSite';
-import { authenticationRoot, pushOptions } from '../../app/navigation/layouts';
-import { SCREENS } from '../../app/navigation/screenNames';
-import { COLORS } from '../../components/colors';
+import { authenticationRoot, pushOptions } from '../../session/layouts';
+import { SCREENS } from '../../session/screenNames';
+import { COLORS } from '../../base/colors';
 import { translate } from '../../i18n';
 import { sw } from '../../i18n/sw';
 import { createEditPageActions } from '../EditPageView/editPageActions';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { DEMO_USER } from '../../../lab/demoSite';
-import { authenticationRoot } from '../../app/navigation/layouts';
+import { authenticationRoot } from '../../session/layouts';
 import { translate } from '../../i18n';
 import type { DialogButton } from '../../platform/dialogs.types';
 import { getDatabase } from '../../storage/database';
@@ -9,7 +9,7 @@ import {
   DELETION_ROOT_DELAY_MS,
 } from '../ProfileListView/profileListViewActions';
 import { accountWorld, logMessages, withLab, type AccountWorld } from './support/accountLab';
-import { logoutHandler } from '../../app/logout';
+import { logoutHandler } from '../../session/logout';
 
 const { backend, lab } = withLab();
 

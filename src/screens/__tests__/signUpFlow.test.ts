@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { DEMO_USER, KNOWN_RECIPIENT } from '../../../lab/demoSite';
-import { mainRoot, pushOptions } from '../../app/navigation/layouts';
-import { SCREENS } from '../../app/navigation/screenNames';
-import { COLORS } from '../../components/colors';
+import { mainRoot, pushOptions } from '../../session/layouts';
+import { SCREENS } from '../../session/screenNames';
+import { COLORS } from '../../base/colors';
 import { translate } from '../../i18n';
 import { sw } from '../../i18n/sw';
 import { getDatabase } from '../../storage/database';

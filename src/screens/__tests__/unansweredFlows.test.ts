@@ -3,10 +3,7 @@ import { DEMO_USER } from '../../../lab/demoSite';
 import { createAppStore } from '../../app/store/store';
 import { translate } from '../../i18n';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
-import {
-  startLabBackendSession,
-  type LabBackendSession,
-} from '../../platform/fakes/labBackendSession';
+import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
 import { getDatabase } from '../../storage/database';
 import type { UserRecord } from '../../storage/schema';
@@ -17,13 +14,7 @@ import { createOtpActions } from '../OtpView/otpActions';
 import { createSignUpUserInfoActions } from '../SignUpUserInfoListView/signUpUserInfoListViewActions';
 import { createSignUpActions } from '../SignUpView/signUpActions';
 
-let session: LabBackendSession;
-
-beforeAll(async () => {
-  session = await startLabBackendSession();
-});
-afterAll(() => session.close());
-beforeEach(() => session.reset());
+const session = setUpLabBackendSession({ eachTest: 'reset' });
 
 const UNREACHABLE = {
   title: translate('serverUnreachableTitle'),

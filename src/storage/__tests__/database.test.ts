@@ -1,6 +1,6 @@
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { setPorts, type Ports } from '../../platform/ports';
-import type { StorageEnginePort } from '../driver.types';
+import type { StorageEnginePort } from '../../platform/driver.types';
 import { DATABASE_NAME, getDatabase, openDatabase, setDatabaseForTests } from '../database';
 
 function countingPorts(engineFailures = 0) {

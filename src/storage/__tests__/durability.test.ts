@@ -15,9 +15,13 @@ import {
 import type { RandomPort } from '../../platform/random.types';
 import { asideStoreName, databaseKeyItemName, openDatabase } from '../database';
 import type { Database } from '../database.types';
-import { SCHEMA_VERSION_META, type StorageEnginePort, type StoredRow } from '../driver.types';
-import { moveIndexedDbAside, openIndexedDbDriver } from '../indexedDbDriver';
-import { SQL, type SqlExecutor } from '../sqlDriver';
+import {
+  SCHEMA_VERSION_META,
+  type StorageEnginePort,
+  type StoredRow,
+} from '../../platform/driver.types';
+import { moveIndexedDbAside, openIndexedDbDriver } from '../../platform/indexedDbDriver';
+import { SQL, type SqlExecutor } from '../../platform/sqlDriver';
 
 const random: RandomPort = {
   getRandomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),

@@ -3,7 +3,7 @@ import { createMemoryStorageEngine } from '../../platform/fakes/memoryStorageEng
 import type { RandomPort } from '../../platform/random.types';
 import { DATABASE_NAME, openDatabase } from '../database';
 import type { Database } from '../database.types';
-import { SCHEMA_VERSION_META } from '../driver.types';
+import { SCHEMA_VERSION_META } from '../../platform/driver.types';
 import { equals, isIn, notIn } from '../predicates';
 import { RECORD_NAMES, RECORD_SCHEMAS, type RecordName, type SingleRecordName } from '../schema';
 

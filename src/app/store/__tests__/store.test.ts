@@ -7,9 +7,9 @@ import {
   showBluetoothAlert,
   showFailedAlert,
   showSuccessAlert,
-} from '../../../screens/KeyListView/keyListViewReducer';
+} from '../../../keys/keyListViewReducer';
 import { LOGIN_INITIAL_STATE, loginChangeValue } from '../../../screens/LoginView/loginReducer';
-import { beginNewSession } from '../../session';
+import { beginNewSession } from '../../../session/session';
 import { bookingListViewChangeValue } from '../../../screens/BookingListView/bookingListViewReducer';
 import { bookingViewChangeValue } from '../../../screens/BookingView/bookingViewReducer';
 import { editViewChangeValue } from '../../../screens/EditPageView/editPageViewReducer';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { LOGGER } from '../../../app/logger';
-import { pushOptions } from '../../../app/navigation/layouts';
-import { settings } from '../../../app/settings';
+import { LOGGER } from '../../../base/logger';
+import { pushOptions } from '../../../session/layouts';
+import { settings } from '../../../base/settings';
 import { createAppStore } from '../../../app/store/store';
 import { translate } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';

@@ -1,22 +1,15 @@
 /** @jest-environment node */
 import type { ApiResponse } from '../../../api/apiClient';
 import type { BookableAccessGroup } from '../../../api/backendTypes';
-import { LOGGER } from '../../../app/logger';
+import { LOGGER } from '../../../base/logger';
 import { createAppStore } from '../../../app/store/store';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
-import {
-  startLabBackendSession,
-  type LabBackendSession,
-} from '../../../platform/fakes/labBackendSession';
+import { setUpLabBackendSession } from '../../../platform/fakes/labBackendSession';
 import { setPorts } from '../../../platform/ports';
 import { createBookingListActions, type BookingListApi } from '../bookingListActions';
 
-let lab: LabBackendSession;
-
-beforeAll(async () => {
-  lab = await startLabBackendSession();
-});
-afterAll(() => lab.close());
+// Each describe block decides how the lab starts its tests.
+const lab = setUpLabBackendSession({ eachTest: 'none' });
 
 function setup(api: BookingListApi = lab.endpoints) {
   const { ports, world } = createFakePorts();

@@ -1,17 +1,14 @@
 /** @jest-environment node */
 import type { ApiResponse } from '../../../api/apiClient';
 import type { AvailableTimeSlotsAnswer, TimeSlot } from '../../../api/backendTypes';
-import { LOGGER } from '../../../app/logger';
-import { mainRoot } from '../../../app/navigation/layouts';
+import { LOGGER } from '../../../base/logger';
+import { mainRoot } from '../../../session/layouts';
 import { createAppStore } from '../../../app/store/store';
 import { setCurrentLanguage } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
-import {
-  startLabBackendSession,
-  type LabBackendSession,
-} from '../../../platform/fakes/labBackendSession';
+import { setUpLabBackendSession } from '../../../platform/fakes/labBackendSession';
 import { setPorts } from '../../../platform/ports';
-import { setScanState } from '../../KeyListView/keyListViewReducer';
+import { setScanState } from '../../../keys/keyListViewReducer';
 import {
   BOOKED_ROOT_DELAY_MS,
   createBookingActions,
@@ -416,16 +413,7 @@ describe('booking a slot', () => {
 });
 
 describe('booking through the lab', () => {
-  let lab: LabBackendSession;
-
-  beforeAll(async () => {
-    lab = await startLabBackendSession();
-  });
-  afterAll(() => lab.close());
-  beforeEach(async () => {
-    await lab.reset();
-    await lab.signIn();
-  });
+  const lab = setUpLabBackendSession();
 
   async function freeSlot(): Promise<TimeSlot> {
     const now = new Date();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Provider } from 'react-redux';
 
 import { createAppStore, type AppStore } from '../../../app/store/store';
-import { COLORS } from '../../../components/colors';
+import { COLORS } from '../../../base/colors';
 import { translate } from '../../../i18n';
 import { createFakePorts } from '../../../platform/fakes/createFakePorts';
 import type { PlatformName } from '../../../platform/platformInfo.types';

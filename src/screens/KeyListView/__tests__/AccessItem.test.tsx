@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { sharingRowText } from '../../../components/SharingsList';
+import { sharingRowText } from '../SharingsList';
 import { translate } from '../../../i18n';
 import type { Access } from '../../../keys/access';
 import { createFakePorts } from '../../../platform/fakes/createFakePorts';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { logoutHandler } from '../../../app/logout';
+import { logoutHandler } from '../../../session/logout';
 import { createAppStore, type AppStore } from '../../../app/store/store';
 import { translate } from '../../../i18n';
 import type { Access } from '../../../keys/access';
@@ -11,7 +11,7 @@ import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createF
 import { setPorts } from '../../../platform/ports';
 import { withKeyName } from '../attemptCard';
 import { stockholmNowText } from '../keyRow';
-import { keyListViewChangeValue, type KeyListViewState } from '../keyListViewReducer';
+import { keyListViewChangeValue, type KeyListViewState } from '../../../keys/keyListViewReducer';
 import {
   KeyListView,
   PULL_REFRESH_DELAY_MS,

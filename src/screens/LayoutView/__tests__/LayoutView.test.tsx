@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { LOGGER } from '../../../app/logger';
+import { LOGGER } from '../../../base/logger';
 import { createAppStore } from '../../../app/store/store';
-import { PAGE_NOT_FOUND } from '../../../components/alertContents';
+import { PAGE_NOT_FOUND } from '../alertContents';
 import { sw } from '../../../i18n/sw';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts, type Ports } from '../../../platform/ports';

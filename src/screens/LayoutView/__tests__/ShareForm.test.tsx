@@ -4,9 +4,9 @@ import { Provider } from 'react-redux';
 
 import { ApiError } from '../../../api/apiError';
 import { createAppStore, type AppStore } from '../../../app/store/store';
-import { AlertManager } from '../../../components/AlertManager';
-import type { AlertContentRenderer, AlertType } from '../../../components/alertContents';
-import { COLORS } from '../../../components/colors';
+import { AlertManager } from '../AlertManager';
+import type { AlertContentRenderer, AlertType } from '../alertContents';
+import { COLORS } from '../../../base/colors';
 import { flagPictureOf } from '../../../components/flagPicture';
 import type { CountrySources } from '../../../components/phoneCountries';
 import { translate } from '../../../i18n';
@@ -14,7 +14,7 @@ import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createF
 import { setPorts } from '../../../platform/ports';
 import { getDatabase } from '../../../storage/database';
 import { setKeyListLoader } from '../../KeyListView/keyListReload';
-import { keyListViewChangeValue } from '../../KeyListView/keyListViewReducer';
+import { keyListViewChangeValue } from '../../../keys/keyListViewReducer';
 import type { ShareRequests } from '../shareActions';
 import { ShareForm } from '../ShareForm';
 

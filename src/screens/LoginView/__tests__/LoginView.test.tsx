@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { mainRoot, pushOptions } from '../../../app/navigation/layouts';
+import { mainRoot, pushOptions } from '../../../session/layouts';
 import { createAppStore, type AppStore } from '../../../app/store/store';
-import { COLORS } from '../../../components/colors';
+import { COLORS } from '../../../base/colors';
 import type { CountrySources } from '../../../components/phoneCountries';
 import { translate } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';

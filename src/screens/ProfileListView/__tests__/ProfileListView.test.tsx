@@ -8,8 +8,8 @@ import {
 } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { pushOptions } from '../../../app/navigation/layouts';
-import { SCREENS } from '../../../app/navigation/screenNames';
+import { pushOptions } from '../../../session/layouts';
+import { SCREENS } from '../../../session/screenNames';
 import { createAppStore, type AppStore } from '../../../app/store/store';
 import { translate } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { pushOptions } from '../../../app/navigation/layouts';
-import { SCREENS } from '../../../app/navigation/screenNames';
+import { pushOptions } from '../../../session/layouts';
+import { SCREENS } from '../../../session/screenNames';
 import { createAppStore, type AppStore } from '../../../app/store/store';
-import { COLORS } from '../../../components/colors';
+import { COLORS } from '../../../base/colors';
 import { translate } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts } from '../../../platform/ports';

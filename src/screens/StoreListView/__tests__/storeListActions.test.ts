@@ -1,26 +1,19 @@
 /** @jest-environment node */
 import type { ApiResponse } from '../../../api/apiClient';
 import type { Merchant } from '../../../api/backendTypes';
-import { LOGGER } from '../../../app/logger';
+import { LOGGER } from '../../../base/logger';
 import { createAppStore } from '../../../app/store/store';
 import { createFakePorts } from '../../../platform/fakes/createFakePorts';
 import { createFakeSecureStore } from '../../../platform/fakes/fakeSecureStore';
-import {
-  startLabBackendSession,
-  type LabBackendSession,
-} from '../../../platform/fakes/labBackendSession';
+import { setUpLabBackendSession } from '../../../platform/fakes/labBackendSession';
 import { createMemoryStorageEngine } from '../../../platform/fakes/memoryStorageEngine';
 import { setPorts } from '../../../platform/ports';
 import { openDatabase } from '../../../storage/database';
 import type { Database } from '../../../storage/database.types';
 import { createStoreListActions, type StoreListDependencies } from '../storeListActions';
 
-let lab: LabBackendSession;
-
-beforeAll(async () => {
-  lab = await startLabBackendSession();
-});
-afterAll(() => lab.close());
+// Each describe block decides how the lab starts its tests.
+const lab = setUpLabBackendSession({ eachTest: 'none' });
 
 async function freshDatabase(): Promise<Database> {
   return openDatabase({

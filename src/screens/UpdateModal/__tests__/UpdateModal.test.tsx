@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { settings } from '../../../app/settings';
+import { settings } from '../../../base/settings';
 import { ar } from '../../../i18n/ar';
 import { en } from '../../../i18n/en';
 import { sw } from '../../../i18n/sw';

@@ -1,0 +1,641 @@
+/** @jest-environment node */
+import { ADDRESSES, DEMO_USER, type DemoAccess } from '../../../lab/demoSite';
+import { Radio } from '../../../lab/radio/radio';
+import { SALTO_SCRIPTS, type SaltoScript } from '../../../lab/salto';
+import type { Endpoints } from '../../api/endpoints';
+import { logoutHandler } from '../../session/logout';
+import { storeSignedInUser } from '../../session/session';
+import { createAppStore } from '../../app/store/store';
+import { getManager } from '../bleManager';
+import { setExchangeHooks } from '../connectToAllDevices';
+import { createDeviceExchange } from '../deviceExchange';
+import { storeDemoUser, unitRig } from './support/unitRig';
+import { translate } from '../../i18n';
+import { createFakePorts } from '../../platform/fakes/createFakePorts';
+import { createFakeBle } from '../../platform/fakes/fakeBle';
+import { createFakeSalto } from '../../platform/fakes/fakeSalto';
+import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
+import { setPorts } from '../../platform/ports';
+import type { BleState } from '../../platform/ble.types';
+import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
+import { getDatabase, setDatabaseForTests } from '../../storage/database';
+import type { Access } from '../../keys/access';
+import { handleEntrance, saltoUnavailableMessage } from '../handleEntrance';
+
+/**
+ * The entrance flow through the lab: SALTO locks through the stand-in of the
+ * SALTO component, network units through the backend simulator, BLE units
+ * through the radio and the emulated units. While a request is on the wire
+ * the test waits for it before fake time moves on.
+ */
+const NOW = Date.UTC(2025, 0, 15, 10, 0, 0);
+
+const session = setUpLabBackendSession();
+
+beforeEach(() => {
+  jest.useFakeTimers({
+    now: NOW,
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  setDatabaseForTests(undefined);
+});
+
+interface LoggedBody {
+  access_id?: number;
+  alarm_unit_id?: number;
+  event?: string;
+  is_online?: boolean;
+}
+
+async function setup(
+  options: {
+    saltoAvailable?: boolean;
+    openLockThrows?: Error;
+    /** How long the stack takes to say whether a unit is connected (a native round trip). */
+    connectedCheckMs?: number;
+    /** Log requests wait for `releaseLogs()`. */
+    holdLogs?: boolean;
+  } = {},
+) {
+  const radio = new Radio({ advertisingIntervalMs: 20 });
+  const salto = createFakeSalto({
+    available: options.saltoAvailable,
+    openLockThrows: options.openLockThrows,
+  });
+  const ble = createFakeBle(radio).port;
+  const checkMs = options.connectedCheckMs ?? 0;
+  const { ports } = createFakePorts({
+    overrides: {
+      ble:
+        checkMs === 0
+          ? ble
+          : {
+              createManager: () => {
+                const manager = ble.createManager();
+                const isConnected = manager.isDeviceConnected.bind(manager);
+                manager.isDeviceConnected = (deviceId) =>
+                  new Promise((resolve) => setTimeout(resolve, checkMs)).then(() =>
+                    isConnected(deviceId),
+                  );
+                return manager;
+              },
+            },
+      salto: salto.port,
+    },
+  });
+  setPorts(ports);
+  const store = createAppStore(ports);
+  const manager = getManager();
+  await storeDemoUser();
+  const rig = unitRig({ radio, session, now: NOW, rssi: -60 });
+  const { tracked, run, place, demoAccess } = rig;
+
+  let releaseLogs = () => {};
+  const logsHeld = options.holdLogs
+    ? new Promise<void>((resolve) => (releaseLogs = resolve))
+    : Promise.resolve();
+  const sendLog: Endpoints['createAccessLogReq'] = async (logs, requestOptions) => {
+    await logsHeld;
+    return tracked(session.endpoints.createAccessLogReq)(logs, requestOptions);
+  };
+  const openOnline: Endpoints['openAccessUsingEthernetUnitReq'] = tracked(
+    session.endpoints.openAccessUsingEthernetUnitReq,
+  );
+  setExchangeHooks(createDeviceExchange({ sendLog }));
+
+  const slice = () => store.getState().keyListViewReducer;
+  const tap = (item: Access) =>
+    store.dispatch(
+      handleEntrance(
+        { item, isEntranceStartScan: slice().isEntranceStartScan, manager },
+        { sendLog, openOnline },
+      ),
+    );
+  const logs = () => rig.logs<LoggedBody>();
+  return { radio, salto, store, slice, tap, run, demoAccess, place, logs, releaseLogs };
+}
+
+const SALTO_LOCK = 'a4:cf:12:b3:c6:10';
+const FRONT_DOOR = 'A4:CF:12:B3:C4:D5';
+const ALARM_UNIT = 'A4:CF:12:B3:C6:30';
+const OTHER_USER = DEMO_USER.id + 1;
+
+describe('which way an access is opened', () => {
+  it.each<[string, string, 'salto' | 'online' | 'ble']>([
+    ['a SALTO address', ADDRESSES.saltoLock, 'salto'],
+    ['a SALTO address ending in "online"', 'sal1-A4:CF:12:B3:C6:10-online', 'salto'],
+    ['a network unit', ADDRESSES.networkDoor, 'online'],
+    ['a relay', ADDRESSES.frontDoor, 'ble'],
+  ])('%s goes the %s way', async (_name, macAddress, way) => {
+    const { salto, tap, run, demoAccess, radio, place } = await setup();
+    place(FRONT_DOOR, '3.4.2');
+    const requests = () => session.lab.request('GET', '/lab/requests');
+    await tap(demoAccess(1006, { macAddress, accessId: 1007 } as Partial<DemoAccess>));
+    await run(50);
+    const online = ((await requests()).body as { path: string }[]).some((request) =>
+      request.path.endsWith('/open-online'),
+    );
+    expect({
+      salto: salto.opened.length > 0,
+      online,
+      ble: radio.managers[0]!.isScanning() || radio.managers[0]!.connections().length > 0,
+    }).toEqual({ salto: way === 'salto', online: way === 'online', ble: way === 'ble' });
+  });
+});
+
+describe('a SALTO lock', () => {
+  it('opened after it was found: the activation card and the success log', async () => {
+    const { salto, slice, tap, run, demoAccess, logs } = await setup();
+    salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.opened(900));
+    await tap(demoAccess(1006));
+    expect(salto.opened).toEqual([SALTO_LOCK]);
+    expect(slice()).toMatchObject({ isEntranceStartScan: true, isSaltoLock: true });
+    // Found: the attempt goes on unchanged.
+    await run(400);
+    expect(slice()).toMatchObject({ isEntranceStartScan: true, isEntranceSuccess: false });
+    await run(1_000);
+    expect(slice()).toMatchObject({
+      isEntranceStartScan: false,
+      isEntranceSuccess: true,
+      isSaltoLock: true,
+      errorMessage: '',
+    });
+    expect(await logs()).toEqual([expect.not.objectContaining({ event: expect.anything() })]);
+    expect((await logs())[0]).toMatchObject({ access_id: 1006, is_online: true });
+    expect(salto.listenerCount()).toBe(0);
+  });
+
+  it.each<[string, SaltoScript | null, string, number]>([
+    ['code 410', SALTO_SCRIPTS.failure(410, 'x'), translate('Salto_Lock_Connect_Error'), 600],
+    ['code 405', SALTO_SCRIPTS.failure(405, 'x'), translate('Salto_bluetooth_Not_enabled'), 600],
+    ['another code', SALTO_SCRIPTS.failure(12, 'Lock battery low'), 'Lock battery low', 600],
+    ['silence', SALTO_SCRIPTS.silence(), translate('Salto_Lock_Connect_Error'), 30_000],
+  ])(
+    'failing with %s shows its message and sends the failure log',
+    async (_name, script, message, after) => {
+      const { salto, slice, tap, run, demoAccess, logs } = await setup();
+      if (script) salto.locks.setScript(SALTO_LOCK, script);
+      await tap(demoAccess(1006));
+      await run(after - 150);
+      expect(slice().isEntranceStartScan).toBe(true);
+      await run(300);
+      expect(slice()).toMatchObject({
+        isEntranceStartScan: false,
+        isEntranceFailure: true,
+        isSaltoLock: false,
+        errorMessage: message,
+      });
+      expect(await logs()).toEqual([
+        expect.objectContaining({ access_id: 1006, event: 'failed_to_open_unit_with_timeout' }),
+      ]);
+      expect(salto.listenerCount()).toBe(0);
+    },
+  );
+
+  it('counts only the first result of a component that reports twice', async () => {
+    const { salto, slice, tap, run, demoAccess, logs } = await setup();
+    salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.duplicated());
+    await tap(demoAccess(1006));
+    await run(1_000);
+    expect(slice()).toMatchObject({ isEntranceSuccess: true, isEntranceFailure: false });
+    expect(await logs()).toHaveLength(1);
+  });
+
+  it.each<[string, { saltoAvailable?: boolean; openLockThrows?: Error }, string]>([
+    ['missing from the build', { saltoAvailable: false }, saltoUnavailableMessage()],
+    [
+      'throwing on openLock',
+      { openLockThrows: new Error('no bridge') },
+      translate('Salto_Lock_Connect_Error'),
+    ],
+  ])('%s fails the attempt with its message and log', async (_name, options, message) => {
+    const { salto, slice, tap, run, demoAccess, logs } = await setup(options);
+    await tap(demoAccess(1006));
+    await run(50);
+    expect(slice()).toMatchObject({
+      isEntranceFailure: true,
+      isEntranceStartScan: false,
+      errorMessage: message,
+    });
+    expect(await logs()).toHaveLength(1);
+    expect(salto.listenerCount()).toBe(0);
+  });
+});
+
+describe('a network unit', () => {
+  it.each<[string, object | null, Record<string, boolean>, string | null]>([
+    ['201', null, { isEntranceSuccess: true }, 'opened_online_successfully'],
+    ['200', { status: 200, body: {} }, { isEntranceFailure: true }, 'failed_to_open_online'],
+    [
+      'an error status',
+      { status: 500, body: { message: 'Unit offline' } },
+      { isEntranceFailure: true },
+      null,
+    ],
+    ['no answer', { drop: true }, { isEntranceFailure: true }, null],
+  ])('answered with %s', async (_name, fault, flags, event) => {
+    const { slice, tap, run, demoAccess, logs } = await setup();
+    if (fault) {
+      await session.lab.request('POST', '/lab/faults', {
+        body: { path: '/access/1007/open-online', ...fault },
+      });
+    }
+    await tap(demoAccess(1007));
+    await run(100);
+    expect(slice()).toMatchObject({ isEntranceStartScan: false, ...flags });
+    expect((await logs()).map((body) => body.event)).toEqual(event ? [event] : []);
+  });
+});
+
+describe('a BLE unit', () => {
+  it('opens through the radio and the exchange', async () => {
+    const { slice, tap, run, demoAccess, place, logs } = await setup();
+    place(FRONT_DOOR, '3.4.2');
+    await tap(demoAccess(1001));
+    await run(1_500);
+    expect(slice()).toMatchObject({ isEntranceStartScan: false, isEntranceSuccess: true });
+    expect((await logs()).length).toBeGreaterThan(0);
+  });
+
+  it.each<BleState>(['PoweredOff', 'Unauthorized'])(
+    'with the adapter %s shows the Bluetooth dialog and starts nothing',
+    async (state) => {
+      const { radio, slice, tap, run, demoAccess, place } = await setup();
+      place(FRONT_DOOR, '3.4.2');
+      radio.setAdapterState(state);
+      await tap(demoAccess(1001));
+      await run(12_000);
+      expect(slice()).toMatchObject({
+        isBluetoothEnabled: true,
+        isEntranceStartScan: false,
+        isEntranceFailure: false,
+      });
+      expect(radio.managers[0]!.isScanning()).toBe(false);
+    },
+  );
+
+  it('gives up on an adapter that never reports its state, and listens no longer', async () => {
+    const { radio, slice, tap, run, demoAccess, place } = await setup();
+    place(FRONT_DOOR, '3.4.2');
+    radio.setAdapterState('Unknown');
+    const tapping = tap(demoAccess(1001));
+    await run(5_000);
+    await tapping;
+    expect(slice().isBluetoothEnabled).toBe(true);
+    radio.setAdapterState('PoweredOn');
+    await run(1_000);
+    expect(radio.managers[0]!.isScanning()).toBe(false);
+    expect(slice().isEntranceStartScan).toBe(false);
+  });
+
+  it('times out an alarm: its failure card, the log with the alarm unit, the unit let go by its stack id', async () => {
+    const { radio, slice, tap, run, demoAccess, place, logs } = await setup();
+    // On iOS the stack's identifier of a unit is not its MAC text.
+    const stackId = 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F';
+    const unit = place(ALARM_UNIT, '3.4.1', {}, stackId);
+    unit.silent = true;
+    await tap(demoAccess(1008));
+    expect(slice()).toMatchObject({ isAlarm: true, isAlarmEnabled: true });
+    await run(9_000);
+    expect(radio.managers[0]!.connections()).toEqual([stackId]);
+    await run(1_100);
+    expect(slice()).toMatchObject({
+      isEntranceStartScan: false,
+      alarmActivationFailure: true,
+      isAlarm: false,
+      isAlarmEnabled: false,
+    });
+    expect(await logs()).toEqual([
+      expect.objectContaining({
+        access_id: 1008,
+        alarm_unit_id: 501,
+        event: 'failed_to_open_unit_with_timeout',
+      }),
+    ]);
+    expect(radio.managers[0]!.connections()).toEqual([]);
+  });
+
+  it('closing the progress card hides it only: the time-out still fails the attempt, and nothing is written after it', async () => {
+    const { radio, store, slice, tap, run, demoAccess, place, logs } = await setup();
+    place(FRONT_DOOR, '3.4.2');
+    radio.setInRange(FRONT_DOOR, false);
+    await tap(demoAccess(1001));
+    await run(500);
+    store.dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
+    await run(9_600);
+    expect(slice()).toMatchObject({ isEntranceStartScan: false, isEntranceFailure: true });
+    expect((await logs()).map((body) => body.event)).toEqual(['failed_to_open_unit_with_timeout']);
+    expect(radio.managers[0]!.isScanning()).toBe(false);
+    radio.setInRange(FRONT_DOOR, true);
+    await run(15_000);
+    expect(radio.managers[0]!.connections()).toEqual([]);
+    expect(radio.unit(FRONT_DOOR).received).toEqual([]);
+  });
+
+  it('ends with a logout: no scan, no connection, nothing written later', async () => {
+    const { radio, tap, run, demoAccess, place } = await setup();
+    place(FRONT_DOOR, '3.4.2');
+    radio.setInRange(FRONT_DOOR, false);
+    await tap(demoAccess(1001));
+    await run(300);
+    await logoutHandler();
+    await run(200);
+    expect(radio.managers[0]!.isScanning()).toBe(false);
+    radio.setInRange(FRONT_DOOR, true);
+    await run(15_000);
+    expect(radio.unit(FRONT_DOOR).received).toEqual([]);
+  });
+
+  it('fails an access whose address names no unit before any card shows', async () => {
+    const { slice, tap, run, demoAccess, radio } = await setup();
+    await tap(demoAccess(1001, { macAddress: 'rel1' }));
+    await run(100);
+    expect(slice()).toMatchObject({ isEntranceStartScan: false, isEntranceFailure: true });
+    expect(radio.managers[0]!.isScanning()).toBe(false);
+  });
+});
+
+describe('what the cards are told', () => {
+  type World = Awaited<ReturnType<typeof setup>>;
+  it.each<[string, number, (world: World) => Promise<void>, number, object]>([
+    [
+      'a unit out of range',
+      1001,
+      async ({ place, radio }) => {
+        place(FRONT_DOOR, '3.4.2');
+        radio.setInRange(FRONT_DOOR, false);
+      },
+      10_500,
+      { attemptStage: 'searching', failureReason: null, isEntranceFailure: true },
+    ],
+    [
+      'a silent unit',
+      1001,
+      async ({ place }) => {
+        place(FRONT_DOOR, '3.4.2').silent = true;
+      },
+      10_500,
+      { attemptStage: 'opening', failureReason: null, isEntranceFailure: true },
+    ],
+    [
+      'a refusing unit',
+      1001,
+      async ({ place }) => {
+        place(FRONT_DOOR, '3.4.2').answerNextOpeningWith('0c');
+      },
+      2_000,
+      {
+        attemptStage: 'opening',
+        failureReason: 'refused',
+        refusalEvent: 'failed_to_open_access_expired',
+        isEntranceFailure: true,
+      },
+    ],
+    [
+      'a network unit answering 200',
+      1007,
+      () =>
+        session.lab
+          .request('POST', '/lab/faults', {
+            body: { path: '/access/1007/open-online', status: 200, body: {} },
+          })
+          .then(() => {}),
+      100,
+      { attemptStage: 'openingOnline', failureReason: 'onlineFailed', isEntranceFailure: true },
+    ],
+    [
+      'a backend that does not answer',
+      1007,
+      () =>
+        session.lab
+          .request('POST', '/lab/faults', {
+            body: { path: '/access/1007/open-online', drop: true },
+          })
+          .then(() => {}),
+      100,
+      { attemptStage: 'openingOnline', failureReason: 'backendFailed', isEntranceFailure: true },
+    ],
+    [
+      'a failing cylinder lock',
+      1006,
+      async ({ salto }) => salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.failure(410, 'x')),
+      1_000,
+      { attemptStage: 'waitingForLock', failureReason: 'saltoFailed', isEntranceFailure: true },
+    ],
+  ])(
+    '%s: the key, the stage reached and the reason',
+    async (_name, accessId, arrange, after, expected) => {
+      const world = await setup();
+      await arrange(world);
+      const access = world.demoAccess(accessId);
+      await world.tap(access);
+      await world.run(after);
+      expect(world.slice()).toMatchObject({
+        attemptKeyName: access.name,
+        isEntranceStartScan: false,
+        ...expected,
+      });
+    },
+  );
+
+  it('a new attempt starts without the stage and reason of the last one', async () => {
+    const { place, slice, tap, run, demoAccess } = await setup();
+    place(FRONT_DOOR, '3.4.2').answerNextOpeningWith('0c');
+    await tap(demoAccess(1001));
+    await run(2_000);
+    expect(slice().failureReason).toBe('refused');
+    await tap(demoAccess(1002, { name: 'Garage' }));
+    expect(slice()).toMatchObject({
+      attemptKeyName: 'Garage',
+      failureReason: null,
+      refusalEvent: '',
+    });
+    await run(10_500);
+  });
+});
+
+describe('attempts one at a time', () => {
+  it('ignores a second tap while an attempt runs, and its timer stays its own', async () => {
+    const { salto, slice, tap, run, demoAccess, logs } = await setup();
+    salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.opened(2_000));
+    await tap(demoAccess(1006));
+    await tap(demoAccess(1006));
+    expect(salto.opened).toHaveLength(1);
+    await run(2_500);
+    expect(slice().isEntranceSuccess).toBe(true);
+    // A new attempt after the first ended starts afresh, with every flag reset.
+    const second = tap(demoAccess(1007));
+    expect(slice()).toMatchObject({ isSaltoLock: false, isEntranceSuccess: false });
+    await second;
+    await run(30_000);
+    expect((await logs()).map((body) => body.access_id)).toEqual([1006, 1007]);
+  });
+
+  it('ignores a tap while a BLE attempt runs with its card closed', async () => {
+    const { radio, store, tap, run, demoAccess, place, logs } = await setup();
+    place(FRONT_DOOR, '3.4.2');
+    radio.setInRange(FRONT_DOOR, false);
+    await tap(demoAccess(1001));
+    await run(500);
+    // The close control only hides the card: the slice no longer says an attempt runs.
+    store.dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
+    await tap(demoAccess(1001));
+    await run(10_000);
+    expect((await logs()).map((body) => body.event)).toEqual(['failed_to_open_unit_with_timeout']);
+    expect(radio.managers).toHaveLength(1);
+  });
+
+  it('starts a network opening with every flag of an earlier attempt reset', async () => {
+    const { store, slice, tap, run, demoAccess } = await setup();
+    store.dispatch(
+      keyListViewChangeValue({
+        isEntranceSuccess: true,
+        isEntranceFailure: true,
+        isSaltoLock: true,
+        successCheck: true,
+        alarmActivationSuccess: true,
+        alarmActivationFailure: true,
+        isAlarm: true,
+        isAlarmEnabled: true,
+        errorMessage: 'old',
+      }),
+    );
+    // Looked at as the request goes out, before its answer sets the result.
+    const tapping = tap(demoAccess(1007));
+    expect(slice()).toMatchObject({
+      isEntranceStartScan: true,
+      isEntranceSuccess: false,
+      isEntranceFailure: false,
+      isSaltoLock: false,
+      successCheck: false,
+      alarmActivationSuccess: false,
+      alarmActivationFailure: false,
+      isAlarm: false,
+      isAlarmEnabled: false,
+      errorMessage: '',
+    });
+    await tapping;
+    await run(100);
+  });
+
+  it('starts a SALTO attempt without the alarm flags of an earlier one', async () => {
+    const { store, slice, tap, demoAccess } = await setup();
+    store.dispatch(
+      keyListViewChangeValue({ isAlarm: true, isAlarmEnabled: true, errorMessage: 'old' }),
+    );
+    await tap(demoAccess(1006));
+    expect(slice()).toMatchObject({
+      isAlarm: false,
+      isAlarmEnabled: false,
+      errorMessage: '',
+      isSaltoLock: true,
+    });
+  });
+});
+
+describe('how a BLE attempt ends', () => {
+  const switchUser = async () => {
+    const db = await getDatabase();
+    await storeSignedInUser(db, { id: OTHER_USER, token: 'c', refreshToken: 'd' });
+  };
+  it.each<[string, () => Promise<void>]>([
+    ['a logout', () => logoutHandler()],
+    ['a newer session', switchUser],
+  ])(
+    'ended by %s: no flag left up, the next tap starts, the time-out log queued for the user who tapped',
+    async (_name, end) => {
+      const { radio, salto, slice, tap, run, demoAccess, place, logs } = await setup();
+      place(FRONT_DOOR, '3.4.2');
+      radio.setInRange(FRONT_DOOR, false);
+      await tap(demoAccess(1001));
+      await run(300);
+      expect(slice().isEntranceStartScan).toBe(true);
+      await end();
+      await run(300);
+      expect(slice()).toMatchObject({
+        isEntranceStartScan: false,
+        isEntranceSuccess: false,
+        isEntranceFailure: false,
+        successCheck: false,
+        isAlarm: false,
+      });
+      const db = await getDatabase();
+      expect(db.objects('AccessLogs').map((record) => [record.recipient_id, record.event])).toEqual(
+        [[DEMO_USER.id, 'failed_to_open_unit_with_timeout']],
+      );
+      // Nothing of the first user went out under the second one's session.
+      expect(await logs()).toEqual([]);
+      await switchUser();
+      await tap(demoAccess(1006));
+      expect(salto.opened).toHaveLength(1);
+    },
+  );
+
+  it('a SALTO attempt ended by a newer session leaves nothing up, its failure log kept for the user who tapped', async () => {
+    const { salto, slice, tap, run, demoAccess, logs } = await setup();
+    salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.silence());
+    await tap(demoAccess(1006));
+    await run(300);
+    expect(slice()).toMatchObject({ isEntranceStartScan: true, isSaltoLock: true });
+    await switchUser();
+    await run(300);
+    expect(slice()).toMatchObject({
+      isEntranceStartScan: false,
+      isSaltoLock: false,
+      isEntranceFailure: false,
+    });
+    expect(salto.listenerCount()).toBe(0);
+    const db = await getDatabase();
+    expect(db.objects('AccessLogs').map((record) => [record.recipient_id, record.event])).toEqual([
+      [DEMO_USER.id, 'failed_to_open_unit_with_timeout'],
+    ]);
+    expect(await logs()).toEqual([]);
+    // The silent lock's bound passes with nothing more shown or logged.
+    await run(30_000);
+    expect(slice().isEntranceFailure).toBe(false);
+    expect(db.objects('AccessLogs')).toHaveLength(1);
+  });
+
+  it('lets the unit go at the time-out, before its position and log are done', async () => {
+    const { radio, tap, run, demoAccess, place, logs, releaseLogs } = await setup({
+      holdLogs: true,
+    });
+    // The one-by-one firmware keeps the link open after its writes, until the attempt ends.
+    place(FRONT_DOOR, '3.4.1').silent = true;
+    await tap(demoAccess(1001));
+    await run(9_900);
+    expect(radio.managers[0]!.connections()).toEqual([FRONT_DOOR]);
+    await run(200);
+    expect(radio.managers[0]!.connections()).toEqual([]);
+    releaseLogs();
+    await run(200);
+    expect((await logs()).map((body) => body.event)).toEqual(['failed_to_open_unit_with_timeout']);
+  });
+
+  it('an answer that comes as the timer runs out decides alone: one card, one kind of log', async () => {
+    // The stack takes 120 ms to say whether the unit is connected, and the unit comes in
+    // range so late that its answer lands within one such round trip of the time-out.
+    const { radio, store, slice, tap, run, demoAccess, place, logs } = await setup({
+      connectedCheckMs: 120,
+    });
+    place(FRONT_DOOR, '3.4.2');
+    radio.setInRange(FRONT_DOOR, false);
+    const cards = new Set<string>();
+    store.subscribe(() => {
+      if (slice().isEntranceFailure) cards.add('failed');
+      if (slice().isEntranceSuccess) cards.add('unlocked');
+    });
+    await tap(demoAccess(1001));
+    await run(9_650);
+    radio.setInRange(FRONT_DOOR, true);
+    await run(3_000);
+    expect([...cards]).toEqual(['unlocked']);
+    const events = (await logs()).map((body) => body.event);
+    expect(events.length).toBeGreaterThan(0);
+    expect(events).not.toContain('failed_to_open_unit_with_timeout');
+  });
+});

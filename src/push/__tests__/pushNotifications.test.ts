@@ -1,0 +1,401 @@
+/** @jest-environment node */
+import { DEMO_USER } from '../../../lab/demoSite';
+import { labClient, type LabClient } from '../../../lab/backend/labClient';
+import type { RecordedRequest } from '../../../lab/backend/requestLog';
+import { startBackend, type Backend } from '../../../lab/backend/server';
+import { createApiClient } from '../../api/apiClient';
+import { createEndpoints, type Endpoints } from '../../api/endpoints';
+import type { SessionTokens } from '../../api/sessionStore';
+import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
+import type { PlatformName } from '../../platform/platformInfo.types';
+import { setPorts, type Ports } from '../../platform/ports';
+import type { PushPermission } from '../../platform/push.types';
+import { getDatabase } from '../../storage/database';
+import { requestPermission } from '../../app/initializeApp';
+import { LOGGER } from '../../base/logger';
+import { logoutHandler } from '../../session/logout';
+import { authenticationRoot } from '../../session/layouts';
+import {
+  notifyMessage,
+  registerPushToken,
+  requestUserPermission,
+  subscribeForegroundMessages,
+  subscribeTokenRefresh,
+  type PushDependencies,
+} from '../pushNotifications';
+import { unregisterPush } from '../../session/pushRegistration';
+
+const PUSH_TOKEN = 'push-registration-token-4f1c0e';
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let backend: Backend;
+let lab: LabClient;
+let endpoints: Endpoints;
+let tokens: SessionTokens | undefined;
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, seed: 1 });
+  lab = labClient(backend.origin);
+  const client = createApiClient({
+    baseUrl: backend.baseUrl,
+    os: 'android',
+    session: { readUser: async () => tokens, saveTokens: async () => false },
+    logout: async () => {},
+    isLogoutInProgress: () => false,
+    showAlert: async () => undefined,
+    logger: { info: () => {} },
+    console: () => ({ log: () => {}, error: () => {} }),
+  });
+  endpoints = createEndpoints(client, { publicIpUrl: `${backend.origin}/lab/public-ip` });
+});
+afterAll(() => backend.close());
+
+let world: FakeWorld;
+let ports: Ports;
+/** Token reports in flight: the push step starts them without waiting. */
+let sent: Promise<unknown>[];
+let deps: PushDependencies;
+
+function install(os: PlatformName = 'android') {
+  const fake = createFakePorts({ os });
+  setPorts(fake.ports);
+  world = fake.world;
+  ports = fake.ports;
+  world.push.token = PUSH_TOKEN;
+  sent = [];
+  deps = {
+    addToken: (token) => {
+      const request = endpoints.addFirebaseTokenReq(token);
+      sent.push(request);
+      return request;
+    },
+  };
+}
+
+beforeEach(async () => {
+  await lab.request('POST', '/lab/reset');
+  await lab.request('DELETE', '/lab/faults');
+  tokens = await lab.login(DEMO_USER.phone, DEMO_USER.password);
+  await lab.request('DELETE', '/lab/requests');
+  install();
+});
+
+async function storeUser() {
+  const db = await getDatabase();
+  await db.write(() => {
+    db.create('User', {
+      id: DEMO_USER.id,
+      token: tokens!.token,
+      refreshToken: tokens!.refreshToken,
+    });
+  });
+}
+
+/** What reached the backend's token registration, once every report has settled. */
+async function registrations() {
+  await Promise.allSettled(sent);
+  const requests = (await lab.request<RecordedRequest[]>('GET', '/lab/requests')).body;
+  return requests
+    .filter((request) => request.path === '/notifications')
+    .map(({ body, status }) => ({ body, status }));
+}
+
+const storedTokens = async () =>
+  (await getDatabase()).objects('FirebaseToken').map((record) => record.fcm_token);
+
+/** Lets the handlers started without waiting (a message, a renewal) run to their end. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function logLines() {
+  LOGGER.flush();
+  return world.consoleLines.map((line) => line.replace(/^\S+ \| \w+ : /, ''));
+}
+
+describe('requestUserPermission', () => {
+  it.each<[PushPermission, boolean]>([
+    ['granted', true],
+    ['provisional', true],
+    ['denied', false],
+  ])('with the answer %s registers the token: %s', async (permission, registers) => {
+    await storeUser();
+    world.push.permission = permission;
+    await requestUserPermission(deps);
+    expect(await registrations()).toEqual(
+      registers ? [{ body: { firebase_token: '[masked]' }, status: 201 }] : [],
+    );
+    expect(await storedTokens()).toEqual(registers ? [PUSH_TOKEN] : []);
+    expect(logLines().includes('fcmToken')).toBe(registers);
+    expect(logLines().join('\n')).not.toContain(PUSH_TOKEN);
+  });
+
+  it('replaces the kept token rather than adding one', async () => {
+    await storeUser();
+    await requestUserPermission(deps);
+    world.push.token = `${PUSH_TOKEN}-renewed`;
+    await requestUserPermission(deps);
+    expect(await storedTokens()).toEqual([`${PUSH_TOKEN}-renewed`]);
+  });
+
+  it('without a stored user fetches the token but neither sends nor keeps it', async () => {
+    await requestUserPermission(deps);
+    expect(await registrations()).toEqual([]);
+    expect(await storedTokens()).toEqual([]);
+    expect(logLines()).toEqual([
+      'requestUserPermission',
+      "createChannel returned 'true'",
+      'getFcmToken',
+      'fcmToken',
+    ]);
+  });
+
+  it('without a token logs the failure and sends nothing', async () => {
+    await storeUser();
+    world.push.token = null;
+    await requestUserPermission(deps);
+    expect(await registrations()).toEqual([]);
+    expect(logLines()).toContain('Failed No token received');
+  });
+
+  it('still sends the token when the launch message cannot be read', async () => {
+    await storeUser();
+    world.push.initialMessage = new Error('launch message unavailable');
+    await requestUserPermission(deps);
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201]);
+    expect(await storedTokens()).toEqual([PUSH_TOKEN]);
+  });
+
+  it('looks for the user once the token is there, so a sign-in during the wait counts', async () => {
+    let release!: (token: string) => void;
+    const pending = new Promise<string>((resolve) => (release = resolve));
+    const running = requestUserPermission({
+      ...deps,
+      platform: { ...ports, push: { ...ports.push, getToken: () => pending } },
+    });
+    await storeUser();
+    release(PUSH_TOKEN);
+    await running;
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201]);
+  });
+
+  it.each([
+    ['answers 500', { status: 500, times: 1 }],
+    ['drops the connection', { drop: true, times: 1 }],
+  ])('keeps the token and goes on when the backend %s', async (_name, fault) => {
+    await storeUser();
+    await lab.request('POST', '/lab/faults', { body: { path: '/notifications', ...fault } });
+    await expect(requestUserPermission(deps)).resolves.toBeUndefined();
+    await Promise.allSettled(sent);
+    expect(await storedTokens()).toEqual([PUSH_TOKEN]);
+    expect(logLines().some((line) => line.startsWith('error '))).toBe(true);
+    expect(logLines().join('\n')).not.toContain(PUSH_TOKEN);
+  });
+
+  it('never fails, even when the push client does', async () => {
+    world.push.token = new Error('push service unavailable');
+    await expect(requestUserPermission(deps)).resolves.toBeUndefined();
+    expect(logLines().some((line) => line.startsWith('Error in requestUserPermission'))).toBe(true);
+  });
+
+  it('on Android makes the channel even when the permission step gave up before it', async () => {
+    // Location refused: the runtime permission step ends without its channel.
+    await requestPermission(ports, {
+      translate: (key) => key,
+      createNotificationChannel: async () => false,
+    });
+    expect(world.push.channels.size).toBe(0);
+    await requestUserPermission(deps);
+    expect([...world.push.channels.values()]).toEqual([
+      { id: 'Kalvo-notifications', name: 'Kalvo', vibration: true },
+    ]);
+  });
+
+  it('on iOS makes no channel', async () => {
+    install('ios');
+    await requestUserPermission(deps);
+    expect(world.push.channels.size).toBe(0);
+  });
+});
+
+describe('registerPushToken', () => {
+  it('registers the token of a user who has just signed in', async () => {
+    await requestUserPermission(deps);
+    expect(await registrations()).toEqual([]);
+    await storeUser();
+    await registerPushToken(deps);
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201]);
+    expect(await storedTokens()).toEqual([PUSH_TOKEN]);
+  });
+
+  it('asks for nothing more and sends nothing when the permission was refused', async () => {
+    await storeUser();
+    world.push.permission = 'denied';
+    await registerPushToken(deps);
+    expect(await registrations()).toEqual([]);
+  });
+});
+
+describe('notifyMessage', () => {
+  beforeEach(storeUser);
+
+  it.each([
+    ['a notification part', { notification: { title: 'Door', body: 'Opened' } }, 'Door', 'Opened'],
+    ['no notification part', {}, '', ''],
+    ['a part without texts', { notification: { title: null } }, '', ''],
+  ])('with %s shows a notification on the channel', async (_name, message, title, body) => {
+    await notifyMessage(message);
+    expect(world.push.shown).toEqual([
+      { identifier: expect.stringMatching(UUID_V4), title, body, channelId: 'Kalvo-notifications' },
+    ]);
+  });
+
+  it('gives every notification its own identifier', async () => {
+    await notifyMessage({});
+    await notifyMessage({});
+    const [first, second] = world.push.shown;
+    expect(first!.identifier).not.toBe(second!.identifier);
+  });
+
+  it('shows nothing after a logout, though messages still arrive', async () => {
+    const unsubscribe = subscribeForegroundMessages();
+    world.push.deliver({ notification: { title: 'For the signed-in user' } });
+    await settle();
+    await logoutHandler();
+    world.push.deliver({ notification: { title: 'After the logout' } });
+    await settle();
+    unsubscribe();
+    expect(world.push.shown.map((shown) => shown.title)).toEqual(['For the signed-in user']);
+  });
+
+  it('shows foreground messages until unsubscribed', async () => {
+    const unsubscribe = subscribeForegroundMessages();
+    world.push.deliver({ notification: { title: 'Hello' } });
+    await settle();
+    unsubscribe();
+    world.push.deliver({ notification: { title: 'Late' } });
+    await settle();
+    expect(world.push.shown.map((shown) => shown.title)).toEqual(['Hello']);
+  });
+});
+
+describe('the registration at logout and the next sign-in', () => {
+  it('is given up at logout, and the next sign-in reports a new token', async () => {
+    await storeUser();
+    await requestUserPermission(deps);
+    const [first] = await storedTokens();
+    // The report has reached the backend before the user leaves (one still on
+    // its way at the logout ends with the session that started it).
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201]);
+    await logoutHandler();
+    await settle();
+    expect(world.push.unregistered).toEqual([first]);
+
+    await storeUser();
+    await registerPushToken(deps);
+    const [renewed] = await storedTokens();
+    expect(renewed).toEqual(expect.any(String));
+    expect(renewed).not.toBe(first);
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201, 201]);
+    expect(logLines().join('\n')).not.toContain(PUSH_TOKEN);
+  });
+
+  it('never reports a token fetched before a logout, even once someone has signed in again', async () => {
+    let release!: (token: string) => void;
+    const pending = new Promise<string>((resolve) => (release = resolve));
+    let calls = 0;
+    const slow = {
+      ...deps,
+      platform: {
+        ...ports,
+        push: {
+          ...ports.push,
+          getToken: () => (++calls === 1 ? pending : ports.push.getToken()),
+        },
+      },
+    };
+    await storeUser();
+    const launch = requestUserPermission(slow);
+    await settle();
+    await logoutHandler();
+    await storeUser();
+    release(PUSH_TOKEN);
+    await launch;
+    expect(await registrations()).toEqual([]);
+
+    await registerPushToken(slow);
+    expect(await storedTokens()).toEqual([
+      expect.not.stringMatching(/^push-registration-token-4f1c0e$/),
+    ]);
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201]);
+  });
+
+  it('lets a sign-in fetch its token only once the removal is through', async () => {
+    await storeUser();
+    let finish!: () => void;
+    const removal = new Promise<void>((resolve) => (finish = resolve));
+    const order: string[] = [];
+    const platform = {
+      ...ports,
+      push: {
+        ...ports.push,
+        unregister: async () => {
+          await removal;
+          order.push('unregistered');
+          await ports.push.unregister();
+        },
+        getToken: async () => {
+          order.push('token fetched');
+          return ports.push.getToken();
+        },
+      },
+    };
+    const removing = unregisterPush(platform);
+    const signIn = registerPushToken({ ...deps, platform });
+    await settle();
+    expect(order).toEqual([]);
+    finish();
+    await Promise.all([removing, signIn]);
+    expect(order).toEqual(['unregistered', 'token fetched']);
+    expect(await storedTokens()).toEqual([
+      expect.not.stringMatching(/^push-registration-token-4f1c0e$/),
+    ]);
+  });
+
+  it('when the service cannot be reached at logout, still logs out and registers at the next sign-in', async () => {
+    await storeUser();
+    world.push.unregisterFault = new Error('service unreachable');
+    await logoutHandler();
+    await settle();
+    expect(world.navigation.root).toEqual(authenticationRoot());
+    expect(logLines().some((line) => line.startsWith('Error in unregistering push messages'))).toBe(
+      true,
+    );
+    await storeUser();
+    await registerPushToken(deps);
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201]);
+  });
+
+  it('shows no notice before anyone has signed in', async () => {
+    const unsubscribe = subscribeForegroundMessages();
+    world.push.deliver({ notification: { title: 'Nobody here' } });
+    await settle();
+    unsubscribe();
+    expect(world.push.shown).toEqual([]);
+  });
+});
+
+describe('token renewals', () => {
+  it.each([
+    ['signed in', true],
+    ['nobody signed in', false],
+  ])('with %s, a renewed token is reported as a fetched one: %s', async (_name, signedIn) => {
+    if (signedIn) await storeUser();
+    const unsubscribe = subscribeTokenRefresh(deps);
+    world.push.renewToken(`${PUSH_TOKEN}-renewed`);
+    await settle();
+    unsubscribe();
+    expect(await storedTokens()).toEqual(signedIn ? [`${PUSH_TOKEN}-renewed`] : []);
+    expect((await registrations()).map((entry) => entry.status)).toEqual(signedIn ? [201] : []);
+    expect(logLines()).toContain('fcmToken');
+    expect(logLines().join('\n')).not.toContain(PUSH_TOKEN);
+  });
+});

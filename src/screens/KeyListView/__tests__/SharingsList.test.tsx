@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { createAppStore, type AppStore } from '../../../app/store/store';
+import { translate } from '../../../i18n';
+import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
+import { setPorts } from '../../../platform/ports';
+import { setKeyListLoader } from '../keyListReload';
+import { keyListViewChangeValue } from '../../../keys/keyListViewReducer';
+import type { SharingRequests } from '../sharingActions';
+import { AccessItem } from '../AccessItem';
+import { ActiveSharings, renderSharing } from '../SharingsList';
+
+const SHARINGS = [
+  { sharingId: 401, recipientPhone: '+46709876543', endDate: '2025-06-02T18:00:00.000Z' },
+  { sharingId: 402, recipientPhone: '+4670555123', endDate: undefined as unknown as string },
+];
+
+let world: FakeWorld;
+let store: AppStore;
+let deleteAccessSharingReq: jest.Mock;
+let loads: number;
+
+async function settle() {
+  await act(async () => {
+    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+  });
+}
+
+function show(sharings = SHARINGS) {
+  const requests: SharingRequests = { deleteAccessSharingReq };
+  return render(
+    <Provider store={store}>
+      <ActiveSharings sharings={sharings} requests={requests} />
+    </Provider>,
+  );
+}
+
+const lastDialog = () => world.dialogs[world.dialogs.length - 1]!;
+const pressDialog = async (text: string) => {
+  await act(async () => lastDialog().buttons!.find((button) => button.text === text)!.onPress!());
+  await settle();
+};
+
+beforeEach(() => {
+  const fake = createFakePorts();
+  world = fake.world;
+  setPorts(fake.ports);
+  store = createAppStore(fake.ports);
+  loads = 0;
+  setKeyListLoader(() => async () => {
+    loads += 1;
+  });
+  deleteAccessSharingReq = jest.fn(async () => ({ status: 200, data: { removed: true } }));
+});
+afterEach(() => setKeyListLoader(undefined));
+
+test('lists each sharing under the heading; a missing end date leaves the text empty', () => {
+  show();
+  expect(screen.getByText(translate('ActiveSharings'))).toBeTruthy();
+  expect(screen.getByText('+46 70 987 65 43, 2025-06-02 20:00')).toBeTruthy();
+  expect(screen.getByText('+46 70 555 12 3, ')).toBeTruthy();
+});
+
+test.each([[[]], [undefined], [null]])('no sharings (%j) draw nothing', (sharings) => {
+  const view = render(
+    <Provider store={store}>
+      <ActiveSharings sharings={sharings} />
+    </Provider>,
+  );
+  expect(view.toJSON()).toBeNull();
+});
+
+test('removal in scan mode: yes deletes, and the success alert leaves scan mode and reloads', async () => {
+  store.dispatch(keyListViewChangeValue({ isScan: true }));
+  show();
+  fireEvent.press(screen.getByTestId('sharing-remove-401'));
+  expect(lastDialog().title).toBe(translate('Remove_Sharing'));
+  await pressDialog(translate('yes'));
+  expect(deleteAccessSharingReq).toHaveBeenCalledWith(401);
+  expect(lastDialog().title).toBe(translate('Success_Remove_Sharing'));
+  expect(loads).toBe(0);
+  await pressDialog(translate('ok'));
+  expect(store.getState().keyListViewReducer.isScan).toBe(false);
+  expect(loads).toBe(1);
+});
+
+test('cancel sends nothing', async () => {
+  show();
+  fireEvent.press(screen.getByTestId('sharing-remove-402'));
+  await pressDialog(translate('cancel'));
+  expect(deleteAccessSharingReq).not.toHaveBeenCalled();
+  expect(world.dialogs).toHaveLength(1);
+});
+
+test.each([
+  ['another status', () => deleteAccessSharingReq.mockResolvedValue({ status: 204, data: '' })],
+  ['a failure', () => deleteAccessSharingReq.mockRejectedValue(new Error('offline'))],
+])('%s shows nothing and reloads nothing', async (_name, arrange) => {
+  arrange();
+  show();
+  fireEvent.press(screen.getByTestId('sharing-remove-401'));
+  await pressDialog(translate('yes'));
+  expect(world.dialogs).toHaveLength(1);
+  expect(loads).toBe(0);
+});
+
+test('the key row lists its sharings through renderSharing', () => {
+  render(
+    <Provider store={store}>
+      <AccessItem
+        item={{
+          id: 1,
+          accessId: 1001,
+          name: 'Entré',
+          macAddress: 'rel-AA:BB-1',
+          sharings: SHARINGS,
+        }}
+        buttonId={0}
+        isEntranceStartScan={false}
+        handleEntrance={() => {}}
+        deleteBooking={() => {}}
+        handleAccessShare={() => {}}
+        renderSharing={renderSharing}
+      />
+    </Provider>,
+  );
+  expect(screen.getByText(translate('ActiveSharings'))).toBeTruthy();
+  expect(screen.getByText('+46 70 987 65 43, 2025-06-02 20:00')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('sharing-remove-402'));
+  expect(lastDialog().title).toBe(translate('Remove_Sharing'));
+});

@@ -1,0 +1,160 @@
+import { createFakePorts } from '../../platform/fakes/createFakePorts';
+import { setPorts } from '../../platform/ports';
+import { getDatabase, openDatabase } from '../../storage/database';
+import { databaseSessionStore } from '../../api/sessionStore';
+import { createLaunchSteps, hasStoredUser } from '../../app/launchSteps';
+import { LOGGER } from '../../base/logger';
+import { isLogoutInProgress, logoutHandler } from '../logout';
+import { PENDING_LOGOUT_ITEM, storeSignedInUser } from '../session';
+import { createAppStore } from '../../app/store/store';
+
+const AUTH_STACK = { root: { stack: expect.objectContaining({ id: 'AUTHENTICATION_STACK' }) } };
+
+async function seeded() {
+  const fake = createFakePorts();
+  setPorts(fake.ports);
+  const db = await getDatabase();
+  await db.write(() => {
+    db.create('User', { id: 7, token: 'access', refreshToken: 'refresh', phone: '+46701234567' });
+    db.create('Access', { id: 1, accessId: 11, macAddress: 'rel1-A4:CF:12:B3:C4:D5' });
+    db.create('Access', { id: 2, accessId: 12 });
+    db.create('Sorting', { id: 1, label: 'Popularity', value: 'popularity', selected: true });
+    db.create('Settings', { key: 'Language', value: 'en' });
+    db.create('AccessLogs', { access_id: 11, event: 'failed_to_open_access_expired' });
+    db.replace('LatestOpening', { latestOpening: '2026-12-22T10:00:00.000Z' });
+  });
+  return { ...fake, db };
+}
+
+const count = (db: Awaited<ReturnType<typeof getDatabase>>) => ({
+  User: db.objects('User').length,
+  Access: db.objects('Access').length,
+  Sorting: db.objects('Sorting').length,
+  Settings: db.objects('Settings').length,
+  AccessLogs: db.objects('AccessLogs').length,
+  LatestOpening: db.objects('LatestOpening').length,
+});
+
+describe('forced logout', () => {
+  it('removes the user, the keys and the sort choices, keeps the queued logs and the language, and shows the authentication root', async () => {
+    const { db, world } = await seeded();
+    const run = logoutHandler();
+    expect(isLogoutInProgress()).toBe(true);
+    await run;
+    expect(isLogoutInProgress()).toBe(false);
+    expect(count(db)).toEqual({
+      User: 0,
+      Access: 0,
+      Sorting: 0,
+      Settings: 1,
+      AccessLogs: 1,
+      LatestOpening: 1,
+    });
+    expect(world.navigation.root).toEqual(AUTH_STACK);
+  });
+
+  it('survives a restart: the deletions are durable', async () => {
+    const { ports, world } = await seeded();
+    await logoutHandler();
+    const reopened = await openDatabase({
+      engine: world.storage,
+      secureStore: ports.secureStore,
+      random: ports.random,
+    });
+    expect(count(reopened)).toEqual({
+      User: 0,
+      Access: 0,
+      Sorting: 0,
+      Settings: 1,
+      AccessLogs: 1,
+      LatestOpening: 1,
+    });
+  });
+
+  it('shows the authentication root even when nobody is stored', async () => {
+    const { ports, world } = createFakePorts();
+    setPorts(ports);
+    await logoutHandler();
+    expect(world.navigation.root).toEqual(AUTH_STACK);
+    expect(isLogoutInProgress()).toBe(false);
+  });
+
+  it('stays in progress while a second, concurrent logout runs, and both end on the authentication root', async () => {
+    const { db, world } = await seeded();
+    world.storage.pauseCommits();
+    const first = logoutHandler();
+    let secondDone = false;
+    const second = logoutHandler().then(() => (secondDone = true));
+    world.storage.resumeCommits();
+    await first;
+    expect(isLogoutInProgress()).toBe(!secondDone);
+    await second;
+    expect(isLogoutInProgress()).toBe(false);
+    expect(world.navigation.calls.filter((call) => call.op === 'setRoot')).toHaveLength(2);
+    expect(count(db).User).toBe(0);
+  });
+
+  it('ends the session for the process after a failed deletion: the flag goes down, no token is handed out, the authentication root is shown', async () => {
+    const { db, world } = await seeded();
+    world.storage.failNextCommit(new Error('disk full'));
+    await logoutHandler();
+    expect(isLogoutInProgress()).toBe(false);
+    expect(world.navigation.root).toEqual(AUTH_STACK);
+    // The rows are still stored, but they are nobody's session any more.
+    expect(count(db).User).toBe(1);
+    expect(await databaseSessionStore.readUser()).toBeUndefined();
+    expect(
+      await databaseSessionStore.saveTokens('renewed', 'renewed', {
+        id: 7,
+        refreshToken: 'refresh',
+        token: 'access',
+      }),
+    ).toBe(false);
+    expect(await hasStoredUser()).toBe(false);
+    LOGGER.flush();
+    expect(
+      world.consoleLines.some(
+        (line) => line.includes('Error in logout') && line.includes('disk full'),
+      ),
+    ).toBe(true);
+  });
+
+  it('finishes a failed logout at the next launch, before the root is chosen', async () => {
+    const first = await seeded();
+    first.world.storage.failNextCommit(new Error('disk full'));
+    await logoutHandler();
+
+    // The next process: the same files and keychain, nothing of the last one in memory.
+    const next = createFakePorts({
+      overrides: { storageEngine: first.world.storage, secureStore: first.ports.secureStore },
+    });
+    setPorts(next.ports);
+    const steps = createLaunchSteps(next.ports, createAppStore(next.ports));
+    expect(await steps.isLoggedIn()).toBe(false);
+    const db = await getDatabase();
+    expect(count(db)).toMatchObject({ User: 0, Access: 0, Sorting: 0, AccessLogs: 1 });
+    expect(first.world.secureItems.has(PENDING_LOGOUT_ITEM)).toBe(false);
+
+    // A sign-in after that is a session again.
+    await storeSignedInUser(db, { id: 9, token: 'new', refreshToken: 'new-refresh' });
+    expect(await steps.isLoggedIn()).toBe(true);
+    expect(await databaseSessionStore.readUser()).toEqual({
+      id: 9,
+      token: 'new',
+      refreshToken: 'new-refresh',
+    });
+  });
+
+  it('counts nobody as signed in while the unfinished logout still cannot be written', async () => {
+    const { ports, world } = await seeded();
+    world.storage.failNextCommit(new Error('disk full'));
+    await logoutHandler();
+    const steps = createLaunchSteps(ports, createAppStore(ports));
+    world.storage.failNextCommit(new Error('still full'));
+    expect(await steps.isLoggedIn()).toBe(false);
+    expect(world.secureItems.has(PENDING_LOGOUT_ITEM)).toBe(true);
+    expect(await steps.isLoggedIn()).toBe(false);
+    expect(count(await getDatabase()).User).toBe(0);
+    expect(world.secureItems.has(PENDING_LOGOUT_ITEM)).toBe(false);
+  });
+});
