@@ -41,6 +41,30 @@ export function criticalPathMs(latency = PHONE_LIKE_LATENCY): number {
   );
 }
 
+/**
+ * A signed-in phone over `radio`, with the front door's unit (grouped firmware) placed on it
+ * and the demo key that opens it; logs are taken as stored at once.
+ */
+export async function phoneAtTheFrontDoor(radio: Radio) {
+  const fakeBle = createFakeBle(radio);
+  const { ports } = createFakePorts({ overrides: { ble: fakeBle.port } });
+  setPorts(ports);
+  setDatabaseForTests(undefined);
+  const store = createAppStore(ports);
+  const manager = getManager();
+  const database = await getDatabase();
+  await database.write(() => {
+    database.create('User', { id: 1, token: 'a', refreshToken: 'b' });
+  });
+  setExchangeHooks(createDeviceExchange({ sendLog: async () => ({ status: 201 }) as never }));
+  const unit = new LockUnit({ macText: FRONT_DOOR, firmwareVersion: '3.4.2', services: ['main'] });
+  radio.place(unit, { deviceId: FRONT_DOOR });
+  const item = createDemoSite(new Date()).accesses.find(
+    (access) => access.accessId === 1001,
+  ) as unknown as Access;
+  return { fakeBle, store, manager, unit, item };
+}
+
 /** How long at least one of the steps was on the air (steps that overlap count once). */
 function timeOnAir(steps: RadioStep[]): number {
   const sorted = [...steps].sort((a, b) => a.startedAt - b.startedAt);
@@ -67,22 +91,7 @@ async function oneTap(): Promise<Sample> {
     recordSteps: true,
     now: () => performance.now(),
   });
-  const fakeBle = createFakeBle(radio);
-  const { ports } = createFakePorts({ overrides: { ble: fakeBle.port } });
-  setPorts(ports);
-  setDatabaseForTests(undefined);
-  const store = createAppStore(ports);
-  const manager = getManager();
-  const database = await getDatabase();
-  await database.write(() => {
-    database.create('User', { id: 1, token: 'a', refreshToken: 'b' });
-  });
-  setExchangeHooks(createDeviceExchange({ sendLog: async () => ({ status: 201 }) as never }));
-  const unit = new LockUnit({ macText: FRONT_DOOR, firmwareVersion: '3.4.2', services: ['main'] });
-  radio.place(unit, { deviceId: FRONT_DOOR });
-  const item = createDemoSite(new Date()).accesses.find(
-    (access) => access.accessId === 1001,
-  ) as unknown as Access;
+  const { store, manager, unit, item } = await phoneAtTheFrontDoor(radio);
 
   let openedAt: number | null = null;
   const drop = unit.onEvent((event) => {

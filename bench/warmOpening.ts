@@ -1,23 +1,12 @@
 import { performance } from 'node:perf_hooks';
 
-import { createDemoSite } from '../lab/demoSite';
 import { PHONE_LIKE_LATENCY, Radio } from '../lab/radio/radio';
-import { LockUnit } from '../lab/units/lockUnit';
-import { createAppStore } from '../src/app/store/store';
-import { getManager } from '../src/ble/bleManager';
 import { scanBleDevicesMacAddress } from '../src/ble/bleScan';
 import { noteSighting } from '../src/ble/bleSightings';
-import { setExchangeHooks } from '../src/ble/connectToAllDevices';
-import { createDeviceExchange } from '../src/ble/deviceExchange';
 import { WARM_CANCEL_SETTLE_MS, WARM_CONNECT_BOUND_MS } from '../src/ble/warmConnect';
-import type { Access } from '../src/keys/access';
 import { endEntranceAttempt, handleEntrance } from '../src/ble/handleEntrance';
-import { createFakePorts } from '../src/platform/fakes/createFakePorts';
-import { createFakeBle } from '../src/platform/fakes/fakeBle';
-import { setPorts } from '../src/platform/ports';
-import { getDatabase, setDatabaseForTests } from '../src/storage/database';
 import type { BenchResult } from './results';
-import { criticalPathMs } from './tapToOpen';
+import { criticalPathMs, phoneAtTheFrontDoor } from './tapToOpen';
 
 const FRONT_DOOR = 'A4:CF:12:B3:C4:D5';
 
@@ -37,22 +26,7 @@ async function oneTap(opening: Opening): Promise<number> {
     connectToAbsentUnit: 'wait',
     now: () => performance.now(),
   });
-  const fakeBle = createFakeBle(radio);
-  const { ports } = createFakePorts({ overrides: { ble: fakeBle.port } });
-  setPorts(ports);
-  setDatabaseForTests(undefined);
-  const store = createAppStore(ports);
-  const manager = getManager();
-  const database = await getDatabase();
-  await database.write(() => {
-    database.create('User', { id: 1, token: 'a', refreshToken: 'b' });
-  });
-  setExchangeHooks(createDeviceExchange({ sendLog: async () => ({ status: 201 }) as never }));
-  const unit = new LockUnit({ macText: FRONT_DOOR, firmwareVersion: '3.4.2', services: ['main'] });
-  radio.place(unit, { deviceId: FRONT_DOOR });
-  const item = createDemoSite(new Date()).accesses.find(
-    (access) => access.accessId === 1001,
-  ) as unknown as Access;
+  const { fakeBle, store, manager, unit, item } = await phoneAtTheFrontDoor(radio);
   if (opening === 'warm') await store.dispatch(scanBleDevicesMacAddress());
   if (opening === 'gone') noteSighting(fakeBle.port, FRONT_DOOR.toLowerCase(), 'gone-away');
 
