@@ -5,7 +5,7 @@ process.env.TZ = 'Europe/Stockholm';
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/lab', '<rootDir>/scripts'],
+  roots: ['<rootDir>/src', '<rootDir>/lab', '<rootDir>/scripts', '<rootDir>/bench'],
   // Helpers shared by tests live under __tests__/support and are not tests themselves.
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/__tests__/support/'],
   transformIgnorePatterns: [

@@ -12,12 +12,20 @@ export interface BenchResult {
 
 const FILE = path.join(__dirname, 'results.json');
 
-/** Writes the results into `bench/results.json`, replacing earlier ones of the same name. */
-export function recordResults(results: BenchResult[]): void {
+/**
+ * Writes the results into `bench/results.json`. A whole run (`keepOthers`
+ * false) writes the file afresh, so that a figure renamed or dropped since
+ * leaves no entry behind; a run of some figures replaces those of the same
+ * name and keeps the rest.
+ */
+export function recordResults(
+  results: BenchResult[],
+  { keepOthers, file = FILE }: { keepOthers: boolean; file?: string },
+): void {
   let kept: BenchResult[] = [];
-  if (existsSync(FILE)) {
+  if (keepOthers && existsSync(file)) {
     try {
-      const parsed: unknown = JSON.parse(readFileSync(FILE, 'utf8'));
+      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
       if (Array.isArray(parsed)) kept = parsed as BenchResult[];
     } catch {
       kept = [];
@@ -25,5 +33,5 @@ export function recordResults(results: BenchResult[]): void {
   }
   const names = new Set(results.map((result) => result.name));
   const merged = [...kept.filter((result) => !names.has(result.name)), ...results];
-  writeFileSync(FILE, `${JSON.stringify(merged, null, 2)}\n`);
+  writeFileSync(file, `${JSON.stringify(merged, null, 2)}\n`);
 }

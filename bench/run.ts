@@ -143,7 +143,7 @@ async function main(): Promise<void> {
     ratio('offline key list from 1,000 stored keys / reading the records', list.rebuildRatio, 2),
   );
   if (onlyKeyList) {
-    recordResults(results);
+    recordResults(results, { keepOthers: true });
     for (const result of results) {
       say(
         `${result.name}: ${result.value} (goal ${result.goal}) ${result.met ? 'met' : 'NOT met'}`,
@@ -221,7 +221,7 @@ async function main(): Promise<void> {
     console.log = print;
   }
 
-  recordResults(results);
+  recordResults(results, { keepOthers: false });
   const table = writePerformanceDoc(results, {
     cores: availableParallelism(),
     load: loadavg()[0] ?? 0,

@@ -105,6 +105,12 @@ function queryOf(request: FastifyRequest): Record<string, string | string[]> {
   return { ...(request.query as Record<string, string | string[]>) };
 }
 
+/**
+ * Output room of a compression: the whole compressed form of any answer the
+ * simulator sends (a key list of 1,000 keys, near 1 MB, compresses to some 0.1 MB).
+ */
+const COMPRESSED_OUTPUT_BYTES = 1024 * 1024;
+
 function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
@@ -136,15 +142,26 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
   // Before every route, so that the web app and the API answers alike go out
   // compressed to a client that accepts it. Brotli's default quality takes
   // seconds over a multi-megabyte bundle; a middle one is nearly as small.
-  // Answers up to 64 KiB are compressed in line, as a server compresses small
-  // dynamic answers: through a stream each one paid for a compression context
-  // of its own and two hops to the thread pool, several times the work itself
-  // on a busy machine (ten 4.6 KB unit lists: ~12 ms instead of ~6).
+  // Answers under 8 KiB go out as they are: on this one thread compressing
+  // them cost more than the bytes saved, and every answer behind waited for
+  // it (a sync's ten unit lists of 4.6 KB each held the key list back by some
+  // 2 ms). Up to 64 KiB they are compressed in line, as a server compresses
+  // small dynamic answers: through a stream each one paid for a compression
+  // context of its own and two hops to the thread pool. A larger answer goes
+  // through the stream with room for its whole output, so it is compressed in
+  // one go on the thread pool while this thread serves the requests that came
+  // in beside it; in slices of 16 KiB every slice came back through this
+  // thread and waited behind whatever it was doing, as no backend with more
+  // than one thread would make it wait.
   app.register(compress, {
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: 8 * 1024,
     syncThreshold: 64 * 1024,
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions: {
+      chunkSize: COMPRESSED_OUTPUT_BYTES,
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 },
+    },
+    zlibOptions: { chunkSize: COMPRESSED_OUTPUT_BYTES },
   });
 
   app.register(cors, {

@@ -1,6 +1,8 @@
 import axios, {
   create,
+  getAdapter,
   isAxiosError,
+  type AxiosAdapter,
   type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -50,6 +52,12 @@ export interface RequestOptions {
    * closing also closes the form behind it.
    */
   quiet?: boolean;
+  /**
+   * Called once, when the request has been handed to the HTTP stack (not for
+   * a repeat after a renewal). Lets a caller put one request on the wire
+   * before others that would otherwise be prepared in the same turns.
+   */
+  onSent?: () => void;
 }
 
 /**
@@ -113,6 +121,8 @@ type SessionRequestConfig = InternalAxiosRequestConfig & {
   quiet?: boolean;
   /** The session the request was started under. */
   _session?: AbortSignal;
+  /** The whole address asked, worked out once per request. */
+  _address?: string;
 };
 
 const bearer = (value: string) => `Bearer ${value}`;
@@ -288,7 +298,27 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
     responseType: 'text' as const,
     transformResponse: [keepText],
   };
-  const http = create({ baseURL: baseUrl, ...common });
+  /**
+   * The transport's adapter, telling a request's `onSent` once the stack has
+   * it. Both adapters in use hand a request to the stack before their first
+   * wait (fetch is called, the XMLHttpRequest sent), so the call comes in the
+   * same turn as the request leaves.
+   */
+  const toldWhenSent: AxiosAdapter = (config) => {
+    const answer = getAdapter(common.adapter ?? axios.defaults.adapter, config)(config);
+    const request = config as SessionRequestConfig & RequestOptions;
+    const told = request.onSent;
+    if (told) {
+      request.onSent = undefined;
+      try {
+        told();
+      } catch (error) {
+        deps.logger.info('Error in a request\'s sent callback', error);
+      }
+    }
+    return answer;
+  };
+  const http = create({ baseURL: baseUrl, ...common, adapter: toldWhenSent });
   // The refresh goes around the interceptors: a refused refresh must neither
   // show an overlay nor start another refresh.
   const bare = create(common);
@@ -334,8 +364,11 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
    * base without a path, "https://host.attacker.example": the tokens go only
    * where the base address ends at a path boundary.
    */
-  const goesToBackend = (config: AxiosRequestConfig) => {
-    const address = http.getUri(config);
+  // Working an address out merges the whole configuration again: once per request is enough.
+  const addressOf = (config: SessionRequestConfig) => (config._address ??= http.getUri(config));
+
+  const goesToBackend = (config: SessionRequestConfig) => {
+    const address = addressOf(config);
     if (!address.startsWith(baseUrl)) return false;
     const next = address.charAt(baseUrl.length);
     return next === '' || next === '/' || next === '?' || next === '#';
@@ -376,7 +409,7 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
         )
         .finally(wire.done);
       if (response.status !== 201 || session.aborted) return false;
-      checkAddress(response, bare.getUri(response.config));
+      checkAddress(response, () => bare.getUri(response.config));
       const tokens = tokensOf(parseAnswer(response.status, response.data, response.headers));
       if (!tokens) throw new Error('answer without tokens');
       return await deps.session.saveTokens(tokens.token, tokens.refreshToken, user);
@@ -448,9 +481,9 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
    * An answer from another address than the one asked means the HTTP stack
    * followed a redirect, and the session headers may have gone along.
    */
-  function checkAddress(response: AxiosResponse, asked: string): void {
+  function checkAddress(response: AxiosResponse, asked: () => string): void {
     const answered = finalAddressOf(response);
-    if (answered === undefined || sameAddress(asked, answered)) return;
+    if (answered === undefined || sameAddress(asked(), answered)) return;
     // Neither address is logged: either may carry a phone number or a token.
     deps.logger.info('Answer from another address than the one asked');
     throw new ApiError('malformed', 'Answer from another address than the one asked', {
@@ -498,7 +531,7 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
       const config = response.config as SessionRequestConfig;
       if (config._session?.aborted) throw sessionEnded();
       try {
-        checkAddress(response, http.getUri(config));
+        checkAddress(response, () => addressOf(config));
       } catch (error) {
         return refuseRedirected(error as ApiError, config);
       }
@@ -517,7 +550,7 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
       const config = error.config as SessionRequestConfig | undefined;
       if (config) {
         try {
-          checkAddress(response, http.getUri(config));
+          checkAddress(response, () => addressOf(config));
         } catch (refused) {
           return refuseRedirected(refused as ApiError, config);
         }

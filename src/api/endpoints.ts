@@ -97,10 +97,14 @@ export function createEndpoints(client: ApiClient, options: { publicIpUrl: strin
     getNextLogoutDateReq: () =>
       checked<string>(answers.text, client.get('/recipients/next-logout-date')),
 
-    getUserAccessesReq: (sortBy: AccessSortBy | string) =>
+    getUserAccessesReq: (sortBy: AccessSortBy | string, options?: RequestOptions) =>
       checked<AccessAnswer[]>(
         answers.accessList,
-        client.get('/access/user/list', { sortBy, showAlarms: true, showOnlineAccesses: true }),
+        client.get(
+          '/access/user/list',
+          { sortBy, showAlarms: true, showOnlineAccesses: true },
+          options,
+        ),
       ),
     getLocationMacAddressesReq: (locationId: string | number, options?: RequestOptions) =>
       checked<LocationUnitsAnswer>(

@@ -475,20 +475,31 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         } catch (error) {
           LOGGER.info('Error in sending the queued access logs', error);
         }
-        void checkLogoutDate();
-        const listed = requests.getUserAccessesReq(sortBy);
-        // The units of the locations that held boxes last time are asked for while the list
-        // is on its way; a location the new list does not need is not waited for. These
-        // guesses show no alert: a refusal counts only for a location the list needs,
-        // which is then asked again in the ordinary way.
+        // The list goes on the wire first: it is the long answer, and the requests beside it
+        // would otherwise be prepared in the same turns and hold it back. They start once
+        // it has left, or once it is settled if it never could.
+        let besideStarted = false;
         const early = new Map<number, Promise<LocationUnits>>();
-        const guessed = mirrored?.session === session ? mirrored.locations : storedBoxLocations(db);
-        for (const locationId of guessed) {
-          const answer = fetchLocationUnits(locationId, { quiet: true });
-          // Settled here so that an answer nobody waits for is no unhandled failure.
-          answer.catch(() => {});
-          early.set(locationId, answer);
-        }
+        const startBeside = () => {
+          if (besideStarted) return;
+          besideStarted = true;
+          void checkLogoutDate();
+          void reportVersion().catch(() => {});
+          // The units of the locations that held boxes last time are asked for while the
+          // list is on its way; a location the new list does not need is not waited for.
+          // These guesses show no alert: a refusal counts only for a location the list
+          // needs, which is then asked again in the ordinary way.
+          const guessed =
+            mirrored?.session === session ? mirrored.locations : storedBoxLocations(db);
+          for (const locationId of guessed) {
+            const answer = fetchLocationUnits(locationId, { quiet: true });
+            // Settled here so that an answer nobody waits for is no unhandled failure.
+            answer.catch(() => {});
+            early.set(locationId, answer);
+          }
+        };
+        const listed = requests.getUserAccessesReq(sortBy, { onSent: startBeside });
+        listed.then(startBeside, startBeside);
         const unitsAt = async (locationId: number) => {
           const guess = early.get(locationId);
           if (guess) {
@@ -504,7 +515,6 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         if (!Array.isArray(data)) throw new TypeError('The key list is not a list');
         const list = data as Access[];
         const answer = answerTextOf(data);
-        void reportVersion().catch(() => {});
 
         // A location's units are fetched once, however many boxes it holds.
         const boxes = list.filter(

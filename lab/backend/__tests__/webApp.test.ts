@@ -94,10 +94,10 @@ describe('the served web app', () => {
     expect(answer.body.toString('utf8')).toBe(bundleText);
   });
 
-  // Small answers are compressed in line, large ones through a stream: both unpack whole.
+  // Middle-sized answers are compressed in line, large ones through a stream: both unpack whole.
   test.each([
-    ['gzip', 5000],
-    ['br', 5000],
+    ['gzip', 20_000],
+    ['br', 20_000],
     ['gzip', 300_000],
     ['br', 300_000],
   ] as const)('API answers are compressed as well (%s, %d bytes)', async (encoding, bytes) => {
@@ -107,6 +107,14 @@ describe('the served web app', () => {
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(answer.body.length).toBeLessThan(bytes);
     expect(decoders[encoding](answer.body).toString('utf8')).toHaveLength(bytes);
+  });
+
+  test.each(['gzip', 'br'])('an answer under 8 KiB goes out as it is (%s asked)', async (encoding) => {
+    backend.state.faults.push({ path: '/auth/countries', status: 200, bodyBytes: 5000, times: 1 });
+    const answer = await get('/v1/auth/countries', { 'Accept-Encoding': encoding });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString('utf8')).toHaveLength(5000);
   });
 
   test.each([

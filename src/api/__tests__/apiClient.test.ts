@@ -719,3 +719,47 @@ describe('requests without an answer', () => {
     expect(logouts.count).toBe(0);
   });
 });
+
+describe('the sent callback', () => {
+  test('is called once, when the request has left and before its answer, not for the repeat after a renewal', async () => {
+    const { client } = setUp({ tokens: await signIn() });
+    await lab.request('POST', '/lab/expire-tokens');
+    const events: string[] = [];
+    const answer = client
+      .get('/merchants', undefined, { onSent: () => events.push('sent') })
+      .then(() => events.push('answered'));
+    // Still the turn the request was made in: nothing can have left yet.
+    expect(events).toEqual([]);
+    await answer;
+    expect(events).toEqual(['sent', 'answered']);
+    expect((await received()).map((request) => [request.path, request.status])).toEqual([
+      ['/merchants', 401],
+      ['/auth/refresh-token', 201],
+      ['/merchants', 200],
+    ]);
+  });
+
+  test('is not called for a request that never leaves', async () => {
+    const ended = new AbortController();
+    ended.abort();
+    const { client } = setUp({ tokens: await signIn(), sessionSignal: () => ended.signal });
+    const onSent = jest.fn();
+    const error = await failureOf(client.get('/merchants', undefined, { onSent }));
+    expect(error.kind).toBe('ended');
+    expect(onSent).not.toHaveBeenCalled();
+    expect(await received()).toEqual([]);
+  });
+
+  test('a callback that throws neither fails the request nor stops its answer', async () => {
+    const { client, world } = setUp({ tokens: await signIn() });
+    const answer = await client.get<unknown[]>('/merchants', undefined, {
+      onSent: () => {
+        throw new Error('callback broke');
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect(logLines(world).some((line) => line.includes("Error in a request's sent callback"))).toBe(
+      true,
+    );
+  });
+});

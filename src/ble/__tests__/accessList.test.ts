@@ -89,6 +89,11 @@ const tracked = (endpoints: Endpoints): Endpoints =>
     ]),
   ) as unknown as Endpoints;
 
+/** Waits until every request of the code under test has been answered. */
+async function allAnswered() {
+  while (onTheWire > 0) await new Promise((done) => setImmediate(done));
+}
+
 const accessList = (deps: AccessListDependencies = {}) =>
   createAccessList({
     requests: tracked(session.endpoints),
@@ -259,6 +264,8 @@ describe('loadData without the scan flag', () => {
     });
     await fault({ path: '/*', drop: true, times: 10 });
     await store.dispatch(accessList().loadData());
+    // The check runs beside the synchronisation, which does not wait for it.
+    await allAnswered();
     await loggedOut();
     expect(db.objects('User')).toHaveLength(0);
     expect(db.objects('AccessLogs')).toHaveLength(1);
@@ -307,6 +314,71 @@ describe('loadData without the scan flag', () => {
     expect(shownIds()).toEqual(LISTED);
     expect(storedIds().sort()).toEqual(LISTED);
     expect(db.objectForPrimaryKey('Access', 4)!.numberOfCompartments).toBe(3);
+  });
+
+  it('puts the list on the wire before the requests beside it, which start once it has left', async () => {
+    await storeAccesses([
+      stored({ id: 4, accessId: 1004, macAddress: ADDRESSES.parcelBox, locationId: 11 }),
+    ]);
+    const events: string[] = [];
+    const endpoints = tracked(session.endpoints);
+    const requests: Endpoints = {
+      ...endpoints,
+      getUserAccessesReq: (sortBy, options) => {
+        events.push('list asked');
+        return endpoints.getUserAccessesReq(sortBy, {
+          ...options,
+          onSent: () => {
+            events.push('list sent');
+            options?.onSent?.();
+          },
+        });
+      },
+      getLocationMacAddressesReq: (locationId, options) => {
+        events.push(`units ${locationId}`);
+        return endpoints.getLocationMacAddressesReq(locationId, options);
+      },
+      getNextLogoutDateReq: () => {
+        events.push('logout date');
+        return endpoints.getNextLogoutDateReq();
+      },
+    };
+    const list = accessList({
+      requests,
+      sendAppVersion: async () => {
+        events.push('version');
+      },
+    });
+    await store.dispatch(list.loadData());
+    expect(events.slice(0, 2)).toEqual(['list asked', 'list sent']);
+    expect(events.slice(2).sort()).toEqual(['logout date', 'units 11', 'version']);
+    expect(shownIds()).toEqual(LISTED);
+    expect(db.objectForPrimaryKey('Access', 4)!.numberOfCompartments).toBe(3);
+  });
+
+  it('checks the logout date and reports the version even when the list never left', async () => {
+    const asked: string[] = [];
+    const endpoints = tracked(session.endpoints);
+    const list = accessList({
+      requests: {
+        ...endpoints,
+        // Refused before it reached the HTTP stack: its sent callback never comes.
+        getUserAccessesReq: () => Promise.reject(new Error('not sent')),
+        getNextLogoutDateReq: () => {
+          asked.push('logout date');
+          return endpoints.getNextLogoutDateReq();
+        },
+      },
+      sendAppVersion: async () => {
+        asked.push('version');
+      },
+    });
+    await storeAccesses([stored({ id: 1, accessId: 1001, name: 'Front door' })]);
+    await store.dispatch(list.loadData());
+    await allAnswered();
+    expect(asked.sort()).toEqual(['logout date', 'version']);
+    expect(slice()).toMatchObject({ loading: false, listFromStore: true });
+    expect(shownIds()).toEqual([1001]);
   });
 
   it('tells the user nothing of a unit list asked for early that the new list does not need', async () => {
