@@ -18,7 +18,15 @@ import { setPorts } from '../src/platform/ports';
 import { openDatabase } from '../src/storage/database';
 import type { Database } from '../src/storage/database.types';
 
-const ROUNDS = 21;
+/** Measured rounds, each a bare fetch, a sync and the bare unit lists, in turn. */
+export const KEY_LIST_ROUNDS = 41;
+const ROUNDS = KEY_LIST_ROUNDS;
+/**
+ * Rounds run before those measured and not counted: the sync runs much more of the
+ * client's code than a bare fetch, and the first rounds of it are slower until the
+ * engine has compiled that code (a sync some 10 ms over its later rounds).
+ */
+export const KEY_LIST_WARM_ROUNDS = 5;
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -130,8 +138,10 @@ export async function keyListCosts(): Promise<KeyListCosts> {
     const listUrl = `${origin}/v1/access/user/list?sortBy=&showAlarms=true&showOnlineAccesses=true`;
 
     // Warm both paths (module code, the lab's routes, the store's first rows).
-    await bareListFetch(listUrl, tokens.token);
-    await store.dispatch(list.loadData());
+    for (let round = 0; round < KEY_LIST_WARM_ROUNDS; round += 1) {
+      await bareListFetch(listUrl, tokens.token);
+      await store.dispatch(list.loadData());
+    }
     const shown = store.getState().keyListViewReducer.data.length;
     if (shown !== 1000 || db.objects('Access').length !== 1000) {
       throw new Error(`The synchronisation showed ${shown} keys, not 1000`);

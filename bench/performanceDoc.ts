@@ -56,23 +56,27 @@ const EXPLANATIONS = `- **Key list sync of 1,000 keys**: \`loadData()\` against 
   with the large site (1,000 keys, 50 boxes over 10 locations), into an SQLite file: queue check,
   logout date and version report beside it, the key list, the box units, the mirror written in one
   transaction, the list published. Against a bare \`fetch\` of the same key list and its JSON
-  parse. Median of 21 each, with the load average while it ran. A key listed again as the last
-  mirror wrote it is not handed to the store again (when the whole answer is the same text, its
-  keys are not even compared), so the client's own work after the answer is some 2 ms; an answer
-  parsed from the very text last found in the schema's output form is not walked again either
-  (that walk was some 2 ms of 1,000 keys). The simulator compresses answers up to 64 KiB in
-  line, as a server compresses small dynamic answers (brotli quality 5, gzip at zlib's default);
-  through a stream each, the ten 4.6 KB unit lists took some 12 ms fetched bare at once on this
-  machine, in line 6–10 ms. The bare fetch goes through the same simulator: Node's \`fetch\`
-  asks for gzip, the client's HTTP stack for brotli; fetched alone the two cost the same. What
-  remains (about 10 ms) is the other twelve requests of a sync (the unit lists, logout date,
-  version report): the simulator serves requests one at a time on one thread, so they are
-  served while the list is compressed and slow its delivery by some 3 ms, and the client handles
-  their answers while the list arrives. The figure therefore moves with the machine's load: of
-  19 runs of the key list part at load 2–7 on 15 cores, 13 were at or under 1.25 (median 1.23,
-  lowest 1.16), three at 1.26–1.27 and three at 1.33, 1.42 and 1.50 (before the two changes
-  above: 1.27–1.38, median 1.33). A backend that serves requests beside each other, or a list
-  answer that carries each box's compartment count, leaves the sync near 1.1×.
+  parse. Median of 41 rounds each, bare and sync taking turns, after five rounds that are not
+  counted (the sync runs far more of the client's code than a bare fetch, and its first rounds
+  are some 10 ms slower until the engine has compiled it); with the load average while it ran.
+  A key listed again as the last mirror wrote it is not handed to the store again (when the
+  whole answer is the same text, its keys are not even compared), and an answer parsed from the
+  very text last found in the schema's output form is not walked again, so the client's own work
+  after the answer is some 2 ms. The rest of the difference is the sync's twelve other requests
+  (ten unit lists, logout date, version report), each some 0.7 ms of the client's work and
+  0.3 ms of the simulator's, which runs on one thread. Three things keep them out of the list's
+  way: the list request goes on the wire first and the others once it has left (prepared in the
+  same turns, they had held it back by some 1.5 ms); the simulator sends answers under 8 KiB as
+  they are (compressing each of the 4.6 KB unit lists cost it more than the bytes saved, and
+  the list waited behind them); and it compresses the list in one job on its thread pool (in
+  16 KiB slices, every slice came back through its one thread and waited behind the small
+  requests served meanwhile), so the small answers are served and handled while the list is
+  compressed. Runs of this part alone on 15 cores: at load 0.9 to 1.2, 1.16 to 1.21; with six
+  other processes spinning (load 2.7 to 5.4), 1.12 to 1.19; with twelve (load 7.4 to 10.4, three
+  cores left), 1.27 to 1.34: then the sync's parallel parts (client, simulator, its compression
+  thread) wait for cores, and what decides is the work of its twelve extra requests, not how it
+  overlaps. Fewer requests would meet it there too: a list answer that carries each box's
+  compartment count (or one request for the units of every location) leaves the sync near 1.1×.
 - **Offline key list from 1,000 stored keys**: \`loadAccessFromDatabase(false)\` (clock guard,
   expiry, order) over the stored mirror, against copying the 1,000 stored records into plain
   values.

@@ -24,7 +24,7 @@ import { setPorts } from '../src/platform/ports';
 import { openDatabase } from '../src/storage/database';
 import { bundleSizeResults } from './bundleSizes';
 import { webColdStart, webJsGzipBytes } from './coldStart';
-import { keyListCosts } from './keyList';
+import { KEY_LIST_ROUNDS, KEY_LIST_WARM_ROUNDS, keyListCosts } from './keyList';
 import { openingLatency } from './openingLatency';
 import { writePerformanceDoc } from './performanceDoc';
 import { recordResults, type BenchResult } from './results';
@@ -133,10 +133,10 @@ async function main(): Promise<void> {
 
   const list = await keyListCosts();
   say(
-    `key list sync, 1,000 keys / 50 boxes / 10 locations (median of 21, load average ${list.load.toFixed(1)} on ${availableParallelism()} cores): ${list.syncMs.toFixed(1)} ms; a bare fetch and parse of the list: ${list.bareFetchMs.toFixed(1)} ms; the ${list.unitLists} box locations' unit lists fetched bare at once: ${list.unitListsMs.toFixed(1)} ms`,
+    `key list sync, 1,000 keys / 50 boxes / 10 locations (median of ${KEY_LIST_ROUNDS} after ${KEY_LIST_WARM_ROUNDS} unmeasured, load average ${list.load.toFixed(1)} on ${availableParallelism()} cores): ${list.syncMs.toFixed(1)} ms; a bare fetch and parse of the list: ${list.bareFetchMs.toFixed(1)} ms; the ${list.unitLists} box locations' unit lists fetched bare at once: ${list.unitListsMs.toFixed(1)} ms`,
   );
   say(
-    `offline key list from 1,000 stored keys (median of 21): ${list.rebuildMs.toFixed(1)} ms; reading the records: ${list.readMs.toFixed(1)} ms`,
+    `offline key list from 1,000 stored keys (median of ${KEY_LIST_ROUNDS}): ${list.rebuildMs.toFixed(1)} ms; reading the records: ${list.readMs.toFixed(1)} ms`,
   );
   results.push(
     ratio('key list sync of 1,000 keys / bare fetch and parse', list.syncRatio, 1.25),

@@ -313,7 +313,7 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
       try {
         told();
       } catch (error) {
-        deps.logger.info('Error in a request\'s sent callback', error);
+        deps.logger.info("Error in a request's sent callback", error);
       }
     }
     return answer;

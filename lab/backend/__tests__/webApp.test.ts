@@ -109,13 +109,21 @@ describe('the served web app', () => {
     expect(decoders[encoding](answer.body).toString('utf8')).toHaveLength(bytes);
   });
 
-  test.each(['gzip', 'br'])('an answer under 8 KiB goes out as it is (%s asked)', async (encoding) => {
-    backend.state.faults.push({ path: '/auth/countries', status: 200, bodyBytes: 5000, times: 1 });
-    const answer = await get('/v1/auth/countries', { 'Accept-Encoding': encoding });
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(answer.body.toString('utf8')).toHaveLength(5000);
-  });
+  test.each(['gzip', 'br'])(
+    'an answer under 8 KiB goes out as it is (%s asked)',
+    async (encoding) => {
+      backend.state.faults.push({
+        path: '/auth/countries',
+        status: 200,
+        bodyBytes: 5000,
+        times: 1,
+      });
+      const answer = await get('/v1/auth/countries', { 'Accept-Encoding': encoding });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body.toString('utf8')).toHaveLength(5000);
+    },
+  );
 
   test.each([
     [BUNDLE, IMMUTABLE_CACHE],

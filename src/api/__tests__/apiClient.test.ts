@@ -758,8 +758,8 @@ describe('the sent callback', () => {
       },
     });
     expect(answer.status).toBe(200);
-    expect(logLines(world).some((line) => line.includes("Error in a request's sent callback"))).toBe(
-      true,
-    );
+    expect(
+      logLines(world).some((line) => line.includes("Error in a request's sent callback")),
+    ).toBe(true);
   });
 });
