@@ -20,7 +20,6 @@ import type { Database } from '../src/storage/database.types';
 
 /** Measured rounds, each a bare fetch, a sync and the bare unit lists, in turn. */
 export const KEY_LIST_ROUNDS = 41;
-const ROUNDS = KEY_LIST_ROUNDS;
 /**
  * Rounds run before those measured and not counted: the sync runs much more of the
  * client's code than a bare fetch, and the first rounds of it are slower until the
@@ -159,7 +158,7 @@ export async function keyListCosts(): Promise<KeyListCosts> {
     const bare: number[] = [];
     const unitLists: number[] = [];
     const load = loadavg()[0] ?? 0;
-    for (let round = 0; round < ROUNDS; round += 1) {
+    for (let round = 0; round < KEY_LIST_ROUNDS; round += 1) {
       let started = performance.now();
       await bareListFetch(listUrl, tokens.token);
       bare.push(performance.now() - started);
@@ -191,7 +190,7 @@ export async function keyListCosts(): Promise<KeyListCosts> {
     });
     const rebuild: number[] = [];
     const read: number[] = [];
-    for (let round = 0; round < ROUNDS + 1; round += 1) {
+    for (let round = 0; round < KEY_LIST_ROUNDS + 1; round += 1) {
       let started = performance.now();
       const copies = stored.objects('Access').map((record) => ({ ...record }));
       const readTime = performance.now() - started;

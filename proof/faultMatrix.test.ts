@@ -682,16 +682,22 @@ describe('the audit trail under faults', () => {
     record('a logout during an attempt', 'BLE opening', 'attempt ended, time-out log queued');
   });
 
-  it('storage full while offline: the opening shows, its logs wait in memory and arrive later', async () => {
+  /** The front door opened offline on a phone whose storage is full: its logs are held in memory. */
+  async function openedWithStorageFull() {
     const phone = await createPhone(session);
     await fault({ path: '/accesses-logs', drop: true, times: 20 });
     phone.world.storage.failCommits(new Error('database or disk is full'));
     const tapping = phone.tap(phone.demoAccess(1001));
     await phone.run(3_000);
     await tapping;
-    expect(phone.store.getState().keyListViewReducer.isEntranceSuccess).toBe(true);
     const held = unsavedAccessLogCount();
     expect(held).toBeGreaterThan(0);
+    return { phone, held };
+  }
+
+  it('storage full while offline: the opening shows, its logs wait in memory and arrive later', async () => {
+    const { phone, held } = await openedWithStorageFull();
+    expect(phone.store.getState().keyListViewReducer.isEntranceSuccess).toBe(true);
     expect(phone.queued()).toBe(0);
     phone.world.storage.failCommits(undefined);
     await session.lab.request('DELETE', '/lab/faults');
@@ -703,14 +709,7 @@ describe('the audit trail under faults', () => {
   });
 
   it('storage full while offline, the app left and launched again: at risk, never called lost, stored at the launch', async () => {
-    const phone = await createPhone(session);
-    await fault({ path: '/accesses-logs', drop: true, times: 20 });
-    phone.world.storage.failCommits(new Error('database or disk is full'));
-    const tapping = phone.tap(phone.demoAccess(1001));
-    await phone.run(3_000);
-    await tapping;
-    const held = unsavedAccessLogCount();
-    expect(held).toBeGreaterThan(0);
+    const { phone, held } = await openedWithStorageFull();
     phone.world.goToBackground();
     await phone.run(1_000);
     expect(unsavedAccessLogCount()).toBe(held);
@@ -737,14 +736,7 @@ describe('the audit trail under faults', () => {
   });
 
   it('storage full while offline, the page closed: one line names the logs lost', async () => {
-    const phone = await createPhone(session);
-    await fault({ path: '/accesses-logs', drop: true, times: 20 });
-    phone.world.storage.failCommits(new Error('database or disk is full'));
-    const tapping = phone.tap(phone.demoAccess(1001));
-    await phone.run(3_000);
-    await tapping;
-    const held = unsavedAccessLogCount();
-    expect(held).toBeGreaterThan(0);
+    const { phone, held } = await openedWithStorageFull();
     phone.world.endProcess();
     const lost = phone.world.consoleLines.filter((line) =>
       line.includes('held in memory are lost'),

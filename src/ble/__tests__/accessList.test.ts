@@ -89,6 +89,22 @@ const tracked = (endpoints: Endpoints): Endpoints =>
     ]),
   ) as unknown as Endpoints;
 
+/** The lab's endpoints through a client whose alerts for refused requests the test reads. */
+function endpointsTellingAlerts() {
+  const alerts: unknown[] = [];
+  const client = createApiClient({
+    baseUrl: session.backend.baseUrl,
+    os: 'android',
+    session: { readUser: async () => session.tokens(), saveTokens: async () => false },
+    logout: async () => {},
+    isLogoutInProgress: () => false,
+    showAlert: async (alert) => alerts.push(alert),
+    logger: { info: () => {} },
+    console: () => ({ log: () => {}, error: () => {} }),
+  });
+  return { alerts, endpoints: createEndpoints(client, { publicIpUrl: session.backend.origin }) };
+}
+
 /** Waits until every request of the code under test has been answered. */
 async function allAnswered() {
   while (onTheWire > 0) await new Promise((done) => setImmediate(done));
@@ -382,18 +398,7 @@ describe('loadData without the scan flag', () => {
   });
 
   it('tells the user nothing of a unit list asked for early that the new list does not need', async () => {
-    const alerts: unknown[] = [];
-    const client = createApiClient({
-      baseUrl: session.backend.baseUrl,
-      os: 'android',
-      session: { readUser: async () => session.tokens(), saveTokens: async () => false },
-      logout: async () => {},
-      isLogoutInProgress: () => false,
-      showAlert: async (alert) => alerts.push(alert),
-      logger: { info: () => {} },
-      console: () => ({ log: () => {}, error: () => {} }),
-    });
-    const endpoints = createEndpoints(client, { publicIpUrl: session.backend.origin });
+    const { alerts, endpoints } = endpointsTellingAlerts();
     await storeAccesses([
       stored({ id: 4, accessId: 1004, macAddress: ADDRESSES.parcelBox, locationId: 11 }),
       stored({ id: 70, macAddress: 'box1-A4:CF:12:B3:DD:01', locationId: 99 }),
@@ -407,18 +412,7 @@ describe('loadData without the scan flag', () => {
   });
 
   it('a unit list the new list needs, refused when asked early, is asked again and told as any refusal', async () => {
-    const alerts: unknown[] = [];
-    const client = createApiClient({
-      baseUrl: session.backend.baseUrl,
-      os: 'android',
-      session: { readUser: async () => session.tokens(), saveTokens: async () => false },
-      logout: async () => {},
-      isLogoutInProgress: () => false,
-      showAlert: async (alert) => alerts.push(alert),
-      logger: { info: () => {} },
-      console: () => ({ log: () => {}, error: () => {} }),
-    });
-    const endpoints = createEndpoints(client, { publicIpUrl: session.backend.origin });
+    const { alerts, endpoints } = endpointsTellingAlerts();
     await storeAccesses([
       stored({ id: 4, accessId: 1004, macAddress: ADDRESSES.parcelBox, locationId: 11 }),
     ]);

@@ -14,13 +14,13 @@ import { createFakePosition } from '../../platform/fakes/fakePosition';
 import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
 import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
-import { getDatabase, setDatabaseForTests } from '../../storage/database';
+import { getDatabase } from '../../storage/database';
 import { createBleAttempt, type BleAttempt } from '../bleAttempt';
 import { getManager } from '../bleManager';
 import { scanConnectToBleDevice } from '../bleScan';
 import { createAccessCommands } from '../commandBuilders';
 import { createDeviceExchange } from '../deviceExchange';
-import { storeDemoUser, unitRig } from './support/unitRig';
+import { LAB_NOW, storeDemoUser, unitRig, runOnLabClock } from './support/unitRig';
 
 /**
  * The device exchange end to end: the client's builders and cipher, the BLE
@@ -28,21 +28,10 @@ import { storeDemoUser, unitRig } from './support/unitRig';
  * the backend simulator. Fake timers drive the radio and the exchange; while
  * a log request is on the wire the test waits for it before time moves on.
  */
-const NOW = Date.UTC(2025, 0, 15, 10, 0, 0);
 
 const session = setUpLabBackendSession();
 
-beforeEach(() => {
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
-  });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  setDatabaseForTests(undefined);
-});
+runOnLabClock();
 
 interface LoggedBody {
   access_id?: number;
@@ -69,7 +58,7 @@ async function setup(options: { slowPosition?: boolean } = {}) {
   getManager();
   await storeDemoUser();
   const database = await getDatabase();
-  const rig = unitRig({ radio, session, now: NOW, rssi: -61 });
+  const rig = unitRig({ radio, session, now: LAB_NOW, rssi: -61 });
   const { run, place, demoAccess } = rig;
 
   const sendLog: Endpoints['createAccessLogReq'] = rig.tracked(
@@ -331,14 +320,14 @@ describe('the log lines of an exchange', () => {
 });
 
 describe('the demo site', () => {
-  const site = createDemoSite(new Date(NOW));
+  const site = createDemoSite(new Date(LAB_NOW));
   const bleKeys = site.accesses.filter(
     (access) =>
       access.holderId === DEMO_USER.id &&
       !access.macAddress.startsWith('sal') &&
       !access.macAddress.endsWith('online') &&
       // A due verification comes first at the row; the unit refuses such a key until then.
-      !(access.nextActivationDate && Date.parse(access.nextActivationDate) < NOW),
+      !(access.nextActivationDate && Date.parse(access.nextActivationDate) < LAB_NOW),
   );
 
   // What the demo site presents as a key must open on the unit the site puts behind it.

@@ -9,7 +9,7 @@ import { createAppStore } from '../../app/store/store';
 import { getManager } from '../bleManager';
 import { setExchangeHooks } from '../connectToAllDevices';
 import { createDeviceExchange } from '../deviceExchange';
-import { storeDemoUser, unitRig } from './support/unitRig';
+import { LAB_NOW, storeDemoUser, unitRig, runOnLabClock } from './support/unitRig';
 import { translate } from '../../i18n';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { createFakeBle } from '../../platform/fakes/fakeBle';
@@ -18,7 +18,7 @@ import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
 import type { BleState } from '../../platform/ble.types';
 import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
-import { getDatabase, setDatabaseForTests } from '../../storage/database';
+import { getDatabase } from '../../storage/database';
 import type { Access } from '../../keys/access';
 import { handleEntrance, saltoUnavailableMessage } from '../handleEntrance';
 
@@ -28,21 +28,10 @@ import { handleEntrance, saltoUnavailableMessage } from '../handleEntrance';
  * through the radio and the emulated units. While a request is on the wire
  * the test waits for it before fake time moves on.
  */
-const NOW = Date.UTC(2025, 0, 15, 10, 0, 0);
 
 const session = setUpLabBackendSession();
 
-beforeEach(() => {
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
-  });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  setDatabaseForTests(undefined);
-});
+runOnLabClock();
 
 interface LoggedBody {
   access_id?: number;
@@ -91,7 +80,7 @@ async function setup(
   const store = createAppStore(ports);
   const manager = getManager();
   await storeDemoUser();
-  const rig = unitRig({ radio, session, now: NOW, rssi: -60 });
+  const rig = unitRig({ radio, session, now: LAB_NOW, rssi: -60 });
   const { tracked, run, place, demoAccess } = rig;
 
   let releaseLogs = () => {};

@@ -1,11 +1,7 @@
 /** @jest-environment node */
 import { DEMO_USER } from '../../../lab/demoSite';
-import { labClient, type LabClient } from '../../../lab/backend/labClient';
 import type { RecordedRequest } from '../../../lab/backend/requestLog';
-import { startBackend, type Backend } from '../../../lab/backend/server';
-import { createApiClient } from '../../api/apiClient';
-import { createEndpoints, type Endpoints } from '../../api/endpoints';
-import type { SessionTokens } from '../../api/sessionStore';
+import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
 import type { PlatformName } from '../../platform/platformInfo.types';
 import { setPorts, type Ports } from '../../platform/ports';
@@ -28,27 +24,7 @@ import { unregisterPush } from '../../session/pushRegistration';
 const PUSH_TOKEN = 'push-registration-token-4f1c0e';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-let backend: Backend;
-let lab: LabClient;
-let endpoints: Endpoints;
-let tokens: SessionTokens | undefined;
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, seed: 1 });
-  lab = labClient(backend.origin);
-  const client = createApiClient({
-    baseUrl: backend.baseUrl,
-    os: 'android',
-    session: { readUser: async () => tokens, saveTokens: async () => false },
-    logout: async () => {},
-    isLogoutInProgress: () => false,
-    showAlert: async () => undefined,
-    logger: { info: () => {} },
-    console: () => ({ log: () => {}, error: () => {} }),
-  });
-  endpoints = createEndpoints(client, { publicIpUrl: `${backend.origin}/lab/public-ip` });
-});
-afterAll(() => backend.close());
+const session = setUpLabBackendSession();
 
 let world: FakeWorld;
 let ports: Ports;
@@ -65,7 +41,7 @@ function install(os: PlatformName = 'android') {
   sent = [];
   deps = {
     addToken: (token) => {
-      const request = endpoints.addFirebaseTokenReq(token);
+      const request = session.endpoints.addFirebaseTokenReq(token);
       sent.push(request);
       return request;
     },
@@ -73,10 +49,8 @@ function install(os: PlatformName = 'android') {
 }
 
 beforeEach(async () => {
-  await lab.request('POST', '/lab/reset');
-  await lab.request('DELETE', '/lab/faults');
-  tokens = await lab.login(DEMO_USER.phone, DEMO_USER.password);
-  await lab.request('DELETE', '/lab/requests');
+  // Signed in before each test; the login is not among the requests a test reads.
+  await session.lab.request('DELETE', '/lab/requests');
   install();
 });
 
@@ -85,8 +59,8 @@ async function storeUser() {
   await db.write(() => {
     db.create('User', {
       id: DEMO_USER.id,
-      token: tokens!.token,
-      refreshToken: tokens!.refreshToken,
+      token: session.tokens()!.token,
+      refreshToken: session.tokens()!.refreshToken,
     });
   });
 }
@@ -94,7 +68,7 @@ async function storeUser() {
 /** What reached the backend's token registration, once every report has settled. */
 async function registrations() {
   await Promise.allSettled(sent);
-  const requests = (await lab.request<RecordedRequest[]>('GET', '/lab/requests')).body;
+  const requests = (await session.lab.request<RecordedRequest[]>('GET', '/lab/requests')).body;
   return requests
     .filter((request) => request.path === '/notifications')
     .map(({ body, status }) => ({ body, status }));
@@ -182,7 +156,9 @@ describe('requestUserPermission', () => {
     ['drops the connection', { drop: true, times: 1 }],
   ])('keeps the token and goes on when the backend %s', async (_name, fault) => {
     await storeUser();
-    await lab.request('POST', '/lab/faults', { body: { path: '/notifications', ...fault } });
+    await session.lab.request('POST', '/lab/faults', {
+      body: { path: '/notifications', ...fault },
+    });
     await expect(requestUserPermission(deps)).resolves.toBeUndefined();
     await Promise.allSettled(sent);
     expect(await storedTokens()).toEqual([PUSH_TOKEN]);

@@ -1,46 +1,19 @@
 /** @jest-environment node */
-import { DEMO_USER } from '../../../lab/demoSite';
-import { labClient, type LabClient } from '../../../lab/backend/labClient';
 import type { RecordedRequest } from '../../../lab/backend/requestLog';
-import { startBackend, type Backend } from '../../../lab/backend/server';
-import { createApiClient } from '../../api/apiClient';
-import { createEndpoints, type Endpoints } from '../../api/endpoints';
-import type { SessionTokens } from '../../api/sessionStore';
+import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
 import type { PlatformInfoPort } from '../../platform/platformInfo.types';
 import { setPorts } from '../../platform/ports';
 import { getDatabase } from '../../storage/database';
 import { sendAppVersion, updateAppVersion, type VersionStoreDependencies } from '../sendAppVersion';
 
-let backend: Backend;
-let lab: LabClient;
-let endpoints: Endpoints;
-let tokens: SessionTokens | undefined;
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, seed: 1 });
-  lab = labClient(backend.origin);
-  const client = createApiClient({
-    baseUrl: backend.baseUrl,
-    os: 'android',
-    session: { readUser: async () => tokens, saveTokens: async () => false },
-    logout: async () => {},
-    isLogoutInProgress: () => false,
-    showAlert: async () => undefined,
-    logger: { info: () => {} },
-    console: () => ({ log: () => {}, error: () => {} }),
-  });
-  endpoints = createEndpoints(client, { publicIpUrl: `${backend.origin}/lab/public-ip` });
-});
-afterAll(() => backend.close());
+const session = setUpLabBackendSession();
 
 let world: FakeWorld;
 
 beforeEach(async () => {
-  await lab.request('POST', '/lab/reset');
-  await lab.request('DELETE', '/lab/faults');
-  tokens = await lab.login(DEMO_USER.phone, DEMO_USER.password);
-  await lab.request('DELETE', '/lab/requests');
+  // Signed in before each test; the login is not among the requests a test reads.
+  await session.lab.request('DELETE', '/lab/requests');
   const fake = createFakePorts({ os: 'ios' });
   setPorts(fake.ports);
   world = fake.world;
@@ -53,7 +26,7 @@ const platform = (appVersion: string): PlatformInfoPort => ({
 });
 
 const reported = async () =>
-  (await lab.request<RecordedRequest[]>('GET', '/lab/requests')).body.map(
+  (await session.lab.request<RecordedRequest[]>('GET', '/lab/requests')).body.map(
     ({ method, path, body, status }) => ({ method, path, body, status }),
   );
 
@@ -70,7 +43,10 @@ async function storeVersion(appVersion: string) {
 describe('updateAppVersion', () => {
   it('reports the version with the platform name and gives the version sent', async () => {
     await expect(
-      updateAppVersion({ update: endpoints.updateUserAppVersionReq, platform: platform('2.1.0') }),
+      updateAppVersion({
+        update: session.endpoints.updateUserAppVersionReq,
+        platform: platform('2.1.0'),
+      }),
     ).resolves.toBe('2.1.0');
     expect(await reported()).toEqual([
       {
@@ -83,18 +59,21 @@ describe('updateAppVersion', () => {
   });
 
   it('fails when the backend refuses the report', async () => {
-    await lab.request('POST', '/lab/faults', {
+    await session.lab.request('POST', '/lab/faults', {
       body: { path: '/users/app-version', status: 500, times: 1 },
     });
     await expect(
-      updateAppVersion({ update: endpoints.updateUserAppVersionReq, platform: platform('2.1.0') }),
+      updateAppVersion({
+        update: session.endpoints.updateUserAppVersionReq,
+        platform: platform('2.1.0'),
+      }),
     ).rejects.toMatchObject({ kind: 'status', status: 500 });
   });
 });
 
 describe('sendAppVersion', () => {
   it('keeps one record holding the version reported last', async () => {
-    const update = endpoints.updateUserAppVersionReq;
+    const update = session.endpoints.updateUserAppVersionReq;
     await sendAppVersion({ update, platform: platform('1.4.12') });
     await sendAppVersion({ update, platform: platform('1.5.0') });
     expect(await storedVersions()).toEqual(['1.5.0']);
@@ -109,7 +88,7 @@ describe('sendAppVersion', () => {
     [
       'the backend fails',
       () =>
-        lab.request('POST', '/lab/faults', {
+        session.lab.request('POST', '/lab/faults', {
           body: { path: '/users/app-version', status: 500, times: 1 },
         }),
       {},
@@ -117,7 +96,7 @@ describe('sendAppVersion', () => {
     [
       'the backend cannot be reached',
       () =>
-        lab.request('POST', '/lab/faults', {
+        session.lab.request('POST', '/lab/faults', {
           body: { path: '/users/app-version', drop: true, times: 1 },
         }),
       {},
@@ -138,7 +117,7 @@ describe('sendAppVersion', () => {
     await arrange();
     await expect(
       sendAppVersion({
-        update: endpoints.updateUserAppVersionReq,
+        update: session.endpoints.updateUserAppVersionReq,
         platform: platform('1.5.0'),
         ...deps,
       }),
@@ -146,12 +125,15 @@ describe('sendAppVersion', () => {
     expect(await storedVersions()).toEqual(['1.0.0']);
     const errors = world.consoleLines.filter((line) => line.startsWith('Error in version check:'));
     expect(errors).toHaveLength(1);
-    expect(world.consoleLines.join('\n')).not.toContain(tokens!.token);
-    expect(world.consoleLines.join('\n')).not.toContain(tokens!.refreshToken);
+    expect(world.consoleLines.join('\n')).not.toContain(session.tokens()!.token);
+    expect(world.consoleLines.join('\n')).not.toContain(session.tokens()!.refreshToken);
   });
 
   it('sends nothing when the platform has no version', async () => {
-    await sendAppVersion({ update: endpoints.updateUserAppVersionReq, platform: platform('') });
+    await sendAppVersion({
+      update: session.endpoints.updateUserAppVersionReq,
+      platform: platform(''),
+    });
     expect(await reported()).toEqual([]);
     expect(world.consoleLines).toEqual([
       expect.stringMatching(/^Error checking version: /),

@@ -5,7 +5,24 @@ import type { Radio } from '../../../../lab/radio/radio';
 import { LockUnit, type LockUnitOptions } from '../../../../lab/units/lockUnit';
 import type { Access } from '../../../keys/access';
 import type { LabBackendSession } from '../../../platform/fakes/labBackendSession';
-import { getDatabase } from '../../../storage/database';
+import { getDatabase, setDatabaseForTests } from '../../../storage/database';
+
+/** The moment of the demo site the opening tests run at. */
+export const LAB_NOW = Date.UTC(2025, 0, 15, 10, 0, 0);
+
+/** Fake timers at `LAB_NOW` for each test; after it real ones again and no database. */
+export function runOnLabClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: LAB_NOW,
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
+    });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    setDatabaseForTests(undefined);
+  });
+}
 
 /** The demo user as the signed-in user of the local database. */
 export async function storeDemoUser(): Promise<void> {
