@@ -3,9 +3,9 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
-import { startBackend } from '../lab/backend/server';
+import { startBackend, type Backend } from '../lab/backend/server';
 
 const ROOT = path.join(__dirname, '..');
 const WEB_DIR = path.join(ROOT, 'dist', 'web');
@@ -41,6 +41,30 @@ export function chromiumPath(): string {
   }).trim();
 }
 
+/**
+ * The lab serving the web export on a port of its own and Chromium to load it, for `work`;
+ * both closed after it, whatever its outcome.
+ */
+export async function withLabInChromium<T>(
+  work: (backend: Backend, browser: Browser) => Promise<T>,
+): Promise<T> {
+  const webDir = ensureWebExport();
+  const backend = await startBackend({ port: 0, host: '127.0.0.1', seed: 1, webDir });
+  try {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+    });
+    try {
+      return await work(backend, browser);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await backend.close();
+  }
+}
+
 export interface ColdStart {
   samplesMs: number[];
   minMs: number;
@@ -54,13 +78,7 @@ export interface ColdStart {
  * loopback, on a port of its own.
  */
 export async function webColdStart(runs = 5): Promise<ColdStart> {
-  const webDir = ensureWebExport();
-  const backend = await startBackend({ port: 0, host: '127.0.0.1', seed: 1, webDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
-  try {
+  return withLabInChromium(async (backend, browser) => {
     const samplesMs: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       const context = await browser.newContext({
@@ -81,8 +99,5 @@ export async function webColdStart(runs = 5): Promise<ColdStart> {
       medianMs: sorted[Math.floor(sorted.length / 2)]!,
       maxMs: sorted[sorted.length - 1]!,
     };
-  } finally {
-    await browser.close();
-    await backend.close();
-  }
+  });
 }

@@ -1,9 +1,7 @@
-import { chromium } from 'playwright-core';
 import type { BenchResult } from './results';
 
-import { startBackend } from '../lab/backend/server';
 import { DEMO_USER } from '../lab/demoSite';
-import { chromiumPath, ensureWebExport } from './coldStart';
+import { withLabInChromium } from './coldStart';
 
 /** How long the backend holds the key list back while the stored keys must show. */
 export const BACKEND_DELAY_MS = 5_000;
@@ -22,13 +20,7 @@ export interface StoredKeysOnScreen {
  * itself, by an observer of the drawn elements installed before the app starts.
  */
 export async function storedKeysOnScreen(runs = 5): Promise<StoredKeysOnScreen> {
-  const webDir = ensureWebExport();
-  const backend = await startBackend({ port: 0, host: '127.0.0.1', seed: 1, webDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
-  try {
+  return withLabInChromium(async (backend, browser) => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: 'sv-SE',
@@ -84,10 +76,7 @@ export async function storedKeysOnScreen(runs = 5): Promise<StoredKeysOnScreen> 
       medianMs: sorted[Math.floor(sorted.length / 2)]!,
       maxMs: sorted[sorted.length - 1]!,
     };
-  } finally {
-    await browser.close();
-    await backend.close();
-  }
+  });
 }
 
 /** The "stored keys on screen" figure, its line printed through `say`. */

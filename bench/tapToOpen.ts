@@ -65,6 +65,29 @@ export async function phoneAtTheFrontDoor(radio: Radio) {
   return { fakeBle, store, manager, unit, item };
 }
 
+/**
+ * Taps the front door's key and waits, 5 s at most, for its unit to pulse the relay; the
+ * attempt is ended after. Gives the moments of the tap and of the pulse.
+ */
+export async function tapUntilOpened(
+  { store, manager, unit, item }: Awaited<ReturnType<typeof phoneAtTheFrontDoor>>,
+  what = 'The unit',
+): Promise<{ tapped: number; openedAt: number }> {
+  let openedAt: number | null = null;
+  const drop = unit.onEvent((event) => {
+    if (event.kind === 'relayPulse' && openedAt === null) openedAt = performance.now();
+  });
+  const tapped = performance.now();
+  await store.dispatch(handleEntrance({ item, isEntranceStartScan: false, manager }));
+  while (openedAt === null && performance.now() - tapped < 5_000) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  drop();
+  store.dispatch(endEntranceAttempt());
+  if (openedAt === null) throw new Error(`${what} did not open`);
+  return { tapped, openedAt };
+}
+
 /** How long at least one of the steps was on the air (steps that overlap count once). */
 function timeOnAir(steps: RadioStep[]): number {
   const sorted = [...steps].sort((a, b) => a.startedAt - b.startedAt);
@@ -91,27 +114,16 @@ async function oneTap(): Promise<Sample> {
     recordSteps: true,
     now: () => performance.now(),
   });
-  const { store, manager, unit, item } = await phoneAtTheFrontDoor(radio);
+  const phone = await phoneAtTheFrontDoor(radio);
 
-  let openedAt: number | null = null;
-  const drop = unit.onEvent((event) => {
-    if (event.kind === 'relayPulse' && openedAt === null) openedAt = performance.now();
-  });
   let scanStartedAt: number | null = null;
-  const startDeviceScan = manager.startDeviceScan.bind(manager);
-  manager.startDeviceScan = (...args: Parameters<typeof startDeviceScan>) => {
+  const startDeviceScan = phone.manager.startDeviceScan.bind(phone.manager);
+  phone.manager.startDeviceScan = (...args: Parameters<typeof startDeviceScan>) => {
     scanStartedAt ??= performance.now();
     return startDeviceScan(...args);
   };
-  const tapped = performance.now();
-  await store.dispatch(handleEntrance({ item, isEntranceStartScan: false, manager }));
-  while (openedAt === null && performance.now() - tapped < 5_000) {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-  drop();
-  store.dispatch(endEntranceAttempt());
-  if (openedAt === null) throw new Error('The unit did not open');
-  const ms = (openedAt as number) - tapped;
+  const { tapped, openedAt } = await tapUntilOpened(phone);
+  const ms = openedAt - tapped;
   return {
     ms,
     steps: radio.steps.map((step) => ({

@@ -4,9 +4,8 @@ import { PHONE_LIKE_LATENCY, Radio } from '../lab/radio/radio';
 import { scanBleDevicesMacAddress } from '../src/ble/bleScan';
 import { noteSighting } from '../src/ble/bleSightings';
 import { WARM_CANCEL_SETTLE_MS, WARM_CONNECT_BOUND_MS } from '../src/ble/warmConnect';
-import { endEntranceAttempt, handleEntrance } from '../src/ble/handleEntrance';
 import type { BenchResult } from './results';
-import { criticalPathMs, phoneAtTheFrontDoor } from './tapToOpen';
+import { criticalPathMs, phoneAtTheFrontDoor, tapUntilOpened } from './tapToOpen';
 
 const FRONT_DOOR = 'A4:CF:12:B3:C4:D5';
 
@@ -26,23 +25,12 @@ async function oneTap(opening: Opening): Promise<number> {
     connectToAbsentUnit: 'wait',
     now: () => performance.now(),
   });
-  const { fakeBle, store, manager, unit, item } = await phoneAtTheFrontDoor(radio);
-  if (opening === 'warm') await store.dispatch(scanBleDevicesMacAddress());
-  if (opening === 'gone') noteSighting(fakeBle.port, FRONT_DOOR.toLowerCase(), 'gone-away');
+  const phone = await phoneAtTheFrontDoor(radio);
+  if (opening === 'warm') await phone.store.dispatch(scanBleDevicesMacAddress());
+  if (opening === 'gone') noteSighting(phone.fakeBle.port, FRONT_DOOR.toLowerCase(), 'gone-away');
 
-  let openedAt: number | null = null;
-  const drop = unit.onEvent((event) => {
-    if (event.kind === 'relayPulse' && openedAt === null) openedAt = performance.now();
-  });
-  const tapped = performance.now();
-  await store.dispatch(handleEntrance({ item, isEntranceStartScan: false, manager }));
-  while (openedAt === null && performance.now() - tapped < 5_000) {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-  drop();
-  store.dispatch(endEntranceAttempt());
-  if (openedAt === null) throw new Error(`The unit did not open (${opening})`);
-  return (openedAt as number) - tapped;
+  const { tapped, openedAt } = await tapUntilOpened(phone, `The unit (${opening})`);
+  return openedAt - tapped;
 }
 
 const fixed = (value: number) => Number(value.toFixed(3));

@@ -157,23 +157,23 @@ export const handleEntrance =
     }
   };
 
+/** The flags of a failed attempt: the failure card, with the alarm texts for an alarm. */
+function failureFlags(item: Access): Partial<KeyListViewState> {
+  return item.isAlarm === true
+    ? {
+        isEntranceStartScan: false,
+        alarmActivationFailure: true,
+        isAlarm: false,
+        isAlarmEnabled: false,
+      }
+    : { isEntranceStartScan: false, isEntranceFailure: true };
+}
+
 /** Ends an attempt that could not go on, with the failure card (alarm texts for an alarm). */
 function endWithFailure(dispatch: AppDispatch, attempt: BleAttempt, item: Access, message = '') {
   if (attempt.ended) return;
   attempt.end('failed');
-  dispatch(
-    keyListViewChangeValue(
-      item.isAlarm === true
-        ? {
-            isEntranceStartScan: false,
-            alarmActivationFailure: true,
-            isAlarm: false,
-            isAlarmEnabled: false,
-            errorMessage: message,
-          }
-        : { isEntranceStartScan: false, isEntranceFailure: true, errorMessage: message },
-    ),
-  );
+  dispatch(keyListViewChangeValue({ ...failureFlags(item), errorMessage: message }));
 }
 
 function startSalto(
@@ -410,18 +410,7 @@ async function attemptTimedOut(
   // Ended first: the scan stops, the unit's handler goes, no more writes.
   attempt.end('timeout');
   if (confirmed) return;
-  dispatch(
-    keyListViewChangeValue(
-      item.isAlarm === true
-        ? {
-            isEntranceStartScan: false,
-            alarmActivationFailure: true,
-            isAlarm: false,
-            isAlarmEnabled: false,
-          }
-        : { isEntranceStartScan: false, isEntranceFailure: true },
-    ),
-  );
+  dispatch(keyListViewChangeValue(failureFlags(item)));
   LOGGER.info('disconnecting from device timeout');
   // Let go of the unit before the position and the log, which may take many seconds:
   // a retry meanwhile must find it disconnected and set it up afresh, time sync included.
