@@ -8,11 +8,16 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/lab', '<rootDir>/scripts', '<rootDir>/bench'],
   // Helpers shared by tests live under __tests__/support and are not tests themselves.
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/__tests__/support/'],
+  // Packages that ship untranspiled or ES-module code go through Babel like the app's own.
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|jwt-decode|date-fns|@date-fns|i18next|react-i18next|react-native-calendars|react-native-ble-plx|react-redux|redux|redux-thunk|immer|uuid|content-disposition))',
-    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/(?!(react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|@react-navigation|@noble|jwt-decode|date-fns|@date-fns|i18next|react-native-calendars|react-native-ble-plx|react-redux|redux|redux-thunk|uuid|content-disposition|fast-check)(/|-))',
     '/node_modules/@react-native/babel-preset/',
   ],
+  // Tests stand in for the native half of a module by its file; packages that list their
+  // public entries only are reached there by the file's path.
+  moduleNameMapper: {
+    '^expo-location/build/(.*)$': '<rootDir>/node_modules/expo-location/build/$1',
+  },
   setupFiles: ['<rootDir>/jest.setup.js'],
   clearMocks: true,
   // The first test of a file also pays for loading the screen's module tree; on a busy

@@ -115,6 +115,46 @@ describe('AndroidManifest.xml', () => {
   });
 });
 
+/** `key=value` lines of a Gradle properties file. */
+function gradleProperties(path: string): Record<string, string> {
+  const entries = read(path)
+    .split('\n')
+    .filter((line) => line.includes('=') && !line.startsWith('#'))
+    .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]);
+  return Object.fromEntries(entries);
+}
+
+describe('the platform the projects are built on', () => {
+  // The levels React Native 0.88 (Expo SDK 58) builds against, set in the app config so a
+  // library's default cannot move them.
+  it('Android: the new architecture on Hermes, compiled against API 37, targeting 36, from 24', () => {
+    expect(gradleProperties(join(projects.dir, 'android/gradle.properties'))).toMatchObject({
+      newArchEnabled: 'true',
+      hermesEnabled: 'true',
+      'android.compileSdkVersion': '37',
+      'android.targetSdkVersion': '36',
+      'android.minSdkVersion': '24',
+    });
+  });
+
+  it('iOS: Hermes from iOS 16.4 on', () => {
+    const properties = JSON.parse(read(join(projects.dir, 'ios/Podfile.properties.json')));
+    expect(properties).toMatchObject({ 'expo.jsEngine': 'hermes', 'ios.deploymentTarget': '16.4' });
+  });
+
+  it('one fixed Hermes: the engine the app ships is the one its bytecode is compiled by', () => {
+    const nativeModules = resolve(__dirname, '../../node_modules');
+    const engine = read(join(nativeModules, 'react-native/sdks/hermes-engine/version.properties'));
+    const compiler = JSON.parse(read(join(nativeModules, 'hermes-compiler/package.json')));
+    const pinned = JSON.parse(read(join(nativeModules, 'react-native/package.json'))).dependencies[
+      'hermes-compiler'
+    ];
+    expect(pinned).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(compiler.version).toBe(pinned);
+    expect(engine).toContain(`HERMES_VERSION_NAME=${pinned}`);
+  });
+});
+
 describe("the messaging service's pieces", () => {
   it('Android: the services plugin is applied and the example file is where it reads it', () => {
     expect(read(join(projects.dir, 'android/build.gradle'))).toMatch(

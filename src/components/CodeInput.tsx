@@ -1,5 +1,12 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 
 import { COLORS } from '../base/colors';
 import { FONTS } from './fonts';
@@ -29,7 +36,7 @@ export function CodeInput({
   label,
   testID,
 }: CodeInputProps) {
-  const ref = useRef<TextInput>(null);
+  const ref = useRef<TextInputInstance>(null);
   const [focused, setFocused] = useState(false);
   const digits = value.split('');
   const active = Math.min(digits.length, cellCount - 1);

@@ -5,11 +5,11 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
-  type NativeSyntheticEvent,
   type ReturnKeyTypeOptions,
   type StyleProp,
-  type TextInputKeyPressEventData,
-  type TextInputSubmitEditingEventData,
+  type TextInputKeyPressEvent,
+  type TextInputInstance,
+  type TextInputSubmitEditingEvent,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -27,9 +27,9 @@ export interface InputTextProps {
   onChangeText?: (text: string) => void;
   /** Called with the final text when the field loses the focus. */
   onEndEditing?: (text: string) => void;
-  onSubmitEditing?: (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => void;
+  onSubmitEditing?: (event: TextInputSubmitEditingEvent) => void;
   onFocus?: () => void;
-  onKeyPress?: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
+  onKeyPress?: (event: TextInputKeyPressEvent) => void;
   secureTextEntry?: boolean;
   keyboardType?: KeyboardTypeOptions;
   returnKeyType?: ReturnKeyTypeOptions;
@@ -42,7 +42,7 @@ export interface InputTextProps {
   errorText?: string;
   /** What a screen reader calls the field; the label, else the placeholder, when not given. */
   accessibilityLabel?: string;
-  forwardRef?: Ref<TextInput>;
+  forwardRef?: Ref<TextInputInstance>;
   mainOuterContainer?: StyleProp<ViewStyle>;
   itemContainerStyle?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;

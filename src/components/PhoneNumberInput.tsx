@@ -5,10 +5,10 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
   type ReturnKeyTypeOptions,
   type StyleProp,
-  type TextInputSubmitEditingEventData,
+  type TextInputInstance,
+  type TextInputSubmitEditingEvent,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -42,9 +42,9 @@ export interface PhoneNumberInputProps {
   onToggle?: () => void;
   contactButton?: boolean;
   onContactToggle?: () => void;
-  forwardRef?: Ref<TextInput>;
+  forwardRef?: Ref<TextInputInstance>;
   returnKeyType?: ReturnKeyTypeOptions;
-  onSubmitEditing?: (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => void;
+  onSubmitEditing?: (event: TextInputSubmitEditingEvent) => void;
   onFocus?: () => void;
   onEndEditing?: (text: string) => void;
   secureTextEntry?: boolean;

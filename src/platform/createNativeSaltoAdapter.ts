@@ -1,9 +1,12 @@
-import { NativeEventEmitter, type NativeModule } from 'react-native';
+import { NativeEventEmitter } from 'react-native';
 
 import { SALTO_EVENT, type SaltoEvent, type SaltoPort } from './salto.types';
 
 /** The SALTO component as each phone platform's native module offers it. */
-export interface SaltoComponent extends NativeModule {
+export interface SaltoComponent {
+  /** What an event emitter asks of a native module. */
+  addListener(eventType: string): void;
+  removeListeners(count: number): void;
   openLock(lockId: string, completion: (...results: unknown[]) => void): void;
 }
 
@@ -12,7 +15,7 @@ export interface SaltoComponent extends NativeModule {
  * name differs between iOS and Android; a build without it opens nothing.
  */
 export function createNativeSaltoAdapter(component: SaltoComponent | undefined): SaltoPort {
-  const emitter = component ? new NativeEventEmitter(component) : null;
+  const emitter = component ? new NativeEventEmitter<{ [SALTO_EVENT]: [SaltoEvent] }>(component) : null;
   return {
     available: component !== undefined,
     openLock(lockId, completion) {

@@ -14,7 +14,7 @@ export const feedbackAdapter: FeedbackPort = {
   focus(target) {
     try {
       const tag = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
-      if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+      if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
     } catch {
       // The view went away before it could take the focus.
     }

@@ -10,6 +10,7 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance, IosAuthorizationStatus } from 'expo-notifications';
 
 import type { PushMessage, PushPermission, PushPort } from './push.types';
 
@@ -45,7 +46,7 @@ Notifications.setNotificationHandler({
 });
 
 function permissionOf(status: Notifications.NotificationPermissionsStatus): PushPermission {
-  if (status.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
+  if (status.ios?.status === IosAuthorizationStatus.PROVISIONAL) return 'provisional';
   return status.granted ? 'granted' : 'denied';
 }
 
@@ -102,7 +103,7 @@ export const pushAdapter: PushPort = {
     if ((await Notifications.getNotificationChannelAsync(channel.id)) !== null) return false;
     const created = await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
       enableVibrate: channel.vibration,
     });
     return created !== null;

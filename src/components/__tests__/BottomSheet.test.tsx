@@ -8,14 +8,14 @@ describe('BottomSheet', () => {
     jest.useFakeTimers();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     // The slide-in runs on timers; finishing it keeps its updates inside the test.
-    act(() => jest.runOnlyPendingTimers());
+    await act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
   });
 
-  it('is as high as the window less 100 units', () => {
-    render(
+  it('is as high as the window less 100 units', async () => {
+    await render(
       <BottomSheet visible onClose={jest.fn()}>
         <Text>Countries</Text>
       </BottomSheet>,
@@ -25,15 +25,17 @@ describe('BottomSheet', () => {
     expect(height).toBe(Dimensions.get('window').height - 100);
   });
 
-  it('asks to close when the user taps beside it', () => {
+  it('asks to close when the user taps beside it', async () => {
     const onClose = jest.fn();
-    render(<BottomSheet visible onClose={onClose} />);
-    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true }));
+    await render(<BottomSheet visible onClose={onClose} />);
+    await fireEvent.press(
+      screen.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true }),
+    );
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('shows nothing while hidden', () => {
-    render(
+  it('shows nothing while hidden', async () => {
+    await render(
       <BottomSheet visible={false} onClose={jest.fn()}>
         <Text>Countries</Text>
       </BottomSheet>,

@@ -48,17 +48,17 @@ describe('CountryFlag', () => {
     [undefined, 64, 'country-flag-shiny'],
     ['shiny' as const, 40, 'country-flag-shiny'],
     ['flat' as const, 24, 'country-flag-flat'],
-  ])('style %j at size %i', (type, size, testID) => {
-    render(<CountryFlag code="SE" type={type} size={size === 64 ? undefined : size} />);
+  ])('style %j at size %i', async (type, size, testID) => {
+    await render(<CountryFlag code="SE" type={type} size={size === 64 ? undefined : size} />);
     const box = StyleSheet.flatten(screen.getByTestId(testID).props.style);
     expect(box).toMatchObject({ width: size, height: size });
   });
 
-  it('shows the emoji of the country on phones and the unknown picture for no country', () => {
-    render(<CountryFlag code="SE" type="flat" size={24} />);
+  it('shows the emoji of the country on phones and the unknown picture for no country', async () => {
+    await render(<CountryFlag code="SE" type="flat" size={24} />);
     expect(screen.getByText('\u{1F1F8}\u{1F1EA}', { includeHiddenElements: true })).toBeTruthy();
-    screen.unmount();
-    render(<CountryFlag code="XX" type="flat" size={24} />);
+    await screen.unmount();
+    await render(<CountryFlag code="XX" type="flat" size={24} />);
     expect(
       screen.queryByText(/[\u{1F1E6}-\u{1F1FF}]/u, { includeHiddenElements: true }),
     ).toBeNull();

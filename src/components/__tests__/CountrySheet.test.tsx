@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { setCurrentLanguage } from '../../i18n';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
@@ -38,14 +37,14 @@ describe('CountrySheet', () => {
     jest.useFakeTimers();
   });
 
-  afterEach(() => {
-    act(() => jest.runOnlyPendingTimers());
+  afterEach(async () => {
+    await act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
   });
 
   it('asks for no country list while it is hidden', async () => {
     const sources = countrySources();
-    render(
+    await render(
       <CountrySheet
         visible={false}
         onClose={jest.fn()}
@@ -62,7 +61,7 @@ describe('CountrySheet', () => {
   it('lists the countries once shown and hands over the one pressed', async () => {
     const sources = countrySources();
     const onChoose = jest.fn();
-    render(
+    await render(
       <CountrySheet
         visible
         onClose={jest.fn()}
@@ -73,13 +72,13 @@ describe('CountrySheet', () => {
     );
     await settle();
     expect(screen.getByText('Norway')).toBeTruthy();
-    fireEvent.press(screen.getByText('Norway'));
+    await fireEvent.press(screen.getByText('Norway'));
     expect(onChoose).toHaveBeenCalledWith(expect.objectContaining(NORWAY));
   });
 
   it("is named for screen readers in the app's language", async () => {
     setCurrentLanguage('sw');
-    render(
+    await render(
       <CountrySheet
         visible
         onClose={jest.fn()}
@@ -89,6 +88,8 @@ describe('CountrySheet', () => {
       />,
     );
     await settle();
-    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Land');
+    const modals = screen.container.queryAll((node) => node.type === 'Modal');
+    expect(modals).toHaveLength(1);
+    expect(modals[0]!.props['aria-label']).toBe('Land');
   });
 });

@@ -6,10 +6,10 @@ import { CustomAlert, WRONG_PERSONAL_NUMBER, type CustomAlertProps } from '../Cu
 // The app starts in Swedish: the dialog's own texts are the Swedish ones.
 const WRONG_NUMBER_TEXT = sw[WRONG_PERSONAL_NUMBER];
 
-function show(props: Partial<CustomAlertProps>) {
+async function show(props: Partial<CustomAlertProps>) {
   const onCancel = jest.fn();
   const onOk = jest.fn();
-  render(
+  await render(
     <CustomAlert
       isVisible
       title="PersonalNumber"
@@ -33,8 +33,8 @@ describe('CustomAlert', () => {
     ['no OK text', { okText: '' }, ['cancel']],
     ['no OK handler', { onOk: undefined }, ['cancel']],
     ['neither', { onOk: undefined, cancelText: undefined }, []],
-  ])('%s: shows %j', (_name, props, buttons) => {
-    show(props);
+  ])('%s: shows %j', async (_name, props, buttons) => {
+    await show(props);
     // The backdrop is for fingers only: no button of a screen reader's.
     expect(screen.queryAllByRole('button')).toHaveLength(buttons.length);
     for (const text of ['cancel', 'verify']) {
@@ -42,19 +42,19 @@ describe('CustomAlert', () => {
     }
   });
 
-  it('calls each handler without input mode', () => {
-    const { onCancel, onOk } = show({ subtitle: 'BluetoothDisabledMessage' });
+  it('calls each handler without input mode', async () => {
+    const { onCancel, onOk } = await show({ subtitle: 'BluetoothDisabledMessage' });
     expect(screen.getByText('BluetoothDisabledMessage')).toBeTruthy();
     expect(screen.getByTestId('icon-warning')).toBeTruthy();
-    fireEvent.press(screen.getByText('verify'));
-    fireEvent.press(screen.getByText('cancel'));
+    await fireEvent.press(screen.getByText('verify'));
+    await fireEvent.press(screen.getByText('cancel'));
     expect(onOk).toHaveBeenCalledWith();
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
   describe('input mode', () => {
-    it('takes at most twelve digits from the numeric keyboard', () => {
-      show({ isInput: true });
+    it('takes at most twelve digits from the numeric keyboard', async () => {
+      await show({ isInput: true });
       expect(field().props).toMatchObject({
         placeholder: 'ÅÅÅÅMMDDNNNN',
         keyboardType: 'number-pad',
@@ -65,37 +65,37 @@ describe('CustomAlert', () => {
     it.each<[string, string, boolean]>([
       ['eleven digits, even if the check would pass', '19900101123', true],
       ['twelve digits that the check refuses', '199013011234', false],
-    ])('refuses %s and stays open', (_name, typed, valid) => {
+    ])('refuses %s and stays open', async (_name, typed, valid) => {
       const validateInput = jest.fn(() => valid);
-      const { onOk } = show({ isInput: true, validateInput });
-      fireEvent.changeText(field(), typed);
-      fireEvent.press(screen.getByText('verify'));
+      const { onOk } = await show({ isInput: true, validateInput });
+      await fireEvent.changeText(field(), typed);
+      await fireEvent.press(screen.getByText('verify'));
       expect(screen.getByText(WRONG_NUMBER_TEXT)).toBeTruthy();
       expect(onOk).not.toHaveBeenCalled();
       expect(field().props.value).toBe(typed);
     });
 
-    it('hands an accepted number to OK, then clears the input', () => {
+    it('hands an accepted number to OK, then clears the input', async () => {
       const validateInput = jest.fn((text: string) => text === '200002291234');
-      const { onOk } = show({ isInput: true, validateInput });
-      fireEvent.changeText(field(), '200002291234');
-      fireEvent.press(screen.getByText('verify'));
+      const { onOk } = await show({ isInput: true, validateInput });
+      await fireEvent.changeText(field(), '200002291234');
+      await fireEvent.press(screen.getByText('verify'));
       expect(validateInput).toHaveBeenCalledWith('200002291234');
       expect(onOk).toHaveBeenCalledWith('200002291234');
       expect(field().props.value).toBe('');
       expect(screen.queryByText(WRONG_NUMBER_TEXT)).toBeNull();
     });
 
-    it('clears the error line when typing and everything on cancel', () => {
-      const { onCancel } = show({ isInput: true, validateInput: () => false });
-      fireEvent.changeText(field(), '1');
-      fireEvent.press(screen.getByText('verify'));
+    it('clears the error line when typing and everything on cancel', async () => {
+      const { onCancel } = await show({ isInput: true, validateInput: () => false });
+      await fireEvent.changeText(field(), '1');
+      await fireEvent.press(screen.getByText('verify'));
       expect(screen.getByText(WRONG_NUMBER_TEXT)).toBeTruthy();
-      fireEvent.changeText(field(), '12');
+      await fireEvent.changeText(field(), '12');
       expect(screen.queryByText(WRONG_NUMBER_TEXT)).toBeNull();
 
-      fireEvent.press(screen.getByText('verify'));
-      fireEvent.press(screen.getByText('cancel'));
+      await fireEvent.press(screen.getByText('verify'));
+      await fireEvent.press(screen.getByText('cancel'));
       expect(onCancel).toHaveBeenCalledTimes(1);
       expect(screen.queryByText(WRONG_NUMBER_TEXT)).toBeNull();
       expect(field().props.value).toBe('');

@@ -4,37 +4,37 @@ import { COLORS } from '../../base/colors';
 import { InputText } from '../InputText';
 
 describe('InputText', () => {
-  it('starts its own copy from defaultValue and hands every change on', () => {
+  it('starts its own copy from defaultValue and hands every change on', async () => {
     const onChangeText = jest.fn();
-    render(<InputText testID="field" defaultValue="anna" onChangeText={onChangeText} />);
+    await render(<InputText testID="field" defaultValue="anna" onChangeText={onChangeText} />);
     const field = screen.getByTestId('field');
     expect(field.props.value).toBe('anna');
 
-    fireEvent.changeText(field, 'anna.b');
+    await fireEvent.changeText(field, 'anna.b');
     expect(screen.getByTestId('field').props.value).toBe('anna.b');
     expect(onChangeText).toHaveBeenLastCalledWith('anna.b');
   });
 
-  it('shows the owner value only while its own copy is empty', () => {
-    const { rerender } = render(<InputText testID="field" value="from owner" />);
+  it('shows the owner value only while its own copy is empty', async () => {
+    const { rerender } = await render(<InputText testID="field" value="from owner" />);
     expect(screen.getByTestId('field').props.value).toBe('from owner');
 
-    fireEvent.changeText(screen.getByTestId('field'), 'typed');
-    rerender(<InputText testID="field" value="owner again" />);
+    await fireEvent.changeText(screen.getByTestId('field'), 'typed');
+    await rerender(<InputText testID="field" value="owner again" />);
     expect(screen.getByTestId('field').props.value).toBe('typed');
 
-    fireEvent.changeText(screen.getByTestId('field'), '');
+    await fireEvent.changeText(screen.getByTestId('field'), '');
     expect(screen.getByTestId('field').props.value).toBe('owner again');
   });
 
   it.each([
     ['the typed text', 'typed', 'typed'],
     ['the owner value when nothing is typed', undefined, 'owner'],
-  ])('ends editing with %s', (_name, typed, final) => {
+  ])('ends editing with %s', async (_name, typed, final) => {
     const onEndEditing = jest.fn();
-    render(<InputText testID="field" value="owner" onEndEditing={onEndEditing} />);
-    if (typed !== undefined) fireEvent.changeText(screen.getByTestId('field'), typed);
-    fireEvent(screen.getByTestId('field'), 'blur');
+    await render(<InputText testID="field" value="owner" onEndEditing={onEndEditing} />);
+    if (typed !== undefined) await fireEvent.changeText(screen.getByTestId('field'), typed);
+    await fireEvent(screen.getByTestId('field'), 'blur');
     expect(onEndEditing).toHaveBeenCalledWith(final);
     expect(screen.getByTestId('field').props.value).toBe(final);
   });
@@ -43,8 +43,8 @@ describe('InputText', () => {
     ['', false],
     [undefined, false],
     ['No password provided.', true],
-  ])('error text %j shows an error line: %s', (errorText, shown) => {
-    render(<InputText testID="field" label="password" errorText={errorText} />);
+  ])('error text %j shows an error line: %s', async (errorText, shown) => {
+    await render(<InputText testID="field" label="password" errorText={errorText} />);
     const line = screen.queryByText('No password provided.');
     expect(line !== null).toBe(shown);
     if (line) expect(line.props.style).toEqual(expect.objectContaining({ color: COLORS.Error }));
@@ -52,8 +52,8 @@ describe('InputText', () => {
     expect(screen.getAllByText(/.+/)).toHaveLength(shown ? 2 : 1);
   });
 
-  it('writes the label in capitals and never capitalises what is typed', () => {
-    render(<InputText testID="field" label="password" secureTextEntry />);
+  it('writes the label in capitals and never capitalises what is typed', async () => {
+    await render(<InputText testID="field" label="password" secureTextEntry />);
     expect(screen.getByText('PASSWORD')).toBeTruthy();
     expect(screen.getByTestId('field').props).toMatchObject({
       autoCapitalize: 'none',

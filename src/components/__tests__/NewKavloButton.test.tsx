@@ -10,9 +10,9 @@ const FILLED = { fill: COLORS.KavloBlue, border: undefined };
 const DISABLED_LOOK = { fill: COLORS.White, border: COLORS.InputFiledInactive };
 const OUTLINE = { fill: 'transparent', border: COLORS.borderGray };
 
-function renderButton(props: Case) {
+async function renderButton(props: Case) {
   const onPress = jest.fn();
-  render(<NewKavloButton title="Open" onPress={onPress} {...props} />);
+  await render(<NewKavloButton title="Open" onPress={onPress} {...props} />);
   const button = screen.getByRole('button');
   const box = StyleSheet.flatten(button.props.style);
   const text = StyleSheet.flatten(screen.getByText('Open').props.style);
@@ -86,8 +86,8 @@ describe('NewKavloButton', () => {
       OUTLINE,
       COLORS.InputFiledInactive,
     ],
-  ])('%s', (_name, props, look, textColor) => {
-    const { box, text } = renderButton(props);
+  ])('%s', async (_name, props, look, textColor) => {
+    const { box, text } = await renderButton(props);
     expect(box.backgroundColor).toBe(look.fill);
     expect(box.borderColor).toBe(look.border);
     expect(text.color).toBe(textColor);
@@ -97,14 +97,14 @@ describe('NewKavloButton', () => {
   it.each([
     [false, 1],
     [true, 0],
-  ])('disabled=%s: a press reaches onPress %i times', (disabled, calls) => {
-    const { onPress, button } = renderButton({ type: 'filled', disabled });
-    fireEvent.press(button);
+  ])('disabled=%s: a press reaches onPress %i times', async (disabled, calls) => {
+    const { onPress, button } = await renderButton({ type: 'filled', disabled });
+    await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(calls);
   });
 
-  it('lays style then backgroundStyle over the look, and textStyle under the disabled grey', () => {
-    const enabled = renderButton({
+  it('lays style then backgroundStyle over the look, and textStyle under the disabled grey', async () => {
+    const enabled = await renderButton({
       type: 'filled',
       style: { backgroundColor: 'red', height: 44 },
       backgroundStyle: { backgroundColor: 'green' },
@@ -112,9 +112,9 @@ describe('NewKavloButton', () => {
     });
     expect(enabled.box).toMatchObject({ backgroundColor: 'green', height: 44 });
     expect(enabled.text.color).toBe('black');
-    screen.unmount();
+    await screen.unmount();
 
-    const disabled = renderButton({
+    const disabled = await renderButton({
       type: 'filled',
       disabled: true,
       textStyle: { color: 'black' },
@@ -122,8 +122,10 @@ describe('NewKavloButton', () => {
     expect(disabled.text.color).toBe(COLORS.InputFiledInactive);
   });
 
-  it('hands other inputs on to the touch area', () => {
-    render(<NewKavloButton title="Open" testID="open-button" accessibilityLabel="open door" />);
+  it('hands other inputs on to the touch area', async () => {
+    await render(
+      <NewKavloButton title="Open" testID="open-button" accessibilityLabel="open door" />,
+    );
     expect(screen.getByTestId('open-button').props.accessibilityLabel).toBe('open door');
   });
 });

@@ -44,7 +44,7 @@ const shownNames = () =>
     .filter((name) => screen.queryByText(name) !== null);
 
 async function showPicker(sources: CountrySources, onCodePress = jest.fn()) {
-  render(<PhoneArrayItem onCodePress={onCodePress} sources={sources} />);
+  await render(<PhoneArrayItem onCodePress={onCodePress} sources={sources} />);
   // Lets the request, the database and the state update settle.
   await act(async () => {
     for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
@@ -63,9 +63,9 @@ describe('PhoneArrayItem', () => {
     jest.useFakeTimers();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     // The list lays its rows out on timers; running them here keeps their updates in the test.
-    act(() => jest.runOnlyPendingTimers());
+    await act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
   });
 
@@ -117,10 +117,10 @@ describe('PhoneArrayItem', () => {
     await showPicker(
       sourcesOf(db, async () => ({ status: 200, data: [SWEDEN, NORWAY, SWITZERLAND, FINLAND] })),
     );
-    fireEvent.changeText(screen.getByTestId('country-search'), search);
+    await fireEvent.changeText(screen.getByTestId('country-search'), search);
     expect(shownNames()).toEqual(names);
 
-    fireEvent.changeText(screen.getByTestId('country-search'), '');
+    await fireEvent.changeText(screen.getByTestId('country-search'), '');
     expect(shownNames()).toEqual(['Sweden', 'Norway', 'Switzerland', 'Finland']);
   });
 
@@ -139,10 +139,10 @@ describe('PhoneArrayItem', () => {
       expect(screen.queryByText('Sweden')).toBeNull();
       const field = screen.getByTestId('country-search');
       expect(field.props.placeholder).toBe(placeholder);
-      fireEvent.changeText(field, search);
+      await fireEvent.changeText(field, search);
       expect(names.filter((name) => screen.queryByText(name) !== null)).toEqual(found);
       // The record goes on as the backend sent it.
-      fireEvent.press(screen.getByText(found[0]!));
+      await fireEvent.press(screen.getByText(found[0]!));
       expect(onCodePress).toHaveBeenCalledWith(found[0] === 'Sverige' ? SWEDEN : NORWAY);
     },
   );
@@ -152,10 +152,10 @@ describe('PhoneArrayItem', () => {
     const answer = jest.fn(async () => ({ status: 200, data: [SWEDEN, NORWAY] }));
     const sources = sourcesOf(db, answer);
     await showPicker(sources);
-    screen.unmount();
+    await screen.unmount();
     await showPicker(sources);
     expect(shownNames()).toEqual(['Sweden', 'Norway']);
-    screen.unmount();
+    await screen.unmount();
     await showPicker(sources);
     expect(answer).toHaveBeenCalledTimes(1);
   });
@@ -169,10 +169,10 @@ describe('PhoneArrayItem', () => {
     const sources = sourcesOf(db, answer);
     await showPicker(sources);
     expect(shownNames()).toEqual(['Finland']);
-    screen.unmount();
+    await screen.unmount();
     await showPicker(sources);
     expect(shownNames()).toEqual(['Sweden']);
-    screen.unmount();
+    await screen.unmount();
     await showPicker(sources);
     expect(answer).toHaveBeenCalledTimes(2);
   });
@@ -182,7 +182,7 @@ describe('PhoneArrayItem', () => {
     const onCodePress = await showPicker(
       sourcesOf(db, async () => ({ status: 200, data: [SWEDEN, NORWAY] })),
     );
-    fireEvent.press(screen.getByText('Norway'));
+    await fireEvent.press(screen.getByText('Norway'));
     expect(onCodePress).toHaveBeenCalledWith(NORWAY);
   });
 });

@@ -21,12 +21,12 @@ describe('RenderProfileItem', () => {
     [false, true, 'icon-arrow-left'],
     [true, false, 'icon-external-link'],
     [true, true, 'icon-external-link-rtl'],
-  ])('isLink=%s, right to left=%s shows %s', (isLink, rtl, icon) => {
+  ])('isLink=%s, right to left=%s shows %s', async (isLink, rtl, icon) => {
     installDirection(rtl);
     const onPress = jest.fn();
-    render(<RenderProfileItem item="Privacy" isLink={isLink} onPress={onPress} />);
+    await render(<RenderProfileItem item="Privacy" isLink={isLink} onPress={onPress} />);
     expect(screen.getByTestId(icon)).toBeTruthy();
-    fireEvent.press(screen.getByText('Privacy'));
+    await fireEvent.press(screen.getByText('Privacy'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
@@ -35,9 +35,9 @@ describe('StoreItem', () => {
   it.each([
     [false, 'icon-arrow-right'],
     [true, 'icon-arrow-left'],
-  ])('right to left=%s points %s', (rtl, icon) => {
+  ])('right to left=%s points %s', async (rtl, icon) => {
     installDirection(rtl);
-    render(<StoreItem title="Bakery" text="10 % off" />);
+    await render(<StoreItem title="Bakery" text="10 % off" />);
     expect(screen.getByText('Bakery')).toBeTruthy();
     expect(screen.getByText('10 % off')).toBeTruthy();
     expect(screen.getByTestId(icon)).toBeTruthy();
@@ -53,24 +53,26 @@ describe('RadioButtonManager', () => {
   const selectedFlags = () =>
     screen.getAllByRole('radio').map((row) => row.props.accessibilityState.checked);
 
-  it('marks the selected entries and reports the tapped one', () => {
+  it('marks the selected entries and reports the tapped one', async () => {
     const onChecked = jest.fn();
-    render(<RadioButtonManager data={LANGUAGES} onChecked={onChecked} />);
+    await render(<RadioButtonManager data={LANGUAGES} onChecked={onChecked} />);
     expect(screen.getAllByTestId('icon-check')).toHaveLength(1);
     expect(selectedFlags()).toEqual([false, true]);
 
-    fireEvent.press(screen.getByText('English'));
+    await fireEvent.press(screen.getByText('English'));
     expect(onChecked).toHaveBeenCalledWith(LANGUAGES[0]);
   });
 
-  it('replaces its copy when the owner hands in new data', () => {
-    const { rerender } = render(<RadioButtonManager data={LANGUAGES} onChecked={jest.fn()} />);
+  it('replaces its copy when the owner hands in new data', async () => {
+    const { rerender } = await render(
+      <RadioButtonManager data={LANGUAGES} onChecked={jest.fn()} />,
+    );
     const next = [
       { label: 'English', selected: true },
       { label: 'Svenska', selected: false },
       { label: 'العربية', selected: false },
     ];
-    rerender(<RadioButtonManager data={next} onChecked={jest.fn()} />);
+    await rerender(<RadioButtonManager data={next} onChecked={jest.fn()} />);
     expect(selectedFlags()).toEqual([true, false, false]);
     expect(screen.getByText('العربية')).toBeTruthy();
   });
@@ -80,12 +82,15 @@ describe('Button', () => {
   it.each([
     [false, 1, true],
     [true, 0, false],
-  ])('disabled=%s: presses reach onPress %i times, text shown %s', (disabled, presses, shown) => {
-    const onPress = jest.fn();
-    render(<Button text="Continue" onPress={onPress} disabled={disabled} />);
-    fireEvent.press(screen.getByRole('button'));
-    expect(onPress).toHaveBeenCalledTimes(presses);
-    expect(screen.queryByText('Continue') !== null).toBe(shown);
-    expect(screen.queryByTestId('button-busy') !== null).toBe(!shown);
-  });
+  ])(
+    'disabled=%s: presses reach onPress %i times, text shown %s',
+    async (disabled, presses, shown) => {
+      const onPress = jest.fn();
+      await render(<Button text="Continue" onPress={onPress} disabled={disabled} />);
+      await fireEvent.press(screen.getByRole('button'));
+      expect(onPress).toHaveBeenCalledTimes(presses);
+      expect(screen.queryByText('Continue') !== null).toBe(shown);
+      expect(screen.queryByTestId('button-busy') !== null).toBe(!shown);
+    },
+  );
 });

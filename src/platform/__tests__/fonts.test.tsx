@@ -9,9 +9,9 @@ jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 const useFontsMock = jest.mocked(useFonts);
 
 describe('useAppFonts', () => {
-  it('registers every family name the text styles use, "Poppins" and "Poppins-Regular" among them', () => {
+  it('registers every family name the text styles use, "Poppins" and "Poppins-Regular" among them', async () => {
     useFontsMock.mockReturnValue([false, null]);
-    renderHook(() => useAppFonts());
+    await renderHook(() => useAppFonts());
     const map = useFontsMock.mock.calls[0]![0] as Record<string, unknown>;
 
     expect(Object.keys(map).sort()).toEqual(Object.values(POPPINS).sort());
@@ -23,9 +23,9 @@ describe('useAppFonts', () => {
     ['still loading: not ready', false, null, false],
     ['loaded: ready', true, null, true],
     ['failed: ready, in the system font', false, new Error('font file missing'), true],
-  ])('%s', (_name, loaded, error, ready) => {
+  ])('%s', async (_name, loaded, error, ready) => {
     useFontsMock.mockReturnValue([loaded, error]);
-    const { result } = renderHook(() => useAppFonts());
+    const { result } = await renderHook(() => useAppFonts());
     expect(result.current).toEqual({ ready, error });
   });
 });

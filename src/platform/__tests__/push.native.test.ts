@@ -6,6 +6,10 @@ jest.mock('expo-notifications/build/NotificationPermissionsModule', () => ({
   __esModule: true,
   default: { getPermissionsAsync: jest.fn(), requestPermissionsAsync: jest.fn() },
 }));
+jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
+  __esModule: true,
+  default: { addListener: jest.fn(() => ({ remove: jest.fn() })), handleNotificationAsync: jest.fn() },
+}));
 jest.mock('expo-notifications/build/NotificationScheduler', () => ({
   __esModule: true,
   default: { scheduleNotificationAsync: jest.fn() },

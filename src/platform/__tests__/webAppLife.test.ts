@@ -1,5 +1,14 @@
-/** @jest-environment jsdom */
+/** @jest-environment node */
 import type { LinkingPort } from '../linking.types';
+
+// The page as the adapter sees it: a document and a window that carry the browser's events.
+// (The React Native preset defines its own `window`, which a DOM environment cannot take.)
+const page = { document: new EventTarget(), window: new EventTarget() };
+Object.defineProperty(page.document, 'visibilityState', { configurable: true, value: 'visible' });
+Object.defineProperties(globalThis, {
+  document: { configurable: true, value: page.document },
+  window: { configurable: true, value: page.window },
+});
 
 // The browser's adapter; under jest the plain name resolves to the phone adapter.
 const { linkingAdapter: web } = jest.requireActual<{ linkingAdapter: LinkingPort }>(

@@ -23,23 +23,23 @@ describe('the dialogs the web target draws', () => {
     [false, true, 0],
   ])(
     'a tap beside a dialog with cancelable %s leaves it shown: %s',
-    (cancelable, stays, dismissed) => {
+    async (cancelable, stays, dismissed) => {
       const onDismiss = jest.fn();
       const onPress = jest.fn();
-      render(<web.DialogHost palette={PALETTE} okText="OK" />);
-      act(() =>
+      await render(<web.DialogHost palette={PALETTE} okText="OK" />);
+      await act(() =>
         web.dialogsAdapter.alert('Delete booking', 'Sure?', [{ text: 'Yes', onPress }], {
           cancelable,
           onDismiss,
         }),
       );
       // Hidden from screen readers (they close it with Escape), but a finger still reaches it.
-      fireEvent.press(screen.getByTestId('dialog-outside', { includeHiddenElements: true }));
+      await fireEvent.press(screen.getByTestId('dialog-outside', { includeHiddenElements: true }));
       expect(screen.queryByText('Delete booking') !== null).toBe(stays);
       expect(onDismiss).toHaveBeenCalledTimes(dismissed);
       expect(onPress).not.toHaveBeenCalled();
       // Whatever is left is closed by its button.
-      if (stays) fireEvent.press(screen.getByText('Yes'));
+      if (stays) await fireEvent.press(screen.getByText('Yes'));
       expect(screen.queryByText('Delete booking')).toBeNull();
     },
   );

@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ViewInstance,
+} from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { COLORS } from '../../base/colors';
@@ -58,7 +66,7 @@ function Layer({
   title: string;
   tone?: 'plain' | 'success';
 }) {
-  const heading = useRef<View>(null);
+  const heading = useRef<ViewInstance>(null);
   useEffect(() => {
     ports().feedback.focus(heading.current);
   }, []);

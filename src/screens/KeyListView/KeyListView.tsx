@@ -667,7 +667,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListEmptyComponent={<RenderEmpty loading={slice.loading} isScan={slice.isScan} />}
-        ListFooterComponent={footer}
+        ListFooterComponent={footer ?? undefined}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

@@ -6,7 +6,7 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type TextInput,
+  type TextInputInstance,
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -78,7 +78,7 @@ export function LoginView({ componentId, loginAction = login, countrySources }: 
   // The password field keeps its own copy of the text; a new key after a
   // reset gives fresh fields, so what they show matches the emptied slice.
   const [fieldsKey, setFieldsKey] = useState(0);
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
 
   useEffect(() => {
     dispatch(loginChangeValue(LOGIN_INITIAL_STATE));

@@ -31,7 +31,7 @@ const NAMES = [
 ];
 
 describe('screen registration', () => {
-  it('registers the eighteen names in order, each with the store, and the update prompt without it', () => {
+  it('registers the eighteen names in order, each with the store, and the update prompt without it', async () => {
     const { ports, world } = createFakePorts();
     setPorts(ports);
     const store = createAppStore(ports);
@@ -42,8 +42,8 @@ describe('screen registration', () => {
 
     // The scan button reads the store: drawing it proves the provider is there.
     const ScanButton = world.navigation.registered.get('ScanButton')!();
-    render(<ScanButton componentId="KEY" buttonId="SCAN-BUTTON" />);
-    fireEvent.press(screen.getByTestId('scan-button'));
+    await render(<ScanButton componentId="KEY" buttonId="SCAN-BUTTON" />);
+    await fireEvent.press(screen.getByTestId('scan-button'));
     expect(store.getState().keyListViewReducer.isScan).toBe(true);
   });
 });

@@ -15,13 +15,13 @@ function named(label: string) {
   };
 }
 
-function setup() {
+async function setup() {
   const state = createNavigation();
   const nav = state.port;
   nav.registerComponent('A', () => named('A'));
   nav.registerComponent('B', () => named('B'));
   nav.registerComponent('Overlay', () => named('Overlay'));
-  render(<NavigationHost state={state} />);
+  await render(<NavigationHost state={state} />);
   return { state, nav };
 }
 
@@ -59,14 +59,14 @@ describe('navigation layer', () => {
     const launched = jest.fn();
     state.port.events().registerAppLaunchedListener(launched);
     state.port.registerComponent('A', () => named('A'));
-    render(<NavigationHost state={state} />);
+    await render(<NavigationHost state={state} />);
     expect(launched).toHaveBeenCalledTimes(1);
     await act(() => state.port.setRoot(stackOf('A')));
     expect(screen.getByText(/^A/)).toBeTruthy();
   });
 
   it('keeps overlays on top across a set root until all are dismissed', async () => {
-    const { nav } = setup();
+    const { nav } = await setup();
     await act(() => nav.setRoot(stackOf('A')));
     await act(async () => {
       await nav.showOverlay({ component: { name: 'Overlay', passProps: { note: 'one' } } });
@@ -84,7 +84,7 @@ describe('navigation layer', () => {
   });
 
   it('pushes by stack id or by the id of a screen on it, and pops by screen id', async () => {
-    const { nav } = setup();
+    const { nav } = await setup();
     await act(() => nav.setRoot(stackOf('A', 'STACK', 'ROOT_A')));
     let pushed = '';
     await act(async () => {
@@ -112,7 +112,7 @@ describe('navigation layer', () => {
   ] as const)(
     'a pushed screen draws the %s back button it is given, which pops it',
     async (icon, direction) => {
-      const { nav } = setup();
+      const { nav } = await setup();
       await act(() => nav.setRoot(stackOf('A', 'STACK', 'ROOT_A')));
       expect(screen.queryByTestId('back-button')).toBeNull();
       await act(async () => {
@@ -125,14 +125,14 @@ describe('navigation layer', () => {
         });
       });
       expect(screen.getByTestId(`back-arrow-${direction}`)).toBeTruthy();
-      fireEvent.press(screen.getByTestId('back-button'));
+      await fireEvent.press(screen.getByTestId('back-button'));
       expect(screen.queryByText('B pushed')).toBeNull();
       expect(screen.getByText(/^A/)).toBeTruthy();
     },
   );
 
   it('reports screens that appear, with their component ids', async () => {
-    const { nav } = setup();
+    const { nav } = await setup();
     const appeared: string[] = [];
     nav
       .events()
@@ -147,7 +147,7 @@ describe('navigation layer', () => {
   });
 
   it('reports the index of a newly selected bottom tab', async () => {
-    const { nav } = setup();
+    const { nav } = await setup();
     const selected: [number, number][] = [];
     nav
       .events()
@@ -155,8 +155,8 @@ describe('navigation layer', () => {
         selected.push([event.selectedTabIndex, event.unselectedTabIndex]),
       );
     await act(() => nav.setRoot(tabs));
-    fireEvent.press(screen.getByText('Second'));
-    fireEvent.press(screen.getByText('First'));
+    await fireEvent.press(screen.getByText('Second'));
+    await fireEvent.press(screen.getByText('First'));
     expect(selected).toEqual([
       [1, 0],
       [0, 1],
@@ -164,7 +164,7 @@ describe('navigation layer', () => {
   });
 
   it('draws top-bar buttons as registered components that report their presses', async () => {
-    const { nav } = setup();
+    const { nav } = await setup();
     nav.registerComponent(
       'Button',
       () =>
@@ -202,7 +202,7 @@ describe('navigation layer', () => {
         },
       }),
     );
-    fireEvent.press(screen.getByText('press me'));
+    await fireEvent.press(screen.getByText('press me'));
     expect(presses).toEqual(['RIGHT@ROOT_A']);
   });
 });

@@ -1,6 +1,5 @@
 import { render } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { LinearGradient, RadialGradient, Rect } from 'react-native-svg';
 
 import { CountryFlag } from '../../../components/CountryFlag';
 import { GradientWallpaper } from '../GradientWallpaper';
@@ -17,22 +16,23 @@ test.each([
   ['the night sky', () => <NightSkyBackground />],
   ['the profile wallpaper', () => <GradientWallpaper />],
   ['a flag', () => <CountryFlag code="SE" />],
-])('two of %s each define and use their own gradient ids', (_name, draw) => {
-  const view = render(
+])('two of %s each define and use their own gradient ids', async (_name, draw) => {
+  const view = await render(
     <View>
       {draw()}
       {draw()}
     </View>,
   );
-  const ids = [
-    ...view.UNSAFE_queryAllByType(LinearGradient),
-    ...view.UNSAFE_queryAllByType(RadialGradient),
-  ].map((gradient) => gradient.props.id as string);
+  // Drawings reach the renderer as native views: a gradient carries its id as `name`, and a
+  // shape filled with one names it as the `brushRef` of its fill.
+  const drawn = (type: string) => view.container.queryAll((node) => node.type === type);
+  const ids = [...drawn('RNSVGLinearGradient'), ...drawn('RNSVGRadialGradient')].map(
+    (gradient) => gradient.props.name as string,
+  );
   expect(ids.length).toBeGreaterThanOrEqual(2);
   expect(new Set(ids).size).toBe(ids.length);
-  const used = view
-    .UNSAFE_queryAllByType(Rect)
-    .map((rect) => /^url\(#(.+)\)$/.exec(String(rect.props.fill))?.[1])
-    .filter((id): id is string => id !== undefined);
+  const used = drawn('RNSVGRect')
+    .map((rect) => (rect.props.fill as { brushRef?: unknown } | null)?.brushRef)
+    .filter((id): id is string => typeof id === 'string');
   expect(new Set(used)).toEqual(new Set(ids));
 });

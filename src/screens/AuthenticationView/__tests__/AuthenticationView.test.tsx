@@ -12,11 +12,11 @@ import { AuthenticationView, webPageUrl } from '../AuthenticationView';
 
 let world: FakeWorld;
 
-function showStart(overrides: Partial<Ports> = {}) {
+async function showStart(overrides: Partial<Ports> = {}) {
   const fake = createFakePorts({ overrides });
   world = fake.world;
   setPorts(fake.ports);
-  render(
+  await render(
     <Provider store={createAppStore(fake.ports)}>
       <AuthenticationView componentId="AUTHENTICATION_VIEW" />
     </Provider>,
@@ -24,7 +24,7 @@ function showStart(overrides: Partial<Ports> = {}) {
 }
 
 const press = async (testID: string) => {
-  fireEvent.press(screen.getByTestId(testID));
+  await fireEvent.press(screen.getByTestId(testID));
   await act(async () => {});
 };
 
@@ -33,7 +33,7 @@ describe('AuthenticationView', () => {
     { button: 'auth-sign-in', name: 'Login', title: 'sign_in' },
     { button: 'auth-sign-up', name: 'SignUpView', title: 'sign_up' },
   ])('$button pushes $name onto the start screen’s stack', async ({ button, name, title }) => {
-    showStart();
+    await showStart();
     await press(button);
     expect(world.navigation.calls).toEqual([
       {
@@ -49,14 +49,14 @@ describe('AuthenticationView', () => {
     { link: 'auth-tos', path: '/toc' },
     { link: 'auth-pp', path: '/Privacy-Policy' },
   ])('$link opens $path on the web host', async ({ link, path }) => {
-    showStart();
+    await showStart();
     await press(link);
     expect(world.openedUrls).toEqual([`${settings.WEB_HOST.replace(/\/$/, '')}${path}`]);
     expect(world.navigation.calls).toEqual([]);
   });
 
   it('logs a link the phone cannot open', async () => {
-    showStart({
+    await showStart({
       linking: {
         openURL: async () => {
           throw new Error('no browser');

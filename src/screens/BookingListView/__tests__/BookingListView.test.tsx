@@ -37,7 +37,7 @@ async function showList(respond: Answer) {
   store = createAppStore(fakes.ports);
   answer = jest.fn(respond);
   const actions = createBookingListActions({ getBookableAccessGroupsReq: answer });
-  render(
+  await render(
     <Provider store={store}>
       <BookingListView componentId={LIST_ID} actions={actions} />
     </Provider>,
@@ -46,7 +46,7 @@ async function showList(respond: Answer) {
 }
 
 async function appear(componentId = LIST_ID) {
-  act(() => world.navigation.appear({ componentId, componentName: 'BookingListView' }));
+  await act(() => world.navigation.appear({ componentId, componentName: 'BookingListView' }));
   await settle();
 }
 
@@ -97,7 +97,7 @@ describe('BookingListView', () => {
       return groups();
     });
     fail = false;
-    fireEvent.press(screen.getByTestId('booking-list-retry'));
+    await fireEvent.press(screen.getByTestId('booking-list-retry'));
     await settle();
     expect(screen.getByText('Tvättstuga Storgatan')).toBeTruthy();
   });
@@ -105,8 +105,8 @@ describe('BookingListView', () => {
   it('a double tap on "Book your access" opens one calendar; after coming back it opens again', async () => {
     await showList(groups);
     const button = screen.getByTestId('book-access-206');
-    fireEvent.press(button);
-    fireEvent.press(button);
+    await fireEvent.press(button);
+    await fireEvent.press(button);
     await settle();
     expect(pushes()).toHaveLength(1);
     expect(pushes()[0]).toMatchObject({
@@ -116,7 +116,7 @@ describe('BookingListView', () => {
     expect(store.getState().bookingListViewReducer.buttonId).toBe(206);
 
     await appear();
-    fireEvent.press(screen.getByTestId('book-access-206'));
+    await fireEvent.press(screen.getByTestId('book-access-206'));
     await settle();
     expect(pushes()).toHaveLength(2);
   });
@@ -124,10 +124,10 @@ describe('BookingListView', () => {
   it('pull to refresh asks again after one second', async () => {
     await showList(groups);
     const list = screen.getByTestId('booking-list');
-    act(() => list.props.refreshControl.props.onRefresh());
-    act(() => jest.advanceTimersByTime(REFRESH_PAUSE_MS - 1));
+    await act(() => list.props.refreshControl.props.onRefresh());
+    await act(() => jest.advanceTimersByTime(REFRESH_PAUSE_MS - 1));
     expect(answer).toHaveBeenCalledTimes(1);
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     await settle();
     expect(answer).toHaveBeenCalledTimes(2);
   });

@@ -58,7 +58,7 @@ async function showCalendar(
     bookTimeSlotReq: jest.fn(bookAnswer),
   };
   const listApi = { getBookableAccessGroupsReq: jest.fn(async () => ({ status: 200, data: [] })) };
-  render(
+  await render(
     <Provider store={store}>
       <BookingView
         componentId="BOOKING_VIEW"
@@ -109,7 +109,7 @@ describe('BookingView', () => {
     expect(screen.getByTestId('booking-calendar')).toBeTruthy();
     expect(screen.getByText('Bokningsschemat kunde inte laddas.')).toBeTruthy();
     fail = false;
-    fireEvent.press(screen.getByTestId('booking-retry'));
+    await fireEvent.press(screen.getByTestId('booking-retry'));
     await settle();
     expect(api.getAvailableTimeSlotsReq).toHaveBeenLastCalledWith(206, 6, 2026);
     expect(screen.getByText('Välj ett datum för att se lediga bokningar')).toBeTruthy();
@@ -129,22 +129,22 @@ describe('BookingView', () => {
           })
         : month({}),
     );
-    fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
+    await fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
     await settle();
     expect(screen.getByText('tors 11')).toBeTruthy();
     expect(screen.getByText('08:00-09:30')).toBeTruthy();
     expect(screen.getAllByText('Inga lediga bokningar!')).toHaveLength(6);
-    fireEvent.press(screen.getByTestId('slot-31'));
+    await fireEvent.press(screen.getByTestId('slot-31'));
     // The question names the day and the slot that was pressed.
     expect(world.dialogs.map(({ title }) => title)).toEqual(['Boka fre 12, 08:00-09:30?']);
   });
 
   it('moving to the next month drops the listed days and loads that month', async () => {
     const { api } = await showCalendar(async () => month({}));
-    fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
+    await fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
     await settle();
     expect(screen.getByTestId('booking-day-2026-06-11')).toBeTruthy();
-    fireEvent.press(
+    await fireEvent.press(
       screen.getByTestId('booking-calendar.header.rightArrow', { includeHiddenElements: true }),
     );
     await settle();
@@ -162,7 +162,7 @@ describe('BookingView', () => {
           })
         : month({}),
     );
-    fireEvent.press(screen.getByTestId('booking-calendar.day_2026-07-02'));
+    await fireEvent.press(screen.getByTestId('booking-calendar.day_2026-07-02'));
     await settle();
     expect(api.getAvailableTimeSlotsReq).toHaveBeenLastCalledWith(206, 7, 2026);
     expect(screen.getByTestId('booking-day-2026-07-02')).toBeTruthy();
@@ -181,7 +181,7 @@ describe('BookingView', () => {
     });
     expect(screen.getByTestId('booking-retry')).toBeTruthy();
     fail = false;
-    fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
+    await fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
     await settle();
     expect(screen.getByText('08:00-09:00')).toBeTruthy();
     expect(
@@ -206,9 +206,9 @@ describe('BookingView', () => {
         });
       },
     );
-    fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
+    await fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
     await settle();
-    fireEvent.press(screen.getByTestId('slot-31'));
+    await fireEvent.press(screen.getByTestId('slot-31'));
     await act(async () => {
       world.dialogs[0]!.buttons![0]!.onPress!();
       for (let turn = 0; turn < 12; turn += 1) await Promise.resolve();
@@ -240,12 +240,12 @@ describe('BookingView', () => {
       await act(async () => {
         jest.advanceTimersByTime(60_000);
       });
-      fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-10'));
+      await fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-10'));
       await settle();
       expect(screen.queryByTestId('booking-day-2026-06-10')).toBeNull();
       // The new day reloads nothing and keeps the month.
       expect(api.getAvailableTimeSlotsReq.mock.calls.length).toBe(calls);
-      fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
+      await fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-11'));
       await settle();
       expect(screen.getByTestId('booking-day-2026-06-11')).toBeTruthy();
     });
@@ -254,7 +254,7 @@ describe('BookingView', () => {
   it('days before today cannot be pressed', async () => {
     const { api } = await showCalendar(async () => month({}));
     const calls = api.getAvailableTimeSlotsReq.mock.calls.length;
-    fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-09'));
+    await fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-09'));
     await settle();
     expect(screen.queryByTestId('booking-day-2026-06-09')).toBeNull();
     expect(api.getAvailableTimeSlotsReq.mock.calls.length).toBe(calls);

@@ -55,14 +55,14 @@ function show(type: string, os: PlatformName = 'android', extra: Record<string, 
 const named = (name: string) => calls.filter(([call]) => call === name);
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
 
 describe('EditPageView', () => {
-  it('runs the show steps in their order and clears the typed values', () => {
-    show('name');
+  it('runs the show steps in their order and clears the typed values', async () => {
+    await show('name');
     expect(calls.map(([name]) => name)).toEqual([
       'saveLanguageData',
       'loadEditData',
@@ -72,41 +72,44 @@ describe('EditPageView', () => {
     expect(store.getState().editPageViewReducer).toMatchObject({ password: '', phoneCode: '+46' });
   });
 
-  it('does not keep a typed password once the page closes', () => {
-    const view = show('password', 'android', { isForgotPassword: true, phone: '+46701234567' });
-    fireEvent.changeText(screen.getByTestId('edit-password'), 'nytt-losen');
-    fireEvent.press(within(screen.getByTestId('edit-submit')).getByRole('button'));
+  it('does not keep a typed password once the page closes', async () => {
+    const view = await show('password', 'android', {
+      isForgotPassword: true,
+      phone: '+46701234567',
+    });
+    await fireEvent.changeText(screen.getByTestId('edit-password'), 'nytt-losen');
+    await fireEvent.press(within(screen.getByTestId('edit-submit')).getByRole('button'));
     expect(store.getState().editPageViewReducer.password).toBe('nytt-losen');
-    view.unmount();
+    await view.unmount();
     expect(store.getState().editPageViewReducer).toMatchObject({
       password: '',
       confirmPassword: '',
     });
   });
 
-  it('on Android a language choice waits for the warning; "no" changes nothing', () => {
-    show('language', 'android');
-    fireEvent.press(screen.getByText('Arabic'));
+  it('on Android a language choice waits for the warning; "no" changes nothing', async () => {
+    await show('language', 'android');
+    await fireEvent.press(screen.getByText('Arabic'));
     expect(screen.getByText(translate('languageChangeWarning'))).toBeTruthy();
-    fireEvent.press(screen.getByText(translate('no')));
+    await fireEvent.press(screen.getByText(translate('no')));
     expect(named('changeLanguage')).toEqual([]);
 
-    fireEvent.press(screen.getByText('Arabic'));
-    fireEvent.press(screen.getByText(translate('yes')));
+    await fireEvent.press(screen.getByText('Arabic'));
+    await fireEvent.press(screen.getByText(translate('yes')));
     expect(named('changeLanguage')).toEqual([['changeLanguage', LANGUAGES[2]]]);
   });
 
-  it('on iOS a language choice is sent at once', () => {
-    show('language', 'ios');
-    fireEvent.press(screen.getByText('English'));
+  it('on iOS a language choice is sent at once', async () => {
+    await show('language', 'ios');
+    await fireEvent.press(screen.getByText('English'));
     expect(named('changeLanguage')).toEqual([['changeLanguage', LANGUAGES[0]]]);
     expect(screen.queryByText(translate('languageChangeWarning'))).toBeNull();
   });
 
-  it('the phone page sends the prefix followed by the typed digits', () => {
-    show('phone');
-    fireEvent.changeText(screen.getByTestId('edit-phone'), '0731112233');
-    fireEvent.press(within(screen.getByTestId('edit-submit')).getByRole('button'));
+  it('the phone page sends the prefix followed by the typed digits', async () => {
+    await show('phone');
+    await fireEvent.changeText(screen.getByTestId('edit-phone'), '0731112233');
+    await fireEvent.press(within(screen.getByTestId('edit-submit')).getByRole('button'));
     const [call] = named('updateUser');
     expect(call?.[7]).toBe('+46731112233');
     expect(call?.[8]).toBe('phone');
@@ -133,13 +136,13 @@ describe('EditPageView', () => {
     ['password', {}, ['edit-password', 'edit-confirmPassword']],
     ['password', { isForgotPassword: true, phone: '+46701234567' }, ['edit-password']],
     ['phone', {}, ['edit-phone']],
-  ])('the %s page %j opens without the errors of an earlier visit', (type, extra, fields) => {
+  ])('the %s page %j opens without the errors of an earlier visit', async (type, extra, fields) => {
     const fake = createFakePorts();
     setPorts(fake.ports);
     store = createAppStore(fake.ports);
     store.dispatch(editViewChangeValue(LEFT_OVER));
     calls = [];
-    render(
+    await render(
       <Provider store={store}>
         <EditPageView componentId="EDIT" type={type} actions={actions} {...extra} />
       </Provider>,
@@ -173,15 +176,15 @@ describe('EditPageView', () => {
         />
       </Provider>
     );
-    const first = render(page());
-    fireEvent.changeText(screen.getByTestId('edit-password'), 'nyckel123');
-    fireEvent.changeText(screen.getByTestId('edit-confirmPassword'), 'nyckel124');
+    const first = await render(page());
+    await fireEvent.changeText(screen.getByTestId('edit-password'), 'nyckel123');
+    await fireEvent.changeText(screen.getByTestId('edit-confirmPassword'), 'nyckel124');
     await act(async () => {
-      fireEvent.press(within(screen.getByTestId('edit-submit')).getByRole('button'));
+      await fireEvent.press(within(screen.getByTestId('edit-submit')).getByRole('button'));
     });
     expect(screen.getByText(translate(PASSWORDS_MUST_MATCH))).toBeTruthy();
-    first.unmount();
-    render(page());
+    await first.unmount();
+    await render(page());
     await act(async () => {});
     expect(screen.queryByText(translate(PASSWORDS_MUST_MATCH))).toBeNull();
     expect(store.getState().editPageViewReducer.borderConfirmPassword).toBe(
@@ -189,8 +192,8 @@ describe('EditPageView', () => {
     );
   });
 
-  it('an unknown page is empty', () => {
-    show('avatar');
+  it('an unknown page is empty', async () => {
+    await show('avatar');
     expect(screen.getByTestId('edit-empty')).toBeTruthy();
   });
 });

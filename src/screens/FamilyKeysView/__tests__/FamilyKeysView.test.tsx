@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import type { ShareableAccessGroup } from '../../../api/backendTypes';
@@ -35,7 +35,7 @@ async function settle() {
 }
 
 async function showScreen() {
-  const view = render(
+  const view = await render(
     <Provider store={store}>
       <FamilyKeysView componentId="FAMILY" requests={requests as unknown as FamilyKeyRequests} />
     </Provider>,
@@ -79,7 +79,7 @@ test('lists each group with its members, whichever name their number has', async
 
 test('the share button opens the family-key form of its group', async () => {
   await showScreen();
-  fireEvent.press(screen.getByTestId('family-share-202'));
+  await fireEvent.press(screen.getByTestId('family-share-202'));
   await settle();
   const overlay = world.navigation.calls.find((call) => call.op === 'showOverlay');
   expect(overlay?.op === 'showOverlay' && overlay.component.passProps).toEqual({
@@ -91,7 +91,7 @@ test('the share button opens the family-key form of its group', async () => {
 
 test('removing a member asks, deletes, and the success alert reloads the list', async () => {
   await showScreen();
-  fireEvent.press(screen.getByTestId('family-member-remove-301'));
+  await fireEvent.press(screen.getByTestId('family-member-remove-301'));
   expect(lastDialog().title).toBe(translate('remove_q'));
   requests.getShareableAccessGroupsReq.mockResolvedValue({
     status: 200,
@@ -108,7 +108,7 @@ test('removing a member asks, deletes, and the success alert reloads the list', 
 
 test('"cancel" in the removal question sends nothing', async () => {
   await showScreen();
-  fireEvent.press(screen.getByTestId('family-member-remove-302'));
+  await fireEvent.press(screen.getByTestId('family-member-remove-302'));
   await pressDialog(translate('cancel'));
   expect(requests.deleteFamilyKeyReq).not.toHaveBeenCalled();
   expect(world.dialogs).toHaveLength(1);
@@ -117,7 +117,7 @@ test('"cancel" in the removal question sends nothing', async () => {
 test('a removal answered with another status shows nothing and keeps the list', async () => {
   requests.deleteFamilyKeyReq.mockResolvedValue({ status: 204, data: '' });
   await showScreen();
-  fireEvent.press(screen.getByTestId('family-member-remove-301'));
+  await fireEvent.press(screen.getByTestId('family-member-remove-301'));
   await pressDialog(translate('yes'));
   expect(world.dialogs).toHaveLength(1);
   expect(requests.getShareableAccessGroupsReq).toHaveBeenCalledTimes(1);
@@ -138,7 +138,7 @@ test('of overlapping loads the one started last decides', async () => {
   await showScreen();
   expect(screen.getByText(translate('Loading_Keys'))).toBeTruthy();
   // Selecting the key tab starts a second load while the first still runs.
-  act(() => world.navigation.selectTab({ selectedTabIndex: 0, unselectedTabIndex: 1 }));
+  await act(() => world.navigation.selectTab({ selectedTabIndex: 0, unselectedTabIndex: 1 }));
   await settle();
   expect(answers).toHaveLength(2);
   await act(async () => answers[1]!([GROUPS[1]!]));
@@ -150,22 +150,25 @@ test('of overlapping loads the one started last decides', async () => {
 
 test('another tab does not reload; pull to refresh reloads after its pause', async () => {
   const view = await showScreen();
-  act(() => world.navigation.selectTab({ selectedTabIndex: 2, unselectedTabIndex: 0 }));
+  await act(() => world.navigation.selectTab({ selectedTabIndex: 2, unselectedTabIndex: 0 }));
   await settle();
   expect(requests.getShareableAccessGroupsReq).toHaveBeenCalledTimes(1);
-  const list = view.UNSAFE_getByProps({ refreshing: false });
-  act(() => list.props.onRefresh());
-  act(() => jest.advanceTimersByTime(REFRESH_DELAY_MS - 1));
+  // The FlatList reaches the renderer as its native scroll view, holding the refresh control.
+  const lists = view.container.queryAll((node) => node.type === 'RCTScrollView');
+  expect(lists).toHaveLength(1);
+  expect(lists[0]!.props.refreshControl.props.refreshing).toBe(false);
+  await userEvent.setup().pullToRefresh(lists[0]!);
+  await act(() => jest.advanceTimersByTime(REFRESH_DELAY_MS - 1));
   expect(requests.getShareableAccessGroupsReq).toHaveBeenCalledTimes(1);
-  act(() => jest.advanceTimersByTime(1));
+  await act(() => jest.advanceTimersByTime(1));
   await settle();
   expect(requests.getShareableAccessGroupsReq).toHaveBeenCalledTimes(2);
 });
 
 test('leaving the screen ends its tab subscription', async () => {
   const view = await showScreen();
-  view.unmount();
-  act(() => world.navigation.selectTab({ selectedTabIndex: 0, unselectedTabIndex: 1 }));
+  await view.unmount();
+  await act(() => world.navigation.selectTab({ selectedTabIndex: 0, unselectedTabIndex: 1 }));
   await settle();
   expect(requests.getShareableAccessGroupsReq).toHaveBeenCalledTimes(1);
 });

@@ -8,8 +8,8 @@ import {
 } from '../homeReducer';
 import { HomeView } from '../HomeView';
 
-it('shows its one text', () => {
-  render(<HomeView />);
+it('shows its one text', async () => {
+  await render(<HomeView />);
   expect(screen.getByText('Home view')).toBeTruthy();
 });
 

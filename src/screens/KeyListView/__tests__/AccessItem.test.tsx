@@ -139,9 +139,9 @@ describe('AccessItem', () => {
     handleAccessShare: jest.fn(),
   });
 
-  it('a bookable key not yet started: delete enabled, action disabled', () => {
+  it('a bookable key not yet started: delete enabled, action disabled', async () => {
     const on = handlers();
-    render(
+    await render(
       <AccessItem
         item={{ ...BASE, type: 'BOOKABLE', startDate: '2026-03-29T03:00:00.000Z' }}
         buttonId={0}
@@ -150,21 +150,21 @@ describe('AccessItem', () => {
         {...on}
       />,
     );
-    fireEvent.press(screen.getByTestId('action-1'));
-    fireEvent.press(screen.getByTestId('delete-1'));
+    await fireEvent.press(screen.getByTestId('action-1'));
+    await fireEvent.press(screen.getByTestId('delete-1'));
     expect(on.handleEntrance).not.toHaveBeenCalled();
     expect(on.deleteBooking).toHaveBeenCalledTimes(1);
   });
 
-  it('the share icon only on shareable keys; sharings only when a drawer is given', () => {
+  it('the share icon only on shareable keys; sharings only when a drawer is given', async () => {
     const on = handlers();
     const sharings = [{ sharingId: 5, recipientPhone: '+46700000001', endDate: null }];
-    const { rerender } = render(
+    const { rerender } = await render(
       <AccessItem item={{ ...BASE, sharings }} buttonId={0} isEntranceStartScan={false} {...on} />,
     );
     expect(screen.queryByTestId('share-1')).toBeNull();
     expect(screen.queryByText(translate('ActiveSharings'))).toBeNull();
-    rerender(
+    await rerender(
       <AccessItem
         item={{ ...BASE, shareable: true, sharings }}
         buttonId={0}
@@ -173,7 +173,7 @@ describe('AccessItem', () => {
         {...on}
       />,
     );
-    fireEvent.press(screen.getByTestId('share-1'));
+    await fireEvent.press(screen.getByTestId('share-1'));
     expect(on.handleAccessShare).toHaveBeenCalledTimes(1);
     expect(screen.getByText(translate('ActiveSharings'))).toBeTruthy();
     expect(screen.getByText('sharing 5')).toBeTruthy();
@@ -183,15 +183,17 @@ describe('AccessItem', () => {
     ['an attempt shows its card', { isEntranceStartScan: true }],
     ['an attempt still runs after its card was closed', { isAttemptRunning: true }],
     ['a check of the row runs', { isChecking: true }],
-  ])('the action is disabled while %s', (_name, flags) => {
+  ])('the action is disabled while %s', async (_name, flags) => {
     const on = handlers();
-    render(<AccessItem item={BASE} buttonId={0} isEntranceStartScan={false} {...flags} {...on} />);
-    fireEvent.press(screen.getByTestId('action-1'));
+    await render(
+      <AccessItem item={BASE} buttonId={0} isEntranceStartScan={false} {...flags} {...on} />,
+    );
+    await fireEvent.press(screen.getByTestId('action-1'));
     expect(on.handleEntrance).not.toHaveBeenCalled();
   });
 
-  it('a row with no address, dates or logo still renders', () => {
-    render(
+  it('a row with no address, dates or logo still renders', async () => {
+    await render(
       <AccessItem
         item={{ id: 2, accessId: 2 }}
         buttonId={0}

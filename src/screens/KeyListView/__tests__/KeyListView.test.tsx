@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList, RefreshControl, Text } from 'react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { logoutHandler } from '../../../session/logout';
@@ -97,7 +96,7 @@ async function show(
   store.dispatch(keyListViewChangeValue(slice));
   rec = recorder();
   if (keyChecks) rec.actions.keyChecks = { ...DEFAULT_KEY_CHECK_DEPENDENCIES, ...keyChecks };
-  const view = render(
+  const view = await render(
     <Provider store={store}>
       <KeyListView componentId="KEY_LIST" actions={rec.actions} />
     </Provider>,
@@ -114,10 +113,13 @@ const set = (payload: Partial<KeyListViewState>) =>
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const selectTab = (index: number) =>
   act(() => world.navigation.selectTab({ selectedTabIndex: index, unselectedTabIndex: 1 }));
-const pullToRefresh = () =>
-  act(() => {
-    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-  });
+/** The key list: a FlatList reaches the renderer as its native scroll view. */
+function keyList() {
+  const lists = screen.container.queryAll((node) => node.type === 'RCTScrollView');
+  expect(lists).toHaveLength(1);
+  return lists[0]!;
+}
+const pullToRefresh = () => userEvent.setup().pullToRefresh(keyList());
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -135,7 +137,7 @@ describe('KeyListView: first show', () => {
   it('offline, the server time is not asked for until the phone is connected', async () => {
     await show({}, false);
     expect(rec.calls).not.toContain('saveServerTime');
-    act(() => world.network.set({ isConnected: true }));
+    await act(() => world.network.set({ isConnected: true }));
     await settle();
     expect(rec.calls).toContain('saveServerTime');
   });
@@ -144,7 +146,7 @@ describe('KeyListView: first show', () => {
     await show();
     expect(slice()).toMatchObject({ bleState: 'PoweredOff', isBlePoweredOn: false });
     expect(rec.stateListeners.size).toBe(1);
-    act(() => [...rec.stateListeners].forEach((listener) => listener('PoweredOn')));
+    await act(() => [...rec.stateListeners].forEach((listener) => listener('PoweredOn')));
     expect(slice()).toMatchObject({ bleState: 'PoweredOn', isBlePoweredOn: true });
     expect(rec.stateListeners.size).toBe(0);
   });
@@ -152,9 +154,9 @@ describe('KeyListView: first show', () => {
   it('selecting the keys tab leaves scan mode and reloads the full list; other tabs do nothing', async () => {
     await show({ isScan: true });
     rec.calls.length = 0;
-    selectTab(2);
+    await selectTab(2);
     expect(rec.calls).toEqual([]);
-    selectTab(0);
+    await selectTab(0);
     expect(slice().isScan).toBe(false);
     expect(rec.calls).toEqual(['loadData', 'saveServerTime']);
   });
@@ -163,11 +165,11 @@ describe('KeyListView: first show', () => {
     const view = await show();
     const before = world.navigation.allListenerCount();
     expect(before).toBeGreaterThan(0);
-    pullToRefresh();
-    view.unmount();
+    await pullToRefresh();
+    await view.unmount();
     rec.calls.length = 0;
-    selectTab(0);
-    act(() => world.network.set({ isConnected: true }));
+    await selectTab(0);
+    await act(() => world.network.set({ isConnected: true }));
     await advance(PULL_REFRESH_DELAY_MS * 2);
     expect(rec.calls).toEqual([]);
     expect(rec.stateListeners.size).toBe(0);
@@ -190,10 +192,10 @@ describe('KeyListView: the list', () => {
   it('scan footer: search again loads nearby units; cancel leaves scan mode and reloads after the short delay', async () => {
     await show({ isScan: true, data: [DOOR] });
     rec.calls.length = 0;
-    fireEvent.press(screen.getByTestId('search-again'));
+    await fireEvent.press(screen.getByTestId('search-again'));
     await settle();
     expect(rec.calls).toEqual(['loadData(scan)']);
-    fireEvent.press(screen.getByTestId('scan-cancel'));
+    await fireEvent.press(screen.getByTestId('scan-cancel'));
     expect(slice().isScan).toBe(false);
     await advance(SHORT_REFRESH_DELAY_MS - 1);
     expect(rec.calls).toEqual(['loadData(scan)', 'saveServerTime']);
@@ -204,7 +206,7 @@ describe('KeyListView: the list', () => {
   it('pull to refresh saves the server time at once and loads after two seconds, keeping scan mode', async () => {
     await show({ isScan: true, data: [DOOR] });
     rec.calls.length = 0;
-    pullToRefresh();
+    await pullToRefresh();
     expect(rec.calls).toEqual(['saveServerTime']);
     await advance(PULL_REFRESH_DELAY_MS);
     expect(rec.calls).toEqual(['saveServerTime', 'loadData']);
@@ -217,16 +219,16 @@ describe('KeyListView: an opening', () => {
 
   it('closing the progress card keeps the buttons disabled until the failure, which still shows', async () => {
     await show({ data: [DOOR] });
-    fireEvent.press(actionOf(DOOR.id));
+    await fireEvent.press(actionOf(DOOR.id));
     await settle();
     expect(rec.calls).toContain(`handleEntrance(${DOOR.id})`);
     expect(screen.getByTestId('progress-card')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('progress-card-close'));
+    await fireEvent.press(screen.getByTestId('progress-card-close'));
     expect(screen.queryByTestId('progress-card')).toBeNull();
     expect(screen.getByTestId(`action-${DOOR.id}`).props.accessibilityState).toMatchObject({
       disabled: true,
     });
-    set({ isEntranceFailure: true, errorMessage: 'Door jammed' });
+    await set({ isEntranceFailure: true, errorMessage: 'Door jammed' });
     expect(screen.getByTestId('result-card-failure')).toBeTruthy();
     expect(screen.getByText('Door jammed')).toBeTruthy();
     expect(slice().isEntranceFailure).toBe(false);
@@ -238,16 +240,16 @@ describe('KeyListView: an opening', () => {
     // A failure stays until it is dismissed.
     await advance(RESULT_CARD_MS);
     expect(screen.getByTestId('result-card-failure')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('result-card-dismiss'));
+    await fireEvent.press(screen.getByTestId('result-card-dismiss'));
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
     expect(slice().errorMessage).toBe('');
   });
 
   it('a failure waits until the progress card is gone', async () => {
     await show({ data: [DOOR], isEntranceStartScan: true });
-    set({ isEntranceFailure: true });
+    await set({ isEntranceFailure: true });
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
-    set({ isEntranceStartScan: false });
+    await set({ isEntranceStartScan: false });
     expect(screen.getByTestId('result-card-failure')).toBeTruthy();
   });
 
@@ -269,7 +271,7 @@ describe('KeyListView: an opening', () => {
     async (isScan, loads) => {
       await show({ data: [DOOR], isScan });
       rec.calls.length = 0;
-      set({ isEntranceSuccess: true });
+      await set({ isEntranceSuccess: true });
       expect(screen.getByText(translate('unlocked'))).toBeTruthy();
       expect(slice()).toMatchObject({ isEntranceSuccess: false, isScan: false });
       expect(rec.calls).toEqual(loads);
@@ -282,9 +284,9 @@ describe('KeyListView: an opening', () => {
 
   it('two results within three seconds both show, each hiding on its own timer', async () => {
     await show({ data: [DOOR] });
-    set({ isEntranceSuccess: true });
+    await set({ isEntranceSuccess: true });
     await advance(1000);
-    set({ alarmActivationSuccess: true, isAlarmEnabled: false });
+    await set({ alarmActivationSuccess: true, isAlarmEnabled: false });
     const cards = () =>
       screen.queryAllByTestId('result-card-success', { includeHiddenElements: true });
     expect(cards()).toHaveLength(2);
@@ -298,7 +300,7 @@ describe('KeyListView: dialogs', () => {
   it('the verification success dialog reloads the list on OK', async () => {
     await show({ isSuccessModalVisible: true });
     rec.calls.length = 0;
-    fireEvent.press(screen.getByText('OK'));
+    await fireEvent.press(screen.getByText('OK'));
     await settle();
     expect(slice().isSuccessModalVisible).toBe(false);
     expect(rec.calls).toEqual(['loadData']);
@@ -307,7 +309,7 @@ describe('KeyListView: dialogs', () => {
   it('the Bluetooth dialog in scan mode leaves scan mode and refreshes shortly', async () => {
     await show({ isBluetoothEnabled: true, isScan: true });
     rec.calls.length = 0;
-    fireEvent.press(screen.getByText('OK'));
+    await fireEvent.press(screen.getByText('OK'));
     expect(slice()).toMatchObject({ isBluetoothEnabled: false, isScan: false });
     await advance(SHORT_REFRESH_DELAY_MS);
     expect(rec.calls).toContain('loadData');
@@ -345,10 +347,14 @@ describe('KeyListView: what the cards say', () => {
 
   it('says every stage once as it is reached, and moves the focus to each card', async () => {
     await show({ data: [DOOR] });
-    set({ isEntranceStartScan: true, attemptKeyName: 'Front door', attemptStage: 'searching' });
-    set({ attemptStage: 'searching' });
-    set({ attemptStage: 'connecting' });
-    set({ attemptStage: 'opening', isEntranceStartScan: false, isEntranceSuccess: true });
+    await set({
+      isEntranceStartScan: true,
+      attemptKeyName: 'Front door',
+      attemptStage: 'searching',
+    });
+    await set({ attemptStage: 'searching' });
+    await set({ attemptStage: 'connecting' });
+    await set({ attemptStage: 'opening', isEntranceStartScan: false, isEntranceSuccess: true });
     expect(world.feedback.announcements).toEqual([
       `Front door: ${translate('stageSearching')}`,
       `Front door: ${translate('stageConnecting')}`,
@@ -361,7 +367,7 @@ describe('KeyListView: what the cards say', () => {
 
   it('a success names the key, shows the tick, vibrates once and hides after three seconds', async () => {
     await show({ data: [DOOR], attemptKeyName: 'Front door' });
-    set({ isEntranceSuccess: true });
+    await set({ isEntranceSuccess: true });
     expect(screen.getByTestId('result-card-success-title').props.accessibilityLabel).toBe(
       translate('unlocked'),
     );
@@ -402,7 +408,7 @@ describe('KeyListView: what the cards say', () => {
     'a failure %s says what happened and what to do',
     async (_name, detail, reason, advice) => {
       await show({ data: [DOOR], attemptKeyName: 'Front door', ...detail });
-      set({ isEntranceFailure: true });
+      await set({ isEntranceFailure: true });
       expect(screen.getByTestId('result-card-key').props.children).toBe('Front door');
       expect(screen.getByTestId('result-card-reason').props.children).toBe(translate(reason));
       expect(screen.getByTestId('result-card-advice').props.children).toBe(translate(advice));
@@ -414,28 +420,28 @@ describe('KeyListView: what the cards say', () => {
 
   it("a cylinder lock failure gives the lock component's own message as the advice", async () => {
     await show({ data: [DOOR], failureReason: 'saltoFailed', errorMessage: 'Hold it closer' });
-    set({ isEntranceFailure: true });
+    await set({ isEntranceFailure: true });
     expect(screen.getByTestId('result-card-reason').props.children).toBe(translate('failSalto'));
     expect(screen.getByTestId('result-card-advice').props.children).toBe('Hold it closer');
   });
 
   it('"Try again" runs the key again; tapping a key dismisses the failure too', async () => {
     await show({ data: [DOOR] });
-    fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
+    await fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
     await settle();
-    set({ isEntranceStartScan: false, isEntranceFailure: true, attemptStage: 'searching' });
+    await set({ isEntranceStartScan: false, isEntranceFailure: true, attemptStage: 'searching' });
     await advance(RESULT_CARD_MS * 2);
     expect(card('result-card-failure')).toBeTruthy();
     rec.calls.length = 0;
-    fireEvent.press(screen.getByTestId('result-card-retry'));
+    await fireEvent.press(screen.getByTestId('result-card-retry'));
     await settle();
     expect(rec.calls).toEqual([`handleEntrance(${DOOR.id})`]);
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
 
-    set({ isEntranceStartScan: false, isEntranceFailure: true });
+    await set({ isEntranceStartScan: false, isEntranceFailure: true });
     await advance(0);
     expect(card('result-card-failure')).toBeTruthy();
-    fireEvent.press(screen.getByTestId(`action-${DOOR.id}`, { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByTestId(`action-${DOOR.id}`, { includeHiddenElements: true }));
     await settle();
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
   });
@@ -470,12 +476,12 @@ describe('KeyListView: key buttons while a check runs', () => {
           answer = resolve as typeof answer;
         }),
     });
-    fireEvent.press(screen.getByTestId(`action-${ALARM.id}`));
+    await fireEvent.press(screen.getByTestId(`action-${ALARM.id}`));
     await settle();
     expect(screen.getByTestId(`action-${DOOR.id}`).props.accessibilityState).toMatchObject({
       disabled: true,
     });
-    fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
+    await fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
     await settle();
     expect(rec.calls.filter((call) => call.startsWith('handleEntrance'))).toEqual([]);
     await act(async () => answer({ status: 200, data: true }));
@@ -489,40 +495,39 @@ describe('KeyListView: the list while it synchronises', () => {
     await show({ data: [DOOR], listUpdating: true, loading: true });
     expect(screen.getByTestId('list-updating')).toBeTruthy();
     expect(screen.queryByText(translate('Loading_Keys'))).toBeNull();
-    set({
+    await set({
       listUpdating: false,
       loading: false,
       listFromStore: true,
       listSavedAt: '2025-06-01T08:30:00.000Z',
     });
     expect(screen.queryByTestId('list-updating')).toBeNull();
-    const banner = screen.getByTestId('list-saved');
-    const text = banner.findByType(Text).props.children as string;
-    expect(text).toContain(
+    expect(screen.getByTestId('list-saved')).toHaveTextContent(
       new Date('2025-06-01T08:30:00.000Z').toLocaleString('sv-SE', {
         dateStyle: 'short',
         timeStyle: 'short',
       }),
+      { exact: false },
     );
   });
 
   it('a list drawn anew starts where the user had scrolled to', async () => {
     const first = await show({ data: [DOOR] });
-    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+    await fireEvent.scroll(keyList(), {
       nativeEvent: {
         contentOffset: { x: 0, y: 420 },
         contentSize: { width: 390, height: 2000 },
         layoutMeasurement: { width: 390, height: 844 },
       },
     });
-    first.unmount();
+    await first.unmount();
     await show({ data: [DOOR] });
-    expect(screen.UNSAFE_getByType(FlatList).props.contentOffset).toEqual({ x: 0, y: 420 });
+    expect(keyList().props.contentOffset).toEqual({ x: 0, y: 420 });
   });
 
   it('in scan mode the way back to all keys stands above the list', async () => {
     await show({ data: [DOOR], isScan: true });
-    fireEvent.press(screen.getByTestId('scan-exit'));
+    await fireEvent.press(screen.getByTestId('scan-exit'));
     expect(slice().isScan).toBe(false);
   });
 });
@@ -574,9 +579,9 @@ describe('KeyListView: a verification', () => {
       if (answer) dispatch(keyListViewChangeValue(answer));
     };
     // The BankID dialog is opened by the row's check; its "verify" starts the verification.
-    fireEvent.press(screen.getByTestId(`action-${DUE.id}`));
+    await fireEvent.press(screen.getByTestId(`action-${DUE.id}`));
     await settle();
-    fireEvent.press(screen.getAllByText(translate('verify')).at(-1)!);
+    await fireEvent.press(screen.getAllByText(translate('verify')).at(-1)!);
     await settle();
     expect(screen.getByTestId('verification-waiting')).toBeTruthy();
     expect(
@@ -595,10 +600,10 @@ describe('KeyListView: a key just booked', () => {
     const BOOKED: Access = { ...DOOR, id: 41, type: 'BOOKABLE', slotId: 77, startDate: '' };
     await show({ data: [DOOR], bookedSlotId: 77 });
     expect(screen.queryByTestId('new-key-41')).toBeNull();
-    set({ data: [DOOR, BOOKED] });
+    await set({ data: [DOOR, BOOKED] });
     expect(screen.getByTestId('new-key-41')).toBeTruthy();
     expect(screen.queryByTestId(`new-key-${DOOR.id}`)).toBeNull();
-    fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
+    await fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
     await settle();
     expect(screen.queryByTestId('new-key-41')).toBeNull();
   });
@@ -617,16 +622,16 @@ describe('KeyListView: a key just booked', () => {
 describe('KeyListView: a failure outlives a rebuilt screen', () => {
   it('the tabs rebuilt after a refusal still show its card until it is dismissed', async () => {
     const first = await show({ data: [DOOR], attemptKeyName: 'Front door' });
-    set({ isEntranceFailure: true, failureReason: 'refused' });
-    first.unmount();
-    render(
+    await set({ isEntranceFailure: true, failureReason: 'refused' });
+    await first.unmount();
+    await render(
       <Provider store={store}>
         <KeyListView componentId="KEY_LIST" actions={rec.actions} />
       </Provider>,
     );
     await settle();
     expect(screen.getByTestId('result-card-reason').props.children).toBe(translate('failRefused'));
-    fireEvent.press(screen.getByTestId('result-card-dismiss'));
+    await fireEvent.press(screen.getByTestId('result-card-dismiss'));
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
     expect(slice().failureCard).toBeNull();
   });
@@ -647,14 +652,14 @@ describe('KeyListView: a logout', () => {
       },
     });
     const leaving = logoutHandler();
-    view.unmount();
+    await view.unmount();
     expect(slice()).toMatchObject({ data: [], listUserId: null, failureCard: null });
     await act(() => leaving);
   });
 
   it('a screen that goes away for rebuilt tabs keeps the list', async () => {
     const view = await show({ data: [DOOR], listUserId: 7 });
-    view.unmount();
+    await view.unmount();
     expect(slice()).toMatchObject({ data: [DOOR], listUserId: 7 });
   });
 });

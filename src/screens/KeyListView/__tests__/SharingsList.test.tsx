@@ -55,15 +55,15 @@ beforeEach(() => {
 });
 afterEach(() => setKeyListLoader(undefined));
 
-test('lists each sharing under the heading; a missing end date leaves the text empty', () => {
-  show();
+test('lists each sharing under the heading; a missing end date leaves the text empty', async () => {
+  await show();
   expect(screen.getByText(translate('ActiveSharings'))).toBeTruthy();
   expect(screen.getByText('+46 70 987 65 43, 2025-06-02 20:00')).toBeTruthy();
   expect(screen.getByText('+46 70 555 12 3, ')).toBeTruthy();
 });
 
-test.each([[[]], [undefined], [null]])('no sharings (%j) draw nothing', (sharings) => {
-  const view = render(
+test.each([[[]], [undefined], [null]])('no sharings (%j) draw nothing', async (sharings) => {
+  const view = await render(
     <Provider store={store}>
       <ActiveSharings sharings={sharings} />
     </Provider>,
@@ -73,8 +73,8 @@ test.each([[[]], [undefined], [null]])('no sharings (%j) draw nothing', (sharing
 
 test('removal in scan mode: yes deletes, and the success alert leaves scan mode and reloads', async () => {
   store.dispatch(keyListViewChangeValue({ isScan: true }));
-  show();
-  fireEvent.press(screen.getByTestId('sharing-remove-401'));
+  await show();
+  await fireEvent.press(screen.getByTestId('sharing-remove-401'));
   expect(lastDialog().title).toBe(translate('Remove_Sharing'));
   await pressDialog(translate('yes'));
   expect(deleteAccessSharingReq).toHaveBeenCalledWith(401);
@@ -86,8 +86,8 @@ test('removal in scan mode: yes deletes, and the success alert leaves scan mode 
 });
 
 test('cancel sends nothing', async () => {
-  show();
-  fireEvent.press(screen.getByTestId('sharing-remove-402'));
+  await show();
+  await fireEvent.press(screen.getByTestId('sharing-remove-402'));
   await pressDialog(translate('cancel'));
   expect(deleteAccessSharingReq).not.toHaveBeenCalled();
   expect(world.dialogs).toHaveLength(1);
@@ -98,15 +98,15 @@ test.each([
   ['a failure', () => deleteAccessSharingReq.mockRejectedValue(new Error('offline'))],
 ])('%s shows nothing and reloads nothing', async (_name, arrange) => {
   arrange();
-  show();
-  fireEvent.press(screen.getByTestId('sharing-remove-401'));
+  await show();
+  await fireEvent.press(screen.getByTestId('sharing-remove-401'));
   await pressDialog(translate('yes'));
   expect(world.dialogs).toHaveLength(1);
   expect(loads).toBe(0);
 });
 
-test('the key row lists its sharings through renderSharing', () => {
-  render(
+test('the key row lists its sharings through renderSharing', async () => {
+  await render(
     <Provider store={store}>
       <AccessItem
         item={{
@@ -127,6 +127,6 @@ test('the key row lists its sharings through renderSharing', () => {
   );
   expect(screen.getByText(translate('ActiveSharings'))).toBeTruthy();
   expect(screen.getByText('+46 70 987 65 43, 2025-06-02 20:00')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('sharing-remove-402'));
+  await fireEvent.press(screen.getByTestId('sharing-remove-402'));
   expect(lastDialog().title).toBe(translate('Remove_Sharing'));
 });

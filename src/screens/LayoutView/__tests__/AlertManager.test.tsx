@@ -20,9 +20,11 @@ function install(os: PlatformName = 'android'): FakeWorld {
   return world;
 }
 
-function show(props: Partial<AlertManagerProps>) {
+async function show(props: Partial<AlertManagerProps>) {
   const onBackdropPress = jest.fn();
-  const view = render(<AlertManager isVisible onBackdropPress={onBackdropPress} {...props} />);
+  const view = await render(
+    <AlertManager isVisible onBackdropPress={onBackdropPress} {...props} />,
+  );
   return { onBackdropPress, ...view };
 }
 
@@ -50,8 +52,8 @@ describe('AlertManager', () => {
     ['an unknown name shows its title', 'somethingElse', 'Hello', 'Hello'],
     ['no type and no title shows an empty card', undefined, undefined, ''],
     ['a title that is not a text shows an empty card', 400, { detail: 'x' } as never, ''],
-  ])('%s', (_name, type, title, text) => {
-    show({ type, title });
+  ])('%s', async (_name, type, title, text) => {
+    await show({ type, title });
     expect(cardText()).toBeTruthy();
     const texts = screen.queryAllByText(/.*/).map((node) => node.props.children);
     expect(texts).toEqual([text]);
@@ -65,29 +67,31 @@ describe('AlertManager', () => {
     [100, 'logout'],
     ['noInternet', 'Keys'],
     ['100', 'noInternet'],
-  ])('type %j shows the title %j as it came', (type, title) => {
-    show({ type, title });
+  ])('type %j shows the title %j as it came', async (type, title) => {
+    await show({ type, title });
     expect(screen.getByTestId('alert-basic-card')).toBeTruthy();
     const texts = screen.queryAllByText(/.*/).map((node) => node.props.children);
     expect(texts).toEqual([title]);
   });
 
-  it('draws type 100 exactly as "noInternet"', () => {
+  it('draws type 100 exactly as "noInternet"', async () => {
     // Serialised, because the handlers are new functions in each drawing.
-    const first = JSON.stringify(show({ type: 100, title: 'noInternet' }).toJSON());
-    screen.unmount();
-    const second = JSON.stringify(show({ type: 'noInternet', title: 'noInternet' }).toJSON());
+    const first = JSON.stringify((await show({ type: 100, title: 'noInternet' })).toJSON());
+    await screen.unmount();
+    const second = JSON.stringify(
+      (await show({ type: 'noInternet', title: 'noInternet' })).toJSON(),
+    );
     expect(first).toBe(second);
   });
 
-  it('calls the backdrop handler when the backdrop is tapped', () => {
-    const { onBackdropPress } = show({ type: 400, title: 'x' });
-    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+  it('calls the backdrop handler when the backdrop is tapped', async () => {
+    const { onBackdropPress } = await show({ type: 400, title: 'x' });
+    await fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
     expect(onBackdropPress).toHaveBeenCalledTimes(1);
   });
 
-  it('shows nothing while not visible', () => {
-    show({ isVisible: false, type: 400, title: 'Hidden' });
+  it('shows nothing while not visible', async () => {
+    await show({ isVisible: false, type: 400, title: 'Hidden' });
     expect(screen.queryByText('Hidden')).toBeNull();
   });
 
@@ -119,10 +123,10 @@ describe('AlertManager', () => {
       };
       setPorts(ports);
 
-      show({ type });
+      await show({ type });
       expect(screen.getByText(translate(title))).toBeTruthy();
       expect(screen.getByText(translate(message))).toBeTruthy();
-      fireEvent.press(screen.getByText(translate('ok')));
+      await fireEvent.press(screen.getByText(translate('ok')));
       await settle();
 
       expect(order).toEqual(['settings', 'dismiss']);
@@ -144,8 +148,8 @@ describe('AlertManager', () => {
       },
     });
     setPorts(ports);
-    show({ type: 'BluetoothAlert' });
-    fireEvent.press(screen.getByText(translate('ok')));
+    await show({ type: 'BluetoothAlert' });
+    await fireEvent.press(screen.getByText(translate('ok')));
     await settle();
     expect(world.navigation.calls).toEqual([{ op: 'dismissAllOverlays' }]);
   });
@@ -155,10 +159,10 @@ describe('AlertManager', () => {
     ['android', settings.PLAY_STORE_URL],
   ])('"Update Now" on %s opens %s and keeps the overlay', async (os, url) => {
     const world = install(os);
-    show({ type: 'warningVersion' });
+    await show({ type: 'warningVersion' });
     expect(screen.getByText(translate('WarningMessage'))).toBeTruthy();
 
-    fireEvent.press(screen.getByText(UPDATE_NOW_TEXT));
+    await fireEvent.press(screen.getByText(UPDATE_NOW_TEXT));
     await settle();
 
     expect(world.openedUrls).toEqual([url]);
@@ -168,8 +172,8 @@ describe('AlertManager', () => {
 
   it('the close button of the version warning dismisses all overlays', async () => {
     const world = install();
-    show({ type: 'warningVersion' });
-    fireEvent.press(screen.getByTestId('alert-close'));
+    await show({ type: 'warningVersion' });
+    await fireEvent.press(screen.getByTestId('alert-close'));
     await settle();
     expect(world.navigation.calls).toEqual([{ op: 'dismissAllOverlays' }]);
     expect(world.openedUrls).toEqual([]);
@@ -190,26 +194,26 @@ describe('the error dialog of the share forms', () => {
     install();
   });
 
-  it('shows the message above the form and its "OK" closes only the dialog', () => {
-    const { onBackdropPress } = show({ type: 'shareAccess', contents });
+  it('shows the message above the form and its "OK" closes only the dialog', async () => {
+    const { onBackdropPress } = await show({ type: 'shareAccess', contents });
     expect(screen.queryByText('Phone is not registered')).toBeNull();
 
-    fireEvent.press(screen.getByText('Share'));
+    await fireEvent.press(screen.getByText('Share'));
     expect(screen.getByText('Phone is not registered')).toBeTruthy();
     expect(screen.getAllByTestId('icon-warning')).toHaveLength(1);
 
-    fireEvent.press(screen.getByText('OK'));
+    await fireEvent.press(screen.getByText('OK'));
     expect(screen.queryByText('Phone is not registered')).toBeNull();
     expect(screen.getByText('Share')).toBeTruthy();
     expect(onBackdropPress).not.toHaveBeenCalled();
   });
 
-  it('a tap beside the dialog closes everything, the form with it', () => {
-    const { onBackdropPress } = show({ type: 'shareAccess', contents });
-    fireEvent.press(screen.getByText('Share'));
+  it('a tap beside the dialog closes everything, the form with it', async () => {
+    const { onBackdropPress } = await show({ type: 'shareAccess', contents });
+    await fireEvent.press(screen.getByText('Share'));
     const backdrops = screen.getAllByTestId('alert-backdrop', { includeHiddenElements: true });
     expect(backdrops).toHaveLength(2);
-    fireEvent.press(backdrops[1]!);
+    await fireEvent.press(backdrops[1]!);
     expect(onBackdropPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -18,9 +18,9 @@ describe('LayoutView', () => {
     setPorts(ports);
   });
 
-  function renderOverlay(props: LayoutViewProps) {
+  async function renderOverlay(props: LayoutViewProps) {
     const store = createAppStore(ports);
-    const view = render(
+    const view = await render(
       <Provider store={store}>
         <LayoutView componentId="overlay1" {...props} />
       </Provider>,
@@ -42,14 +42,14 @@ describe('LayoutView', () => {
   it.each([
     [404, 'layoutview 404'],
     ['noInternet', 'layoutview noInternet'],
-  ])('logs the type %j when drawn', (type, line) => {
-    renderOverlay({ visible: true, type, title: 'x' });
+  ])('logs the type %j when drawn', async (type, line) => {
+    await renderOverlay({ visible: true, type, title: 'x' });
     expect(layoutLines().map((entry) => entry.replace(/^\S+ \| INFO : /, ''))).toEqual([line]);
   });
 
-  it('reads its parameters once, logging each later drawing with the first type', () => {
-    const { rerender } = renderOverlay({ visible: true, type: 400, title: 'First message' });
-    rerender({ visible: true, type: 404, title: 'Second message' });
+  it('reads its parameters once, logging each later drawing with the first type', async () => {
+    const { rerender } = await renderOverlay({ visible: true, type: 400, title: 'First message' });
+    await rerender({ visible: true, type: 404, title: 'Second message' });
 
     expect(screen.getByText('First message')).toBeTruthy();
     expect(screen.queryByText(sw[PAGE_NOT_FOUND])).toBeNull();
@@ -58,14 +58,14 @@ describe('LayoutView', () => {
   });
 
   it('dismisses all overlays on a tap on the backdrop', async () => {
-    renderOverlay({ visible: true, type: 409, title: 'Conflict' });
-    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    await renderOverlay({ visible: true, type: 409, title: 'Conflict' });
+    await fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
     await act(async () => {});
     expect(world.navigation.calls).toEqual([{ op: 'dismissAllOverlays' }]);
   });
 
-  it('shows nothing unless visible is passed as true', () => {
-    renderOverlay({ type: 400, title: 'Not shown' });
+  it('shows nothing unless visible is passed as true', async () => {
+    await renderOverlay({ type: 400, title: 'Not shown' });
     expect(screen.queryByText('Not shown')).toBeNull();
   });
 });

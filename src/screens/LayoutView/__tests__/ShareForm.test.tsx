@@ -73,7 +73,7 @@ async function showForm({ type = 'shareAccess', rollingCodesEnabled = true }: Op
       ),
     ],
   ]);
-  render(
+  await render(
     <Provider store={store}>
       <AlertManager
         isVisible
@@ -91,12 +91,12 @@ async function showForm({ type = 'shareAccess', rollingCodesEnabled = true }: Op
 }
 
 const press = async (testID: string) => {
-  fireEvent.press(screen.getByTestId(testID));
+  await fireEvent.press(screen.getByTestId(testID));
   await settle();
 };
 const pressButtonIn = async (testID: string) => {
   const node = screen.getByTestId(testID);
-  fireEvent.press(node);
+  await fireEvent.press(node);
   await settle();
 };
 const lastDialog = () => world.dialogs[world.dialogs.length - 1]!;
@@ -117,13 +117,13 @@ const shownFlag = (...codes: string[]) => {
 };
 const pickContact = async (name: string) => {
   await press('phone-contact-button');
-  fireEvent.press(screen.getByText(name));
+  await fireEvent.press(screen.getByText(name));
   await settle();
 };
 const sentBodies = () => requests.shareAccessReq.mock.calls.map((call) => call[1]);
 const borderOf = (testID: string) => {
   // The bordered box is the field's parent.
-  const box = screen.getByTestId(testID).parent!.parent!;
+  const box = screen.getByTestId(testID).parent!;
   return StyleSheet.flatten(box.props.style).borderColor;
 };
 
@@ -163,7 +163,7 @@ describe('sharing a key with a typed number', () => {
   test('sends the full number and the chosen hours, then closes and reloads the key list', async () => {
     await showForm();
     store.dispatch(keyListViewChangeValue({ isScan: true }));
-    fireEvent.changeText(screen.getByTestId('share-phone'), '070-123 45 67');
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '070-123 45 67');
     await press('share-duration-3');
     await pressButtonIn('share-submit');
     expect(sentBodies()).toEqual([
@@ -187,7 +187,7 @@ describe('sharing a key with a typed number', () => {
       () => new Promise((resolve) => (answer = () => resolve({ status: 201, data: [] }))),
     );
     await showForm();
-    fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
     await pressButtonIn('share-submit');
     expect(screen.getByTestId('share-submit')).toBeDisabled();
     await pressButtonIn('share-submit');
@@ -208,7 +208,7 @@ describe('sharing a key with a typed number', () => {
       }),
     );
     await showForm();
-    fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
     await pressButtonIn('share-submit');
     expect(screen.getByText(text())).toBeTruthy();
     expect(screen.getByTestId('share-access')).toBeTruthy();
@@ -219,7 +219,7 @@ describe('sharing a key with a typed number', () => {
   test('a failure without an answer tells the user the server did not answer, and no success', async () => {
     requests.shareAccessReq.mockRejectedValue(new ApiError('no-response', 'No response'));
     await showForm();
-    fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
     await pressButtonIn('share-submit');
     expect(screen.queryByText('OK')).toBeNull();
     expect(world.dialogs.map((dialog) => dialog.title)).toEqual([
@@ -230,12 +230,12 @@ describe('sharing a key with a typed number', () => {
 
   test('picking a country empties the number and puts its code before the digits', async () => {
     await showForm();
-    fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
     await press('share-country-box');
-    fireEvent.press(screen.getByText('( +47 )'));
+    await fireEvent.press(screen.getByText('( +47 )'));
     await settle();
     expect(screen.getByTestId('share-phone').props.value).toBe('');
-    fireEvent.changeText(screen.getByTestId('share-phone'), '46701234567');
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '46701234567');
     await pressButtonIn('share-submit');
     expect(sentBodies()[0]!.phone).toBe('+4746701234567');
   });
@@ -250,7 +250,7 @@ describe('the contact sheets', () => {
   ])('%j fills the field with %j under %s', async (name, digits, dialCode, sent) => {
     await showForm();
     await press('phone-contact-button');
-    fireEvent.press(screen.getByText(name));
+    await fireEvent.press(screen.getByText(name));
     await settle();
     expect(screen.getByTestId('share-phone').props.value).toBe(digits);
     expect(screen.getByText(dialCode)).toBeTruthy();
@@ -289,10 +289,10 @@ describe('the contact sheets', () => {
   test('search filters by name, letter case aside', async () => {
     await showForm();
     await press('phone-contact-button');
-    fireEvent.changeText(screen.getByTestId('contact-search'), 'NORD');
+    await fireEvent.changeText(screen.getByTestId('contact-search'), 'NORD');
     expect(screen.getByText('Ola  Nordmann')).toBeTruthy();
     expect(screen.queryByText('Anna  Berg')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('contact-search'), '');
+    await fireEvent.changeText(screen.getByTestId('contact-search'), '');
     expect(screen.getByText('Anna  Berg')).toBeTruthy();
   });
 
@@ -374,7 +374,7 @@ describe('numbers read by the numbering plans', () => {
 
   test("a number pasted with another country's prefix switches the form to that country", async () => {
     await showForm();
-    fireEvent.changeText(screen.getByTestId('share-phone'), '+47 912 34 567');
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '+47 912 34 567');
     await settle();
     expect(screen.getByTestId('share-phone').props.value).toBe('91234567');
     expect(shownFlag(...FLAGS)).toEqual(['NO']);
@@ -384,7 +384,7 @@ describe('numbers read by the numbering plans', () => {
 
   test('"46" before a Swedish number of eight digits is the country code', async () => {
     await showForm();
-    fireEvent.changeText(screen.getByTestId('share-phone'), '46 8 123 45 67');
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '46 8 123 45 67');
     await pressButtonIn('share-submit');
     expect(sentBodies()[0]!.phone).toBe('+4681234567');
   });
@@ -396,10 +396,10 @@ describe('what the user is told', () => {
       new ApiError('status', 'Request failed with status 500', { status: 500, body: {} }),
     );
     await showForm();
-    fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
     await pressButtonIn('share-submit');
     expect(screen.getByText(translate('shareRefused'))).toBeTruthy();
-    fireEvent.press(screen.getByText('OK'));
+    await fireEvent.press(screen.getByText('OK'));
     await settle();
     expect(screen.queryByText(translate('shareRefused'))).toBeNull();
     expect(screen.getByTestId('share-phone').props.value).toBe('701234567');
@@ -472,7 +472,7 @@ describe('giving a family key', () => {
     await showForm({ type: 'shareKey' });
     expect(screen.queryByTestId('share-duration-1')).toBeNull();
     expect(screen.queryByTestId('share-one-time-code')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('share-phone'), '0709876543');
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '0709876543');
     await pressButtonIn('share-submit');
     expect(requests.createFamilyKeyReq.mock.calls).toEqual([
       [{ phone: '+46709876543', accessGroupId: 201 }],

@@ -57,7 +57,7 @@ async function showLogin(network: Network = 'online', before: Partial<LoginViewS
   store.dispatch(loginChangeValue(before));
   loginReq = jest.fn(async () => ({ status: 201, data: { token: TOKEN, refreshToken: 'r' } }));
   const loginAction = createLoginAction({ loginReq, openDatabase: getDatabase });
-  const view = render(
+  const view = await render(
     <Provider store={store}>
       <LoginView componentId="LOGIN_VIEW" loginAction={loginAction} countrySources={COUNTRIES} />
     </Provider>,
@@ -70,18 +70,18 @@ const slice = () => store.getState().loginReducer;
 const pressContinue = () =>
   fireEvent.press(within(screen.getByTestId('login-continue')).getByRole('button'));
 
-function fillForm(phone = '0701234567', password = 'hemligt') {
-  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
+async function fillForm(phone = '0701234567', password = 'hemligt') {
+  await fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+  await fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
   // The sheet slides on timers; finishing it keeps its updates inside the test.
-  act(() => jest.runOnlyPendingTimers());
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
 
@@ -90,10 +90,10 @@ describe('LoginView', () => {
     'Continue while %s shows the no-internet overlay, sends nothing and leaves the slice',
     async (network) => {
       await showLogin(network);
-      fillForm();
+      await fillForm();
       const before = slice();
 
-      pressContinue();
+      await pressContinue();
       await settle();
 
       expect(world.navigation.calls).toEqual([
@@ -112,22 +112,22 @@ describe('LoginView', () => {
 
   it('sends the country picked in the sheet with the typed number, and follows the network', async () => {
     await showLogin('online');
-    fireEvent.press(screen.getByTestId('login-country'));
+    await fireEvent.press(screen.getByTestId('login-country'));
     await settle();
     // The picker names the countries in the app's language, Swedish here.
-    fireEvent.press(screen.getByText('Norge'));
+    await fireEvent.press(screen.getByText('Norge'));
     expect(slice()).toMatchObject({ code: 'NO', phoneCode: '+47' });
     expect(screen.queryByText('Norge')).toBeNull();
-    fillForm('41234567', 'hemligt');
+    await fillForm('41234567', 'hemligt');
 
-    pressContinue();
+    await pressContinue();
     await settle();
 
     expect(loginReq).toHaveBeenCalledWith({ phone: '+4741234567', password: 'hemligt' });
     expect(world.navigation.root).toEqual(mainRoot());
 
-    act(() => world.network.set({ isConnected: false }));
-    pressContinue();
+    await act(() => world.network.set({ isConnected: false }));
+    await pressContinue();
     await settle();
     expect(loginReq).toHaveBeenCalledTimes(1);
     expect(world.navigation.overlays).toHaveLength(1);
@@ -148,17 +148,17 @@ describe('LoginView', () => {
     setPorts(fake.ports);
     store = createAppStore(fake.ports);
     const loginAction = jest.fn(() => async () => {});
-    render(
+    await render(
       <Provider store={store}>
         <LoginView componentId="LOGIN_VIEW" loginAction={loginAction} countrySources={COUNTRIES} />
       </Provider>,
     );
-    act(() => listeners.forEach((listener) => listener({ isConnected: false })));
+    await act(() => listeners.forEach((listener) => listener({ isConnected: false })));
     firstReading({ isConnected: true });
     await settle();
-    fillForm();
+    await fillForm();
 
-    pressContinue();
+    await pressContinue();
     await settle();
 
     expect(world.navigation.overlays).toHaveLength(1);
@@ -176,9 +176,9 @@ describe('LoginView', () => {
     });
     expect(slice()).toEqual(LOGIN_INITIAL_STATE);
 
-    fillForm();
+    await fillForm();
     expect(slice()).toMatchObject({ phone: '701234567', password: 'hemligt' });
-    view.unmount();
+    await view.unmount();
     expect(slice()).toEqual(LOGIN_INITIAL_STATE);
   });
 
@@ -192,10 +192,10 @@ describe('LoginView', () => {
     { link: 'login-signup', name: 'SignUpView', title: 'sign_up', resets: false },
   ])('$link pushes $name titled "$title"', async ({ link, name, title, resets }) => {
     await showLogin('online');
-    fillForm();
+    await fillForm();
     const typed = slice();
 
-    fireEvent.press(screen.getByTestId(link));
+    await fireEvent.press(screen.getByTestId(link));
     await settle();
 
     expect(world.navigation.calls).toEqual([
@@ -246,18 +246,18 @@ describe('LoginView', () => {
     },
   ])('$name', async ({ field, event, before, after }) => {
     await showLogin('online');
-    act(() => {
+    await act(() => {
       store.dispatch(loginChangeValue(before));
     });
 
-    fireEvent(screen.getByTestId(field), event);
+    await fireEvent(screen.getByTestId(field), event);
 
     expect(slice()).toEqual({ ...LOGIN_INITIAL_STATE, ...after });
   });
 
   it('shows the missing-password text and disables Continue only while a login runs', async () => {
     await showLogin('online');
-    pressContinue();
+    await pressContinue();
     await settle();
     expect(screen.getByText(translate('No password provided'))).toBeTruthy();
 
@@ -268,11 +268,11 @@ describe('LoginView', () => {
           answer = () => resolve({ status: 201, data: { token: TOKEN, refreshToken: 'r' } });
         }),
     );
-    fillForm();
-    pressContinue();
+    await fillForm();
+    await pressContinue();
     await settle();
     expect(screen.getByTestId('button-busy')).toBeTruthy();
-    pressContinue();
+    await pressContinue();
     expect(loginReq).toHaveBeenCalledTimes(1);
 
     answer();

@@ -10,10 +10,10 @@ describe('MailListView', () => {
     ['sw', 'Du har inga meddelanden.'],
     ['en', 'You Have No Messages.'],
     ['ar', 'ليس لديك أي رسائل.'],
-  ])('in %s shows the notice %s', (language, text) => {
+  ])('in %s shows the notice %s', async (language, text) => {
     setPorts(createFakePorts().ports);
     setCurrentLanguage(language);
-    render(<MailListView />);
+    await render(<MailListView />);
     expect(screen.getByTestId('mail-list-notice')).toHaveTextContent(text);
   });
 });

@@ -55,35 +55,35 @@ afterEach(() => {
 describe('OtpView', () => {
   it('starts empty on every visit, and Continue waits for four digits', async () => {
     store.dispatch(otpChangeValue({ code: '4711' }));
-    const first = show({ phone: '731112233', phoneCode: '+46' });
+    const first = await show({ phone: '731112233', phoneCode: '+46' });
     expect(store.getState().otpReducer.code).toBe('');
     expect(screen.getByTestId('otp-code').props.value).toBe('');
 
-    fireEvent.changeText(screen.getByTestId('otp-code'), '4a7 1');
+    await fireEvent.changeText(screen.getByTestId('otp-code'), '4a7 1');
     expect(store.getState().otpReducer.code).toBe('471');
     expect(continueButton()).toBeDisabled();
-    fireEvent.press(continueButton());
+    await fireEvent.press(continueButton());
     expect(submitted).toEqual([]);
 
-    fireEvent.changeText(screen.getByTestId('otp-code'), '47112');
+    await fireEvent.changeText(screen.getByTestId('otp-code'), '47112');
     expect(store.getState().otpReducer.code).toBe('4711');
     expect(within(screen.getByTestId('otp-code-cell-3')).getByText('1')).toBeTruthy();
-    fireEvent.press(continueButton());
+    await fireEvent.press(continueButton());
     await settle();
     expect(submitted).toEqual([['731112233', '+46', '4711', 'OTP_VIEW', false]]);
 
-    first.unmount();
-    show({ phone: '+46701234567', isForgotPassword: true });
+    await first.unmount();
+    await show({ phone: '+46701234567', isForgotPassword: true });
     expect(store.getState().otpReducer.code).toBe('');
     expect(continueButton()).toBeDisabled();
   });
 
   it('locks the resend link while it runs and for two minutes after a code went out', async () => {
-    show({ phone: '+46701234567', isForgotPassword: true });
+    await show({ phone: '+46701234567', isForgotPassword: true });
     expect(resendDisabled()).toBe(false);
 
-    fireEvent.press(screen.getByTestId('otp-resend'));
-    fireEvent.press(screen.getByTestId('otp-resend'));
+    await fireEvent.press(screen.getByTestId('otp-resend'));
+    await fireEvent.press(screen.getByTestId('otp-resend'));
     expect(resends).toHaveLength(1);
     expect(resends[0]!.flow).toEqual({
       phone: '+46701234567',
@@ -94,10 +94,10 @@ describe('OtpView', () => {
 
     await act(async () => resends[0]!.answer(true));
     expect(resendDisabled()).toBe(true);
-    act(() => jest.advanceTimersByTime(RESEND_PAUSE_MS - 1));
-    fireEvent.press(screen.getByTestId('otp-resend'));
+    await act(() => jest.advanceTimersByTime(RESEND_PAUSE_MS - 1));
+    await fireEvent.press(screen.getByTestId('otp-resend'));
     expect(resends).toHaveLength(1);
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(resendDisabled()).toBe(false);
   });
 
@@ -105,9 +105,9 @@ describe('OtpView', () => {
     [true, ''],
     [false, '4711'],
   ])('a resend answered %s leaves the cells holding %j', async (sent, left) => {
-    show({ phone: '731112233', phoneCode: '+46' });
-    fireEvent.changeText(screen.getByTestId('otp-code'), '4711');
-    fireEvent.press(screen.getByTestId('otp-resend'));
+    await show({ phone: '731112233', phoneCode: '+46' });
+    await fireEvent.changeText(screen.getByTestId('otp-code'), '4711');
+    await fireEvent.press(screen.getByTestId('otp-resend'));
     await act(async () => resends[0]!.answer(sent));
     expect(screen.getByTestId('otp-code').props.value).toBe(left);
     if (sent) expect(continueButton()).toBeDisabled();
@@ -115,26 +115,26 @@ describe('OtpView', () => {
   });
 
   it('stays usable when no code went out', async () => {
-    show({ phone: '731112233', phoneCode: '+46' });
-    fireEvent.press(screen.getByTestId('otp-resend'));
+    await show({ phone: '731112233', phoneCode: '+46' });
+    await fireEvent.press(screen.getByTestId('otp-resend'));
     await act(async () => resends[0]!.answer(false));
     expect(resendDisabled()).toBe(false);
-    fireEvent.press(screen.getByTestId('otp-resend'));
+    await fireEvent.press(screen.getByTestId('otp-resend'));
     expect(resends).toHaveLength(2);
   });
 
   it('ends the pause timer when the screen closes during the pause', async () => {
     const setTimer = jest.spyOn(globalThis, 'setTimeout');
     const clearTimer = jest.spyOn(globalThis, 'clearTimeout');
-    const view = show({ phone: '731112233', phoneCode: '+46' });
-    fireEvent.press(screen.getByTestId('otp-resend'));
+    const view = await show({ phone: '731112233', phoneCode: '+46' });
+    await fireEvent.press(screen.getByTestId('otp-resend'));
     await act(async () => resends[0]!.answer(true));
     const pause = setTimer.mock.calls.findIndex(([, delay]) => delay === RESEND_PAUSE_MS);
     const pauseTimer = setTimer.mock.results[pause]?.value as unknown;
     expect(pauseTimer).toBeDefined();
     expect(clearTimer).not.toHaveBeenCalledWith(pauseTimer);
 
-    view.unmount();
+    await view.unmount();
 
     expect(clearTimer).toHaveBeenCalledWith(pauseTimer);
   });

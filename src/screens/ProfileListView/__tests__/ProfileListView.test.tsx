@@ -67,7 +67,7 @@ async function show(user: UserRecord | null, os: PlatformName = 'android', onlin
   store = createAppStore(fake.ports);
   store.dispatch(profileListViewChangeValue({ data: user }));
   requested = [];
-  const view = render(
+  const view = await render(
     <Provider store={store}>
       <ProfileListView componentId="PROFILE" actions={actions} />
     </Provider>,
@@ -100,8 +100,8 @@ describe('ProfileListView', () => {
 
   it('offline: the sort order opens, the e-mail and family keys rows show the no-internet card', async () => {
     await show(USER, 'android', false);
-    fireEvent.press(screen.getByTestId('profile-email'));
-    fireEvent.press(screen.getByTestId('profile-family'));
+    await fireEvent.press(screen.getByTestId('profile-email'));
+    await fireEvent.press(screen.getByTestId('profile-family'));
     await settle();
     expect(pushes()).toEqual([]);
     expect(overlays()).toHaveLength(2);
@@ -109,7 +109,7 @@ describe('ProfileListView', () => {
       component: { passProps: { type: 'noInternet', title: translate('noInternet') } },
     });
 
-    fireEvent.press(screen.getByTestId('profile-sorting'));
+    await fireEvent.press(screen.getByTestId('profile-sorting'));
     await settle();
     expect(pushes()).toEqual([
       {
@@ -127,8 +127,8 @@ describe('ProfileListView', () => {
   it('asks the network at each press, so coming online is seen at once', async () => {
     await show(USER, 'android', false);
     world.network.state = { isConnected: true };
-    fireEvent.press(screen.getByTestId('profile-password'));
-    fireEvent.press(screen.getByTestId('profile-family'));
+    await fireEvent.press(screen.getByTestId('profile-password'));
+    await fireEvent.press(screen.getByTestId('profile-family'));
     await settle();
     expect(pushes().map((call) => call.component)).toEqual([
       {
@@ -150,7 +150,7 @@ describe('ProfileListView', () => {
     ['name', 'name'],
   ])('the %s row opens its edit page titled %s', async (type, titleKey) => {
     await show(USER);
-    fireEvent.press(screen.getByTestId(`profile-${type}`));
+    await fireEvent.press(screen.getByTestId(`profile-${type}`));
     await settle();
     expect(pushes()[0]?.component).toEqual({
       name: SCREENS.EditPageView,
@@ -161,8 +161,8 @@ describe('ProfileListView', () => {
 
   it('opens the terms and privacy pages on the web host', async () => {
     await show(USER);
-    fireEvent.press(screen.getByTestId('profile-tos'));
-    fireEvent.press(screen.getByTestId('profile-pp'));
+    await fireEvent.press(screen.getByTestId('profile-tos'));
+    await fireEvent.press(screen.getByTestId('profile-pp'));
     await settle();
     expect(world.openedUrls).toEqual([webPageUrl('/toc'), webPageUrl('/Privacy-Policy')]);
   });
@@ -173,7 +173,7 @@ describe('ProfileListView', () => {
   ])('on %s the delete entry is shown: %s', async (os, shown) => {
     await show(USER, os);
     if (shown) {
-      fireEvent.press(screen.getByTestId('profile-delete'));
+      await fireEvent.press(screen.getByTestId('profile-delete'));
       expect(requested).toEqual(['load', 'delete']);
     } else {
       expect(screen.queryByTestId('profile-delete')).toBeNull();
@@ -182,14 +182,14 @@ describe('ProfileListView', () => {
 
   it('closes on the keys, booking and messages tabs, stays on offers, and stops listening when closed', async () => {
     const view = await show(USER);
-    act(() => world.navigation.selectTab({ selectedTabIndex: 3, unselectedTabIndex: 0 }));
+    await act(() => world.navigation.selectTab({ selectedTabIndex: 3, unselectedTabIndex: 0 }));
     expect(world.navigation.calls.filter((call) => call.op === 'pop')).toEqual([]);
-    act(() => world.navigation.selectTab({ selectedTabIndex: 1, unselectedTabIndex: 3 }));
+    await act(() => world.navigation.selectTab({ selectedTabIndex: 1, unselectedTabIndex: 3 }));
     expect(world.navigation.calls.filter((call) => call.op === 'pop')).toEqual([
       { op: 'pop', componentId: 'PROFILE' },
     ]);
-    view.unmount();
-    act(() => world.navigation.selectTab({ selectedTabIndex: 0, unselectedTabIndex: 1 }));
+    await view.unmount();
+    await act(() => world.navigation.selectTab({ selectedTabIndex: 0, unselectedTabIndex: 1 }));
     expect(world.navigation.calls.filter((call) => call.op === 'pop')).toHaveLength(1);
   });
 });

@@ -7,12 +7,12 @@ import { createFakePorts } from '../../../platform/fakes/createFakePorts';
 import { setPorts } from '../../../platform/ports';
 import { ScanButton } from '../ScanButton';
 
-test('the scan button is a switch named by what it shows, saying whether scan mode is on', () => {
+test('the scan button is a switch named by what it shows, saying whether scan mode is on', async () => {
   const { ports } = createFakePorts();
   setPorts(ports);
   const store = createAppStore(ports);
   const loads: boolean[] = [];
-  render(
+  await render(
     <Provider store={store}>
       <ScanButton componentId="KEY_LIST" loadData={(scan) => loads.push(scan)} />
     </Provider>,
@@ -21,7 +21,7 @@ test('the scan button is a switch named by what it shows, saying whether scan mo
   expect(button().props.accessibilityRole).toBe('switch');
   expect(button().props.accessibilityLabel).toBe(translate('scanShowNearby'));
   expect(button().props.accessibilityState).toMatchObject({ checked: false });
-  fireEvent.press(button());
+  await fireEvent.press(button());
   expect(button().props.accessibilityState).toMatchObject({ checked: true });
   expect(loads).toEqual([true]);
 });

@@ -42,8 +42,8 @@ beforeEach(() => {
   store = createAppStore(fake.ports);
   sent = [];
 });
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
 
@@ -51,20 +51,20 @@ const pressContinue = (prefix: string) =>
   fireEvent.press(within(screen.getByTestId(`${prefix}-continue`)).getByRole('button'));
 
 describe('SignUpView', () => {
-  it('starts from the initial slice, sends the typed digits with the prefix, and empties itself when closed', () => {
+  it('starts from the initial slice, sends the typed digits with the prefix, and empties itself when closed', async () => {
     store.dispatch(signUpChangeValue({ phone: '701', border: COLORS.Error, phoneCode: '+47' }));
-    const view = render(
+    const view = await render(
       <Provider store={store}>
         <SignUpView componentId="SIGN_UP" actions={signUpActions} />
       </Provider>,
     );
     expect(store.getState().signUpReducer).toEqual(SIGNUP_INITIAL_STATE);
 
-    fireEvent.changeText(screen.getByTestId('signup-phone'), '0731112233');
-    pressContinue('signup');
+    await fireEvent.changeText(screen.getByTestId('signup-phone'), '0731112233');
+    await pressContinue('signup');
     expect(sent).toEqual([['+46', '731112233', 'SIGN_UP']]);
 
-    fireEvent.press(screen.getByTestId('signup-sign-in'));
+    await fireEvent.press(screen.getByTestId('signup-sign-in'));
     expect(world.navigation.calls).toContainEqual({
       op: 'push',
       target: 'SIGN_UP',
@@ -75,7 +75,7 @@ describe('SignUpView', () => {
       },
     });
 
-    view.unmount();
+    await view.unmount();
     expect(store.getState().signUpReducer).toEqual(SIGNUP_INITIAL_STATE);
   });
 });
@@ -95,16 +95,16 @@ describe('a double tap on Continue', () => {
         throw new Error('not used');
       },
     });
-    render(
+    await render(
       <Provider store={store}>
         <SignUpView componentId="SIGN_UP" actions={actions} />
       </Provider>,
     );
-    fireEvent.changeText(screen.getByTestId('signup-phone'), '0731112233');
+    await fireEvent.changeText(screen.getByTestId('signup-phone'), '0731112233');
     // Both presses land before the first one's state reaches the button.
-    act(() => {
-      pressContinue('signup');
-      pressContinue('signup');
+    await act(async () => {
+      await pressContinue('signup');
+      await pressContinue('signup');
     });
     await act(async () => answer());
     expect(registerReq).toHaveBeenCalledTimes(1);
@@ -113,7 +113,7 @@ describe('a double tap on Continue', () => {
 });
 
 describe('ForgotPasswordView', () => {
-  it('empties the number and the country when shown, keeping the border and loading flag', () => {
+  it('empties the number and the country when shown, keeping the border and loading flag', async () => {
     store.dispatch(
       forgotPasswordChangeValue({
         phone: '701',
@@ -122,7 +122,7 @@ describe('ForgotPasswordView', () => {
         border: COLORS.Error,
       }),
     );
-    render(
+    await render(
       <Provider store={store}>
         <ForgotPasswordView componentId="FORGOT" actions={forgotActions} />
       </Provider>,
@@ -133,8 +133,8 @@ describe('ForgotPasswordView', () => {
       phoneCode: '+46',
       border: COLORS.Error,
     });
-    fireEvent.changeText(screen.getByTestId('forgot-phone'), '701234567');
-    pressContinue('forgot');
+    await fireEvent.changeText(screen.getByTestId('forgot-phone'), '701234567');
+    await pressContinue('forgot');
     expect(sent).toEqual([['+46', '701234567', 'FORGOT']]);
   });
 });

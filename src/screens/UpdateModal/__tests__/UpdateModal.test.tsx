@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { settings } from '../../../base/settings';
 import { ar } from '../../../i18n/ar';
@@ -25,15 +24,18 @@ describe('UpdateModal', () => {
     ['en', en.UpdateMessage, 'Update Now'],
     ['sw', sw.UpdateMessage, 'Uppdatera nu'],
     ['ar', ar.UpdateMessage, 'حدّث الآن'],
-  ])('in %s shows the update message and one "Update Now" button', (language, message, update) => {
-    setPorts(createFakePorts().ports);
-    setCurrentLanguage(language);
-    render(<UpdateModal componentId="Overlay1" />);
-    expect(screen.getByText(message)).toBeTruthy();
-    const buttons = screen.getAllByRole('button');
-    expect(buttons).toHaveLength(1);
-    expect(screen.getByRole('button', { name: update })).toBeTruthy();
-  });
+  ])(
+    'in %s shows the update message and one "Update Now" button',
+    async (language, message, update) => {
+      setPorts(createFakePorts().ports);
+      setCurrentLanguage(language);
+      await render(<UpdateModal componentId="Overlay1" />);
+      expect(screen.getByText(message)).toBeTruthy();
+      const buttons = screen.getAllByRole('button');
+      expect(buttons).toHaveLength(1);
+      expect(screen.getByRole('button', { name: update })).toBeTruthy();
+    },
+  );
 
   it.each<[PlatformName, string]>([
     ['ios', settings.APP_STORE_URL],
@@ -41,8 +43,8 @@ describe('UpdateModal', () => {
   ])('on %s opens that store and stays', async (os, url) => {
     const { ports, world } = createFakePorts({ os });
     setPorts(ports);
-    render(<UpdateModal />);
-    fireEvent.press(screen.getByRole('button', { name: sw['Update Now'] }));
+    await render(<UpdateModal />);
+    await fireEvent.press(screen.getByRole('button', { name: sw['Update Now'] }));
     await settle();
     expect(world.openedUrls).toEqual([url]);
     expect(world.navigation.calls).toEqual([]);
@@ -52,8 +54,10 @@ describe('UpdateModal', () => {
   it('cannot be closed with the back button', async () => {
     const { ports, world } = createFakePorts();
     setPorts(ports);
-    render(<UpdateModal />);
-    const modal = screen.UNSAFE_getByType(Modal);
+    await render(<UpdateModal />);
+    const modals = screen.container.queryAll((node) => node.type === 'Modal');
+    expect(modals).toHaveLength(1);
+    const modal = modals[0]!;
     expect(modal.props.visible).toBe(true);
     await act(async () => modal.props.onRequestClose());
     expect(screen.getByTestId('update-modal')).toBeTruthy();
@@ -70,8 +74,8 @@ describe('UpdateModal', () => {
       },
     });
     setPorts(ports);
-    render(<UpdateModal />);
-    fireEvent.press(screen.getByRole('button', { name: sw['Update Now'] }));
+    await render(<UpdateModal />);
+    await fireEvent.press(screen.getByRole('button', { name: sw['Update Now'] }));
     await settle();
     expect(screen.getByTestId('update-modal')).toBeTruthy();
   });
