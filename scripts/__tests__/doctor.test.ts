@@ -14,7 +14,12 @@ Directory check failed with unexpected server response
 
 describe('the offline project check', () => {
   it.each([
-    ['everything passed', 'Running 20 checks...\n20/20 checks passed. No issues detected!\n', 0, true],
+    [
+      'everything passed',
+      'Running 20 checks...\n20/20 checks passed. No issues detected!\n',
+      0,
+      true,
+    ],
     ['only the two checks that need the servers failed, offline', OFFLINE_REPORT, 1, true],
     [
       'a version check failed beside them',
