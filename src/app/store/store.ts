@@ -1,4 +1,4 @@
-import { applyMiddleware, combineReducers, createStore, type Action } from 'redux';
+import { applyMiddleware, combineReducers, legacy_createStore, type Action } from 'redux';
 import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
 import type { Ports } from '../../platform/ports';
@@ -73,9 +73,14 @@ export type AppDispatch = ThunkDispatch<RootState, Ports, Action>;
 /** An asynchronous action: it reaches the platform through the ports it is handed. */
 export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, Ports, Action>;
 
-/** Creates a store whose asynchronous actions receive `ports` as their third argument. */
+/**
+ * Creates a store whose asynchronous actions receive `ports` as their third argument. The
+ * store is Redux's own (`legacy_createStore`: the same function as `createStore`, under the
+ * name that carries no deprecation notice); the slices are hand-written, so the toolkit's
+ * `configureStore` would bring nothing but its size.
+ */
 export function createAppStore(ports: Ports) {
-  const store = createStore(
+  const store = legacy_createStore(
     sessionAwareReducer,
     applyMiddleware(withExtraArgument<RootState, Action, Ports>(ports)),
   );
