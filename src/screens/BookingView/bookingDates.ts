@@ -2,7 +2,6 @@ import { TZDate } from '@date-fns/tz';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
 import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { sv } from 'date-fns/locale/sv';
@@ -19,6 +18,7 @@ export interface CalendarMonth {
 }
 
 const DAY_FORMAT = 'yyyy-MM-dd';
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
  * A calendar day as a date to count and format with. Days are plain calendar
@@ -29,12 +29,13 @@ const DAY_FORMAT = 'yyyy-MM-dd';
  * constructor reads the years 0-99 as 1900-1999.
  */
 export function calendarDay(day: DayText): TZDate {
-  const read = parse(day, DAY_FORMAT, new Date(2000, 0, 1));
-  if (!isValid(read) || format(read, DAY_FORMAT) !== day) {
+  const parts = DAY_PATTERN.exec(day);
+  const midnight = new TZDate(2000, 0, 1, 'UTC');
+  if (parts) midnight.setFullYear(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
+  // A day the calendar does not have (2026-02-30) moves on to another: read back, it differs.
+  if (!parts || !isValid(midnight) || format(midnight, DAY_FORMAT) !== day) {
     throw new RangeError(`Not a calendar day: ${day}`);
   }
-  const midnight = new TZDate(2000, 0, 1, 'UTC');
-  midnight.setFullYear(read.getFullYear(), read.getMonth(), read.getDate());
   return midnight;
 }
 

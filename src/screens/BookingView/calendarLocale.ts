@@ -1,68 +1,42 @@
 // The calendar keeps its names in its date library; importing that directly
 // keeps the calendar package's other views (agenda, timeline, lists) out of the bundle.
+import { ar } from 'date-fns/locale/ar';
+import { sv } from 'date-fns/locale/sv';
 import LocaleConfig from 'xdate';
 
 import { translate } from '../../i18n';
 
-/** The calendar's Swedish names; "today" keeps its key's text. */
-const SWEDISH = {
-  monthNames: [
-    'Januari',
-    'Februari',
-    'Mars',
-    'April',
-    'Maj',
-    'Juni',
-    'Juli',
-    'Augusti',
-    'September',
-    'Oktober',
-    'November',
-    'December',
-  ],
-  monthNamesShort: [
-    'Jan.',
-    'Feb.',
-    'Mar.',
-    'Apr.',
-    'Maj',
-    'Jun.',
-    'Jul.',
-    'Aug.',
-    'Sep.',
-    'Okt.',
-    'Nov.',
-    'Dec.',
-  ],
-  dayNames: ['Söndag', 'Måndag', 'Tisdag', 'Onsdag', 'Torsdag', 'Fredag', 'Lördag'],
-  dayNamesShort: ['Sön.', 'Mån.', 'Tis.', 'Ons.', 'Tor.', 'Fre.', 'Lör.'],
-  today: 'Idag',
-};
+type Locale = typeof sv;
+type Month = Parameters<Locale['localize']['month']>[0];
+type Day = Parameters<Locale['localize']['day']>[0];
+type Width = 'wide' | 'abbreviated';
 
-/** The Arabic months as written across the Arab world's east, as the date library writes them. */
-const ARABIC_MONTHS = [
-  'يناير',
-  'فبراير',
-  'مارس',
-  'أبريل',
-  'مايو',
-  'يونيو',
-  'يوليو',
-  'أغسطس',
-  'سبتمبر',
-  'أكتوبر',
-  'نوفمبر',
-  'ديسمبر',
-];
+/** The month and weekday names of a date library locale, as the calendar takes them. */
+function namesOf(locale: Locale, capitalise: boolean) {
+  const write = (name: string) =>
+    capitalise ? name.charAt(0).toLocaleUpperCase(locale.code) + name.slice(1) : name;
+  const months = (width: Width) =>
+    Array.from({ length: 12 }, (_, month) =>
+      write(locale.localize.month(month as Month, { width })),
+    );
+  const days = (width: Width) =>
+    Array.from({ length: 7 }, (_, day) => write(locale.localize.day(day as Day, { width })));
+  return {
+    monthNames: months('wide'),
+    monthNamesShort: months('abbreviated'),
+    dayNames: days('wide'),
+    dayNamesShort: days('abbreviated'),
+  };
+}
 
-/** The calendar's Arabic names: Arabic writes no shorter month names. */
-const ARABIC = {
-  monthNames: ARABIC_MONTHS,
-  monthNamesShort: ARABIC_MONTHS,
-  dayNames: ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'],
-  dayNamesShort: ['أحد', 'اثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'],
-  today: 'اليوم',
-};
+/**
+ * The calendar's Swedish names, from the date library's Swedish (which writes them in lower
+ * case, as running text does) with a capital, as a heading and a column head are written.
+ */
+const SWEDISH = { ...namesOf(sv, true), today: 'Idag' };
+
+/** The calendar's Arabic names, as the date library writes them (Arabic has no capitals). */
+const ARABIC = { ...namesOf(ar, false), today: 'اليوم' };
 
 /** The locale names of the calendar by app language; the calendar's own English has the name "". */
 const CALENDAR_LOCALES: Record<string, string> = { sw: 'sv', ar: 'ar' };

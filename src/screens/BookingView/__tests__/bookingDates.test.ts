@@ -62,9 +62,12 @@ describe('the seven days from a pressed day', () => {
     ]);
   });
 
-  it.each([['2026-02-30'], ['2026-13-01'], ['1 June'], ['']])('refuses %j', (day) => {
-    expect(() => sevenDaysFrom(day)).toThrow(RangeError);
-  });
+  it.each([['2026-02-30'], ['2026-13-01'], ['2026-1-5'], ['2026-01-05 '], ['1 June'], ['']])(
+    'refuses %j',
+    (day) => {
+      expect(() => sevenDaysFrom(day)).toThrow(RangeError);
+    },
+  );
 });
 
 describe("Stockholm's today", () => {

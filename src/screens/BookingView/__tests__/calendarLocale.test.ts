@@ -18,6 +18,17 @@ describe('the calendar in the app language', () => {
     expect(calendarDayLabel('2026-12-24', true)).toBe(today);
   });
 
+  it.each([
+    ['sw', 'Sön 4 Jan. 2026', 'Tors 5 Mars 2026', 'Lör 6 Juni 2026'],
+    ['ar', 'أحد 4 يناير 2026', 'خميس 5 مارس 2026', 'سبت 6 يونيو 2026'],
+  ])('%s heads the weekdays and shortens the months as the language does', (language, ...days) => {
+    applyCalendarLanguage(language);
+    const written = [new XDate(2026, 0, 4), new XDate(2026, 2, 5), new XDate(2026, 5, 6)].map(
+      (date) => date.toString('ddd d MMM yyyy'),
+    );
+    expect(written).toEqual(days);
+  });
+
   it('a later choice of English drops the Swedish names', () => {
     applyCalendarLanguage('sw');
     applyCalendarLanguage('en');
