@@ -1,4 +1,9 @@
-import { Metadata, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/min';
+import {
+  Metadata,
+  parsePhoneNumberFromString,
+  type CountryCode,
+  type PhoneNumber,
+} from 'libphonenumber-js/min';
 
 /**
  * What the phone fields need to know of the world's numbering plans, taken
@@ -110,7 +115,31 @@ export function readInternational(text: string): ReadNumber | undefined {
   if (trimmed.startsWith('+')) international = trimmed;
   else if (trimmed.startsWith('00')) international = `+${trimmed.slice(2)}`;
   else return undefined;
-  const parsed = parsePhoneNumberFromString(international);
+  return asReadNumber(parsePhoneNumberFromString(international));
+}
+
+/**
+ * Reads a number in any of the spellings the library knows: a `tel:` link,
+ * "+" or the home region's "00" before the calling code, brackets, spaces and
+ * dashes; a number without a calling code is one of the home region, with its
+ * trunk "0" dropped where the library can tell it from the number. Undefined
+ * for a text the library reads no number in, or one of an unknown calling code.
+ */
+export function readNumber(text: string, home: CountryCode): ReadNumber | undefined {
+  return asReadNumber(parsePhoneNumberFromString(text, home));
+}
+
+/**
+ * A number in the library's international form ("+46 70 123 45 67",
+ * "+46 8 643 97 30", "+47 484 40 980"), its groups those of the number's own
+ * country. Undefined for a text that names no calling code the library knows,
+ * or too few digits after it.
+ */
+export function internationalForm(text: string): string | undefined {
+  return parsePhoneNumberFromString(text.trim())?.formatInternational();
+}
+
+function asReadNumber(parsed: PhoneNumber | undefined): ReadNumber | undefined {
   if (!parsed || parsed.nationalNumber === '') return undefined;
   const dialCode = `+${parsed.countryCallingCode}`;
   return {

@@ -35,6 +35,55 @@ describe('readContactNumber', () => {
   );
 });
 
+describe('a contact-book number read through the phone-number library', () => {
+  const SE = (digits: string) => ({ dialCode: '+46', countryCode: 'SE', digits });
+
+  it.each([
+    // A tel: link names its country once, with or without its "+".
+    ['tel:+468643973', SE('8643973')],
+    ['TEL:+46-70-947-22-60', SE('709472260')],
+    ['tel:46709472260', SE('709472260')],
+    ['tel:0709472260', SE('709472260')],
+    ['tel:+4748440980', { dialCode: '+47', countryCode: 'NO', digits: '48440980' }],
+    // The home country's "00" before another calling code.
+    ['0047 484 40 980', { dialCode: '+47', countryCode: 'NO', digits: '48440980' }],
+    ['00358 9 123 4567', { dialCode: '+358', countryCode: 'FI', digits: '91234567' }],
+    // A trunk "0" goes wherever the national number has it.
+    ['0709472260', SE('709472260')],
+    ['(070) 9472260', SE('709472260')],
+    [' 070-947 22 60 ', SE('709472260')],
+    ['070-947-22-60', SE('709472260')],
+    ['(08) 643 973', SE('8643973')],
+    ['+46 (0)8 643 973', SE('8643973')],
+    // Even a number too short to be a whole one gets no "0" after "+46".
+    ['0123', SE('123')],
+    ['+47 484 40 980', { dialCode: '+47', countryCode: 'NO', digits: '48440980' }],
+    ['tel:+358-9-1234567', { dialCode: '+358', countryCode: 'FI', digits: '91234567' }],
+    ['+1 (212) 555-0123', { dialCode: '+1', countryCode: 'US', digits: '2125550123' }],
+    // Letters, or nothing but a prefix, are no number.
+    ['070-ABC 123', null],
+    ['Anna', null],
+    ['tel:', null],
+    ['00', null],
+  ])('%j is read as %j', (number, chosen) => {
+    expect(readContactNumber(number)).toEqual(chosen);
+  });
+
+  it.each([
+    ['tel:+468643973', '+468643973'],
+    ['(070) 9472260', '+46709472260'],
+    [' 070-947 22 60 ', '+46709472260'],
+    ['tel:+4748440980', '+4748440980'],
+    // A calling code the library does not know, in a tel: link too.
+    ['tel:+99123456', '+99123456'],
+    ['tel:+99123456;ext=12', '+99123456'],
+    ['070-ABC 123', null],
+    ['tel:', null],
+  ])('%j is sent as %j', (number, full) => {
+    expect(contactFullNumber(number)).toBe(full);
+  });
+});
+
 describe('contactFullNumber', () => {
   it.each([
     ['+46 70-765 43 21', '+46707654321'],

@@ -59,7 +59,7 @@ test('lists each sharing under the heading; a missing end date leaves the text e
   await show();
   expect(screen.getByText(translate('ActiveSharings'))).toBeTruthy();
   expect(screen.getByText('+46 70 987 65 43, 2025-06-02 20:00')).toBeTruthy();
-  expect(screen.getByText('+46 70 555 12 3, ')).toBeTruthy();
+  expect(screen.getByText('+46 70555123, ')).toBeTruthy();
 });
 
 test.each([[[]], [undefined], [null]])('no sharings (%j) draw nothing', async (sharings) => {
