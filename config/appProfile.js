@@ -3,6 +3,7 @@
 // point at the lab and the example files of the messaging service. "release"
 // is what goes to the stores: every deployment setting and the service's real
 // files must be given, and none may be a lab value.
+const { Buffer } = require('node:buffer');
 const { existsSync, readFileSync } = require('node:fs');
 const { resolve } = require('node:path');
 
@@ -45,25 +46,81 @@ const SETTINGS = [
   { name: 'TIME_IV_FILLER', kind: 'length', length: 9, what: 'shared with the unit firmware' },
 ];
 
-/** Schemes a launch link must never have: they run code or leave the phone in the clear. */
-const UNSAFE_LINK_SCHEMES = ['http:', 'javascript:', 'data:', 'file:', 'vbscript:', 'blob:'];
+/**
+ * Schemes a launch link must never have: they run code, leave the phone in the clear, or
+ * (Android's intent: and content:) hand the link to whichever app or provider it names.
+ */
+const UNSAFE_LINK_SCHEMES = [
+  'http:',
+  'javascript:',
+  'data:',
+  'file:',
+  'vbscript:',
+  'blob:',
+  'intent:',
+  'content:',
+];
 
-function settingProblem({ name, kind, length, what }, value) {
-  const variable = `EXPO_PUBLIC_${name}`;
-  if (!value) return `${variable} is not set (${length ? `${length} characters, ` : ''}${what})`;
-  if (kind === 'length') {
-    if (value.length !== length)
-      return `${variable} must be ${length} characters long, not ${value.length}`;
-  } else {
-    const url = parsedUrl(value);
-    if (!url) return `${variable} is not an address: "${value}"`;
-    if (kind === 'https' && url.protocol !== 'https:')
-      return `${variable} must be an https:// address; "${value}" would travel in the clear`;
-    if (kind === 'launchLink' && UNSAFE_LINK_SCHEMES.includes(url.protocol))
-      return `${variable} must be https:// or the identity app's own scheme, not ${url.protocol}`;
-    if (name === 'BASE_API_URL' && !url.pathname.replace(/\/+$/, '').endsWith('/v1'))
+/**
+ * A host that is the phone itself: localhost and its subdomains, 127.0.0.0/8 (also mapped
+ * into IPv6), ::1 and the unspecified addresses. The URL parser has already written every
+ * spelling of an address (127.1, 2130706433, [0:0:0:0:0:0:0:1]) in its one form.
+ */
+function isLoopbackHost(hostname) {
+  const host = hostname.toLowerCase().replace(/\.$/, '');
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  if (/^127\./.test(host) || host === '0.0.0.0') return true;
+  return ['[::1]', '[::]', '[::ffff:0:0]'].includes(host) || /^\[::ffff:7f[0-9a-f]{2}:/.test(host);
+}
+
+/** The cipher values are bytes to the firmware: their UTF-8 length counts. */
+function lengthProblem(variable, value, length, isKey) {
+  const bytes = Buffer.byteLength(value, 'utf8');
+  if (bytes !== length) {
+    return bytes === value.length
+      ? `${variable} must be ${length} characters long, not ${value.length}`
+      : `${variable} must be ${length} bytes long; its ${value.length} characters take ${bytes} bytes in UTF-8`;
+  }
+  if (isKey && new Set(Buffer.from(value, 'utf8')).size === 1)
+    return `${variable} is one byte repeated; the key needs ${length} random bytes`;
+  return null;
+}
+
+function addressProblem({ name, kind }, variable, value) {
+  const url = parsedUrl(value);
+  if (!url) return `${variable} is not an address: "${value}"`;
+  if (kind === 'launchLink') {
+    return UNSAFE_LINK_SCHEMES.includes(url.protocol)
+      ? `${variable} must be https:// or the identity app's own scheme, not ${url.protocol}`
+      : null;
+  }
+  if (url.protocol !== 'https:')
+    return `${variable} must be an https:// address; "${value}" would travel in the clear`;
+  if (isLoopbackHost(url.hostname))
+    return `${variable} names the phone itself (${url.hostname}); a release needs the service's host`;
+  if (url.username || url.password)
+    return `${variable} carries user credentials; they would ship inside the app`;
+  if (name === 'BASE_API_URL') {
+    // Also an empty one ("…/v1?", "…/v1#"), which the parser leaves out.
+    if (value.split('#')[0].includes('?'))
+      return `${variable} must have no query; the client adds its paths after it`;
+    if (value.includes('#'))
+      return `${variable} must have no fragment; the client adds its paths after it`;
+    if (!url.pathname.replace(/\/+$/, '').endsWith('/v1'))
       return `${variable} must end in /v1: "${value}"`;
   }
+  return null;
+}
+
+function settingProblem(setting, value) {
+  const { name, kind, length, what } = setting;
+  const variable = `EXPO_PUBLIC_${name}`;
+  if (!value) return `${variable} is not set (${length ? `${length} characters, ` : ''}${what})`;
+  const problem =
+    kind === 'length'
+      ? lengthProblem(variable, value, length, name === 'COMMAND_KEY')
+      : addressProblem(setting, variable, value);
+  if (problem) return problem;
   // The identity app's launch link is that app's own public link, the same in
   // every profile (the web target hands it to the lab's stand-in instead).
   if (kind !== 'launchLink' && value === development[name])

@@ -6,8 +6,9 @@
 //
 // --issued is the lab's record of the secrets it handed out (LAB_SECRETS_LOG);
 // the lab's own users and keys give the rest. Every secret is looked for in
-// clear and also spelt in hex or Base64 (a command's hex spells the codes it
-// carries). Exits 1 naming each find by its kind, where it was and the
+// clear and also spelt in hex (in a row, spaced, with colons, as UTF-16),
+// as a list of bytes (0x… or decimal) or in Base64 (a command's hex spells the
+// codes it carries). Exits 1 naming each find by its kind, where it was and the
 // secret's first characters only, and also when an input it was given is
 // missing or empty: a check over nothing must not pass.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -31,14 +32,26 @@ export interface Find {
   start: string;
 }
 
-/** The passwords of the lab's users and the unit credentials of its keys. */
+/** A tag's id as the tag commands carry it: the part before the first dash, without colons. */
+const tagIdOf = (tag: string) =>
+  (tag.includes('-') ? tag.slice(0, tag.indexOf('-')) : tag).replace(/:/g, '');
+
+/**
+ * The passwords of the lab's users and the unit credentials of its keys: access and
+ * rolling codes, the tags (the mailbox unit's among them) and the tag ids their commands carry.
+ */
 export function labSecrets(): KnownSecret[] {
   const secrets: KnownSecret[] = [DEMO_USER, SECOND_USER, LARGE_SITE_USER].map((user) => ({
     kind: 'password',
     value: user.password,
   }));
   for (const access of createDemoSite(new Date()).accesses) {
-    const codes = [access.code, ...access.rollingCodes, ...access.tagsCodeStrings];
+    const codes = [
+      access.code,
+      ...access.rollingCodes,
+      ...access.tagsCodeStrings,
+      ...access.tagsCodeStrings.map(tagIdOf),
+    ];
     for (const code of codes) if (code) secrets.push({ kind: 'unitCode', value: code });
   }
   return secrets;
@@ -99,62 +112,106 @@ function matcherOf(secret: KnownSecret): RegExp {
 }
 
 /**
- * The shortest secrets looked for in decoded runs. Hex runs are few outside
- * commands and hashes, so a four-digit code is worth reading there; Base64
- * runs are every long word of a file read as text, and their decoded bytes
- * would hold a short code by chance, so only longer secrets count there.
+ * The shortest secret looked for in decoded text: the four-digit unit codes.
+ * Hex, hex lists and byte lists are few outside commands and hashes, so
+ * secrets are looked for there as they stand (the bytes around a code are a
+ * command's header or other codes). Base64 runs are every long word of a file
+ * read as text, and their decoded bytes, numbers among them, would hold a
+ * short code by chance: shorter secrets count there only as whole words, as
+ * in clear.
  */
-const SHORTEST_IN_HEX = 4;
-const SHORTEST_IN_BASE64 = 8;
+const SHORTEST_ENCODED = 4;
+const WHOLE_WORDS_IN_BASE64_BELOW = 8;
+
+/** What a run of bytes may spell: Latin-1, and UTF-16 from either byte (little- or big-endian). */
+function spellingsOf(bytes: Buffer): string[] {
+  const utf16 = (from: number) => {
+    const part = bytes.subarray(from);
+    return (part.length % 2 === 0 ? part : Buffer.concat([part, Buffer.alloc(1)])).toString(
+      'utf16le',
+    );
+  };
+  return [bytes.toString('latin1'), utf16(0), utf16(1)];
+}
+
+const HEX_IN_A_ROW = /[0-9A-Fa-f]{8,}/g;
+/** Hex pairs apart, by spaces or colons ("34 37 31 31", "34:37:31:31"). */
+const HEX_PAIRS_APART = /(?<![0-9A-Za-z])[0-9A-Fa-f]{2}(?:[ :][0-9A-Fa-f]{2}){3,}(?![0-9A-Za-z])/g;
+/** "0x34, 0x37, 0x31, 0x31" or the same without commas. */
+const HEX_BYTE_LIST =
+  /0x[0-9A-Fa-f]{1,2}(?![0-9A-Za-z])(?:\s*,?\s*0x[0-9A-Fa-f]{1,2}(?![0-9A-Za-z])){3,}/gi;
+const DECIMAL_BYTE = String.raw`(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)`;
+/** "52, 55, 49, 49", as a byte array prints. */
+const DECIMAL_BYTE_LIST = new RegExp(
+  String.raw`(?<![\d.])${DECIMAL_BYTE}(?:\s*,\s*${DECIMAL_BYTE}){3,}(?![\d.])`,
+  'g',
+);
 
 /**
- * The texts that hex and Base64 runs of `text` spell, as Latin-1, one run a
- * line. Hex runs are read from both nibbles, Base64 runs (also the URL-safe
- * alphabet) from each of four characters, so a secret is found wherever its
- * bytes lie in the encoded stream.
+ * The texts that hex, byte lists and Base64 runs of `text` spell, one run a
+ * line. Hex in a row is read from both nibbles, Base64 runs (also the URL-safe
+ * alphabet, with or without padding) from each of four characters, so a
+ * secret is found wherever its bytes lie in the encoded stream; hex and byte
+ * lists are read as Latin-1 and as UTF-16.
  */
-export function decodedRuns(text: string): { hex: string; base64: string } {
+export function decodedRuns(text: string): { hex: string; byteList: string; base64: string } {
   const hex: string[] = [];
-  for (const [run] of text.matchAll(/[0-9A-Fa-f]{8,}/g)) {
+  for (const [run] of text.matchAll(HEX_IN_A_ROW)) {
     for (const shift of [0, 1]) {
       const even = run.slice(shift, run.length - ((run.length - shift) % 2));
-      hex.push(Buffer.from(even, 'hex').toString('latin1'));
+      hex.push(...spellingsOf(Buffer.from(even, 'hex')));
     }
   }
+  for (const [run] of text.matchAll(HEX_PAIRS_APART)) {
+    hex.push(...spellingsOf(Buffer.from(run.replace(/[ :]/g, ''), 'hex')));
+  }
+  const byteList: string[] = [];
+  for (const [run] of text.matchAll(HEX_BYTE_LIST)) {
+    const values = [...run.matchAll(/0x([0-9A-Fa-f]{1,2})/gi)].map(([, byte]) =>
+      Number.parseInt(byte!, 16),
+    );
+    byteList.push(...spellingsOf(Buffer.from(values)));
+  }
+  for (const [run] of text.matchAll(DECIMAL_BYTE_LIST)) {
+    byteList.push(...spellingsOf(Buffer.from(run.split(',').map((byte) => Number(byte)))));
+  }
   const base64: string[] = [];
-  for (const [run] of text.matchAll(/[A-Za-z0-9+/_-]{8,}/g)) {
+  for (const [run] of text.matchAll(/[A-Za-z0-9+/_-]{6,}/g)) {
     const standard = run.replace(/-/g, '+').replace(/_/g, '/');
     for (let shift = 0; shift < 4; shift += 1) {
       base64.push(Buffer.from(standard.slice(shift), 'base64').toString('latin1'));
     }
   }
-  return { hex: hex.join('\n'), base64: base64.join('\n') };
+  return { hex: hex.join('\n'), byteList: byteList.join('\n'), base64: base64.join('\n') };
 }
 
-/** Every secret found in `text`, in clear or spelt in hex or Base64; where names the place. */
+/** Every secret found in `text`, in clear or spelt in hex, as bytes or in Base64; where names the place. */
 export function findSecrets(text: string, secrets: KnownSecret[], where: string): Find[] {
   const finds = findInClear(text, secrets, where);
   const decoded = decodedRuns(text);
-  finds.push(...findEncoded(decoded.hex, secrets, SHORTEST_IN_HEX, `${where} (hex)`));
-  finds.push(...findEncoded(decoded.base64, secrets, SHORTEST_IN_BASE64, `${where} (Base64)`));
+  finds.push(...findEncoded(decoded.hex, secrets, 0, `${where} (hex)`));
+  finds.push(...findEncoded(decoded.byteList, secrets, 0, `${where} (byte list)`));
+  finds.push(
+    ...findEncoded(decoded.base64, secrets, WHOLE_WORDS_IN_BASE64_BELOW, `${where} (Base64)`),
+  );
   return unique(finds);
 }
 
 /**
- * Secrets in a decoded text: its bytes around a secret are whatever the
- * encoding held (a command's header, other codes), so short secrets are
- * looked for as they stand rather than as whole words.
+ * Secrets in a decoded text: those shorter than `wholeWordsBelow` only as
+ * whole words, the others wherever they stand.
  */
 function findEncoded(
   decoded: string,
   secrets: KnownSecret[],
-  shortest: number,
+  wholeWordsBelow: number,
   where: string,
 ): Find[] {
   if (decoded === '') return [];
   const finds: Find[] = [];
   for (const secret of secrets) {
-    if (secret.value.length < shortest || !decoded.includes(secret.value)) continue;
+    if (secret.value.length < SHORTEST_ENCODED || !decoded.includes(secret.value)) continue;
+    if (secret.value.length < wholeWordsBelow && !matcherOf(secret).test(decoded)) continue;
     finds.push({ kind: secret.kind, where, start: secret.value.slice(0, 2) });
   }
   return finds;

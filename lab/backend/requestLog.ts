@@ -31,3 +31,27 @@ export function maskSecrets(value: unknown): unknown {
   }
   return out;
 }
+
+/** A path segment that, decoded, is a phone or personal identity number: digits with "+", "-", spaces. */
+function spellsNumberOfPerson(segment: string): boolean {
+  let decoded = segment;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    // An escape that does not decode: the segment is looked at as written.
+  }
+  return /^[\d\s+()-]+$/.test(decoded) && decoded.replace(/\D/g, '').length >= 7;
+}
+
+/**
+ * The path of a request as the verbose log prints it: without the query, which may carry a
+ * token (the push stream's), and with every segment that is a phone or personal identity
+ * number (a recipient's, looked up by number) masked. Ids are shorter and stay.
+ */
+export function printedPath(url: string): string {
+  const path = url.split('?')[0] ?? url;
+  return path
+    .split('/')
+    .map((segment) => (spellsNumberOfPerson(segment) ? MASK : segment))
+    .join('/');
+}

@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { defaultFaultBody, paddedJsonBody, takeFault } from './faults';
 import { ApiError, authenticate, errorBody, sendWithStatus } from './http';
 import { PRIVACY_PAGE, TERMS_PAGE } from './pages';
-import { maskSecrets, type RecordedRequest } from './requestLog';
+import { maskSecrets, printedPath, type RecordedRequest } from './requestLog';
 import { registerAccountRoutes, registerPublicAppRoutes } from './routes/accountRoutes';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerBookingRoutes } from './routes/bookingRoutes';
@@ -19,9 +19,6 @@ import { registerPushRoutes } from './routes/pushRoutes';
 import { registerSharingRoutes } from './routes/sharingRoutes';
 import { createLabState, type LabState } from './state';
 import { registerWebApp } from './webApp';
-
-/** A request's path without its query. */
-export const pathOf = (url: string) => url.split('?')[0] ?? url;
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -230,9 +227,8 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
   app.addHook('onResponse', async (request, reply) => {
     if (request.labRecord) request.labRecord.status = reply.statusCode;
     if (options.log) {
-      // The path only: a query may carry a token (the push stream's).
       console.log(
-        `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+        `${request.method} ${printedPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
       );
     }
   });
@@ -244,7 +240,7 @@ function buildApp(state: LabState, options: BackendOptions): FastifyInstance {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send(errorBody(status, error.message));
-    console.error(`${request.method} ${pathOf(request.url)} failed:`, error);
+    console.error(`${request.method} ${printedPath(request.url)} failed:`, error);
     return reply.code(500).send(errorBody(500, 'Internal server error'));
   });
 

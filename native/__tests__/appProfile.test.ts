@@ -27,7 +27,7 @@ const RELEASE = {
   EXPO_PUBLIC_BANKID_LAUNCH_URL: 'bankid:///',
   EXPO_PUBLIC_APP_STORE_URL: 'https://apps.apple.com/app/id1234567890',
   EXPO_PUBLIC_PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=se.kavlo.keys&hl=sv',
-  EXPO_PUBLIC_COMMAND_KEY: 'r'.repeat(32),
+  EXPO_PUBLIC_COMMAND_KEY: 'Qm7vT2xK9pL4wZ8nR1sC6yH3jF0dB5gE',
   EXPO_PUBLIC_DEFAULT_IV: 'i'.repeat(16),
   EXPO_PUBLIC_TIME_IV_FILLER: 'f'.repeat(9),
 };
@@ -115,6 +115,81 @@ describe('release settings', () => {
       'the lab key',
       { EXPO_PUBLIC_COMMAND_KEY: development.COMMAND_KEY },
       /EXPO_PUBLIC_COMMAND_KEY is the lab's development value/,
+    ],
+    [
+      'a backend on 127.0.0.1',
+      { EXPO_PUBLIC_BASE_API_URL: 'https://127.0.0.1/v1' },
+      /EXPO_PUBLIC_BASE_API_URL names the phone itself \(127\.0\.0\.1\)/,
+    ],
+    [
+      'a backend on localhost',
+      { EXPO_PUBLIC_BASE_API_URL: 'https://localhost:4010/v1' },
+      /EXPO_PUBLIC_BASE_API_URL names the phone itself \(localhost\)/,
+    ],
+    [
+      'a backend on the loopback spelt short',
+      { EXPO_PUBLIC_BASE_API_URL: 'https://127.1/v1' },
+      /EXPO_PUBLIC_BASE_API_URL names the phone itself/,
+    ],
+    [
+      'a backend on the IPv6 loopback',
+      { EXPO_PUBLIC_BASE_API_URL: 'https://[::1]/v1' },
+      /EXPO_PUBLIC_BASE_API_URL names the phone itself/,
+    ],
+    [
+      'a web host on localhost',
+      { EXPO_PUBLIC_WEB_HOST: 'https://localhost' },
+      /EXPO_PUBLIC_WEB_HOST names the phone itself/,
+    ],
+    [
+      'a backend with user credentials',
+      { EXPO_PUBLIC_BASE_API_URL: 'https://lab@api.kavlo.example/v1' },
+      /EXPO_PUBLIC_BASE_API_URL carries user credentials/,
+    ],
+    [
+      'a backend with a query',
+      { EXPO_PUBLIC_BASE_API_URL: 'https://api.kavlo.example/v1?debug=1' },
+      /EXPO_PUBLIC_BASE_API_URL must have no query/,
+    ],
+    [
+      'a backend with an empty query',
+      { EXPO_PUBLIC_BASE_API_URL: 'https://api.kavlo.example/v1?' },
+      /EXPO_PUBLIC_BASE_API_URL must have no query/,
+    ],
+    [
+      'a backend with a fragment',
+      { EXPO_PUBLIC_BASE_API_URL: 'https://api.kavlo.example/v1#top' },
+      /EXPO_PUBLIC_BASE_API_URL must have no fragment/,
+    ],
+    [
+      'a command key of 31 bytes',
+      { EXPO_PUBLIC_COMMAND_KEY: RELEASE.EXPO_PUBLIC_COMMAND_KEY.slice(1) },
+      /EXPO_PUBLIC_COMMAND_KEY must be 32 characters long, not 31/,
+    ],
+    [
+      'a command key of 32 characters but 33 bytes',
+      { EXPO_PUBLIC_COMMAND_KEY: `é${RELEASE.EXPO_PUBLIC_COMMAND_KEY.slice(1)}` },
+      /EXPO_PUBLIC_COMMAND_KEY must be 32 bytes long; its 32 characters take 33 bytes/,
+    ],
+    [
+      'a command key of one repeated byte',
+      { EXPO_PUBLIC_COMMAND_KEY: 'r'.repeat(32) },
+      /EXPO_PUBLIC_COMMAND_KEY is one byte repeated/,
+    ],
+    [
+      'an IV of 16 characters but 17 bytes',
+      { EXPO_PUBLIC_DEFAULT_IV: `ä${'i'.repeat(15)}` },
+      /EXPO_PUBLIC_DEFAULT_IV must be 16 bytes long/,
+    ],
+    [
+      'an intent: launch link',
+      { EXPO_PUBLIC_BANKID_LAUNCH_URL: 'intent://open#Intent;scheme=bankid;end' },
+      /EXPO_PUBLIC_BANKID_LAUNCH_URL must be https:\/\/ or the identity app's own scheme, not intent:/,
+    ],
+    [
+      'a content: launch link',
+      { EXPO_PUBLIC_BANKID_LAUNCH_URL: 'content://se.kavlo.files/launch' },
+      /EXPO_PUBLIC_BANKID_LAUNCH_URL must be https:\/\/ or the identity app's own scheme, not content:/,
     ],
   ])('refuses %s, naming the setting', (_name, change, message) => {
     const env = { ...RELEASE, ...files.env, ...change };

@@ -214,7 +214,7 @@ describe('the release profile', () => {
     EXPO_PUBLIC_BANKID_LAUNCH_URL: 'bankid:///',
     EXPO_PUBLIC_APP_STORE_URL: 'https://apps.apple.com/app/id1234567890',
     EXPO_PUBLIC_PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=se.kavlo.keys',
-    EXPO_PUBLIC_COMMAND_KEY: 'r'.repeat(32),
+    EXPO_PUBLIC_COMMAND_KEY: 'Qm7vT2xK9pL4wZ8nR1sC6yH3jF0dB5gE',
     EXPO_PUBLIC_DEFAULT_IV: 'i'.repeat(16),
     EXPO_PUBLIC_TIME_IV_FILLER: 'f'.repeat(9),
   };

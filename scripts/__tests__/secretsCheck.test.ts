@@ -84,6 +84,43 @@ describe('findSecrets', () => {
     expect(places(text)).toEqual(expected);
   });
 
+  const utf16Hex = (text: string, order: 'LE' | 'BE') => {
+    const bytes = Buffer.from(text, 'utf16le');
+    return (order === 'LE' ? bytes : bytes.swap16()).toString('hex');
+  };
+
+  // The access code 4711 and the rolling code 482913 of the front door, as a line might spell them.
+  it.each<[string, string, string[]]>([
+    ['a four-digit code in Base64', 'code NDcxMQ== sent', ['unitCode here (Base64)']],
+    [
+      'a four-digit code inside a longer Base64 text',
+      `answer ${base64Of('{"accessId":1001,"code":"4711","name":"Entré"}')}`,
+      ['unitCode here (Base64)'],
+    ],
+    [
+      'a six-digit code in Base64 without padding',
+      `value ${base64Of('482913')}`,
+      ['unitCode here (Base64)'],
+    ],
+    ['hex with spaces', '<Buffer 34 37 31 31>', ['unitCode here (hex)']],
+    ['hex with colons', `bytes ${'34:38:32:39:31:33'.toUpperCase()}`, ['unitCode here (hex)']],
+    ['UTF-16 hex, little-endian', `text ${utf16Hex('4711', 'LE')}`, ['unitCode here (hex)']],
+    ['UTF-16 hex, big-endian', `text ${utf16Hex('482913', 'BE')}`, ['unitCode here (hex)']],
+    ['a 0x byte list', '[0x34, 0x37, 0x31, 0x31]', ['unitCode here (byte list)']],
+    ['one without commas', 'bytes 0x34 0x38 0x32 0x39 0x31 0x33', ['unitCode here (byte list)']],
+    ['a decimal byte list', 'Uint8Array(4) [ 52, 55, 49, 49 ]', ['unitCode here (byte list)']],
+    ['a code inside a longer number, in Base64', base64Of('at 1747112345678'), []],
+    [
+      "a mailbox tag's id as its command carries it",
+      `mailbox command FF1d0c00${hexOf('045D3A22')}0200EE`,
+      ['unitCode here (hex)'],
+    ],
+    ['a schedule as a byte list', 'schedule [1, 0, 0, 23, 59, 127]', []],
+    ['a unit address with colons', 'unit A4:CF:12:B3:C4:D5', []],
+  ])('%s', (_name, text, expected) => {
+    expect(places(text)).toEqual(expected);
+  });
+
   it('finds nothing in what the log mask leaves of them', () => {
     const masked = maskText(
       `{"token":"${TOKEN}","refreshToken":"${REFRESH}","password":"demonyckel","personalNumber":"198112189876","access":{"accessId":1001,"code":"4711","rollingCodes":["482913"]}}`,

@@ -36,6 +36,8 @@ const SECRET_NAMES = new Set([
   'verificationcode',
   'rollingcodes',
   'tagscodestrings',
+  // The identity service's reference of an order: with it the order can be asked about.
+  'orderref',
 ]);
 const IDENTITY_NAMES = new Set(['personalnumber', 'personnummer', 'personalidentitynumber', 'ssn']);
 const PHONE_NAMES = new Set([
@@ -47,16 +49,35 @@ const PHONE_NAMES = new Set([
   'msisdn',
 ]);
 
+/** Fields that name a person in any record. */
+const NAME_FIELDS = new Set(['firstname', 'lastname']);
+
 /**
  * `code` opens a unit where it is an access's code; elsewhere it is a
  * country ("SE") or an error code ("ECONNREFUSED") and says what happened.
  */
 const ACCESS_FIELDS = ['accessId', 'access_id', 'macAddress', 'rollingCodes', 'tagsCodeStrings'];
 
+/** A mailbox record's `name` is the resident's, printed on the mailbox label. */
+const MAILBOX_FIELDS = ['apartmentNumber', 'apartment_number'];
+
 function isSecretField(key: string, holder: object): boolean {
   const name = normalised(key);
   if (SECRET_NAMES.has(name) || SECRET_PARTS.some((part) => name.includes(part))) return true;
+  if (NAME_FIELDS.has(name)) return true;
+  if (name === 'name') return MAILBOX_FIELDS.some((field) => field in holder);
   return name === 'code' && ACCESS_FIELDS.some((field) => field in holder);
+}
+
+/** The Luhn check digit of a personal identity number, over its ten digits. */
+function luhnHolds(digits: string): boolean {
+  let sum = 0;
+  for (let index = 0; index < digits.length; index += 1) {
+    let value = Number(digits[index]) * (index % 2 === 0 ? 2 : 1);
+    if (value > 9) value -= 9;
+    sum += value;
+  }
+  return sum % 10 === 0;
 }
 
 /** Phone and personal identity numbers keep their last three digits, enough to tell two apart. */
@@ -65,21 +86,30 @@ function lastThree(text: string): string {
   return digits.length > 3 ? `${MASK}${digits.slice(-3)}` : MASK;
 }
 
-const DATE_PART = String.raw`(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])`;
+// Month and day; coordination numbers add 60 to the day.
+const DATE_PART = String.raw`(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01]|6[1-9]|[78]\d|9[01])`;
 const TEXT_RULES: [RegExp, (match: string, ...groups: string[]) => string][] = [
   // JSON Web Tokens: a header that begins '{"', then payload and signature.
   [/\beyJ[\w-]*\.[\w-]+\.[\w-]*/g, () => MASK],
   [/\b(Bearer|Basic)\s+[^\s"',;]+/gi, (_match, scheme) => `${scheme} ${MASK}`],
   [
-    /([?&#;](?:access_token|refresh_token|id_token|token|refreshToken|accessToken|password|otp)=)[^&#\s"']*/gi,
+    /([?&#;](?:access_token|refresh_token|id_token|token|refreshToken|accessToken|password|otp|orderRef)=)[^&#\s"']*/gi,
     (_match, name) => `${name}${MASK}`,
   ],
-  // Personal identity numbers: (CC)YYMMDD-NNNN or +NNNN, or twelve digits in a row.
+  // Personal identity and coordination numbers: (CC)YYMMDD-NNNN or +NNNN, or twelve digits
+  // in a row; ten in a row only where the check digit holds, since a count or a time in
+  // seconds may look like a date.
   [new RegExp(String.raw`\b(?:19|20)?\d{2}${DATE_PART}[-+]\d{4}\b`, 'g'), lastThree],
   [new RegExp(String.raw`\b(?:19|20)\d{2}${DATE_PART}\d{4}\b`, 'g'), lastThree],
-  // Phone numbers: international (also as "%2B" in an address) and Swedish mobiles.
+  [
+    new RegExp(String.raw`\b\d{2}${DATE_PART}\d{4}\b`, 'g'),
+    (match) => (luhnHolds(match) ? lastThree(match) : match),
+  ],
+  // Phone numbers: international (also as "%2B" in an address) and Swedish mobiles, with the
+  // country code but no "+" (46 7X…), with the leading 0 (07X…) or without it (7X…).
   [/(?:\+|%2B|\b00)\d(?:[ -]?\d){6,14}\b/gi, lastThree],
   [/\b07\d(?:[ -]?\d){7}\b/g, lastThree],
+  [/\b(?:46)?7[02369]\d{7}\b/g, lastThree],
 ];
 
 /** A text with the secrets it carries replaced: tokens, session headers, phone and identity numbers. */

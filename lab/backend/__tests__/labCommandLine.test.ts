@@ -55,4 +55,41 @@ describe('a request line', () => {
       await backend.close();
     }
   });
+
+  it.each([
+    [
+      'a recipient looked up by number',
+      '/v1/auth/recipients/%2B46705550101',
+      'GET /v1/auth/recipients/[masked] 200',
+    ],
+    [
+      'one written with 00',
+      '/v1/auth/recipients/0046705550101',
+      'GET /v1/auth/recipients/[masked] 200',
+    ],
+    ['one without "+"', '/v1/auth/recipients/46705550101', 'GET /v1/auth/recipients/[masked] 200'],
+    [
+      'a national number',
+      '/v1/auth/recipients/070-555%2001%2001',
+      'GET /v1/auth/recipients/[masked] 200',
+    ],
+    [
+      'an access by its id',
+      '/v1/access/1001/has-active-alarm',
+      'GET /v1/access/1001/has-active-alarm 401',
+    ],
+  ])('masks the number of a person in the path: %s', async (_name, url, expected) => {
+    const lines: string[] = [];
+    const log = jest
+      .spyOn(console, 'log')
+      .mockImplementation((line: string) => void lines.push(line));
+    const backend = await startBackend({ port: 0, log: true });
+    try {
+      await labClient(backend.origin).request('GET', url);
+      expect(lines.map((line) => line.replace(/ \d+ms$/, ''))).toEqual([expected]);
+    } finally {
+      log.mockRestore();
+      await backend.close();
+    }
+  });
 });

@@ -172,3 +172,63 @@ describe('LOGGER', () => {
     expect(LOG_CONFIG.fileName).toMatch(/^logs_\d{13}\.txt$/);
   });
 });
+
+describe('the mask of personal data', () => {
+  const MAILBOX = {
+    id: 601,
+    name: 'Åsa Öberg',
+    macAddress: 'mbc-1-A4:CF:12',
+    apartmentNumber: 1101,
+  };
+
+  it.each<[string, unknown, string]>([
+    ['a ten-digit personal number', 'pnr 8112189876 asked', 'pnr ***876 asked'],
+    ['one with a dash', 'pnr 811218-9876', 'pnr ***876'],
+    ['one with a plus', 'pnr 811218+9876', 'pnr ***876'],
+    ['a coordination number of twelve digits', 'pnr 198112789873', 'pnr ***873'],
+    ['one of ten with a dash', 'pnr 811278-9873', 'pnr ***873'],
+    ['one of ten in a row', 'pnr 8112789873', 'pnr ***873'],
+    ['one with the century and a dash', 'pnr 19811278-9873', 'pnr ***873'],
+    ['a phone number with the country code, no "+"', 'to 46705550101', 'to ***101'],
+    ['a mobile number without its 0', 'to 705550101', 'to ***101'],
+    [
+      'phone numbers in an address',
+      'request to /auth/recipients/46705550101 and /auth/recipients/735550102',
+      'request to /auth/recipients/***101 and /auth/recipients/***102',
+    ],
+    [
+      'first and last names',
+      { firstName: 'Åsa', last_name: 'Öberg', id: 3 },
+      '{"firstName":"***","last_name":"***","id":3}',
+    ],
+    [
+      "the residents' names of a mailbox unit",
+      { accessId: 1005, name: 'Postbox 1101', mailboxes_to_update: [MAILBOX] },
+      '{"accessId":1005,"name":"Postbox 1101","mailboxes_to_update":[{"id":601,"name":"***","macAddress":"mbc-1-A4:CF:12","apartmentNumber":1101}]}',
+    ],
+    [
+      'the identity order reference',
+      { orderRef: '5f3c9a7e-1b2d-4c8e-9a0f-6d5e4c3b2a19', status: 201 },
+      '{"orderRef":"***","status":201}',
+    ],
+    [
+      'the order reference in an address',
+      'poll?orderRef=5f3c9a7e&lang=sv',
+      'poll?orderRef=***&lang=sv',
+    ],
+  ])('masks %s', (_name, value, expected) => {
+    expect(renderValue(value)).toBe(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['ids, statuses and counts', 'access 1001 status 201, 3 logs, slot 20261223, unit 700'],
+    ['a ten-digit time whose check digit fails', 'at 1701234568'],
+    ['a time in seconds that is no date', 'at 1766491200'],
+    ['nine digits that no mobile number begins with', 'took 715550101 and 123456789'],
+    ['eleven digits that are no Swedish mobile', 'ref 12345678901 and 46815550101'],
+    ['a door named in an access', { accessId: 1001, name: 'Entré Storgatan 12' }],
+    ['a millisecond time', { at: 1766491200000 }],
+  ])('keeps %s', (_name, value) => {
+    expect(renderValue(value)).toBe(typeof value === 'string' ? value : JSON.stringify(value));
+  });
+});

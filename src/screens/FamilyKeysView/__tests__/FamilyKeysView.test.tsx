@@ -67,7 +67,7 @@ test('lists each group with its members, whichever name their number has', async
   await showScreen();
   expect(screen.getByText('Storgatan 12')).toBeTruthy();
   expect(screen.getByText('+46 70 987 65 43')).toBeTruthy();
-  expect(screen.getByText('+47 91 234 56 7')).toBeTruthy();
+  expect(screen.getByText('+47 912 34 567')).toBeTruthy();
   // A member without a number still has its row, with an empty text.
   expect(screen.getByTestId('family-member-303')).toBeTruthy();
   expect(screen.getAllByText(translate('active_members'))).toHaveLength(1);
