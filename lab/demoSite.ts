@@ -344,12 +344,10 @@ export const DEMO_UNITS: readonly DemoUnit[] = [
     addresses: [ADDRESSES.frontDoor],
   },
   {
-    // Old firmware takes the commands one by one; the two leading bytes exercise the
-    // targeted scan's prefix match.
+    // Old firmware takes the commands one by one.
     macText: 'A4:CF:12:B3:C4:E7',
     firmwareVersion: '3.3.9',
     services: ['main'],
-    manufacturerPrefix: [0x4b, 0x56],
     rssi: -71,
     kind: 'relay',
     label: 'Garage gate, Storgatan 12',

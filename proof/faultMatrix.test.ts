@@ -9,6 +9,7 @@ import { createDemoSite, DEMO_USER, SECOND_USER } from '../lab/demoSite';
 import { LARGE_SITE_USER } from '../lab/largeSite';
 import { SALTO_SCRIPTS } from '../lab/salto';
 import type { ScanFault } from '../lab/radio/radio';
+import { lookAlikeOf } from '../lab/units/lookAlikeUnit';
 import { runLaunchSequence } from '../src/app/initializeApp';
 import { createLaunchSteps } from '../src/app/launchSteps';
 import { LOGGER } from '../src/base/logger';
@@ -16,7 +17,7 @@ import { logoutHandler } from '../src/session/logout';
 import { registerPushToken, subscribeForegroundMessages } from '../src/push/pushNotifications';
 import { storeSignedInUser } from '../src/session/session';
 import type { Access } from '../src/keys/access';
-import { ACCESS_LOG_EVENTS, unsavedAccessLogCount } from '../src/keys/accessLogs';
+import { ACCESS_LOG_EVENTS, sendAccessLog, unsavedAccessLogCount } from '../src/keys/accessLogs';
 import { createVerificationAction } from '../src/keys/bankId';
 import { formatLatestOpening } from '../src/keys/clock';
 import { setAsideAccessLogs } from '../src/keys/flushAccessLogs';
@@ -26,9 +27,14 @@ import {
   type LabBackendSession,
 } from '../src/platform/fakes/labBackendSession';
 import { createSqliteFileEngine } from '../src/platform/fakes/sqliteFileEngine';
+import type { FakePosition } from '../src/platform/fakes/fakePosition';
 import { setPorts } from '../src/platform/ports';
 import type { LocalNotification, PushMessage, PushPort } from '../src/platform/push.types';
 import { createLoginAction } from '../src/screens/LoginView/loginActions';
+import {
+  DEFAULT_KEY_CHECK_DEPENDENCIES,
+  runKeyChecks,
+} from '../src/screens/KeyListView/keyRowActions';
 import { getDatabase, openDatabase, setDatabaseForTests } from '../src/storage/database';
 import { assertSettled, createPhone, FAKE_TIMERS, NOW, type Phone } from './support/harness';
 
@@ -205,6 +211,51 @@ describe('the backend under faults, while the key list synchronises', () => {
     record('refresh racing a logout', 'key list sync', 'stays logged out, nothing written');
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a renewal dropped', { drop: true }],
+    ['a renewal answered 503', { status: 503 }],
+  ])('%s: the stored keys stay, the next sync renews and goes on', async (name, rule) => {
+    const phone = await createPhone(session);
+    const sync = async () => {
+      const loading = phone.store.dispatch(phone.list.loadData());
+      await phone.run(5_000, 50);
+      await loading;
+    };
+    await sync();
+    const stored = [...shownIds(phone)].sort();
+    expect(stored.length).toBeGreaterThan(5);
+    const before = phone.db.first('User')!.refreshToken;
+    await session.lab.request('POST', '/lab/expire-tokens', { body: {} });
+    // Every renewal of this sync meets the fault (a dead cell at the door).
+    await fault({ path: '/auth/refresh-token', times: 20, ...rule });
+    await queueThree(phone);
+
+    await sync();
+
+    await assertSettled(phone, 3);
+    expect(phone.store.getState().keyListViewReducer.listFromStore).toBe(true);
+    expect([...shownIds(phone)].sort()).toEqual(stored);
+    expect(phone.db.objects('Access')).toHaveLength(stored.length);
+    expect(phone.db.first('User')?.refreshToken).toBe(before);
+    expect(phone.queued()).toBe(3);
+    expect(phone.world.dialogs).toEqual([]);
+    expect(phone.alerts).toEqual([]);
+
+    await session.lab.request('DELETE', '/lab/faults');
+    await sync();
+
+    await assertSettled(phone, 3);
+    expect(phone.store.getState().keyListViewReducer.listFromStore).toBe(false);
+    expect([...shownIds(phone)].sort()).toEqual(stored);
+    expect(phone.db.first('User')?.refreshToken).not.toBe(before);
+    expect(phone.queued()).toBe(0);
+    record(
+      name,
+      'key list sync, then the next',
+      'stored keys shown offline, signed in; next sync renewed, list and logs delivered',
+    );
+  });
+
   it('a 10,000-key list is mirrored and shown whole', async () => {
     await session.lab.request('POST', '/lab/large-site', { body: { keys: 10_000 } });
     const phone = await createPhone(session, { signedIn: false });
@@ -326,6 +377,19 @@ describe('the radio under faults, while a key opens its unit', () => {
     expect(shown).toMatchObject({ isEntranceFailure: true, isEntranceSuccess: false });
     expect((await phone.labLogs()).map((log) => log.event)).toEqual([ACCESS_LOG_EVENTS.timeout]);
     record('unit on another clock window', 'BLE opening', 'failure card, time-out log');
+  });
+
+  it("a look-alike unit beside the door: stronger, advertising the door's text, naming itself; passed over", async () => {
+    const phone = await createPhone(session);
+    const door = phone.radio.unit(FRONT_DOOR);
+    const lookAlike = lookAlikeOf(door, { ownMacText: 'A4:CF:12:B3:F0:0D' });
+    phone.radio.place(lookAlike, { deviceId: 'look-alike', rssi: -40 });
+    const shown = await openFrontDoor(phone);
+    expect(shown).toMatchObject({ isEntranceSuccess: true, isEntranceFailure: false });
+    expect(lookAlike.received).toEqual([]);
+    expect(door.events.map((event) => event.kind)).toContain('relayPulse');
+    expect(phone.radio.managers[0]!.connections()).not.toContain('look-alike');
+    record('a look-alike unit beside the door', 'BLE opening', 'passed over, the door opened');
   });
 
   it('backend down while the opening is logged: opened, the log queued', async () => {
@@ -582,6 +646,54 @@ describe('push after logout', () => {
       push.close();
     }
   });
+
+  it("a push unregister that fails offline: A's messages are not shown, and B's sign-in drops A's token first", async () => {
+    const phone = await createPhone(session);
+    const push = labPush(session.backend.origin);
+    let offline = false;
+    try {
+      Object.assign(phone.ports, {
+        push: {
+          ...push.port,
+          unregister: async () => {
+            if (offline) throw new Error('Network request failed');
+            await push.port.unregister();
+          },
+        },
+      });
+      const deps = { addToken: phone.endpoints.addFirebaseTokenReq };
+      const unsubscribe = subscribeForegroundMessages(deps);
+      await registerPushToken(deps);
+      expect(await sendTo(DEMO_USER.id, 'For A')).toBe(1);
+
+      offline = true;
+      await logoutHandler();
+      await phone.run(100, 10);
+      // The lab still holds A's token and delivers to it; the phone shows nothing of it.
+      expect(await sendTo(DEMO_USER.id, 'For A, after the logout')).toBe(1);
+
+      offline = false;
+      const tokens = await session.lab.login(SECOND_USER.phone, SECOND_USER.password);
+      await storeSignedInUser(phone.db, { id: SECOND_USER.id, ...tokens });
+      await registerPushToken(deps);
+      expect(await sendTo(DEMO_USER.id, 'For A, while B is signed in')).toBe(0);
+      expect(await sendTo(SECOND_USER.id, 'For B')).toBe(1);
+      unsubscribe();
+
+      expect(push.shown.map((shown) => shown.title)).toEqual(['For A', 'For B']);
+      expect((await session.lab.request('GET', '/lab/push')).body).toMatchObject({
+        devices: [{ registeredFor: [SECOND_USER.id] }],
+        dropped: [1],
+      });
+      record(
+        'a push unregister that fails offline',
+        'logout offline, another user signs in',
+        "A's messages not shown; A's token dropped before B's new one is reported",
+      );
+    } finally {
+      push.close();
+    }
+  });
 });
 
 describe('the audit trail under faults', () => {
@@ -787,6 +899,52 @@ describe('a shared phone: one user after the other', () => {
   const tokenHolder = (token: string | undefined) =>
     (JSON.parse(Buffer.from(token?.split('.')[1] ?? '', 'base64url').toString()) as { id: number })
       .id;
+
+  it('a logout during an alarm check: its log queued for the user who tapped, nothing shown to the next', async () => {
+    const phone = await createPhone(session);
+    await session.lab.request('PATCH', '/lab/settings', { body: { alarmActive: true } });
+    // The position is slow to come: the check waits for it once the backend has answered.
+    (phone.ports.position as FakePosition).fix = 'never';
+    const happened: string[] = [];
+    const checking = runKeyChecks(
+      phone.demoAccess(1008, { isAlarmEnabled: false }),
+      {
+        online: true,
+        now: new Date(),
+        handleEntrance: () => happened.push('entrance'),
+        showNoInternet: () => happened.push('noInternet'),
+        handleVerification: () => happened.push('verification'),
+        handlePersonalNumber: () => happened.push('personalNumber'),
+      },
+      {
+        ...DEFAULT_KEY_CHECK_DEPENDENCIES,
+        toggleAlarmReq: phone.endpoints.toggleAlarmReq,
+        getHasActiveAlarmReq: phone.endpoints.getHasActiveAlarmReq,
+        sendAccessLog: (input) =>
+          sendAccessLog(input, { send: phone.endpoints.createAccessLogReq }),
+        ports: () => phone.ports,
+      },
+    );
+    await phone.run(1_000, 50);
+    await logoutHandler();
+    const tokens = await session.lab.login(SECOND_USER.phone, SECOND_USER.password);
+    await storeSignedInUser(phone.db, { id: SECOND_USER.id, ...tokens });
+    // The position gives up after 15 s; the log is built then.
+    await phone.run(16_000, 250);
+    await checking;
+    expect(happened).toEqual([]);
+    expect(phone.world.dialogs).toEqual([]);
+    expect(await phone.labLogs()).toEqual([]);
+    expect(phone.db.objects('AccessLogs').map((log) => [log.recipient_id, log.event])).toEqual([
+      [DEMO_USER.id, ACCESS_LOG_EVENTS.alarmAlreadyActivated],
+    ]);
+    await assertSettled(phone, 1);
+    record(
+      'a logout during an alarm check',
+      'alarm check, logout, next sign-in',
+      'log queued for the user who tapped; no dialog for the next',
+    );
+  });
 
   it('a logout during the offline survey scan: the list goes at once and the scanned one is never shown', async () => {
     const phone = await createPhone(session);

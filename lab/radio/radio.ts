@@ -270,9 +270,16 @@ export class Radio {
     return this.scanFault;
   }
 
-  /** @internal */
+  /**
+   * @internal The units in range, the strongest first: of two units advertising in the
+   * same moment a phone hears the nearer one first (a weak signal loses more of its
+   * advertisements), so a scan reports it first. Units of equal strength keep the order
+   * they were placed in.
+   */
   advertising(): Placement[] {
-    return [...this.placements.values()].filter((placement) => placement.inRange);
+    return [...this.placements.values()]
+      .filter((placement) => placement.inRange)
+      .sort((a, b) => b.rssi - a.rssi);
   }
 
   /** @internal */
@@ -566,7 +573,9 @@ export class RadioManager {
     ) {
       return value(placement.unit.firmwareVersion);
     }
-    if (this.unitService(placement, service, characteristic)) return value(placement.unit.macText);
+    if (this.unitService(placement, service, characteristic)) {
+      return value(placement.unit.identityText);
+    }
     throw this.notFound(characteristicUUID);
   }
 

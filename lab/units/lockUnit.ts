@@ -39,8 +39,17 @@ type WithoutTime<T> = T extends unknown ? Omit<T, 'at'> : never;
 type UnitEventInput = WithoutTime<UnitEvent>;
 
 export interface LockUnitOptions {
-  /** The MAC text the unit advertises and returns; kept lower-cased. */
+  /**
+   * The MAC text the unit advertises and takes commands for; kept lower-cased. Its
+   * characteristic reads it too, unless `identityText` says otherwise.
+   */
   macText: string;
+  /**
+   * What a read of the unit's characteristic returns, when that is not `macText`: a unit
+   * set up to pass for another advertises the other's MAC text and takes its commands,
+   * while the chip still names itself.
+   */
+  identityText?: string;
   /** The firmware revision text, possibly followed by NUL characters. */
   firmwareVersion: string;
   services: UnitService[];
@@ -108,6 +117,8 @@ const LABEL_CHARACTERS: Record<number, string> = {
  */
 export class LockUnit {
   readonly macText: string;
+  /** What a read of its characteristic returns, lower-cased. */
+  readonly identityText: string;
   readonly firmwareVersion: string;
   readonly services: UnitService[];
   readonly manufacturerPrefix: number[];
@@ -146,6 +157,7 @@ export class LockUnit {
 
   constructor(options: LockUnitOptions) {
     this.macText = options.macText.toLowerCase();
+    this.identityText = (options.identityText ?? options.macText).toLowerCase();
     this.firmwareVersion = options.firmwareVersion;
     this.services = [...options.services];
     this.manufacturerPrefix = options.manufacturerPrefix ?? [];

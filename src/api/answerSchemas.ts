@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { LOGGER } from '../base/logger';
 import { answerTextOf, type ApiResponse } from './apiClient';
 import { ApiError } from './apiError';
 
@@ -101,6 +102,45 @@ const access = v.looseObject({
     ),
   ),
 });
+
+/** Where an answer first went wrong and what was due there; never the value that came. */
+function issueText(issue: v.BaseIssue<unknown>, whole: string): string {
+  return `${v.getDotPath(issue) ?? whole}: expected ${issue.expected ?? 'another value'}`;
+}
+
+/** The id an entry names, for the log: a number or the digits of one; of any other value only its kind. */
+function entryId(entry: unknown): string {
+  const id = (entry as { id?: unknown } | null)?.id;
+  if (typeof id === 'number' && Number.isFinite(id)) return `id ${id}`;
+  if (typeof id === 'string' && /^\s*\d{1,12}\s*$/.test(id)) return `id ${id.trim()}`;
+  return id === undefined || id === null ? 'no id' : `an id that is no number (${typeof id})`;
+}
+
+/**
+ * A list checked entry by entry: an entry that does not fit is left out, with one
+ * line naming its id and where it went wrong, and the others pass, so one broken
+ * key does not take every other key with it. Anything but a list is refused.
+ */
+function entriesOf(entry: AnswerSchema, what: string) {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((entries) => {
+      const kept: unknown[] = [];
+      for (const item of entries) {
+        const result = v.safeParse(entry, item);
+        if (result.success) {
+          kept.push(result.output);
+        } else {
+          LOGGER.warn(
+            `A ${what} of the list does not fit and is left out:`,
+            `${entryId(item)}, at ${issueText(result.issues[0], 'the entry')}`,
+          );
+        }
+      }
+      return kept;
+    }),
+  );
+}
 
 /**
  * The form in which a value is already the schema's output: of its kind,
@@ -224,7 +264,7 @@ export const answerSchemas = {
   codeSent: v.union([v.string(), v.boolean()]),
   confirmedPhone: v.looseObject({ id: wholeNumber }),
   tenantName: v.looseObject({ name: maybe(textish), surname: maybe(textish) }),
-  accessList: v.array(access),
+  accessList: entriesOf(access, 'key'),
   locationUnits: v.looseObject({
     units: v.array(v.looseObject({ macAddress: v.string() })),
   }),
@@ -306,12 +346,10 @@ export async function checkedAnswer<T>(
   }
   const result = v.safeParse(schema, response.data);
   if (!result.success) {
-    const [first] = result.issues;
-    const where = v.getDotPath(first) ?? 'the answer';
     // What was expected, never what came: the value may be a token or a code.
     throw new ApiError(
       'malformed',
-      `Unexpected answer at ${where}: expected ${first.expected ?? 'another value'}`,
+      `Unexpected answer at ${issueText(result.issues[0], 'the answer')}`,
       {
         status: response.status,
       },

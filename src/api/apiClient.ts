@@ -99,6 +99,11 @@ export interface ApiClientDependencies {
   isLogoutInProgress: () => boolean;
   /** Shows the alert overlay for a refused request; completes once it is shown. */
   showAlert: (alert: ServerAlert) => Promise<unknown>;
+  /**
+   * Tells the user, once the forced logout is done, that their session has
+   * ended and they must sign in again. The app's dialog by default.
+   */
+  tellSessionEnded?: () => void;
   logger: { info(message: string, ...values: unknown[]): void };
   console: () => ConsolePort;
   timeoutMs?: number;
@@ -127,8 +132,26 @@ type SessionRequestConfig = InternalAxiosRequestConfig & {
 
 const bearer = (value: string) => `Bearer ${value}`;
 
-/** How a renewal ended: new tokens stored, refused (the session was ended here), or cut short by a logout or sign-in. */
-type RenewalOutcome = 'renewed' | 'failed' | 'ended';
+/**
+ * How a renewal ended: new tokens stored; refused (the backend's answer says
+ * the refresh token is no good, and the session is ended here); unanswered
+ * (nothing came back that speaks for the token: the stored session stands and
+ * the next request that needs it renews again); or cut short by a logout or a
+ * sign-in.
+ */
+type RenewalOutcome = 'renewed' | 'refused' | 'unanswered' | 'ended';
+
+/**
+ * Answers to a renewal that say the backend could not see to it now, not that
+ * the refresh token is bad: the request timed out, too many came, or the
+ * server failed. Every other answer is the backend's word on the token.
+ */
+function isRenewalUnanswered(status: number): boolean {
+  return status === 408 || status === 429 || (status >= 500 && status <= 599);
+}
+
+/** The renewal's answer could not be used, whatever its status said. */
+class RenewalRefused extends Error {}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -282,7 +305,9 @@ function sameAddress(asked: string, answered: string): boolean {
 /**
  * Builds the backend client: session headers on every backend request, alert
  * overlays for refused requests, one token refresh and repeat per request on
- * 401, and the forced logout on 900 or when the session cannot be renewed.
+ * 401, and the forced logout on 900 or when the backend refuses the renewal
+ * (the user is then told that the session has ended). A renewal that gets no
+ * answer ends nothing.
  */
 export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
   const baseUrl = deps.baseUrl.replace(/\/+$/, '');
@@ -374,11 +399,25 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
     return next === '' || next === '/' || next === '?' || next === '#';
   };
 
-  const forcedLogout = async () => {
+  const tellSessionEnded =
+    deps.tellSessionEnded ?? (() => ports().dialogs.alert(translate('Session_Expired')));
+  /** The sessions whose end the user has been told of: once each, however many requests learn it. */
+  const toldEnded = new WeakSet<AbortSignal>();
+
+  /** Ends the session of a request and then tells the user, who finds the start page again. */
+  const forcedLogout = async (session: AbortSignal) => {
+    const tell = !toldEnded.has(session);
+    toldEnded.add(session);
     try {
       await deps.logout();
     } catch (error) {
       deps.logger.info('Error in forced logout', error);
+    }
+    if (!tell) return;
+    try {
+      tellSessionEnded();
+    } catch (error) {
+      deps.logger.info('Error in telling that the session has ended', error);
     }
   };
 
@@ -391,15 +430,18 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
   };
 
   /**
-   * Renews the stored tokens for the session now running. The renewal ends
-   * with that session, and its answer goes only into the user row that still
-   * holds the refresh token it sent.
+   * Renews the stored tokens of a session. The renewal ends with that
+   * session, and its answer goes only into the user row that still holds the
+   * refresh token it sent. Refused only on the backend's word: an answer that
+   * is not a renewal (400, 401, 403, any other status but those of a busy or
+   * failing server), one that cannot be used, or one from another address.
    */
-  async function refreshToken(session: AbortSignal = sessionSignal()): Promise<boolean> {
+  async function renewTokens(session: AbortSignal): Promise<RenewalOutcome> {
     try {
-      if (session.aborted) return false;
+      if (session.aborted) return 'ended';
       const user: StoredSession | undefined = await deps.session.readUser();
-      if (!user?.refreshToken || session.aborted) return false;
+      if (session.aborted) return 'ended';
+      if (!user?.refreshToken) return 'refused';
       const wire = endsWith(session);
       const response = await bare
         .post(
@@ -408,21 +450,45 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
           { headers: { Refresh: bearer(user.refreshToken) }, signal: wire.signal },
         )
         .finally(wire.done);
-      if (response.status !== 201 || session.aborted) return false;
-      checkAddress(response, () => bare.getUri(response.config));
+      if (session.aborted) return 'ended';
+      // Checked before anything else: the stack followed a redirect and the refresh token
+      // went along, so whatever came back from there, the session is no longer this phone's
+      // alone (the backend has no call that would revoke that copy).
+      const asked = () => bare.getUri(response.config);
+      if (answeredElsewhere(response, asked) || response.status !== 201) return 'refused';
       const tokens = tokensOf(parseAnswer(response.status, response.data, response.headers));
-      if (!tokens) throw new Error('answer without tokens');
-      return await deps.session.saveTokens(tokens.token, tokens.refreshToken, user);
+      if (!tokens) throw new RenewalRefused('answer without tokens');
+      if (await deps.session.saveTokens(tokens.token, tokens.refreshToken, user)) return 'renewed';
+      return session.aborted ? 'ended' : 'refused';
     } catch (error) {
-      const reason =
-        isAxiosError(error) && error.response
-          ? error.response.status
-          : error instanceof Error
-            ? error.message
-            : String(error);
+      const answer = isAxiosError(error) ? error.response : undefined;
+      const reason = answer
+        ? answer.status
+        : error instanceof Error
+          ? error.message
+          : String(error);
       deps.console().log('refresh error', reason);
-      return false;
+      if (session.aborted) return 'ended';
+      if (answer) {
+        // Whatever another address answered (a redirect the stack followed), the refresh
+        // token went there: refused, as above.
+        if (answeredElsewhere(answer, () => bare.getUri(answer.config))) return 'refused';
+        return isRenewalUnanswered(answer.status) ? 'unanswered' : 'refused';
+      }
+      // An answer that came and cannot be used (not JSON, without tokens) is refused; no
+      // answer at all, or a session that could not be read or written here, leaves the
+      // stored session for the next renewal.
+      if (error instanceof ApiError || error instanceof RenewalRefused) return 'refused';
+      return 'unanswered';
     }
+  }
+
+  /**
+   * Renews the stored tokens for the session now running; true when new
+   * ones were stored.
+   */
+  async function refreshToken(session: AbortSignal = sessionSignal()): Promise<boolean> {
+    return (await renewTokens(session)) === 'renewed';
   }
 
   /**
@@ -430,7 +496,9 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
    * refreshes started by simultaneous 401 answers would revoke each other and
    * end the session. All 401 answers therefore wait on one renewal, and a
    * 401 to a request that went out with tokens replaced since is simply
-   * repeated. When the renewal fails the logout runs once, for all of them.
+   * repeated. When the renewal is refused the logout runs once, for all of
+   * them; when it gets no answer they all fail as unanswered, the session
+   * stays, and the next request that meets a 401 renews again.
    */
   let renewal: { session: AbortSignal; outcome: Promise<RenewalOutcome> } | undefined;
 
@@ -444,12 +512,13 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
     // The request went out with a session that has been ended since (a
     // logout ran while it was under way): there is nothing left to renew or
     // to end, and a second logout would set the authentication root again.
-    if (!current && sentAuthorization !== undefined) return 'failed';
-    if (await refreshToken(session)) return 'renewed';
+    if (!current && sentAuthorization !== undefined) return 'refused';
+    const outcome = await renewTokens(session);
+    if (outcome !== 'refused') return outcome;
     // A renewal cut short by the end of its session must not end the next one.
     if (session.aborted) return 'ended';
-    await forcedLogout();
-    return 'failed';
+    await forcedLogout(session);
+    return 'refused';
   };
 
   /** Whether the session a request went out with (or none) has not been ended since. */
@@ -482,13 +551,19 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
    * followed a redirect, and the session headers may have gone along.
    */
   function checkAddress(response: AxiosResponse, asked: () => string): void {
-    const answered = finalAddressOf(response);
-    if (answered === undefined || sameAddress(asked(), answered)) return;
-    // Neither address is logged: either may carry a phone number or a token.
-    deps.logger.info('Answer from another address than the one asked');
+    if (!answeredElsewhere(response, asked)) return;
     throw new ApiError('malformed', 'Answer from another address than the one asked', {
       status: response.status,
     });
+  }
+
+  /** Whether the answer came from another address than the one asked; logged once when so. */
+  function answeredElsewhere(response: AxiosResponse, asked: () => string): boolean {
+    const answered = finalAddressOf(response);
+    if (answered === undefined || sameAddress(asked(), answered)) return false;
+    // Neither address is logged: either may carry a phone number or a token.
+    deps.logger.info('Answer from another address than the one asked');
+    return true;
   }
 
   /**
@@ -564,20 +639,27 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
       // Only the backend speaks for the session: a 401 from another service
       // must not renew or end it.
       if (!config || !goesToBackend(config)) throw error;
+      const session = config._session ?? sessionSignal();
       if (response.status === FORCED_LOGOUT_STATUS) {
-        await forcedLogout();
+        await forcedLogout(session);
         throw error;
       }
       if (response.status === 401 && !deps.isLogoutInProgress()) {
         if (config._hasRetriedRequest) {
-          if (await sessionStillStored(config.headers.get('Authorization'))) await forcedLogout();
+          if (await sessionStillStored(config.headers.get('Authorization'))) {
+            await forcedLogout(session);
+          }
           throw error;
         }
         config._hasRetriedRequest = true;
-        const session = config._session ?? sessionSignal();
         const outcome = await renewSession(config.headers.get('Authorization'), session);
-        // A renewal that failed (and logged out) fails each request with its own answer.
-        if (outcome === 'failed') throw error;
+        // A refused renewal (which logged out) fails each request with its own answer.
+        if (outcome === 'refused') throw error;
+        // One that got no answer fails each as a request without an answer: no overlay,
+        // no logout, the stored keys stay, and the next request renews again.
+        if (outcome === 'unanswered') {
+          throw new ApiError('no-response', 'No answer to the renewal of the session');
+        }
         // Renewed or not, a request whose session ended meanwhile is not repeated for the next.
         if (outcome === 'ended' || session.aborted) throw sessionEnded();
         return http.request(config);

@@ -8,6 +8,7 @@ import {
   type ScanOptionsLike,
 } from '../platform/ble.types';
 import { keyListViewChangeValue } from '../keys/keyListViewReducer';
+import { attemptReached } from '../keys/attemptProgress';
 import type { BleCommand } from './bleCommandType';
 import {
   BLUETOOTH_POWERED_OFF,
@@ -21,7 +22,12 @@ import { noteSighting, recentSighting } from './bleSightings';
 import { BLEUUIDS } from './bleUuids';
 import { base64ToByteString } from './byteText';
 import type { BleAttempt } from './bleAttempt';
-import { connectToAllDevices, exchangeHooks, type ExchangeHooks } from './connectToAllDevices';
+import {
+  connectToAllDevices,
+  exchangeHooks,
+  type ExchangeHooks,
+  type FoundUnit,
+} from './connectToAllDevices';
 import { warmConnect } from './warmConnect';
 
 export const SURVEY_DURATION_MS = 1200;
@@ -91,16 +97,38 @@ export const scanBleDevicesMacAddress =
   };
 
 /**
- * Scans for the wanted units (an advertisement matches with its whole text or
- * without its first two characters) and, once each has been seen, connects to
- * them and hands them to the exchange. The scan has no time limit of its own:
- * it ends with its attempt (whose timer bounds it). A scan error ends the
- * attempt too, so its timer reports no time-out.
+ * The search of one attempt for its units. `scanning` is its one status: the
+ * targeted scan under way with the texts it looks for, or null while none runs
+ * (before the first, during a direct connection, once every unit was handed over).
+ */
+interface UnitSearch {
+  commands: BleCommand[];
+  accessId: number | null | undefined;
+  attempt: BleAttempt;
+  hooks: ExchangeHooks;
+  /** Units that failed their identity check in this attempt: no scan of it takes them again. */
+  passedOver: Set<string>;
+  scanning: { texts: readonly string[]; stop: () => void } | null;
+  /** What the set-up tells of a unit that was not the one its advertisement named. */
+  onWrongUnit: (unit: FoundUnit) => void;
+}
+
+/**
+ * Scans for the wanted units (an advertisement matches only with its whole
+ * text, the key's MAC text) and, once each has been seen, connects to them and
+ * hands them to the exchange. The scan has no time limit of its own: it ends
+ * with its attempt (whose timer bounds it). A scan error ends the attempt too,
+ * so its timer reports no time-out.
  *
  * One wanted unit that a scan saw in the last few seconds is connected to at
  * once by the identifier it was seen under, which saves waiting for its next
  * advertisement; when that connection does not come up within its bound, the
  * scan runs as above, within the same attempt.
+ *
+ * A unit whose identity, read after connecting, does not name the MAC text it
+ * was taken for is let go before anything is written to it; the attempt then
+ * scans for that text again, passing over every unit that failed so, under the
+ * same timer.
  */
 export const scanConnectToBleDevice =
   (
@@ -111,44 +139,83 @@ export const scanConnectToBleDevice =
     hooks: ExchangeHooks = exchangeHooks(),
   ): AppThunk<void> =>
   (dispatch, _getState, platform) => {
-    const wanted = macTexts.map((mac) => mac.toLowerCase());
+    const wanted = [...new Set(macTexts.map((mac) => mac.toLowerCase()))];
     LOGGER.info('addresses we need to scan', wanted);
     if (wanted.length === 0 || attempt.ended) return;
+    const search: UnitSearch = {
+      commands,
+      accessId,
+      attempt,
+      hooks,
+      passedOver: new Set(),
+      scanning: null,
+      onWrongUnit: (unit) => {
+        search.passedOver.add(unit.device.id);
+        if (!attempt.isActive()) return;
+        dispatch(attemptReached('searching'));
+        dispatch(seek(search, [unit.macText]));
+      },
+    };
     const seenId = wanted.length === 1 ? recentSighting(platform.ble, wanted[0]!) : undefined;
     if (seenId === undefined) {
-      dispatch(targetedScan(wanted, commands, accessId, attempt, hooks));
+      dispatch(seek(search, wanted));
       return;
     }
-    void dispatch(warmConnect(seenId, commands, accessId, attempt, hooks))
+    void dispatch(
+      warmConnect(
+        { deviceId: seenId, macText: wanted[0]! },
+        commands,
+        accessId,
+        attempt,
+        hooks,
+        search.onWrongUnit,
+      ),
+    )
       .catch((error: unknown) => {
         LOGGER.info('Error in connecting at once to the unit', error);
         return 'missed' as const;
       })
       .then((result) => {
-        if (result === 'missed' && attempt.isActive()) {
-          dispatch(targetedScan(wanted, commands, accessId, attempt, hooks));
-        }
+        if (result === 'missed' && attempt.isActive()) dispatch(seek(search, wanted));
       });
   };
 
+/**
+ * Starts the targeted scan for `texts` as well as whatever the running one still
+ * looks for (a scan runs alone on the stack, so the running one makes way).
+ */
+const seek =
+  (search: UnitSearch, texts: readonly string[]): AppThunk<void> =>
+  (dispatch) => {
+    const running = search.scanning;
+    search.scanning = null;
+    running?.stop();
+    dispatch(targetedScan([...new Set([...(running?.texts ?? []), ...texts])], search));
+  };
+
 const targetedScan =
-  (
-    wanted: string[],
-    commands: BleCommand[],
-    accessId: number | null | undefined,
-    attempt: BleAttempt,
-    hooks: ExchangeHooks,
-  ): AppThunk<void> =>
+  (wanted: readonly string[], search: UnitSearch): AppThunk<void> =>
   (dispatch, _getState, platform) => {
+    const { commands, accessId, attempt, hooks } = search;
     const manager = managerFor(platform.ble);
-    const found: DeviceLike[] = [];
+    /** The first unit seen for each wanted text, in the order they were seen. */
+    const found = new Map<string, DeviceLike>();
     let finished = false;
 
     const stopScan = () => {
       if (finished) return;
       finished = true;
+      if (search.scanning === scanning) search.scanning = null;
       void manager.stopDeviceScan().catch(() => {});
     };
+    const scanning = {
+      texts: wanted,
+      stop: () => {
+        stopScan();
+        dropStop();
+      },
+    };
+    search.scanning = scanning;
     const dropStop = attempt.onEnd(stopScan);
 
     const endAttempt = () => dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
@@ -211,15 +278,19 @@ const targetedScan =
         const text = advertisedText(device);
         if (!device || text === null) return;
         noteSighting(platform.ble, text, device.id);
-        const matches = wanted.includes(text) || wanted.includes(text.slice(2));
-        // A unit advertises many times; each wanted unit is counted once.
-        if (!matches || found.some((kept) => kept.id === device.id)) return;
-        found.push(device);
-        if (found.length < wanted.length) return;
+        // A unit advertises many times; each wanted text takes the first unit seen with it.
+        if (!wanted.includes(text) || found.has(text) || search.passedOver.has(device.id)) return;
+        found.set(text, device);
+        if (found.size < wanted.length) return;
         stopScan();
         dropStop();
         LOGGER.info('found all devices');
-        void dispatch(connectToAllDevices(found, commands, accessId, attempt, hooks));
+        const units = [...found].map(([macText, unit]) => ({ device: unit, macText }));
+        void dispatch(
+          connectToAllDevices(units, commands, accessId, attempt, hooks, {
+            onWrongUnit: search.onWrongUnit,
+          }),
+        );
       })
       .catch((error: unknown) => {
         if (!finished) onError(asBleError(error));

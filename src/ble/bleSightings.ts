@@ -34,8 +34,9 @@ function sightingsOf(port: BlePort): Map<string, Sighting> {
 
 /**
  * Notes that a scan saw `advertised` (the decoded, lower-cased manufacturer
- * text) from the stack's `deviceId`. The targeted scan also matches a text
- * without its first two characters, so the sighting is kept under both.
+ * text) from the stack's `deviceId`. It is kept under that whole text only: a
+ * tap takes a unit whose whole text is its key's, never one that merely ends
+ * with it.
  */
 export function noteSighting(
   port: BlePort,
@@ -44,9 +45,7 @@ export function noteSighting(
   at: number = Date.now(),
 ): void {
   const sightings = sightingsOf(port);
-  const sighting = { deviceId, at };
-  sightings.set(advertised, sighting);
-  if (advertised.length > 2) sightings.set(advertised.slice(2), sighting);
+  sightings.set(advertised, { deviceId, at });
   if (sightings.size > PRUNE_ABOVE) {
     for (const [text, kept] of sightings) {
       if (at - kept.at > SIGHTING_FRESH_MS) sightings.delete(text);

@@ -19,6 +19,24 @@ import { base64ToByteString } from './byteText';
 
 export const CONNECTION_OPTIONS = { requestMTU: 517, timeout: 10_000, autoConnect: true } as const;
 
+/** A unit a scan (or a recent sighting) found, with the MAC text it was taken for. */
+export interface FoundUnit {
+  device: DeviceLike;
+  /** The wanted MAC text its advertisement carried, lower-cased. */
+  macText: string;
+}
+
+/** What the attempt that found the units tells the set-up beside them. */
+export interface SetUpOptions {
+  /** Units this attempt has connected to already (the direct connection to a unit just seen). */
+  connectedByAttempt?: ReadonlySet<string>;
+  /**
+   * A unit whose identity did not name the MAC text it was taken for: it has been let
+   * go, and nothing was written to it. The attempt may look for the right one.
+   */
+  onWrongUnit?: (unit: FoundUnit) => void;
+}
+
 /** One unit once it is connected, identified and subscribed to, as the exchange receives it. */
 export interface ConnectedUnit {
   device: DeviceLike;
@@ -84,6 +102,14 @@ async function storedAccess(
 
 const text = (value: string | null | undefined) => base64ToByteString(value) ?? '';
 
+/** The unit read out an identity other than the MAC text it was taken for. */
+class WrongUnit extends Error {
+  constructor(readonly reported: string) {
+    super('The unit names another MAC text than the one it advertised');
+    this.name = 'WrongUnit';
+  }
+}
+
 /**
  * The one notification subscription of each unit, per manager. A unit that is
  * still connected from an earlier attempt is subscribed to again; the earlier
@@ -133,27 +159,29 @@ function subscribeForAttempt(
 /**
  * Connects to each found unit in turn (each finished before the next), reads
  * its identity and firmware, subscribes to its answers, registers it and hands
- * it to the exchange. A failure ends the work on that unit only; a unit whose
- * set-up fails after connecting is disconnected, so that no half-set-up link
- * (without its time sync) is taken up by the next attempt. Every step first
- * checks that the attempt still runs.
+ * it to the exchange. A unit whose identity does not name the MAC text it was
+ * taken for gets nothing written: it is let go and reported to `onWrongUnit`.
+ * A failure ends the work on that unit only; a unit whose set-up fails after
+ * connecting is disconnected, so that no half-set-up link (without its time
+ * sync) is taken up by the next attempt. Every step first checks that the
+ * attempt still runs.
  */
 export const connectToAllDevices =
   (
-    devices: DeviceLike[],
+    units: readonly FoundUnit[],
     commands: BleCommand[],
     accessId: number | null | undefined,
     attempt: BleAttempt,
     hooks: ExchangeHooks = installedHooks,
-    /** Units this attempt has connected to already (the direct connection to a unit just seen). */
-    connectedByAttempt: ReadonlySet<string> = new Set(),
+    { connectedByAttempt = new Set(), onWrongUnit }: SetUpOptions = {},
   ): AppThunk<Promise<void>> =>
   async (dispatch, _getState, platform) => {
     const manager = managerFor(platform.ble);
     const access = await storedAccess(accessId);
-    for (const found of devices) {
+    for (const wanted of units) {
       if (attempt.ended) return;
       dispatch(attemptReached('connecting'));
+      const found = wanted.device;
       const deviceId = found.id;
       const ours = connectedByAttempt.has(deviceId);
       let setUp = false;
@@ -192,10 +220,14 @@ export const connectToAllDevices =
           ),
         ]);
         attempt.assertActive();
+        // Anything can advertise a MAC text; before the time sync or any command the unit
+        // must name, when read, the one it was taken for.
+        const macAddress = text(identity.value).toLowerCase();
+        if (macAddress !== wanted.macText.toLowerCase()) throw new WrongUnit(macAddress);
         const unit: ConnectedUnit = {
           device,
           deviceId,
-          macAddress: text(identity.value),
+          macAddress,
           firmwareVersion: text(firmware.value),
           isMailboxUnit,
           serviceUUID,
@@ -238,6 +270,15 @@ export const connectToAllDevices =
           if (connectedHere || !isAttemptEnded(error)) {
             manager.cancelDeviceConnection(deviceId).catch(() => {});
           }
+        }
+        if (error instanceof WrongUnit) {
+          LOGGER.warn('The unit is not the one its advertisement named; let go', {
+            deviceId,
+            wanted: wanted.macText,
+            reported: error.reported,
+          });
+          onWrongUnit?.(wanted);
+          continue;
         }
         if (isAttemptEnded(error)) {
           LOGGER.info('The attempt ended before the unit was done', deviceId);

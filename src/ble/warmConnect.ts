@@ -5,7 +5,12 @@ import type { BleAttempt } from './bleAttempt';
 import type { BleCommand } from './bleCommandType';
 import { errorAsJson } from './bleErrors';
 import { managerFor } from './bleManager';
-import { CONNECTION_OPTIONS, connectToAllDevices, type ExchangeHooks } from './connectToAllDevices';
+import {
+  CONNECTION_OPTIONS,
+  connectToAllDevices,
+  type ExchangeHooks,
+  type FoundUnit,
+} from './connectToAllDevices';
 
 /**
  * How long a direct connection to a unit seen moments ago may take before the
@@ -51,21 +56,24 @@ function knownDevice(deviceId: string): DeviceLike {
 /**
  * Connects to a unit by the identifier a recent scan saw it under and hands it
  * to the connection set-up as the scan would have, without waiting for its
- * next advertisement. A unit still connected from an earlier attempt is used
- * as it is. Answers 'missed' when the connection fails or does not come up
- * within `WARM_CONNECT_BOUND_MS` (it is then cancelled), so that the caller
- * scans instead; 'ended' when the attempt ended meanwhile (the connection is
- * then cancelled too).
+ * next advertisement; the set-up checks its identity against `macText` as for
+ * a scanned unit, and reports a wrong one to `onWrongUnit`. A unit still
+ * connected from an earlier attempt is used as it is. Answers 'missed' when the
+ * connection fails or does not come up within `WARM_CONNECT_BOUND_MS` (it is
+ * then cancelled), so that the caller scans instead; 'ended' when the attempt
+ * ended meanwhile (the connection is then cancelled too).
  */
 export const warmConnect =
   (
-    deviceId: string,
+    seen: { deviceId: string; macText: string },
     commands: BleCommand[],
     accessId: number | null | undefined,
     attempt: BleAttempt,
     hooks: ExchangeHooks,
+    onWrongUnit: (unit: FoundUnit) => void,
   ): AppThunk<Promise<WarmConnectResult>> =>
   async (dispatch, _getState, platform) => {
+    const { deviceId, macText } = seen;
     const manager = managerFor(platform.ble);
     const letGo = () => {
       manager.cancelDeviceConnection(deviceId).catch(() => {});
@@ -81,7 +89,14 @@ export const warmConnect =
     if (!attempt.isActive()) return 'ended';
     if (wasConnected) {
       void dispatch(
-        connectToAllDevices([knownDevice(deviceId)], commands, accessId, attempt, hooks),
+        connectToAllDevices(
+          [{ device: knownDevice(deviceId), macText }],
+          commands,
+          accessId,
+          attempt,
+          hooks,
+          { onWrongUnit },
+        ),
       );
       return 'handedOver';
     }
@@ -138,7 +153,10 @@ export const warmConnect =
       return 'ended';
     }
     void dispatch(
-      connectToAllDevices([first.device], commands, accessId, attempt, hooks, new Set([deviceId])),
+      connectToAllDevices([{ device: first.device, macText }], commands, accessId, attempt, hooks, {
+        connectedByAttempt: new Set([deviceId]),
+        onWrongUnit,
+      }),
     );
     return 'handedOver';
   };

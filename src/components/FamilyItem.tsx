@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { FamilyKeyMember, ShareableAccessGroup } from '../api/backendTypes';
 import { translate } from '../i18n';
 import { COLORS } from '../base/colors';
+import { withoutBidiControls } from './bidi';
 import { FONTS } from './fonts';
 import { NewKavloButton } from './NewKavloButton';
 import { PhonesList } from './PhonesList';
@@ -22,10 +23,10 @@ export function FamilyItem({ item, handleKeyShare, memberPhone, onRemovePress }:
   return (
     <View style={styles.card} testID={`family-group-${item.id}`}>
       {logo ? <Image source={{ uri: logo }} style={styles.logo} /> : null}
-      <Text style={styles.title}>{item.name ?? ''}</Text>
+      <Text style={styles.title}>{withoutBidiControls(item.name)}</Text>
       <View style={styles.location}>
         <Text style={styles.pin}>{'\u25CF'}</Text>
-        <Text style={styles.address}>{item.location?.locationAddress ?? ''}</Text>
+        <Text style={styles.address}>{withoutBidiControls(item.location?.locationAddress)}</Text>
       </View>
       <NewKavloButton
         type="filled"

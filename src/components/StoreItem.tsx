@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { COLORS } from '../base/colors';
+import { withoutBidiControls } from './bidi';
 import { FONTS } from './fonts';
 import { ArrowIcon } from './icons';
 import { isRightToLeft } from './layoutDirection';
@@ -23,8 +24,8 @@ export function StoreItem({ source, title, text, onPress }: StoreItemProps) {
     >
       {source ? <Image source={source} style={styles.logo} /> : <View style={styles.logo} />}
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        {text ? <Text style={styles.text}>{text}</Text> : null}
+        <Text style={styles.title}>{withoutBidiControls(title)}</Text>
+        {text ? <Text style={styles.text}>{withoutBidiControls(text)}</Text> : null}
       </View>
       <ArrowIcon direction={isRightToLeft() ? 'left' : 'right'} color={COLORS.TextBlack} />
     </Pressable>

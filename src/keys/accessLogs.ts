@@ -82,7 +82,11 @@ export interface AccessLogInput {
   answer?: UnitAnswer;
   /** The phone's position when the log is built; undefined when there is none. */
   position: Coordinates | undefined;
-  /** The signed-in user's id; read from the stored `User` when not given. */
+  /**
+   * The user who tapped, taken at the tap; read from the stored `User` when not
+   * given. A log that names nobody is neither sent nor kept: no session could
+   * say whose it is.
+   */
   recipientId?: number | null;
   phone?: PhoneInfo;
   /** When the log is built; now when not given. */
@@ -416,12 +420,15 @@ const nothingHeld = () => {
 /**
  * Writes one queued log in a write transaction of its own, after any log
  * still held in memory. When the write fails the log joins those held in
- * memory and the failure is thrown.
+ * memory and the failure is thrown; the later tries (the app's moves to the
+ * background and back) send through the caller's `send`.
  */
 export async function queueAccessLog(
   record: QueuedAccessLog,
-  { database = getDatabase }: Pick<AccessLogDependencies, 'database'> = {},
+  { send, database = getDatabase }: AccessLogDependencies = {},
 ): Promise<void> {
+  // Whose it is decides under which session it goes: a log of nobody is not kept.
+  if (record.recipient_id === null) throw new TypeError('An access log is kept only for its user');
   const pending = [...takeUnsaved(), record];
   try {
     const db = await database();
@@ -429,7 +436,7 @@ export async function queueAccessLog(
       for (const kept of pending) db.create('AccessLogs', kept);
     });
   } catch (error) {
-    giveBack(pending, { database });
+    giveBack(pending, { send, database });
     throw error;
   }
   nothingHeld();
@@ -554,6 +561,14 @@ export async function sendAccessLog(
     LOGGER.info('----error', error);
     return 'lost';
   }
+  if (body.recipient_id === undefined) {
+    // Posted, it would be filed under whoever is signed in; queued, sent by the next user's sync.
+    LOGGER.info('An access log without its user is neither sent nor kept', {
+      kind: input.kind,
+      accessId: body.access_id ?? null,
+    });
+    return 'lost';
+  }
   try {
     // A log goes only under its own user's session; one built for a user who has
     // signed out since (an attempt that ended with a logout) waits for them in the queue.
@@ -574,7 +589,7 @@ export async function sendAccessLog(
   const record = queuedAccessLog(input.kind, body);
   kindOf.set(record, input.kind);
   try {
-    await queueAccessLog(record, { database });
+    await queueAccessLog(record, { send, database });
     LOGGER.info('access offline logs');
     return 'queued';
   } catch (error) {

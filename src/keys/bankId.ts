@@ -120,9 +120,15 @@ export async function fetchPublicIpAddress(
   }
 }
 
-/** A pause that a time-out or the end of the verification can cut short. */
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** A pause that `cutShort` settling ends early, leaving no timer behind. */
+function pause(ms: number, cutShort: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void cutShort.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /**
@@ -152,25 +158,40 @@ export async function openBankIDApp(
   const tooLate = new Promise<'late'>((resolve) => {
     giveUp = setTimeout(() => resolve('late'), BANKID_RETURN_WAIT_MS);
   });
+  // The end of the session that ordered it ends every wait: the next user's own
+  // verification must not wait behind this one.
+  let stopWatchingSession = () => {};
+  const sessionOver = new Promise<'ended'>((resolve) => {
+    const over = () => resolve('ended');
+    if (session.aborted) return over();
+    session.addEventListener('abort', over, { once: true });
+    stopWatchingSession = () => session.removeEventListener('abort', over);
+  });
 
   try {
+    // Nobody is left to hand an order over for.
+    if (session.aborted) return;
     try {
       if (isIos && !(await ports.linking.canOpenURL(link))) {
-        ports.dialogs.alert(translate('Redirect failed!'));
+        if (!session.aborted) ports.dialogs.alert(translate('Redirect failed!'));
         return;
       }
       await ports.linking.openURL(link);
     } catch (error) {
       LOGGER.error('Error opening the identity app', error);
-      ports.dialogs.alert(translate('catch error'));
+      if (!session.aborted) ports.dialogs.alert(translate('catch error'));
       return;
     }
 
-    const outcome = await Promise.race([comeBack, tooLate]);
+    const outcome = await Promise.race([comeBack, tooLate, sessionOver]);
     // The listener goes before any poll, so a second foreground event cannot start a second one.
     removeListener();
     if (outcome === 'late') {
       LOGGER.info('The user did not come back from the identity app');
+      return;
+    }
+    if (outcome === 'ended') {
+      LOGGER.info('The identity order outlived its session');
       return;
     }
     clearTimeout(giveUp);
@@ -200,32 +221,36 @@ export async function openBankIDApp(
         LOGGER.info('The identity order is still open');
         return;
       }
-      await pause(BANKID_POLL_INTERVAL_MS);
+      await pause(BANKID_POLL_INTERVAL_MS, sessionOver);
     }
   } finally {
     removeListener();
+    stopWatchingSession();
     if (giveUp !== undefined) clearTimeout(giveUp);
   }
 }
 
 /**
- * The verification behind a key's "Verify" button. One runs at a time: a second
- * tap while the first waits for the identity app is ignored, so it cannot start a
- * second order whose listener would poll the wrong one.
+ * The verification behind a key's "Verify" button. One runs at a time per
+ * session: a second tap while the first waits for the identity app is ignored,
+ * so it cannot start a second order whose listener would poll the wrong one. A
+ * verification whose session has ended holds up nobody: it stops at its next
+ * wait, and the next user's tap starts their own.
  */
 export function createVerificationAction(deps: BankIdDependencies = DEFAULT_DEPENDENCIES) {
-  let running = false;
+  /** The session of the verification under way, if one is. */
+  let running: AbortSignal | null = null;
 
   return (personalNumber?: string): AppThunk =>
     async (dispatch, _getState, ports) => {
-      if (running) {
+      if (running && !running.aborted) {
         LOGGER.debug('A verification is already running');
         return;
       }
-      running = true;
       // A verdict of this verification is its user's only: none is shown once
       // they have logged out or someone else has signed in.
       const session = currentSessionSignal();
+      running = session;
       const show = (result: BankIdResult) => {
         if (!session.aborted)
           dispatch(result === 'success' ? showSuccessAlert() : showFailedAlert());
@@ -245,14 +270,15 @@ export function createVerificationAction(deps: BankIdDependencies = DEFAULT_DEPE
           return;
         }
         const { orderRef, autoStartToken } = response.data;
-        LOGGER.info('bankid order', orderRef);
+        // As a field, which the log masks: with the reference the order can be asked about.
+        LOGGER.info('bankid order', { orderRef });
         await openBankIDApp(show, autoStartToken, orderRef, ports, deps, session);
       } catch (error) {
         // The HTTP client has already shown the backend's message for a refusal it does not keep silent.
         LOGGER.error('bankid auth failed', error);
         show('failed');
       } finally {
-        running = false;
+        if (running === session) running = null;
       }
     };
 }

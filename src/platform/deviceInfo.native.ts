@@ -1,14 +1,22 @@
-import * as Device from 'expo-device';
+import {
+  brand,
+  DeviceType,
+  deviceType,
+  manufacturer,
+  modelName,
+  osName,
+  osVersion,
+} from 'expo-device';
 
 import type { DeviceInfoPort } from './deviceInfo.types';
 
-const deviceTypeName = (type: Device.DeviceType | null): string =>
-  Device.DeviceType[type ?? Device.DeviceType.UNKNOWN] ?? 'UNKNOWN';
+const deviceTypeName = (type: DeviceType | null): string =>
+  DeviceType[type ?? DeviceType.UNKNOWN] ?? 'UNKNOWN';
 
 export const deviceInfoAdapter: DeviceInfoPort = {
-  phoneBrand: Device.brand ?? Device.manufacturer ?? '',
-  phoneModel: Device.modelName ?? '',
-  phoneType: deviceTypeName(Device.deviceType),
-  phoneOsName: Device.osName ?? '',
-  phoneOsVersion: Device.osVersion ?? '',
+  phoneBrand: brand ?? manufacturer ?? '',
+  phoneModel: modelName ?? '',
+  phoneType: deviceTypeName(deviceType),
+  phoneOsName: osName ?? '',
+  phoneOsVersion: osVersion ?? '',
 };

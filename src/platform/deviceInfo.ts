@@ -1,18 +1,18 @@
-import * as Device from 'expo-device';
+import { DeviceType, deviceType, manufacturer, modelName, osName, osVersion } from 'expo-device';
 
 import type { DeviceInfoPort } from './deviceInfo.types';
 
-const deviceTypeName = (type: Device.DeviceType | null): string =>
-  Device.DeviceType[type ?? Device.DeviceType.UNKNOWN] ?? 'UNKNOWN';
+const deviceTypeName = (type: DeviceType | null): string =>
+  DeviceType[type ?? DeviceType.UNKNOWN] ?? 'UNKNOWN';
 
 /**
  * A browser names no brand; what the user agent gives away (maker, model,
  * system) is all the lab's access logs can carry.
  */
 export const deviceInfoAdapter: DeviceInfoPort = {
-  phoneBrand: Device.manufacturer ?? '',
-  phoneModel: Device.modelName ?? '',
-  phoneType: deviceTypeName(Device.deviceType),
-  phoneOsName: Device.osName ?? '',
-  phoneOsVersion: Device.osVersion ?? '',
+  phoneBrand: manufacturer ?? '',
+  phoneModel: modelName ?? '',
+  phoneType: deviceTypeName(deviceType),
+  phoneOsName: osName ?? '',
+  phoneOsVersion: osVersion ?? '',
 };

@@ -1,4 +1,4 @@
-import * as Haptics from 'expo-haptics';
+import { notificationAsync, NotificationFeedbackType } from 'expo-haptics';
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
 
 import type { FeedbackPort } from './feedback.types';
@@ -20,6 +20,6 @@ export const feedbackAdapter: FeedbackPort = {
     }
   },
   success() {
-    Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => {});
+    notificationAsync(NotificationFeedbackType.Success).catch(() => {});
   },
 };

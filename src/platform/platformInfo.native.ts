@@ -1,4 +1,4 @@
-import * as Application from 'expo-application';
+import { nativeApplicationVersion } from 'expo-application';
 import { Platform } from 'react-native';
 
 import type { PlatformInfoPort } from './platformInfo.types';
@@ -6,5 +6,5 @@ import type { PlatformInfoPort } from './platformInfo.types';
 export const platformInfoAdapter: PlatformInfoPort = {
   os: Platform.OS === 'ios' ? 'ios' : 'android',
   apiLevel: Platform.OS === 'android' ? Number(Platform.Version) : null,
-  appVersion: Application.nativeApplicationVersion ?? '',
+  appVersion: nativeApplicationVersion ?? '',
 };

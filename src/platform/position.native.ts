@@ -1,8 +1,15 @@
-import * as Location from 'expo-location';
+import {
+  Accuracy,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  getLastKnownPositionAsync,
+  requestForegroundPermissionsAsync,
+  type LocationPermissionResponse,
+} from 'expo-location';
 
 import type { LocationPermissionStatus, PositionPort } from './position.types';
 
-function statusOf(response: Location.LocationPermissionResponse): LocationPermissionStatus {
+function statusOf(response: LocationPermissionResponse): LocationPermissionStatus {
   // An approximate-only grant on Android still gives a position: the key list
   // is sorted and the logs located with what the phone can tell.
   if (response.granted) return 'granted';
@@ -15,18 +22,18 @@ function statusOf(response: Location.LocationPermissionResponse): LocationPermis
  * 12; on iOS it is authorisation while in use, so one request serves both.
  */
 export const positionAdapter: PositionPort = {
-  checkPermission: async () => statusOf(await Location.getForegroundPermissionsAsync()),
-  requestPermission: async () => statusOf(await Location.requestForegroundPermissionsAsync()),
+  checkPermission: async () => statusOf(await getForegroundPermissionsAsync()),
+  requestPermission: async () => statusOf(await requestForegroundPermissionsAsync()),
   async getCurrentPosition(options) {
     // The service takes no maximum age of its own: a recent enough cached fix is asked for first.
     const cached =
       options.maximumAge > 0
-        ? await Location.getLastKnownPositionAsync({ maxAge: options.maximumAge }).catch(() => null)
+        ? await getLastKnownPositionAsync({ maxAge: options.maximumAge }).catch(() => null)
         : null;
     const fix =
       cached ??
-      (await Location.getCurrentPositionAsync({
-        accuracy: options.enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
+      (await getCurrentPositionAsync({
+        accuracy: options.enableHighAccuracy ? Accuracy.High : Accuracy.Balanced,
       }));
     return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
   },

@@ -9,8 +9,19 @@ import {
   registerDeviceForRemoteMessages,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import * as Notifications from 'expo-notifications';
-import { AndroidImportance, IosAuthorizationStatus } from 'expo-notifications';
+import {
+  AndroidImportance,
+  getNotificationChannelAsync,
+  getPermissionsAsync,
+  IosAuthorizationStatus,
+  PermissionStatus,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type Notification,
+  type NotificationPermissionsStatus,
+} from 'expo-notifications';
 
 import type { PushMessage, PushPermission, PushPort } from './push.types';
 
@@ -27,13 +38,13 @@ import type { PushMessage, PushPermission, PushPort } from './push.types';
  * ones, which also makes them appear on iOS in the foreground. Without the
  * distinction every pushed message would be shown twice.
  */
-const isPushed = (notification: Notifications.Notification) =>
+const isPushed = (notification: Notification) =>
   notification.request.trigger !== null &&
   typeof notification.request.trigger === 'object' &&
   'type' in notification.request.trigger &&
   notification.request.trigger.type === 'push';
 
-Notifications.setNotificationHandler({
+setNotificationHandler({
   handleNotification: async (notification) => {
     const show = !isPushed(notification);
     return {
@@ -45,7 +56,7 @@ Notifications.setNotificationHandler({
   },
 });
 
-function permissionOf(status: Notifications.NotificationPermissionsStatus): PushPermission {
+function permissionOf(status: NotificationPermissionsStatus): PushPermission {
   if (status.ios?.status === IosAuthorizationStatus.PROVISIONAL) return 'provisional';
   return status.granted ? 'granted' : 'denied';
 }
@@ -65,12 +76,11 @@ export const pushAdapter: PushPort = {
    * install, and reports "undetermined" until then.
    */
   async requestPermission() {
-    const current = await Notifications.getPermissionsAsync();
-    const unanswered =
-      current.status === Notifications.PermissionStatus.UNDETERMINED && current.canAskAgain;
+    const current = await getPermissionsAsync();
+    const unanswered = current.status === PermissionStatus.UNDETERMINED && current.canAskAgain;
     if (!unanswered) return permissionOf(current);
     return permissionOf(
-      await Notifications.requestPermissionsAsync({
+      await requestPermissionsAsync({
         ios: { allowAlert: true, allowBadge: true, allowSound: true },
       }),
     );
@@ -100,8 +110,8 @@ export const pushAdapter: PushPort = {
     return onMessage(getMessaging(), (message) => listener(messageOf(message)));
   },
   async createChannel(channel) {
-    if ((await Notifications.getNotificationChannelAsync(channel.id)) !== null) return false;
-    const created = await Notifications.setNotificationChannelAsync(channel.id, {
+    if ((await getNotificationChannelAsync(channel.id)) !== null) return false;
+    const created = await setNotificationChannelAsync(channel.id, {
       name: channel.name,
       importance: AndroidImportance.HIGH,
       enableVibrate: channel.vibration,
@@ -109,7 +119,7 @@ export const pushAdapter: PushPort = {
     return created !== null;
   },
   async showNotification({ identifier, title, body, channelId }) {
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier,
       content: { title, body },
       trigger: { channelId },

@@ -1,7 +1,7 @@
-import * as Crypto from 'expo-crypto';
+import { getRandomBytes } from 'expo-crypto';
 
 import type { RandomPort } from './random.types';
 
 export const randomAdapter: RandomPort = {
-  getRandomBytes: (length) => Crypto.getRandomBytes(length),
+  getRandomBytes: (length) => getRandomBytes(length),
 };

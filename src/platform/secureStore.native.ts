@@ -1,4 +1,10 @@
-import * as SecureStore from 'expo-secure-store';
+import {
+  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+  deleteItemAsync,
+  getItemAsync,
+  setItemAsync,
+  type SecureStoreOptions,
+} from 'expo-secure-store';
 
 import type { SecureStorePort } from './secureStore.types';
 
@@ -6,20 +12,20 @@ import type { SecureStorePort } from './secureStore.types';
 // background still finds its keys; never carried to another device by a
 // backup, so a restored phone asks for a new login instead of holding tokens
 // it was never given.
-const OPTIONS: SecureStore.SecureStoreOptions = {
-  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+const OPTIONS: SecureStoreOptions = {
+  keychainAccessible: AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
 
 export const secureStoreAdapter: SecureStorePort = {
-  getItem: (key) => SecureStore.getItemAsync(key, OPTIONS),
-  setItem: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
+  getItem: (key) => getItemAsync(key, OPTIONS),
+  setItem: (key, value) => setItemAsync(key, value, OPTIONS),
   // One app process owns its keychain items and opens the database once, so
   // reading before writing cannot be overtaken here.
   addItem: async (key, value) => {
-    const existing = await SecureStore.getItemAsync(key, OPTIONS);
+    const existing = await getItemAsync(key, OPTIONS);
     if (existing !== null) return existing;
-    await SecureStore.setItemAsync(key, value, OPTIONS);
+    await setItemAsync(key, value, OPTIONS);
     return value;
   },
-  deleteItem: (key) => SecureStore.deleteItemAsync(key, OPTIONS),
+  deleteItem: (key) => deleteItemAsync(key, OPTIONS),
 };

@@ -1,14 +1,14 @@
-import * as SplashScreen from 'expo-splash-screen';
+import { hideAsync, preventAutoHideAsync } from 'expo-splash-screen';
 
 import type { SplashPort } from './splash.types';
 
 // Keep the splash up until the launch sequence hides it.
-SplashScreen.preventAutoHideAsync().catch(() => {});
+preventAutoHideAsync().catch(() => {});
 
 export const splashAdapter: SplashPort = {
   hide: async () => {
     try {
-      await SplashScreen.hideAsync();
+      await hideAsync();
     } catch {
       // Already hidden.
     }

@@ -1,5 +1,5 @@
 import { getInfoAsync, moveAsync } from 'expo-file-system/legacy';
-import * as SQLite from 'expo-sqlite';
+import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
 import { openSqlDriver } from './sqlDriver';
 import type { StorageEnginePort } from './storageEngine.types';
@@ -7,7 +7,7 @@ import type { StorageEnginePort } from './storageEngine.types';
 /** On phones the store is an SQLite file of the given name in the app's database folder. */
 export const storageEngineAdapter: StorageEnginePort = {
   open: async (name) => {
-    const db = await SQLite.openDatabaseAsync(name);
+    const db = await openDatabaseAsync(name);
     return openSqlDriver({
       exec: (sql) => db.execAsync(sql),
       run: async (sql, params) => {
@@ -21,7 +21,7 @@ export const storageEngineAdapter: StorageEnginePort = {
     });
   },
   moveAside: async (name, asideName) => {
-    const directory = String(SQLite.defaultDatabaseDirectory);
+    const directory = String(defaultDatabaseDirectory);
     const base = (directory.startsWith('file:') ? directory : `file://${directory}`).replace(
       /\/+$/,
       '',

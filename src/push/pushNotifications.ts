@@ -8,7 +8,12 @@ import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 import { LOGGER } from '../base/logger';
 import { isSessionEnded } from '../session/session';
-import { currentRegistration, registrationAfterUnregistering } from '../session/pushRegistration';
+import {
+  currentRegistration,
+  finishUnregistering,
+  isUnregisterUnfinished,
+  registrationAfterUnregistering,
+} from '../session/pushRegistration';
 
 /** The channel foreground messages are shown on (Android). */
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
@@ -18,7 +23,7 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = {
 };
 
 export interface PushDependencies {
-  platform?: Pick<Ports, 'push' | 'platform' | 'random'>;
+  platform?: Pick<Ports, 'push' | 'platform' | 'random' | 'secureStore'>;
   database?: () => Promise<Database>;
   addToken?: Endpoints['addFirebaseTokenReq'];
 }
@@ -75,7 +80,12 @@ async function reportToken(token: string, deps: PushDependencies): Promise<void>
  */
 async function fetchAndReportToken(deps: PushDependencies, withLaunchMessage: boolean) {
   const { platform } = resolve(deps);
-  const fetchedFor = await registrationAfterUnregistering();
+  const fetchedFor = await registrationAfterUnregistering(platform);
+  if (fetchedFor === undefined) {
+    // The token would still be registered for whoever used the phone before.
+    LOGGER.info('No push registration while the last one is not given up');
+    return;
+  }
   const token = await platform.push.getToken();
   if (withLaunchMessage) {
     try {
@@ -102,8 +112,9 @@ export async function getFcmToken(deps: PushDependencies = {}): Promise<void> {
 const allowed = (permission: string) => permission === 'granted' || permission === 'provisional';
 
 /**
- * The launch's push step: asks for the permission and, when it is given,
- * reports the token. On Android it makes the channel first, so that
+ * The launch's push step: makes good a removal of the registration that an
+ * earlier logout could not finish, asks for the permission and, when it is
+ * given, reports the token. On Android it makes the channel first, so that
  * foreground messages have somewhere to go even when the runtime permission
  * step of this launch gave up before making it. Never fails.
  */
@@ -111,6 +122,7 @@ export async function requestUserPermission(deps: PushDependencies = {}): Promis
   try {
     LOGGER.info('requestUserPermission');
     const { platform } = resolve(deps);
+    await finishUnregistering(platform);
     if (platform.platform.os === 'android') {
       try {
         const created = await createNotificationChannel(deps);
@@ -145,12 +157,18 @@ export async function registerPushToken(deps: PushDependencies = {}): Promise<vo
 /**
  * Reports the tokens the service hands out in place of the current one, as
  * a fetched token is reported: sent and kept while a user is signed in.
+ * While a removal is unfinished, it is made good first and the token fetched
+ * after it is reported instead, since the removal invalidates the renewed one.
  * Gives the unsubscribe.
  */
 export function subscribeTokenRefresh(deps: PushDependencies = {}): () => void {
   const { platform } = resolve(deps);
   return platform.push.onTokenRefresh((token) => {
-    reportToken(token, deps).catch((error: unknown) =>
+    const report = async () => {
+      if (await isUnregisterUnfinished(platform)) await fetchAndReportToken(deps, false);
+      else await reportToken(token, deps);
+    };
+    report().catch((error: unknown) =>
       LOGGER.info('Error in reporting a renewed push token', error),
     );
   });
@@ -159,7 +177,8 @@ export function subscribeTokenRefresh(deps: PushDependencies = {}): () => void {
 /**
  * Shows a message that arrived in the foreground as a notification of our
  * own, while someone is signed in: after a logout the phone shows nothing
- * that was meant for the user who left, even if the service still delivers it.
+ * that was meant for the user who left, even if the service still delivers
+ * it, nor while the registration the backend holds for them is not given up.
  */
 export async function notifyMessage(
   message: PushMessage,
@@ -167,6 +186,7 @@ export async function notifyMessage(
 ): Promise<void> {
   const { platform, database } = resolve(deps);
   try {
+    if (await isUnregisterUnfinished(platform)) return;
     if (!signedInUserExists(await database())) return;
     const notification = message?.notification ?? {};
     await platform.push.showNotification({

@@ -3,7 +3,12 @@ import { ports } from '../platform/ports';
 import { LOGGER } from '../base/logger';
 import { authenticationRoot } from './layouts';
 import { unregisterPush } from './pushRegistration';
-import { beginNewSession, deleteStoredSession, endSessionWithoutDeletion } from './session';
+import {
+  beginNewSession,
+  deleteStoredSession,
+  endSessionWithoutDeletion,
+  logExpiredSetAside,
+} from './session';
 
 /** Runs of `logoutHandler` under way; a second run may start while the first one waits. */
 let runningLogouts = 0;
@@ -20,8 +25,9 @@ export interface LogoutOptions {
 }
 
 /**
- * The forced logout: removes the stored login, the keys and the sort choices
- * (queued access logs, the language and the single values stay) and shows the
+ * The forced logout: removes the stored login and everything else of the
+ * user's own (queued access logs stay for their user, the language, the
+ * country list and the offers stay for the phone) and shows the
  * authentication root. Every logout goes this way, so its flag, its handling
  * of a failed deletion and its root are the same for all of them.
  */
@@ -33,10 +39,11 @@ export async function logoutHandler(options: LogoutOptions = {}): Promise<void> 
   try {
     try {
       const db = await getDatabase();
-      await db.write(() => {
-        deleteStoredSession(db);
+      const removedSetAside = await db.write(() => {
         if (options.removeStores) db.delete(db.objects('Store'));
+        return deleteStoredSession(db);
       });
+      logExpiredSetAside(removedSetAside);
     } catch (error) {
       // The session is over either way: no stored token is sent again, the
       // next launch finishes the deletion, the user still leaves for the

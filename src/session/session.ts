@@ -61,11 +61,63 @@ export function isSessionEnded(): boolean {
   return current !== undefined && endedSessions.has(current);
 }
 
-/** Inside a write: what every logout removes (the user, the keys, the sort choices). */
-export function deleteStoredSession(db: Database): void {
+/**
+ * What a user leaves on the phone besides the `User` row: the keys, the sort
+ * choices, the residents' names of the mailboxes in clear, the dates, the
+ * opening time the clock guard keeps, the SALTO scan range and the push token
+ * reported for them.
+ */
+const USER_DATA = [
+  'Access',
+  'Sorting',
+  'MailboxesToUpdate',
+  'NextLogoutDate',
+  'SaltoScanRange',
+  'LatestOpening',
+  'FirebaseToken',
+] as const;
+
+/** The settings that belong to the phone rather than to whoever signed in (the app's language). */
+const PHONE_SETTINGS: ReadonlySet<string> = new Set(['Language']);
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** How long a log the backend refused on its own is kept for a diagnosis. */
+export const SET_ASIDE_KEPT_MS = 30 * DAY_MS;
+
+/** Set-aside logs refused longer ago than they are kept; one whose date cannot be read stays. */
+function expiredSetAside(db: Database, now: number) {
+  return db.objects('AccessLogs').filtered((record) => {
+    if (record.refused_at === null || record.refused_at === '') return false;
+    const refusedAt = Date.parse(record.refused_at);
+    return Number.isFinite(refusedAt) && now - refusedAt > SET_ASIDE_KEPT_MS;
+  });
+}
+
+/**
+ * Inside a write: what every logout removes, which is everything of the user's
+ * own (the user, their keys, names, dates, ranges, push token and settings)
+ * except the queued access logs, which wait to be sent for their own user.
+ * Logs set aside go once they are older than they are kept. Gives how many of
+ * them went, for the line the caller writes once the write is through.
+ */
+export function deleteStoredSession(db: Database, now = Date.now()): number {
   db.delete(db.objects('User'));
-  db.delete(db.objects('Access'));
-  db.delete(db.objects('Sorting'));
+  for (const type of USER_DATA) db.delete(db.objects(type));
+  db.delete(db.objects('Settings').filtered((setting) => !PHONE_SETTINGS.has(setting.key)));
+  const expired = expiredSetAside(db, now);
+  const removed = expired.length;
+  db.delete(expired);
+  return removed;
+}
+
+/** The line that counts the set-aside logs a write removed; nothing when there were none. */
+export function logExpiredSetAside(removed: number): void {
+  if (removed > 0) {
+    LOGGER.info(
+      `${removed} set-aside access logs removed after ${SET_ASIDE_KEPT_MS / DAY_MS} days`,
+    );
+  }
 }
 
 /**
@@ -109,7 +161,7 @@ export async function finishPendingLogout(): Promise<void> {
   if (!pending) return;
   try {
     const db = await getDatabase();
-    await db.write(() => deleteStoredSession(db));
+    logExpiredSetAside(await db.write(() => deleteStoredSession(db)));
   } catch (error) {
     LOGGER.info('Error in finishing the logout', error);
     endedSessions.add(current);
@@ -124,17 +176,6 @@ export async function finishPendingLogout(): Promise<void> {
  * keeps what a forced logout keeps) from someone else (who must not see it).
  */
 export const DATA_HOLDER_ITEM = 'kavlo.data-holder';
-
-/** What a previous user leaves beside the session: names of residents in clear, their dates, ranges and offers. */
-const PREVIOUS_USER_DATA = [
-  'Access',
-  'Sorting',
-  'MailboxesToUpdate',
-  'NextLogoutDate',
-  'SaltoScanRange',
-  'LatestOpening',
-  'Store',
-] as const;
 
 /** The user id the phone's data belongs to; undefined when it cannot be told. */
 async function readDataHolder(current: Ports | undefined): Promise<number | undefined> {
@@ -163,16 +204,20 @@ export async function storeSignedInUser(
   beginNewSession();
   const current = installedPorts();
   const holder = await readDataHolder(current);
-  await db.write(() => {
+  const removedSetAside = await db.write(() => {
     const stored = db.objects('User');
     const others = stored.filtered((row) => row.id !== user.id);
     const sameUser = others.length === 0 && (stored.length > 0 || holder === user.id);
+    let removed = 0;
     if (!sameUser) {
-      for (const type of PREVIOUS_USER_DATA) db.delete(db.objects(type));
-      db.delete(others);
+      // What the previous user left goes with them, their offers too.
+      removed = deleteStoredSession(db);
+      db.delete(db.objects('Store'));
     }
     db.create('User', user);
+    return removed;
   });
+  logExpiredSetAside(removedSetAside);
   if (current) {
     try {
       await current.secureStore.setItem(DATA_HOLDER_ITEM, String(user.id));

@@ -39,7 +39,9 @@ describe('demo site', () => {
         (unit) => unit.services.includes('mailbox') && unit.services.includes('main'),
       ),
     ).toBe(true);
-    expect(DEMO_UNITS.some((unit) => (unit.manufacturerPrefix?.length ?? 0) === 2)).toBe(true);
+    // A phone takes a unit only by its whole advertised text, so every demo unit advertises
+    // its MAC text alone (look-alikes with bytes of their own are placed by the tests).
+    expect(DEMO_UNITS.filter((unit) => (unit.manufacturerPrefix?.length ?? 0) > 0)).toEqual([]);
   });
 
   test.each([

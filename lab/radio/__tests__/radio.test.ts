@@ -1,6 +1,7 @@
 import { ADDRESSES, createDemoSite, DEMO_USER } from '../../demoSite';
 import { base64ToBytes, bytesToBase64, bytesToByteString, utf8Text } from '../../units/bytes';
 import { LockUnit, type UnitService } from '../../units/lockUnit';
+import { lookAlikeOf } from '../../units/lookAlikeUnit';
 import { encryptHex, timeIvAt } from '../../units/unitCipher';
 import { unitCipherSettings } from '../../units/unitSettings';
 import { Radio, UNIT_GATT, type AnswerFault, type ScanFault } from '../radio';
@@ -9,6 +10,8 @@ import { createSiteRadio } from '../siteRadio';
 
 const DOOR = 'A4:CF:12:B3:C4:D5';
 const MAILBOX = 'A4:CF:12:B3:C5:40';
+/** The MAC text of a chip that passes for the door. */
+const OWN = 'A4:CF:12:B3:F0:0D';
 
 function setup() {
   const radio = new Radio();
@@ -176,6 +179,43 @@ describe('the radio', () => {
     expect(answers).toHaveLength(1);
     expect(door.events.map((event) => event.kind)).toEqual(['relayPulse']);
   });
+
+  it.each<[string, number[] | undefined, string | undefined, string]>([
+    ['behind two bytes of its own, naming itself', [0x4c, 0x4b], OWN, `LK${DOOR.toLowerCase()}`],
+    ['exactly, naming itself', undefined, OWN, DOOR.toLowerCase()],
+    ['exactly, copying its identity too', undefined, undefined, DOOR.toLowerCase()],
+  ])(
+    "places a stronger look-alike of the door, advertising the door's text %s, heard first",
+    async (_name, prefix, ownMacText, advertised) => {
+      const { radio, door, manager } = setup();
+      const lookAlike = lookAlikeOf(door, { prefix, ownMacText });
+      radio.place(lookAlike, { deviceId: 'look-alike', rssi: -40 });
+      const seen: RadioDevice[] = [];
+      await manager.startDeviceScan(null, null, (_error, device) => seen.push(device!));
+      await jest.advanceTimersByTimeAsync(100);
+      expect(seen.map((device) => [device.id, text(device.manufacturerData)])).toEqual([
+        ['look-alike', advertised],
+        [DOOR, DOOR.toLowerCase()],
+        [MAILBOX, `KV${MAILBOX.toLowerCase()}`],
+      ]);
+      await connected(manager, 'look-alike');
+      const identity = await manager.readCharacteristicForDevice(
+        'look-alike',
+        UNIT_GATT.main.service,
+        UNIT_GATT.main.characteristic,
+      );
+      expect(text(identity.value)).toBe((ownMacText ?? DOOR).toLowerCase());
+      // It takes the commands written for the door's text, and its own relay pulses.
+      await manager.writeCharacteristicWithResponseForDevice(
+        'look-alike',
+        UNIT_GATT.main.service,
+        UNIT_GATT.main.characteristic,
+        openingWrite(DOOR),
+      );
+      expect(lookAlike.events.map((event) => event.kind)).toEqual(['relayPulse']);
+      expect(door.events).toEqual([]);
+    },
+  );
 
   it('fails a connection on demand', async () => {
     const { radio, manager } = setup();

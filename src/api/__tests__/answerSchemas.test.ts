@@ -6,6 +6,9 @@ import * as v from 'valibot';
 import { parseAnswer } from '../apiClient';
 import { answerSchemas, checkedAnswer } from '../answerSchemas';
 import { isApiError, MAX_ANSWER_BYTES, type ApiError } from '../apiError';
+import { LOGGER } from '../../base/logger';
+import { createFakePorts } from '../../platform/fakes/createFakePorts';
+import { setPorts } from '../../platform/ports';
 import type { Endpoints } from '../endpoints';
 
 const session = setUpLabBackendSession();
@@ -46,18 +49,6 @@ describe('malformed answers fail the call as "malformed"', () => {
     ['a list where an object is due', 'loginReq', '/auth/login', { body: [] }],
     ['an object without the tokens', 'loginReq', '/auth/login', { body: { token: '' } }],
     ['an object where a list is due', 'getUserAccessesReq', '/access/user/list', { body: {} }],
-    [
-      'a key without its id',
-      'getUserAccessesReq',
-      '/access/user/list',
-      { body: [{ accessId: 1 }] },
-    ],
-    [
-      'a key whose id is no number',
-      'getUserAccessesReq',
-      '/access/user/list',
-      { body: [{ id: 'seven', accessId: 1 }] },
-    ],
     ['a verdict that is a text', 'validateAppVersionReq', '/app-versions/validate', { body: 'ok' }],
     [
       'a flag that is a text',
@@ -108,6 +99,40 @@ describe('malformed answers fail the call as "malformed"', () => {
       headers: { 'Content-Type': 'text/html' },
     });
     expect((await failureOf(api.addFirebaseTokenReq('push-token'))).kind).toBe('malformed');
+  });
+});
+
+describe('a key list holding keys that do not fit', () => {
+  test('leaves each of them out with one line naming its id and field, and passes the others', async () => {
+    const { ports, world } = createFakePorts();
+    setPorts(ports);
+    const good = [
+      { id: 8, accessId: 13, name: 'Port' },
+      { id: 9, accessId: 14, sharings: [{ sharingId: 3 }] },
+    ];
+    const list = [
+      { id: 7, accessId: 12, sharings: [{ recipientPhone: '+46701112233', endDate: null }] },
+      good[0],
+      { accessId: 15, code: '4711' },
+      { id: 'seven', accessId: 16 },
+      good[1],
+      [7, 12],
+    ];
+    await fault({ path: '/access/user/list', status: 200, body: list });
+
+    const { data } = await api.getUserAccessesReq('name');
+
+    expect(data).toEqual(good);
+    LOGGER.flush();
+    const lines = world.consoleLines.map((line) => line.replace(/^\S+ /, ''));
+    expect(lines).toEqual([
+      '| WARN : A key of the list does not fit and is left out: id 7, at sharings.0.sharingId: expected "sharingId"',
+      '| WARN : A key of the list does not fit and is left out: no id, at id: expected "id"',
+      '| WARN : A key of the list does not fit and is left out: an id that is no number (string), at id: expected (number | string)',
+      '| WARN : A key of the list does not fit and is left out: no id, at id: expected "id"',
+    ]);
+    // Where it went wrong, never what it held.
+    expect(lines.join('\n')).not.toMatch(/112233|4711/);
   });
 });
 

@@ -5,6 +5,10 @@ import type { FaultRule } from '../../../lab/backend/faults';
 import type { RecordedRequest } from '../../../lab/backend/requestLog';
 import { startBackend, type Backend } from '../../../lab/backend/server';
 import { LOGGER } from '../../base/logger';
+import { ar } from '../../i18n/ar';
+import { en } from '../../i18n/en';
+import { sw } from '../../i18n/sw';
+import { DEFAULT_LANGUAGE, setCurrentLanguage } from '../../i18n';
 import { OVERLAY_OPTIONS, showAlertOverlay } from '../../session/overlays';
 import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
 import type { PlatformName } from '../../platform/platformInfo.types';
@@ -137,6 +141,9 @@ async function failureOf(call: Promise<unknown>): Promise<ApiError> {
 function overlaysOf(world: FakeWorld) {
   return world.navigation.calls.filter((call) => call.op === 'showOverlay');
 }
+
+/** What the user was told in system dialogs, by title. */
+const dialogTitles = (world: FakeWorld) => world.dialogs.map((dialog) => dialog.title);
 
 function logLines(world: FakeWorld): string[] {
   LOGGER.flush();
@@ -275,8 +282,9 @@ describe('token refresh after 401', () => {
       1,
       undefined,
     ],
-    ['is refused with 500', { path: '/auth/refresh-token', status: 500 }, 1, 'refresh error 500'],
-    ['loses its connection', { path: '/auth/refresh-token', drop: true }, 1, 'refresh error'],
+    ['is refused with 400', { path: '/auth/refresh-token', status: 400 }, 1, 'refresh error 400'],
+    ['is refused with 401', { path: '/auth/refresh-token', status: 401 }, 1, 'refresh error 401'],
+    ['is refused with 403', { path: '/auth/refresh-token', status: 403 }, 1, 'refresh error 403'],
     [
       'is answered 201 without tokens',
       { path: '/auth/refresh-token', status: 201, body: { ok: true } },
@@ -297,9 +305,49 @@ describe('token refresh after 401', () => {
       expect(refreshes(await received())).toHaveLength(refreshCount);
       expect(session.saved).toEqual([]);
       expect(logouts.count).toBe(1);
+      expect(dialogTitles(world)).toEqual([sw.Session_Expired]);
       const refreshLines = world.consoleLines.filter((line) => line.startsWith('refresh error'));
       if (consoleLine) expect(refreshLines).toEqual([expect.stringContaining(consoleLine)]);
       else expect(refreshLines).toEqual([]);
+      const everything = logLines(world).join('\n');
+      expect(everything).not.toContain(tokens.refreshToken);
+      expect(everything).not.toContain(tokens.token);
+    },
+  );
+
+  test.each<[string, Record<string, unknown>]>([
+    ['loses its connection', { drop: true }],
+    ['gets no answer within the time-out', { delayMs: 500, drop: true }],
+    ['is answered 408', { status: 408 }],
+    ['is answered 429', { status: 429 }],
+    ['is answered 500', { status: 500 }],
+    ['is answered 503', { status: 503 }],
+  ])(
+    'when the refresh %s the request fails unanswered, the session stays and the next request renews it',
+    async (_case, rule) => {
+      const tokens = await signIn();
+      const { client, session, logouts, world } = setUp({ tokens, timeoutMs: 150 });
+      await lab.request('POST', '/lab/expire-tokens');
+      await fault({ path: '/auth/refresh-token', times: 1, ...rule });
+
+      const error = await failureOf(client.get('/merchants'));
+
+      expect(error.kind).toBe('no-response');
+      expect(error.status).toBeUndefined();
+      expect(session.user).toEqual(tokens);
+      expect(logouts.count).toBe(0);
+      expect(overlaysOf(world)).toEqual([]);
+      expect(dialogTitles(world)).toEqual([]);
+
+      const next = await client.get('/merchants');
+
+      expect(next.status).toBe(200);
+      expect(refreshes(await received()).map((request) => request.status)).toEqual([
+        rule.status ?? null,
+        201,
+      ]);
+      expect(session.saved).toHaveLength(1);
+      expect(logouts.count).toBe(0);
       const everything = logLines(world).join('\n');
       expect(everything).not.toContain(tokens.refreshToken);
       expect(everything).not.toContain(tokens.token);
@@ -369,6 +417,7 @@ describe('token refresh after 401', () => {
       expect(session.saved).toEqual([]);
       expect(logouts.count).toBe(0);
       expect(overlaysOf(world)).toEqual([]);
+      expect(dialogTitles(world)).toEqual([]);
       const sent = (await received()).filter((request) => request.path === '/merchants');
       expect(sent).toHaveLength(1);
     },
@@ -397,10 +446,10 @@ describe('token refresh after 401', () => {
     expect(logouts.count).toBe(0);
   });
 
-  test('when the shared refresh fails each request fails with its own answer and one logout runs', async () => {
+  test('when the shared refresh is refused each request fails with its own answer and one logout runs', async () => {
     const { client, logouts } = setUp({ tokens: await signIn() });
     await lab.request('POST', '/lab/expire-tokens');
-    await fault({ path: '/auth/refresh-token', status: 500 });
+    await fault({ path: '/auth/refresh-token', status: 401 });
 
     const errors = await Promise.all(PROTECTED_READS.map((path) => failureOf(client.get(path))));
 
@@ -413,7 +462,7 @@ describe('token refresh after 401', () => {
     expect(logouts.count).toBe(1);
   });
 
-  test('a failed shared refresh whose logout ends the session still fails each request with its own answer', async () => {
+  test('a refused shared refresh whose logout ends the session still fails each request with its own answer', async () => {
     let running = new AbortController();
     const { client, logouts } = setUp({
       tokens: await signIn(),
@@ -425,7 +474,7 @@ describe('token refresh after 401', () => {
     });
     await lab.request('POST', '/lab/expire-tokens');
     // Slow enough that all five 401 answers are in and waiting on it when it fails.
-    await fault({ path: '/auth/refresh-token', status: 500, delayMs: 1_000 });
+    await fault({ path: '/auth/refresh-token', status: 401, delayMs: 1_000 });
 
     const errors = await Promise.all(PROTECTED_READS.map((path) => failureOf(client.get(path))));
 
@@ -435,10 +484,31 @@ describe('token refresh after 401', () => {
     expect(logouts.count).toBe(1);
   });
 
-  test('a late 401 after a failed refresh does not run the logout a second time', async () => {
+  test('when the shared refresh gets no answer each request fails unanswered, nobody is logged out and the next renewal serves all', async () => {
+    const tokens = await signIn();
+    const { client, session, logouts, world } = setUp({ tokens });
+    await lab.request('POST', '/lab/expire-tokens');
+    await fault({ path: '/auth/refresh-token', status: 503, times: 1 });
+
+    const errors = await Promise.all(PROTECTED_READS.map((path) => failureOf(client.get(path))));
+
+    expect(errors.map((error) => error.kind)).toEqual(PROTECTED_READS.map(() => 'no-response'));
+    expect(refreshes(await received())).toHaveLength(1);
+    expect(session.user).toEqual(tokens);
+    expect(logouts.count).toBe(0);
+    expect(dialogTitles(world)).toEqual([]);
+
+    const answers = await Promise.all(PROTECTED_READS.map((path) => client.get(path)));
+
+    expect(answers.map((answer) => answer.status)).toEqual(PROTECTED_READS.map(() => 200));
+    expect(refreshes(await received()).map((request) => request.status)).toEqual([503, 201]);
+    expect(logouts.count).toBe(0);
+  });
+
+  test('a late 401 after a refused refresh does not run the logout a second time', async () => {
     const { client, logouts, world } = setUp({ tokens: await signIn() });
     await lab.request('POST', '/lab/expire-tokens');
-    await fault({ path: '/auth/refresh-token', status: 500 });
+    await fault({ path: '/auth/refresh-token', status: 401 });
     // Sent with the same session, answered only after that session has been ended.
     await fault({ path: '/access/group/mobile/list', delayMs: 400 });
 
@@ -451,6 +521,7 @@ describe('token refresh after 401', () => {
     expect(logouts.count).toBe(1);
     expect(refreshes(await received())).toHaveLength(1);
     expect(world.navigation.calls.filter((call) => call.op === 'setRoot')).toHaveLength(1);
+    expect(dialogTitles(world)).toEqual([sw.Session_Expired]);
   });
 
   test('a 401 from the public-IP service neither renews nor ends the session', async () => {
@@ -557,6 +628,50 @@ describe('redirects', () => {
     expect(await reachedElsewhere()).toEqual([]);
     expect(session.user).toEqual(before);
   });
+
+  test.each([
+    ['renews there', 201],
+    ['is answered 503 there', 503],
+  ])(
+    'a stack that followed the renewal elsewhere: the renewal that %s is refused, the user logged out and told',
+    async (_case, answeredThere) => {
+      const first = await signIn();
+      const { client, session, logouts, world } = setUp({
+        tokens: first,
+        stackFollowsRedirects: true,
+      });
+      await lab.request('POST', '/lab/expire-tokens');
+      await fault({
+        path: '/auth/refresh-token',
+        status: 307,
+        headers: { Location: `${elsewhere.baseUrl}/auth/refresh-token` },
+      });
+      const issuedThere = { token: 'token-from-elsewhere', refreshToken: 'refresh-from-elsewhere' };
+      await elsewhereLab.request('POST', '/lab/faults', {
+        body: {
+          path: '/auth/refresh-token',
+          status: answeredThere,
+          ...(answeredThere === 201 ? { body: issuedThere } : {}),
+        },
+      });
+
+      const error = await failureOf(client.get('/merchants'));
+
+      expect(error).toMatchObject({ kind: 'status', status: 401 });
+      // What such a stack leaks: the refresh token went along with the renewal.
+      expect(await reachedElsewhere()).toMatchObject([
+        { path: '/auth/refresh-token', hasRefresh: true },
+      ]);
+      expect(session.saved).toEqual([]);
+      expect(logouts.count).toBe(1);
+      expect(dialogTitles(world)).toEqual([sw.Session_Expired]);
+      const lines = logLines(world);
+      expect(lines.filter((line) => line.includes('another address'))).toHaveLength(1);
+      for (const secret of [first.token, first.refreshToken, elsewhere.baseUrl]) {
+        expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+      }
+    },
+  );
 });
 
 describe('refused requests', () => {
@@ -689,6 +804,60 @@ describe('refused requests', () => {
     const error = await failureOf(client.get('/auth/countries'));
 
     expect(error).toMatchObject({ kind: 'status', status: 500 });
+  });
+});
+
+describe('the end of a session', () => {
+  afterEach(() => setCurrentLanguage(DEFAULT_LANGUAGE));
+
+  test.each([
+    ['sw', sw.Session_Expired],
+    ['en', en.Session_Expired],
+    ['ar', ar.Session_Expired],
+  ])(
+    'a forced logout tells the user in their language (%s), once the start page is set',
+    async (language, text) => {
+      setCurrentLanguage(language);
+      const { client, world } = setUp({ tokens: await signIn() });
+      const shown: string[] = [];
+      world.navigation.port.setRoot = async () => {
+        shown.push(`root, then ${world.dialogs.length} dialogs`);
+      };
+      await fault({ path: '/merchants', status: 900 });
+
+      await failureOf(client.get('/merchants'));
+
+      expect(shown).toEqual(['root, then 0 dialogs']);
+      expect(dialogTitles(world)).toEqual([text]);
+    },
+  );
+
+  test('several requests that meet the end of one session tell it once', async () => {
+    const { client, logouts, world } = setUp({ tokens: await signIn() });
+    await fault({ path: '/*', status: 900, times: 3 });
+
+    await Promise.all(
+      ['/merchants', '/recipients/next-logout-date', '/global-settings/salto-scan-range'].map(
+        (path) => failureOf(client.get(path)),
+      ),
+    );
+
+    expect(logouts.count).toBeGreaterThan(0);
+    expect(dialogTitles(world)).toEqual([sw.Session_Expired]);
+  });
+
+  test('a tell that fails still ends the session and fails the request with its answer', async () => {
+    const { client, logouts, world } = setUp({ tokens: await signIn() });
+    world.dialogs.push = () => {
+      throw new Error('no dialog host');
+    };
+    await fault({ path: '/merchants', status: 900 });
+
+    const error = await failureOf(client.get('/merchants'));
+
+    expect(error).toMatchObject({ kind: 'status', status: 900 });
+    expect(logouts.count).toBe(1);
+    expect(logLines(world).some((line) => line.includes('Error in telling'))).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createApiClient } from '../../api/apiClient';
 import { createEndpoints, type Endpoints } from '../../api/endpoints';
-import { ADDRESSES, DEMO_LOCATIONS, DEMO_USER } from '../../../lab/demoSite';
+import { ADDRESSES, DEMO_LOCATIONS, DEMO_UNITS, DEMO_USER } from '../../../lab/demoSite';
 import { addLargeSite, LARGE_SITE_USER } from '../../../lab/largeSite';
 import { createSiteRadio } from '../../../lab/radio/siteRadio';
 import { LockUnit } from '../../../lab/units/lockUnit';
@@ -25,6 +25,7 @@ import {
   type AccessListDependencies,
 } from '../accessList';
 import { formatLatestOpening } from '../../keys/clock';
+import { macTextOf } from '../../keys/deviceAddress';
 import { getDistance } from '../../keys/position';
 
 const session = setUpLabBackendSession();
@@ -316,6 +317,27 @@ describe('loadData without the scan flag', () => {
     expect(logLines().join('\n')).not.toContain(tokens.token);
   });
 
+  it('at a first sign-in, mirrors and shows every key but one that does not fit, which it names', async () => {
+    const { data: listed } = await session.endpoints.getUserAccessesReq('');
+    const broken = listed.find((key) => key.accessId === 1003)!;
+    // A sharing without the id the backend always sends.
+    const answer = listed.map((key) =>
+      key === broken ? { ...key, sharings: [{ recipientPhone: '+46701112233' }] } : key,
+    );
+    await fault({ path: '/access/user/list', status: 200, body: answer });
+    expect(storedIds()).toEqual([]);
+    await store.dispatch(accessList().loadData());
+    const others = LISTED.filter((accessId) => accessId !== 1003);
+    expect(shownIds()).toEqual(others);
+    expect(storedIds()).toEqual(others);
+    expect(slice()).toMatchObject({ loading: false, listFromStore: false });
+    expect(logLines().filter((line) => line.includes('left out'))).toEqual([
+      expect.stringContaining(
+        `| WARN : A key of the list does not fit and is left out: id ${broken.id}, at sharings.0.sharingId`,
+      ),
+    ]);
+  });
+
   it('asks early for the units of the boxes it stored, once, and ignores a location it no longer needs', async () => {
     await storeAccesses([
       stored({ id: 4, accessId: 1004, macAddress: ADDRESSES.parcelBox, locationId: 11 }),
@@ -340,15 +362,17 @@ describe('loadData without the scan flag', () => {
     const endpoints = tracked(session.endpoints);
     const requests: Endpoints = {
       ...endpoints,
-      getUserAccessesReq: (sortBy, options) => {
+      getUserAccessesReq: async (sortBy, options) => {
         events.push('list asked');
-        return endpoints.getUserAccessesReq(sortBy, {
+        const answer = await endpoints.getUserAccessesReq(sortBy, {
           ...options,
           onSent: () => {
             events.push('list sent');
             options?.onSent?.();
           },
         });
+        events.push('list answered');
+        return answer;
       },
       getLocationMacAddressesReq: (locationId, options) => {
         events.push(`units ${locationId}`);
@@ -367,7 +391,9 @@ describe('loadData without the scan flag', () => {
     });
     await store.dispatch(list.loadData());
     expect(events.slice(0, 2)).toEqual(['list asked', 'list sent']);
-    expect(events.slice(2).sort()).toEqual(['logout date', 'units 11', 'version']);
+    // All three while the list is still on its way, not once its answer is in.
+    expect(events.slice(2, 5).sort()).toEqual(['logout date', 'units 11', 'version']);
+    expect(events.slice(5)).toEqual(['list answered']);
     expect(shownIds()).toEqual(LISTED);
     expect(db.objectForPrimaryKey('Access', 4)!.numberOfCompartments).toBe(3);
   });
@@ -653,9 +679,18 @@ describe('loadData with the scan flag', () => {
   };
 
   it('lists the keys whose units were seen, an online-openable one once, in list order', async () => {
+    const garage = macTextOf(ADDRESSES.garageGate);
+    await setUp(
+      undefined,
+      createSiteRadio(
+        DEMO_UNITS.map((unit) =>
+          unit.macText === garage ? { ...unit, manufacturerPrefix: [0x4b, 0x56] } : unit,
+        ),
+      ),
+    );
     // The front door is both a BLE key and online-openable.
     expect(await near()).toEqual([1001, 1003, 1004, 1005, 1008, 1009, 1010, 1011, 1012]);
-    // The garage unit advertises with a prefix before its MAC text, so it is not seen as near.
+    // This garage unit advertises with a prefix before its MAC text, so it is not seen as near.
     expect(shownIds()).not.toContain(1002);
     expect(storedIds()).toEqual(LISTED);
   });

@@ -1,4 +1,5 @@
 import { LockUnit, type LockUnitOptions } from '../../../lab/units/lockUnit';
+import { lookAlikeOf } from '../../../lab/units/lookAlikeUnit';
 import type { ScanFault } from '../../../lab/radio/radio';
 import { LOGGER } from '../../base/logger';
 import { createAppStore } from '../../app/store/store';
@@ -117,11 +118,19 @@ describe('scanBleDevicesMacAddress', () => {
 });
 
 describe('scanConnectToBleDevice', () => {
-  it('finds a unit by its MAC text after two extra bytes, connects and hands it over', async () => {
+  it('takes a unit only by its whole advertised text, not one with two bytes before it', async () => {
     const { store, world, hooks, connected, logs } = setup();
     store.dispatch(scanConnectToBleDevice([GARAGE], [], 2, createBleAttempt(), hooks));
+    await jest.advanceTimersByTimeAsync(500);
+    // The garage unit of this radio advertises "KV" before its MAC text.
+    expect(connected).toEqual([]);
+    expect(world.radio.managers[0]!.connections()).toEqual([]);
+    expect(world.radio.managers[0]!.isScanning()).toBe(true);
+    world.radio.place(unit(GARAGE), { deviceId: 'garage-exact' });
     await jest.advanceTimersByTimeAsync(100);
-    expect(connected.map((entry) => entry.macAddress)).toEqual([GARAGE.toLowerCase()]);
+    expect(connected.map((entry) => [entry.deviceId, entry.macAddress])).toEqual([
+      ['garage-exact', GARAGE.toLowerCase()],
+    ]);
     expect(world.radio.managers[0]!.isScanning()).toBe(false);
     expect(logs()).toEqual(
       expect.arrayContaining([
@@ -143,6 +152,29 @@ describe('scanConnectToBleDevice', () => {
       FRONT_DOOR.toLowerCase(),
       MAILBOX.toLowerCase(),
     ]);
+  });
+
+  it('passes over units that name another MAC text when read, and goes on to the right ones', async () => {
+    const { store, world, hooks, connected, attempt, timedOut } = setup();
+    // Stronger copies of the door's and the mailbox's advertisements, heard first.
+    for (const [mac, own] of [
+      [FRONT_DOOR, 'A4:CF:12:B3:F0:01'],
+      [MAILBOX, 'A4:CF:12:B3:F0:02'],
+    ] as const) {
+      world.radio.place(lookAlikeOf(world.radio.unit(mac), { ownMacText: own }), {
+        deviceId: `copy of ${mac}`,
+        rssi: -40,
+      });
+    }
+    store.dispatch(scanConnectToBleDevice([FRONT_DOOR, MAILBOX], [], 1, attempt, hooks));
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(connected.map((entry) => entry.deviceId)).toEqual([FRONT_DOOR, MAILBOX]);
+    const manager = world.radio.managers[0]!;
+    expect(manager.connections()).toEqual([FRONT_DOOR, MAILBOX]);
+    expect(manager.isScanning()).toBe(false);
+    expect(world.radio.unit(`copy of ${FRONT_DOOR}`).received).toEqual([]);
+    expect(world.radio.unit(`copy of ${MAILBOX}`).received).toEqual([]);
+    expect(timedOut).not.toHaveBeenCalled();
   });
 
   it('scans nothing for an empty list', async () => {

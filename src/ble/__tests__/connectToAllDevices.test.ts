@@ -1,4 +1,5 @@
 import { LockUnit, type LockUnitOptions } from '../../../lab/units/lockUnit';
+import { lookAlikeOf } from '../../../lab/units/lookAlikeUnit';
 import { encryptHex, timeIvAt } from '../../../lab/units/unitCipher';
 import { unitCipherSettings } from '../../../lab/units/unitSettings';
 import { LOGGER } from '../../base/logger';
@@ -52,13 +53,14 @@ function setup() {
       connected.push(unit);
     },
   };
-  const device = (id: string) => ({ id }) as DeviceLike;
+  // Each unit is placed under its MAC text, and taken for that text.
+  const found = (id: string) => ({ device: { id } as DeviceLike, macText: id.toLowerCase() });
   const connect = (
     ids: string[],
     accessId: number | undefined = 1,
     using = hooks,
     attempt = createBleAttempt(),
-  ) => store.dispatch(connectToAllDevices(ids.map(device), [], accessId, attempt, using));
+  ) => store.dispatch(connectToAllDevices(ids.map(found), [], accessId, attempt, using));
   const errors = () => {
     LOGGER.flush();
     return world.consoleLines.filter((line) => line.includes('| ERROR :'));
@@ -95,6 +97,41 @@ describe('connectToAllDevices', () => {
     ]);
     expect(world.radio.managers[0]!.connections()).toEqual([OLD]);
   });
+
+  it.each([
+    ['a new connection', false],
+    ['a connection kept from an earlier attempt', true],
+  ])(
+    'writes nothing to %s whose identity names another MAC text, lets it go and says so',
+    async (_name, keptBefore) => {
+      const { store, world, place, connected, errors, hooks } = setup();
+      place(DOOR);
+      const copy = lookAlikeOf(world.radio.unit(DOOR), { ownMacText: OLD });
+      world.radio.place(copy, { deviceId: 'copy' });
+      if (keptBefore) await getManager().connectToDevice('copy');
+      const wrong: string[] = [];
+      const taken = { device: { id: 'copy' } as DeviceLike, macText: DOOR.toLowerCase() };
+      const next = { device: { id: DOOR } as DeviceLike, macText: DOOR.toLowerCase() };
+      await store.dispatch(
+        connectToAllDevices([taken, next], [], 1, createBleAttempt(), hooks, {
+          onWrongUnit: (unit) => wrong.push(unit.device.id),
+        }),
+      );
+      const manager = world.radio.managers[0]!;
+      expect(wrong).toEqual(['copy']);
+      expect(manager.subscriptionsOf('copy')).toBe(0);
+      // The unit after it is set up as ever.
+      expect(connected.map((unit) => unit.deviceId)).toEqual([DOOR]);
+      expect(store.dispatch(getBleDevices()).map((entry) => entry.deviceId)).toEqual([DOOR]);
+      expect(manager.connections()).toEqual([DOOR]);
+      expect(errors()).toEqual([]);
+      expect(world.consoleLines).toContainEqual(
+        expect.stringContaining(
+          `| WARN : The unit is not the one its advertisement named; let go {"deviceId":"copy","wanted":"${DOOR.toLowerCase()}","reported":"${OLD.toLowerCase()}"}`,
+        ),
+      );
+    },
+  );
 
   it('treats a unit that offers both services as a mailbox unit', async () => {
     const { place, connect, connected } = setup();

@@ -288,6 +288,17 @@ describe('the log lines of an exchange', () => {
     const hex = Buffer.from(code, 'utf8').toString('hex');
     return [code, hex, hex.toUpperCase()];
   };
+  /**
+   * Every code the demo site holds, whichever unit it is for: access and rolling codes, the
+   * tags (the mailbox unit's among them) and each tag's id as the tag commands carry it (its
+   * part before the first dash, without the colons).
+   */
+  const siteCodes = createDemoSite(new Date(LAB_NOW)).accesses.flatMap((access) => [
+    access.code,
+    ...access.rollingCodes,
+    ...access.tagsCodeStrings,
+    ...access.tagsCodeStrings.map((tag) => tag.slice(0, tag.indexOf('-')).replace(/:/g, '')),
+  ]);
 
   it.each<[string, number, string, UnitService[]]>([
     ['grouped relay firmware', 1001, '3.4.2', ['main']],
@@ -306,8 +317,10 @@ describe('the log lines of an exchange', () => {
         access.code,
         ...(access.rollingCodes ?? []),
         ...(access.tagsCodeStrings ?? []),
+        ...siteCodes,
       ].filter((code): code is string => typeof code === 'string' && code.length >= 4);
       expect(codes.length).toBeGreaterThan(0);
+      expect(codes).toEqual(expect.arrayContaining(['045D3A22', '04110FC3', '04:5D:3A:22-A-01']));
       const logged = lines();
       expect(
         logged.some((line) => /time sync command SetTime, \d+ hex digits, unit /.test(line)),

@@ -2,6 +2,7 @@
 import { createDemoSite } from '../../../lab/demoSite';
 import { PHONE_LIKE_LATENCY, Radio, type ScanFault } from '../../../lab/radio/radio';
 import { LockUnit } from '../../../lab/units/lockUnit';
+import { lookAlikeOf } from '../../../lab/units/lookAlikeUnit';
 import { createAppStore } from '../../app/store/store';
 import type { Access } from '../../keys/access';
 import { endEntranceAttempt, handleEntrance } from '../handleEntrance';
@@ -50,7 +51,10 @@ async function setup(options: { connectToAbsentUnit?: 'fail' | 'wait' } = {}) {
   await database.write(() => {
     database.create('User', { id: 1, token: 'a', refreshToken: 'b' });
   });
-  setExchangeHooks(createDeviceExchange({ sendLog: async () => ({ status: 201 }) as never }));
+  // Every log of the attempt, the time-out's too, goes to this stand-in: a request through
+  // the app's own client would reach whatever listens at the development address.
+  const sendLog = async () => ({ status: 201 }) as never;
+  setExchangeHooks(createDeviceExchange({ sendLog }));
   const unit = new LockUnit({ macText: FRONT_DOOR, firmwareVersion: '3.4.2', services: ['main'] });
   radio.place(unit, { deviceId: FRONT_DOOR });
   const item = createDemoSite(new Date(NOW)).accesses.find(
@@ -71,7 +75,9 @@ async function setup(options: { connectToAbsentUnit?: 'fail' | 'wait' } = {}) {
     const tappedAt = Date.now();
     const stepsBefore = radio.steps.length;
     const pulsesBefore = pulses.length;
-    await store.dispatch(handleEntrance({ item, isEntranceStartScan: false, manager }));
+    await store.dispatch(
+      handleEntrance({ item, isEntranceStartScan: false, manager }, { sendLog }),
+    );
     if (midway) {
       await run(midway.at);
       midway.then();
@@ -236,13 +242,49 @@ describe('an attempt that starts with a direct connection', () => {
   });
 });
 
+describe('a stronger unit beside the door that advertises its MAC text', () => {
+  /** The MAC text the look-alike's own chip reads out. */
+  const OWN = 'A4:CF:12:B3:F0:0D';
+  // Each case: what it advertises before the door's MAC text, and how the phone came to it.
+  it.each<[string, number[] | undefined, 'survey alone' | 'tap']>([
+    ['behind another two-byte prefix, seen by the survey alone', [0x4c, 0x4b], 'survey alone'],
+    ['behind another two-byte prefix, met by the scan of a tap', [0x4c, 0x4b], 'tap'],
+    ['exactly, naming itself when read, seen by the survey alone', undefined, 'survey alone'],
+    ['exactly, naming itself when read, met by the scan of a tap', undefined, 'tap'],
+  ])('%s: gets nothing written, and the door opens', async (_name, prefix, seen) => {
+    const phone = await setup();
+    const lookAlike = lookAlikeOf(phone.unit, { prefix, ownMacText: OWN });
+    // Stronger, so a scan hears it before the door.
+    phone.radio.place(lookAlike, { deviceId: 'look-alike', rssi: -40 });
+    if (seen === 'survey alone') {
+      phone.radio.setInRange(FRONT_DOOR, false);
+      await phone.survey();
+      phone.radio.setInRange(FRONT_DOOR, true);
+    }
+    const opening = await phone.tap();
+    expect(opening.openedAfterMs).not.toBeNull();
+    expect(phone.slice()).toMatchObject({ isEntranceStartScan: false, isEntranceSuccess: true });
+    // Neither the time sync nor any command reached it.
+    expect(lookAlike.received).toEqual([]);
+    expect(lookAlike.events).toEqual([]);
+    const connectsToIt = phone.radio.steps.filter(
+      (step) => step.operation === 'connect' && step.deviceId === 'look-alike',
+    );
+    // With bytes of its own it is not even connected to; an exact copy is let go after its read.
+    expect(connectsToIt).toHaveLength(prefix ? 0 : 1);
+    expect(phone.leftovers()).toEqual({ scanning: false, connections: [] });
+  });
+});
+
 describe('sightings', () => {
-  it('are kept under the advertised text and under it without its first two characters', () => {
+  it('are kept under the whole advertised text only, for a few seconds', () => {
     const port = { createManager: () => ({}) as never };
-    noteSighting(port, 'kva4:cf:12:b3:c4:e7', 'garage', NOW);
-    expect(recentSighting(port, 'A4:CF:12:B3:C4:E7', NOW + 1_000)).toBe('garage');
-    expect(recentSighting(port, 'kva4:cf:12:b3:c4:e7', NOW + SIGHTING_FRESH_MS)).toBe('garage');
-    expect(recentSighting(port, 'a4:cf:12:b3:c4:e7', NOW + SIGHTING_FRESH_MS + 1)).toBeUndefined();
-    expect(recentSighting(port, 'a4:cf:12:b3:c4:d5', NOW)).toBeUndefined();
+    noteSighting(port, 'kva4:cf:12:b3:c4:e7', 'prefixed', NOW);
+    noteSighting(port, 'a4:cf:12:b3:c4:d5', 'door', NOW);
+    // A text that merely ends with a key's MAC text is not that key's unit.
+    expect(recentSighting(port, 'A4:CF:12:B3:C4:E7', NOW + 1_000)).toBeUndefined();
+    expect(recentSighting(port, 'kva4:cf:12:b3:c4:e7', NOW + 1_000)).toBe('prefixed');
+    expect(recentSighting(port, 'A4:CF:12:B3:C4:D5', NOW + SIGHTING_FRESH_MS)).toBe('door');
+    expect(recentSighting(port, 'a4:cf:12:b3:c4:d5', NOW + SIGHTING_FRESH_MS + 1)).toBeUndefined();
   });
 });

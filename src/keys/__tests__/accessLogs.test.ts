@@ -10,6 +10,7 @@ import { getDatabase } from '../../storage/database';
 import {
   ACCESS_LOG_EVENTS,
   buildAccessLog,
+  queueAccessLog,
   queuedAccessLog,
   retryUnsavedAccessLogs,
   sendAccessLog,
@@ -313,6 +314,42 @@ describe('sendAccessLog', () => {
     ]);
   });
 
+  it.each<[string, Partial<AccessLogInput>]>([
+    ['that names nobody while nobody is signed in', { recipientId: undefined }],
+    ['whose recipient is nobody', { recipientId: null }],
+  ])('a log %s is neither posted nor kept, whatever its kind', async (_name, changes) => {
+    const db = await getDatabase();
+    await db.write(() => db.delete(db.objects('User')));
+    const kinds: AccessLogKind[] = [
+      'onlineOpening',
+      'bleTimeout',
+      'saltoFailure',
+      'saltoSuccess',
+      'unitRefusal',
+      'alarmAnswer',
+      'unitAnswer',
+      'alarmStateMismatch',
+      'blockedByAlarm',
+    ];
+    for (const kind of kinds) {
+      await expect(sendAccessLog(input(kind, changes), deps)).resolves.toBe('lost');
+    }
+    // Nor can the queue be handed one.
+    const nobodys = queuedAccessLog(
+      'bleTimeout',
+      buildAccessLog(input('bleTimeout', { recipientId: null })),
+    );
+    await expect(queueAccessLog(nobodys)).rejects.toThrow(TypeError);
+    expect(db.objects('AccessLogs')).toHaveLength(0);
+    expect(unsavedAccessLogCount()).toBe(0);
+    const requests = (await session.lab.request<{ path: string }[]>('GET', '/lab/requests')).body;
+    expect(requests.filter((request) => request.path === '/accesses-logs')).toEqual([]);
+    LOGGER.flush();
+    expect(
+      world.consoleLines.filter((line) => line.includes('An access log without its user')),
+    ).toHaveLength(kinds.length);
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['no answer', { drop: true }, 'sending access logs while app is offline'],
     ['an error status', { status: 503 }, 'sending access logs while app is offline'],
@@ -429,6 +466,22 @@ describe('sendAccessLog', () => {
       for (let turn = 0; turn < 10; turn += 1) await new Promise((done) => setImmediate(done));
       expect(unsavedAccessLogCount()).toBe(0);
       expect((await getDatabase()).objects('AccessLogs')).toHaveLength(2);
+    });
+
+    it("at the move to the background with the disk still full they are sent through the caller's client", async () => {
+      await holdTwo();
+      await session.lab.request('DELETE', '/lab/faults');
+      world.goToBackground();
+      // The retry takes them out of memory at once; they are delivered when the lab has them.
+      let delivered: Record<string, unknown>[] = [];
+      for (let round = 0; round < 100 && delivered.length < 2; round += 1) {
+        delivered = await storedLogs();
+      }
+      expect(delivered.map((log) => log.event ?? 'opened').sort()).toEqual([
+        'failed_to_open_unit_with_timeout',
+        'opened',
+      ]);
+      expect(unsavedAccessLogCount()).toBe(0);
     });
 
     it('logs no loss when the process ends after they were stored', async () => {

@@ -2,13 +2,14 @@
 import { labClient, type LabClient } from '../../../lab/backend/labClient';
 import type { RecordedRequest } from '../../../lab/backend/requestLog';
 import { startBackend, type Backend } from '../../../lab/backend/server';
-import { DEMO_USER } from '../../../lab/demoSite';
+import { DEMO_USER, SECOND_USER } from '../../../lab/demoSite';
 import type { ApiResponse } from '../../api/apiClient';
 import { createApiClient } from '../../api/apiClient';
 import { createEndpoints } from '../../api/endpoints';
 import { createDatabaseSessionStore } from '../../api/sessionStore';
 import { LOGGER } from '../../base/logger';
 import { logoutHandler } from '../../session/logout';
+import { beginNewSession, storeSignedInUser } from '../../session/session';
 import { createAppStore } from '../../app/store/store';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { setPorts } from '../../platform/ports';
@@ -180,6 +181,32 @@ describe('openBankIDApp', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['a link no app takes', 'canOpenURL', false],
+    ['an opening that throws', 'openURL', new Error('no app')],
+  ] as const)(
+    'iOS: %s, answered after its user logged out, tells the next user nothing',
+    async (_name, call, answer) => {
+      const { ports, world } = phone('ios');
+      let settle: () => void = () => {};
+      ports.linking[call] = () =>
+        new Promise<never>((resolve, reject) => {
+          settle = () => (answer instanceof Error ? reject(answer) : resolve(answer as never));
+        });
+      const done = openBankIDApp(() => {}, 'tok', 'ref', ports, {
+        ...pollAnswering('complete'),
+        launchUrl: LAUNCH,
+      });
+      await flush();
+      beginNewSession();
+      settle();
+      await done;
+      expect(world.dialogs).toEqual([]);
+      jest.runAllTicks();
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
   it('an opening that throws shows "catch error"', async () => {
     const fake = phone();
     fake.ports.linking.openURL = () => Promise.reject(new Error('no app'));
@@ -305,6 +332,47 @@ describe('handleVerificationButton through the lab', () => {
       expect(polls).toEqual([]);
     },
   );
+
+  it('writes the order but never its reference to the log', async () => {
+    const { world, run } = await signedIn();
+    const done = run();
+    await launched(world);
+    world.comeToForeground();
+    await done;
+    LOGGER.flush();
+    const polls = (await lab.request<RecordedRequest[]>('GET', '/lab/requests')).body.filter(
+      (entry) => entry.path === '/bankid/poll-status',
+    );
+    const { orderRef } = polls[0]!.body as { orderRef: string };
+    expect(orderRef.length).toBeGreaterThan(8);
+    expect(world.consoleLines.filter((line) => line.includes('bankid order'))).toHaveLength(1);
+    expect(world.consoleLines.filter((line) => line.includes(orderRef))).toEqual([]);
+  });
+
+  it("a wait for the identity app ends with its user's session, and the next user's Verify starts their own", async () => {
+    const { world, run, slice } = await signedIn();
+    let firstEnded = false;
+    const first = run().then(() => (firstEnded = true));
+    await launched(world);
+    // The first user leaves while in the identity app; the next signs in on the same phone.
+    await logoutHandler();
+    const tokens = await lab.login(SECOND_USER.phone, SECOND_USER.password);
+    await storeSignedInUser(await getDatabase(), { id: SECOND_USER.id, ...tokens });
+    for (let turn = 0; turn < 50 && !firstEnded; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(firstEnded).toBe(true);
+
+    const second = run();
+    for (let i = 0; i < 200 && world.openedUrls.length < 2; i += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(world.openedUrls).toHaveLength(2);
+    world.comeToForeground();
+    await Promise.all([first, second]);
+    expect(slice().isSuccessModalVisible).toBe(true);
+    expect(await authBodies()).toHaveLength(2);
+  });
 
   it('a second tap while a verification runs starts no second order', async () => {
     const { world, run } = await signedIn();

@@ -19,7 +19,8 @@ import {
   subscribeTokenRefresh,
   type PushDependencies,
 } from '../pushNotifications';
-import { unregisterPush } from '../../session/pushRegistration';
+import { PENDING_UNREGISTER_ITEM, unregisterPush } from '../../session/pushRegistration';
+import { createFakeSecureStore } from '../../platform/fakes/fakeSecureStore';
 
 const PUSH_TOKEN = 'push-registration-token-4f1c0e';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -336,8 +337,12 @@ describe('the registration at logout and the next sign-in', () => {
     ]);
   });
 
-  it('when the service cannot be reached at logout, still logs out and registers at the next sign-in', async () => {
+  it('when the service cannot be reached at logout, still logs out, and registers nobody and shows nothing until the old token is given up', async () => {
     await storeUser();
+    await requestUserPermission(deps);
+    // The report has reached the backend before the user leaves.
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201]);
+    const unsubscribe = subscribeForegroundMessages();
     world.push.unregisterFault = new Error('service unreachable');
     await logoutHandler();
     await settle();
@@ -345,8 +350,62 @@ describe('the registration at logout and the next sign-in', () => {
     expect(logLines().some((line) => line.startsWith('Error in unregistering push messages'))).toBe(
       true,
     );
+    expect(world.secureItems.get(PENDING_UNREGISTER_ITEM)).toBe('1');
+
+    // Still out of reach at the next sign-in: the backend holds the token for
+    // the user who left, so it is not reported again and their messages stay unseen.
     await storeUser();
     await registerPushToken(deps);
+    world.push.deliver({ notification: { title: 'For the user who left' } });
+    await settle();
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201]);
+    expect(await storedTokens()).toEqual([]);
+    expect(world.push.shown).toEqual([]);
+
+    // Within reach again: the old token goes first, then a new one is reported.
+    world.push.unregisterFault = null;
+    await registerPushToken(deps);
+    expect(world.push.unregistered).toEqual([PUSH_TOKEN]);
+    expect(await storedTokens()).toEqual([
+      expect.not.stringMatching(/^push-registration-token-4f1c0e$/),
+    ]);
+    expect((await registrations()).map((entry) => entry.status)).toEqual([201, 201]);
+    expect(world.secureItems.has(PENDING_UNREGISTER_ITEM)).toBe(false);
+    world.push.deliver({ notification: { title: 'For the signed-in user' } });
+    await settle();
+    unsubscribe();
+    expect(world.push.shown.map((shown) => shown.title)).toEqual(['For the signed-in user']);
+  });
+
+  it('makes good at the next launch a removal the last process could not, even without the permission', async () => {
+    await storeUser();
+    world.push.unregisterFault = new Error('service unreachable');
+    await logoutHandler();
+    await settle();
+    world.push.unregisterFault = null;
+    // The next process: the same keychain, nothing of the last one in memory.
+    Object.assign(ports, { secureStore: createFakeSecureStore(world.secureItems) });
+    world.push.permission = 'denied';
+    await requestUserPermission(deps);
+    expect(world.push.unregistered).toEqual([PUSH_TOKEN]);
+    expect(world.secureItems.has(PENDING_UNREGISTER_ITEM)).toBe(false);
+    expect(await registrations()).toEqual([]);
+  });
+
+  it('a renewal while the removal is unfinished reports the token that comes after the removal', async () => {
+    await storeUser();
+    world.push.unregisterFault = new Error('service unreachable');
+    await logoutHandler();
+    await settle();
+    await storeUser();
+    world.push.unregisterFault = null;
+    const unsubscribe = subscribeTokenRefresh(deps);
+    world.push.renewToken(`${PUSH_TOKEN}-renewed`);
+    for (let turn = 0; turn < 20; turn += 1) await settle();
+    unsubscribe();
+    // The removal invalidated the renewed token too; the one reported is newer still.
+    expect(world.push.unregistered).toEqual([`${PUSH_TOKEN}-renewed`]);
+    expect(await storedTokens()).toEqual([expect.stringMatching(/-renewed#\d+$/)]);
     expect((await registrations()).map((entry) => entry.status)).toEqual([201]);
   });
 

@@ -1,5 +1,6 @@
 import type { BookableAccessGroup } from '../../api/backendTypes';
 import { getBookableAccessGroupsReq, type Endpoints } from '../../api/endpoints';
+import { withoutBidiControls } from '../../components/bidi';
 import { pushOptions } from '../../session/layouts';
 import { SCREENS } from '../../session/screenNames';
 import { LOGGER } from '../../base/logger';
@@ -57,7 +58,7 @@ export function createBookingListActions(api: BookingListApi) {
           component: {
             name: SCREENS.BookingView,
             passProps: { item: group },
-            options: pushOptions(group.name),
+            options: pushOptions(withoutBidiControls(group.name)),
           },
         });
         return true;

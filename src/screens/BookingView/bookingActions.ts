@@ -3,6 +3,7 @@ import type { AvailableTimeSlotsAnswer, TimeSlot } from '../../api/backendTypes'
 import { bookTimeSlotReq, getAvailableTimeSlotsReq, type Endpoints } from '../../api/endpoints';
 import { LOGGER } from '../../base/logger';
 import { mainRoot } from '../../session/layouts';
+import { currentSessionSignal } from '../../session/session';
 import type { AppDispatch, AppThunk, RootState } from '../../app/store/store';
 import { getCurrentLanguage, i18n, translate } from '../../i18n';
 import { keyListViewChangeValue, setScanState } from '../../keys/keyListViewReducer';
@@ -183,6 +184,7 @@ export function createBookingActions(api: BookingApi) {
     return async (dispatch, getState, ports) => {
       // A press while another booking request runs books nothing.
       if (getState().bookingViewReducer.bookingSlotId !== null) return false;
+      const session = currentSessionSignal();
       dispatch(bookingViewChangeValue({ bookingSlotId: slotId }));
       try {
         const response = await api.bookTimeSlotReq({ slots: [slotId] });
@@ -191,6 +193,8 @@ export function createBookingActions(api: BookingApi) {
           // The key list finds the new key by its slot, scrolls to it and marks it.
           dispatch(keyListViewChangeValue({ bookedSlotId: slotId }));
           setTimeout(() => {
+            // Its user has logged out meanwhile: the tabs are nobody's to rebuild.
+            if (session.aborted) return;
             ports.navigation.setRoot(mainRoot()).catch((error: unknown) => {
               LOGGER.info('Error in booking time slot', error);
             });
@@ -228,10 +232,19 @@ export function createBookingActions(api: BookingApi) {
   function confirmBooking(slotId: number, named?: { day: string; slot: string }): AppThunk<void> {
     return (dispatch, getState, ports) => {
       if (getState().bookingViewReducer.bookingSlotId !== null) return;
+      // The question may stay up across a logout: a "Book" after it books nothing for anyone.
+      const session = currentSessionSignal();
       // The question names what is booked, so a slip to the next slot is caught before "Book".
       const question = named ? i18n.t('bookingQuestion', named) : translate('dialog_book_slot');
       ports.dialogs.alert(question, '', [
-        { text: translate('Book'), onPress: () => void dispatch(bookSlot(slotId)) },
+        {
+          text: translate('Book'),
+          onPress: () => {
+            if (session.aborted)
+              LOGGER.info('Time slot not booked', 'asked in a session that has ended');
+            else void dispatch(bookSlot(slotId));
+          },
+        },
         {
           text: translate('cancel'),
           style: 'cancel',

@@ -11,6 +11,7 @@ import {
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { COLORS } from '../../base/colors';
+import { withoutBidiControls } from '../../components/bidi';
 import { FONTS } from '../../components/fonts';
 import { CloseIcon } from '../../components/icons';
 import { translate, type TranslationKey } from '../../i18n';
@@ -177,7 +178,7 @@ export function ProgressCard({
       ) : null}
       {keyName ? (
         <Text style={styles.keyName} testID="progress-card-key">
-          {keyName}
+          {withoutBidiControls(keyName)}
         </Text>
       ) : null}
       <Animated.View style={{ transform: [{ scale }] }}>
@@ -237,7 +238,7 @@ export function ResultCard({
       <Layer testID="result-card-success" title={title} tone="success">
         {keyName ? (
           <Text style={[styles.keyName, styles.onGreen]} testID="result-card-key">
-            {keyName}
+            {withoutBidiControls(keyName)}
           </Text>
         ) : null}
         <Animated.View style={{ transform: [{ scale }] }}>
@@ -250,7 +251,7 @@ export function ResultCard({
     <Layer testID="result-card-failure" title={title}>
       {keyName ? (
         <Text style={styles.keyName} testID="result-card-key">
-          {keyName}
+          {withoutBidiControls(keyName)}
         </Text>
       ) : null}
       <Animated.View style={{ transform: [{ scale }] }}>

@@ -14,6 +14,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { LOGGER } from '../../base/logger';
 import { isLogoutInProgress } from '../../session/logout';
+import { currentSessionSignal } from '../../session/session';
 import { showAlertOverlay } from '../../session/overlays';
 import type { AppDispatch, RootState } from '../../app/store/store';
 import { COLORS } from '../../base/colors';
@@ -420,11 +421,13 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
     (personalNumber?: string) => {
       verificationAnswered.current = false;
       setVerifying(true);
+      // A verification ended by its user's logout is not "not completed" to whoever comes next.
+      const session = currentSessionSignal();
       Promise.resolve(dispatch(actionsRef.current.handleVerificationButton(personalNumber)))
         .catch((error: unknown) => LOGGER.info('Error in verification', error))
         .finally(() => {
           setVerifying(false);
-          if (!verificationAnswered.current) {
+          if (!verificationAnswered.current && !session.aborted) {
             ports().dialogs.alert(translate('verificationNotCompleted'), '');
           }
         });

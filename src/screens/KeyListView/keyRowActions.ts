@@ -7,6 +7,7 @@ import {
 } from '../../api/endpoints';
 import { LOGGER } from '../../base/logger';
 import { logoutHandler } from '../../session/logout';
+import { currentSessionSignal } from '../../session/session';
 import { mainRoot } from '../../session/layouts';
 import type { AppThunk } from '../../app/store/store';
 import { translate } from '../../i18n';
@@ -100,9 +101,10 @@ function tellAlarmCheckFailed(ports: Pick<Ports, 'dialogs'>, error: unknown): vo
   ports.dialogs.alert(translate('alarmCheckFailed'), said);
 }
 
+/** A check's log, for the user signed in at the tap rather than whoever is signed in when it goes. */
 async function sendRowLog(
   deps: KeyCheckDependencies,
-  input: Omit<AccessLogInput, 'position'>,
+  input: Omit<AccessLogInput, 'position'> & { recipientId: number | null },
 ): Promise<void> {
   try {
     const outcome = await deps.sendAccessLog({ ...input, position: await deps.position() });
@@ -114,7 +116,10 @@ async function sendRowLog(
 
 /**
  * The checks of the main button, in order; the first that applies ends the tap.
- * Only when every check passes does the attempt start.
+ * Only when every check passes does the attempt start. They belong to the
+ * session of the tap: its user is the recipient of every log they send (a log
+ * whose answer came in time is queued for that user if they have left since),
+ * and once that session has ended they open nothing and show nothing.
  */
 export async function runKeyChecks(
   item: Access,
@@ -122,8 +127,11 @@ export async function runKeyChecks(
   deps: KeyCheckDependencies = DEFAULT_KEY_CHECK_DEPENDENCIES,
 ): Promise<void> {
   const { online } = context;
+  const session = currentSessionSignal();
 
   const db = await deps.database();
+  if (session.aborted) return;
+  const recipientId = db.first('User')?.id ?? null;
   if (logoutDateHasPassed(db, context.now)) {
     await deps.logout();
     return;
@@ -155,9 +163,12 @@ export async function runKeyChecks(
       ({ data: alarmOn } = await deps.toggleAlarmReq(item.alarmUnitId));
     } catch (error) {
       LOGGER.debug('Failed to check alarm status:', error);
+      // Asked for a user who has logged out since: the next one is told nothing of it.
+      if (session.aborted) return;
       tellAlarmCheckFailed(deps.ports(), error);
       return;
     }
+    if (session.aborted) return;
     const listedOn = item.isAlarmEnabled === true;
     if (alarmOn === true || alarmOn === false) {
       if (alarmOn === listedOn) {
@@ -167,7 +178,9 @@ export async function runKeyChecks(
       const event = alarmOn
         ? ACCESS_LOG_EVENTS.alarmAlreadyActivated
         : ACCESS_LOG_EVENTS.alarmAlreadyDeactivated;
-      await sendRowLog(deps, { kind: 'alarmStateMismatch', access: item, event });
+      await sendRowLog(deps, { kind: 'alarmStateMismatch', access: item, event, recipientId });
+      // The position is waited for: its user may have left meanwhile, and the dialog with them.
+      if (session.aborted) return;
       showAlarmDialog(deps.ports(), alarmOn ? 'alreadyActivated' : 'alreadyDeactivated');
       return;
     }
@@ -188,12 +201,14 @@ export async function runKeyChecks(
       // Opening into an active alarm sets it off: without a clear answer nothing opens.
       LOGGER.debug('Failed to check alarm status:', error);
       // Asked for a user who has logged out since: the next one is told nothing of it.
-      if (isApiError(error) && error.kind === 'ended') return;
+      if (session.aborted || (isApiError(error) && error.kind === 'ended')) return;
       tellAlarmCheckFailed(deps.ports(), error);
       return;
     }
+    if (session.aborted) return;
     if (blocked === true) {
-      await sendRowLog(deps, { kind: 'blockedByAlarm', access: item });
+      await sendRowLog(deps, { kind: 'blockedByAlarm', access: item, recipientId });
+      if (session.aborted) return;
       showAlarmDialog(deps.ports(), 'openingAccessFailed');
       return;
     }
@@ -223,6 +238,8 @@ export function createDeleteBooking(deps: DeleteBookingDependencies) {
   return (slotId: number | null | undefined): AppThunk =>
     async (dispatch, _getState, ports) => {
       LOGGER.info('Delete booking', slotId);
+      // The question may stay up across a logout: an answer after it deletes nothing for anyone.
+      const session = currentSessionSignal();
       const confirmed = await new Promise<boolean>((resolve) => {
         try {
           // A tap beside the question answers it as "cancel".
@@ -244,6 +261,10 @@ export function createDeleteBooking(deps: DeleteBookingDependencies) {
         LOGGER.info('Canceled');
         return;
       }
+      if (session.aborted) {
+        LOGGER.info('Error in deleting booking', 'asked in a session that has ended');
+        return;
+      }
       if (typeof slotId !== 'number' || slotId <= 0) {
         LOGGER.info('Error in deleting booking', 'no slot behind this key');
         return;
@@ -258,6 +279,8 @@ export function createDeleteBooking(deps: DeleteBookingDependencies) {
       }
       try {
         const db = await deps.database();
+        // The keys stored by now may be the next user's.
+        if (session.aborted) return;
         await db.write(() => {
           db.delete(
             db
@@ -270,6 +293,7 @@ export function createDeleteBooking(deps: DeleteBookingDependencies) {
       } catch (error) {
         LOGGER.info('Error in deleting booking', error);
       }
+      if (session.aborted) return;
       dispatch(setScanState(false));
       if (status === 200) {
         await ports.navigation.setRoot(mainRoot());

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { showAlertOverlay } from '../../session/overlays';
+import { currentSessionSignal } from '../../session/session';
 import type { AppDispatch } from '../../app/store/store';
 import { alertCardStyle } from '../../components/alertCardStyle';
 import { BottomSheet } from '../../components/BottomSheet';
@@ -125,12 +126,14 @@ export function ShareForm({
     else void dispatch(loadFamilyKeyData());
   };
 
-  const run = async (work: () => Promise<void>) => {
+  /** One request at a time; `work` is told whether its user is still the one signed in. */
+  const run = async (work: (sessionEnded: () => boolean) => Promise<void>) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    const session = currentSessionSignal();
     try {
-      await work();
+      await work(() => session.aborted);
     } finally {
       running.current = false;
       setBusy(false);
@@ -138,7 +141,7 @@ export function ShareForm({
   };
 
   const shareTyped = () =>
-    run(async () => {
+    run(async (sessionEnded) => {
       if (!phone || !dialCode) {
         setFailedCheck(true);
         return;
@@ -149,9 +152,11 @@ export function ShareForm({
         durationHours(duration),
         requests,
       );
+      // Its user has logged out meanwhile: whoever comes next is told nothing of it.
+      if (sessionEnded()) return;
       if (result.ok) {
         await dismissAllOverlays();
-        showShareSuccess(ports(), target, reload);
+        if (!sessionEnded()) showShareSuccess(ports(), target, reload);
       } else if (result.message !== undefined) {
         showError(result.message);
       }
@@ -162,7 +167,7 @@ export function ShareForm({
     sheetDuration: DurationValue,
     chosen: readonly ContactEntry[],
   ) =>
-    run(async () => {
+    run(async (sessionEnded) => {
       const read = numbers.map((number) => contactFullNumber(number));
       const phones = read.filter((number): number is string => number !== null);
       // Contacts without a usable number cannot be shared with; the user is
@@ -172,6 +177,7 @@ export function ShareForm({
       const hours = kind === 'access' ? durationHours(sheetDuration) : 0;
       const result = await sendShare(target, phones, hours, requests);
       setSheet(null);
+      if (sessionEnded()) return;
       if (result.ok) showShareSuccess(ports(), target, reload, leftOutText(leftOut));
       else if (result.message !== undefined) showError(result.message);
     });

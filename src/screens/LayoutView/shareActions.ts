@@ -9,6 +9,7 @@ import {
 } from '../../api/endpoints';
 import { LOGGER } from '../../base/logger';
 import { showAlertOverlay } from '../../session/overlays';
+import { currentSessionSignal } from '../../session/session';
 import type { ContactEntry } from '../../components/contactEntries';
 import { toContactEntries } from '../../components/contactEntries';
 import { dismissAllOverlays } from '../../components/overlayActions';
@@ -82,6 +83,8 @@ export async function sendShare(
     return { ok: true };
   } catch (error) {
     LOGGER.error('Error sharing access:', error);
+    // Sent for a user who has logged out since: nobody is told it was refused.
+    if (isApiError(error) && error.kind === 'ended') return { ok: false };
     // Without an answer the form would show nothing at all: the user is told.
     if (tellUnanswered(error, ports().dialogs)) return { ok: false };
     // A key that may not be shared is a refusal the client knows: the user
@@ -133,13 +136,20 @@ export function codeText(code: unknown): string {
 
 /**
  * Fetches a one-time code for the key, copies it and shows it. A refusal, a
- * failure or an empty answer shows nothing; true when the code was shown.
+ * failure or an empty answer shows nothing; true when the code was shown. The
+ * code opens the unit: once its user has logged out it is neither copied nor
+ * shown, whoever holds the phone now.
  */
 export async function fetchRollingCode(
   ports: Ports,
   accessId: number,
   requests: ShareRequests,
 ): Promise<boolean> {
+  const session = currentSessionSignal();
+  const sessionEnded = () => {
+    if (session.aborted) LOGGER.warn('One-time code not shown', 'its session has ended');
+    return session.aborted;
+  };
   try {
     const response = await requests.getOneRollingCodeReq(accessId);
     const code = codeText(response.data);
@@ -147,8 +157,11 @@ export async function fetchRollingCode(
       LOGGER.warn('Error in getting one-time code', response.status);
       return false;
     }
+    if (sessionEnded()) return false;
     await dismissAllOverlays();
+    if (sessionEnded()) return false;
     await copyCode(ports, code);
+    if (sessionEnded()) return false;
     await showAlertOverlay({ type: 'RollingCode', rollingCode: code });
     return true;
   } catch (error) {

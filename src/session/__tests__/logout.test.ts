@@ -4,8 +4,15 @@ import { getDatabase, openDatabase } from '../../storage/database';
 import { databaseSessionStore } from '../../api/sessionStore';
 import { createLaunchSteps, hasStoredUser } from '../../app/launchSteps';
 import { LOGGER } from '../../base/logger';
+import { LIST_SYNCED_AT_KEY } from '../../ble/accessList';
+import { RECORD_NAMES } from '../../storage/schema';
 import { isLogoutInProgress, logoutHandler } from '../logout';
-import { PENDING_LOGOUT_ITEM, storeSignedInUser } from '../session';
+import {
+  currentSessionSignal,
+  PENDING_LOGOUT_ITEM,
+  storeSignedInUser,
+  whenSessionsEnd,
+} from '../session';
 import { createAppStore } from '../../app/store/store';
 
 const AUTH_STACK = { root: { stack: expect.objectContaining({ id: 'AUTHENTICATION_STACK' }) } };
@@ -48,9 +55,87 @@ describe('forced logout', () => {
       Sorting: 0,
       Settings: 1,
       AccessLogs: 1,
-      LatestOpening: 1,
+      LatestOpening: 0,
     });
     expect(world.navigation.root).toEqual(AUTH_STACK);
+  });
+
+  it('ends the running session before anything is deleted', async () => {
+    const { db } = await seeded();
+    const before = currentSessionSignal();
+    const usersWhenEnded: number[] = [];
+    const stop = whenSessionsEnd(() => usersWhenEnded.push(db.objects('User').length));
+    try {
+      const run = logoutHandler();
+      // Work of the leaving user that answers from now on finds its session over.
+      expect(before.aborted).toBe(true);
+      expect(currentSessionSignal().aborted).toBe(false);
+      await run;
+    } finally {
+      stop();
+    }
+    expect(usersWhenEnded).toEqual([1]);
+  });
+
+  it("leaves nothing of the user's own but their queued logs; the phone's own rows stay", async () => {
+    const { db, ports, world } = await seeded();
+    await db.write(() => {
+      const mailbox = db.create('MailboxesToUpdate', {
+        id: 3,
+        name: 'Anna Svensson',
+        apartmentNumber: 1102,
+      });
+      db.create('Access', { id: 3, accessId: 13, mailboxes_to_update: [mailbox] } as never);
+      db.replace('NextLogoutDate', { nextLogoutDate: '2030-01-01T00:00:00' });
+      db.replace('SaltoScanRange', { range: 40 });
+      db.replace('FirebaseToken', { fcm_token: 'push-token-of-the-user' });
+      db.create('Settings', { key: LIST_SYNCED_AT_KEY, value: '7|2026-12-22T10:00:00.000Z' });
+      db.create('Language', { id: 1, label: 'Svenska', value: 'sw', selected: true });
+      db.create('Countries', { code: 'SE', name: 'Sverige', phoneCode: '+46' });
+      db.replace('AppVersion', { appVersion: '1.4.12' });
+      db.create('Store', { id: 5, name: 'Kiosk' });
+    });
+    await logoutHandler();
+    const left = (database: typeof db) =>
+      Object.fromEntries(
+        RECORD_NAMES.map((type) => [type, database.objects(type).length]).filter(
+          ([, rows]) => rows !== 0,
+        ),
+      );
+    const kept = { Settings: 1, AccessLogs: 1, Language: 1, Countries: 1, AppVersion: 1, Store: 1 };
+    expect(left(db)).toEqual(kept);
+    expect(db.objects('Settings').map((setting) => setting.key)).toEqual(['Language']);
+    const reopened = await openDatabase({
+      engine: world.storage,
+      secureStore: ports.secureStore,
+      random: ports.random,
+    });
+    expect(left(reopened)).toEqual(kept);
+  });
+
+  it('keeps logs set aside for 30 days, then removes them with one line that counts them', async () => {
+    const { db, world } = await seeded();
+    const DAY = 24 * 60 * 60 * 1000;
+    const setAside = (days: number) => ({
+      access_id: 900 + days,
+      event: 'failed_to_open_access_expired',
+      refused_at: new Date(Date.now() - days * DAY).toISOString(),
+      refused_status: 404,
+    });
+    await db.write(() => {
+      for (const days of [29, 31, 45]) db.create('AccessLogs', setAside(days));
+    });
+    await logoutHandler();
+    expect(db.objects('AccessLogs').map((log) => log.access_id)).toEqual([11, 929]);
+    LOGGER.flush();
+    expect(world.consoleLines.filter((line) => line.includes('set-aside'))).toEqual([
+      expect.stringContaining('2 set-aside access logs removed after 30 days'),
+    ]);
+
+    // Nothing more to remove at the next logout: no second line.
+    await logoutHandler();
+    LOGGER.flush();
+    expect(world.consoleLines.filter((line) => line.includes('set-aside'))).toHaveLength(1);
   });
 
   it('survives a restart: the deletions are durable', async () => {
@@ -67,7 +152,7 @@ describe('forced logout', () => {
       Sorting: 0,
       Settings: 1,
       AccessLogs: 1,
-      LatestOpening: 1,
+      LatestOpening: 0,
     });
   });
 

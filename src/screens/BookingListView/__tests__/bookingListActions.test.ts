@@ -134,6 +134,15 @@ describe('handleNavigate', () => {
     ]);
   });
 
+  it('titles the calendar with the name as drawn, without the direction controls it holds', async () => {
+    const { store, actions, world } = setup(lab.endpoints);
+    await store.dispatch(actions.handleNavigate(group(207, 'Tv\u202Estuggat\u202C'), 'LIST'));
+    const [push] = world.navigation.calls as { component: { options: unknown } }[];
+    expect(push!.component.options).toMatchObject({
+      topBar: { title: { text: 'Tvstuggat' } },
+    });
+  });
+
   it('logs a push the layer refuses', async () => {
     const { store, actions, world } = setup(lab.endpoints);
     world.navigation.port.push = async () => {

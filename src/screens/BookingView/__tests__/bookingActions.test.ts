@@ -2,7 +2,8 @@
 import type { ApiResponse } from '../../../api/apiClient';
 import type { AvailableTimeSlotsAnswer, TimeSlot } from '../../../api/backendTypes';
 import { LOGGER } from '../../../base/logger';
-import { mainRoot } from '../../../session/layouts';
+import { authenticationRoot, mainRoot } from '../../../session/layouts';
+import { logoutHandler } from '../../../session/logout';
 import { createAppStore } from '../../../app/store/store';
 import { setCurrentLanguage } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
@@ -388,6 +389,26 @@ describe('booking a slot', () => {
     dialog!.buttons![0]!.onPress!();
     await Promise.resolve();
     expect(book).toHaveBeenCalledWith({ slots: [41] });
+  });
+
+  it('a "Book" pressed after its user logged out books nothing', async () => {
+    const book = jest.fn(async () => ({ status: 201, data: {} }) as ApiResponse<unknown>);
+    const { store, actions, world } = setup({ ...monthsApi({}), bookTimeSlotReq: book });
+    store.dispatch(actions.confirmBooking(41));
+    await logoutHandler();
+    world.dialogs[0]!.buttons![0]!.onPress!();
+    await Promise.resolve();
+    expect(book).not.toHaveBeenCalled();
+  });
+
+  it('a booking whose user logs out before the tabs are rebuilt leaves the authentication root', async () => {
+    const { store, actions, world } = setup(monthsApi({}));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    expect(await store.dispatch(actions.bookSlot(41))).toBe(true);
+    await logoutHandler();
+    jest.advanceTimersByTime(BOOKED_ROOT_DELAY_MS);
+    expect(world.navigation.root).toEqual(authenticationRoot());
+    expect(world.navigation.calls.filter((call) => call.op === 'setRoot')).toHaveLength(1);
   });
 
   it('the question names the day and the slot it books', () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { Provider } from 'react-redux';
 
 import { logoutHandler } from '../../../session/logout';
+import { beginNewSession } from '../../../session/session';
 import { createAppStore, type AppStore } from '../../../app/store/store';
 import { translate } from '../../../i18n';
 import type { Access } from '../../../keys/access';
@@ -569,30 +570,36 @@ describe('KeyListView: a verification', () => {
   };
 
   it.each([
-    ['ends without an answer', null, [translate('verificationNotCompleted')]],
-    ['is answered', { isFailedModalVisible: true }, []],
-  ] as const)('shows that it waits, keeps Verify waiting, and %s', async (_name, answer, said) => {
-    await show({ data: [DUE] });
-    let finish = () => {};
-    rec.actions.handleVerificationButton = () => async (dispatch) => {
-      await new Promise<void>((resolve) => (finish = resolve));
-      if (answer) dispatch(keyListViewChangeValue(answer));
-    };
-    // The BankID dialog is opened by the row's check; its "verify" starts the verification.
-    await fireEvent.press(screen.getByTestId(`action-${DUE.id}`));
-    await settle();
-    await fireEvent.press(screen.getAllByText(translate('verify')).at(-1)!);
-    await settle();
-    expect(screen.getByTestId('verification-waiting')).toBeTruthy();
-    expect(
-      screen.getByTestId(`action-${DUE.id}`, { includeHiddenElements: true }).props
-        .accessibilityState,
-    ).toMatchObject({ disabled: true });
-    await act(async () => finish());
-    await settle();
-    expect(screen.queryByTestId('verification-waiting')).toBeNull();
-    expect(world.dialogs.map((dialog) => dialog.title)).toEqual(said);
-  });
+    ['ends without an answer', null, false, [translate('verificationNotCompleted')]],
+    ['is answered', { isFailedModalVisible: true }, false, []],
+    ['ends with its session, unanswered, telling nobody', null, true, []],
+  ] as const)(
+    'shows that it waits, keeps Verify waiting, and %s',
+    async (_name, answer, sessionEnds, said) => {
+      await show({ data: [DUE] });
+      let finish = () => {};
+      rec.actions.handleVerificationButton = () => async (dispatch) => {
+        await new Promise<void>((resolve) => (finish = resolve));
+        // Its user logs out while it waits: it ends without a verdict.
+        if (sessionEnds) beginNewSession();
+        if (answer) dispatch(keyListViewChangeValue(answer));
+      };
+      // The BankID dialog is opened by the row's check; its "verify" starts the verification.
+      await fireEvent.press(screen.getByTestId(`action-${DUE.id}`));
+      await settle();
+      await fireEvent.press(screen.getAllByText(translate('verify')).at(-1)!);
+      await settle();
+      expect(screen.getByTestId('verification-waiting')).toBeTruthy();
+      expect(
+        screen.getByTestId(`action-${DUE.id}`, { includeHiddenElements: true }).props
+          .accessibilityState,
+      ).toMatchObject({ disabled: true });
+      await act(async () => finish());
+      await settle();
+      expect(screen.queryByTestId('verification-waiting')).toBeNull();
+      expect(world.dialogs.map((dialog) => dialog.title)).toEqual(said);
+    },
+  );
 });
 
 describe('KeyListView: a key just booked', () => {

@@ -2,13 +2,14 @@
 import { labClient, type LabClient } from '../../../../lab/backend/labClient';
 import type { RecordedRequest } from '../../../../lab/backend/requestLog';
 import { startBackend, type Backend } from '../../../../lab/backend/server';
-import { DEMO_USER } from '../../../../lab/demoSite';
+import { DEMO_USER, SECOND_USER } from '../../../../lab/demoSite';
 import { createApiClient } from '../../../api/apiClient';
 import { createEndpoints, type Endpoints } from '../../../api/endpoints';
 import { createDatabaseSessionStore } from '../../../api/sessionStore';
 import { LOGGER } from '../../../base/logger';
-import { beginNewSession } from '../../../session/session';
-import { mainRoot } from '../../../session/layouts';
+import { logoutHandler } from '../../../session/logout';
+import { beginNewSession, storeSignedInUser } from '../../../session/session';
+import { authenticationRoot, mainRoot } from '../../../session/layouts';
 import { createAppStore } from '../../../app/store/store';
 import { translate } from '../../../i18n';
 import type { Access } from '../../../keys/access';
@@ -286,25 +287,68 @@ describe('the checks of the main button, through the lab', () => {
     }
   });
 
-  it('an alarm check still on its way when its user logs out opens nothing and tells nobody', async () => {
-    const setup = await signedIn();
-    await lab.request('POST', '/lab/faults', {
-      body: { path: `/access/${ALARMED_DOOR}/has-active-alarm`, delayMs: 1_500, times: 1 },
-    });
-    const { ctx, happened } = context(true);
-    const checking = runKeyChecks(keyNamed(setup.keys, ALARMED_DOOR), ctx, setup.deps);
-    // Round trip by round trip, until the check has reached the backend.
-    let asked = false;
-    for (let round = 0; round < 200 && !asked; round += 1) {
-      asked = (await requests()).some((request) => request.includes('has-active-alarm'));
-    }
-    expect(asked).toBe(true);
-    // What the logout does first: the session the check was asked under ends.
-    beginNewSession();
-    await checking;
-    expect(happened).toEqual([]);
-    expect(setup.world.dialogs).toEqual([]);
-  });
+  it.each([
+    ['the door behind an alarm', ALARMED_DOOR, 'has-active-alarm'],
+    ['the alarm itself', ALARM, 'is-alarm-active'],
+  ])(
+    'an alarm check of %s still on its way when its user logs out opens nothing and tells nobody',
+    async (_name, accessId, asking) => {
+      const setup = await signedIn();
+      await lab.request('POST', '/lab/faults', {
+        body: { path: '/*', delayMs: 1_500, times: 1 },
+      });
+      const { ctx, happened } = context(true);
+      const checking = runKeyChecks(keyNamed(setup.keys, accessId), ctx, setup.deps);
+      // Round trip by round trip, until the check has reached the backend.
+      let asked = false;
+      for (let round = 0; round < 200 && !asked; round += 1) {
+        asked = (await requests()).some((request) => request.includes(asking));
+      }
+      expect(asked).toBe(true);
+      // What the logout does first: the session the check was asked under ends.
+      beginNewSession();
+      await checking;
+      expect(happened).toEqual([]);
+      expect(setup.world.dialogs).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a logout', 'alarm_already_activated', ALARM, false],
+    ['a logout and the next sign-in', 'alarm_already_activated', ALARM, true],
+    ['a logout and the next sign-in', 'failed_to_open_due_to_active_alarm', ALARMED_DOOR, true],
+  ])(
+    '%s while the position is awaited: the %s log is queued for the user who tapped, nobody sees its dialog',
+    async (_name, event, accessId, nextSignsIn) => {
+      const setup = await signedIn();
+      await lab.request('PATCH', '/lab/settings', { body: { alarmActive: true } });
+      let located: (position: undefined) => void = () => {};
+      const deps: KeyCheckDependencies = {
+        ...setup.deps,
+        position: () => new Promise((resolve) => (located = resolve)),
+      };
+      const key = { ...keyNamed(setup.keys, accessId), isAlarmEnabled: false };
+      const { ctx, happened } = context(true);
+      const checking = runKeyChecks(key, ctx, deps);
+      // The backend has answered: the check waits for the position.
+      for (let round = 0; round < 200 && (await requests()).length === 0; round += 1);
+      for (let turn = 0; turn < 20; turn += 1) await new Promise((done) => setImmediate(done));
+      await logoutHandler();
+      if (nextSignsIn) {
+        const tokens = await lab.login(SECOND_USER.phone, SECOND_USER.password);
+        await storeSignedInUser(await getDatabase(), { id: SECOND_USER.id, ...tokens });
+      }
+      located(undefined);
+      await checking;
+      expect(happened).toEqual([]);
+      expect(setup.world.dialogs).toEqual([]);
+      expect(await labLogs()).toEqual([]);
+      const queued = (await getDatabase()).objects('AccessLogs');
+      expect(queued.map((record) => [record.recipient_id, record.event])).toEqual([
+        [DEMO_USER.id, event],
+      ]);
+    },
+  );
 
   it('offline, an online unit asks for the network; another door just opens', async () => {
     const setup = await signedIn();
@@ -382,6 +426,27 @@ describe('deleteBooking, through the lab', () => {
     expect(setup.world.navigation.root).toEqual(mainRoot());
     const bookings = await lab.request<{ slotId: number }[]>('GET', '/lab/bookings');
     expect(bookings.body.map((booking) => booking.slotId)).not.toContain(bookable.slotId);
+  });
+
+  it('a "yes" given after its user logged out and the next signed in deletes nothing for anyone', async () => {
+    const setup = await signedIn();
+    const { bookable } = await withStoredKeys(setup);
+    const { run, reloads } = deleting(setup, 'yes');
+    let answer = () => {};
+    setup.ports.dialogs.alert = (title, message, buttons) => {
+      setup.world.dialogs.push({ title, message, buttons });
+      answer = () => buttons?.find((b) => b.text === translate('yes'))?.onPress?.();
+    };
+    const asking = run(bookable.slotId);
+    await logoutHandler();
+    const tokens = await lab.login(SECOND_USER.phone, SECOND_USER.password);
+    await storeSignedInUser(await getDatabase(), { id: SECOND_USER.id, ...tokens });
+    await lab.request('DELETE', '/lab/requests');
+    answer();
+    await asking;
+    expect(await requests()).toEqual([]);
+    expect(reloads()).toBe(0);
+    expect(setup.world.navigation.root).toEqual(authenticationRoot());
   });
 
   it('a deletion answered with another success status reloads the list instead', async () => {

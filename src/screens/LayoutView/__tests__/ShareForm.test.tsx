@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 
 import { ApiError } from '../../../api/apiError';
 import { createAppStore, type AppStore } from '../../../app/store/store';
+import { beginNewSession } from '../../../session/session';
 import { AlertManager } from '../AlertManager';
 import type { AlertContentRenderer, AlertType } from '../alertContents';
 import { COLORS } from '../../../base/colors';
@@ -214,6 +215,19 @@ describe('sharing a key with a typed number', () => {
     expect(screen.getByTestId('share-access')).toBeTruthy();
     expect(world.dialogs).toEqual([]);
     expect(world.navigation.calls).toEqual([]);
+  });
+
+  test('a sharing answered as its user logs out shows no success to whoever comes next', async () => {
+    requests.shareAccessReq.mockImplementation(async () => {
+      beginNewSession();
+      return { status: 201, data: [] };
+    });
+    await showForm();
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
+    await pressButtonIn('share-submit');
+    expect(requests.shareAccessReq).toHaveBeenCalledTimes(1);
+    expect(world.dialogs).toEqual([]);
+    expect(loads).toBe(0);
   });
 
   test('a failure without an answer tells the user the server did not answer, and no success', async () => {

@@ -7,6 +7,7 @@ import { contactFullNumber } from '../../../components/contactNumber';
 import { createEndpoints, type Endpoints } from '../../../api/endpoints';
 import type { SessionTokens } from '../../../api/sessionStore';
 import { createAppStore } from '../../../app/store/store';
+import { beginNewSession } from '../../../session/session';
 import { translate } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts, type Ports } from '../../../platform/ports';
@@ -170,6 +171,42 @@ test('a share request that gets no answer tells the user so', async () => {
   expect(world.dialogs.map((dialog) => dialog.title)).toEqual([
     translate('serverUnreachableTitle'),
   ]);
+});
+
+test('a share request on its way when its user logs out tells nobody anything', async () => {
+  await lab.request('POST', '/lab/faults', {
+    body: { path: '/access/1001/share', delayMs: 2_000, times: 1 },
+  });
+  const sharing = sendShare(
+    { kind: 'access', accessId: 1001, accessGroupId: 201, slotId: 0 },
+    '+46707654321',
+    1,
+    endpoints,
+  );
+  let asked = false;
+  for (let round = 0; round < 200 && !asked; round += 1) {
+    const requests = (await lab.request<{ path: string }[]>('GET', '/lab/requests')).body;
+    asked = requests.some((request) => request.path === '/access/1001/share');
+  }
+  expect(asked).toBe(true);
+  beginNewSession();
+  expect(await sharing).toEqual({ ok: false });
+  expect(world.dialogs).toEqual([]);
+  expect(alerts).toEqual([]);
+});
+
+test('a one-time code that comes after its user logged out is neither copied nor shown', async () => {
+  const late = {
+    ...endpoints,
+    getOneRollingCodeReq: async (accessId: string | number) => {
+      const answer = await endpoints.getOneRollingCodeReq(accessId);
+      beginNewSession();
+      return answer;
+    },
+  };
+  expect(await fetchRollingCode(fakePorts, 1001, late)).toBe(false);
+  expect(world.clipboard).toEqual([]);
+  expect(world.navigation.overlays).toEqual([]);
 });
 
 test('a one-time code is copied as its digits and shown', async () => {
