@@ -116,6 +116,12 @@ module.exports = defineConfig([
               importNames: REACT_NATIVE_SERVICES,
               message: 'Reach platform services through a port in src/platform.',
             },
+            {
+              name: 'redux',
+              importNames: ['createStore'],
+              message:
+                'createStore is marked deprecated: the store is made by legacy_createStore (the same function), as src/app/store does.',
+            },
           ],
         },
       ],

@@ -38,7 +38,9 @@ test('a fresh start shows the start screen with sign-in, sign-up and the two lin
   await screenshot(page, testInfo, 'start-screen');
 });
 
-test('a wrong password shows the known refusal in the app language in the overlay', async ({ page }, testInfo) => {
+test('a wrong password shows the known refusal in the app language in the overlay', async ({
+  page,
+}, testInfo) => {
   await openApp(page);
   await signIn(page, DEMO_NATIONAL, 'not-the-password');
   // The alert card is a modal dialog drawn above the overlay layer.

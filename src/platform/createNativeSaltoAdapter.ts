@@ -15,7 +15,9 @@ export interface SaltoComponent {
  * name differs between iOS and Android; a build without it opens nothing.
  */
 export function createNativeSaltoAdapter(component: SaltoComponent | undefined): SaltoPort {
-  const emitter = component ? new NativeEventEmitter<{ [SALTO_EVENT]: [SaltoEvent] }>(component) : null;
+  const emitter = component
+    ? new NativeEventEmitter<{ [SALTO_EVENT]: [SaltoEvent] }>(component)
+    : null;
   return {
     available: component !== undefined,
     openLock(lockId, completion) {

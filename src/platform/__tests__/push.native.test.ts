@@ -8,7 +8,10 @@ jest.mock('expo-notifications/build/NotificationPermissionsModule', () => ({
 }));
 jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
   __esModule: true,
-  default: { addListener: jest.fn(() => ({ remove: jest.fn() })), handleNotificationAsync: jest.fn() },
+  default: {
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    handleNotificationAsync: jest.fn(),
+  },
 }));
 jest.mock('expo-notifications/build/NotificationScheduler', () => ({
   __esModule: true,
