@@ -1,10 +1,9 @@
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { LinearGradient, Rect, Stop, SvgXml } from 'react-native-svg';
 
 import { flagPictureOf } from './flagPicture';
 import type { FlagPicture } from './flagPicture.types';
 import { useSvgId } from './svgId';
-import { UnknownFlag } from './UnknownFlag';
 
 export type FlagStyle = 'flat' | 'shiny';
 
@@ -18,17 +17,7 @@ export interface CountryFlagProps {
 
 /** The flag itself, filling a square of `size`. */
 function FlagFace({ picture, size }: { picture: FlagPicture; size: number }) {
-  if (picture.kind === 'unknown') return <UnknownFlag size={size} />;
-  if (picture.kind === 'file') {
-    return (
-      <Image
-        source={picture.source}
-        style={{ width: size, height: size }}
-        accessibilityIgnoresInvertColors
-        testID="country-flag-picture"
-      />
-    );
-  }
+  if (picture.kind === 'svg') return <SvgXml xml={picture.xml} width={size} height={size} />;
   // An emoji flag is wider than high: drawn large enough to fill the square, centred.
   return (
     <View style={[styles.emojiBox, { width: size, height: size }]}>
