@@ -826,8 +826,15 @@ describe('the audit trail under faults', () => {
     await phone.run(1_000);
     expect(unsavedAccessLogCount()).toBe(held);
     phone.world.storage.failCommits(undefined);
-    // A second app-launched event of the same process (Android does this).
-    const launching = runLaunchSequence(phone.ports, createLaunchSteps(phone.ports, phone.store));
+    // A second app-launched event of the same process (Android does this). The push
+    // registration and the version check are left out: they would ask the app's own backend,
+    // not this lab, and this row is about the logs held in memory.
+    const steps = {
+      ...createLaunchSteps(phone.ports, phone.store),
+      requestUserPermission: async () => {},
+      showVersionPrompt: async () => {},
+    };
+    const launching = runLaunchSequence(phone.ports, steps);
     await phone.run(6_000);
     await launching;
     expect(unsavedAccessLogCount()).toBe(0);
