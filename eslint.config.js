@@ -165,6 +165,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // The tree shaking of exported bundles counts every export of a package imported as a
+    // namespace as used, so each would ship whole; the app imports the names it uses.
+    files: ['src/**/*.{ts,tsx}', 'index.tsx'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**', 'src/platform/fakes/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[importKind!='type'][source.value=/^[^.]/] > ImportNamespaceSpecifier",
+          message:
+            'Import the names used (`import { a, b } from ...`): a namespace import keeps the whole package in the bundles.',
+        },
+      ],
+    },
+  },
+  {
     files: ['lab/**/*.ts'],
     rules: {
       'no-restricted-imports': [

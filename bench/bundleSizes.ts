@@ -1,4 +1,4 @@
-// The phone bundles (Hermes bytecode) against the 4 MB budget of the Android one.
+// The phone bundles (Hermes bytecode) against the 3.2 MB budget of the Android one.
 //
 // A release build on a device compiles the bundle the way React Native's Gradle
 // plugin does, with hermesc `-O -output-source-map`: the debug information goes
@@ -9,16 +9,18 @@
 //
 // Exports into a scratch folder, or measures the exports in BENCH_BUNDLES_FROM
 // (a folder holding android/ and ios/ outputs of `expo export --source-maps`,
-// such as CI's dist/).
+// such as CI's dist/). Each size is followed by the ten packages that weigh most
+// in it, read from the bundle's map, so that a bundle that grows shows where.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { exportedHermesPackageBytes, topPackagesLine } from './bundlePackages';
 import type { BenchResult } from './results';
 
-/** At most 4 MB (decimal) of Android bytecode as a release build ships it. */
-export const BUNDLE_BUDGET_BYTES = 4_000_000;
+/** At most 3.2 MB (decimal) of Android bytecode as a release build ships it; CI fails above. */
+export const BUNDLE_BUDGET_BYTES = 3_200_000;
 
 /** The size of the one Hermes bundle an export wrote for `platform`. */
 export function hermesBundleBytes(exportDir: string, platform: string): number {
@@ -63,6 +65,14 @@ export function budgetLine(platform: string, bytes: number): string {
   return `${line}, budget ${BUNDLE_BUDGET_BYTES / 1_000_000} MB: ${within ? 'within' : 'OVER'}`;
 }
 
+/**
+ * The line of the ten packages that weigh most in the bytecode of an export's
+ * functions; the string and literal tables and the headers are unmapped.
+ */
+export function hermesTopLine(exportDir: string, platform: string): string {
+  return topPackagesLine(exportedHermesPackageBytes(exportDir, platform), 10, 'function bytecode');
+}
+
 export function bundleSizeResults(): BenchResult[] {
   const reuse = process.env.BENCH_BUNDLES_FROM;
   const scratch = mkdtempSync(path.join(tmpdir(), 'kavlo-bundles-'));
@@ -73,6 +83,7 @@ export function bundleSizeResults(): BenchResult[] {
       if (!reuse) exportPlatform(platform, exportDir, true);
       sizes[platform] = hermesBundleBytes(exportDir, platform);
       console.log(budgetLine(platform, sizes[platform]!));
+      console.log(hermesTopLine(exportDir, platform));
       if (platform === 'android') {
         exportDir = path.join(scratch, 'android-plain');
         exportPlatform('android', exportDir, false);

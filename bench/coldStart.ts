@@ -1,25 +1,53 @@
 import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { startBackend, type Backend } from '../lab/backend/server';
+import { webPackageBytes, type PackageBytes } from './bundlePackages';
 
 const ROOT = path.join(__dirname, '..');
 const WEB_DIR = path.join(ROOT, 'dist', 'web');
 
-/** Exports the web app unless an export is already there (CI's browser tests leave one). */
-export function ensureWebExport(): string {
-  if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
+function exportWeb(outputDir: string): void {
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--source-maps'],
+    {
       cwd: ROOT,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: 'pipe',
-    });
-  }
+    },
+  );
+}
+
+/**
+ * Exports the web app (with its source maps) unless an export is already there
+ * (CI's browser tests leave one).
+ */
+export function ensureWebExport(): string {
+  if (!existsSync(path.join(WEB_DIR, 'index.html'))) exportWeb(WEB_DIR);
   return WEB_DIR;
+}
+
+/**
+ * The web scripts per package, each package's text gzipped by itself, read from the
+ * maps beside the export's scripts; an export without them (CI's) is made again
+ * with maps into a scratch folder for it.
+ */
+export function webJsPackages(webDir = WEB_DIR): PackageBytes {
+  const beside = webPackageBytes(webDir, 'gzip');
+  if (beside) return beside;
+  const scratch = mkdtempSync(path.join(tmpdir(), 'kavlo-web-maps-'));
+  try {
+    exportWeb(scratch);
+    return webPackageBytes(scratch, 'gzip')!;
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 /** Every script of the web export, gzipped at the default level, in bytes. */

@@ -1,8 +1,7 @@
-import * as v from 'valibot';
-
 import { LOGGER } from '../base/logger';
 import { answerTextOf, type ApiResponse } from './apiClient';
 import { ApiError } from './apiError';
+import * as v from './valibotParts';
 
 /**
  * What each backend answer must look like before a caller sees it. Strict

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop, SvgXml } from 'react-native-svg';
 
 import { flagPictureOf } from './flagPicture';
@@ -18,6 +18,16 @@ export interface CountryFlagProps {
 /** The flag itself, filling a square of `size`. */
 function FlagFace({ picture, size }: { picture: FlagPicture; size: number }) {
   if (picture.kind === 'svg') return <SvgXml xml={picture.xml} width={size} height={size} />;
+  if (picture.kind === 'file') {
+    return (
+      <Image
+        source={picture.source}
+        style={{ width: size, height: size }}
+        accessibilityIgnoresInvertColors
+        testID="country-flag-picture"
+      />
+    );
+  }
   // An emoji flag is wider than high: drawn large enough to fill the square, centred.
   return (
     <View style={[styles.emojiBox, { width: size, height: size }]}>

@@ -1,5 +1,3 @@
-import { createInstance } from 'i18next';
-
 import { ar } from './ar';
 import { en } from './en';
 import { sw } from './sw';
@@ -7,24 +5,79 @@ import { sw } from './sw';
 /** The language of a fresh install, before any choice is stored. */
 export const DEFAULT_LANGUAGE = 'sw';
 
-export const i18n = createInstance();
+/** The language whose text a key shows when the current language's table lacks it. */
+const FALLBACK_LANGUAGE = 'en';
 
-// Keys are whole sentences with dots, colons and question marks, so neither
-// may split a key; the tables are inline, so the instance is ready on return.
-void i18n.init({
-  resources: {
-    en: { translation: en },
-    sw: { translation: sw },
-    ar: { translation: ar },
-  },
-  lng: DEFAULT_LANGUAGE,
-  fallbackLng: 'en',
-  keySeparator: false,
-  nsSeparator: false,
-  returnNull: false,
-  initAsync: false,
-  interpolation: { escapeValue: false },
-});
+type Table = Readonly<Record<string, string>>;
+
+const TABLES: Readonly<Record<string, Table>> = { en, sw, ar };
+
+/** Languages written right to left, by their primary subtag. */
+const RIGHT_TO_LEFT = new Set([
+  'ar',
+  'arc',
+  'ckb',
+  'dv',
+  'fa',
+  'he',
+  'iw',
+  'ps',
+  'sd',
+  'ug',
+  'ur',
+  'yi',
+]);
+
+/** A text's `{{name}}`: the name between the braces, spaces around it allowed. */
+const PLACEHOLDER = /\{\{\s*([^{}\s]+)\s*\}\}/g;
+
+type LanguageListener = (code: string) => void;
+
+/** The text of `key` in a table, if the table has one that is not empty. */
+function textIn(table: Table | undefined, key: string): string | undefined {
+  if (!table || !Object.prototype.hasOwnProperty.call(table, key)) return undefined;
+  return table[key] || undefined;
+}
+
+/**
+ * The app's texts: keys are whole sentences with dots, colons and question marks (nothing
+ * splits a key), looked up in the current language, then in English, else given back as
+ * they are. A `{{name}}` in a text is replaced by that value, as it is (the texts go to
+ * native views, never into markup); a placeholder without a value stays.
+ */
+function createTranslations(tables: Readonly<Record<string, Table>>, language: string) {
+  let current = language;
+  const listeners = new Set<LanguageListener>();
+  return {
+    get language(): string {
+      return current;
+    },
+    t(key: string, values?: Readonly<Record<string, unknown>>): string {
+      const text = textIn(tables[current], key) ?? textIn(tables[FALLBACK_LANGUAGE], key) ?? key;
+      if (!values) return text;
+      return text.replace(PLACEHOLDER, (placeholder, name: string) =>
+        Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : placeholder,
+      );
+    },
+    /** Makes `code` the language of every later lookup and tells the listeners at once. */
+    changeLanguage(code: string): void {
+      current = code;
+      for (const listener of [...listeners]) listener(code);
+    },
+    dir(code: string = current): 'rtl' | 'ltr' {
+      const primary = code.split(/[-_]/)[0]!.toLowerCase();
+      return RIGHT_TO_LEFT.has(primary) ? 'rtl' : 'ltr';
+    },
+    on(_event: 'languageChanged', listener: LanguageListener): void {
+      listeners.add(listener);
+    },
+    off(_event: 'languageChanged', listener: LanguageListener): void {
+      listeners.delete(listener);
+    },
+  };
+}
+
+export const i18n = createTranslations(TABLES, DEFAULT_LANGUAGE);
 
 let choices = 0;
 
@@ -40,7 +93,7 @@ export function getCurrentLanguage(): string {
 /** Makes `code` the language of every later lookup. */
 export function setCurrentLanguage(code: string): void {
   choices += 1;
-  void i18n.changeLanguage(code);
+  i18n.changeLanguage(code);
 }
 
 /** How many times a language was chosen; lets a late reader see that it was overtaken. */

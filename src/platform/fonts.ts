@@ -1,48 +1,34 @@
-import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
-import { NotoKufiArabic_300Light } from '@expo-google-fonts/noto-kufi-arabic/300Light';
-import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
-import { NotoKufiArabic_500Medium } from '@expo-google-fonts/noto-kufi-arabic/500Medium';
-import { NotoKufiArabic_600SemiBold } from '@expo-google-fonts/noto-kufi-arabic/600SemiBold';
-import { NotoKufiArabic_700Bold } from '@expo-google-fonts/noto-kufi-arabic/700Bold';
-import { NotoKufiArabic_800ExtraBold } from '@expo-google-fonts/noto-kufi-arabic/800ExtraBold';
-import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
 
-import { KUFI, POPPINS, type UseAppFonts } from './fonts.types';
-import { startsRightToLeft } from './startDirection';
+import { FONT_FILES } from './fontFiles';
+import type { AppFontsState, UseAppFonts } from './fonts.types';
+import { loadFaces, type FontPage } from './webFonts';
 
-// Weight folders are imported one by one so that the unused weights and the
-// italics stay out of the bundle.
-const POPPINS_FILES: Record<string, number> = {
-  [POPPINS.family]: Poppins_400Regular,
-  [POPPINS.light]: Poppins_300Light,
-  [POPPINS.regular]: Poppins_400Regular,
-  [POPPINS.medium]: Poppins_500Medium,
-  [POPPINS.semiBold]: Poppins_600SemiBold,
-  [POPPINS.bold]: Poppins_700Bold,
-  [POPPINS.extraBold]: Poppins_800ExtraBold,
-};
+/** The page's font set; the type library this project builds with lacks its set methods. */
+type PageFonts = FontFaceSet & { add(face: FontFace): unknown };
 
-const KUFI_FILES: Record<string, number> = {
-  [KUFI.family]: NotoKufiArabic_400Regular,
-  [KUFI.light]: NotoKufiArabic_300Light,
-  [KUFI.regular]: NotoKufiArabic_400Regular,
-  [KUFI.medium]: NotoKufiArabic_500Medium,
-  [KUFI.semiBold]: NotoKufiArabic_600SemiBold,
-  [KUFI.bold]: NotoKufiArabic_700Bold,
-  [KUFI.extraBold]: NotoKufiArabic_800ExtraBold,
-};
+const browserPage = (): FontPage => ({
+  add: (face) => (document.fonts as PageFonts).add(face),
+  makeFace: (family, source) => new FontFace(family, source),
+});
 
-// Poppins is loaded in Arabic too: a style may still name it. The Arabic
-// face is loaded only for a start in Arabic, the only one that draws with it.
-const FONT_FILES = startsRightToLeft ? { ...POPPINS_FILES, ...KUFI_FILES } : POPPINS_FILES;
-
-/** The same loader serves the phones and the web page: expo-font registers the files on both. */
+/** On the web the browser's own font loading registers the files; nothing else is needed. */
 export const useAppFonts: UseAppFonts = () => {
-  const [loaded, error] = useFonts(FONT_FILES);
-  return { ready: loaded || error !== null, error };
+  const [state, setState] = useState<AppFontsState>({ ready: false, error: null });
+  useEffect(() => {
+    let current = true;
+    loadFaces(FONT_FILES, browserPage()).then(
+      () => {
+        if (current) setState({ ready: true, error: null });
+      },
+      (error: unknown) => {
+        const failure = error instanceof Error ? error : new Error(String(error));
+        if (current) setState({ ready: true, error: failure });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return state;
 };

@@ -1,23 +1,51 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { UNKNOWN_FLAG_SVG } from '../unknownFlag';
 import { CountryFlag } from '../CountryFlag';
 import { flagPictureOf as phoneFlag } from '../flagPicture.native';
-import { flagPictureOf as webFlag } from '../flagPicture.web';
+import { flagPictureOf as webFlag, SQUARE_FLAG_FOLDER } from '../flagPicture.web';
 
 const UNKNOWN = { kind: 'svg', xml: UNKNOWN_FLAG_SVG };
 
+/** The square pictures' files: the copies the web export serves, and the flag set's own. */
+const SERVED = path.join(__dirname, '..', '..', '..', 'public', SQUARE_FLAG_FOLDER);
+const FLAG_SET = path.dirname(require.resolve('country-flag-icons/1x1/flags.css'));
+const squareFiles = (folder: string) =>
+  readdirSync(folder)
+    .filter((name) => /^[A-Z]{2}\.svg$/.test(name))
+    .sort();
+
 describe('flag pictures on the web target', () => {
-  it.each(['SE', 'se', ' Se ', 'NO', 'US'])('finds a picture for %j', (code) => {
-    const picture = webFlag(code);
-    expect(picture).toEqual({ kind: 'svg', xml: expect.stringMatching(/^<svg/) });
-    expect(picture).not.toEqual(UNKNOWN);
+  it.each([
+    ['SE', 'SE'],
+    ['se', 'SE'],
+    [' Se ', 'SE'],
+    ['NO', 'NO'],
+    ['us', 'US'],
+  ])('draws %j as the picture file of %s', (code, key) => {
+    expect(webFlag(code)).toEqual({ kind: 'file', source: { uri: `/flags/1x1/${key}.svg` } });
   });
 
-  it('tells countries apart', () => {
-    expect(webFlag('SE')).not.toEqual(webFlag('NO'));
-    expect(webFlag('se')).toEqual(webFlag('SE'));
+  it("serves every two-letter picture of the flag set, as the set's own file", () => {
+    const files = squareFiles(FLAG_SET);
+    expect(files.length).toBeGreaterThan(240);
+    expect(squareFiles(SERVED)).toEqual(files);
+    for (const name of files) {
+      expect(readFileSync(path.join(SERVED, name))).toEqual(
+        readFileSync(path.join(FLAG_SET, name)),
+      );
+    }
+  });
+
+  it('names a file for exactly the codes the set has a square picture of', () => {
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
+    const codes = letters.flatMap((first) => letters.map((second) => first + second));
+    const drawn = codes.filter((code) => webFlag(code).kind === 'file');
+    expect(drawn.map((code) => `${code}.svg`)).toEqual(squareFiles(FLAG_SET));
   });
 });
 

@@ -1,0 +1,71 @@
+import { i18n, isRTL, setCurrentLanguage, translate } from '../translation';
+
+afterEach(() => setCurrentLanguage('sw'));
+
+describe('a text with values', () => {
+  it.each([
+    ['en', 'openedKey', { name: 'Porten' }, 'Porten is open'],
+    ['sw', 'failedKey', { name: 'Porten' }, 'Porten öppnades inte'],
+    ['ar', 'openedKey', { name: 'Porten' }, 'تم فتح Porten'],
+    [
+      'sw',
+      'bookingQuestion',
+      { day: 'tisdag 3 mars', slot: '10:00' },
+      'Boka tisdag 3 mars, 10:00?',
+    ],
+    // A language without a table takes the English text, values and all.
+    ['de', 'bookingQuestion', { day: 'Tuesday', slot: '10:00' }, 'Book Tuesday, 10:00?'],
+    // A value goes in as it is: neither a replacement pattern nor a placeholder in it is read.
+    ['en', 'openedKey', { name: "$& {{name}} $' <b>" }, "$& {{name}} $' <b> is open"],
+    ['en', 'openedKey', { name: 12 }, '12 is open'],
+    // A placeholder without its value stays, as the library the app used before left it.
+    [
+      'en',
+      'listSavedAt',
+      {},
+      'Showing your saved keys, last updated {{time}}. The list could not be updated.',
+    ],
+    ['en', 'bookingQuestion', { day: 'Tuesday' }, 'Book Tuesday, {{slot}}?'],
+  ])('in %s, %j with %j reads %j', (language, key, values, text) => {
+    setCurrentLanguage(language);
+    expect(i18n.t(key, values)).toBe(text);
+  });
+
+  it('leaves a text without values as it is written', () => {
+    setCurrentLanguage('en');
+    expect(i18n.t('openedKey')).toBe('{{name}} is open');
+  });
+});
+
+it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+  'gives back a key named like an object property, %j, as it is',
+  (key) => {
+    setCurrentLanguage('en');
+    expect(translate(key)).toBe(key);
+  },
+);
+
+it.each([
+  ['ar', true],
+  ['ar-SA', true],
+  ['he', true],
+  ['fa', true],
+  ['ur', true],
+  ['en', false],
+  ['sw', false],
+  ['sv-SE', false],
+  ['', false],
+])('the language %j is right to left: %s', (code, rtl) => {
+  expect(isRTL(code)).toBe(rtl);
+});
+
+it('tells each listener of a change at once, until it stops listening', () => {
+  const heard: string[] = [];
+  const listener = (code: string) => heard.push(`${code}:${i18n.language}`);
+  i18n.on('languageChanged', listener);
+  setCurrentLanguage('ar');
+  setCurrentLanguage('en');
+  i18n.off('languageChanged', listener);
+  setCurrentLanguage('sw');
+  expect(heard).toEqual(['ar:ar', 'en:en']);
+});
