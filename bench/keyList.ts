@@ -80,6 +80,8 @@ async function openBenchDatabase(directory: string, name: string): Promise<Datab
 }
 
 export interface KeyListCosts {
+  /** The keys the large site lists. */
+  keys: number;
   syncMs: number;
   bareFetchMs: number;
   /** The unit lists of the box locations, fetched bare and at once, as the sync asks for them. */
@@ -88,23 +90,24 @@ export interface KeyListCosts {
   /** The machine's load average (one minute) while the sync was measured. */
   load: number;
   syncRatio: number;
+  /** The offline figures, measured for the site of 1,000 keys only. */
   rebuildMs: number;
   readMs: number;
   rebuildRatio: number;
 }
 
 /**
- * The key list against a large site (1,000 keys, 50 boxes over 10 locations) in the lab:
- * a whole synchronisation (queue check, list, box units, mirror written to an SQLite file)
- * against a bare fetch and parse of the same list; and the offline list rebuilt from the
- * 1,000 stored keys against reading those records.
+ * The key list against a large site (`keys` keys, 1,000 unless told; 50 boxes over 10
+ * locations) in the lab: a whole synchronisation (queue check, list, box units, mirror
+ * written to an SQLite file) against a bare fetch and parse of the same list; and, for
+ * 1,000 keys, the offline list rebuilt from the stored keys against reading those records.
  */
-export async function keyListCosts(): Promise<KeyListCosts> {
+export async function keyListCosts(keys = 1000): Promise<KeyListCosts> {
   const { origin, child } = await startSimulator();
   const directory = mkdtempSync(path.join(tmpdir(), 'kavlo-bench-list-'));
   try {
     const lab = labClient(origin);
-    const seeded = await lab.request('POST', '/lab/large-site', { body: {} });
+    const seeded = await lab.request('POST', '/lab/large-site', { body: { keys } });
     if (seeded.status !== 201) throw new Error(`The large site answered ${seeded.status}`);
     const tokens: SessionTokens = await lab.login(LARGE_SITE_USER.phone, LARGE_SITE_USER.password);
     const endpoints = createEndpoints(
@@ -142,8 +145,8 @@ export async function keyListCosts(): Promise<KeyListCosts> {
       await store.dispatch(list.loadData());
     }
     const shown = store.getState().keyListViewReducer.data.length;
-    if (shown !== 1000 || db.objects('Access').length !== 1000) {
-      throw new Error(`The synchronisation showed ${shown} keys, not 1000`);
+    if (shown !== keys || db.objects('Access').length !== keys) {
+      throw new Error(`The synchronisation showed ${shown} keys, not ${keys}`);
     }
 
     const boxLocations = [
@@ -172,6 +175,22 @@ export async function keyListCosts(): Promise<KeyListCosts> {
         ),
       );
       unitLists.push(performance.now() - started);
+    }
+
+    const syncMs = median(sync);
+    const bareFetchMs = median(bare);
+    const measured = {
+      keys,
+      syncMs,
+      bareFetchMs,
+      unitListsMs: median(unitLists),
+      unitLists: boxLocations.length,
+      load: Math.max(load, loadavg()[0] ?? 0),
+      syncRatio: syncMs / bareFetchMs,
+    };
+    if (keys !== 1000) {
+      await db.close();
+      return { ...measured, rebuildMs: NaN, readMs: NaN, rebuildRatio: NaN };
     }
 
     // The offline list: the same 1,000 keys in a store of their own.
@@ -208,17 +227,10 @@ export async function keyListCosts(): Promise<KeyListCosts> {
     await db.close();
     await stored.close();
 
-    const syncMs = median(sync);
-    const bareFetchMs = median(bare);
     const rebuildMs = median(rebuild);
     const readMs = median(read);
     return {
-      syncMs,
-      bareFetchMs,
-      unitListsMs: median(unitLists),
-      unitLists: boxLocations.length,
-      load: Math.max(load, loadavg()[0] ?? 0),
-      syncRatio: syncMs / bareFetchMs,
+      ...measured,
       rebuildMs,
       readMs,
       rebuildRatio: rebuildMs / readMs,

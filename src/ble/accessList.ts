@@ -90,10 +90,23 @@ export function countCompartments(
 ): number {
   const mac = macTextOf(box.macAddress).toUpperCase();
   if (mac === '') return 0;
-  return units.filter(
-    ({ macAddress }) =>
-      typeof macAddress === 'string' && macAddress.includes('com') && macAddress.includes(mac),
-  ).length;
+  let count = 0;
+  for (const address of compartmentAddresses(units)) if (address.includes(mac)) count += 1;
+  return count;
+}
+
+/** The compartment addresses of a unit list, taken out once for all the boxes of its location. */
+const compartmentsOfUnits = new WeakMap<object, readonly string[]>();
+
+function compartmentAddresses(units: readonly { macAddress?: string | null }[]): readonly string[] {
+  let addresses = compartmentsOfUnits.get(units);
+  if (!addresses) {
+    addresses = units.flatMap(({ macAddress }) =>
+      typeof macAddress === 'string' && macAddress.includes('com') ? [macAddress] : [],
+    );
+    compartmentsOfUnits.set(units, addresses);
+  }
+  return addresses;
 }
 
 type AccessValues = { -readonly [K in keyof AccessRecord]?: unknown };
@@ -104,34 +117,54 @@ const ACCESS_DEFAULTS = Object.entries(RECORD_SCHEMAS.Access.properties)
   .map(([name, property]) => [name, property.default] as const);
 
 /**
- * The values of a listed access for its record: every stored field, a field
- * the backend leaves out with the value a new record would have, so that an
- * upsert never keeps a value the backend no longer sends (an end date
- * removed, a code withdrawn). The parsed item is this load's own and is
- * completed in place (the list shows the same values); properties the record
- * does not have (sharings and the like) are ignored by the store.
+ * The values of a listed access for its record, once `completeListed` has given it
+ * every stored field: a field the backend leaves out has the value a new record
+ * would have, so that an upsert never keeps a value the backend no longer sends
+ * (an end date removed, a code withdrawn). Properties the record does not have
+ * (sharings and the like) are ignored by the store.
  */
 function mirrorValues(item: Access, mailboxes: MailboxesToUpdateRecord[]): AccessValues {
-  completeListed(item);
   // The backend's mailbox entries become records of their own (an apartment 0 is none).
   return mailboxes.length === 0 && (item.mailboxes_to_update ?? []).length === 0
     ? (item as unknown as AccessValues)
     : { ...(item as unknown as AccessValues), mailboxes_to_update: mailboxes };
 }
 
-/** Whether a listed item lacks a stored field (or a booked slot), which the mirror fills in. */
-function lacksStoredFields(item: Access): boolean {
-  const values = item as unknown as Record<string, unknown>;
-  return item.slotId === null || ACCESS_DEFAULTS.some(([name]) => values[name] === undefined);
+/** What `completeListed` filled in: the fields the item lacked, and a booked slot it had as null. */
+interface Filled {
+  names: string[];
+  nullSlot: boolean;
 }
 
-/** Gives a listed item, in place, every stored field: a new record's value where it has none. */
-function completeListed(item: Access): void {
+/**
+ * Gives a listed item, in place, every stored field: a new record's value where it
+ * has none, a slot of 0 for null. The parsed item is this load's own, and the list
+ * shows the same values as the mirror. Answers what it filled in, or null when the
+ * item lacked nothing.
+ */
+function completeListed(item: Access): Filled | null {
   const values = item as unknown as Record<string, unknown>;
+  let filled: Filled | null = null;
   for (const [name, empty] of ACCESS_DEFAULTS) {
-    if (values[name] === undefined) values[name] = empty;
+    if (values[name] !== undefined) continue;
+    values[name] = empty;
+    (filled ??= { names: [], nullSlot: false }).names.push(name);
   }
-  if (item.slotId === null) item.slotId = 0;
+  if (item.slotId === null) {
+    item.slotId = 0;
+    (filled ??= { names: [], nullSlot: false }).nullSlot = true;
+  }
+  return filled;
+}
+
+/** A copy of a completed item as the backend listed it, before `completeListed` filled it in. */
+function listedCopy(item: Access, filled: Filled | null): Access {
+  const copy = JSON.parse(JSON.stringify(item)) as Record<string, unknown>;
+  if (filled) {
+    for (const name of filled.names) delete copy[name];
+    if (filled.nullSlot) copy.slotId = null;
+  }
+  return copy as unknown as Access;
 }
 
 function mailboxValues(entry: Partial<MailboxesToUpdateRecord>): MailboxesToUpdateRecord {
@@ -215,6 +248,40 @@ export function isShownOffline(access: Access, now: Date): boolean {
   return true;
 }
 
+/** Rows enough to fill a phone's screen, drawn from the mirror before the rest are read. */
+const FIRST_SCREENFUL = 24;
+
+/** More keys to write than this take a phone longer than a frame: the list is drawn first. */
+const LARGE_WRITE_KEYS = 50;
+
+/** The longest the mirror waits for a frame to draw the list in (a hidden page draws none). */
+const DRAWING_WAIT_MS = 100;
+
+/** Runs `run` on the next turn of the event loop, after the input and output now due. */
+function onNextTurn(run: () => void): void {
+  if (typeof setImmediate === 'function') setImmediate(run);
+  else setTimeout(run, 0);
+}
+
+/**
+ * Resolves once what was just published has had its turn to be drawn: after the next
+ * frame where there are frames, at most `DRAWING_WAIT_MS` later; without frames, on the
+ * next turn.
+ */
+function afterDrawing(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') {
+      const bound = setTimeout(resolve, DRAWING_WAIT_MS);
+      requestAnimationFrame(() => {
+        clearTimeout(bound);
+        setTimeout(resolve, 0);
+      });
+    } else {
+      onNextTurn(resolve);
+    }
+  });
+}
+
 /** The `Settings` entry that keeps when the signed-in user's list was last synchronised. */
 export const LIST_SYNCED_AT_KEY = 'KeyListSyncedAt';
 
@@ -270,6 +337,8 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         session: UserRecord;
         keys: Map<number, WrittenKey>;
         answer: string | undefined;
+        /** Where the answer listed the keys that lacked stored fields. */
+        incompleteAt: readonly number[];
       }
     | undefined;
 
@@ -390,20 +459,39 @@ export function createAccessList(deps: AccessListDependencies = {}) {
    * The stored keys, drawn while the synchronisation runs when nothing is shown yet. Read
    * only: the clock guard writes and logs out on the offline path alone, so here a phone
    * clock that reads as set back shows nothing early, and the expiry rules still apply.
+   * Of thousands of keys the first screenful is copied and drawn at once, the whole list
+   * on a later turn, unless the load has published or given way meanwhile (`wanted`).
    */
   const showStoredAtOnce =
-    (db: Database, session: UserRecord | undefined): AppThunk<void> =>
+    (db: Database, session: UserRecord | undefined, wanted: () => boolean): AppThunk<void> =>
     (dispatch, getState) => {
-      if (!session || isSessionEnded()) return;
+      const stillShown = () =>
+        wanted() && !isSessionEnded() && db.first('User') === session && session !== undefined;
+      if (!stillShown()) return;
       if ((getState().keyListViewReducer.data as unknown[]).length > 0) return;
       const at = now();
       const latest = readLatestOpening(db.first('LatestOpening')?.latestOpening);
       if (latest && at.getTime() < latest.getTime() - CLOCK_TOLERANCE_MS) return;
-      const stored = db
-        .objects('Access')
-        .map((record) => ({ ...record }) as Access)
-        .filter((access) => isShownOffline(access, at));
-      if (stored.length > 0) dispatch(keyListViewChangeValue({ data: stored }));
+      const records = db.objects('Access');
+      const first: Access[] = [];
+      let read = 0;
+      while (read < records.length && first.length < FIRST_SCREENFUL) {
+        const access = { ...records[read]! } as Access;
+        read += 1;
+        if (isShownOffline(access, at)) first.push(access);
+      }
+      if (first.length > 0) dispatch(keyListViewChangeValue({ data: first }));
+      if (read >= records.length) return;
+      setTimeout(() => {
+        // Something else drawn since (the synchronised list, another load's) stays.
+        const shown = getState().keyListViewReducer.data as unknown[];
+        if (!stillShown() || (first.length > 0 ? shown !== first : shown.length > 0)) return;
+        const stored = db
+          .objects('Access')
+          .map((record) => ({ ...record }) as Access)
+          .filter((access) => isShownOffline(access, at));
+        if (stored.length > 0) dispatch(keyListViewChangeValue({ data: stored }));
+      }, 0);
     };
 
   /**
@@ -412,7 +500,9 @@ export function createAccessList(deps: AccessListDependencies = {}) {
    * cannot be used, publishes the stored keys instead.
    *
    * Everything is fetched before anything is written, and the mirror is one
-   * write, so a failure leaves the previous mirror whole. Of overlapping
+   * write, so a failure leaves the previous mirror whole. The full list is
+   * drawn before its mirror is written; a failed write then shows the stored
+   * keys, as any failure does. Of overlapping
    * loads the one started last decides what is shown and stored. A logout or
    * a new sign-in while it runs stops it from writing: nothing is stored or
    * shown for a user who is no longer signed in.
@@ -426,7 +516,6 @@ export function createAccessList(deps: AccessListDependencies = {}) {
       // A list that arrives after its session ended (a logout began, someone
       // else signed in) is nobody's: the slice was emptied then and stays so.
       const started = currentSessionSignal();
-      let syncedAt: string | null = null;
       let owner: number | null = null;
       const publish = (data: Access[], saved: { fromStore: boolean; at: string | null }) => {
         if (!isLatest() || started.aborted) return;
@@ -460,7 +549,9 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         if (isLatest() && getState().keyListViewReducer.listUserId !== owner) {
           dispatch(keyListViewChangeValue({ data: [], listUserId: owner, failureCard: null }));
         }
-        if (!scan && isLatest()) dispatch(showStoredAtOnce(db, session));
+        if (!scan && isLatest()) {
+          dispatch(showStoredAtOnce(db, session, () => isLatest() && !started.aborted));
+        }
         // Nobody signed in: there is no list to load, and none to show.
         if (!session || isSessionEnded()) throw new SessionChanged();
         const sortBy =
@@ -498,7 +589,11 @@ export function createAccessList(deps: AccessListDependencies = {}) {
             early.set(locationId, answer);
           }
         };
-        const listed = requests.getUserAccessesReq(sortBy, { onSent: startBeside });
+        // Handed to the stack, a request is written on a later turn (a socket write, a
+        // batch of native calls): the others are prepared on the turn after, not before it.
+        const listed = requests.getUserAccessesReq(sortBy, {
+          onSent: () => onNextTurn(startBeside),
+        });
         listed.then(startBeside, startBeside);
         const unitsAt = async (locationId: number) => {
           const guess = early.get(locationId);
@@ -534,41 +629,74 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         }
 
         if (!isLatest()) throw new Superseded();
+        if (db.first('User') !== session || isSessionEnded() || started.aborted) {
+          throw new SessionChanged();
+        }
+        // Each item is completed and compared with what the last mirror wrote before
+        // anything is drawn, once per key: the write below only looks the records up.
+        // The items to write are noted with what they lacked; the others are the keys
+        // as the last mirror wrote them.
+        const previous = written?.db === db && written.session === session ? written : null;
+        const toWrite = new Map<Access, Filled | null>();
+        if (answer !== undefined && previous?.answer === answer) {
+          // The same text: the same keys, each as it was, but for the boxes' counts,
+          // which come from the locations' units.
+          for (const box of boxes) {
+            const last = previous.keys.get(box.id);
+            if (last?.item.numberOfCompartments !== box.numberOfCompartments) {
+              toWrite.set(box, completeListed(box));
+            }
+          }
+          for (const index of previous.incompleteAt) {
+            const access = list[index]!;
+            if (!toWrite.has(access)) completeListed(access);
+          }
+        } else {
+          for (const access of list) {
+            const last = previous?.keys.get(access.id);
+            if (last !== undefined && sameListedValue(last.item, access)) {
+              if (last.incomplete) completeListed(access);
+            } else {
+              toWrite.set(access, completeListed(access));
+            }
+          }
+        }
+        const at = now().toISOString();
+        // The fetched list is drawn now; the mirror follows, once the screen has been
+        // drawn when it writes many keys (sealing thousands of codes would hold the
+        // drawing back). A failure to write it is handled below as any failure of the
+        // synchronisation.
+        if (!scan) {
+          publish(list, { fromStore: false, at });
+          if (toWrite.size > LARGE_WRITE_KEYS) await afterDrawing();
+        }
+
         const keys = new Map<number, WrittenKey>();
+        let incompleteAt: number[] = [];
         await db.write(() => {
           if (!isLatest()) throw new Superseded();
           if (db.first('User') !== session || isSessionEnded() || started.aborted) {
             throw new SessionChanged();
           }
-          const ids = new Set(list.map((access) => access.id));
-          // Stored keys are distinct: when each listed id has one and there are as many
-          // as ids, none is left to delete, and no stored record needs to be read.
-          const stored = db.objects('Access');
-          const allListed =
-            stored.length === ids.size &&
-            [...ids].every((id) => db.objectForPrimaryKey('Access', id) !== undefined);
-          if (!allListed) db.delete(stored.filtered(notIn('id', [...ids])));
-          const previous = written?.db === db && written.session === session ? written : null;
-          const sameAnswer = answer !== undefined && previous?.answer === answer;
-          for (const access of list) {
-            const last = previous?.keys.get(access.id);
+          incompleteAt = [];
+          const lastKeys = previous?.keys;
+          for (let index = 0; index < list.length; index += 1) {
+            const access = list[index]!;
+            const last = toWrite.has(access) ? undefined : lastKeys?.get(access.id);
             // An id listed twice is written each time, as the backend listed it.
             if (
               last !== undefined &&
               !keys.has(access.id) &&
-              db.objectForPrimaryKey('Access', access.id) === last.record &&
-              // The count comes from the location's units, not from the answer.
-              (sameAnswer
-                ? last.item.numberOfCompartments === access.numberOfCompartments
-                : sameListedValue(last.item, access))
+              db.objectForPrimaryKey('Access', access.id) === last.record
             ) {
               keys.set(access.id, last);
-              if (last.incomplete) completeListed(access);
+              if (last.incomplete) incompleteAt.push(index);
               continue;
             }
-            // Copied before the mirror completes the item in place.
-            const item = JSON.parse(JSON.stringify(access)) as Access;
-            const incomplete = lacksStoredFields(access);
+            // A key listed as it was, whose record changed since, is the copy kept of it.
+            const filled = toWrite.get(access) ?? null;
+            const item = last?.item ?? listedCopy(access, filled);
+            const incomplete = last ? last.incomplete : filled !== null;
             const mailboxes = (access.mailboxes_to_update ?? []).map((entry) =>
               db.create('MailboxesToUpdate', mailboxValues(entry)),
             );
@@ -577,18 +705,20 @@ export function createAccessList(deps: AccessListDependencies = {}) {
               mirrorValues(access, mailboxes) as Partial<AccessRecord>,
             );
             keys.set(access.id, { record, item, incomplete });
+            if (incomplete) incompleteAt.push(index);
           }
-          syncedAt = now().toISOString();
-          db.create('Settings', { key: LIST_SYNCED_AT_KEY, value: `${session.id}|${syncedAt}` });
+          // Every listed id has its record now: any other stored key is no longer listed.
+          const stored = db.objects('Access');
+          if (stored.length !== keys.size) {
+            db.delete(stored.filtered(notIn('id', [...keys.keys()])));
+          }
+          db.create('Settings', { key: LIST_SYNCED_AT_KEY, value: `${session.id}|${at}` });
         });
         // Only a committed mirror is what the stored records hold.
-        written = { db, session, keys, answer };
+        written = { db, session, keys, answer, incompleteAt };
         mirrored = { session, locations: new Set(boxes.map((box) => box.locationId as number)) };
 
-        publish(scan ? await dispatch(nearFromList(list, session)) : list, {
-          fromStore: false,
-          at: syncedAt,
-        });
+        if (scan) publish(await dispatch(nearFromList(list, session)), { fromStore: false, at });
       } catch (error) {
         if (error instanceof Superseded || !isLatest() || started.aborted) return;
         if (error instanceof SessionChanged) {

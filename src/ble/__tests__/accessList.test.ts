@@ -13,8 +13,10 @@ import { createFakeBle } from '../../platform/fakes/fakeBle';
 import { createFakePorts, type FakeWorld } from '../../platform/fakes/createFakePorts';
 import { createFakePosition, type FakePosition } from '../../platform/fakes/fakePosition';
 import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
-import { setPorts } from '../../platform/ports';
-import { getDatabase } from '../../storage/database';
+import { ports, setPorts } from '../../platform/ports';
+import { createMemoryStorageEngine } from '../../platform/fakes/memoryStorageEngine';
+import type { StorageEnginePort } from '../../platform/storageEngine.types';
+import { getDatabase, openDatabase } from '../../storage/database';
 import type { Database } from '../../storage/database.types';
 import type { AccessRecord } from '../../storage/schema';
 import type { Access } from '../../keys/access';
@@ -135,6 +137,23 @@ const logLines = () => {
   LOGGER.flush();
   return world.consoleLines;
 };
+
+/**
+ * Under fake timers, lets real requests complete and runs the clock a second at a time
+ * only while none is on the wire, until `promise` settles.
+ */
+async function driveClock<T>(promise: Promise<T>): Promise<T> {
+  let settled = false;
+  void promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  while (!settled) {
+    if (onTheWire === 0) await jest.advanceTimersByTimeAsync(1_000);
+    await new Promise((done) => setImmediate(done));
+  }
+  return promise;
+}
 
 const LISTED = [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008, 1009, 1010, 1011, 1012];
 
@@ -398,6 +417,43 @@ describe('loadData without the scan flag', () => {
     expect(db.objectForPrimaryKey('Access', 4)!.numberOfCompartments).toBe(3);
   });
 
+  it('prepares the requests beside the list on the turn after the list was handed to the stack', async () => {
+    await storeAccesses([
+      stored({ id: 4, accessId: 1004, macAddress: ADDRESSES.parcelBox, locationId: 11 }),
+    ]);
+    const events: string[] = [];
+    const endpoints = tracked(session.endpoints);
+    const requests: Endpoints = {
+      ...endpoints,
+      getUserAccessesReq: (sortBy, options) =>
+        endpoints.getUserAccessesReq(sortBy, {
+          ...options,
+          onSent: () => {
+            options?.onSent?.();
+            // What the stack does with the request on this turn comes before the others.
+            events.push('turn of the list ends');
+          },
+        }),
+      getLocationMacAddressesReq: (locationId, options) => {
+        events.push(`units ${locationId}`);
+        return endpoints.getLocationMacAddressesReq(locationId, options);
+      },
+      getNextLogoutDateReq: () => {
+        events.push('logout date');
+        return endpoints.getNextLogoutDateReq();
+      },
+    };
+    const list = accessList({
+      requests,
+      sendAppVersion: async () => {
+        events.push('version');
+      },
+    });
+    await store.dispatch(list.loadData());
+    expect(events[0]).toBe('turn of the list ends');
+    expect(events.slice(1).sort()).toEqual(['logout date', 'units 11', 'version']);
+  });
+
   it('checks the logout date and reports the version even when the list never left', async () => {
     const asked: string[] = [];
     const endpoints = tracked(session.endpoints);
@@ -580,6 +636,46 @@ describe('loadData: stored keys while it synchronises', () => {
     expect(shownIds()).toEqual(LISTED);
   });
 
+  describe('of more stored keys than a screenful', () => {
+    const MANY = Array.from({ length: 60 }, (_, index) =>
+      stored({ id: index + 1, accessId: 2001 + index, name: `Dörr ${index + 1}` }),
+    );
+    const manyIds = MANY.map((record) => record.accessId);
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it('draws the first screenful at once and every stored key on the next turn', async () => {
+      await storeAccesses(MANY);
+      const held = heldList();
+      const loading = store.dispatch(accessList({ requests: held.requests }).loadData());
+      await until(() => shownIds().length > 0);
+      const first = shownIds();
+      expect(first.length).toBeLessThan(MANY.length);
+      expect(first).toEqual(manyIds.slice(0, first.length));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(shownIds()).toEqual(manyIds);
+      expect(slice()).toMatchObject({ loading: true, listUpdating: true });
+      held.release();
+      await driveClock(loading);
+      expect(shownIds()).toEqual(LISTED);
+    });
+
+    it('leaves the synchronised list on screen when it comes before the rest of the stored keys', async () => {
+      await storeAccesses(MANY);
+      const loading = store.dispatch(accessList().loadData());
+      await until(() => shownIds().length > 0);
+      // The fetched list is drawn before the clock moves on to the rest of the stored keys.
+      await until(() => !slice().listUpdating);
+      expect(shownIds()).toEqual(LISTED);
+      await driveClock(loading);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(shownIds()).toEqual(LISTED);
+      expect(slice().listFromStore).toBe(false);
+    });
+  });
+
   it('keeps what it shows while it reloads, so the list does not jump', async () => {
     const list = accessList();
     await store.dispatch(list.loadData());
@@ -645,6 +741,138 @@ describe('loadData: stored keys while it synchronises', () => {
     held.release();
     await loading;
   });
+});
+
+describe('loadData: the list drawn before its mirror is written', () => {
+  /** How long a commit that writes keys takes on the slow engine, on the fake clock. */
+  const SLOW_COMMIT_MS = 10_000;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /**
+   * A database on a memory engine whose commits of `Access` rows (or of removals) take `slow.waitMs`
+   * of the fake clock, holding the demo user; `slow.failWith` makes those commits fail
+   * after their wait, changing nothing, as a full disk does.
+   */
+  async function slowMirrorDatabase() {
+    const engine = createMemoryStorageEngine();
+    const slow = { waitMs: SLOW_COMMIT_MS, failWith: undefined as Error | undefined };
+    const slowEngine: StorageEnginePort = {
+      open: async (name) => {
+        const driver = await engine.open(name);
+        return {
+          ...driver,
+          commit: async (change) => {
+            if (change.remove.length > 0 || change.put.some((row) => row.type === 'Access')) {
+              if (slow.waitMs > 0) await new Promise((done) => setTimeout(done, slow.waitMs));
+              if (slow.failWith) throw slow.failWith;
+            }
+            return driver.commit(change);
+          },
+        };
+      },
+    };
+    const slowDb = await openDatabase({
+      engine: slowEngine,
+      secureStore: ports().secureStore,
+      random: ports().random,
+      name: 'slow-mirror.db',
+    });
+    await slowDb.write(() => {
+      slowDb.create('User', { id: DEMO_USER.id, iat: 1_700_000_000, ...session.tokens()! });
+    });
+    const committedIds = () =>
+      engine
+        .content('slow-mirror.db')
+        .rows.filter((row) => row.type === 'Access')
+        .map((row) => (JSON.parse(row.data) as { accessId: number }).accessId);
+    return { slowDb, slow, committedIds };
+  }
+
+  /** Each list drawn from now on (a list of keys, not the empty one), with what the engine held then. */
+  function recordDraws(committedIds: () => number[]) {
+    const draws: { ids: number[]; fromStore: boolean; committed: number[] }[] = [];
+    let last: unknown = slice().data;
+    const unsubscribe = store.subscribe(() => {
+      const { data, listFromStore } = slice();
+      if (data === last) return;
+      last = data;
+      if (data.length === 0) return;
+      draws.push({ ids: shownIds(), fromStore: listFromStore, committed: committedIds() });
+    });
+    return { draws, unsubscribe };
+  }
+
+  it('draws the fetched list while its slow mirror write runs, and ends with the mirror complete', async () => {
+    const { slowDb, committedIds } = await slowMirrorDatabase();
+    const { draws, unsubscribe } = recordDraws(committedIds);
+    const syncedAt = new Date('2026-06-01T10:00:00.000Z');
+    await driveClock(
+      store.dispatch(
+        accessList({ database: () => Promise.resolve(slowDb), now: () => syncedAt }).loadData(),
+      ),
+    );
+    unsubscribe();
+    // The list was drawn before any key had been committed, and not drawn again after.
+    expect(draws).toEqual([{ ids: LISTED, fromStore: false, committed: [] }]);
+    expect(committedIds()).toEqual(LISTED);
+    expect(slowDb.objects('Access').map((access) => access.accessId)).toEqual(LISTED);
+    expect(slowDb.objectForPrimaryKey('Settings', 'KeyListSyncedAt')?.value).toBe(
+      `${DEMO_USER.id}|${syncedAt.toISOString()}`,
+    );
+    expect(slice()).toMatchObject({ loading: false, listUpdating: false, listFromStore: false });
+  });
+
+  it.each([
+    ['refused at once', 0],
+    ['refused after a slow write', SLOW_COMMIT_MS],
+  ])(
+    'a mirror write %s after the list was drawn shows the stored keys and keeps the last mirror whole',
+    async (_name, waitMs) => {
+      const { slowDb, slow, committedIds } = await slowMirrorDatabase();
+      const firstSync = new Date('2026-06-01T10:00:00.000Z');
+      await driveClock(
+        store.dispatch(
+          accessList({ database: () => Promise.resolve(slowDb), now: () => firstSync }).loadData(),
+        ),
+      );
+      // The next list no longer holds the storage key, and its mirror cannot be written.
+      const site = session.backend.state.site;
+      site.accesses = site.accesses.filter((access) => access.accessId !== 1012);
+      slow.failWith = new Error('database or disk is full');
+      slow.waitMs = waitMs;
+      const list = accessList({
+        database: () => Promise.resolve(slowDb),
+        now: () => new Date('2026-06-02T10:00:00.000Z'),
+      });
+      const { draws, unsubscribe } = recordDraws(committedIds);
+      await driveClock(store.dispatch(list.loadData()));
+      unsubscribe();
+      const listedNow = LISTED.filter((id) => id !== 1012);
+      // Drawn first as fetched; then, as after any failed write, the stored keys.
+      expect(draws).toEqual([
+        { ids: listedNow, fromStore: false, committed: LISTED },
+        { ids: LISTED, fromStore: true, committed: LISTED },
+      ]);
+      expect(slice()).toMatchObject({
+        loading: false,
+        listUpdating: false,
+        listFromStore: true,
+        listSavedAt: firstSync.toISOString(),
+      });
+      expect(slowDb.objects('Access').map((access) => access.accessId)).toEqual(LISTED);
+      expect(logLines().join('\n')).toContain('Error in loading key data for access');
+      // Once the disk takes writes again, the next synchronisation writes the new list whole.
+      slow.failWith = undefined;
+      slow.waitMs = SLOW_COMMIT_MS;
+      await driveClock(store.dispatch(list.loadData()));
+      expect(committedIds()).toEqual(listedNow);
+      expect(slowDb.objects('Access').map((access) => access.accessId)).toEqual(listedNow);
+    },
+  );
 });
 
 describe('loadData with the scan flag', () => {
