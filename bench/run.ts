@@ -4,13 +4,17 @@
 // into docs/performance.md. `npm run bench -- --only key-list` measures the key list
 // figures alone and keeps them in bench/results.json (the page is left as it is).
 //   - synchronising 1,000 keys against the simulator vs fetching and parsing the list;
+//   - the same synchronisation of 5,000 keys;
 //   - rebuilding the offline list from 1,000 stored keys vs reading the records;
 //   - attempt start to the first command write, zero radio latency, vs the fixed waits;
 //   - tap to the unit opening over a phone-like radio vs the protocol's critical path;
 //   - a one-record commit into a store of 10,000 records vs one of 1,000;
 //   - the web cold start in Chromium on loopback (min, median, max of 5);
-//   - the bundle sizes against their budgets (the phone bundles are exported for it, or
-//     read from BENCH_BUNDLES_FROM).
+//   - a launch to the stored keys in Chromium with every backend answer delayed 8 s;
+//   - a large property of 5,000 keys in Chromium: sign-in to the first key row, and a
+//     reload to the stored rows;
+//   - the bundle sizes against their goals, each with the ten packages that weigh most
+//     in it (the phone bundles are exported for it, or read from BENCH_BUNDLES_FROM).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,9 +26,12 @@ import { createFakePorts } from '../src/platform/fakes/createFakePorts';
 import { createSqliteFileEngine } from '../src/platform/fakes/sqliteFileEngine';
 import { setPorts } from '../src/platform/ports';
 import { openDatabase } from '../src/storage/database';
+import { topPackagesLine } from './bundlePackages';
 import { bundleSizeResults } from './bundleSizes';
-import { webColdStart, webJsGzipBytes } from './coldStart';
+import { webColdStart, webJsGzipBytes, webJsPackages } from './coldStart';
 import { KEY_LIST_ROUNDS, KEY_LIST_WARM_ROUNDS, keyListCosts } from './keyList';
+import { launchToStoredKeysResult } from './launchBackendDelayed';
+import { largeSiteResults } from './largeSiteOnScreen';
 import { openingLatency } from './openingLatency';
 import { writePerformanceDoc } from './performanceDoc';
 import { recordResults, type BenchResult } from './results';
@@ -113,8 +120,8 @@ function ratio(name: string, value: number, goal: number): BenchResult {
   return { name, value: fixed(value), unit: 'ratio', goal: `<= ${goal}`, met: value <= goal };
 }
 
-/** The web app's scripts, gzipped, against their budget. */
-export const WEB_JS_GZIP_BUDGET_BYTES = 1_000_000;
+/** The web app's scripts, gzipped, against their goal. */
+export const WEB_JS_GZIP_GOAL_BYTES = 500_000;
 
 async function main(): Promise<void> {
   const onlyAt = process.argv.indexOf('--only');
@@ -138,9 +145,14 @@ async function main(): Promise<void> {
   say(
     `offline key list from 1,000 stored keys (median of ${KEY_LIST_ROUNDS}): ${list.rebuildMs.toFixed(1)} ms; reading the records: ${list.readMs.toFixed(1)} ms`,
   );
+  const large = await keyListCosts(5000);
+  say(
+    `key list sync, 5,000 keys / 50 boxes / 10 locations (median of ${KEY_LIST_ROUNDS} after ${KEY_LIST_WARM_ROUNDS} unmeasured, load average ${large.load.toFixed(1)} on ${availableParallelism()} cores): ${large.syncMs.toFixed(1)} ms; a bare fetch and parse of the list: ${large.bareFetchMs.toFixed(1)} ms`,
+  );
   results.push(
     ratio('key list sync of 1,000 keys / bare fetch and parse', list.syncRatio, 1.25),
     ratio('offline key list from 1,000 stored keys / reading the records', list.rebuildRatio, 2),
+    ratio('key list sync of 5,000 keys / bare fetch and parse', large.syncRatio, 1.25),
   );
   if (onlyKeyList) {
     recordResults(results, { keepOthers: true });
@@ -200,13 +212,20 @@ async function main(): Promise<void> {
     met: cold.maxMs <= 1000,
   });
   results.push(await storedKeysResult(say));
+  results.push(await launchToStoredKeysResult(say));
+  results.push(...(await largeSiteResults(say)));
   const webBytes = webJsGzipBytes();
+  const webMet = webBytes <= WEB_JS_GZIP_GOAL_BYTES;
+  say(
+    `web scripts gzipped: ${(webBytes / 1_000_000).toFixed(3)} MB (${webBytes} bytes), goal ${WEB_JS_GZIP_GOAL_BYTES / 1_000_000} MB: ${webMet ? 'met' : 'NOT met'}`,
+  );
+  say(topPackagesLine(webJsPackages(), 10, 'each gzipped by itself'));
   results.push({
     name: 'web JS size (gzip)',
     value: fixed(webBytes / 1_000_000),
     unit: 'MB',
-    goal: `<= ${WEB_JS_GZIP_BUDGET_BYTES / 1_000_000}`,
-    met: webBytes <= WEB_JS_GZIP_BUDGET_BYTES,
+    goal: `<= ${WEB_JS_GZIP_GOAL_BYTES / 1_000_000}`,
+    met: webMet,
   });
 
   // The bundle figures print their own lines; the page keeps them too.

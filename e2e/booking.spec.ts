@@ -86,8 +86,8 @@ test('a failed booking-list load says so and a retry lists the groups', async ({
   });
   await page.getByRole('tab', { name: 'Bokning' }).click();
   await expect(page.getByTestId('booking-list-notice')).toContainText('kunde inte laddas');
-  // The HTTP client's overlay carries the backend's message; a tap beside it closes it.
-  await expect(page.getByRole('dialog')).toContainText('down');
+  // The HTTP client's overlay says a server error in the app's words; a tap beside it closes it.
+  await expect(page.getByRole('dialog')).toContainText('Tjänsten fungerar inte just nu');
   await page.getByTestId('alert-backdrop').click({ position: { x: 10, y: 10 } });
   await page.getByTestId('booking-list-retry').click();
   await expect(page.getByTestId(`booking-group-${LAUNDRY}`)).toBeVisible();

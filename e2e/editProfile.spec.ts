@@ -129,11 +129,10 @@ test('the key list follows the sort order chosen in the profile', async ({
   await openApp(page);
   await signIn(page);
   await expect(page.getByTestId('key-row-12')).toBeVisible();
-  // Nothing chosen yet: the backend's own order, which is neither of the two.
+  // Nothing chosen yet: the sort ticked by default (popularity) applies from the sign-in on.
   const first = await shownKeyNames(page);
   expect(first).toHaveLength(BY_NAME.length);
-  expect(first).not.toEqual(BY_NAME);
-  expect(first).not.toEqual(BY_POPULARITY);
+  expect(first).toEqual(BY_POPULARITY);
 
   for (const [label, sortBy, expected] of [
     ['Namn', 'name', BY_NAME],

@@ -183,13 +183,53 @@ const KNOWN_REFUSALS: readonly {
   { method: 'post', path: /^\/auth\/login$/, status: 400, key: 'wrongLogin' },
   { method: 'post', path: /^\/access\/time-slots\/book$/, status: 409, key: 'slotTaken' },
   { method: 'post', path: /^\/access\/[^/]+\/share$/, status: 403, key: 'shareForbidden' },
+  // The SMS code steps of the sign-up and the password reset.
+  { method: 'post', path: /^\/auth\/confirm-(phone|reset)$/, status: 400, key: 'codeRefused' },
+  { method: 'post', path: /^\/auth\/register$/, status: 400, key: 'phoneRefused' },
 ];
 
-/** The translated text of a refusal the client knows, or undefined for the others. */
+/**
+ * The reason phrases of HTTP statuses ("Service Unavailable"), which a proxy or
+ * a failing backend sends as its message: they tell a person nothing to act on.
+ */
+const REASON_PHRASES = new Set([
+  'bad request',
+  'unauthorized',
+  'forbidden',
+  'not found',
+  'method not allowed',
+  'request timeout',
+  'conflict',
+  'gone',
+  'payload too large',
+  'too many requests',
+  'internal server error',
+  'not implemented',
+  'bad gateway',
+  'service unavailable',
+  'gateway timeout',
+]);
+
+function isReasonPhrase(body: unknown): boolean {
+  if (typeof body === 'string') return REASON_PHRASES.has(body.trim().toLowerCase());
+  if (!isRecord(body)) return false;
+  const { message, error } = body;
+  return [message, error].some(
+    (text) => typeof text === 'string' && REASON_PHRASES.has(text.trim().toLowerCase()),
+  );
+}
+
+/**
+ * The translated text of a refusal the client knows, or undefined for the
+ * others. A failure of the backend itself (5xx) and an answer that carries
+ * no more than a status's reason phrase are said in the app's words too:
+ * what happened, that the stored keys still open, what to do.
+ */
 export function knownRefusalText(
   method: string | undefined,
   url: string | undefined,
   status: number,
+  body?: unknown,
 ): string | undefined {
   const path = (url ?? '').split('?')[0];
   const known = KNOWN_REFUSALS.find(
@@ -198,7 +238,10 @@ export function knownRefusalText(
       refusal.method === (method ?? 'get').toLowerCase() &&
       refusal.path.test(path ?? ''),
   );
-  return known ? translate(known.key) : undefined;
+  if (known) return translate(known.key);
+  if (status >= 500) return translate('serverTrouble');
+  if (isReasonPhrase(body)) return translate('requestRefused');
+  return undefined;
 }
 
 /** What the overlay shows for a refused request: the backend's own code and message. */
@@ -633,7 +676,12 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
       response.data = errorBodyOf(response.data);
       deps.logger.info('Error in response interceptor', response.data);
       if (!silentStatusCodes.includes(response.status) && config?.quiet !== true) {
-        const knownText = knownRefusalText(config?.method, config?.url, response.status);
+        const knownText = knownRefusalText(
+          config?.method,
+          config?.url,
+          response.status,
+          response.data,
+        );
         await showServerAlert(response.data, knownText);
       }
       // Only the backend speaks for the session: a 401 from another service

@@ -4,7 +4,6 @@ import { createLaunchSteps } from './launchSteps';
 import { getAppStore } from './store/store';
 import type { LaunchSteps } from './launchSteps.types';
 import { LOGGER } from '../base/logger';
-import { VERSION_PROMPT_DEADLINE_MS } from '../version/showVersionPrompt';
 
 const LOCATION_RATIONALE = ['LocationService', 'LocationServiceMessage'] as const;
 const CONTACTS_RATIONALE = ['Contacts', 'ContactsMessage'] as const;
@@ -79,26 +78,6 @@ async function step(name: string, run: () => unknown): Promise<void> {
   }
 }
 
-/** Waits for `work` at most `ms`; past that it goes on without it. */
-function atMost(work: () => Promise<unknown>, ms: number, name: string): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      LOGGER.error(`Error in launch step ${name}`, `no answer within ${ms} ms`);
-      resolve();
-    }, ms);
-    work().then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** The launch sequence in its fixed order; run on every app-launched event. */
 export async function runLaunchSequence(ports: Ports, steps: LaunchSteps): Promise<void> {
   // A launch while the process lives: logs it still holds in memory get their chance first,
@@ -119,9 +98,13 @@ export async function runLaunchSequence(ports: Ports, steps: LaunchSteps): Promi
 
   await step('screens', () => steps.registerScreens());
 
-  await step('version check', () =>
-    atMost(() => steps.showVersionPrompt(), VERSION_PROMPT_DEADLINE_MS, 'version check'),
-  );
+  // The first screen is drawn without waiting for the version check: it runs beside it and
+  // puts up its prompt over whatever is shown when it answers.
+  await step('version check', () => {
+    steps
+      .showVersionPrompt()
+      .catch((error) => LOGGER.error('Error in launch step version check', error));
+  });
 
   if (ports.platform.os === 'ios') {
     await step('wallet', () =>

@@ -15,6 +15,8 @@ import { authenticationRoot, mainRoot } from '../session/layouts';
 import { registerScreens, registerUpdateModal } from './navigation/registerScreens';
 import { finishPendingLogout, isSessionEnded } from '../session/session';
 import type { AppStore } from './store/store';
+import { DEFAULT_TIMEOUT_MS } from '../api/apiClient';
+import { checkAppVersion, type VersionCheckResult } from '../version/checkAppVersion';
 import { showVersionPrompt } from '../version/showVersionPrompt';
 
 /**
@@ -36,7 +38,11 @@ export async function hasStoredUser(): Promise<boolean> {
  * The operations of the app's own modules, in the shape the launch sequence
  * runs them.
  */
-export function createLaunchSteps(platform: Ports, store: AppStore): LaunchSteps {
+export function createLaunchSteps(
+  platform: Ports,
+  store: AppStore,
+  versionCheck: () => Promise<VersionCheckResult> = () => checkAppVersion(),
+): LaunchSteps {
   let unsubscribeForeground: (() => void) | undefined;
   let unsubscribeTokenRefresh: (() => void) | undefined;
   return {
@@ -54,7 +60,10 @@ export function createLaunchSteps(platform: Ports, store: AppStore): LaunchSteps
       registerUpdateModal(platform.navigation, UpdateModal);
       registerScreens(platform.navigation, store);
     },
-    showVersionPrompt: () => showVersionPrompt(),
+    // The first screen does not wait for the check, so its verdict is taken for as long as
+    // the request itself may take: a late refusal still puts up the update prompt.
+    showVersionPrompt: () =>
+      showVersionPrompt({ check: versionCheck, deadlineMs: DEFAULT_TIMEOUT_MS }),
     // A logout that an earlier run could not write is finished before the root is chosen.
     isLoggedIn: async () => {
       await finishPendingLogout();

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } 
 
 import { COLORS } from '../base/colors';
 import { FONTS } from './fonts';
+import { asciiDigits } from './normalizePhoneDigits';
 
 export interface CodeInputProps {
   /** Number of cells, one digit each. */
@@ -50,7 +51,9 @@ export function CodeInput({
         testID={testID}
         accessibilityLabel={label}
         value={value}
-        onChangeText={(text) => onChangeText(text.replace(/\D/g, '').slice(0, cellCount))}
+        onChangeText={(text) =>
+          onChangeText(asciiDigits(text).replace(/\D/g, '').slice(0, cellCount))
+        }
         maxLength={cellCount}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
@@ -67,7 +70,14 @@ export function CodeInput({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginVertical: 16 },
+  // A code reads from left to right in every language, its first digit in the first cell.
+  row: {
+    flexDirection: 'row',
+    direction: 'ltr',
+    justifyContent: 'center',
+    gap: 12,
+    marginVertical: 16,
+  },
   cell: {
     width: 56,
     height: 64,

@@ -16,6 +16,7 @@ import { WarningTriangleIcon } from './icons';
 import { translate } from '../i18n';
 import { InputText } from './InputText';
 import { Subtitle } from './Subtitle';
+import { asciiDigits } from './normalizePhoneDigits';
 
 /** The personal number is a date of birth and four digits; its length is checked here, its digits by the owner. */
 export const PERSONAL_NUMBER_LENGTH = 12;
@@ -111,7 +112,7 @@ export function CustomAlert({
             keyboardType="number-pad"
             maxLength={PERSONAL_NUMBER_LENGTH}
             onChangeText={(typed) => {
-              setText(typed);
+              setText(asciiDigits(typed));
               setError('');
             }}
             errorText={error}

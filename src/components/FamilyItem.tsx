@@ -20,6 +20,7 @@ export interface FamilyItemProps {
 export function FamilyItem({ item, handleKeyShare, memberPhone, onRemovePress }: FamilyItemProps) {
   const members = Array.isArray(item.familyKeys) ? item.familyKeys : [];
   const logo = item.propertyOwner?.logo;
+  const name = withoutBidiControls(item.name).trim();
   return (
     <View style={styles.card} testID={`family-group-${item.id}`}>
       {logo ? <Image source={{ uri: logo }} style={styles.logo} /> : null}
@@ -31,6 +32,8 @@ export function FamilyItem({ item, handleKeyShare, memberPhone, onRemovePress }:
       <NewKavloButton
         type="filled"
         title={translate('share_key')}
+        // The screen lists several groups: the button says whose key it shares.
+        accessibilityLabel={name ? `${translate('share_key')} ${name}` : undefined}
         onPress={handleKeyShare}
         testID={`family-share-${item.id}`}
       />
@@ -43,6 +46,7 @@ export function FamilyItem({ item, handleKeyShare, memberPhone, onRemovePress }:
             key={member.id}
             id={member.id}
             PhoneNumber={memberPhone(member)}
+            keyName={name}
             onRemovePress={onRemovePress}
           />
         ))}

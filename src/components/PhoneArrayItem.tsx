@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '../i18n';
 import { countryDisplayName, countrySearchPlaceholder } from '../i18n/countryNames';
 import { COLORS } from '../base/colors';
 import { CountryFlag } from './CountryFlag';
@@ -58,6 +59,14 @@ export function PhoneArrayItem({
         data={rows}
         keyExtractor={({ record }, index) => `${record.code}-${record.phoneCode}-${index}`}
         keyboardShouldPersistTaps="handled"
+        // A search that finds nothing says so, rather than leaving an empty sheet.
+        ListEmptyComponent={
+          countries.length > 0 && search.trim() !== '' ? (
+            <Text style={styles.noMatch} accessibilityLiveRegion="polite" testID="country-no-match">
+              {translate('noCountryMatch')}
+            </Text>
+          ) : undefined
+        }
         renderItem={({ item: { record, name } }) => (
           <Pressable
             accessibilityRole="button"
@@ -90,4 +99,11 @@ const styles = StyleSheet.create({
   roundFlag: { borderRadius: 16, overflow: 'hidden' },
   name: { flex: 1, fontFamily: FONTS.regular, fontSize: 15, color: COLORS.TextBlack },
   phoneCode: { fontFamily: FONTS.medium, fontSize: 15, color: COLORS.textDark },
+  noMatch: {
+    fontFamily: FONTS.regular,
+    fontSize: 15,
+    color: COLORS.textDark,
+    paddingVertical: 16,
+    textAlign: 'center',
+  },
 });

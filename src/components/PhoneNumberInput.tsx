@@ -158,8 +158,10 @@ export function PhoneNumberInput({
 }
 
 const styles = StyleSheet.create({
+  // A number reads from left to right in every language: the prefix first, then the digits.
   box: {
     flexDirection: 'row',
+    direction: 'ltr',
     alignItems: 'stretch',
     backgroundColor: COLORS.White,
     borderWidth: 1.5,
@@ -188,6 +190,8 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.bold,
     fontSize: 20,
     paddingHorizontal: 12,
+    writingDirection: 'ltr',
+    textAlign: 'left',
   },
   contactButton: { ...touchTarget, paddingHorizontal: 6 },
 });

@@ -12,18 +12,29 @@ export interface PhonesListProps {
   /** The family key's id. */
   id: number;
   PhoneNumber?: string | null;
+  /** The name of the group whose key the member holds: the close button names it. */
+  keyName?: string;
   /** The close button: the owner asks and removes. */
   onRemovePress: (id: number) => void;
 }
 
 /** One family member: the number in display form and a small close button. */
-export function PhonesList({ id, PhoneNumber, onRemovePress }: PhonesListProps) {
+/** What the close button is called: the member's number and, where known, whose key they lose. */
+export function memberRemovalName(phone: string | null | undefined, keyName?: string): string {
+  const number = formatPhoneNumber(phone) || translate('memberWithoutNumber');
+  if (!keyName) return `${translate('a11y_remove')} ${number}`;
+  return translate('removeMemberFrom').replace('{phone}', number).replace('{name}', keyName);
+}
+
+export function PhonesList({ id, PhoneNumber, keyName, onRemovePress }: PhonesListProps) {
   return (
     <View style={styles.row} testID={`family-member-${id}`}>
-      <Text style={[styles.number, lineDirection]}>{isolate(formatPhoneNumber(PhoneNumber))}</Text>
+      <Text style={[styles.number, lineDirection]}>
+        {isolate(formatPhoneNumber(PhoneNumber) || translate('memberWithoutNumber'))}
+      </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${translate('a11y_remove')} ${formatPhoneNumber(PhoneNumber)}`}
+        accessibilityLabel={memberRemovalName(PhoneNumber, keyName)}
         onPress={() => onRemovePress(id)}
         style={touchTarget}
         testID={`family-member-remove-${id}`}

@@ -6,10 +6,16 @@ import { FONTS } from './fonts';
 export interface TitleProps {
   title: string;
   style?: StyleProp<TextStyle>;
+  /** The title heads a dialog or a screen: assistive technology lists it as a heading. */
+  header?: boolean;
 }
 
-export function Title({ title, style }: TitleProps) {
-  return <Text style={[styles.title, style]}>{title}</Text>;
+export function Title({ title, style, header = false }: TitleProps) {
+  return (
+    <Text accessibilityRole={header ? 'header' : undefined} style={[styles.title, style]}>
+      {title}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

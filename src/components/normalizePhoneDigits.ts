@@ -1,6 +1,7 @@
 import type { CountryCode } from 'libphonenumber-js/min';
 
 import {
+  isValidInternational,
   keepsLeadingZero,
   mainRegionOf,
   readInternational,
@@ -16,6 +17,29 @@ export const HOME_DIAL_CODE = '+46';
 /** The home country's region, which numbers without an international prefix belong to. */
 export const HOME_REGION: CountryCode = 'SE';
 
+const DECIMAL_DIGIT = /\p{Nd}/u;
+
+/**
+ * The digit a decimal digit of any script stands for. Unicode keeps each
+ * script's digits together from zero to nine, several scripts' runs next to
+ * one another (the mathematical digits), so the value is the distance from
+ * the start of the run, counted in tens.
+ */
+function digitValue(char: string): string {
+  let start = char.codePointAt(0)!;
+  while (start > 0 && DECIMAL_DIGIT.test(String.fromCodePoint(start - 1))) start -= 1;
+  return String((char.codePointAt(0)! - start) % 10);
+}
+
+/**
+ * The text with the digits of every script ("٠٧٠", "۰۷۰", "०७०", full-width
+ * "０７０") written as ASCII digits, everything else as it was: what a number
+ * field works on, whatever keyboard typed it.
+ */
+export function asciiDigits(text: string): string {
+  return text.replace(/\p{Nd}/gu, (char) => (char >= '0' && char <= '9' ? char : digitValue(char)));
+}
+
 /**
  * The national number of a phone text under a dialling prefix: a Swedish
  * prefix ("0046" or "+46") and one trunk zero are removed before anything
@@ -28,7 +52,7 @@ export const HOME_REGION: CountryCode = 'SE';
  */
 export function phoneRule(text: string | null | undefined, dialCode?: string): string {
   if (!text) return '';
-  let rest = text;
+  let rest = asciiDigits(text);
   if (rest.startsWith('0046')) rest = rest.slice(4);
   if (rest.startsWith('+46')) rest = rest.slice(3);
   const region = dialCode ? mainRegionOf(dialCode) : undefined;
@@ -64,7 +88,7 @@ export function readTypedNumber(
   text: string,
   dialCode?: string,
 ): { digits: string; country?: TypedCountry } {
-  const cut = text.slice(0, PHONE_FIELD_MAX_LENGTH);
+  const cut = asciiDigits(text).slice(0, PHONE_FIELD_MAX_LENGTH);
   const international = dialCode ? readInternational(cut) : undefined;
   if (international?.countryCode) {
     if (international.dialCode === dialCode) return { digits: international.digits };
@@ -73,5 +97,19 @@ export function readTypedNumber(
       country: { code: international.countryCode, phoneCode: international.dialCode },
     };
   }
+  // A "+" typed key by key ("+", "+3", "+39") names its country only a few
+  // digits later: until then the field keeps the "+" and the digits after it,
+  // so that the country switches once the library can read it.
+  if (dialCode && /^\s*\+/.test(cut)) return { digits: `+${cut.replace(/\D/g, '')}` };
   return { digits: phoneRule(cut, dialCode) };
+}
+
+/**
+ * True when the national number under the dialling prefix is a number that
+ * can be called: the numbering plan of its country knows it, its length
+ * included. A field still holding a "+" of its own is no number yet.
+ */
+export function isCallableNumber(dialCode: string, digits: string): boolean {
+  if (digits === '' || digits.includes('+')) return false;
+  return isValidInternational(`${dialCode}${digits}`);
 }

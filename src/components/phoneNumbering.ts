@@ -85,6 +85,11 @@ export function isValidNational(digits: string, region: CountryCode): boolean {
   return parsePhoneNumberFromString(digits, region)?.isValid() === true;
 }
 
+/** True when the text, written with its calling code ("+39 06 1234 5678"), is a valid number. */
+export function isValidInternational(text: string): boolean {
+  return parsePhoneNumberFromString(text.trim())?.isValid() === true;
+}
+
 /**
  * The national number the library reads from digits typed under a region,
  * when it takes a leading calling code of that region (typed without "+") off

@@ -266,6 +266,19 @@ export const en = {
   wrongLogin: 'Wrong phone number or password.',
   slotTaken: 'This time slot is already booked.',
   shareForbidden: 'This key cannot be shared.',
+  share_named: 'Share {name}',
+  sharePhoneMissing: 'Enter the phone number to share with.',
+  sharePhoneInvalid:
+    'This is not a phone number in the chosen country. Check the number and the country.',
+  noCountryMatch: 'No country matches your search.',
+  removeMemberFrom: 'Remove {phone} from {name}',
+  memberWithoutNumber: 'No number',
+  serverTrouble:
+    'The service is not working right now. Your stored keys still open doors. Try again in a few minutes.',
+  requestRefused:
+    'The service could not do this. Your stored keys still open doors. Try again in a moment.',
+  codeRefused: 'The code was not accepted. Check the code in the SMS or ask for a new one.',
+  phoneRefused: 'The phone number was not accepted. Check the number and the country.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -277,4 +277,17 @@ export const sw: Record<SwedishKey, string> = {
   wrongLogin: 'Fel telefonnummer eller lösenord.',
   slotTaken: 'Den här tiden är redan bokad.',
   shareForbidden: 'Den här nyckeln kan inte delas.',
+  share_named: 'Dela {name}',
+  sharePhoneMissing: 'Skriv numret du vill dela med.',
+  sharePhoneInvalid:
+    'Det här är inget telefonnummer i det valda landet. Kontrollera numret och landet.',
+  noCountryMatch: 'Inget land matchar sökningen.',
+  removeMemberFrom: 'Ta bort {phone} från {name}',
+  memberWithoutNumber: 'Inget nummer',
+  serverTrouble:
+    'Tjänsten fungerar inte just nu. Dina sparade nycklar öppnar fortfarande dörrar. Försök igen om några minuter.',
+  requestRefused:
+    'Tjänsten kunde inte göra det här. Dina sparade nycklar öppnar fortfarande dörrar. Försök igen om en stund.',
+  codeRefused: 'Koden godtogs inte. Kontrollera koden i sms:et eller be om en ny.',
+  phoneRefused: 'Telefonnumret godtogs inte. Kontrollera numret och landet.',
 };

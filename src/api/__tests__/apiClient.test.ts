@@ -687,7 +687,7 @@ describe('refused requests', () => {
     expect(refreshes(await received())).toEqual([]);
   });
 
-  test("500 shows LayoutView with the body's statusCode and message, then fails", async () => {
+  test("500 shows LayoutView with the body's statusCode and the app's words, then fails", async () => {
     const { client, logouts, world } = setUp({ tokens: await signIn() });
     await fault({ path: '/merchants', status: 500, body: { statusCode: 5001, message: 'Busy' } });
 
@@ -703,7 +703,8 @@ describe('refused requests', () => {
         op: 'showOverlay',
         component: {
           name: 'LayoutView',
-          passProps: { visible: true, type: 5001, title: 'Busy' },
+          // A failing backend is said in the app's words, not in the backend's.
+          passProps: { visible: true, type: 5001, title: sw.serverTrouble },
           options: OVERLAY_OPTIONS,
         },
       },
@@ -775,8 +776,13 @@ describe('refused requests', () => {
       403,
       'Den här nyckeln kan inte delas.',
     ],
-    ['another status of the same path', 'POST', '/auth/login', 500, 'Server says no'],
-    ['another path with the same status', 'POST', '/auth/register', 400, 'Server says no'],
+    ['another status of the same path', 'POST', '/auth/login', 409, 'Server says no'],
+    ['another path with the same status', 'POST', '/auth/reset', 400, 'Server says no'],
+    ['an SMS code refused at sign-up', 'POST', '/auth/confirm-phone', 400, sw.codeRefused],
+    ['an SMS code refused at a reset', 'POST', '/auth/confirm-reset', 400, sw.codeRefused],
+    ['a number refused at sign-up', 'POST', '/auth/register', 400, sw.phoneRefused],
+    ['a failing backend', 'POST', '/auth/login', 500, sw.serverTrouble],
+    ['a backend out of service', 'GET', '/merchants', 503, sw.serverTrouble],
   ] as const)(
     '%s shows the known text in the app language, else the server message',
     async (_case, method, path, status, title) => {
@@ -793,6 +799,25 @@ describe('refused requests', () => {
       expect(overlay?.component.passProps).toEqual({ visible: true, type: status, title });
     },
   );
+
+  test.each([
+    [
+      'a reason phrase as the message',
+      { statusCode: 404, message: 'Not Found' },
+      sw.requestRefused,
+    ],
+    ['a reason phrase as the error', { statusCode: 409, error: 'Conflict' }, sw.requestRefused],
+    ['a reason phrase as the whole body', 'Too Many Requests', sw.requestRefused],
+    ['a message of its own', { statusCode: 404, message: 'No such merchant' }, 'No such merchant'],
+  ] as const)('a 4xx with %s shows %j', async (_case, body, title) => {
+    const { client, world } = setUp({ tokens: await signIn() });
+    await fault({ path: '/merchants', status: 404, body });
+
+    await failureOf(client.get('/merchants'));
+
+    const [overlay] = overlaysOf(world);
+    expect(overlay?.component.passProps?.title).toBe(title);
+  });
 
   test('an overlay that cannot be shown still fails the call with the backend answer', async () => {
     const { client, world } = setUp();

@@ -156,25 +156,21 @@ describe('launch sequence', () => {
     expect(trace).toEqual(expected);
   });
 
-  it('sets the root only once the version check has answered, not when its overlay appears', async () => {
+  it('sets the root without waiting for the version check, whose overlay comes when it answers', async () => {
     const trace: string[] = [];
     const { ports, world } = setup('ios', trace);
     const answer = deferred();
-    const overlayShown = deferred();
     const steps = recordingSteps(trace, {
       showVersionPrompt: async () => {
         await answer.promise;
-        // The overlay is shown without waiting for it to appear.
-        void ports.navigation
-          .showOverlay({ component: { name: 'UpdateModal' } })
-          .then(() => overlayShown.promise);
+        void ports.navigation.showOverlay({ component: { name: 'UpdateModal' } });
       },
     });
-    const run = runLaunchSequence(ports, steps);
-    await new Promise((r) => setImmediate(r));
-    expect(world.navigation.root).toBeUndefined();
+    await runLaunchSequence(ports, steps);
+    expect(world.navigation.root).toBe(AUTH);
+    expect(world.navigation.overlays).toEqual([]);
     answer.resolve();
-    await run;
+    await new Promise((r) => setImmediate(r));
     expect(world.navigation.root).toBe(AUTH);
     expect(world.navigation.overlays.map((o) => o.name)).toEqual(['UpdateModal']);
   });
@@ -275,23 +271,20 @@ describe('launch sequence', () => {
     },
   );
 
-  it('holds the first screen at most 5 seconds for a version check that hangs', async () => {
-    jest.useFakeTimers();
-    try {
-      const trace: string[] = [];
-      const { ports, world } = setup('ios', trace);
-      const run = runLaunchSequence(
-        ports,
-        recordingSteps(trace, { showVersionPrompt: () => new Promise<void>(() => {}) }),
-      );
-      await jest.advanceTimersByTimeAsync(4_999);
-      expect(world.navigation.root).toBeUndefined();
-      await jest.advanceTimersByTimeAsync(1);
-      await run;
-      expect(world.navigation.root).toBe(AUTH);
-    } finally {
-      jest.useRealTimers();
-    }
+  it('shows the stored keys while the version check hangs', async () => {
+    const trace: string[] = [];
+    const { ports, world } = setup('ios', trace);
+    const run = runLaunchSequence(
+      ports,
+      recordingSteps(trace, {
+        showVersionPrompt: () => new Promise<void>(() => {}),
+        isLoggedIn: async () => true,
+      }),
+    );
+    // A few turns of the event loop, no time: the root is there before any wait could end.
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((r) => setImmediate(r));
+    expect(world.navigation.root).toBe(MAIN);
+    await run;
   });
 
   it('a launch while the process lives stores the access logs it still holds in memory', async () => {

@@ -3,6 +3,7 @@ import { setPorts } from '../../platform/ports';
 import { getDatabase } from '../../storage/database';
 import { createLaunchSteps } from '../launchSteps';
 import { createAppStore } from '../store/store';
+import type { VersionCheckResult } from '../../version/checkAppVersion';
 
 describe('the push steps of the launch', () => {
   it('subscribe to foreground messages and token renewals once however often the app is launched', async () => {
@@ -28,5 +29,26 @@ describe('the push steps of the launch', () => {
     await expect(steps.createNotificationChannel()).resolves.toBe(true);
     await expect(steps.createNotificationChannel()).resolves.toBe(false);
     expect([...world.push.channels.keys()]).toEqual(['Kalvo-notifications']);
+  });
+});
+
+describe('the version check of the launch', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[VersionCheckResult, string[]]>([
+    ['errorVersion', ['UpdateModal']],
+    ['warningVersion', ['LayoutView']],
+    ['', []],
+  ])('the verdict %j that comes 8 s late still puts up %j', async (verdict, overlays) => {
+    jest.useFakeTimers();
+    const { ports, world } = createFakePorts();
+    setPorts(ports);
+    const late = () =>
+      new Promise<VersionCheckResult>((resolve) => setTimeout(() => resolve(verdict), 8_000));
+    const steps = createLaunchSteps(ports, createAppStore(ports), late);
+    const shown = steps.showVersionPrompt();
+    await jest.advanceTimersByTimeAsync(8_000);
+    await shown;
+    expect(world.navigation.overlays.map((overlay) => overlay.name)).toEqual(overlays);
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LOGGER } from '../../base/logger';
-import { setCurrentLanguage } from '../../i18n';
+import { setCurrentLanguage, translate } from '../../i18n';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { createFakeSecureStore } from '../../platform/fakes/fakeSecureStore';
 import { createMemoryStorageEngine } from '../../platform/fakes/memoryStorageEngine';
@@ -119,9 +119,12 @@ describe('PhoneArrayItem', () => {
     );
     await fireEvent.changeText(screen.getByTestId('country-search'), search);
     expect(shownNames()).toEqual(names);
+    // Only a search that finds nothing says there is no match.
+    expect(screen.queryByText(translate('noCountryMatch')) !== null).toBe(names.length === 0);
 
     await fireEvent.changeText(screen.getByTestId('country-search'), '');
     expect(shownNames()).toEqual(['Sweden', 'Norway', 'Switzerland', 'Finland']);
+    expect(screen.queryByText(translate('noCountryMatch'))).toBeNull();
   });
 
   it.each([

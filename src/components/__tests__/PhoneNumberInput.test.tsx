@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { CodeInput } from '../CodeInput';
 import { PhoneNumberInput } from '../PhoneNumberInput';
 
 describe('PhoneNumberInput', () => {
@@ -8,6 +10,8 @@ describe('PhoneNumberInput', () => {
     ['+4670', '70'],
     ['070', '70'],
     ['(070)', '070'],
+    ['٠٧٠١٢٣٤٥٦٧', '701234567'],
+    ['۰۷۰۱۲۳', '70123'],
   ])('typing %j shows and delivers %j', async (typed, digits) => {
     const onChangeText = jest.fn();
     await render(<PhoneNumberInput testID="phone" onChangeText={onChangeText} />);
@@ -56,5 +60,30 @@ describe('PhoneNumberInput', () => {
       maxLength: 20,
       autoCorrect: true,
     });
+  });
+
+  it('lays the prefix and the number out from left to right in every language', async () => {
+    await render(<PhoneNumberInput testID="phone" itemCode="SE" countryCode="+46" />);
+    const box = screen.getByTestId('phone').parent!;
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({
+      flexDirection: 'row',
+      direction: 'ltr',
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('phone').props.style)).toMatchObject({
+      writingDirection: 'ltr',
+    });
+  });
+});
+
+describe('CodeInput', () => {
+  it.each([
+    ['Arabic-Indic digits', '١٢٣٤', '1234'],
+    ['Persian digits and a space', '۵ ۶۷۸۹', '5678'],
+    ['ASCII digits', '12345', '1234'],
+  ])('takes %s as the same code', async (_name, typed, code) => {
+    const onChangeText = jest.fn();
+    await render(<CodeInput cellCount={4} value="" onChangeText={onChangeText} testID="code" />);
+    await fireEvent.changeText(screen.getByTestId('code'), typed);
+    expect(onChangeText).toHaveBeenCalledWith(code);
   });
 });

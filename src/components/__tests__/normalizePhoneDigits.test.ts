@@ -1,4 +1,6 @@
 import {
+  asciiDigits,
+  isCallableNumber,
   normalizePhoneDigits,
   PHONE_FIELD_MAX_LENGTH,
   phoneRule,
@@ -104,9 +106,50 @@ describe('readTypedNumber', () => {
     ['+4791234567', '+47', { digits: '91234567' }],
     ['070-123 45 67', '+46', { digits: '701234567' }],
     ['+47 912 34 567', undefined, { digits: '4791234567' }],
-    // A calling code nobody has: the rule.
-    ['+99 123 456', '+46', { digits: '99123456' }],
+    // A calling code nobody has keeps its "+": it is never sent under the chosen prefix.
+    ['+99 123 456', '+46', { digits: '+99123456' }],
+    // Typed key by key: the "+" stays until the library can tell the country.
+    ['+', '+46', { digits: '+' }],
+    ['+39', '+46', { digits: '+39' }],
+    ['+3906', '+46', { digits: '06', country: { code: 'IT', phoneCode: '+39' } }],
+    ['+467', '+46', { digits: '+467' }],
+    ['+4670', '+46', { digits: '70' }],
+    // Native digits are the same digits.
+    ['٠٧٠١٢٣٤٥٦٧', '+46', { digits: '701234567' }],
+    ['+٤٧ ٩١٢ ٣٤ ٥٦٧', '+46', { digits: '91234567', country: { code: 'NO', phoneCode: '+47' } }],
   ])('%j under %s', (text, dialCode, read) => {
     expect(readTypedNumber(text, dialCode)).toEqual(read);
+  });
+});
+
+describe('asciiDigits', () => {
+  it.each([
+    ['Arabic-Indic', '٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['Persian', '۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['Devanagari', '०१२३४५६७८९', '0123456789'],
+    ['full-width', '０１２３４５６７８９', '0123456789'],
+    ['mathematical bold and double-struck', '𝟎𝟗𝟘𝟡', '0909'],
+    ['mixed with other characters', '+٤٦ 70-١٢٣', '+46 70-123'],
+  ])('%s digits', (_name, text, ascii) => {
+    expect(asciiDigits(text)).toBe(ascii);
+  });
+
+  it('reads native digits in the phone rule', () => {
+    expect(normalizePhoneDigits('٠٧٠ ١٢٣ ٤٥ ٦٧', '+46')).toBe('701234567');
+  });
+});
+
+describe('isCallableNumber', () => {
+  it.each([
+    ['+46', '701234567', true],
+    ['+39', '0612345678', true],
+    // Too short for a Swedish number.
+    ['+46', '70123', false],
+    // Italy's number typed under Sweden's prefix.
+    ['+46', '390612345678', false],
+    ['+46', '+39', false],
+    ['+46', '', false],
+  ])('%s %s: %s', (dialCode, digits, callable) => {
+    expect(isCallableNumber(dialCode, digits)).toBe(callable);
   });
 });

@@ -246,6 +246,16 @@ const ENGLISH_KEYS = [
   'wrongLogin',
   'slotTaken',
   'shareForbidden',
+  'share_named',
+  'sharePhoneMissing',
+  'sharePhoneInvalid',
+  'noCountryMatch',
+  'removeMemberFrom',
+  'memberWithoutNumber',
+  'serverTrouble',
+  'requestRefused',
+  'codeRefused',
+  'phoneRefused',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -258,7 +268,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(242);
+    expect(ENGLISH_KEYS).toHaveLength(252);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -271,7 +281,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(242);
+    expect(Object.keys(sw)).toHaveLength(252);
   });
 
   it.each(Object.keys(TABLES))('%s has no empty or blank text', (language) => {

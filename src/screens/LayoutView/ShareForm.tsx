@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { showAlertOverlay } from '../../session/overlays';
 import { currentSessionSignal } from '../../session/session';
-import type { AppDispatch } from '../../app/store/store';
+import type { AppDispatch, RootState } from '../../app/store/store';
+import { isolate } from '../../components/bidi';
 import { alertCardStyle } from '../../components/alertCardStyle';
 import { BottomSheet } from '../../components/BottomSheet';
 import { COLORS } from '../../base/colors';
@@ -27,6 +28,7 @@ import {
   type CountrySources,
   type PhoneCountry,
 } from '../../components/phoneCountries';
+import { isCallableNumber } from '../../components/normalizePhoneDigits';
 import { PhoneNumberInput } from '../../components/PhoneNumberInput';
 import { Title } from '../../components/Title';
 import { translate } from '../../i18n';
@@ -64,6 +66,32 @@ export interface ShareFormProps {
 
 const HOME = { dialCode: '+46', countryCode: 'SE' };
 
+/** What the typed number is missing before it can be sent: nothing, a number, or a callable one. */
+type NumberCheck = null | 'sharePhoneMissing' | 'sharePhoneInvalid';
+
+/** The name of what is shared: the key from the key list, or the group from the family list. */
+function sharedName(
+  state: RootState,
+  props: Pick<ShareFormProps, 'kind' | 'accessId' | 'accessGroupId'>,
+) {
+  if (props.kind === 'access') {
+    const keys = state.keyListViewReducer.data as { accessId?: unknown; name?: unknown }[];
+    const key = keys.find((item) => item.accessId === props.accessId);
+    return typeof key?.name === 'string' ? key.name : undefined;
+  }
+  const groups = state.familyKeysViewReducer.data as { id?: unknown; name?: unknown }[];
+  const group = groups.find((item) => item.id === props.accessGroupId);
+  return typeof group?.name === 'string' ? group.name : undefined;
+}
+
+/** The form's title: what it shares, named where the lists know it. */
+export function shareTitle(name: string | undefined): string {
+  const trimmed = name?.trim();
+  return trimmed
+    ? translate('share_named').replace('{name}', isolate(trimmed))
+    : translate('share_key');
+}
+
 /**
  * The forms "shareAccess" (a key, for some hours) and "shareKey" (a family
  * group). Each overlay makes a new form, so every form starts empty.
@@ -82,7 +110,10 @@ export function ShareForm({
   const dispatch = useDispatch<AppDispatch>();
   const [duration, setDuration] = useState<DurationValue>(DEFAULT_DURATION);
   const [phone, setPhone] = useState('');
-  const [failedCheck, setFailedCheck] = useState(false);
+  const [failedCheck, setFailedCheck] = useState<NumberCheck>(null);
+  const name = useSelector((state: RootState) =>
+    sharedName(state, { kind, accessId, accessGroupId }),
+  );
   const [dialCode, setDialCode] = useState(HOME.dialCode);
   const [countryCode, setCountryCode] = useState(HOME.countryCode);
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -142,8 +173,14 @@ export function ShareForm({
 
   const shareTyped = () =>
     run(async (sessionEnded) => {
+      // A number the numbering plan of the chosen country does not know would be
+      // shared with nobody: it is refused here, in words under the field.
       if (!phone || !dialCode) {
-        setFailedCheck(true);
+        setFailedCheck('sharePhoneMissing');
+        return;
+      }
+      if (!isCallableNumber(dialCode, phone)) {
+        setFailedCheck('sharePhoneInvalid');
         return;
       }
       const result = await sendShare(
@@ -188,6 +225,7 @@ export function ShareForm({
     const chosen = readContactNumber(contact.phoneNumbers[0]);
     if (chosen) {
       setPhone(chosen.digits);
+      setFailedCheck(null);
       setDialCode(chosen.dialCode);
       setCountryCode(chosen.countryCode ?? '');
     } else {
@@ -200,6 +238,7 @@ export function ShareForm({
     setCountryCode(country.code);
     setDialCode(country.phoneCode);
     setPhone('');
+    setFailedCheck(null);
     setSheet(null);
   };
 
@@ -221,7 +260,7 @@ export function ShareForm({
       >
         <CloseIcon />
       </Pressable>
-      <Title title={translate('share_key')} style={styles.title} />
+      <Title title={shareTitle(name)} style={styles.title} header />
       <View style={styles.field}>
         <PhoneNumberInput
           label={translate('phone_number')}
@@ -230,6 +269,7 @@ export function ShareForm({
           countryCode={dialCode}
           onChangeText={(digits, country) => {
             setPhone(digits);
+            setFailedCheck(null);
             if (country) {
               setDialCode(country.phoneCode);
               setCountryCode(country.code);
@@ -239,6 +279,7 @@ export function ShareForm({
           contactButton
           onContactToggle={() => setSheet('contacts')}
           mainOuterContainer={failedCheck ? styles.errorBorder : undefined}
+          errorText={failedCheck ? translate(failedCheck) : undefined}
           testID="share-phone"
           countryTestID="share-country-box"
         />

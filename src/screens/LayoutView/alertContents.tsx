@@ -53,12 +53,19 @@ function textOf(title: unknown): string {
   return typeof title === 'string' ? title : '';
 }
 
-/** The red triangle over a text: every alert without controls. */
+/** The red triangle over a text, and the button that closes it: every alert without controls of its own. */
 export function BasicCard({ text }: { text: string }) {
   return (
     <View style={alertCardStyle.card} testID="alert-basic-card">
       <WarningTriangleIcon />
       <Subtitle title={text} />
+      <NewKavloButton
+        type="filled"
+        title={translate('ok')}
+        onPress={() => void dismissAllOverlays()}
+        style={styles.wide}
+        testID="alert-basic-close"
+      />
     </View>
   );
 }

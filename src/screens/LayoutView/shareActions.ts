@@ -92,6 +92,14 @@ export async function sendShare(
     if (target.kind === 'access' && isApiError(error) && error.status === 403) {
       return { ok: false, message: translate('shareForbidden') };
     }
+    // A number the backend refuses (400) and a backend that fails (5xx) are
+    // said in the app's words as well: the backend writes them in English.
+    if (isApiError(error) && error.status === 400) {
+      return { ok: false, message: translate('shareRefused') };
+    }
+    if (isApiError(error) && (error.status ?? 0) >= 500) {
+      return { ok: false, message: translate('serverTrouble') };
+    }
     // The request shows no overlay of the client's: the form's dialog is the
     // one message, and it needs a text even when the backend sent none.
     return { ok: false, message: serverMessage(error) ?? translate('shareRefused') };

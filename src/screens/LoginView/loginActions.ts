@@ -10,10 +10,11 @@ import { storeSignedInUser } from '../../session/session';
 import { registerPushToken } from '../../push/pushNotifications';
 import type { AppThunk } from '../../app/store/store';
 import { COLORS } from '../../base/colors';
-import { followLanguageDirection, translate } from '../../i18n';
+import { followLanguageDirection, setCurrentLanguage, translate } from '../../i18n';
 import type { Ports } from '../../platform/ports';
 import { getDatabase } from '../../storage/database';
 import type { Database } from '../../storage/database.types';
+import { sortingChoices } from '../EditPageView/editPageActions';
 import { loginChangeValue, type LoginViewState } from './loginReducer';
 
 /** The claims of the access token that the client reads; the signature is the backend's business. */
@@ -68,6 +69,18 @@ async function storeLanguage(db: Database, appLanguage: unknown): Promise<void> 
   }
   await db.write(() => {
     db.create('Settings', { key: 'Language', value: appLanguage });
+  });
+}
+
+/**
+ * A user without sort choices of their own (a first sign-in on this phone, or
+ * another user's choices just removed) gets the default ones, so that the
+ * list is asked for in the order the sort page shows as chosen.
+ */
+async function storeDefaultSorting(db: Database): Promise<void> {
+  if (db.objects('Sorting').length > 0) return;
+  await db.write(() => {
+    for (const choice of sortingChoices()) db.create('Sorting', choice);
   });
 }
 
@@ -134,11 +147,18 @@ export function createLoginAction(deps: LoginDependencies) {
         const db = await openForSignIn(deps.openDatabase);
         try {
           await storeLanguage(db, claims.appLanguage);
+          // The account's language is the app's from this screen on, not from the next start.
+          setCurrentLanguage(claims.appLanguage as string);
           followLanguageDirection(claims.appLanguage as string, ports.layoutDirection);
         } catch (error) {
           LOGGER.info('Error in switching language', error);
         }
         await storeUser(db, claims, data);
+        try {
+          await storeDefaultSorting(db);
+        } catch (error) {
+          LOGGER.info('Error in storing the sort choices', error);
+        }
         // Registered now rather than at the next launch, so the user's messages reach them today.
         void deps.registerPushToken?.(ports);
         // The user is stored; showing the tabs needs no waiting, but a late

@@ -149,7 +149,8 @@ describe('account deletion', () => {
     press(w, 0, 'yes');
     press(w, 1, 'deleted');
     await settle();
-    expect(w.alerts).toEqual([{ type: 500, title: 'Try later' }]);
+    // A failing backend is said in the app's words.
+    expect(w.alerts).toEqual([{ type: 500, title: translate('serverTrouble') }]);
     expect(counts(w.db)).toMatchObject({ User: 1, Access: 1, Store: 1, Sorting: 1 });
     expect(w.world.navigation.root).toBeUndefined();
   });

@@ -188,12 +188,12 @@ describe('the SMS code', () => {
     expect(w.store.getState().otpReducer.loading).toBe(false);
   });
 
-  it('a wrong code is refused with the backend message and the screen stays', async () => {
+  it('a wrong code is refused in the app language and the screen stays', async () => {
     const w = setup();
     const code = await withCode(w);
     const wrong = code === '1111' ? '2222' : '1111';
     await w.store.dispatch(w.otp.submitOtp(NEW_NATIONAL, '+46', wrong, OTP_SCREEN));
-    expect(w.alerts).toEqual([{ type: 400, title: 'Wrong code' }]);
+    expect(w.alerts).toEqual([{ type: 400, title: translate('codeRefused') }]);
     expect(pushes(w)).toHaveLength(1);
     expect(w.store.getState().otpReducer.loading).toBe(false);
   });
@@ -203,7 +203,7 @@ describe('the SMS code', () => {
     const code = await withCode(w);
     await lab().request('POST', '/lab/clock', { body: { advanceSeconds: 11 * 60 } });
     await w.store.dispatch(w.otp.submitOtp(NEW_NATIONAL, '+46', code, OTP_SCREEN));
-    expect(w.alerts).toEqual([{ type: 400, title: 'Wrong code' }]);
+    expect(w.alerts).toEqual([{ type: 400, title: translate('codeRefused') }]);
     expect(pushes(w)).toHaveLength(1);
   });
 

@@ -77,6 +77,19 @@ test('lists each group with its members, whichever name their number has', async
   expect(store.getState().familyKeysViewReducer).toEqual({ loading: false, data: GROUPS });
 });
 
+test('each button names the key it acts on; a member without a number says so', async () => {
+  await showScreen();
+  for (const name of ['Storgatan 12', 'Garage', 'Förråd']) {
+    expect(screen.getByRole('button', { name: `${translate('share_key')} ${name}` })).toBeTruthy();
+  }
+  const removal = (phone: string) =>
+    translate('removeMemberFrom').replace('{phone}', phone).replace('{name}', 'Storgatan 12');
+  for (const phone of ['+46 70 987 65 43', '+47 912 34 567', translate('memberWithoutNumber')]) {
+    expect(screen.getByRole('button', { name: removal(phone) })).toBeTruthy();
+  }
+  expect(screen.getByText(translate('memberWithoutNumber'))).toBeTruthy();
+});
+
 test('the share button opens the family-key form of its group', async () => {
   await showScreen();
   await fireEvent.press(screen.getByTestId('family-share-202'));

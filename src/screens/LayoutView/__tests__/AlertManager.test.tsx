@@ -56,7 +56,8 @@ describe('AlertManager', () => {
     await show({ type, title });
     expect(cardText()).toBeTruthy();
     const texts = screen.queryAllByText(/.*/).map((node) => node.props.children);
-    expect(texts).toEqual([text]);
+    // Every card has its way out.
+    expect(texts).toEqual([text, translate('ok')]);
   });
 
   // A server's title that happens to be a translation key ("logout") is
@@ -71,7 +72,7 @@ describe('AlertManager', () => {
     await show({ type, title });
     expect(screen.getByTestId('alert-basic-card')).toBeTruthy();
     const texts = screen.queryAllByText(/.*/).map((node) => node.props.children);
-    expect(texts).toEqual([title]);
+    expect(texts).toEqual([title, translate('ok')]);
   });
 
   it('draws type 100 exactly as "noInternet"', async () => {
@@ -215,5 +216,17 @@ describe('the error dialog of the share forms', () => {
     expect(backdrops).toHaveLength(2);
     await fireEvent.press(backdrops[1]!);
     expect(onBackdropPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string | number]>([
+    ['a failing backend', 503],
+    ['no connection', 'noInternet'],
+    ['a missing page', 404],
+  ])('the card of %s closes with its button', async (_name, type) => {
+    const world = install();
+    await show({ type, title: 'x' });
+    await fireEvent.press(screen.getByRole('button', { name: translate('ok') }));
+    await settle();
+    expect(world.navigation.calls).toEqual([{ op: 'dismissAllOverlays' }]);
   });
 });

@@ -16,6 +16,7 @@ import { setPorts } from '../../../platform/ports';
 import { getDatabase } from '../../../storage/database';
 import { setKeyListLoader } from '../../KeyListView/keyListReload';
 import { keyListViewChangeValue } from '../../../keys/keyListViewReducer';
+import { familyKeyViewChangeValue } from '../../FamilyKeysView/familyKeysViewReducer';
 import type { ShareRequests } from '../shareActions';
 import { ShareForm } from '../ShareForm';
 
@@ -200,7 +201,9 @@ describe('sharing a key with a typed number', () => {
 
   test.each([
     ["a refusal the client knows, in the app's language", 403, () => translate('shareForbidden')],
-    ["any other refusal, with the backend's message", 400, () => 'This number cannot get keys'],
+    ["a refused number, in the app's language", 400, () => translate('shareRefused')],
+    ["a failing backend, in the app's language", 503, () => translate('serverTrouble')],
+    ["any other refusal, with the backend's message", 409, () => 'This number cannot get keys'],
   ])('%s opens the dialog and keeps the form', async (_case, status, text) => {
     requests.shareAccessReq.mockRejectedValue(
       new ApiError('status', `Request failed with status ${status}`, {
@@ -249,9 +252,70 @@ describe('sharing a key with a typed number', () => {
     await fireEvent.press(screen.getByText('( +47 )'));
     await settle();
     expect(screen.getByTestId('share-phone').props.value).toBe('');
-    await fireEvent.changeText(screen.getByTestId('share-phone'), '46701234567');
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '912 34 567');
     await pressButtonIn('share-submit');
-    expect(sentBodies()[0]!.phone).toBe('+4746701234567');
+    expect(sentBodies()[0]!.phone).toBe('+4791234567');
+  });
+
+  test.each([
+    // Too short for a Swedish number.
+    ['070 123', 'sharePhoneInvalid'],
+    // A Swedish number under Norway's prefix.
+    ['46701234567', 'sharePhoneInvalid'],
+    // A calling code no country has.
+    ['+99 123 456', 'sharePhoneInvalid'],
+    ['', 'sharePhoneMissing'],
+  ] as const)('%j is refused in words under the field and never sent', async (typed, key) => {
+    await showForm();
+    if (typed === '46701234567') {
+      await press('share-country-box');
+      await fireEvent.press(screen.getByText('( +47 )'));
+      await settle();
+    }
+    await fireEvent.changeText(screen.getByTestId('share-phone'), typed);
+    await pressButtonIn('share-submit');
+    expect(requests.shareAccessReq).not.toHaveBeenCalled();
+    expect(screen.getByText(translate(key))).toBeTruthy();
+    expect(borderOf('share-phone')).toBe(COLORS.Error);
+    expect(world.dialogs).toEqual([]);
+    // Typing again takes the words away.
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');
+    expect(screen.queryByText(translate(key))).toBeNull();
+  });
+
+  test("a number typed with another country's code switches the country as it is typed", async () => {
+    await showForm();
+    let text = '';
+    for (const key of '+39 06 1234 5678') {
+      text = `${screen.getByTestId('share-phone').props.value}${key}`;
+      await fireEvent.changeText(screen.getByTestId('share-phone'), text);
+    }
+    expect(shownFlag('SE', 'IT')).toEqual(['IT']);
+    await pressButtonIn('share-submit');
+    expect(sentBodies().map((body) => body.phone)).toEqual(['+390612345678']);
+  });
+
+  test('native digits are read as the same number', async () => {
+    await showForm();
+    await fireEvent.changeText(screen.getByTestId('share-phone'), '٠٧٠١٢٣٤٥٦٧');
+    expect(screen.getByTestId('share-phone').props.value).toBe('701234567');
+    await pressButtonIn('share-submit');
+    expect(sentBodies().map((body) => body.phone)).toEqual(['+46701234567']);
+  });
+
+  test.each([
+    ['a key of the key list', 'shareAccess' as const],
+    ['a family group', 'shareKey' as const],
+  ])('the form names %s it shares', async (_name, type) => {
+    store.dispatch(
+      keyListViewChangeValue({ data: [{ id: 1, accessId: 1001, name: 'Garageport' }] }),
+    );
+    store.dispatch(familyKeyViewChangeValue({ data: [{ id: 201, name: 'Tvättstugan' }] }));
+    await showForm({ type });
+    const name = type === 'shareAccess' ? 'Garageport' : 'Tvättstugan';
+    expect(
+      screen.getByRole('header', { name: translate('share_named').replace('{name}', name) }),
+    ).toBeTruthy();
   });
 });
 
@@ -407,7 +471,7 @@ describe('numbers read by the numbering plans', () => {
 describe('what the user is told', () => {
   test('a refusal without a text of the backend still says the key was not shared', async () => {
     requests.shareAccessReq.mockRejectedValue(
-      new ApiError('status', 'Request failed with status 500', { status: 500, body: {} }),
+      new ApiError('status', 'Request failed with status 422', { status: 422, body: {} }),
     );
     await showForm();
     await fireEvent.changeText(screen.getByTestId('share-phone'), '701234567');

@@ -103,7 +103,7 @@ test("a key that cannot be shared is said in the app's language, and no sharing 
 
 test('a refusal without a text of the backend still gets a message of the form', async () => {
   await lab.request('POST', '/lab/faults', {
-    body: { path: '/family-key', status: 500, body: {}, times: 1 },
+    body: { path: '/family-key', status: 422, body: {}, times: 1 },
   });
   const result = await sendShare(
     { kind: 'family', accessGroupId: 201 },
@@ -112,6 +112,20 @@ test('a refusal without a text of the backend still gets a message of the form',
     endpoints,
   );
   expect(result).toEqual({ ok: false, message: translate('shareRefused') });
+  expect(alerts).toEqual([]);
+});
+
+test("a failing backend is said in the app's words, in the form alone", async () => {
+  await lab.request('POST', '/lab/faults', {
+    body: { path: '/family-key', status: 503, body: { message: 'Service Unavailable' }, times: 1 },
+  });
+  const result = await sendShare(
+    { kind: 'family', accessGroupId: 201 },
+    '+46707654321',
+    0,
+    endpoints,
+  );
+  expect(result).toEqual({ ok: false, message: translate('serverTrouble') });
   expect(alerts).toEqual([]);
 });
 

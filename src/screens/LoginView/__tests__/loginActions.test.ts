@@ -14,7 +14,8 @@ import { mainRoot } from '../../../session/layouts';
 import { registerPushToken } from '../../../push/pushNotifications';
 import { createAppStore, type AppDispatch } from '../../../app/store/store';
 import { COLORS } from '../../../base/colors';
-import { translate } from '../../../i18n';
+import { DEFAULT_LANGUAGE, getCurrentLanguage, setCurrentLanguage, translate } from '../../../i18n';
+import { en } from '../../../i18n/en';
 import { sw } from '../../../i18n/sw';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import type { FakeSecureStore } from '../../../platform/fakes/fakeSecureStore';
@@ -71,6 +72,9 @@ function logLines(world: FakeWorld): string[] {
 
 const messagesOf = (world: FakeWorld) =>
   logLines(world).map((line) => line.replace(/^\S+ \| \w+ : /, ''));
+
+// A sign-in makes the account's language current; every test starts in the default one.
+afterEach(() => setCurrentLanguage(DEFAULT_LANGUAGE));
 
 describe('login: the check of the fields', () => {
   const missingPassword = {
@@ -156,6 +160,25 @@ describe('login: a successful answer', () => {
     },
   );
 
+  it.each([
+    { name: 'English', appLanguage: 'en', sortTitle: en.Sort_Option, popularity: en.Popularity },
+    { name: 'Swedish', appLanguage: 'sw', sortTitle: sw.Sort_Option, popularity: sw.Popularity },
+  ])(
+    'an account in $name has its language and the default sort from the sign-in on',
+    async ({ appLanguage, sortTitle, popularity }) => {
+      setCurrentLanguage(appLanguage === 'en' ? 'sw' : 'en');
+      const { run } = setup(answering({ ...CLAIMS, appLanguage }));
+      await run('+46', '705550101', PASSWORD);
+      expect(getCurrentLanguage()).toBe(appLanguage);
+      expect(translate('Sort_Option')).toBe(sortTitle);
+      const db = await getDatabase();
+      const chosen = db.objects('Sorting').filter((row) => row.selected);
+      expect(chosen.map(({ value, label }) => ({ value, label }))).toEqual([
+        { value: 'popularity', label: popularity },
+      ]);
+    },
+  );
+
   it('replaces a user kept under the same id as a whole, claims the token lacks included', async () => {
     const { run } = setup(answering({ id: 41, appLanguage: 'sw' }, 'second-refresh'));
     const db = await getDatabase();
@@ -196,10 +219,17 @@ describe('login: a successful answer', () => {
 
       expect(db.objects('User').map((user) => user.id)).toEqual([41]);
       expect(db.objects('Access')).toHaveLength(keysKept ? 1 : 0);
-      expect(db.objects('Sorting')).toHaveLength(keysKept ? 1 : 0);
+      // The same user keeps their choice; another user's goes and the default choices come.
+      expect(
+        db
+          .objects('Sorting')
+          .filter((row) => row.selected)
+          .map((row) => row.value),
+      ).toEqual(keysKept ? ['name'] : ['popularity']);
       expect(db.objects('AccessLogs')).toHaveLength(1);
-      // The language and the user: the user's write carries the removals too.
-      expect(world.storage.commits).toHaveLength(commitsBefore + 2);
+      // The language and the user: the user's write carries the removals too; the
+      // default sort choices, where none are left, one write more.
+      expect(world.storage.commits).toHaveLength(commitsBefore + (keysKept ? 2 : 3));
       expect(db.first('User')?.refreshToken).toBe(REFRESH);
     },
   );
@@ -248,7 +278,10 @@ describe('login: a successful answer', () => {
 
       expect(db.objects('User').map((user) => user.id)).toEqual([41]);
       const left = Object.fromEntries(LEFT_BEHIND.map((type) => [type, db.objects(type).length]));
-      expect(left).toEqual(Object.fromEntries(LEFT_BEHIND.map((type) => [type, kept ? 1 : 0])));
+      // The default sort choices take the place of whatever choice was left.
+      const count = (type: string) => (type === 'Sorting' && !kept ? 3 : kept ? 1 : 0);
+      expect(left).toEqual(Object.fromEntries(LEFT_BEHIND.map((type) => [type, count(type)])));
+      expect(db.objects('Sorting').some((row) => row.value === 'name' && row.selected)).toBe(kept);
       expect(db.objects('AccessLogs')).toHaveLength(1);
       expect(world.secureItems.get('kavlo.data-holder')).toBe('41');
     },
