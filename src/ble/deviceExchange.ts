@@ -25,7 +25,7 @@ import {
 } from './bleAttempt';
 import { BleCommandType, type BleCommand } from './bleCommandType';
 import { errorAsJson } from './bleErrors';
-import { getBleDeviceByMac, getBleDevices, putBleDevice } from './bleRegistry';
+import { findBleDevice, getBleDeviceByMac, getBleDevices, putBleDevice } from './bleRegistry';
 import { aesEncrypt, compareVersions, decryptCommand, ivToDefault } from './commandCipher';
 import type { ConnectedUnit, ExchangeHooks } from './connectToAllDevices';
 import { createCommand, timeSyncCommandData } from './createCommand';
@@ -170,7 +170,7 @@ const lengthOf = (text: string) => `${text.length} hex digits`;
  */
 export const sendTimeSync =
   (unit: ConnectedUnit): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
+  async (dispatch) => {
     try {
       unit.attempt.assertActive();
       const command = createCommand(timeSyncCommandData(Date.now()), unit.macAddress);
@@ -181,9 +181,7 @@ export const sendTimeSync =
         unit,
         aesEncrypt(command.commandString, true, unit.firmwareVersion, unit.isMailboxUnit),
       );
-      const entry = getState().keyListViewReducer.bleDevices.find(
-        (kept) => kept.macAddress === unit.macAddress,
-      );
+      const entry = dispatch(findBleDevice(unit.macAddress));
       if (entry) {
         const { isMailboxUnit: _left, ...synced } = entry;
         dispatch(putBleDevice({ ...synced, ready: true }));

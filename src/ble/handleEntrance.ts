@@ -9,7 +9,7 @@ import { isSessionEnded } from '../session/session';
 import { getDatabase } from '../storage/database';
 import type { AppDispatch, AppThunk, RootState } from '../app/store/store';
 import { createBleAttempt, type BleAttempt } from './bleAttempt';
-import { disconnectBleDeviceByMac } from './bleRegistry';
+import { disconnectBleDeviceByMac, findBleDevice } from './bleRegistry';
 import { scanConnectToBleDevice } from './bleScan';
 import { buildAccessCommands } from './buildAccessCommands';
 import { getCurrentLanguage, translate } from '../i18n';
@@ -416,7 +416,7 @@ async function attemptTimedOut(
   // a retry meanwhile must find it disconnected and set it up afresh, time sync included.
   // The stack knows the unit by its identifier, which on iOS is not the MAC text.
   const mac = bleMacOf(item.macAddress);
-  const entry = getState().keyListViewReducer.bleDevices.find((kept) => kept.macAddress === mac);
+  const entry = mac ? dispatch(findBleDevice(mac)) : undefined;
   if (entry) {
     manager.cancelDeviceConnection(entry.deviceId).catch((error: unknown) => {
       LOGGER.debug('Error in disconnecting the unit', error);
