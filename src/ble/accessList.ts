@@ -11,7 +11,8 @@ import {
 } from '../api/endpoints';
 import { LOGGER } from '../base/logger';
 import { logoutHandler } from '../session/logout';
-import { currentSessionSignal, isSessionEnded } from '../session/session';
+import { currentSessionSignal } from '../session/session';
+import { holdSession, holdSessionOn, type SessionHold } from '../session/sessionHold';
 import type { AppThunk } from '../app/store/store';
 import { sendAppVersion } from '../version/sendAppVersion';
 import { scanBleDevicesMacAddress } from './bleScan';
@@ -30,6 +31,7 @@ import { parseLocalInstant } from '../keys/accessDates';
 import { applyClockRule, CLOCK_TOLERANCE_MS, readLatestOpening } from '../keys/clock';
 import { addressPrefix, bleMacOf, macTextOf, unitKindOf } from '../keys/deviceAddress';
 import { flushAccessLogs } from '../keys/flushAccessLogs';
+import { logoutDateHasPassed } from '../keys/logoutDate';
 import { getAccessesWithRange, getCurrentLocation, type Coordinates } from '../keys/position';
 
 /** Offline, SALTO locks within this many metres are near when no range was ever stored. */
@@ -281,10 +283,10 @@ export function createAccessList(deps: AccessListDependencies = {}) {
    */
   async function checkLogoutDate(): Promise<void> {
     // Started for one session, it must neither store a date for nor log out the next.
-    const started = currentSessionSignal();
+    const held = holdSession(database);
     try {
       const { data } = await requests.getNextLogoutDateReq();
-      if (typeof data !== 'string' || started.aborted) return;
+      if (typeof data !== 'string' || !(await held).isOn()) return;
       const db = await database();
       await db.write(() => {
         db.replace('NextLogoutDate', { nextLogoutDate: data });
@@ -296,14 +298,12 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         return;
       }
     }
-    if (started.aborted) return;
+    const session = await held;
+    if (!session.isOn()) return;
     try {
       const db = await database();
-      const user = db.first('User');
-      const logoutDate = parseLocalInstant(db.first('NextLogoutDate')?.nextLogoutDate);
-      if (!user || isSessionEnded() || !logoutDate) return;
-      if (typeof user.iat === 'number' && logoutDate.getTime() < user.iat * 1000) return;
-      if (now().getTime() > logoutDate.getTime()) void logout();
+      if (session.userId === null || !session.isOn(db)) return;
+      if (logoutDateHasPassed(db, now())) void logout();
     } catch (error) {
       LOGGER.info('Error in checking the logout date', error);
     }
@@ -356,7 +356,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
 
   /** The near list of a synchronisation, from the fetched list. */
   const nearFromList =
-    (list: Access[], session: UserRecord): AppThunk<Promise<Access[]>> =>
+    (list: Access[], session: SessionHold): AppThunk<Promise<Access[]>> =>
     async (dispatch) => {
       const seen = await dispatch(survey());
       const near = list.filter((access) => seenBle(access, seen));
@@ -374,7 +374,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
       try {
         const db = await database();
         await db.write(() => {
-          if (db.first('User') !== session || isSessionEnded()) return;
+          if (!session.isOn(db)) return;
           db.replace('SaltoScanRange', { range });
         });
       } catch (error) {
@@ -392,9 +392,9 @@ export function createAccessList(deps: AccessListDependencies = {}) {
    * clock that reads as set back shows nothing early, and the expiry rules still apply.
    */
   const showStoredAtOnce =
-    (db: Database, session: UserRecord | undefined): AppThunk<void> =>
+    (db: Database, session: SessionHold): AppThunk<void> =>
     (dispatch, getState) => {
-      if (!session || isSessionEnded()) return;
+      if (session.userId === null || !session.isOn()) return;
       if ((getState().keyListViewReducer.data as unknown[]).length > 0) return;
       const at = now();
       const latest = readLatestOpening(db.first('LatestOpening')?.latestOpening);
@@ -454,15 +454,16 @@ export function createAccessList(deps: AccessListDependencies = {}) {
       try {
         const db = await database();
         const session = db.first('User');
+        const hold = holdSessionOn(db, started);
         savedAt = listSyncedAt(db, session?.id);
         owner = session?.id ?? null;
         // What is shown was another user's (a sign-in since): none of it stays on screen.
         if (isLatest() && getState().keyListViewReducer.listUserId !== owner) {
           dispatch(keyListViewChangeValue({ data: [], listUserId: owner, failureCard: null }));
         }
-        if (!scan && isLatest()) dispatch(showStoredAtOnce(db, session));
+        if (!scan && isLatest()) dispatch(showStoredAtOnce(db, hold));
         // Nobody signed in: there is no list to load, and none to show.
-        if (!session || isSessionEnded()) throw new SessionChanged();
+        if (!session || !hold.isOn()) throw new SessionChanged();
         const sortBy =
           db.objects('Sorting').find((choice) => choice.selected === true)?.value ?? '';
         // A flush that fails keeps its queue for the next synchronisation; the list is
@@ -537,9 +538,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         const keys = new Map<number, WrittenKey>();
         await db.write(() => {
           if (!isLatest()) throw new Superseded();
-          if (db.first('User') !== session || isSessionEnded() || started.aborted) {
-            throw new SessionChanged();
-          }
+          if (!hold.isOn()) throw new SessionChanged();
           const ids = new Set(list.map((access) => access.id));
           // Stored keys are distinct: when each listed id has one and there are as many
           // as ids, none is left to delete, and no stored record needs to be read.
@@ -585,7 +584,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         written = { db, session, keys, answer };
         mirrored = { session, locations: new Set(boxes.map((box) => box.locationId as number)) };
 
-        publish(scan ? await dispatch(nearFromList(list, session)) : list, {
+        publish(scan ? await dispatch(nearFromList(list, hold)) : list, {
           fromStore: false,
           at: syncedAt,
         });

@@ -1,5 +1,6 @@
 import { LOGGER } from '../base/logger';
 import type { Access } from '../keys/access';
+import type { SessionHold } from '../session/sessionHold';
 
 /** Why an attempt ended. */
 export type AttemptEndReason =
@@ -44,6 +45,8 @@ export interface BleAttempt {
    * its logs are that user's, whoever is signed in when they are written.
    */
   userId: number | null;
+  /** The session of the tap, once the entrance flow has read it; its end ends the attempt. */
+  session: SessionHold | null;
   readonly ended: boolean;
   readonly endReason: AttemptEndReason | null;
   /** The first decisive answer, once there is one. */
@@ -108,6 +111,7 @@ export function createBleAttempt(options: { access?: Access } = {}): BleAttempt 
     id: (lastId += 1),
     access: options.access,
     userId: null,
+    session: null,
     get ended() {
       return endReason !== null;
     },

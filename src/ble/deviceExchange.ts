@@ -1,8 +1,7 @@
 import type { Endpoints } from '../api/endpoints';
 import { LOGGER } from '../base/logger';
-import { isLogoutInProgress } from '../session/logout';
 import { mainRoot } from '../session/layouts';
-import { isSessionEnded } from '../session/session';
+import { holdSession, type SessionHold } from '../session/sessionHold';
 import type { AppDispatch, AppThunk } from '../app/store/store';
 import {
   ACCESS_LOG_EVENTS,
@@ -16,7 +15,6 @@ import { getCurrentLocation } from '../keys/position';
 import type { BleErrorLike, MonitorListener, SubscriptionLike } from '../platform/ble.types';
 import type { Ports } from '../platform/ports';
 import { keyListViewChangeValue } from '../keys/keyListViewReducer';
-import { getDatabase } from '../storage/database';
 import {
   AttemptEndedError,
   isAttemptEnded,
@@ -485,25 +483,15 @@ function outcomeChanges(outcome: AttemptOutcome, isAlarm: boolean) {
   return { isEntranceStartScan: false, isEntranceSuccess: true, successCheck: true };
 }
 
-async function signedInUserId(): Promise<number | null> {
-  if (isSessionEnded() || isLogoutInProgress()) return null;
-  try {
-    return (await getDatabase()).first('User')?.id ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Rebuilds the main tabs a while after the backend stored a log that changes
  * what they show, and only while the same user is still signed in: a logout
  * in between must not bring the tabs of the previous session back.
  */
-function rebuildTabsLater(platform: Ports, userId: number | null, line: string): void {
+function rebuildTabsLater(platform: Ports, session: SessionHold, line: string): void {
   setTimeout(() => {
     void (async () => {
-      const current = await signedInUserId();
-      if (current === null || current !== userId) return;
+      if (session.userId === null || !session.isOn()) return;
       LOGGER.info(line);
       await platform.navigation.setRoot(mainRoot());
     })().catch((error: unknown) => LOGGER.info('Error in rebuilding the tabs', error));
@@ -594,7 +582,8 @@ async function handleAnswer(
           ? 'alarmAnswer'
           : 'unitAnswer';
     // The attempt's own user: a log of an answer that comes after a logout is theirs still.
-    const userId = unit.attempt.userId ?? (await signedInUserId());
+    const session = unit.attempt.session ?? (await holdSession());
+    const userId = unit.attempt.userId ?? (session.isOn() ? session.userId : null);
     const sent = await sendAccessLog(
       {
         kind,
@@ -611,9 +600,9 @@ async function handleAnswer(
       deps.sendLog ? { send: deps.sendLog } : {},
     );
     if (sent === 'sent') {
-      if (kind !== 'unitAnswer') rebuildTabsLater(platform, userId, 'toggle is switched online');
+      if (kind !== 'unitAnswer') rebuildTabsLater(platform, session, 'toggle is switched online');
       else if (access.isConnectedToAlarm === true) {
-        rebuildTabsLater(platform, userId, 'sending access logs while app is online');
+        rebuildTabsLater(platform, session, 'sending access logs while app is online');
       }
     }
   }

@@ -4,9 +4,7 @@ import {
   type Endpoints,
 } from '../api/endpoints';
 import { LOGGER } from '../base/logger';
-import { isLogoutInProgress } from '../session/logout';
-import { isSessionEnded } from '../session/session';
-import { getDatabase } from '../storage/database';
+import { holdSession, type SessionHold } from '../session/sessionHold';
 import type { AppDispatch, AppThunk, RootState } from '../app/store/store';
 import { createBleAttempt, type BleAttempt } from './bleAttempt';
 import { disconnectBleDeviceByMac, findBleDevice } from './bleRegistry';
@@ -83,13 +81,14 @@ export const endEntranceAttempt = (): AppThunk<void> => (_dispatch, getState) =>
   running.get(getState)?.end('closed');
 };
 
-type Owner = Promise<{ userId: number | null; signedIn: () => boolean }>;
+type Owner = Promise<SessionHold>;
 
-/** The user who tapped, kept on the attempt once read. */
+/** The session of the tap, kept on the attempt once read: its user is the one who tapped. */
 function ownerOf(attempt: BleAttempt): Owner {
-  return signedInCheck().then((owner) => {
-    attempt.userId = owner.userId;
-    return owner;
+  return holdSession().then((session) => {
+    attempt.userId = session.userId;
+    attempt.session = session;
+    return session;
   });
 }
 
@@ -106,8 +105,8 @@ function logSender(deps: EntranceDependencies, owner: Owner) {
 }
 
 /** The attempt ends, without an outcome, once its user is no longer the one signed in. */
-function endWithTheSession(attempt: BleAttempt, signedIn: () => boolean): void {
-  attempt.whileWanted(signedIn);
+function endWithTheSession(attempt: BleAttempt, session: SessionHold): void {
+  attempt.whileWanted(() => session.isOn());
   // Looked at often enough that a closed attempt stops at once, not at its next step.
   const watch = setInterval(() => attempt.isActive(), CLOSE_CHECK_MS);
   attempt.onEnd(() => clearInterval(watch));
@@ -188,7 +187,7 @@ function startSalto(
   dispatch(
     keyListViewChangeValue({ ...ATTEMPT_RESET, isEntranceStartScan: true, isSaltoLock: true }),
   );
-  void owner.then(({ signedIn }) => endWithTheSession(attempt, signedIn));
+  void owner.then((session) => endWithTheSession(attempt, session));
   attempt.onEnd((reason) => {
     if (reason !== 'closed') return;
     // A logout or a newer session: nothing of the attempt stays up, and its failure log
@@ -327,24 +326,6 @@ function knownState(manager: BleManagerLike, attempt: BleAttempt): Promise<BleSt
   });
 }
 
-/**
- * Whether the user who started the attempt is still signed in: a logout
- * removes the stored user (or, when it cannot, ends the session).
- */
-async function signedInCheck(): Promise<{ userId: number | null; signedIn: () => boolean }> {
-  try {
-    const database = await getDatabase();
-    const userId = database.first('User')?.id;
-    return {
-      userId: userId ?? null,
-      signedIn: () =>
-        !isLogoutInProgress() && !isSessionEnded() && database.first('User')?.id === userId,
-    };
-  } catch {
-    return { userId: null, signedIn: () => !isLogoutInProgress() && !isSessionEnded() };
-  }
-}
-
 async function startBle(
   dispatch: AppDispatch,
   getState: () => RootState,
@@ -355,7 +336,7 @@ async function startBle(
   deps: EntranceDependencies,
   owner: Owner,
 ): Promise<void> {
-  const { signedIn } = await owner;
+  const session = await owner;
   const state = await knownState(manager, attempt);
   if (attempt.ended) return;
   if (state !== 'PoweredOn') {
@@ -380,7 +361,7 @@ async function startBle(
   // A logout ends the session, and with it an attempt still without its outcome. The
   // close control only hides the card: the attempt runs on to its answer or its
   // time-out, whose result the list still shows.
-  endWithTheSession(attempt, signedIn);
+  endWithTheSession(attempt, session);
   attempt.onEnd((reason) => {
     // However it ends, nothing of the attempt stays up: its card, its flags.
     if (reason === 'closed') dispatch(keyListViewChangeValue(ENDED_WITHOUT_OUTCOME));
