@@ -1,7 +1,9 @@
 /** The BLE road of an opening: the adapter's state at the tap, the commands, the scan and the unit's answer or the attempt's time-out. */
 import { LOGGER } from '../base/logger';
-import type { AppDispatch, RootState } from '../app/store/store';
-import type { BleAttempt } from '../ble/bleAttempt';
+import type { AppDispatch, AppThunk, RootState } from '../app/store/store';
+import { mainRoot } from '../session/layouts';
+import { holdSession, type SessionHold } from '../session/sessionHold';
+import type { AttemptOutcome, BleAttempt } from '../ble/bleAttempt';
 import { disconnectBleDeviceByMac, findBleDevice } from '../ble/bleRegistry';
 import { scanConnectToBleDevice } from '../ble/bleScan';
 import { buildAccessCommands } from '../ble/buildAccessCommands';
@@ -9,7 +11,7 @@ import type { BleManagerLike, BleState, SubscriptionLike } from '../platform/ble
 import type { Ports } from '../platform/ports';
 import { keyListViewChangeValue, showBluetoothAlert } from '../keys/keyListViewReducer';
 import type { Access } from '../keys/access';
-import { attemptReached } from '../keys/attemptProgress';
+import { attemptFailedBecause, attemptReached } from '../keys/attemptProgress';
 import { bleMacOf } from '../keys/deviceAddress';
 import {
   ATTEMPT_RESET,
@@ -25,6 +27,57 @@ import {
 export const BLE_ATTEMPT_MS = 10_000;
 /** How long the adapter may take to report a known state at the tap. */
 export const BLUETOOTH_STATE_BOUND_MS = 5_000;
+
+/** The tabs are rebuilt this long after the backend stored a log that changes them. */
+export const TABS_REBUILD_DELAY_MS = 2_500;
+
+/** The key-list slice changes of a decisive answer. */
+function outcomeChanges(outcome: AttemptOutcome, isAlarm: boolean) {
+  if (outcome === 'refused') return { isEntranceFailure: true, isEntranceStartScan: false };
+  if (isAlarm) {
+    return {
+      isEntranceStartScan: false,
+      alarmActivationSuccess: true,
+      isAlarm: false,
+      successCheck: true,
+    };
+  }
+  return { isEntranceStartScan: false, isEntranceSuccess: true, successCheck: true };
+}
+
+/**
+ * Rebuilds the main tabs a while after the backend stored a log that changes
+ * what they show, and only while the same user is still signed in: a logout
+ * in between must not bring the tabs of the previous session back.
+ */
+function rebuildTabsLater(platform: Ports, session: SessionHold, line: string): void {
+  setTimeout(() => {
+    void (async () => {
+      if (session.userId === null || !session.isOn()) return;
+      LOGGER.info(line);
+      await platform.navigation.setRoot(mainRoot());
+    })().catch((error: unknown) => LOGGER.info('Error in rebuilding the tabs', error));
+  }, TABS_REBUILD_DELAY_MS);
+}
+
+/**
+ * What the opening makes of a BLE attempt's answers: the unit's decisive answer becomes the
+ * attempt's card (in the turn it arrives), and a stored log that changes the tabs rebuilds
+ * them a while later, while the session of the tap is still on.
+ */
+export const followBleAttempt =
+  (attempt: BleAttempt, item: Pick<Access, 'isAlarm'>): AppThunk<void> =>
+  (dispatch, _getState, platform) => {
+    attempt.onDecided((outcome, event) => {
+      if (outcome === 'refused') dispatch(attemptFailedBecause('refused', event));
+      dispatch(keyListViewChangeValue(outcomeChanges(outcome, item.isAlarm === true)));
+    });
+    attempt.onStoredLog((line) => {
+      void (async () => {
+        rebuildTabsLater(platform, attempt.session ?? (await holdSession()), line);
+      })();
+    });
+  };
 
 /** The adapter's state at the tap: the first known one, or null when none comes in time. */
 function knownState(manager: BleManagerLike, attempt: BleAttempt): Promise<BleState | null> {
@@ -97,6 +150,7 @@ export async function startBle(
   attempt.startTimer(BLE_ATTEMPT_MS, () => {
     void attemptTimedOut(dispatch, getState, manager, attempt, item, deps, owner);
   });
+  dispatch(followBleAttempt(attempt, item));
   dispatch(scanConnectToBleDevice([mac], commands, item.id, attempt));
 }
 
