@@ -296,7 +296,7 @@ describe('an opening attempt, whatever happens around it', () => {
       ),
       {
         numRuns: 60,
-        seed: 34_034,
+        seed: 20_270_103,
         endOnFailure: true,
         // Rare in random runs, so always tried: a silent unit of the one-by-one firmware,
         // whose link stays up until the attempt's time-out.
