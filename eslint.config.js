@@ -47,6 +47,11 @@ const LAYERS = [
   { type: 'push', pattern: 'src/push', allow: [...BELOW_API, 'api'] },
   { type: 'keys', pattern: 'src/keys', allow: [...BELOW_API, 'api', 'version'] },
   { type: 'ble', pattern: 'src/ble', allow: [...BELOW_API, 'api', 'version', 'keys'] },
+  {
+    type: 'opening',
+    pattern: 'src/opening',
+    allow: [...BELOW_API, 'api', 'version', 'keys', 'ble'],
+  },
   { type: 'components', pattern: 'src/components', allow: [...BELOW_API, 'api', 'keys'] },
   { type: 'assets', pattern: 'src/assets', allow: ['base', 'components'] },
   // One element per screen folder; a screen may use another screen's actions.
@@ -60,6 +65,7 @@ const LAYERS = [
       'push',
       'keys',
       'ble',
+      'opening',
       'components',
       'assets',
       'screenParts',

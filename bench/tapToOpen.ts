@@ -8,7 +8,7 @@ import { getManager } from '../src/ble/bleManager';
 import { setExchangeHooks } from '../src/ble/connectToAllDevices';
 import { createDeviceExchange, GROUPED_FIRST_WRITE_DELAY_MS } from '../src/ble/deviceExchange';
 import type { Access } from '../src/keys/access';
-import { endEntranceAttempt, handleEntrance } from '../src/ble/handleEntrance';
+import { endEntranceAttempt, handleEntrance } from '../src/opening/startOpening';
 import { createFakePorts } from '../src/platform/fakes/createFakePorts';
 import { createFakeBle } from '../src/platform/fakes/fakeBle';
 import { setPorts } from '../src/platform/ports';

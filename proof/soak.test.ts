@@ -3,6 +3,7 @@ import { ANSWER } from '../lab/units/lockUnit';
 import { ACCESS_LOG_EVENTS } from '../src/keys/accessLogs';
 import { LOGGER } from '../src/base/logger';
 import { scanBleDevicesMacAddress } from '../src/ble/bleScan';
+import { getBleDevices } from '../src/ble/bleRegistry';
 import { flushAccessLogs } from '../src/keys/flushAccessLogs';
 import {
   startLabBackendSession,
@@ -98,7 +99,7 @@ function leftovers(phone: Phone, monitors: MonitorCount) {
       .reduce((sum, unit) => sum + manager.subscriptionsOf(unit.macText), 0),
     connections: manager.connections().length,
     scanning: manager.isScanning(),
-    registry: slice.bleDevices.length,
+    registry: phone.store.dispatch(getBleDevices()).length,
     navigationListeners: phone.world.navigation.allListenerCount(),
     covered: slice.isEntranceStartScan || slice.loading,
   };

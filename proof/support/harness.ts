@@ -14,7 +14,7 @@ import { setExchangeHooks } from '../../src/ble/connectToAllDevices';
 import { createDeviceExchange } from '../../src/ble/deviceExchange';
 import type { Access } from '../../src/keys/access';
 import { createAccessList } from '../../src/ble/accessList';
-import { handleEntrance } from '../../src/ble/handleEntrance';
+import { handleEntrance } from '../../src/opening/startOpening';
 import { createFakePorts, type FakeWorld } from '../../src/platform/fakes/createFakePorts';
 import { createFakeBle } from '../../src/platform/fakes/fakeBle';
 import { createFakePosition } from '../../src/platform/fakes/fakePosition';

@@ -11,7 +11,8 @@ import {
 } from '../api/endpoints';
 import { LOGGER } from '../base/logger';
 import { logoutHandler } from '../session/logout';
-import { currentSessionSignal, isSessionEnded } from '../session/session';
+import { currentSessionSignal } from '../session/session';
+import { holdSession, holdSessionOn, type SessionHold } from '../session/sessionHold';
 import type { AppThunk } from '../app/store/store';
 import { sendAppVersion } from '../version/sendAppVersion';
 import { scanBleDevicesMacAddress } from './bleScan';
@@ -30,6 +31,7 @@ import { parseLocalInstant } from '../keys/accessDates';
 import { applyClockRule, CLOCK_TOLERANCE_MS, readLatestOpening } from '../keys/clock';
 import { addressPrefix, bleMacOf, macTextOf, unitKindOf } from '../keys/deviceAddress';
 import { flushAccessLogs } from '../keys/flushAccessLogs';
+import { logoutDateHasPassed } from '../keys/logoutDate';
 import { getAccessesWithRange, getCurrentLocation, type Coordinates } from '../keys/position';
 
 /** Offline, SALTO locks within this many metres are near when no range was ever stored. */
@@ -350,10 +352,10 @@ export function createAccessList(deps: AccessListDependencies = {}) {
    */
   async function checkLogoutDate(): Promise<void> {
     // Started for one session, it must neither store a date for nor log out the next.
-    const started = currentSessionSignal();
+    const held = holdSession(database);
     try {
       const { data } = await requests.getNextLogoutDateReq();
-      if (typeof data !== 'string' || started.aborted) return;
+      if (typeof data !== 'string' || !(await held).isOn()) return;
       const db = await database();
       await db.write(() => {
         db.replace('NextLogoutDate', { nextLogoutDate: data });
@@ -365,14 +367,12 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         return;
       }
     }
-    if (started.aborted) return;
+    const session = await held;
+    if (!session.isOn()) return;
     try {
       const db = await database();
-      const user = db.first('User');
-      const logoutDate = parseLocalInstant(db.first('NextLogoutDate')?.nextLogoutDate);
-      if (!user || isSessionEnded() || !logoutDate) return;
-      if (typeof user.iat === 'number' && logoutDate.getTime() < user.iat * 1000) return;
-      if (now().getTime() > logoutDate.getTime()) void logout();
+      if (session.userId === null || !session.isOn(db)) return;
+      if (logoutDateHasPassed(db, now())) void logout();
     } catch (error) {
       LOGGER.info('Error in checking the logout date', error);
     }
@@ -425,7 +425,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
 
   /** The near list of a synchronisation, from the fetched list. */
   const nearFromList =
-    (list: Access[], session: UserRecord): AppThunk<Promise<Access[]>> =>
+    (list: Access[], session: SessionHold): AppThunk<Promise<Access[]>> =>
     async (dispatch) => {
       const seen = await dispatch(survey());
       const near = list.filter((access) => seenBle(access, seen));
@@ -443,7 +443,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
       try {
         const db = await database();
         await db.write(() => {
-          if (db.first('User') !== session || isSessionEnded()) return;
+          if (!session.isOn(db)) return;
           db.replace('SaltoScanRange', { range });
         });
       } catch (error) {
@@ -463,10 +463,9 @@ export function createAccessList(deps: AccessListDependencies = {}) {
    * on a later turn, unless the load has published or given way meanwhile (`wanted`).
    */
   const showStoredAtOnce =
-    (db: Database, session: UserRecord | undefined, wanted: () => boolean): AppThunk<void> =>
+    (db: Database, session: SessionHold, wanted: () => boolean): AppThunk<void> =>
     (dispatch, getState) => {
-      const stillShown = () =>
-        wanted() && !isSessionEnded() && db.first('User') === session && session !== undefined;
+      const stillShown = () => wanted() && session.userId !== null && session.isOn();
       if (!stillShown()) return;
       if ((getState().keyListViewReducer.data as unknown[]).length > 0) return;
       const at = now();
@@ -543,6 +542,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
       try {
         const db = await database();
         const session = db.first('User');
+        const hold = holdSessionOn(db, started);
         savedAt = listSyncedAt(db, session?.id);
         owner = session?.id ?? null;
         // What is shown was another user's (a sign-in since): none of it stays on screen.
@@ -550,10 +550,10 @@ export function createAccessList(deps: AccessListDependencies = {}) {
           dispatch(keyListViewChangeValue({ data: [], listUserId: owner, failureCard: null }));
         }
         if (!scan && isLatest()) {
-          dispatch(showStoredAtOnce(db, session, () => isLatest() && !started.aborted));
+          dispatch(showStoredAtOnce(db, hold, () => isLatest() && !started.aborted));
         }
         // Nobody signed in: there is no list to load, and none to show.
-        if (!session || isSessionEnded()) throw new SessionChanged();
+        if (!session || !hold.isOn()) throw new SessionChanged();
         const sortBy =
           db.objects('Sorting').find((choice) => choice.selected === true)?.value ?? '';
         // A flush that fails keeps its queue for the next synchronisation; the list is
@@ -629,9 +629,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         }
 
         if (!isLatest()) throw new Superseded();
-        if (db.first('User') !== session || isSessionEnded() || started.aborted) {
-          throw new SessionChanged();
-        }
+        if (!hold.isOn()) throw new SessionChanged();
         // Each item is completed and compared with what the last mirror wrote before
         // anything is drawn, once per key: the write below only looks the records up.
         // The items to write are noted with what they lacked; the others are the keys
@@ -675,9 +673,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         let incompleteAt: number[] = [];
         await db.write(() => {
           if (!isLatest()) throw new Superseded();
-          if (db.first('User') !== session || isSessionEnded() || started.aborted) {
-            throw new SessionChanged();
-          }
+          if (!hold.isOn()) throw new SessionChanged();
           incompleteAt = [];
           const lastKeys = previous?.keys;
           for (let index = 0; index < list.length; index += 1) {
@@ -718,7 +714,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         written = { db, session, keys, answer, incompleteAt };
         mirrored = { session, locations: new Set(boxes.map((box) => box.locationId as number)) };
 
-        if (scan) publish(await dispatch(nearFromList(list, session)), { fromStore: false, at });
+        if (scan) publish(await dispatch(nearFromList(list, hold)), { fromStore: false, at });
       } catch (error) {
         if (error instanceof Superseded || !isLatest() || started.aborted) return;
         if (error instanceof SessionChanged) {

@@ -1,5 +1,6 @@
 import { LOGGER } from '../base/logger';
 import type { Access } from '../keys/access';
+import type { SessionHold } from '../session/sessionHold';
 
 /** Why an attempt ended. */
 export type AttemptEndReason =
@@ -44,6 +45,8 @@ export interface BleAttempt {
    * its logs are that user's, whoever is signed in when they are written.
    */
   userId: number | null;
+  /** The session of the tap, once the entrance flow has read it; its end ends the attempt. */
+  session: SessionHold | null;
   readonly ended: boolean;
   readonly endReason: AttemptEndReason | null;
   /** The first decisive answer, once there is one. */
@@ -67,10 +70,19 @@ export interface BleAttempt {
    */
   whileWanted(isWanted: () => boolean): void;
   /**
-   * Records the unit's decisive answer. True only for the first: what the user
-   * sees is decided once; later answers still make their access logs.
+   * Records the unit's decisive answer (with a refusal, the event its log names). True
+   * only for the first: what the user sees is decided once; later answers still make
+   * their access logs. The listeners of `onDecided` hear it in the same turn.
    */
-  decide(outcome: AttemptOutcome): boolean;
+  decide(outcome: AttemptOutcome, event?: string): boolean;
+  /** Calls `listener` with the decisive answer when it is recorded; returns a function that drops it. */
+  onDecided(listener: (outcome: AttemptOutcome, event: string) => void): () => void;
+  /**
+   * Tells that the backend stored an access log of the attempt that changes what the tabs
+   * show (`line` says which); the listeners of `onStoredLog` decide what follows.
+   */
+  storedLog(line: string): void;
+  onStoredLog(listener: (line: string) => void): () => void;
   /** Starts the attempt timer; a running one is replaced. The timer does not outlive the attempt. */
   startTimer(ms: number, onTimeout: () => void): void;
   /** Cancels the attempt timer; the attempt goes on. */
@@ -82,6 +94,8 @@ let lastId = 0;
 
 export function createBleAttempt(options: { access?: Access } = {}): BleAttempt {
   const cleanups = new Set<(reason: AttemptEndReason) => void>();
+  const decidedListeners = new Set<(outcome: AttemptOutcome, event: string) => void>();
+  const storedLogListeners = new Set<(line: string) => void>();
   let endReason: AttemptEndReason | null = null;
   let outcome: AttemptOutcome | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -108,6 +122,7 @@ export function createBleAttempt(options: { access?: Access } = {}): BleAttempt 
     id: (lastId += 1),
     access: options.access,
     userId: null,
+    session: null,
     get ended() {
       return endReason !== null;
     },
@@ -145,11 +160,29 @@ export function createBleAttempt(options: { access?: Access } = {}): BleAttempt 
     whileWanted(predicate) {
       isWanted = predicate;
     },
-    decide(next) {
+    decide(next, event = '') {
       // An attempt that has ended (timed out, closed) takes no outcome any more.
       if (outcome !== null || endReason !== null) return false;
       outcome = next;
+      for (const listener of [...decidedListeners]) {
+        try {
+          listener(next, event);
+        } catch (error) {
+          LOGGER.error('Error in showing the outcome', error);
+        }
+      }
       return true;
+    },
+    onDecided(listener) {
+      decidedListeners.add(listener);
+      return () => decidedListeners.delete(listener);
+    },
+    storedLog(line) {
+      for (const listener of [...storedLogListeners]) listener(line);
+    },
+    onStoredLog(listener) {
+      storedLogListeners.add(listener);
+      return () => storedLogListeners.delete(listener);
     },
     startTimer(ms, onTimeout) {
       cancelTimer();

@@ -1,51 +1,63 @@
 import { LOGGER } from '../base/logger';
-import type { AppDispatch, AppThunk, RootState } from '../app/store/store';
+import type { AppThunk, RootState } from '../app/store/store';
 import { macTextOf } from '../keys/deviceAddress';
-import type { BleManagerLike } from '../platform/ble.types';
-import {
-  KEY_LIST_VIEW_INITAL_STATE,
-  keyListViewChangeValue,
-  type BleDeviceEntry,
-} from '../keys/keyListViewReducer';
+import type { BleManagerLike, SubscriptionLike } from '../platform/ble.types';
 import { managerFor } from './bleManager';
 
+/** One connected unit: its device, its notification subscription and what was read from it. */
+export interface BleDeviceEntry {
+  device: unknown;
+  deviceId: string;
+  notificationSubscription?: SubscriptionLike | null;
+  macAddress: string;
+  firmwareVersion: string;
+  ready: boolean;
+  isMailboxUnit?: boolean;
+}
+
 /**
- * The registry of connected units lives in the key-list slice and is changed
- * in place, so that no screen redraws for it. The slice's initial value is
- * shared by every store made from it, so before the first change the slice
- * gets an array of its own (the one data update the registry ever makes).
+ * The connected units of each store. They are live objects (devices, subscriptions), so they
+ * stay out of the store's state, which keeps only what can be serialised; each store has its
+ * own list, which no session change empties (the links outlive a logout).
  */
-function ownRegistry(dispatch: AppDispatch, getState: () => RootState): BleDeviceEntry[] {
-  const devices = getState().keyListViewReducer.bleDevices;
-  if (devices !== KEY_LIST_VIEW_INITAL_STATE.bleDevices) return devices;
-  const own: BleDeviceEntry[] = [];
-  dispatch(keyListViewChangeValue({ bleDevices: own }));
-  return own;
+const registries = new WeakMap<() => RootState, BleDeviceEntry[]>();
+
+function registryOf(getState: () => RootState): BleDeviceEntry[] {
+  let devices = registries.get(getState);
+  if (!devices) {
+    devices = [];
+    registries.set(getState, devices);
+  }
+  return devices;
 }
 
 export const getBleDevices = (): AppThunk<BleDeviceEntry[]> => (_dispatch, getState) =>
-  getState().keyListViewReducer.bleDevices;
+  registryOf(getState);
 
 export const getMacAdressesOfSavedDevices = (): AppThunk<string[]> => (_dispatch, getState) =>
-  getState().keyListViewReducer.bleDevices.map((entry) => entry.macAddress);
+  registryOf(getState).map((entry) => entry.macAddress);
 
 /** Puts an entry: one per MAC text, the newest last. */
 export const putBleDevice =
   (entry: BleDeviceEntry): AppThunk<void> =>
-  (dispatch, getState) => {
-    const devices = ownRegistry(dispatch, getState);
+  (_dispatch, getState) => {
+    const devices = registryOf(getState);
     const existing = devices.findIndex((kept) => kept.macAddress === entry.macAddress);
     if (existing !== -1) devices.splice(existing, 1);
     devices.push(entry);
   };
 
+/** The entry with exactly that MAC text, whether or not its unit is still connected. */
+export const findBleDevice =
+  (macText: string): AppThunk<BleDeviceEntry | undefined> =>
+  (_dispatch, getState) =>
+    registryOf(getState).find((kept) => kept.macAddress === macText);
+
 /** The entry with exactly that MAC text, if its unit reports itself connected. */
 export const getBleDeviceByMac =
   (macText: string): AppThunk<Promise<BleDeviceEntry | undefined>> =>
   async (_dispatch, getState, platform) => {
-    const entry = getState().keyListViewReducer.bleDevices.find(
-      (kept) => kept.macAddress === macText,
-    );
+    const entry = registryOf(getState).find((kept) => kept.macAddress === macText);
     if (!entry) return undefined;
     const connected = await managerFor(platform.ble)
       .isDeviceConnected(entry.deviceId)

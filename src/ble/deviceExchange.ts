@@ -1,31 +1,15 @@
 import type { Endpoints } from '../api/endpoints';
 import { LOGGER } from '../base/logger';
-import { isLogoutInProgress } from '../session/logout';
-import { mainRoot } from '../session/layouts';
-import { isSessionEnded } from '../session/session';
+import { holdSession } from '../session/sessionHold';
 import type { AppDispatch, AppThunk } from '../app/store/store';
-import {
-  ACCESS_LOG_EVENTS,
-  sendAccessLog,
-  type AccessLogEvent,
-  type AccessLogKind,
-  type LoggedAccess,
-} from '../keys/accessLogs';
-import { attemptFailedBecause } from '../keys/attemptProgress';
+import { sendAccessLog, type LoggedAccess } from '../keys/accessLogs';
 import { getCurrentLocation } from '../keys/position';
 import type { BleErrorLike, MonitorListener, SubscriptionLike } from '../platform/ble.types';
-import type { Ports } from '../platform/ports';
-import { keyListViewChangeValue } from '../keys/keyListViewReducer';
-import { getDatabase } from '../storage/database';
-import {
-  AttemptEndedError,
-  isAttemptEnded,
-  type AttemptOutcome,
-  type BleAttempt,
-} from './bleAttempt';
+import { AttemptEndedError, isAttemptEnded, type BleAttempt } from './bleAttempt';
+import { decideAnswer, isBelowGroupedFirmware, logKindOf, tabsChangeOf } from './answerMeaning';
 import { BleCommandType, type BleCommand } from './bleCommandType';
 import { errorAsJson } from './bleErrors';
-import { getBleDeviceByMac, getBleDevices, putBleDevice } from './bleRegistry';
+import { findBleDevice, getBleDeviceByMac, getBleDevices, putBleDevice } from './bleRegistry';
 import { aesEncrypt, compareVersions, decryptCommand, ivToDefault } from './commandCipher';
 import type { ConnectedUnit, ExchangeHooks } from './connectToAllDevices';
 import { createCommand, timeSyncCommandData } from './createCommand';
@@ -35,10 +19,6 @@ import { clearReadyToSend, noteAnswer, raiseReadyToSend, waitForReadyToSend } fr
 export const ONE_BY_ONE_PACING_MS = 100;
 /** Pause between finding the unit and the first grouped write. */
 export const GROUPED_FIRST_WRITE_DELAY_MS = 50;
-/** The tabs are rebuilt this long after the backend stored a log that changes them. */
-export const TABS_REBUILD_DELAY_MS = 2_500;
-/** The first firmware that takes grouped writes and answers with refusal codes. */
-const GROUPED_FIRMWARE = '3.4.2';
 /** ATT's longest attribute value; stacks refuse longer writes. */
 export const MAX_WRITE_BYTES = 512;
 const AES_BLOCK = 16;
@@ -48,48 +28,6 @@ const DEVICE_DISCONNECTED = 201;
 /** What the exchange needs beyond the ports: where access logs go, for tests through the lab. */
 export interface DeviceExchangeDependencies {
   sendLog?: Endpoints['createAccessLogReq'];
-}
-
-/**
- * "Below 3.4.2" as the units' generations are told apart on the link: the
- * text as read, character by character, so "3.4.10" counts as below and
- * "3.4.2" followed by NULs does not.
- */
-export function isBelowGroupedFirmware(firmwareVersion: string): boolean {
-  return firmwareVersion < GROUPED_FIRMWARE;
-}
-
-interface Decision {
-  outcome: AttemptOutcome | null;
-  event?: AccessLogEvent;
-}
-
-const MAIN_REFUSALS: Record<string, AccessLogEvent> = {
-  '0b': ACCESS_LOG_EVENTS.bankIdExpired,
-  '0c': ACCESS_LOG_EVENTS.accessExpired,
-  '0d': ACCESS_LOG_EVENTS.scheduleExpired,
-};
-const MAILBOX_REFUSALS: Record<string, AccessLogEvent> = {
-  '1f': ACCESS_LOG_EVENTS.mailboxFailed,
-  '18': ACCESS_LOG_EVENTS.mailboxMobileTimeout,
-};
-
-/** The outcome of an answer by its first two characters, the unit kind and its firmware. */
-export function decideAnswer(
-  code: string,
-  isMailboxUnit: boolean,
-  firmwareVersion: string,
-): Decision {
-  if (isMailboxUnit) {
-    const event = MAILBOX_REFUSALS[code];
-    if (event) return { outcome: 'refused', event };
-    return { outcome: code === '19' ? 'opened' : null };
-  }
-  // Firmware before refusal codes opens whenever it is asked, so any answer confirms.
-  if (isBelowGroupedFirmware(firmwareVersion)) return { outcome: 'opened' };
-  const event = MAIN_REFUSALS[code];
-  if (event) return { outcome: 'refused', event };
-  return { outcome: code === '0e' ? 'opened' : null };
 }
 
 /** Per unit of an attempt: whether its link was reported lost, and whether the exchange is done. */
@@ -164,13 +102,15 @@ export function commandForLog(command: BleCommand): string {
 /** What the log may say of a text written to a unit: its length only. */
 const lengthOf = (text: string) => `${text.length} hex digits`;
 
+export { decideAnswer, isBelowGroupedFirmware };
+
 /**
  * The time sync of a new connection: the phone's clock, under the default IV.
  * Never fails: a unit without it still gets its commands (and says so).
  */
 export const sendTimeSync =
   (unit: ConnectedUnit): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
+  async (dispatch) => {
     try {
       unit.attempt.assertActive();
       const command = createCommand(timeSyncCommandData(Date.now()), unit.macAddress);
@@ -181,9 +121,7 @@ export const sendTimeSync =
         unit,
         aesEncrypt(command.commandString, true, unit.firmwareVersion, unit.isMailboxUnit),
       );
-      const entry = getState().keyListViewReducer.bleDevices.find(
-        (kept) => kept.macAddress === unit.macAddress,
-      );
+      const entry = dispatch(findBleDevice(unit.macAddress));
       if (entry) {
         const { isMailboxUnit: _left, ...synced } = entry;
         dispatch(putBleDevice({ ...synced, ready: true }));
@@ -473,45 +411,6 @@ export const commandsCommunicationWithDevice =
     }
   };
 
-/** The key-list slice changes of a decisive answer. */
-function outcomeChanges(outcome: AttemptOutcome, isAlarm: boolean) {
-  if (outcome === 'refused') return { isEntranceFailure: true, isEntranceStartScan: false };
-  if (isAlarm) {
-    return {
-      isEntranceStartScan: false,
-      alarmActivationSuccess: true,
-      isAlarm: false,
-      successCheck: true,
-    };
-  }
-  return { isEntranceStartScan: false, isEntranceSuccess: true, successCheck: true };
-}
-
-async function signedInUserId(): Promise<number | null> {
-  if (isSessionEnded() || isLogoutInProgress()) return null;
-  try {
-    return (await getDatabase()).first('User')?.id ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Rebuilds the main tabs a while after the backend stored a log that changes
- * what they show, and only while the same user is still signed in: a logout
- * in between must not bring the tabs of the previous session back.
- */
-function rebuildTabsLater(platform: Ports, userId: number | null, line: string): void {
-  setTimeout(() => {
-    void (async () => {
-      const current = await signedInUserId();
-      if (current === null || current !== userId) return;
-      LOGGER.info(line);
-      await platform.navigation.setRoot(mainRoot());
-    })().catch((error: unknown) => LOGGER.info('Error in rebuilding the tabs', error));
-  }, TABS_REBUILD_DELAY_MS);
-}
-
 type AttemptAccess = LoggedAccess & {
   accessId?: number | null;
   isAlarm?: boolean | null;
@@ -526,7 +425,7 @@ type AttemptAccess = LoggedAccess & {
  */
 export const createNotificationHandler =
   (unit: ConnectedUnit, deps: DeviceExchangeDependencies = {}): AppThunk<MonitorListener> =>
-  (dispatch, _getState, platform) => {
+  (dispatch) => {
     const state = stateOf(unit);
     // The tapped access, as the entrance flow had it; the stored one only without it.
     const access = (unit.attempt.access ?? unit.access) as AttemptAccess | undefined;
@@ -542,7 +441,7 @@ export const createNotificationHandler =
       const value = characteristic?.value;
       if (!value) return;
       noteAnswer();
-      void handleAnswer(dispatch, platform, unit, access, value, deps)
+      void handleAnswer(dispatch, unit, access, value, deps)
         .catch((handlingError: unknown) =>
           LOGGER.info('error receiving notification', errorAsJson(handlingError)),
         )
@@ -556,7 +455,6 @@ export const createNotificationHandler =
 
 async function handleAnswer(
   dispatch: AppDispatch,
-  platform: Ports,
   unit: ConnectedUnit,
   access: AttemptAccess | undefined,
   value: string,
@@ -578,25 +476,16 @@ async function handleAnswer(
   // attempt that has ended already takes no outcome.
   if (forAccess && decision.outcome && !unit.attempt.ended) {
     unit.attempt.cancelTimer();
-    if (unit.attempt.decide(decision.outcome)) {
-      if (decision.outcome === 'refused') {
-        dispatch(attemptFailedBecause('refused', decision.event ?? ''));
-      }
-      dispatch(keyListViewChangeValue(outcomeChanges(decision.outcome, access.isAlarm === true)));
-    }
+    unit.attempt.decide(decision.outcome, decision.event ?? '');
   }
   const entry = await dispatch(getBleDeviceByMac(unit.macAddress));
   if (access && forAccess) {
     LOGGER.info('received notification for key access');
     const position = await getCurrentLocation();
-    const kind: AccessLogKind =
-      decision.outcome === 'refused'
-        ? 'unitRefusal'
-        : access.isAlarm === true
-          ? 'alarmAnswer'
-          : 'unitAnswer';
+    const kind = logKindOf(decision, access.isAlarm === true);
     // The attempt's own user: a log of an answer that comes after a logout is theirs still.
-    const userId = unit.attempt.userId ?? (await signedInUserId());
+    const session = unit.attempt.session ?? (await holdSession());
+    const userId = unit.attempt.userId ?? (session.isOn() ? session.userId : null);
     const sent = await sendAccessLog(
       {
         kind,
@@ -613,10 +502,8 @@ async function handleAnswer(
       deps.sendLog ? { send: deps.sendLog } : {},
     );
     if (sent === 'sent') {
-      if (kind !== 'unitAnswer') rebuildTabsLater(platform, userId, 'toggle is switched online');
-      else if (access.isConnectedToAlarm === true) {
-        rebuildTabsLater(platform, userId, 'sending access logs while app is online');
-      }
+      const line = tabsChangeOf(kind, access.isConnectedToAlarm === true);
+      if (line !== null) unit.attempt.storedLog(line);
     }
   }
   if (entry) {

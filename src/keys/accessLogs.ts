@@ -5,8 +5,7 @@ import { ports } from '../platform/ports';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 import type { AccessLogsRecord } from '../storage/schema';
-import { isLogoutInProgress } from '../session/logout';
-import { isSessionEnded } from '../session/session';
+import { holdSession } from '../session/sessionHold';
 import type { Access } from './access';
 import type { Coordinates } from './position';
 
@@ -464,11 +463,11 @@ export async function retryUnsavedAccessLogs({
   } catch (error) {
     LOGGER.info('The access logs held in memory could not be stored yet', error);
   }
-  const userId = await signedInUserId(database);
+  const session = await holdSession(database);
   const own =
-    userId === null || isSessionEnded()
+    session.userId === null || !session.isOn()
       ? []
-      : pending.filter((record) => record.recipient_id === userId);
+      : pending.filter((record) => record.recipient_id === session.userId);
   let delivered = false;
   if (own.length > 0) {
     try {
@@ -531,8 +530,8 @@ async function isOwnSession(
   database: () => Promise<Database>,
 ): Promise<boolean> {
   if (recipientId === null) return true;
-  if (isSessionEnded() || isLogoutInProgress()) return false;
-  return (await signedInUserId(database)) === recipientId;
+  const session = await holdSession(database);
+  return session.isOn() && session.userId === recipientId;
 }
 
 /**

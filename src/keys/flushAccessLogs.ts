@@ -1,8 +1,7 @@
 import { isApiError } from '../api/apiError';
 import { createAccessLogReq } from '../api/endpoints';
 import { LOGGER } from '../base/logger';
-import { isLogoutInProgress } from '../session/logout';
-import { isSessionEnded } from '../session/session';
+import { holdSession, type SessionHold } from '../session/sessionHold';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 import type { AccessLogsRecord } from '../storage/schema';
@@ -99,14 +98,14 @@ async function deleteStored(db: Database): Promise<void> {
 
 async function flushOnce(
   { send = createAccessLogReq, database = getDatabase }: AccessLogDependencies,
+  session: SessionHold,
   userId: number,
 ): Promise<FlushResult> {
   await retryUnsavedAccessLogs({ send, database });
   const db = await database();
   await deleteStored(db);
   const result: FlushResult = { sent: 0, kept: 0, setAside: 0 };
-  const stillSignedIn = () =>
-    db.first('User')?.id === userId && !isSessionEnded() && !isLogoutInProgress();
+  const stillSignedIn = () => session.isOn(db);
 
   const deleteSent = async (records: AccessLogsRecord[]) => {
     result.sent += records.length;
@@ -187,12 +186,12 @@ let running: { userId: number; flush: Promise<FlushResult> } | undefined;
  * call for another user runs after it.
  */
 export async function flushAccessLogs(deps: AccessLogDependencies = {}): Promise<FlushResult> {
-  const db = await (deps.database ?? getDatabase)();
-  const userId = db.first('User')?.id;
-  if (userId === undefined || isSessionEnded()) return { sent: 0, kept: 0, setAside: 0 };
+  const session = await holdSession(deps.database ?? getDatabase);
+  const { userId } = session;
+  if (userId === null || !session.isOn()) return { sent: 0, kept: 0, setAside: 0 };
   while (running && running.userId !== userId) await running.flush.catch(() => undefined);
   if (!running) {
-    const flush = flushOnce(deps, userId).finally(() => {
+    const flush = flushOnce(deps, session, userId).finally(() => {
       if (running?.flush === flush) running = undefined;
     });
     running = { userId, flush };

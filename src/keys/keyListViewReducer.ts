@@ -6,17 +6,6 @@ import type { AttemptStage, FailureReason } from './attemptProgress';
 export const KEY_LIST_VIEW_DATA_UPDATE = 'APPLICATION::KEY_LIST_VIEW_DATA_UPDATE';
 export const KEY_LIST_VIEW_SET_SCAN_STATE = 'SET_SCAN_STATE';
 
-/** One connected unit in the registry that the BLE link keeps in this slice. */
-export interface BleDeviceEntry {
-  device: unknown;
-  deviceId: string;
-  notificationSubscription?: { remove(): void } | null;
-  macAddress: string;
-  firmwareVersion: string;
-  ready: boolean;
-  isMailboxUnit?: boolean;
-}
-
 /** What a failure card says: the key, what happened and what to do. */
 export interface FailureCard {
   kind: 'failed' | 'alarmFailed';
@@ -49,7 +38,6 @@ export const KEY_LIST_VIEW_INITAL_STATE = {
   alarmActivationFailure: false,
   isAlarm: false,
   isAlarmEnabled: false,
-  bleDevices: [] as BleDeviceEntry[],
   isNearByAlertVisible: false,
   isLocationAuthorized: false,
   // What the attempt's cards tell beyond its flags (`keys/attemptProgress.ts`): the key's

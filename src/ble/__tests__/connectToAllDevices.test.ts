@@ -307,7 +307,7 @@ describe('the registry of connected units', () => {
   it('is not shared with stores made later', () => {
     setup().store.dispatch(putBleDevice(entry('aa')));
     expect(setup().store.dispatch(getBleDevices())).toEqual([]);
-    expect(KEY_LIST_VIEW_INITAL_STATE.bleDevices).toEqual([]);
+    expect(KEY_LIST_VIEW_INITAL_STATE).not.toHaveProperty('bleDevices');
   });
 
   it('finds an entry only by its exact MAC text and while its unit is connected', async () => {

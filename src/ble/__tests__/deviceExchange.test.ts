@@ -20,6 +20,7 @@ import { getManager } from '../bleManager';
 import { scanConnectToBleDevice } from '../bleScan';
 import { createAccessCommands } from '../commandBuilders';
 import { createDeviceExchange } from '../deviceExchange';
+import { followBleAttempt } from '../../opening/bleRoad';
 import { LAB_NOW, storeDemoUser, unitRig, runOnLabClock } from './support/unitRig';
 
 /**
@@ -87,6 +88,7 @@ async function setup(options: { slowPosition?: boolean } = {}) {
       attempt.end('timeout');
     });
     const commands = createAccessCommands(access, { appVersion: '1.4.12', os: 'android' });
+    store.dispatch(followBleAttempt(attempt, access));
     store.dispatch(
       scanConnectToBleDevice([bleMacOf(access.macAddress)], commands, access.id, attempt, hooks),
     );

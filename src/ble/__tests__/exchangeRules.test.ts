@@ -8,6 +8,7 @@ import {
   splitForWrites,
   unitGroups,
 } from '../deviceExchange';
+import { logKindOf, tabsChangeOf } from '../answerMeaning';
 
 const MAC = 'a4:cf:12:b3:c4:d5';
 const build = (data: Partial<CommandData> & { type: BleCommandType }) =>
@@ -43,6 +44,26 @@ describe('the answer tables', () => {
   ])('counts firmware %j as below 3.4.2: %s', (firmware, below) => {
     expect(isBelowGroupedFirmware(firmware)).toBe(below);
   });
+});
+
+describe('what a decided answer means for its log and the tabs', () => {
+  it.each([
+    // decision, alarm key, connected to an alarm: log kind, tabs line
+    ['refused', false, false, 'unitRefusal', 'toggle is switched online'],
+    ['refused', true, false, 'unitRefusal', 'toggle is switched online'],
+    ['opened', true, false, 'alarmAnswer', 'toggle is switched online'],
+    [null, true, false, 'alarmAnswer', 'toggle is switched online'],
+    ['opened', false, true, 'unitAnswer', 'sending access logs while app is online'],
+    ['opened', false, false, 'unitAnswer', null],
+    [null, false, false, 'unitAnswer', null],
+  ] as const)(
+    '%s, alarm %s, connected to an alarm %s: a %s log, tabs %s',
+    (outcome, alarm, connected, kind, line) => {
+      const logKind = logKindOf({ outcome }, alarm);
+      expect(logKind).toBe(kind);
+      expect(tabsChangeOf(logKind, connected)).toBe(line);
+    },
+  );
 });
 
 describe('what the one-by-one exchange writes', () => {

@@ -9,7 +9,7 @@ import { renderSharing } from './SharingsList';
 import { loadData } from '../../ble/accessList';
 import { handleVerificationButton } from '../../keys/bankId';
 import { saveServerTime } from '../../keys/clock';
-import { handleEntrance } from '../../ble/handleEntrance';
+import { handleEntrance } from '../../opening/startOpening';
 import { setKeyListLoader } from './keyListReload';
 import {
   createDeleteBooking,

@@ -13,7 +13,7 @@ import type { AppThunk } from '../../app/store/store';
 import { translate } from '../../i18n';
 import type { Access } from '../../keys/access';
 import { AccessGroupType } from '../../keys/access';
-import { parseLocalInstant } from '../../keys/accessDates';
+import { logoutDateHasPassed } from '../../keys/logoutDate';
 import {
   ACCESS_LOG_EVENTS,
   sendAccessLog as defaultSendAccessLog,
@@ -61,18 +61,7 @@ export const DEFAULT_KEY_CHECK_DEPENDENCIES: KeyCheckDependencies = {
   ports: () => installedPorts(),
 };
 
-/**
- * True when the stored logout date has passed. A date older than the current
- * sign-in belongs to an earlier session (the record outlives logouts), so it
- * cannot end this one.
- */
-export function logoutDateHasPassed(db: Database, now: Date): boolean {
-  const stored = parseLocalInstant(db.first('NextLogoutDate')?.nextLogoutDate);
-  if (!stored) return false;
-  const signedInAt = db.first('User')?.iat;
-  if (typeof signedInAt === 'number' && stored.getTime() < signedInAt * 1000) return false;
-  return now.getTime() > stored.getTime();
-}
+export { logoutDateHasPassed };
 
 /** A dialog whose one "ok" button rebuilds the main tabs, as after a changed alarm state. */
 function showAlarmDialog(ports: Pick<Ports, 'dialogs' | 'navigation'>, titleKey: string): void {

@@ -16,6 +16,7 @@ import { editViewChangeValue } from '../../../screens/EditPageView/editPageViewR
 import { familyKeyViewChangeValue } from '../../../screens/FamilyKeysView/familyKeysViewReducer';
 import { profileListViewChangeValue } from '../../../screens/ProfileListView/profileListViewReducer';
 import { createAppStore, rootReducer, type AppThunk } from '../store';
+import { getBleDevices, putBleDevice } from '../../../ble/bleRegistry';
 
 const SLICES = [
   'homeReducer',
@@ -148,11 +149,11 @@ describe('when a session ends', () => {
       firmwareVersion: '3.4.2',
       ready: true,
     };
+    store.dispatch(putBleDevice(unit));
     store.dispatch(
       keyListViewChangeValue({
         data: [{ id: 1 }],
         loading: true,
-        bleDevices: [unit],
         bleState: 'PoweredOn',
       }),
     );
@@ -164,9 +165,9 @@ describe('when a session ends', () => {
     expect(state.keyListViewReducer).toMatchObject({
       data: [],
       loading: false,
-      bleDevices: [unit],
       bleState: 'PoweredOn',
     });
+    expect(store.dispatch(getBleDevices())).toEqual([unit]);
     expect(state.loginReducer.phone).toBe('709876543');
   });
 });

@@ -6,10 +6,15 @@ import type { Endpoints } from '../../api/endpoints';
 import { logoutHandler } from '../../session/logout';
 import { storeSignedInUser } from '../../session/session';
 import { createAppStore } from '../../app/store/store';
-import { getManager } from '../bleManager';
-import { setExchangeHooks } from '../connectToAllDevices';
-import { createDeviceExchange } from '../deviceExchange';
-import { LAB_NOW, storeDemoUser, unitRig, runOnLabClock } from './support/unitRig';
+import { getManager } from '../../ble/bleManager';
+import { setExchangeHooks } from '../../ble/connectToAllDevices';
+import { createDeviceExchange } from '../../ble/deviceExchange';
+import {
+  LAB_NOW,
+  storeDemoUser,
+  unitRig,
+  runOnLabClock,
+} from '../../ble/__tests__/support/unitRig';
 import { translate } from '../../i18n';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { createFakeBle } from '../../platform/fakes/fakeBle';
@@ -20,7 +25,7 @@ import type { BleState } from '../../platform/ble.types';
 import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
 import { getDatabase } from '../../storage/database';
 import type { Access } from '../../keys/access';
-import { handleEntrance, saltoUnavailableMessage } from '../handleEntrance';
+import { handleEntrance, saltoUnavailableMessage } from '../startOpening';
 
 /**
  * The entrance flow through the lab: SALTO locks through the stand-in of the

@@ -5,17 +5,17 @@ import { LockUnit } from '../../../lab/units/lockUnit';
 import { lookAlikeOf } from '../../../lab/units/lookAlikeUnit';
 import { createAppStore } from '../../app/store/store';
 import type { Access } from '../../keys/access';
-import { endEntranceAttempt, handleEntrance } from '../handleEntrance';
+import { endEntranceAttempt, handleEntrance } from '../startOpening';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import { createFakeBle } from '../../platform/fakes/fakeBle';
 import { setPorts } from '../../platform/ports';
 import { getDatabase, setDatabaseForTests } from '../../storage/database';
-import { getManager, reInitBleManager } from '../bleManager';
-import { scanBleDevicesMacAddress } from '../bleScan';
-import { noteSighting, recentSighting, SIGHTING_FRESH_MS } from '../bleSightings';
-import { setExchangeHooks } from '../connectToAllDevices';
-import { createDeviceExchange } from '../deviceExchange';
-import { WARM_CONNECT_BOUND_MS } from '../warmConnect';
+import { getManager, reInitBleManager } from '../../ble/bleManager';
+import { scanBleDevicesMacAddress } from '../../ble/bleScan';
+import { noteSighting, recentSighting, SIGHTING_FRESH_MS } from '../../ble/bleSightings';
+import { setExchangeHooks } from '../../ble/connectToAllDevices';
+import { createDeviceExchange } from '../../ble/deviceExchange';
+import { WARM_CONNECT_BOUND_MS } from '../../ble/warmConnect';
 
 /**
  * Openings over a phone-like radio (advertisements every 100 ms, 400 ms to

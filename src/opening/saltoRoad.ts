@@ -1,0 +1,126 @@
+/** The SALTO road of an opening: the lock is opened through the phone's SALTO component and its events decide the outcome. */
+import { LOGGER } from '../base/logger';
+import type { AppDispatch } from '../app/store/store';
+import type { BleAttempt } from '../ble/bleAttempt';
+import { getCurrentLanguage, translate } from '../i18n';
+import type { Ports } from '../platform/ports';
+import type { SaltoEvent } from '../platform/salto.types';
+import { keyListViewChangeValue } from '../keys/keyListViewReducer';
+import type { Access } from '../keys/access';
+import { attemptFailedBecause, attemptReached } from '../keys/attemptProgress';
+import { macTextOf } from '../keys/deviceAddress';
+import {
+  ATTEMPT_RESET,
+  endWithTheSession,
+  ENDED_WITHOUT_OUTCOME,
+  logSender,
+  type EntranceDependencies,
+  type Owner,
+} from './openingAttempt';
+
+/** A SALTO lock that reports nothing fails the attempt after this long. */
+export const SALTO_ATTEMPT_MS = 30_000;
+
+/**
+ * Shown when the SALTO component is missing from the build. The translation
+ * tables hold only the texts the screens share, so this one stays here.
+ */
+const SALTO_UNAVAILABLE: Record<string, string> = {
+  en: 'This version of the app cannot open cylinder locks. Please update the app.',
+  sw: 'Den här versionen av appen kan inte öppna cylinderlås. Uppdatera appen.',
+  ar: 'لا يمكن لهذا الإصدار من التطبيق فتح أقفال الأسطوانة. يرجى تحديث التطبيق.',
+};
+
+export function saltoUnavailableMessage(): string {
+  return SALTO_UNAVAILABLE[getCurrentLanguage()] ?? SALTO_UNAVAILABLE.en!;
+}
+
+export function startSalto(
+  dispatch: AppDispatch,
+  platform: Ports,
+  attempt: BleAttempt,
+  item: Access,
+  deps: EntranceDependencies,
+  owner: Owner,
+): void {
+  const send = logSender(deps, owner);
+  dispatch(
+    keyListViewChangeValue({ ...ATTEMPT_RESET, isEntranceStartScan: true, isSaltoLock: true }),
+  );
+  void owner.then((session) => endWithTheSession(attempt, session));
+  attempt.onEnd((reason) => {
+    if (reason !== 'closed') return;
+    // A logout or a newer session: nothing of the attempt stays up, and its failure log
+    // is kept for the user who tapped.
+    dispatch(keyListViewChangeValue(ENDED_WITHOUT_OUTCOME));
+    void send({ kind: 'saltoFailure', access: item });
+  });
+  dispatch(attemptReached('waitingForLock'));
+  const fail = (message: string) => {
+    if (attempt.ended) return;
+    attempt.end('failed');
+    dispatch(attemptFailedBecause('saltoFailed'));
+    dispatch(
+      keyListViewChangeValue({
+        isEntranceStartScan: false,
+        isEntranceFailure: true,
+        isSaltoLock: false,
+        errorMessage: message,
+      }),
+    );
+    void send({ kind: 'saltoFailure', access: item });
+  };
+  if (!platform.salto.available) {
+    LOGGER.error('The SALTO component is missing from this build');
+    fail(saltoUnavailableMessage());
+    return;
+  }
+  const onEvent = (event: SaltoEvent) => {
+    LOGGER.info('EventSalto', event);
+    // A component that reports again after the attempt ended changes nothing.
+    if (attempt.ended) return;
+    if ('onFailure' in event && event.onFailure) {
+      LOGGER.info('onFailure');
+      const { code, message } = event.onFailure as { code?: unknown; message?: unknown };
+      let shown: string;
+      if (code === 410) {
+        LOGGER.info('Salto error 410');
+        shown = translate('Salto_Lock_Connect_Error');
+      } else if (code === 405) {
+        LOGGER.info('Salto error 405');
+        shown = translate('Salto_bluetooth_Not_enabled');
+      } else {
+        LOGGER.info('Salto error!!!!');
+        shown = typeof message === 'string' ? message : '';
+      }
+      fail(shown);
+      return;
+    }
+    if ('onPeripheralFound' in event) {
+      LOGGER.info('onPeripheralFound');
+      return;
+    }
+    LOGGER.info('onSuccess');
+    attempt.end('finished');
+    // isSaltoLock stays set, so the success card names the activation.
+    dispatch(
+      keyListViewChangeValue({
+        isEntranceStartScan: false,
+        isEntranceSuccess: true,
+        errorMessage: '',
+      }),
+    );
+    void send({ kind: 'saltoSuccess', access: item });
+  };
+  const subscription = platform.salto.addEventListener(onEvent);
+  attempt.onEnd(() => subscription.remove());
+  // The component promises one result per opening; a lock that never answers must still end.
+  attempt.startTimer(SALTO_ATTEMPT_MS, () => fail(translate('Salto_Lock_Connect_Error')));
+  try {
+    platform.salto.openLock(macTextOf(item.macAddress).toLowerCase(), () => {});
+    LOGGER.info('Salto We will invoke the native module here!');
+  } catch (error) {
+    LOGGER.info('Error in handle entrance', error);
+    fail(translate('Salto_Lock_Connect_Error'));
+  }
+}
