@@ -65,18 +65,29 @@ const EXPLANATIONS = `- **Key list sync of 1,000 keys**: \`loadData()\` against 
   after the answer is some 2 ms. The rest of the difference is the sync's twelve other requests
   (ten unit lists, logout date, version report), each some 0.7 ms of the client's work and
   0.3 ms of the simulator's, which runs on one thread. Three things keep them out of the list's
-  way: the list request goes on the wire first and the others once it has left (prepared in the
-  same turns, they had held it back by some 1.5 ms); the simulator sends answers under 8 KiB as
-  they are (compressing each of the 4.6 KB unit lists cost it more than the bytes saved, and
-  the list waited behind them); and it compresses the list in one job on its thread pool (in
-  16 KiB slices, every slice came back through its one thread and waited behind the small
-  requests served meanwhile), so the small answers are served and handled while the list is
-  compressed. Runs of this part alone on 15 cores: at load 0.9 to 1.2, 1.16 to 1.21; with six
-  other processes spinning (load 2.7 to 5.4), 1.12 to 1.19; with twelve (load 7.4 to 10.4, three
-  cores left), 1.27 to 1.34: then the sync's parallel parts (client, simulator, its compression
-  thread) wait for cores, and what decides is the work of its twelve extra requests, not how it
-  overlaps. Fewer requests would meet it there too: a list answer that carries each box's
-  compartment count (or one request for the units of every location) leaves the sync near 1.1×.
+  way: the list request goes on the wire first and the others are prepared on the turn after it
+  was handed to the HTTP stack (prepared in the same turn, they were written to the socket before
+  it and held it back by some 3 ms on Node 24, whose faster fetch made that most of the gap); the
+  simulator sends answers under 8 KiB as they are; and it compresses the list in one job on its
+  thread pool, so the small answers are served and handled while the list is compressed. Under
+  heavy load (three cores left) the sync's parallel parts wait for cores; fewer requests (a list
+  answer that carries each box's compartment count) would keep it near 1.1× there too.
+- **Key list sync of 5,000 keys**: the same against a large site of 5,000 keys.
+- **Launch to stored keys, backend delayed 8 s**: Chromium, a signed-in user with stored keys,
+  every backend answer held 8 s; from the page's navigation to the first stored key row. The
+  first screen is drawn without waiting for the version check.
+- **Sign-in to first key row, 5,000 keys**: Chromium against the lab's large site, nothing
+  stored; from the press of the sign-in button to the first key row. The fetched list is drawn
+  before its mirror is written.
+- **Reload to stored key rows, 5,000 keys**: the same user after the mirror is stored, the
+  backend holding the list back; from the reload to the first stored row. Drawing the first
+  screenful takes some 18 ms; most of the rest is opening the browser's database, which reads
+  every row and unseals every stored code at open (the goal is not met until records are built
+  and codes unsealed when they are read).
+- **Bundle sizes**: each size line is followed by the ten packages that weigh most in that
+  bundle, through its source map (`bench/bundlePackages.ts`; the app's own code as
+  "(app) src/<folder>"); on Android the map covers the function bytecode, the string and literal
+  tables are "(unmapped)".
 - **Offline key list from 1,000 stored keys**: \`loadAccessFromDatabase(false)\` (clock guard,
   expiry, order) over the stored mirror, against copying the 1,000 stored records into plain
   values.
