@@ -85,7 +85,7 @@ const EXPLANATIONS = `- **Key list sync of 1,000 keys**: \`loadData()\` against 
   every row and unseals every stored code at open (the goal is not met until records are built
   and codes unsealed when they are read).
 - **Bundle sizes**: each size line is followed by the ten packages that weigh most in that
-  bundle, through its source map (`bench/bundlePackages.ts`; the app's own code as
+  bundle, through its source map (\`bench/bundlePackages.ts\`; the app's own code as
   "(app) src/<folder>"); on Android the map covers the function bytecode, the string and literal
   tables are "(unmapped)".
 - **Offline key list from 1,000 stored keys**: \`loadAccessFromDatabase(false)\` (clock guard,
