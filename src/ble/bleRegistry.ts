@@ -34,7 +34,7 @@ function registryOf(getState: () => RootState): BleDeviceEntry[] {
 export const getBleDevices = (): AppThunk<BleDeviceEntry[]> => (_dispatch, getState) =>
   registryOf(getState);
 
-export const getMacAdressesOfSavedDevices = (): AppThunk<string[]> => (_dispatch, getState) =>
+export const getMacAddressesOfSavedDevices = (): AppThunk<string[]> => (_dispatch, getState) =>
   registryOf(getState).map((entry) => entry.macAddress);
 
 /** Puts an entry: one per MAC text, the newest last. */

@@ -17,7 +17,7 @@ export interface FailureCard {
   accessId: number;
 }
 
-export const KEY_LIST_VIEW_INITAL_STATE = {
+export const KEY_LIST_VIEW_INITIAL_STATE = {
   loading: false,
   data: [] as unknown[],
   buttonId: 0 as number,
@@ -59,14 +59,14 @@ export const KEY_LIST_VIEW_INITAL_STATE = {
   failureCard: null as FailureCard | null,
 };
 
-export type KeyListViewState = typeof KEY_LIST_VIEW_INITAL_STATE;
+export type KeyListViewState = typeof KEY_LIST_VIEW_INITIAL_STATE;
 
 export interface SetScanStateAction extends Action<typeof KEY_LIST_VIEW_SET_SCAN_STATE> {
   payload: boolean;
 }
 
 export function keyListViewReducer(
-  state: KeyListViewState = KEY_LIST_VIEW_INITAL_STATE,
+  state: KeyListViewState = KEY_LIST_VIEW_INITIAL_STATE,
   action: Action,
 ): KeyListViewState {
   switch (action.type) {

@@ -7,7 +7,7 @@ import { createAppStore } from '../../app/store/store';
 import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import type { DeviceLike } from '../../platform/ble.types';
 import { setPorts } from '../../platform/ports';
-import { KEY_LIST_VIEW_INITAL_STATE } from '../../keys/keyListViewReducer';
+import { KEY_LIST_VIEW_INITIAL_STATE } from '../../keys/keyListViewReducer';
 import { getDatabase } from '../../storage/database';
 import type { AccessRecord } from '../../storage/schema';
 import { getManager } from '../bleManager';
@@ -15,7 +15,7 @@ import {
   disconnectBleDeviceByMac,
   getBleDeviceByMac,
   getBleDevices,
-  getMacAdressesOfSavedDevices,
+  getMacAddressesOfSavedDevices,
   putBleDevice,
 } from '../bleRegistry';
 import { createBleAttempt } from '../bleAttempt';
@@ -183,7 +183,7 @@ describe('connectToAllDevices', () => {
     world.radio.failConnections(DOOR);
     await connect([DOOR, MAILBOX]);
     expect(connected.map((unit) => unit.deviceId)).toEqual([MAILBOX]);
-    expect(store.dispatch(getMacAdressesOfSavedDevices())).toEqual([MAILBOX.toLowerCase()]);
+    expect(store.dispatch(getMacAddressesOfSavedDevices())).toEqual([MAILBOX.toLowerCase()]);
     expect(errors()).toEqual([
       expect.stringContaining(
         `| ERROR : Connecting Error === {"message":"Device ${DOOR} connection failed","name":"BleError","errorCode":200,"reason":null,"attErrorCode":null}`,
@@ -307,7 +307,7 @@ describe('the registry of connected units', () => {
   it('is not shared with stores made later', () => {
     setup().store.dispatch(putBleDevice(entry('aa')));
     expect(setup().store.dispatch(getBleDevices())).toEqual([]);
-    expect(KEY_LIST_VIEW_INITAL_STATE).not.toHaveProperty('bleDevices');
+    expect(KEY_LIST_VIEW_INITIAL_STATE).not.toHaveProperty('bleDevices');
   });
 
   it('finds an entry only by its exact MAC text and while its unit is connected', async () => {

@@ -3,7 +3,7 @@ import { createDataReducer, dataUpdate } from '../../base/dataReducer';
 
 export const BOOKING_LIST_VIEW_DATA_UPDATE = 'APPLICATION::BOOKING_LIST_VIEW_DATA_UPDATE';
 
-export const INITAL_STATE = {
+export const INITIAL_STATE = {
   loading: false,
   data: [] as BookableAccessGroup[],
   buttonId: undefined as number | undefined,
@@ -11,11 +11,11 @@ export const INITAL_STATE = {
   failed: false,
 };
 
-export type BookingListViewState = typeof INITAL_STATE;
+export type BookingListViewState = typeof INITIAL_STATE;
 
 export const bookingListViewReducer = createDataReducer<BookingListViewState>(
   BOOKING_LIST_VIEW_DATA_UPDATE,
-  INITAL_STATE,
+  INITIAL_STATE,
 );
 
 export const bookingListViewChangeValue = dataUpdate<BookingListViewState>(

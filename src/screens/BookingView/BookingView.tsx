@@ -29,7 +29,7 @@ import {
 } from './bookingDates';
 import { applyCalendarLanguage, calendarDayLabel } from './calendarLocale';
 import { MonthHeader } from './MonthHeader';
-import { availableSlotsOf, bookingViewChangeValue, INITAL_STATE } from './bookingViewReducer';
+import { availableSlotsOf, bookingViewChangeValue, INITIAL_STATE } from './bookingViewReducer';
 import { useStockholmToday } from './useStockholmToday';
 
 // The day style is a theme entry the calendar reads but its theme type does not list.
@@ -76,7 +76,7 @@ export function BookingView({
   useEffect(() => {
     // Another group's slots must not show while this one's load: the slice
     // goes back to its start before either answer can arrive.
-    dispatch(bookingViewChangeValue({ ...INITAL_STATE }));
+    dispatch(bookingViewChangeValue({ ...INITIAL_STATE }));
     void dispatch(actions.loadData(item.id, opened.month, opened.year));
     void dispatch(listActions.loadBookingData());
   }, [dispatch, actions, listActions, item.id, opened]);

@@ -13,7 +13,7 @@ export interface BookingDay {
   data: TimeSlot[] | '' | null;
 }
 
-export const INITAL_STATE = {
+export const INITIAL_STATE = {
   loading: false,
   /** The month answer, or an empty list while none is held. */
   data: [] as AvailableTimeSlotsAnswer | never[],
@@ -27,11 +27,11 @@ export const INITAL_STATE = {
   bookingSlotId: null as number | null,
 };
 
-export type BookingViewState = typeof INITAL_STATE;
+export type BookingViewState = typeof INITIAL_STATE;
 
 export const bookingViewReducer = createDataReducer<BookingViewState>(
   BOOKING_VIEW_DATA_UPDATE,
-  INITAL_STATE,
+  INITIAL_STATE,
 );
 
 export const bookingViewChangeValue = dataUpdate<BookingViewState>(BOOKING_VIEW_DATA_UPDATE);

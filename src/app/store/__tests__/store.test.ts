@@ -1,7 +1,7 @@
 import { createFakePorts } from '../../../platform/fakes/createFakePorts';
 import { homeChangeValue } from '../../../screens/HomeView/homeReducer';
 import {
-  KEY_LIST_VIEW_INITAL_STATE,
+  KEY_LIST_VIEW_INITIAL_STATE,
   keyListViewChangeValue,
   setScanState,
   showBluetoothAlert,
@@ -44,7 +44,7 @@ describe('state store', () => {
     const state = fresh().getState();
     expect(Object.keys(state)).toEqual(SLICES);
     expect(state.loginReducer).toEqual(LOGIN_INITIAL_STATE);
-    expect(state.keyListViewReducer).toBe(KEY_LIST_VIEW_INITAL_STATE);
+    expect(state.keyListViewReducer).toBe(KEY_LIST_VIEW_INITIAL_STATE);
     expect(state.otpReducer).toEqual({ loading: false, code: 0 });
     expect(state.authenticationReducer).toEqual({ loading: false, counter: 0 });
   });
@@ -90,7 +90,7 @@ describe('state store', () => {
     store.dispatch(keyListViewChangeValue({ isScan: !flag, buttonId: 7 }));
     store.dispatch(setScanState(flag));
     expect(store.getState().keyListViewReducer).toEqual({
-      ...KEY_LIST_VIEW_INITAL_STATE,
+      ...KEY_LIST_VIEW_INITIAL_STATE,
       buttonId: 7,
       isScan: flag,
     });
@@ -104,7 +104,7 @@ describe('state store', () => {
     const store = fresh();
     store.dispatch(creator());
     expect(store.getState().keyListViewReducer).toEqual({
-      ...KEY_LIST_VIEW_INITAL_STATE,
+      ...KEY_LIST_VIEW_INITIAL_STATE,
       [field]: true,
     });
   });
