@@ -91,9 +91,10 @@ const styles = StyleSheet.create({
     color: COLORS.White,
     textAlign: 'center',
   },
+  // White on the dark hill: the brand blue there is about 3:1, too faint for 13-point text.
   link: {
     fontFamily: FONTS.semiBold,
-    color: COLORS.KavloBlue,
+    color: COLORS.White,
     textDecorationLine: 'underline',
   },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { LOGGER } from '../../../base/logger';
@@ -8,6 +9,8 @@ import { createAppStore } from '../../../app/store/store';
 import { translate } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts, type Ports } from '../../../platform/ports';
+import { NIGHT_SKY_FOOT } from '../../../assets/images/NightSkyBackground';
+import { contrastRatio } from '../../../components/contrast';
 import { AuthenticationView, webPageUrl } from '../AuthenticationView';
 
 let world: FakeWorld;
@@ -54,6 +57,16 @@ describe('AuthenticationView', () => {
     expect(world.openedUrls).toEqual([`${settings.WEB_HOST.replace(/\/$/, '')}${path}`]);
     expect(world.navigation.calls).toEqual([]);
   });
+
+  it.each(['tos', 'pp'] as const)(
+    'the %s link reaches 4.5:1 on the hill it stands on',
+    async (text) => {
+      await showStart();
+      const link = screen.getByRole('link', { name: translate(text) });
+      const { color } = StyleSheet.flatten(link.props.style as TextStyle);
+      expect(contrastRatio(String(color), NIGHT_SKY_FOOT)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('logs a link the phone cannot open', async () => {
     await showStart({
