@@ -279,6 +279,8 @@ export const en = {
     'The service could not do this. Your stored keys still open doors. Try again in a moment.',
   codeRefused: 'The code was not accepted. Check the code in the SMS or ask for a new one.',
   phoneRefused: 'The phone number was not accepted. Check the number and the country.',
+  passwordChanged: 'Your password is changed',
+  passwordChangedMessage: 'Sign in with your phone number and the new password.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

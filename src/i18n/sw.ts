@@ -290,4 +290,6 @@ export const sw: Record<SwedishKey, string> = {
     'Tjänsten kunde inte göra det här. Dina sparade nycklar öppnar fortfarande dörrar. Försök igen om en stund.',
   codeRefused: 'Koden godtogs inte. Kontrollera koden i sms:et eller be om en ny.',
   phoneRefused: 'Telefonnumret godtogs inte. Kontrollera numret och landet.',
+  passwordChanged: 'Ditt lösenord är ändrat',
+  passwordChangedMessage: 'Logga in med ditt telefonnummer och det nya lösenordet.',
 };
