@@ -281,6 +281,9 @@ export const en = {
   phoneRefused: 'The phone number was not accepted. Check the number and the country.',
   passwordChanged: 'Your password is changed',
   passwordChangedMessage: 'Sign in with your phone number and the new password.',
+  noKeysHint:
+    'Keys shared with you and the keys of your home or workplace show up here as soon as they are given to you. Pull down to check again.',
+  noUnitsHint: 'Go closer to the door and check that Bluetooth is on, then search again.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -292,4 +292,7 @@ export const sw: Record<SwedishKey, string> = {
   phoneRefused: 'Telefonnumret godtogs inte. Kontrollera numret och landet.',
   passwordChanged: 'Ditt lösenord är ändrat',
   passwordChangedMessage: 'Logga in med ditt telefonnummer och det nya lösenordet.',
+  noKeysHint:
+    'Nycklar som delas med dig och nycklarna till ditt hem eller din arbetsplats visas här så snart du får dem. Dra nedåt för att kolla igen.',
+  noUnitsHint: 'Gå närmare dörren och kontrollera att Bluetooth är på, sök sedan igen.',
 };

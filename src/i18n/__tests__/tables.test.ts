@@ -258,6 +258,8 @@ const ENGLISH_KEYS = [
   'phoneRefused',
   'passwordChanged',
   'passwordChangedMessage',
+  'noKeysHint',
+  'noUnitsHint',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -270,7 +272,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(254);
+    expect(ENGLISH_KEYS).toHaveLength(256);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -283,7 +285,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(254);
+    expect(Object.keys(sw)).toHaveLength(256);
   });
 
   it.each(Object.keys(TABLES))('%s has no empty or blank text', (language) => {
