@@ -284,6 +284,11 @@ export const en = {
   noKeysHint:
     'Keys shared with you and the keys of your home or workplace show up here as soon as they are given to you. Pull down to check again.',
   noUnitsHint: 'Go closer to the door and check that Bluetooth is on, then search again.',
+  a11y_unit_alarm: 'Alarm',
+  a11y_unit_door: 'Door',
+  a11y_unit_gate: 'Gate',
+  a11y_unit_box: 'Parcel box',
+  a11y_unit_mailbox: 'Mailbox',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

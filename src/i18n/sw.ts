@@ -295,4 +295,9 @@ export const sw: Record<SwedishKey, string> = {
   noKeysHint:
     'Nycklar som delas med dig och nycklarna till ditt hem eller din arbetsplats visas här så snart du får dem. Dra nedåt för att kolla igen.',
   noUnitsHint: 'Gå närmare dörren och kontrollera att Bluetooth är på, sök sedan igen.',
+  a11y_unit_alarm: 'Larm',
+  a11y_unit_door: 'Dörr',
+  a11y_unit_gate: 'Port',
+  a11y_unit_box: 'Paketbox',
+  a11y_unit_mailbox: 'Brevlåda',
 };

@@ -260,6 +260,11 @@ const ENGLISH_KEYS = [
   'passwordChangedMessage',
   'noKeysHint',
   'noUnitsHint',
+  'a11y_unit_alarm',
+  'a11y_unit_door',
+  'a11y_unit_gate',
+  'a11y_unit_box',
+  'a11y_unit_mailbox',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -272,7 +277,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(256);
+    expect(ENGLISH_KEYS).toHaveLength(261);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -285,7 +290,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(256);
+    expect(Object.keys(sw)).toHaveLength(261);
   });
 
   it.each(Object.keys(TABLES))('%s has no empty or blank text', (language) => {
