@@ -49,8 +49,9 @@ describe('CustomAlert', () => {
   it('draws cancel as the quiet outline beside the action, not in the warning red', async () => {
     await show({});
     const cancel = screen.getByRole('button', { name: 'cancel' });
-    const box = StyleSheet.flatten(cancel.props.style as ViewStyle);
-    const label = StyleSheet.flatten(screen.getByText('cancel').props.style as TextStyle);
+    const box: ViewStyle = StyleSheet.flatten(cancel.props.style as ViewStyle) ?? {};
+    const label: TextStyle =
+      StyleSheet.flatten(screen.getByText('cancel').props.style as TextStyle) ?? {};
     expect([box.backgroundColor, box.borderColor, label.color]).not.toContain(COLORS.Error);
     expect(contrastRatio(String(label.color), String(box.backgroundColor))).toBeGreaterThanOrEqual(
       4.5,

@@ -63,7 +63,7 @@ describe('AuthenticationView', () => {
     async (text) => {
       await showStart();
       const link = screen.getByRole('link', { name: translate(text) });
-      const { color } = StyleSheet.flatten(link.props.style as TextStyle);
+      const { color }: TextStyle = StyleSheet.flatten(link.props.style as TextStyle) ?? {};
       expect(contrastRatio(String(color), NIGHT_SKY_FOOT)).toBeGreaterThanOrEqual(4.5);
     },
   );
