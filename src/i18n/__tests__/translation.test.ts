@@ -1,9 +1,17 @@
-import { i18n, isRTL, setCurrentLanguage, translate } from '../translation';
+import type { TranslationKey } from '../en';
+import {
+  i18n,
+  isRTL,
+  setCurrentLanguage,
+  translate,
+  translateIn,
+  type TextValues,
+} from '../translation';
 
 afterEach(() => setCurrentLanguage('sw'));
 
 describe('a text with values', () => {
-  it.each([
+  it.each<[string, TranslationKey, TextValues, string]>([
     ['en', 'openedKey', { name: 'Porten' }, 'Porten is open'],
     ['sw', 'failedKey', { name: 'Porten' }, 'Porten öppnades inte'],
     ['ar', 'openedKey', { name: 'Porten' }, 'تم فتح Porten'],
@@ -41,7 +49,8 @@ it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
   'gives back a key named like an object property, %j, as it is',
   (key) => {
     setCurrentLanguage('en');
-    expect(translate(key)).toBe(key);
+    // Only a caller that gets round the types can ask for such a key.
+    expect(translate(key as TranslationKey)).toBe(key);
   },
 );
 
