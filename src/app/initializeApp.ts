@@ -9,7 +9,10 @@ import { LOGGER } from '../base/logger';
 const LOCATION_RATIONALE = ['LocationService', 'LocationServiceMessage'] as const;
 const CONTACTS_RATIONALE = ['Contacts', 'ContactsMessage'] as const;
 
-const RUNTIME_PERMISSIONS: { permission: PermissionName; texts: readonly [TranslationKey, TranslationKey] }[] = [
+const RUNTIME_PERMISSIONS: {
+  permission: PermissionName;
+  texts: readonly [TranslationKey, TranslationKey];
+}[] = [
   { permission: 'android.location', texts: LOCATION_RATIONALE },
   { permission: 'android.bluetoothScan', texts: LOCATION_RATIONALE },
   { permission: 'android.bluetoothConnect', texts: LOCATION_RATIONALE },

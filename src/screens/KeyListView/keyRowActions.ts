@@ -64,7 +64,10 @@ export const DEFAULT_KEY_CHECK_DEPENDENCIES: KeyCheckDependencies = {
 export { logoutDateHasPassed };
 
 /** A dialog whose one "ok" button rebuilds the main tabs, as after a changed alarm state. */
-function showAlarmDialog(ports: Pick<Ports, 'dialogs' | 'navigation'>, titleKey: TranslationKey): void {
+function showAlarmDialog(
+  ports: Pick<Ports, 'dialogs' | 'navigation'>,
+  titleKey: TranslationKey,
+): void {
   ports.dialogs.alert(translate(titleKey), '', [
     {
       text: translate('ok'),
