@@ -184,7 +184,7 @@ export const ar: TranslationTable = {
   serverUnreachable: 'تعذّر الوصول إلى الخادم. تحقّق من اتصالك وحاول مرة أخرى بعد قليل.',
   // Sharing: a refusal without the server's own text, and contacts left out.
   shareRefused: 'تعذّرت مشاركة المفتاح. تحقّق من الرقم وحاول مرة أخرى.',
-  sharedWithoutNumber: 'لم تتم المشاركة مع {names}: لا يوجد رقم هاتف.',
+  sharedWithoutNumber: 'لم تتم المشاركة مع {{names}}: لا يوجد رقم هاتف.',
   // At the door: the attempt's cards, the stored list, the key buttons.
   stageSearching: 'جارٍ البحث عن القفل',
   stageConnecting: 'جارٍ الاتصال بالقفل',
@@ -259,11 +259,11 @@ export const ar: TranslationTable = {
   wrongLogin: 'رقم الهاتف أو كلمة المرور غير صحيحة.',
   slotTaken: 'هذا الموعد محجوز بالفعل.',
   shareForbidden: 'لا يمكن مشاركة هذا المفتاح.',
-  share_named: 'مشاركة {name}',
+  share_named: 'مشاركة {{name}}',
   sharePhoneMissing: 'أدخل رقم الهاتف الذي تريد المشاركة معه.',
   sharePhoneInvalid: 'هذا ليس رقم هاتف في البلد المختار. تحقّق من الرقم والبلد.',
   noCountryMatch: 'لا يوجد بلد يطابق البحث.',
-  removeMemberFrom: 'إزالة {phone} من {name}',
+  removeMemberFrom: 'إزالة {{phone}} من {{name}}',
   memberWithoutNumber: 'بدون رقم',
   serverTrouble:
     'الخدمة لا تعمل حالياً. مفاتيحك المحفوظة ما زالت تفتح الأبواب. حاول مرة أخرى بعد بضع دقائق.',
@@ -281,4 +281,8 @@ export const ar: TranslationTable = {
   a11y_unit_gate: 'بوابة',
   a11y_unit_box: 'صندوق طرود',
   a11y_unit_mailbox: 'صندوق بريد',
+  bookingsLoadFailed: 'تعذر تحميل الحجوزات.',
+  scheduleLoadFailed: 'تعذر تحميل جدول الحجوزات.',
+  tryAgain: 'حاول مرة أخرى',
+  saltoUnavailable: 'لا يمكن لهذا الإصدار من التطبيق فتح أقفال الأسطوانة. يرجى تحديث التطبيق.',
 };

@@ -1,6 +1,7 @@
 /**
- * The English table: the source language. Every key of the other tables is
- * one of these, and a key missing there is shown with this text.
+ * The English table: the source language. Its keys are the only ones the
+ * lookup takes; the other tables are typed against them, and a key missing
+ * there is shown with this text. A value goes into a text as `{{name}}`.
  */
 export const en = {
   already_have_an_acc: 'Already have an account?',
@@ -189,7 +190,7 @@ export const en = {
     'The server could not be reached. Check your connection and try again in a moment.',
   // Sharing: a refusal without the server's own text, and contacts left out.
   shareRefused: 'The key could not be shared. Check the number and try again.',
-  sharedWithoutNumber: 'Not shared with {names}: no phone number.',
+  sharedWithoutNumber: 'Not shared with {{names}}: no phone number.',
   // At the door: the attempt's cards, the stored list, the key buttons.
   stageSearching: 'Searching for the lock',
   stageConnecting: 'Connecting to the lock',
@@ -266,12 +267,12 @@ export const en = {
   wrongLogin: 'Wrong phone number or password.',
   slotTaken: 'This time slot is already booked.',
   shareForbidden: 'This key cannot be shared.',
-  share_named: 'Share {name}',
+  share_named: 'Share {{name}}',
   sharePhoneMissing: 'Enter the phone number to share with.',
   sharePhoneInvalid:
     'This is not a phone number in the chosen country. Check the number and the country.',
   noCountryMatch: 'No country matches your search.',
-  removeMemberFrom: 'Remove {phone} from {name}',
+  removeMemberFrom: 'Remove {{phone}} from {{name}}',
   memberWithoutNumber: 'No number',
   serverTrouble:
     'The service is not working right now. Your stored keys still open doors. Try again in a few minutes.',
@@ -289,6 +290,11 @@ export const en = {
   a11y_unit_gate: 'Gate',
   a11y_unit_box: 'Parcel box',
   a11y_unit_mailbox: 'Mailbox',
+  // The booking screens' failure notices and the opening flow's missing cylinder component.
+  bookingsLoadFailed: 'The bookings could not be loaded.',
+  scheduleLoadFailed: 'The booking schedule could not be loaded.',
+  tryAgain: 'Try again',
+  saltoUnavailable: 'This version of the app cannot open cylinder locks. Please update the app.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

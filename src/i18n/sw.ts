@@ -1,16 +1,19 @@
 import type { TranslationKey } from './en';
 
+/** English keys that Swedish leaves to their English text, through the lookup's fallback. */
+type LeftToEnglish = 'Input mixed case hexadecimal: [FF:FF:FF:FF:FF:FF]' | 'Deliveries';
+
 /**
  * Swedish keeps two keys of its own in the places where English has the
- * hexadecimal input hint and `Deliveries`; those two English texts show through
- * the English fallback.
+ * hexadecimal input hint and `Deliveries`. Every other English key must have a
+ * Swedish text: a key added to English and not here fails the type check.
  */
-type SwedishKey =
-  | Exclude<TranslationKey, 'Input mixed case hexadecimal: [FF:FF:FF:FF:FF:FF]' | 'Deliveries'>
-  | 'settings'
-  | 'deliveries';
+export type SwedishTable = Record<
+  Exclude<TranslationKey, LeftToEnglish> | 'settings' | 'deliveries',
+  string
+>;
 
-export const sw: Record<SwedishKey, string> = {
+export const sw: SwedishTable = {
   already_have_an_acc: 'Har du redan ett konto?',
   tos: 'Användarvillkor',
   pp: 'Integritetspolicy',
@@ -197,7 +200,7 @@ export const sw: Record<SwedishKey, string> = {
     'Det gick inte att nå servern. Kontrollera din anslutning och försök igen om en stund.',
   // Sharing: a refusal without the server's own text, and contacts left out.
   shareRefused: 'Nyckeln kunde inte delas. Kontrollera numret och försök igen.',
-  sharedWithoutNumber: 'Inte delad med {names}: inget telefonnummer.',
+  sharedWithoutNumber: 'Inte delad med {{names}}: inget telefonnummer.',
   // At the door: the attempt's cards, the stored list, the key buttons.
   stageSearching: 'Söker efter låset',
   stageConnecting: 'Ansluter till låset',
@@ -277,12 +280,12 @@ export const sw: Record<SwedishKey, string> = {
   wrongLogin: 'Fel telefonnummer eller lösenord.',
   slotTaken: 'Den här tiden är redan bokad.',
   shareForbidden: 'Den här nyckeln kan inte delas.',
-  share_named: 'Dela {name}',
+  share_named: 'Dela {{name}}',
   sharePhoneMissing: 'Skriv numret du vill dela med.',
   sharePhoneInvalid:
     'Det här är inget telefonnummer i det valda landet. Kontrollera numret och landet.',
   noCountryMatch: 'Inget land matchar sökningen.',
-  removeMemberFrom: 'Ta bort {phone} från {name}',
+  removeMemberFrom: 'Ta bort {{phone}} från {{name}}',
   memberWithoutNumber: 'Inget nummer',
   serverTrouble:
     'Tjänsten fungerar inte just nu. Dina sparade nycklar öppnar fortfarande dörrar. Försök igen om några minuter.',
@@ -300,4 +303,8 @@ export const sw: Record<SwedishKey, string> = {
   a11y_unit_gate: 'Port',
   a11y_unit_box: 'Paketbox',
   a11y_unit_mailbox: 'Brevlåda',
+  bookingsLoadFailed: 'Bokningarna kunde inte laddas.',
+  scheduleLoadFailed: 'Bokningsschemat kunde inte laddas.',
+  tryAgain: 'Försök igen',
+  saltoUnavailable: 'Den här versionen av appen kan inte öppna cylinderlås. Uppdatera appen.',
 };

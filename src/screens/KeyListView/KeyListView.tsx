@@ -20,7 +20,7 @@ import type { AppDispatch, RootState } from '../../app/store/store';
 import { COLORS } from '../../base/colors';
 import { CustomAlert } from '../../components/CustomAlert';
 import { FONTS } from '../../components/fonts';
-import { getCurrentLanguage, i18n, translate, type TranslationKey } from '../../i18n';
+import { dateTimeTag, getCurrentLanguage, i18n, translate, type TranslationKey } from '../../i18n';
 import { AccessGroupType, type Access } from '../../keys/access';
 import { isValid as isPersonalNumber } from '../../keys/bankId';
 import type { ScreenProps } from '../../platform/navigation.types';
@@ -74,7 +74,7 @@ let keptScrollOffset = 0;
 /** The saved list's time, as the banner tells it, in the app's language. */
 function savedAtText(at: string): string {
   const language = getCurrentLanguage();
-  const locale = language === 'sw' ? 'sv-SE' : language === 'ar' ? 'ar' : 'en-GB';
+  const locale = dateTimeTag(language);
   try {
     return new Date(at).toLocaleString(locale, { dateStyle: 'short', timeStyle: 'short' });
   } catch {

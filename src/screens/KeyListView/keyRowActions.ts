@@ -10,7 +10,7 @@ import { logoutHandler } from '../../session/logout';
 import { currentSessionSignal } from '../../session/session';
 import { mainRoot } from '../../session/layouts';
 import type { AppThunk } from '../../app/store/store';
-import { translate } from '../../i18n';
+import { translate, type TranslationKey } from '../../i18n';
 import type { Access } from '../../keys/access';
 import { AccessGroupType } from '../../keys/access';
 import { logoutDateHasPassed } from '../../keys/logoutDate';
@@ -64,8 +64,11 @@ export const DEFAULT_KEY_CHECK_DEPENDENCIES: KeyCheckDependencies = {
 export { logoutDateHasPassed };
 
 /** A dialog whose one "ok" button rebuilds the main tabs, as after a changed alarm state. */
-function showAlarmDialog(ports: Pick<Ports, 'dialogs' | 'navigation'>, titleKey: string): void {
-  ports.dialogs.alert(translate(titleKey as never), '', [
+function showAlarmDialog(
+  ports: Pick<Ports, 'dialogs' | 'navigation'>,
+  titleKey: TranslationKey,
+): void {
+  ports.dialogs.alert(translate(titleKey), '', [
     {
       text: translate('ok'),
       onPress: () => {

@@ -12,7 +12,7 @@ import { isolate } from '../../components/bidi';
 import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 import { RenderProfileItem } from '../../components/RenderProfileItem';
-import { translate } from '../../i18n';
+import { translate, type TranslationKey } from '../../i18n';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
 import { accountStyles } from '../accountStyles';
@@ -23,7 +23,7 @@ import { profileActions, type ProfileActions } from './profileListViewActions';
 export type EditRowType = 'name' | 'email' | 'password' | 'phone' | 'language' | 'sorting';
 
 /** The top-bar title of the edit screen for each row. */
-export const EDIT_TITLE_KEYS: Record<EditRowType, string> = {
+export const EDIT_TITLE_KEYS: Record<EditRowType, TranslationKey> = {
   name: 'name',
   email: 'email',
   password: 'password',

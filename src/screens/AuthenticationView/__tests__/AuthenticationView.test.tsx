@@ -6,7 +6,7 @@ import { LOGGER } from '../../../base/logger';
 import { pushOptions } from '../../../session/layouts';
 import { settings } from '../../../base/settings';
 import { createAppStore } from '../../../app/store/store';
-import { translate } from '../../../i18n';
+import { translate, type TranslationKey } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts, type Ports } from '../../../platform/ports';
 import { NIGHT_SKY_FOOT } from '../../../assets/images/NightSkyBackground';
@@ -32,7 +32,7 @@ const press = async (testID: string) => {
 };
 
 describe('AuthenticationView', () => {
-  it.each([
+  it.each<{ button: string; name: string; title: TranslationKey }>([
     { button: 'auth-sign-in', name: 'Login', title: 'sign_in' },
     { button: 'auth-sign-up', name: 'SignUpView', title: 'sign_up' },
   ])('$button pushes $name onto the start screen’s stack', async ({ button, name, title }) => {

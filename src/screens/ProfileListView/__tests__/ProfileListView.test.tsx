@@ -11,7 +11,7 @@ import { Provider } from 'react-redux';
 import { pushOptions } from '../../../session/layouts';
 import { SCREENS } from '../../../session/screenNames';
 import { createAppStore, type AppStore } from '../../../app/store/store';
-import { translate } from '../../../i18n';
+import { translate, type TranslationKey } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import type { PlatformName } from '../../../platform/platformInfo.types';
 import { setPorts } from '../../../platform/ports';
@@ -144,7 +144,7 @@ describe('ProfileListView', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, TranslationKey]>([
     ['phone', 'phone_number'],
     ['language', 'language'],
     ['name', 'name'],
