@@ -181,7 +181,12 @@ export function openingCriticalPath(profile: PhoneProfile, plan: OpeningPlan = {
   if (!plan.warm) {
     const { min, max } = profile.scanStartMs;
     steps.push({ step: 'scan start', minMs: min, meanMs: (min + max) / 2, maxMs: max });
-    steps.push({ step: 'advertisement heard', minMs: 0, meanMs: advertising / 2, maxMs: advertising });
+    steps.push({
+      step: 'advertisement heard',
+      minMs: 0,
+      meanMs: advertising / 2,
+      maxMs: advertising,
+    });
     steps.push({
       step: 'advertisement connected at',
       minMs: advertising,

@@ -218,8 +218,7 @@ export class Radio {
     const at = this.now();
     const budget = this.profile?.scanBudget;
     const counted = budget
-      ? this.scanStarts.filter((start) => start.reporting && at - start.at < budget.windowMs)
-          .length
+      ? this.scanStarts.filter((start) => start.reporting && at - start.at < budget.windowMs).length
       : 0;
     const reporting = !budget || counted < budget.starts;
     this.scanStarts.push({ at, reporting });
@@ -617,24 +616,24 @@ export class RadioManager {
           },
         })
       : holds
-      ? new Promise<never>((_resolve, reject) => {
-          held = setTimeout(
-            () =>
-              reject(
-                new RadioError(
-                  ERROR_CODE.connectionFailed,
-                  `Device ${deviceId} connection timed out`,
+        ? new Promise<never>((_resolve, reject) => {
+            held = setTimeout(
+              () =>
+                reject(
+                  new RadioError(
+                    ERROR_CODE.connectionFailed,
+                    `Device ${deviceId} connection timed out`,
+                  ),
                 ),
-              ),
-            options.timeout ?? 30_000,
-          );
-        })
-      : this.radio.onAir('connect', deviceId, this.radio.latency.connectMs, () => {
-          if (cancelled) {
-            throw new RadioError(ERROR_CODE.operationCancelled, 'Operation was cancelled');
-          }
-          return this.connectNow(deviceId, options);
-        });
+              options.timeout ?? 30_000,
+            );
+          })
+        : this.radio.onAir('connect', deviceId, this.radio.latency.connectMs, () => {
+            if (cancelled) {
+              throw new RadioError(ERROR_CODE.operationCancelled, 'Operation was cancelled');
+            }
+            return this.connectNow(deviceId, options);
+          });
     // Settled here too: after a cancellation nobody waits for it.
     connecting.catch(() => {});
     try {
@@ -663,7 +662,9 @@ export class RadioManager {
     const deadline = startedAt + (options.timeout ?? 30_000);
     const linkUp = new Promise<Connection>((resolve, reject) => {
       const timedOut = () =>
-        reject(new RadioError(ERROR_CODE.connectionFailed, `Device ${deviceId} connection timed out`));
+        reject(
+          new RadioError(ERROR_CODE.connectionFailed, `Device ${deviceId} connection timed out`),
+        );
       const atNextAdvertisement = () => {
         const now = radio.clock();
         const at = radio.advertisementAfter(now);
@@ -708,21 +709,11 @@ export class RadioManager {
     });
   }
 
-  private linkUp(deviceId: string, options: RadioConnectionOptions, intervalMs: number): Connection {
-    const placement = this.radio.find(deviceId);
-    const status = placement ? this.radio.connectionFailure(placement) : undefined;
-    if (status !== undefined) {
-      if (status === null) {
-        throw new RadioError(ERROR_CODE.connectionFailed, `Device ${deviceId} connection failed`);
-      }
-      throw new RadioError(
-        ERROR_CODE.disconnected,
-        `Device ${deviceId} was disconnected`,
-        `Disconnected from ${deviceId} with status ${status}${status === GATT_ERROR ? ' (GATT_ERROR)' : ''}`,
-        null,
-        status,
-      );
-    }
+  private linkUp(
+    deviceId: string,
+    options: RadioConnectionOptions,
+    intervalMs: number,
+  ): Connection {
     this.connectNow(deviceId, options);
     const connection = this.connected.get(deviceId) as Connection;
     connection.intervalMs = intervalMs;
@@ -752,8 +743,13 @@ export class RadioManager {
     for (let request = 0; request < requests; request += 1) {
       ms += drawMs(profile.requestIntervals, this.radio.random) * connection.intervalMs;
     }
-    const onAir = () =>
-      this.radio.onAir(operation, deviceId, ms, () => {
+    const onAir = () => {
+      // A request still waiting when its link went down fails as the link did.
+      if (this.connected.get(deviceId) !== connection) {
+        return Promise.reject(disconnectedError(deviceId));
+      }
+      return this.radio.onAir(operation, deviceId, ms, () => {
+        if (this.connected.get(deviceId) !== connection) throw disconnectedError(deviceId);
         const placement = this.connectedPlacement(deviceId);
         if (this.radio.chance(profile.linkLossRate)) {
           this.radio.dropConnection(placement);
@@ -761,6 +757,7 @@ export class RadioManager {
         }
         return run();
       });
+    };
     if (!queued) return onAir();
     const turn = connection.tail.then(onAir);
     connection.tail = turn.catch(() => {});
@@ -776,6 +773,20 @@ export class RadioManager {
     }
     if (!placement.inRange || placement.failConnections || placement.connectedTo) {
       throw new RadioError(ERROR_CODE.connectionFailed, `Device ${deviceId} connection failed`);
+    }
+    const status = this.radio.connectionFailure(placement);
+    if (status === null) {
+      throw new RadioError(ERROR_CODE.connectionFailed, `Device ${deviceId} connection failed`);
+    }
+    if (status !== undefined) {
+      // Android reports a failed connection as a disconnection with the stack's status.
+      throw new RadioError(
+        ERROR_CODE.disconnected,
+        `Device ${deviceId} was disconnected`,
+        `Disconnected from ${deviceId} with status ${status}${status === GATT_ERROR ? ' (GATT_ERROR)' : ''}`,
+        null,
+        status,
+      );
     }
     const mtu = Math.min(options.requestMTU ?? 23, 517);
     placement.connectedTo = this;
