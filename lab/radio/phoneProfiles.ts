@@ -80,6 +80,20 @@ export function profileNamed(name: string | null | undefined): PhoneProfile | nu
   return key === 'android' || key === 'ios' ? PHONE_PROFILES[key] : null;
 }
 
+/**
+ * Radio options from a page's or a build's setting: a profile name and a seed, as
+ * texts. An unknown or missing name keeps the default radio; a seed that is no
+ * whole number keeps the default seed.
+ */
+export function radioSetting(setting: { profile?: string | null; seed?: string | null }): {
+  profile: PhoneProfile | null;
+  seed?: number;
+} {
+  const profile = profileNamed(setting.profile);
+  const seed = setting.seed?.trim() ? Number(setting.seed) : NaN;
+  return Number.isSafeInteger(seed) ? { profile, seed } : { profile };
+}
+
 /** A seeded generator (mulberry32): the same seed draws the same figures on every run. */
 export function seededGenerator(seed: number): () => number {
   let state = seed >>> 0;

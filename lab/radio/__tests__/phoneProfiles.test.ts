@@ -8,6 +8,7 @@ import {
   openingCriticalPath,
   phoneProfile,
   profileNamed,
+  radioSetting,
   type PhoneProfile,
 } from '../phoneProfiles';
 import { Radio, RadioManager, UNIT_GATT, type RadioOptions } from '../radio';
@@ -456,5 +457,17 @@ describe('the setting that picks a profile', () => {
     [undefined, null],
   ])('reads %j', (setting, profile) => {
     expect(profileNamed(setting)).toBe(profile);
+  });
+
+  it.each<[{ profile?: string | null; seed?: string | null }, object]>([
+    [
+      { profile: 'android', seed: '7' },
+      { profile: ANDROID_PROFILE, seed: 7 },
+    ],
+    [{ profile: 'ios', seed: null }, { profile: IOS_PROFILE }],
+    [{ profile: null, seed: '' }, { profile: null }],
+    [{ seed: 'seven' }, { profile: null }],
+  ])('gives the radio options of %j', (setting, options) => {
+    expect(radioSetting(setting)).toEqual(options);
   });
 });
