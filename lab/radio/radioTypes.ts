@@ -70,8 +70,11 @@ export class RadioError extends Error {
   reason: string | null;
   /** The ATT error of the peer or the stack, where there is one. */
   attErrorCode: number | null;
-  /** Android's GATT status, where the stack gives one (133 for most failed connections). */
-  androidErrorCode: number | null;
+  /**
+   * Android's GATT status, where the stack gives one (133 for most failed
+   * connections); left out otherwise, so other errors read as they always have.
+   */
+  androidErrorCode?: number;
 
   constructor(
     errorCode: number,
@@ -86,7 +89,7 @@ export class RadioError extends Error {
     this.errorCode = errorCode;
     this.reason = reason;
     this.attErrorCode = attErrorCode;
-    this.androidErrorCode = androidErrorCode;
+    if (androidErrorCode !== null) this.androidErrorCode = androidErrorCode;
   }
 }
 
