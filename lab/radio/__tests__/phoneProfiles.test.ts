@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { LockUnit } from '../../units/lockUnit';
 import { encryptHex, timeIvAt } from '../../units/unitCipher';
 import { unitCipherSettings } from '../../units/unitSettings';
@@ -445,6 +448,26 @@ describe('the critical path of an opening', () => {
       ['fixed wait', 50],
       ['writes', 60],
     ]);
+  });
+
+  it.each<[string, PhoneProfile, boolean]>([
+    ['Android, cold', ANDROID_PROFILE, false],
+    ['Android, warm', ANDROID_PROFILE, true],
+    ['iOS, cold', IOS_PROFILE, false],
+    ['iOS, warm', IOS_PROFILE, true],
+  ])('stands on the performance page as computed: %s', (name, profile, warm) => {
+    const page = readFileSync(path.join(__dirname, '../../../docs/performance.md'), 'utf8');
+    const row = page.split('\n').find((line) => line.startsWith(`| ${name} `));
+    const critical = openingCriticalPath(profile, { warm });
+    const figures = [critical.minMs, critical.meanMs, critical.maxMs].map(
+      (ms) => `${ms.toLocaleString('en-US')} ms`,
+    );
+    expect(
+      row
+        ?.split('|')
+        .slice(2, 5)
+        .map((cell) => cell.trim()),
+    ).toEqual(figures);
   });
 });
 
