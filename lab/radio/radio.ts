@@ -173,7 +173,10 @@ export class Radio {
   readonly connectToAbsentUnit: 'fail' | 'wait';
   readonly profile: PhoneProfile | null;
   readonly random: () => number;
-  /** Every scan start the stack took, with whether it reports (a start over Android's budget does not). */
+  /**
+   * Every scan start the stack took, with whether it reports (a start over Android's
+   * budget does not). The radio is one phone, so this is one app's budget.
+   */
   readonly scanStarts: ScanStart[] = [];
   private readonly recordSteps: boolean;
   private readonly now: () => number;
@@ -698,13 +701,12 @@ export class RadioManager {
       };
       atNextAdvertisement();
     });
-    return linkUp.then(async (connection) => {
+    return linkUp.then(async () => {
       // iOS exchanges the MTU on every connection; Android when the client asks for one.
       if (profile.platform === 'ios' || (options.requestMTU ?? 23) > 23) {
         await this.onLink('mtu', deviceId, 0, () => undefined);
       }
       void this.onLink('connectionUpdate', deviceId, 0, () => undefined).catch(() => {});
-      connection.mtu = this.connected.get(deviceId)?.mtu ?? connection.mtu;
       return this.device(this.connectedPlacement(deviceId));
     });
   }
