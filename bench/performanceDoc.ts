@@ -166,12 +166,12 @@ Where the figures come from:
   Devices" (section Connection Parameters) ask for intervals of at least 15 ms in multiples of
   15 ms.
 - **One request at a time.** ATT is a sequential protocol: a client sends its next request only
-  after the answer to the last (Bluetooth Core Specification, Vol 3, Part F, 3.3.2); Android's
+  after the answer to the last (the Bluetooth Core standard's ATT chapter, "sequential protocol"); Android's
   \`BluetoothGatt\` keeps one operation outstanding per link. A request is sent at a connection
   event and answered at the next or the one after.
 - **Connection at an advertisement.** The phone sends its connection request in answer to one of
   the unit's advertisements, and the link's first connection event follows within one interval
-  (Core Specification, Vol 6, Part B, 4.5). While the unit does not advertise the request is
+  (the link layer's \`CONNECT_IND\` and its transmit window). While the unit does not advertise the request is
   held until its time-out.
 - **Status 133.** \`GATT_ERROR\` (0x85) in AOSP's \`gatt_api.h\`, the status of most failed
   connections; Martijn van Welie's "Making Android BLE work — part 2" (2019) describes it and
