@@ -15,8 +15,12 @@ export type OpeningOutcome = 'opened' | 'refused' | 'notFound' | 'noAnswer' | 'c
 /** The kind of unit an attempt went to. */
 export type HistoryUnitKind = 'ble' | 'salto' | 'network' | 'alarm';
 
-/** How far the attempt's access log has come: waiting on the phone, at the backend, refused by it. */
-export type LogDelivery = 'queued' | 'delivered' | 'setAside';
+/**
+ * How far the attempt's access log has come: waiting on the phone, at the backend, refused
+ * by it; `none` for an attempt that makes no log (the backend never answered a network
+ * opening, or the key named no unit to try).
+ */
+export type LogDelivery = 'queued' | 'delivered' | 'setAside' | 'none';
 
 export interface OpeningEntry {
   userId: number;
@@ -33,7 +37,10 @@ export interface OpeningEntry {
 }
 
 export type OpeningInput = Omit<OpeningEntry, 'delivery' | 'reason' | 'accessId' | 'alarmUnitId'> &
-  Partial<Pick<OpeningEntry, 'reason' | 'accessId' | 'alarmUnitId'>>;
+  Partial<Pick<OpeningEntry, 'reason' | 'accessId' | 'alarmUnitId'>> & {
+    /** False for an attempt that sends no access log; true when not given. */
+    logged?: boolean;
+  };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -51,36 +58,51 @@ export interface HistoryDependencies {
   database?: () => Promise<Database>;
 }
 
-const OUTCOMES: readonly string[] = ['opened', 'refused', 'notFound', 'noAnswer', 'couldNotConfirm'];
+const OUTCOMES: readonly string[] = [
+  'opened',
+  'refused',
+  'notFound',
+  'noAnswer',
+  'couldNotConfirm',
+];
 const UNIT_KINDS: readonly string[] = ['ble', 'salto', 'network', 'alarm'];
-const DELIVERIES: readonly string[] = ['queued', 'delivered', 'setAside'];
+const DELIVERIES: readonly string[] = ['queued', 'delivered', 'setAside', 'none'];
+
+export interface AttemptOutcomeOfHistory {
+  outcome: OpeningOutcome;
+  reason: string;
+  /** Whether the attempt sends an access log. */
+  logged: boolean;
+}
 
 /**
  * The history's outcome of an attempt, from what its card is drawn from: a success,
  * or a failure with the reason the card gives (a BLE time-out still searching was
- * never found, one further on got no answer).
+ * never found, one further on got no answer). A network opening the backend never
+ * answered, and an attempt that failed before any stage, send no log.
  */
 export function outcomeOfAttempt(
   succeeded: boolean,
   detail: Pick<AttemptDetail, 'attemptStage' | 'failureReason' | 'refusalEvent'>,
-): { outcome: OpeningOutcome; reason: string } {
-  if (succeeded) return { outcome: 'opened', reason: '' };
+): AttemptOutcomeOfHistory {
+  if (succeeded) return { outcome: 'opened', reason: '', logged: true };
   switch (detail.failureReason) {
     case 'refused':
-      return { outcome: 'refused', reason: detail.refusalEvent };
+      return { outcome: 'refused', reason: detail.refusalEvent, logged: true };
     case 'onlineFailed':
-      return { outcome: 'refused', reason: '' };
+      return { outcome: 'refused', reason: '', logged: true };
     case 'backendFailed':
+      return { outcome: 'couldNotConfirm', reason: '', logged: false };
     case 'saltoFailed':
-      return { outcome: 'couldNotConfirm', reason: '' };
+      return { outcome: 'couldNotConfirm', reason: '', logged: true };
     default:
       break;
   }
-  if (detail.attemptStage === 'searching') return { outcome: 'notFound', reason: '' };
+  if (detail.attemptStage === 'searching') return { outcome: 'notFound', reason: '', logged: true };
   if (detail.attemptStage === 'connecting' || detail.attemptStage === 'opening') {
-    return { outcome: 'noAnswer', reason: '' };
+    return { outcome: 'noAnswer', reason: '', logged: true };
   }
-  return { outcome: 'couldNotConfirm', reason: '' };
+  return { outcome: 'couldNotConfirm', reason: '', logged: detail.attemptStage !== null };
 }
 
 const timeOf = (text: string) => Date.parse(text);
@@ -122,7 +144,7 @@ export async function recordOpening(
         at: input.at.toISOString(),
         outcome: input.outcome,
         reason: input.reason ?? '',
-        delivery: 'queued',
+        delivery: input.logged === false ? 'none' : 'queued',
         logAt: null,
       });
       pruneOpeningHistory(db, input.userId, input.at);
@@ -237,7 +259,5 @@ export function openingHistoryOf(
     const entry = entryFrom(record);
     if (entry && entry.at.getTime() >= oldest) entries.push(entry);
   }
-  return entries
-    .sort((a, b) => b.at.getTime() - a.at.getTime())
-    .slice(0, HISTORY_MAX_ENTRIES);
+  return entries.sort((a, b) => b.at.getTime() - a.at.getTime()).slice(0, HISTORY_MAX_ENTRIES);
 }

@@ -4,11 +4,7 @@ import type { BleAttempt } from '../ble/bleAttempt';
 import { holdSession } from '../session/sessionHold';
 import { unitKindOf } from '../keys/deviceAddress';
 import type { Access } from '../keys/access';
-import {
-  outcomeOfAttempt,
-  recordOpening,
-  type HistoryUnitKind,
-} from '../keys/openingHistory';
+import { outcomeOfAttempt, recordOpening, type HistoryUnitKind } from '../keys/openingHistory';
 
 /** Attempts whose outcome is kept: the first outcome counts, as on the card. */
 const recorded = new WeakSet<BleAttempt>();
@@ -37,7 +33,7 @@ export const recordOutcome =
     if (!item || recorded.has(attempt)) return;
     recorded.add(attempt);
     const at = new Date();
-    const { outcome, reason } = outcomeOfAttempt(succeeded, getState().keyListViewReducer);
+    const { outcome, reason, logged } = outcomeOfAttempt(succeeded, getState().keyListViewReducer);
     const write = (userId: number | null) => {
       if (userId === null) return;
       void recordOpening({
@@ -50,6 +46,7 @@ export const recordOutcome =
         at,
         outcome,
         reason,
+        logged,
       });
     };
     // The user is on the attempt once its session was read; an attempt that fails at

@@ -180,7 +180,7 @@ export interface OpeningHistoryRecord {
   outcome: string;
   /** With a refusal, the event the lock's answer named; empty otherwise. */
   reason: string;
-  /** `queued`, `delivered` or `setAside`. */
+  /** `queued`, `delivered`, `setAside`, or `none` for an attempt that sends no log. */
   delivery: string;
   /** The time its access log carries, once the log was built; null until then. */
   logAt: string | null;

@@ -67,25 +67,51 @@ const detail = (overrides: Partial<AttemptDetail> = {}) => ({
 });
 
 describe('the outcome an attempt keeps', () => {
-  it.each<[string, boolean, Partial<AttemptDetail>, string, string]>([
-    ['an opening', true, { attemptStage: 'opening' }, 'opened', ''],
-    ['an alarm switched', true, { attemptStage: 'opening' }, 'opened', ''],
+  it.each<[string, boolean, Partial<AttemptDetail>, string, string, boolean]>([
+    ['an opening', true, { attemptStage: 'opening' }, 'opened', '', true],
+    ['a network opening', true, { attemptStage: 'openingOnline' }, 'opened', '', true],
     [
       "a lock's refusal",
       false,
-      { failureReason: 'refused', refusalEvent: 'failed_to_open_access_expired' },
+      {
+        attemptStage: 'opening',
+        failureReason: 'refused',
+        refusalEvent: 'failed_to_open_access_expired',
+      },
       'refused',
       'failed_to_open_access_expired',
+      true,
     ],
-    ['a network unit that did not open', false, { failureReason: 'onlineFailed' }, 'refused', ''],
-    ['a backend out of reach', false, { failureReason: 'backendFailed' }, 'couldNotConfirm', ''],
-    ['a failing cylinder lock', false, { failureReason: 'saltoFailed' }, 'couldNotConfirm', ''],
-    ['a time-out while searching', false, { attemptStage: 'searching' }, 'notFound', ''],
-    ['a time-out while connecting', false, { attemptStage: 'connecting' }, 'noAnswer', ''],
-    ['a time-out after the commands', false, { attemptStage: 'opening' }, 'noAnswer', ''],
-    ['a failure before any stage', false, {}, 'couldNotConfirm', ''],
-  ])('%s', (_name, succeeded, given, outcome, reason) => {
-    expect(outcomeOfAttempt(succeeded, detail(given))).toEqual({ outcome, reason });
+    [
+      'a network unit that did not open',
+      false,
+      { attemptStage: 'openingOnline', failureReason: 'onlineFailed' },
+      'refused',
+      '',
+      true,
+    ],
+    [
+      'a backend out of reach',
+      false,
+      { attemptStage: 'openingOnline', failureReason: 'backendFailed' },
+      'couldNotConfirm',
+      '',
+      false,
+    ],
+    [
+      'a failing cylinder lock',
+      false,
+      { attemptStage: 'waitingForLock', failureReason: 'saltoFailed' },
+      'couldNotConfirm',
+      '',
+      true,
+    ],
+    ['a time-out while searching', false, { attemptStage: 'searching' }, 'notFound', '', true],
+    ['a time-out while connecting', false, { attemptStage: 'connecting' }, 'noAnswer', '', true],
+    ['a time-out after the commands', false, { attemptStage: 'opening' }, 'noAnswer', '', true],
+    ['a failure before any stage', false, {}, 'couldNotConfirm', '', false],
+  ])('%s', (_name, succeeded, given, outcome, reason, logged) => {
+    expect(outcomeOfAttempt(succeeded, detail(given))).toEqual({ outcome, reason, logged });
   });
 });
 
@@ -110,6 +136,13 @@ describe('what an entry keeps', () => {
         logAt: null,
       },
     ]);
+  });
+
+  it('no log to wait for when the attempt sends none', async () => {
+    await recordOpening(
+      opening({ unitKind: 'network', outcome: 'couldNotConfirm', logged: false }),
+    );
+    expect((await getDatabase()).first('OpeningHistory')?.delivery).toBe('none');
   });
 
   it('nothing for a user who is no longer the one signed in', async () => {
@@ -142,7 +175,11 @@ describe('what is kept', () => {
   it.each<[string, number[], number]>([
     ['30 days back is kept', [30 * DAY], 2],
     ['older than 30 days goes', [30 * DAY + 1, 45 * DAY], 1],
-    ['500 entries with the new one: the oldest goes', Array.from({ length: 500 }, (_, i) => i + 1), 500],
+    [
+      '500 entries with the new one: the oldest goes',
+      Array.from({ length: 500 }, (_, i) => i + 1),
+      500,
+    ],
     ['fewer than 500 stay whole', Array.from({ length: 499 }, (_, i) => i + 1), 500],
   ])('%s', async (_name, ages, left) => {
     const db = await getDatabase();
@@ -159,7 +196,11 @@ describe('what is kept', () => {
 
   it("counts each user's entries on their own and leaves another user's alone", async () => {
     const db = await getDatabase();
-    await seed(db, Array.from({ length: HISTORY_MAX_ENTRIES }, (_, i) => i + 1), USER + 1);
+    await seed(
+      db,
+      Array.from({ length: HISTORY_MAX_ENTRIES }, (_, i) => i + 1),
+      USER + 1,
+    );
     await seed(db, [40 * DAY], USER + 1);
     await recordOpening(opening());
     expect(db.objects('OpeningHistory').filter((r) => r.userId === USER + 1)).toHaveLength(501);
