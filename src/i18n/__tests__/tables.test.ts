@@ -256,6 +256,26 @@ const ENGLISH_KEYS = [
   'requestRefused',
   'codeRefused',
   'phoneRefused',
+  'myOpenings',
+  'myOpeningsOfKey',
+  'historyEmpty',
+  'historyEmptyKey',
+  'historyYesterday',
+  'historyOpened',
+  'historySwitched',
+  'historyRefused',
+  'historyNotFound',
+  'historyNoAnswer',
+  'historyCouldNotConfirm',
+  'historyAt',
+  'historySent',
+  'historyQueued',
+  'historySetAside',
+  'historyNoLog',
+  'historyUnitBle',
+  'historyUnitSalto',
+  'historyUnitNetwork',
+  'historyUnitAlarm',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -268,7 +288,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(252);
+    expect(ENGLISH_KEYS).toHaveLength(272);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -281,7 +301,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(252);
+    expect(Object.keys(sw)).toHaveLength(272);
   });
 
   it.each(Object.keys(TABLES))('%s has no empty or blank text', (language) => {
