@@ -272,7 +272,7 @@ export const ar: TranslationTable = {
   codeRefused: 'لم يُقبل الرمز. تحقّق من الرمز في الرسالة النصية أو اطلب رمزاً جديداً.',
   phoneRefused: 'لم يُقبل رقم الهاتف. تحقّق من الرقم والبلد.',
   myOpenings: 'فتحاتي',
-  myOpeningsOfKey: 'فتحاتي بـ {{name}}',
+  myOpeningsOfKey: 'فتحاتي بمفتاح {{name}}',
   historyEmpty:
     'لا توجد فتحات بعد. يظهر هنا لمدة 30 يوماً كل باب وقفل وإنذار تفتحه بهذا الهاتف: متى، وماذا حدث، وهل وصل إلى الخدمة.',
   historyEmptyKey:
