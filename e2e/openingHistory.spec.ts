@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { ADDRESSES, DEMO_USER, SECOND_USER } from '../lab/demoSite';
@@ -79,6 +80,14 @@ async function open(page: Page, name: string, result: 'success' | 'failure') {
   await expect(card).toHaveCount(0);
 }
 
+/** The accessibility engine's critical and serious findings on the page as it stands. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map((violation) => violation.id);
+}
+
 /**
  * The sentence a screen reader says for an entry: the key, the outcome at a time, the log's
  * state. Each language writes it its own way: "Entré Storgatan 12, öppnad kl. 08:14, skickad".
@@ -137,6 +146,7 @@ for (const [language, text] of [
       page.getByText(text.myOpenings, { exact: true }).filter({ visible: true }),
     ).toHaveCount(1);
     await screenshot(page, info, `my-openings-${language}`);
+    expect(await seriousViolations(page)).toEqual([]);
 
     // From a key's row: that key's openings alone.
     await page.getByTestId('back-button').last().click();
