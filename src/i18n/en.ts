@@ -295,6 +295,28 @@ export const en = {
   scheduleLoadFailed: 'The booking schedule could not be loaded.',
   tryAgain: 'Try again',
   saltoUnavailable: 'This version of the app cannot open cylinder locks. Please update the app.',
+  myOpenings: 'My openings',
+  myOpeningsOfKey: 'My openings with {{name}}',
+  historyEmpty:
+    'No openings yet. Each door, lock and alarm you open with this phone is listed here for 30 days: when, what happened and whether it has reached the service.',
+  historyEmptyKey:
+    'No openings with this key yet. Each time you use it with this phone it is listed here for 30 days.',
+  historyYesterday: 'Yesterday',
+  historyOpened: 'Opened',
+  historySwitched: 'Alarm switched',
+  historyRefused: 'Refused',
+  historyNotFound: 'Not found',
+  historyNoAnswer: 'No answer',
+  historyCouldNotConfirm: 'Could not confirm',
+  historyAt: 'at {{time}}',
+  historySent: 'Sent',
+  historyQueued: 'Waiting to be sent',
+  historySetAside: 'Not accepted by the service',
+  historyNoLog: 'Nothing to send',
+  historyUnitBle: 'Door unit',
+  historyUnitSalto: 'Cylinder lock',
+  historyUnitNetwork: 'Network unit',
+  historyUnitAlarm: 'Alarm',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -22,6 +22,7 @@ import {
   type EntranceDependencies,
   type Owner,
 } from './openingAttempt';
+import { recordOutcome } from './openingRecord';
 
 /** Without a confirming answer a BLE attempt fails after this long. */
 export const BLE_ATTEMPT_MS = 10_000;
@@ -71,6 +72,7 @@ export const followBleAttempt =
     attempt.onDecided((outcome, event) => {
       if (outcome === 'refused') dispatch(attemptFailedBecause('refused', event));
       dispatch(keyListViewChangeValue(outcomeChanges(outcome, item.isAlarm === true)));
+      dispatch(recordOutcome(attempt, outcome === 'opened'));
     });
     attempt.onStoredLog((line) => {
       void (async () => {
@@ -168,6 +170,7 @@ async function attemptTimedOut(
   attempt.end('timeout');
   if (confirmed) return;
   dispatch(keyListViewChangeValue(failureFlags(item)));
+  dispatch(recordOutcome(attempt, false));
   LOGGER.info('disconnecting from device timeout');
   // Let go of the unit before the position and the log, which may take many seconds:
   // a retry meanwhile must find it disconnected and set it up afresh, time sync included.

@@ -14,6 +14,7 @@ import {
   type EntranceDependencies,
   type Owner,
 } from './openingAttempt';
+import { recordOutcome } from './openingRecord';
 
 export async function openOnline(
   dispatch: AppDispatch,
@@ -47,6 +48,7 @@ export async function openOnline(
         : { isEntranceStartScan: false, isEntranceFailure: true },
     ),
   );
+  dispatch(recordOutcome(attempt, opened));
   await send({
     kind: 'onlineOpening',
     access: item,

@@ -10,6 +10,7 @@ import { keyListViewChangeValue, type KeyListViewState } from '../keys/keyListVi
 import type { Access } from '../keys/access';
 import { sendAccessLog, type AccessLogInput } from '../keys/accessLogs';
 import { getCurrentLocation } from '../keys/position';
+import { recordOutcome } from './openingRecord';
 
 /** How often a running BLE attempt looks whether its user is still signed in. */
 const CLOSE_CHECK_MS = 100;
@@ -92,4 +93,5 @@ export function endWithFailure(
   if (attempt.ended) return;
   attempt.end('failed');
   dispatch(keyListViewChangeValue({ ...failureFlags(item), errorMessage: message }));
+  dispatch(recordOutcome(attempt, false));
 }

@@ -17,6 +17,7 @@ import {
   type EntranceDependencies,
   type Owner,
 } from './openingAttempt';
+import { recordOutcome } from './openingRecord';
 
 /** A SALTO lock that reports nothing fails the attempt after this long. */
 export const SALTO_ATTEMPT_MS = 30_000;
@@ -59,6 +60,7 @@ export function startSalto(
         errorMessage: message,
       }),
     );
+    dispatch(recordOutcome(attempt, false));
     void send({ kind: 'saltoFailure', access: item });
   };
   if (!platform.salto.available) {
@@ -101,6 +103,7 @@ export function startSalto(
         errorMessage: '',
       }),
     );
+    dispatch(recordOutcome(attempt, true));
     void send({ kind: 'saltoSuccess', access: item });
   };
   const subscription = platform.salto.addEventListener(onEvent);

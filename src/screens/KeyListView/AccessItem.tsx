@@ -6,7 +6,7 @@ import { FONTS } from '../../components/fonts';
 import { NewKavloButton } from '../../components/NewKavloButton';
 import { isolate, lineDirection } from '../../components/bidi';
 import { touchTarget } from '../../components/touchTarget';
-import { translate } from '../../i18n';
+import { i18n, translate } from '../../i18n';
 import type { Access, AccessSharing } from '../../keys/access';
 import { AccessGroupType } from '../../keys/access';
 import { ClockIcon, PinIcon, ShareIcon, UnitPictureIcon } from './keyListArt';
@@ -32,6 +32,8 @@ export interface AccessItemProps {
   isVerificationRunning?: boolean;
   /** The key of a slot just booked: marked, so the eye finds it. */
   isNew?: boolean;
+  /** Shows this key's openings; without it the row has no such control. */
+  openHistory?: () => void;
 }
 
 /** One key row: logo, title, address, dates, unit picture and its controls. */
@@ -48,6 +50,7 @@ function AccessItemView({
   now = new Date(),
   isVerificationRunning = false,
   isNew = false,
+  openHistory,
 }: AccessItemProps) {
   const bookable = item.type === AccessGroupType.BOOKABLE;
   const locked = isBookingLocked(item, now);
@@ -71,6 +74,17 @@ function AccessItemView({
           <Text style={styles.newBadge} testID={`new-key-${item.id}`}>
             {translate('newKey')}
           </Text>
+        ) : null}
+        {openHistory ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={i18n.t('myOpeningsOfKey', { name: item.name ?? '' })}
+            testID={`history-${item.id}`}
+            onPress={openHistory}
+            style={touchTarget}
+          >
+            <ClockIcon size={22} color={COLORS.KavloBlue} />
+          </TouchableOpacity>
         ) : null}
         {item.shareable ? (
           <TouchableOpacity

@@ -89,6 +89,15 @@ describe('forced logout', () => {
       db.replace('NextLogoutDate', { nextLogoutDate: '2030-01-01T00:00:00' });
       db.replace('SaltoScanRange', { range: 40 });
       db.replace('FirebaseToken', { fcm_token: 'push-token-of-the-user' });
+      db.create('OpeningHistory', {
+        userId: 7,
+        keyId: 3,
+        keyName: 'Entré Storgatan 12',
+        unitKind: 'ble',
+        at: '2026-12-22T08:14:00.000Z',
+        outcome: 'opened',
+        delivery: 'delivered',
+      });
       db.create('Settings', { key: LIST_SYNCED_AT_KEY, value: '7|2026-12-22T10:00:00.000Z' });
       db.create('Language', { id: 1, label: 'Svenska', value: 'sw', selected: true });
       db.create('Countries', { code: 'SE', name: 'Sverige', phoneCode: '+46' });

@@ -6,7 +6,10 @@ import { translate } from '../../../i18n';
 import type { Access } from '../../../keys/access';
 import { createFakePorts } from '../../../platform/fakes/createFakePorts';
 import { setPorts } from '../../../platform/ports';
+import { pushOptions } from '../../../session/layouts';
+import { SCREENS } from '../../../session/screenNames';
 import { AccessItem } from '../AccessItem';
+import { RenderItem } from '../RenderItem';
 import {
   actionTitleKey,
   dateLinesOf,
@@ -19,7 +22,12 @@ const BASE: Access = { id: 1, accessId: 101, name: 'Porten', macAddress: 'rel-AA
 const PAST = '2020-01-01T00:00:00.000Z';
 const NOW = new Date('2026-03-29T00:30:00.000Z'); // 01:30 in Stockholm, the night clocks go forward
 
-beforeEach(() => setPorts(createFakePorts().ports));
+let world: ReturnType<typeof createFakePorts>['world'];
+beforeEach(() => {
+  const fake = createFakePorts();
+  world = fake.world;
+  setPorts(fake.ports);
+});
 
 describe('the action button title', () => {
   it.each([
@@ -204,4 +212,31 @@ describe('AccessItem', () => {
     expect(screen.getByTestId('key-row-2')).toBeTruthy();
     expect(screen.getByText(translate('open'))).toBeTruthy();
   });
+});
+
+it("a key's row opens that key's openings, offline too", async () => {
+  const noop = () => {};
+  await render(
+    <RenderItem
+      item={BASE}
+      netInfo={false}
+      isEntranceStartScan={false}
+      buttonId={0}
+      runChecks={noop}
+      deleteBooking={noop}
+      netInfoNavigation={noop}
+    />,
+  );
+  await fireEvent.press(screen.getByRole('button', { name: 'Mina öppningar med Porten' }));
+  expect(world.navigation.calls.filter((call) => call.op === 'push')).toEqual([
+    {
+      op: 'push',
+      target: 'KEY_STACK',
+      component: {
+        name: SCREENS.OpeningHistoryView,
+        passProps: { keyId: 1, keyName: 'Porten' },
+        options: pushOptions(translate('myOpenings')),
+      },
+    },
+  ]);
 });
