@@ -14,6 +14,7 @@ import type { BleCommand } from './bleCommandType';
 import { errorAsJson } from './bleErrors';
 import { managerFor } from './bleManager';
 import { putBleDevice } from './bleRegistry';
+import { LINK_RETRY_PAUSE_MS, mayRetryLink } from './linkRetry';
 import { BLEUUIDS } from './bleUuids';
 import { base64ToByteString } from './byteText';
 
@@ -178,12 +179,15 @@ export const connectToAllDevices =
   async (dispatch, _getState, platform) => {
     const manager = managerFor(platform.ble);
     const access = await storedAccess(accessId);
-    for (const wanted of units) {
+    // A unit whose link failed before the opening write comes round once more.
+    const queue = [...units];
+    const retried = new Set<string>();
+    for (const wanted of queue) {
       if (attempt.ended) return;
       dispatch(attemptReached('connecting'));
       const found = wanted.device;
       const deviceId = found.id;
-      const ours = connectedByAttempt.has(deviceId);
+      const ours = connectedByAttempt.has(deviceId) && !retried.has(deviceId);
       let setUp = false;
       let connectedHere = ours;
       let subscription: SubscriptionLike | null = null;
@@ -285,6 +289,30 @@ export const connectToAllDevices =
           return;
         }
         LOGGER.error('Connecting Error ===', errorAsJson(error));
+        if (!retried.has(deviceId) && mayRetryLink(attempt, error)) {
+          retried.add(deviceId);
+          if (setUp) {
+            // Set up and then lost before the opening: what is left of it goes first.
+            subscription?.remove();
+            manager.cancelDeviceConnection(deviceId).catch(() => {});
+          }
+          LOGGER.info('The link failed before the opening write; connecting once more', deviceId);
+          if (await pauseWithin(attempt, LINK_RETRY_PAUSE_MS)) queue.push(wanted);
+        }
       }
     }
   };
+
+/** Waits `ms` unless the attempt ends first; true when it still runs. */
+function pauseWithin(attempt: BleAttempt, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      dropEnd();
+      resolve(attempt.isActive());
+    }, ms);
+    const dropEnd = attempt.onEnd(() => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+  });
+}

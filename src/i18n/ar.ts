@@ -285,4 +285,6 @@ export const ar: TranslationTable = {
   scheduleLoadFailed: 'تعذر تحميل جدول الحجوزات.',
   tryAgain: 'حاول مرة أخرى',
   saltoUnavailable: 'لا يمكن لهذا الإصدار من التطبيق فتح أقفال الأسطوانة. يرجى تحديث التطبيق.',
+  failNotConfirmed: 'ربما فُتح الباب، لكن القفل لم يؤكد ذلك.',
+  failNotConfirmedAdvice: 'تحقّق من الباب قبل المحاولة مرة أخرى.',
 };

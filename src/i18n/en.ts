@@ -295,6 +295,9 @@ export const en = {
   scheduleLoadFailed: 'The booking schedule could not be loaded.',
   tryAgain: 'Try again',
   saltoUnavailable: 'This version of the app cannot open cylinder locks. Please update the app.',
+  // The link to the lock failed after the opening was sent.
+  failNotConfirmed: 'The door may have opened, but the lock did not confirm it.',
+  failNotConfirmedAdvice: 'Check the door before trying again.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

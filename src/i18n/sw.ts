@@ -307,4 +307,6 @@ export const sw: SwedishTable = {
   scheduleLoadFailed: 'Bokningsschemat kunde inte laddas.',
   tryAgain: 'Försök igen',
   saltoUnavailable: 'Den här versionen av appen kan inte öppna cylinderlås. Uppdatera appen.',
+  failNotConfirmed: 'Dörren kan ha öppnats, men låset bekräftade det inte.',
+  failNotConfirmedAdvice: 'Kontrollera dörren innan du försöker igen.',
 };

@@ -269,6 +269,8 @@ const ENGLISH_KEYS = [
   'scheduleLoadFailed',
   'tryAgain',
   'saltoUnavailable',
+  'failNotConfirmed',
+  'failNotConfirmedAdvice',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -281,7 +283,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(265);
+    expect(ENGLISH_KEYS).toHaveLength(267);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -294,7 +296,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(265);
+    expect(Object.keys(sw)).toHaveLength(267);
   });
 
   it.each(Object.keys(TABLES))(
