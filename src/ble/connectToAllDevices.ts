@@ -15,6 +15,7 @@ import { errorAsJson } from './bleErrors';
 import { managerFor } from './bleManager';
 import { putBleDevice } from './bleRegistry';
 import { LINK_RETRY_PAUSE_MS, mayRetryLink } from './linkRetry';
+import { readUnitFacts } from './unitReads';
 import { BLEUUIDS } from './bleUuids';
 import { base64ToByteString } from './byteText';
 
@@ -211,18 +212,14 @@ export const connectToAllDevices =
         const characteristicUUID = isMailboxUnit
           ? BLEUUIDS.CHARACTERISTIC_UUID_ZIVUZOVOD
           : BLEUUIDS.CharacteristicUUID;
-        // The signal strength, the unit's MAC text and its firmware are asked for together:
-        // the stack queues them and answers each as soon as it can, instead of the client
-        // waiting for one answer before asking the next.
-        const [{ rssi }, identity, firmware] = await Promise.all([
-          manager.readRSSIForDevice(deviceId),
-          manager.readCharacteristicForDevice(deviceId, serviceUUID, characteristicUUID),
-          manager.readCharacteristicForDevice(
-            deviceId,
-            BLEUUIDS.VersionUUID,
-            BLEUUIDS.FirmwareUUID,
-          ),
-        ]);
+        // The signal strength, the unit's MAC text and its firmware (unless read at a
+        // connection a few minutes ago), asked for together.
+        const { rssi, identity, firmwareVersion } = await readUnitFacts(manager, platform.ble, {
+          deviceId,
+          macText: wanted.macText,
+          serviceUUID,
+          characteristicUUID,
+        });
         attempt.assertActive();
         // Anything can advertise a MAC text; before the time sync or any command the unit
         // must name, when read, the one it was taken for.
@@ -232,7 +229,7 @@ export const connectToAllDevices =
           device,
           deviceId,
           macAddress,
-          firmwareVersion: text(firmware.value),
+          firmwareVersion,
           isMailboxUnit,
           serviceUUID,
           characteristicUUID,
