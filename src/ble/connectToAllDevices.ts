@@ -165,8 +165,10 @@ function subscribeForAttempt(
  * taken for gets nothing written: it is let go and reported to `onWrongUnit`.
  * A failure ends the work on that unit only; a unit whose set-up fails after
  * connecting is disconnected, so that no half-set-up link (without its time
- * sync) is taken up by the next attempt. Every step first checks that the
- * attempt still runs.
+ * sync) is taken up by the next attempt. A status 133 or a lost link before
+ * the attempt's first command write is met by connecting to the unit once
+ * more, after a short pause; after that write nothing is repeated. Every step
+ * first checks that the attempt still runs.
  */
 export const connectToAllDevices =
   (
