@@ -307,4 +307,6 @@ export const ar: TranslationTable = {
   historyUnitSalto: 'قفل أسطواني',
   historyUnitNetwork: 'وحدة شبكة',
   historyUnitAlarm: 'إنذار',
+  failNotConfirmed: 'ربما فُتح الباب، لكن القفل لم يؤكد ذلك.',
+  failNotConfirmedAdvice: 'تحقّق من الباب قبل المحاولة مرة أخرى.',
 };

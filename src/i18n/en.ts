@@ -317,6 +317,9 @@ export const en = {
   historyUnitSalto: 'Cylinder lock',
   historyUnitNetwork: 'Network unit',
   historyUnitAlarm: 'Alarm',
+  // The link to the lock failed after the opening was sent.
+  failNotConfirmed: 'The door may have opened, but the lock did not confirm it.',
+  failNotConfirmedAdvice: 'Check the door before trying again.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

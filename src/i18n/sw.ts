@@ -329,4 +329,6 @@ export const sw: SwedishTable = {
   historyUnitSalto: 'Cylinderlås',
   historyUnitNetwork: 'Nätverksenhet',
   historyUnitAlarm: 'Larm',
+  failNotConfirmed: 'Dörren kan ha öppnats, men låset bekräftade det inte.',
+  failNotConfirmedAdvice: 'Kontrollera dörren innan du försöker igen.',
 };

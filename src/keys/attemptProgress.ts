@@ -12,7 +12,13 @@ export type AttemptStage =
  * Why an attempt failed, where the code that saw it knows. A BLE attempt that runs out of time
  * has none: the stage it reached tells whether the unit was never found or did not answer.
  */
-export type FailureReason = 'refused' | 'onlineFailed' | 'backendFailed' | 'saltoFailed';
+export type FailureReason =
+  | 'refused'
+  | 'onlineFailed'
+  | 'backendFailed'
+  | 'saltoFailed'
+  /** The opening was written to the unit, then its link failed: the door may have opened. */
+  | 'notConfirmed';
 
 /**
  * An attempt starts: the cards name its key, and nothing of the last attempt's stage or

@@ -7,6 +7,7 @@ import type { AttemptOutcome, BleAttempt } from '../ble/bleAttempt';
 import { disconnectBleDeviceByMac, findBleDevice } from '../ble/bleRegistry';
 import { scanConnectToBleDevice } from '../ble/bleScan';
 import { buildAccessCommands } from '../ble/buildAccessCommands';
+import { couldNotConfirm } from '../ble/linkRetry';
 import type { BleManagerLike, BleState, SubscriptionLike } from '../platform/ble.types';
 import type { Ports } from '../platform/ports';
 import { keyListViewChangeValue, showBluetoothAlert } from '../keys/keyListViewReducer';
@@ -169,6 +170,8 @@ async function attemptTimedOut(
   // Ended first: the scan stops, the unit's handler goes, no more writes.
   attempt.end('timeout');
   if (confirmed) return;
+  // The opening went out and the link failed after it: the unit may have opened.
+  if (couldNotConfirm(attempt)) dispatch(attemptFailedBecause('notConfirmed'));
   dispatch(keyListViewChangeValue(failureFlags(item)));
   dispatch(recordOutcome(attempt, false));
   LOGGER.info('disconnecting from device timeout');

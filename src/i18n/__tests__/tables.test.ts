@@ -289,6 +289,8 @@ const ENGLISH_KEYS = [
   'historyUnitSalto',
   'historyUnitNetwork',
   'historyUnitAlarm',
+  'failNotConfirmed',
+  'failNotConfirmedAdvice',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -301,7 +303,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(285);
+    expect(ENGLISH_KEYS).toHaveLength(287);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -314,7 +316,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(285);
+    expect(Object.keys(sw)).toHaveLength(287);
   });
 
   it.each(Object.keys(TABLES))(

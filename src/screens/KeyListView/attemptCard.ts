@@ -56,6 +56,11 @@ export function failureTexts(detail: AttemptDetail, errorMessage: string): Failu
       return { reason: translate('failOnlineUnit'), advice: translate('failOnlineUnitAdvice') };
     case 'backendFailed':
       return { reason: translate('failBackend'), advice: translate('failBackendAdvice') };
+    case 'notConfirmed':
+      return {
+        reason: translate('failNotConfirmed'),
+        advice: translate('failNotConfirmedAdvice'),
+      };
     case 'saltoFailed':
       return {
         reason: translate('failSalto'),
