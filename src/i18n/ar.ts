@@ -223,7 +223,7 @@ export const ar: TranslationTable = {
   verificationWaiting: 'بانتظار التحقق',
   verificationNotCompleted: 'لم يكتمل التحقق. حاول مرة أخرى.',
   noAnswerTryAgain: 'لا يوجد رد من الخادم. تحقّق من اتصالك وحاول مرة أخرى.',
-  bookingQuestion: 'حجز {{day}}، {{slot}}؟',
+  bookingQuestion: 'حجز {{room}}، {{day}}، {{slot}}؟',
   newKey: 'جديد',
   // Texts of the client's own checks, controls and accessibility labels.
   'FIELD IS REQUIRED': 'هذا الحقل مطلوب',
@@ -271,4 +271,18 @@ export const ar: TranslationTable = {
     'تعذّر على الخدمة تنفيذ ذلك. مفاتيحك المحفوظة ما زالت تفتح الأبواب. حاول مرة أخرى بعد قليل.',
   codeRefused: 'لم يُقبل الرمز. تحقّق من الرمز في الرسالة النصية أو اطلب رمزاً جديداً.',
   phoneRefused: 'لم يُقبل رقم الهاتف. تحقّق من الرقم والبلد.',
+  sharingRowUntil: '{{phone}}، حتى {{end}}',
+  removeSharingWith: 'إزالة المشاركة مع {{phone}}',
+  keyValidUntil: 'صالح حتى {{end}}',
+  keySharedBy: 'شاركه معك {{name}}',
+  keyFromFamily: 'مفتاح عائلي',
+  myBookings: 'حجوزاتي',
+  noComingBookings: 'ليس لديك حجوزات قادمة.',
+  bookingReminderSwitch: 'ذكّرني قبل بدء الحجز بخمس عشرة دقيقة',
+  bookingRemindersBlocked:
+    'الإشعارات متوقفة لهذا التطبيق. اسمح بها في إعدادات الهاتف لتصلك التذكيرات.',
+  bookingReminderTitle: 'يبدأ حجزك قريباً',
+  bookingReminderBody: '{{room}} الساعة {{time}}',
+  deleteBookingQuestion: 'حذف حجز {{room}}، {{day}}، {{time}}؟',
+  deleteBookingLabel: 'حذف حجز {{room}}، {{day}}، {{time}}',
 };

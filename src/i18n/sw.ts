@@ -241,7 +241,7 @@ export const sw: Record<SwedishKey, string> = {
   verificationWaiting: 'Väntar på verifieringen',
   verificationNotCompleted: 'Verifieringen slutfördes inte. Försök igen.',
   noAnswerTryAgain: 'Inget svar från servern. Kontrollera din anslutning och försök igen.',
-  bookingQuestion: 'Boka {{day}}, {{slot}}?',
+  bookingQuestion: 'Boka {{room}}, {{day}}, {{slot}}?',
   newKey: 'Ny',
   // Texts of the client's own checks, controls and accessibility labels.
   'FIELD IS REQUIRED': 'FÄLTET MÅSTE FYLLAS I',
@@ -290,4 +290,18 @@ export const sw: Record<SwedishKey, string> = {
     'Tjänsten kunde inte göra det här. Dina sparade nycklar öppnar fortfarande dörrar. Försök igen om en stund.',
   codeRefused: 'Koden godtogs inte. Kontrollera koden i sms:et eller be om en ny.',
   phoneRefused: 'Telefonnumret godtogs inte. Kontrollera numret och landet.',
+  sharingRowUntil: '{{phone}}, till {{end}}',
+  removeSharingWith: 'Ta bort delningen med {{phone}}',
+  keyValidUntil: 'Gäller till {{end}}',
+  keySharedBy: 'Delad av {{name}}',
+  keyFromFamily: 'Familjenyckel',
+  myBookings: 'Mina bokningar',
+  noComingBookings: 'Du har inga kommande bokningar.',
+  bookingReminderSwitch: 'Påminn mig 15 minuter innan en bokning börjar',
+  bookingRemindersBlocked:
+    'Aviseringar är avstängda för appen. Tillåt dem i telefonens inställningar för att få påminnelser.',
+  bookingReminderTitle: 'Din bokning börjar snart',
+  bookingReminderBody: '{{room}} kl. {{time}}',
+  deleteBookingQuestion: 'Ta bort bokningen av {{room}}, {{day}}, {{time}}?',
+  deleteBookingLabel: 'Ta bort bokningen av {{room}}, {{day}}, {{time}}',
 };
