@@ -11,8 +11,7 @@ import {
   type WantedReminder,
 } from '../session/bookingReminders';
 import { LOGGER } from '../base/logger';
-import type { Ports } from '../platform/ports';
-import { ports as installedPorts } from '../platform/ports';
+import { ports as installedPorts, type Ports } from '../platform/ports';
 import { AccessGroupType, type Access } from './access';
 import { bookingInstant } from './timeZone';
 

@@ -1,4 +1,4 @@
-import { Switch, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../base/colors';
 import { isolate, lineDirection } from '../../components/bidi';
@@ -28,6 +28,7 @@ export function namedBooking(booking: ComingBooking): NamedBooking {
  */
 export function MyBookings({ bookings, reminders, onRemindersChange, onDelete }: MyBookingsProps) {
   const on = reminders === 'on' || reminders === 'asking';
+  const busy = reminders === 'reading' || reminders === 'asking';
   return (
     <View style={styles.section} testID="my-bookings">
       <Text style={[styles.heading, lineDirection]} accessibilityRole="header">
@@ -66,19 +67,24 @@ export function MyBookings({ bookings, reminders, onRemindersChange, onDelete }:
           );
         })
       )}
-      <View style={styles.reminderRow}>
-        <Text style={[styles.reminderText, lineDirection]} nativeID="booking-reminder-label">
+      {/* The whole row is the switch: one control, named by its text, as tall as a finger. */}
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel={translate('bookingReminderSwitch')}
+        accessibilityState={{ checked: on, disabled: busy }}
+        aria-checked={on}
+        disabled={busy}
+        onPress={() => onRemindersChange(!on)}
+        style={styles.reminderRow}
+        testID="booking-reminder-switch"
+      >
+        <Text style={[styles.reminderText, lineDirection]}>
           {translate('bookingReminderSwitch')}
         </Text>
-        <Switch
-          value={on}
-          disabled={reminders === 'reading' || reminders === 'asking'}
-          onValueChange={onRemindersChange}
-          accessibilityLabel={translate('bookingReminderSwitch')}
-          trackColor={{ true: COLORS.KavloBlue, false: COLORS.TextGray }}
-          testID="booking-reminder-switch"
-        />
-      </View>
+        <View style={[styles.track, on && styles.trackOn]}>
+          <View style={styles.thumb} />
+        </View>
+      </Pressable>
       {reminders === 'blocked' ? (
         <Text style={[styles.blocked, lineDirection]} testID="booking-reminder-blocked">
           {translate('bookingRemindersBlocked')}
@@ -117,5 +123,15 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   reminderText: { flex: 1, fontFamily: FONTS.regular, fontSize: 14, color: COLORS.TextBlack },
+  track: {
+    width: 44,
+    height: 26,
+    borderRadius: 13,
+    padding: 3,
+    backgroundColor: COLORS.TextGray,
+    alignItems: 'flex-start',
+  },
+  trackOn: { backgroundColor: COLORS.KavloBlue, alignItems: 'flex-end' },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: COLORS.White },
   blocked: { fontFamily: FONTS.regular, fontSize: 13, color: COLORS.Error },
 });

@@ -121,9 +121,9 @@ describe('my bookings on the booking tab', () => {
     const toggle = screen.getByRole('switch', {
       name: 'Påminn mig 15 minuter innan en bokning börjar',
     });
-    expect(toggle.props.value).toBe(false);
+    expect(toggle.props.accessibilityState.checked).toBe(false);
     expect(world.push.scheduled.size).toBe(0);
-    await fireEvent(toggle, 'valueChange', true);
+    await fireEvent.press(toggle);
     await settle();
     expect(world.push.permissionRequests).toBe(1);
     expect(await remindersWanted(ports)).toBe(true);
@@ -133,8 +133,10 @@ describe('my bookings on the booking tab', () => {
       [reminderIdOf(5002), Date.parse('2027-01-04T16:45:00.000Z')],
       [reminderIdOf(5001), Date.parse('2027-01-05T05:45:00.000Z')],
     ]);
-    await fireEvent(screen.getByRole('switch'), 'valueChange', false);
+    expect(screen.getByRole('switch').props.accessibilityState.checked).toBe(true);
+    await fireEvent.press(screen.getByRole('switch'));
     await settle();
+    expect(screen.getByRole('switch').props.accessibilityState.checked).toBe(false);
     expect(world.push.scheduled.size).toBe(0);
     expect(await remindersWanted(ports)).toBe(false);
   });
@@ -142,9 +144,9 @@ describe('my bookings on the booking tab', () => {
   it('stays off and says why when the phone refuses notifications', async () => {
     await showTab([LAUNDRY]);
     world.push.permission = 'denied';
-    await fireEvent(screen.getByRole('switch'), 'valueChange', true);
+    await fireEvent.press(screen.getByRole('switch'));
     await settle();
-    expect(screen.getByRole('switch').props.value).toBe(false);
+    expect(screen.getByRole('switch').props.accessibilityState.checked).toBe(false);
     expect(screen.getByTestId('booking-reminder-blocked')).toBeTruthy();
     expect(world.push.scheduled.size).toBe(0);
     expect(await remindersWanted(ports)).toBe(false);
