@@ -285,4 +285,5 @@ export const ar: TranslationTable = {
   bookingReminderBody: '{{room}} الساعة {{time}}',
   deleteBookingQuestion: 'حذف حجز {{room}}، {{day}}، {{time}}؟',
   deleteBookingLabel: 'حذف حجز {{room}}، {{day}}، {{time}}',
+  bookingWhen: '{{day}}، {{time}}',
 };

@@ -293,6 +293,7 @@ export const en = {
   bookingReminderBody: '{{room}} at {{time}}',
   deleteBookingQuestion: 'Delete the booking of {{room}}, {{day}}, {{time}}?',
   deleteBookingLabel: 'Delete the booking of {{room}}, {{day}}, {{time}}',
+  bookingWhen: '{{day}}, {{time}}',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -304,4 +304,5 @@ export const sw: Record<SwedishKey, string> = {
   bookingReminderBody: '{{room}} kl. {{time}}',
   deleteBookingQuestion: 'Ta bort bokningen av {{room}}, {{day}}, {{time}}?',
   deleteBookingLabel: 'Ta bort bokningen av {{room}}, {{day}}, {{time}}',
+  bookingWhen: '{{day}} kl. {{time}}',
 };

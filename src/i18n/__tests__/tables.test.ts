@@ -269,6 +269,7 @@ const ENGLISH_KEYS = [
   'bookingReminderBody',
   'deleteBookingQuestion',
   'deleteBookingLabel',
+  'bookingWhen',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -281,7 +282,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(265);
+    expect(ENGLISH_KEYS).toHaveLength(266);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -294,7 +295,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(265);
+    expect(Object.keys(sw)).toHaveLength(266);
   });
 
   it.each(Object.keys(TABLES))('%s has no empty or blank text', (language) => {

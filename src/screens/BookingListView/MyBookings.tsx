@@ -46,7 +46,7 @@ export function MyBookings({ bookings, reminders, onRemindersChange, onDelete }:
               <View style={styles.texts}>
                 <Text style={[styles.room, lineDirection]}>{isolate(named.room)}</Text>
                 <Text style={[styles.when, lineDirection]}>
-                  {`${isolate(named.day)}, ${isolate(named.time)}`}
+                  {i18n.t('bookingWhen', { day: isolate(named.day), time: isolate(named.time) })}
                 </Text>
               </View>
               <NewKavloButton

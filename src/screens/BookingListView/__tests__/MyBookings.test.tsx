@@ -90,8 +90,8 @@ describe('my bookings on the booking tab', () => {
     const cards = screen.getAllByTestId(/^my-booking-\d+$/);
     expect(cards.map((card) => card.props.testID)).toEqual(['my-booking-5002', 'my-booking-5001']);
     expect(screen.getByText('Bastu')).toBeTruthy();
-    expect(screen.getByText('måndag 4 januari, 18:00-20:00')).toBeTruthy();
-    expect(screen.getByText('tisdag 5 januari, 07:00-09:00')).toBeTruthy();
+    expect(screen.getByText('måndag 4 januari kl. 18:00-20:00')).toBeTruthy();
+    expect(screen.getByText('tisdag 5 januari kl. 07:00-09:00')).toBeTruthy();
   });
 
   it('says so when there is none', async () => {
