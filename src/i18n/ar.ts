@@ -223,7 +223,7 @@ export const ar: TranslationTable = {
   verificationWaiting: 'بانتظار التحقق',
   verificationNotCompleted: 'لم يكتمل التحقق. حاول مرة أخرى.',
   noAnswerTryAgain: 'لا يوجد رد من الخادم. تحقّق من اتصالك وحاول مرة أخرى.',
-  bookingQuestion: 'حجز {{day}}، {{slot}}؟',
+  bookingQuestion: 'حجز {{room}}، {{day}}، {{slot}}؟',
   newKey: 'جديد',
   // Texts of the client's own checks, controls and accessibility labels.
   'FIELD IS REQUIRED': 'هذا الحقل مطلوب',
@@ -309,4 +309,19 @@ export const ar: TranslationTable = {
   historyUnitAlarm: 'إنذار',
   failNotConfirmed: 'ربما فُتح الباب، لكن القفل لم يؤكد ذلك.',
   failNotConfirmedAdvice: 'تحقّق من الباب قبل المحاولة مرة أخرى.',
+  sharingRowUntil: '{{phone}}، حتى {{end}}',
+  removeSharingWith: 'إزالة المشاركة مع {{phone}}',
+  keyValidUntil: 'صالح حتى {{end}}',
+  keySharedBy: 'شاركه معك {{name}}',
+  keyFromFamily: 'مفتاح عائلي',
+  myBookings: 'حجوزاتي',
+  noComingBookings: 'ليس لديك حجوزات قادمة.',
+  bookingReminderSwitch: 'ذكّرني قبل بدء الحجز بخمس عشرة دقيقة',
+  bookingRemindersBlocked:
+    'الإشعارات متوقفة لهذا التطبيق. اسمح بها في إعدادات الهاتف لتصلك التذكيرات.',
+  bookingReminderTitle: 'يبدأ حجزك قريباً',
+  bookingReminderBody: '{{room}} الساعة {{time}}',
+  deleteBookingQuestion: 'حذف حجز {{room}}، {{day}}، {{time}}؟',
+  deleteBookingLabel: 'حذف حجز {{room}}، {{day}}، {{time}}',
+  bookingWhen: '{{day}}، {{time}}',
 };

@@ -231,7 +231,7 @@ export const en = {
   verificationWaiting: 'Waiting for the verification',
   verificationNotCompleted: 'The verification was not completed. Try again.',
   noAnswerTryAgain: 'No answer from the server. Check your connection and try again.',
-  bookingQuestion: 'Book {{day}}, {{slot}}?',
+  bookingQuestion: 'Book {{room}}, {{day}}, {{slot}}?',
   newKey: 'New',
   // Texts of the client's own checks, controls and accessibility labels.
   'FIELD IS REQUIRED': 'FIELD IS REQUIRED',
@@ -320,6 +320,21 @@ export const en = {
   // The link to the lock failed after the opening was sent.
   failNotConfirmed: 'The door may have opened, but the lock did not confirm it.',
   failNotConfirmedAdvice: 'Check the door before trying again.',
+  sharingRowUntil: '{{phone}}, until {{end}}',
+  removeSharingWith: 'Remove the sharing with {{phone}}',
+  keyValidUntil: 'Valid until {{end}}',
+  keySharedBy: 'Shared by {{name}}',
+  keyFromFamily: 'Family key',
+  myBookings: 'My bookings',
+  noComingBookings: 'You have no coming bookings.',
+  bookingReminderSwitch: 'Remind me 15 minutes before a booking starts',
+  bookingRemindersBlocked:
+    "Notifications are turned off for the app. Allow them in the phone's settings to get reminders.",
+  bookingReminderTitle: 'Your booking starts soon',
+  bookingReminderBody: '{{room}} at {{time}}',
+  deleteBookingQuestion: 'Delete the booking of {{room}}, {{day}}, {{time}}?',
+  deleteBookingLabel: 'Delete the booking of {{room}}, {{day}}, {{time}}',
+  bookingWhen: '{{day}}, {{time}}',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

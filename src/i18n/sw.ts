@@ -244,7 +244,7 @@ export const sw: SwedishTable = {
   verificationWaiting: 'Väntar på verifieringen',
   verificationNotCompleted: 'Verifieringen slutfördes inte. Försök igen.',
   noAnswerTryAgain: 'Inget svar från servern. Kontrollera din anslutning och försök igen.',
-  bookingQuestion: 'Boka {{day}}, {{slot}}?',
+  bookingQuestion: 'Boka {{room}}, {{day}}, {{slot}}?',
   newKey: 'Ny',
   // Texts of the client's own checks, controls and accessibility labels.
   'FIELD IS REQUIRED': 'FÄLTET MÅSTE FYLLAS I',
@@ -331,4 +331,19 @@ export const sw: SwedishTable = {
   historyUnitAlarm: 'Larm',
   failNotConfirmed: 'Dörren kan ha öppnats, men låset bekräftade det inte.',
   failNotConfirmedAdvice: 'Kontrollera dörren innan du försöker igen.',
+  sharingRowUntil: '{{phone}}, till {{end}}',
+  removeSharingWith: 'Ta bort delningen med {{phone}}',
+  keyValidUntil: 'Gäller till {{end}}',
+  keySharedBy: 'Delad av {{name}}',
+  keyFromFamily: 'Familjenyckel',
+  myBookings: 'Mina bokningar',
+  noComingBookings: 'Du har inga kommande bokningar.',
+  bookingReminderSwitch: 'Påminn mig 15 minuter innan en bokning börjar',
+  bookingRemindersBlocked:
+    'Aviseringar är avstängda för appen. Tillåt dem i telefonens inställningar för att få påminnelser.',
+  bookingReminderTitle: 'Din bokning börjar snart',
+  bookingReminderBody: '{{room}} kl. {{time}}',
+  deleteBookingQuestion: 'Ta bort bokningen av {{room}}, {{day}}, {{time}}?',
+  deleteBookingLabel: 'Ta bort bokningen av {{room}}, {{day}}, {{time}}',
+  bookingWhen: '{{day}} kl. {{time}}',
 };

@@ -291,6 +291,20 @@ const ENGLISH_KEYS = [
   'historyUnitAlarm',
   'failNotConfirmed',
   'failNotConfirmedAdvice',
+  'sharingRowUntil',
+  'removeSharingWith',
+  'keyValidUntil',
+  'keySharedBy',
+  'keyFromFamily',
+  'myBookings',
+  'noComingBookings',
+  'bookingReminderSwitch',
+  'bookingRemindersBlocked',
+  'bookingReminderTitle',
+  'bookingReminderBody',
+  'deleteBookingQuestion',
+  'deleteBookingLabel',
+  'bookingWhen',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -303,7 +317,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(287);
+    expect(ENGLISH_KEYS).toHaveLength(301);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -316,7 +330,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(287);
+    expect(Object.keys(sw)).toHaveLength(301);
   });
 
   it.each(Object.keys(TABLES))(
