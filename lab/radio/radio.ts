@@ -573,8 +573,9 @@ export class RadioManager {
     let repeat: ReturnType<typeof setInterval> | undefined;
     const first = setTimeout(
       () => {
-        this.advertise(scan);
+        // Set before the first report: a listener that stops the scan on it clears this too.
         repeat = setInterval(() => this.advertise(scan), interval);
+        this.advertise(scan);
       },
       this.radio.advertisementAfter(listening, true) - now,
     );

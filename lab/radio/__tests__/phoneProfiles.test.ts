@@ -178,6 +178,22 @@ describe('the scan budget', () => {
     },
   );
 
+  it.each<[string, PhoneProfile | null]>([
+    ['Android', ANDROID_PROFILE],
+    ['iOS', IOS_PROFILE],
+    ['the default radio', null],
+  ])('%s: a scan stopped by its first report leaves no timer behind', async (_n, profile) => {
+    const { manager } = phone({ profile });
+    let reports = 0;
+    await manager.startDeviceScan(null, null, () => {
+      reports += 1;
+      void manager.stopDeviceScan();
+    });
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(reports).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('hears nothing before the slowest Android start has passed, under a draw at its most', async () => {
     const { manager } = phone({ profile: ANDROID_PROFILE, random: () => 0.999_999 });
     const first = new Promise<RadioDevice>((resolve) => {
