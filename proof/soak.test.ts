@@ -23,8 +23,8 @@ const OPENINGS = Number(process.env.SOAK_OPENINGS ?? 1_000);
 /**
  * The same round over the radio as an Android phone runs it (scan start and budget, turns on
  * the link at its interval, connections at the units' 100 ms advertisements), seeded, with
- * nothing failing by chance (the fault matrix forces each fault). Shorter, to stay within CI's
- * time: its phone time per opening is longer than the default radio's.
+ * nothing failing by chance (the fault matrix forces each fault). A third of the default's
+ * openings, some thirty rounds, so that the soak stays within CI's time.
  */
 const ANDROID_OPENINGS = Number(process.env.SOAK_ANDROID_OPENINGS ?? 330);
 /** Heap the run may keep after all openings, over what it held after the first ones. */
