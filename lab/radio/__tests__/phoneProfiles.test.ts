@@ -264,6 +264,25 @@ describe('connections', () => {
     expect(connection.at).toBe(upAt);
   });
 
+  it('are made at the advertisement after the one a scan reported, though the clock read the report early', async () => {
+    let early = 0;
+    const { manager } = phone({ profile: ANDROID_PROFILE, now: () => Date.now() - early });
+    const connecting = new Promise<{ heardAt: number; link: Promise<RadioDevice> }>((resolve) => {
+      void manager.startDeviceScan(null, null, (_error, device) => {
+        if (!device) return;
+        void manager.stopDeviceScan();
+        // A real clock's timer may fire before its moment: from the report on it reads 3 ms early.
+        early = 3;
+        resolve({ heardAt: elapsed(), link: manager.connectToDevice(DOOR) });
+      });
+    });
+    const { heardAt, link } = (await settle(connecting)).value!;
+    const connection = await settle(link);
+    expect(connection.error).toBeUndefined();
+    // The next advertisement and a 30 ms interval, on the clock that reads 3 ms early.
+    expect(connection.at - heardAt).toBe(100 + 30 + 3);
+  });
+
   it('are held while the unit does not advertise, and made at its first advertisement back', async () => {
     const { radio, manager } = phone({ profile: ANDROID_PROFILE });
     radio.setInRange(DOOR, false);
