@@ -104,9 +104,9 @@ export function runPath(
   const search =
     scanned && heard
       ? heard.startedAt - scanned.at
-      : (profile.scanStartMs.min + profile.scanStartMs.max) / 2 + ADVERTISING_MS / 2;
+      : (profile.scanStartMs.min + profile.scanStartMs.max) / 2 + radio.advertisingIntervalMs / 2;
   // The connection is made at the advertisement after the one the scan reported.
-  return search + ADVERTISING_MS + onLink;
+  return search + radio.advertisingIntervalMs + onLink;
 }
 
 interface Tap {
