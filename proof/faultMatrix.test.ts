@@ -423,7 +423,7 @@ describe('an Android phone under faults, while keys open their units', () => {
     phone.radio.unit(mac).events.filter((event) => event.kind === 'relayPulse').length;
 
   /** Connections the stack made or failed to the unit (cancelled ones never came to a link). */
-  const connections = (phone: Phone, mac: string) =>
+  const connectionsTried = (phone: Phone, mac: string) =>
     phone.radio.steps.filter((step) => step.operation === 'connect' && step.deviceId === mac)
       .length;
 
@@ -433,7 +433,7 @@ describe('an Android phone under faults, while keys open their units', () => {
     const shown = await openFrontDoor(phone);
     expect(shown).toMatchObject({ isEntranceSuccess: true, isEntranceFailure: false });
     expect(pulses(phone, FRONT_DOOR)).toBe(1);
-    expect(connections(phone, FRONT_DOOR)).toBe(2);
+    expect(connectionsTried(phone, FRONT_DOOR)).toBe(2);
     expect((await phone.labLogs()).map((log) => log.event)).not.toContain(
       ACCESS_LOG_EVENTS.timeout,
     );
@@ -505,7 +505,7 @@ describe('an Android phone under faults, while keys open their units', () => {
     await assertSettled(phone, 1);
     expect(pulses(phone, FRONT_DOOR)).toBe(1);
     // Nothing is written again after the opening write: a second link would open twice.
-    expect(connections(phone, FRONT_DOOR)).toBe(1);
+    expect(connectionsTried(phone, FRONT_DOOR)).toBe(1);
     expect(shown.isEntranceSuccess).toBe(false);
     expect(shown.isEntranceFailure).toBe(true);
     setCurrentLanguage('en');
