@@ -110,6 +110,34 @@ const EXPLANATIONS = `- **Key list sync of 1,000 keys**: \`loadData()\` against 
   nothing answers now; the direct connection is held (as phone stacks hold one) until its bound
   of 800 ms, cancelled, and the targeted scan finds the unit; the line gives what that fallback
   costs over a cold opening.
+- **Cold, warm and gone openings on the phone profiles**: the same three taps (the front door's
+  relay on grouped firmware, the kinds taking turns, nine of each) over the lab radio made with
+  the Android or the iOS profile with nothing failing by chance
+  (\`phoneProfile(name, { connectionFailureRate: 0, linkLossRate: 0 })\`: the profile's times;
+  the faults are the fault matrix's), round r drawing from seed r + 1 and tapping at a moment
+  of the units' 100 ms advertising that the seed picks. Each run is set against the cold
+  critical path of its own draws (\`runPath\` in \`bench/phoneProfileOpenings.ts\`): from the
+  scan's start to its first report of the unit, the advertisement after it that the connection
+  is made at, the link's drawn connection interval to its first event, the time each needed
+  request took on that link (MTU exchange, parameter update, the eight requests of the
+  discovery, enabling notifications, one read, the two writes) and the fixed 50 ms; a warm run,
+  which did not scan, takes the profile's mean scan start and half an advertising interval in
+  place of its scan. What the ratio shows is what the client adds: a scan started later,
+  requests beyond the path (the identity read, and on Android the RSSI read, which its BLE
+  library queues with the requests), and its own work. Each figure is the median of its runs'
+  ratios. Set against the profile's mean path instead, nine runs would mostly measure their
+  draws: iOS draws an interval of 15 or 30 ms for each connection, which halves or doubles the
+  link's time, and an Android scan starts in 50 to 500 ms. The line printed for each profile
+  gives its mean path and the median of the runs' own paths beside the openings. Goals: cold
+  at most 1.1 and warm at most 0.85 of the cold path; gone at most the direct connection's
+  bound and its settling (900 ms) over the median of its runs' paths, plus 1.1.
+- **Ten openings in 30 s, Android profile**: the Android profile as it stands (its failed
+  connections and lost links drawn from seed 7) over the demo site's units: the key list's
+  survey scan, then a tap every 3 s on three relays in turn (front door, laundry room, garage
+  gate), each run until its unit pulses its relay or the attempt's 10 s are up. All ten must
+  open, and no 30 s may hold a sixth scan start: Android takes it without a word and it reports
+  nothing, so the opening behind it can only time out. The run prints each tap, each scan start
+  and the worst window's count.
 - **What a phone adds that the radio model does not.** The model starts a scan at once and
   answers every GATT operation in 30 ms, side by side. On Android a scan start goes through the
   system's Bluetooth service and the first report arrives some 50 to 500 ms later (and an app may

@@ -157,6 +157,8 @@ interface Placement {
   writesBeforeLinkLoss: number | null;
   /** Statuses the next connections fail with, in order (null: a failure without one). */
   connectionFailures: (number | null)[];
+  /** The advertisement a scan last reported the unit at (its moment, not the clock's reading). */
+  reportedAt: number | null;
   connectedTo: RadioManager | null;
 }
 
@@ -270,6 +272,17 @@ export class Radio {
     if (this.recordSteps) this.steps.push({ operation, deviceId, startedAt, endedAt: this.now() });
   }
 
+  /**
+   * @internal The advertisement nearest to `at`. A scan reports at advertisements; on a real
+   * clock (benchmarks) its timers fire a few milliseconds off them, early as well as late.
+   */
+  nearestAdvertisement(at: number): number {
+    const interval = this.advertisingIntervalMs;
+    if (interval <= 0) return at;
+    const index = Math.round((at - this.advertisingEpoch) / interval);
+    return this.advertisingEpoch + Math.max(1, index) * interval;
+  }
+
   /** @internal */
   recordAdvertisement(deviceId: string): void {
     if (!this.recordSteps) return;
@@ -290,6 +303,7 @@ export class Radio {
       writesBeforeLeaving: null,
       writesBeforeLinkLoss: null,
       connectionFailures: [],
+      reportedAt: null,
       connectedTo: null,
     });
   }
@@ -573,8 +587,9 @@ export class RadioManager {
     let repeat: ReturnType<typeof setInterval> | undefined;
     const first = setTimeout(
       () => {
-        this.advertise(scan);
+        // Set before the first report: a listener that stops the scan on it clears this too.
         repeat = setInterval(() => this.advertise(scan), interval);
+        this.advertise(scan);
       },
       this.radio.advertisementAfter(listening, true) - now,
     );
@@ -670,7 +685,10 @@ export class RadioManager {
         );
       const atNextAdvertisement = () => {
         const now = radio.clock();
-        const at = radio.advertisementAfter(now);
+        // Not before the advertisement after the one a scan reported, though a real clock's
+        // timer read that report a little early.
+        const reported = radio.find(deviceId)?.reportedAt ?? now;
+        const at = radio.advertisementAfter(Math.max(now, reported));
         if (at >= deadline) {
           attempt.hold(setTimeout(timedOut, deadline - now));
           return;
@@ -1060,6 +1078,9 @@ export class RadioManager {
       if (wanted && !offered.some((uuid) => wanted.includes(uuid))) continue;
       if (!scan.allowDuplicates && scan.reported.has(placement.deviceId)) continue;
       scan.reported.add(placement.deviceId);
+      if (this.radio.profile) {
+        placement.reportedAt = this.radio.nearestAdvertisement(this.radio.clock());
+      }
       this.radio.recordAdvertisement(placement.deviceId);
       scan.listener(null, this.device(placement));
     }

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { createDemoSite, DEMO_USER, type DemoAccess } from '../../lab/demoSite';
+import type { PhoneProfile } from '../../lab/radio/phoneProfiles';
 import type { Radio } from '../../lab/radio/radio';
 import { createSiteRadio } from '../../lab/radio/siteRadio';
 import { createApiClient, type ServerAlert } from '../../src/api/apiClient';
@@ -76,6 +77,11 @@ export interface PhoneOptions {
   signedIn?: boolean;
   /** The HTTP stack follows redirects, as the phones' own stacks may. */
   stackFollowsRedirects?: boolean;
+  /** The radio runs as this phone does (`phoneProfile('android')`), its draws from `seed`. */
+  profile?: PhoneProfile;
+  seed?: number;
+  /** The radio keeps every operation in `radio.steps`. */
+  recordSteps?: boolean;
 }
 
 export async function createPhone(
@@ -85,6 +91,9 @@ export async function createPhone(
   const radio = createSiteRadio(undefined, {
     advertisingIntervalMs: options.advertisingIntervalMs ?? 20,
     now: () => Date.now(),
+    profile: options.profile,
+    seed: options.seed,
+    recordSteps: options.recordSteps,
   });
   const fake = createFakePorts({
     overrides: {

@@ -178,6 +178,22 @@ describe('the scan budget', () => {
     },
   );
 
+  it.each<[string, PhoneProfile | null]>([
+    ['Android', ANDROID_PROFILE],
+    ['iOS', IOS_PROFILE],
+    ['the default radio', null],
+  ])('%s: a scan stopped by its first report leaves no timer behind', async (_n, profile) => {
+    const { manager } = phone({ profile });
+    let reports = 0;
+    await manager.startDeviceScan(null, null, () => {
+      reports += 1;
+      void manager.stopDeviceScan();
+    });
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(reports).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('hears nothing before the slowest Android start has passed, under a draw at its most', async () => {
     const { manager } = phone({ profile: ANDROID_PROFILE, random: () => 0.999_999 });
     const first = new Promise<RadioDevice>((resolve) => {
@@ -246,6 +262,25 @@ describe('connections', () => {
     const connection = await settle(manager.connectToDevice(DOOR, { requestMTU: 517 }));
     expect(connection.error).toBeUndefined();
     expect(connection.at).toBe(upAt);
+  });
+
+  it('are made at the advertisement after the one a scan reported, though the clock read the report early', async () => {
+    let early = 0;
+    const { manager } = phone({ profile: ANDROID_PROFILE, now: () => Date.now() - early });
+    const connecting = new Promise<{ heardAt: number; link: Promise<RadioDevice> }>((resolve) => {
+      void manager.startDeviceScan(null, null, (_error, device) => {
+        if (!device) return;
+        void manager.stopDeviceScan();
+        // A real clock's timer may fire before its moment: from the report on it reads 3 ms early.
+        early = 3;
+        resolve({ heardAt: elapsed(), link: manager.connectToDevice(DOOR) });
+      });
+    });
+    const { heardAt, link } = (await settle(connecting)).value!;
+    const connection = await settle(link);
+    expect(connection.error).toBeUndefined();
+    // The next advertisement and a 30 ms interval, on the clock that reads 3 ms early.
+    expect(connection.at - heardAt).toBe(100 + 30 + 3);
   });
 
   it('are held while the unit does not advertise, and made at its first advertisement back', async () => {
