@@ -36,7 +36,7 @@ import {
   DEFAULT_KEY_CHECK_DEPENDENCIES,
   runKeyChecks,
 } from '../src/screens/KeyListView/keyRowActions';
-import { DEFAULT_LANGUAGE, setCurrentLanguage } from '../src/i18n';
+import { DEFAULT_LANGUAGE, setCurrentLanguage, translateIn } from '../src/i18n';
 import { failureTexts } from '../src/screens/KeyListView/attemptCard';
 import { getDatabase, openDatabase, setDatabaseForTests } from '../src/storage/database';
 import { assertSettled, createPhone, FAKE_TIMERS, NOW, type Phone } from './support/harness';
@@ -511,7 +511,12 @@ describe('an Android phone under faults, while keys open their units', () => {
     setCurrentLanguage('en');
     const card = failureTexts(shown, shown.errorMessage);
     setCurrentLanguage(DEFAULT_LANGUAGE);
-    expect(`${card.reason} ${card.advice}`).toMatch(/could not confirm/i);
+    // The "could not confirm" card, never "no answer": the unit may well have opened.
+    expect(card).toEqual({
+      reason: translateIn('en', 'failNotConfirmed'),
+      advice: translateIn('en', 'failNotConfirmedAdvice'),
+    });
+    expect(card.reason).toMatch(/could not confirm/i);
     expect(phone.radio.managers[0]!.connections()).toEqual([]);
     record(
       'link lost with the opening write (Android)',

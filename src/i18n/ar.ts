@@ -307,7 +307,7 @@ export const ar: TranslationTable = {
   historyUnitSalto: 'قفل أسطواني',
   historyUnitNetwork: 'وحدة شبكة',
   historyUnitAlarm: 'إنذار',
-  failNotConfirmed: 'ربما فُتح الباب، لكن القفل لم يؤكد ذلك.',
+  failNotConfirmed: 'تعذّر على القفل تأكيد الفتح: ربما فُتح الباب.',
   failNotConfirmedAdvice: 'تحقّق من الباب قبل المحاولة مرة أخرى.',
   sharingRowUntil: '{{phone}}، حتى {{end}}',
   removeSharingWith: 'إزالة المشاركة مع {{phone}}',

@@ -318,7 +318,7 @@ export const en = {
   historyUnitNetwork: 'Network unit',
   historyUnitAlarm: 'Alarm',
   // The link to the lock failed after the opening was sent.
-  failNotConfirmed: 'The door may have opened, but the lock did not confirm it.',
+  failNotConfirmed: 'The lock could not confirm the opening: the door may have opened.',
   failNotConfirmedAdvice: 'Check the door before trying again.',
   sharingRowUntil: '{{phone}}, until {{end}}',
   removeSharingWith: 'Remove the sharing with {{phone}}',

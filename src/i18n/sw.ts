@@ -329,7 +329,7 @@ export const sw: SwedishTable = {
   historyUnitSalto: 'Cylinderlås',
   historyUnitNetwork: 'Nätverksenhet',
   historyUnitAlarm: 'Larm',
-  failNotConfirmed: 'Dörren kan ha öppnats, men låset bekräftade det inte.',
+  failNotConfirmed: 'Låset kunde inte bekräfta öppningen: dörren kan ha öppnats.',
   failNotConfirmedAdvice: 'Kontrollera dörren innan du försöker igen.',
   sharingRowUntil: '{{phone}}, till {{end}}',
   removeSharingWith: 'Ta bort delningen med {{phone}}',
