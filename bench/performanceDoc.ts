@@ -120,11 +120,14 @@ const EXPLANATIONS = `- **Key list sync of 1,000 keys**: \`loadData()\` against 
   scan's start to its first report of the unit, the advertisement after it that the connection
   is made at, the link's drawn connection interval to its first event, the time each needed
   request took on that link (MTU exchange, parameter update, the eight requests of the
-  discovery, enabling notifications, one read, the two writes) and the fixed 50 ms; a warm run,
+  discovery, enabling notifications, the identity and firmware reads, the two writes) and the
+  fixed 50 ms; a warm run,
   which did not scan, takes the profile's mean scan start and half an advertising interval in
   place of its scan. What the ratio shows is what the client adds: a scan started later,
-  requests beyond the path (the identity read, and on Android the RSSI read, which its BLE
-  library queues with the requests), and its own work. Each figure is the median of its runs'
+  requests beyond the path (on Android the RSSI read, which its BLE library queues with the
+  requests), and its own work. The identity read is in the path: the unit must name the MAC
+  text it was taken for before anything is written to it, so no client of this protocol can
+  leave it out. Each figure is the median of its runs'
   ratios. Set against the profile's mean path instead, nine runs would mostly measure their
   draws: iOS draws an interval of 15 or 30 ms for each connection, which halves or doubles the
   link's time, and an Android scan starts in 50 to 500 ms. The line printed for each profile

@@ -41,7 +41,9 @@ const timesOf = (name: PhoneProfileName) =>
  * device information) over the profile: on a cold opening the scan's start and the
  * advertisement it hears, then the advertisement the connection is made at, the first
  * connection event, MTU exchange, parameter update, the discovery, enabling notifications,
- * the firmware read, the fixed wait and the two writes, at the profile's intervals.
+ * the identity read (the unit must name the MAC text it was taken for before anything is
+ * written to it) and the firmware read, the fixed wait and the two writes, at the profile's
+ * intervals.
  */
 export function frontDoorPath(profile: PhoneProfile, warm = false): CriticalPath {
   return openingCriticalPath(profile, {
@@ -49,7 +51,7 @@ export function frontDoorPath(profile: PhoneProfile, warm = false): CriticalPath
     advertisingIntervalMs: ADVERTISING_MS,
     discoveryRequests: discoveryRequests(2, 2),
     subscribe: true,
-    reads: 1,
+    reads: 2,
     writes: 2,
     fixedWaitMs: GROUPED_FIRST_WRITE_DELAY_MS,
   });
@@ -63,8 +65,8 @@ const sumOf = (steps: RadioStep[]) =>
 
 /**
  * The front door's cold critical path from the draws of one run: the link's connection
- * interval and the time each needed request took on it (of the two reads after the discovery,
- * their mean stands for the firmware read), and on an opening that scanned, the time from the
+ * interval and the time each needed request took on it (the identity and firmware reads after
+ * the discovery), and on an opening that scanned, the time from the
  * scan's start to its first report of the unit. Where the run did not scan (a warm opening),
  * the profile's mean scan start and advertisement stand in. Only what the profile draws is
  * taken from the run; what the client adds (a later start, requests beyond the path, its own
@@ -96,7 +98,7 @@ export function runPath(
     sumOf(of('connectionUpdate')) +
     sumOf(of('discover')) +
     sumOf(of('subscribe')) +
-    sumOf(reads) / reads.length +
+    sumOf(reads.slice(0, 2)) +
     GROUPED_FIRST_WRITE_DELAY_MS +
     sumOf(writes);
   const scanned = radio.scanStarts.filter((start) => start.at >= tapped).at(-1);

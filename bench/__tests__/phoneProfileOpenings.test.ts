@@ -32,8 +32,9 @@ async function settle<T>(promise: Promise<T>): Promise<number> {
 
 /**
  * A cold opening of the front door by a client that adds nothing to the critical path (or,
- * with `extra`, only the RSSI and identity reads the app asks for beside the firmware read):
- * scan, connect on the first report, discover, subscribe, read, write, the fixed wait, write.
+ * with `extra`, only the RSSI read the app asks for beside the identity and firmware reads):
+ * scan, connect on the first report, discover, subscribe, read twice, write, the fixed wait,
+ * write.
  * Gives the moment of the last write's answer.
  */
 async function coldOpening(manager: RadioManager, extra = false): Promise<number> {
@@ -48,10 +49,11 @@ async function coldOpening(manager: RadioManager, extra = false): Promise<number
   await settle(manager.connectToDevice(DOOR, { requestMTU: 517 }));
   await settle(manager.discoverAllServicesAndCharacteristicsForDevice(DOOR));
   manager.monitorCharacteristicForDevice(DOOR, ...MAIN, () => {});
-  const reads: Promise<unknown>[] = [manager.readCharacteristicForDevice(DOOR, ...FIRMWARE)];
-  if (extra) {
-    reads.push(manager.readRSSIForDevice(DOOR), manager.readCharacteristicForDevice(DOOR, ...MAIN));
-  }
+  const reads: Promise<unknown>[] = [
+    manager.readCharacteristicForDevice(DOOR, ...MAIN),
+    manager.readCharacteristicForDevice(DOOR, ...FIRMWARE),
+  ];
+  if (extra) reads.push(manager.readRSSIForDevice(DOOR));
   await settle(Promise.all(reads));
   await settle(manager.writeCharacteristicWithResponseForDevice(DOOR, ...MAIN, WRITTEN));
   await jest.advanceTimersByTimeAsync(50);
@@ -93,7 +95,7 @@ describe("the cold critical path of one run's draws", () => {
     expect(path).toBeLessThanOrEqual(whole.maxMs);
   });
 
-  it('leaves out what the client adds: on Android the RSSI read and the second read wait their turns', async () => {
+  it('leaves out what the client adds: on Android the RSSI read waits its turn', async () => {
     const { profile, radio, manager } = phone('android', 5);
     const tapped = Date.now();
     const openedAt = await coldOpening(manager, true);
@@ -103,8 +105,8 @@ describe("the cold critical path of one run's draws", () => {
         .map((step) => step.endedAt - step.startedAt);
     const reads = took('read');
     expect(reads).toHaveLength(2);
-    // The path keeps one read (the two reads' mean); the RSSI read and the other are added.
-    const added = took('readRSSI')[0]! + (reads[0]! + reads[1]!) / 2;
+    // The path keeps the identity and firmware reads; the RSSI read is added.
+    const added = took('readRSSI')[0]!;
     expect(openedAt - tapped - runPath(radio, profile, tapped)).toBeCloseTo(added, 6);
   });
 });
