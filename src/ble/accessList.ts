@@ -16,7 +16,7 @@ import { holdSession, holdSessionOn, type SessionHold } from '../session/session
 import type { AppThunk } from '../app/store/store';
 import { sendAppVersion } from '../version/sendAppVersion';
 import { scanBleDevicesMacAddress } from './bleScan';
-import { keyListViewChangeValue } from '../keys/keyListViewReducer';
+import { keyListViewChangeValue, listOwnerChanged } from '../keys/keyListViewReducer';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 import { notIn } from '../storage/predicates';
@@ -547,7 +547,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         owner = session?.id ?? null;
         // What is shown was another user's (a sign-in since): none of it stays on screen.
         if (isLatest() && getState().keyListViewReducer.listUserId !== owner) {
-          dispatch(keyListViewChangeValue({ data: [], listUserId: owner, failureCard: null }));
+          dispatch(listOwnerChanged(owner));
         }
         if (!scan && isLatest()) {
           dispatch(showStoredAtOnce(db, hold, () => isLatest() && !started.aborted));

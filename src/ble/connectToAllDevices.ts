@@ -1,6 +1,5 @@
 import { LOGGER } from '../base/logger';
 import type { AppThunk } from '../app/store/store';
-import { attemptReached } from '../keys/attemptProgress';
 import type {
   BleManagerLike,
   DeviceLike,
@@ -180,7 +179,7 @@ export const connectToAllDevices =
     const access = await storedAccess(accessId);
     for (const wanted of units) {
       if (attempt.ended) return;
-      dispatch(attemptReached('connecting'));
+      attempt.reached('connecting');
       const found = wanted.device;
       const deviceId = found.id;
       const ours = connectedByAttempt.has(deviceId);
@@ -261,7 +260,7 @@ export const connectToAllDevices =
           );
         }
         setUp = true;
-        dispatch(attemptReached('opening'));
+        attempt.reached('opening');
         await dispatch(hooks.afterConnect(unit));
       } catch (error) {
         if (!setUp) {

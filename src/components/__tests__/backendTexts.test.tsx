@@ -51,9 +51,8 @@ it.each<[string, () => ReactElement, string[]]>([
     'the progress card',
     () => (
       <ProgressCard
-        isAlarm={false}
-        isAlarmEnabled={false}
-        isSaltoLock={false}
+        unit="ble"
+        alarm={null}
         ios
         keyName={OVERRIDDEN}
       />
