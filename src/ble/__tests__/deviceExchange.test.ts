@@ -13,7 +13,12 @@ import { createFakeBle } from '../../platform/fakes/fakeBle';
 import { createFakePosition } from '../../platform/fakes/fakePosition';
 import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
-import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
+import {
+  attemptFailed,
+  attemptStarted,
+  stageReached,
+  type AttemptStatus,
+} from '../../opening/attemptSlice';
 import { getDatabase } from '../../storage/database';
 import { createBleAttempt, type BleAttempt } from '../bleAttempt';
 import { getManager } from '../bleManager';
@@ -71,20 +76,14 @@ async function setup(options: { slowPosition?: boolean } = {}) {
   /** What the entrance flow does at the tap, with its 10-second timer. */
   const open = (access: Access): BleAttempt => {
     const attempt = createBleAttempt({ access });
+    const alarm = access.isAlarm !== true ? null : access.isAlarmEnabled ? 'turnOff' : 'turnOn';
     store.dispatch(
-      keyListViewChangeValue({
-        isEntranceStartScan: true,
-        isEntranceSuccess: false,
-        isEntranceFailure: false,
-        successCheck: false,
-        isAlarm: access.isAlarm === true,
-      }),
+      attemptStarted(attempt.id, { id: access.id, name: access.name ?? '' }, 'ble', alarm),
     );
+    store.dispatch(stageReached(attempt.id, 'searching'));
     attempt.startTimer(10_000, () => {
       timeouts += 1;
-      store.dispatch(
-        keyListViewChangeValue({ isEntranceStartScan: false, isEntranceFailure: true }),
-      );
+      store.dispatch(attemptFailed(attempt.id, { alarm: access.isAlarm === true }));
       attempt.end('timeout');
     });
     const commands = createAccessCommands(access, { appVersion: '1.4.12', os: 'android' });
@@ -96,7 +95,8 @@ async function setup(options: { slowPosition?: boolean } = {}) {
   };
 
   const logs = () => rig.logs<LoggedBody>();
-  const slice = () => store.getState().keyListViewReducer;
+  /** The attempt's status, as the key list reads it. */
+  const slice = (): AttemptStatus => store.getState().attemptReducer;
   const lines = () => {
     LOGGER.flush();
     return world.consoleLines.map((line) => line.replace(/^\S+ /, ''));
@@ -135,10 +135,8 @@ describe('the exchange with a unit through the radio', () => {
     await run(2_000);
     expect(unit.events.map((event) => event.kind)).toContain('relayPulse');
     expect(slice()).toMatchObject({
-      isEntranceStartScan: false,
-      isEntranceSuccess: true,
-      successCheck: true,
-      isEntranceFailure: false,
+      status: 'succeeded',
+      opened: 'door',
     });
     // Opening information, tags, codes, one schedule group: four answers, four logs.
     const sent = await logs();
@@ -172,7 +170,7 @@ describe('the exchange with a unit through the radio', () => {
     expect(types(unit)).toContain('SetSessionExpire');
     expect(unit.events).not.toContainEqual(expect.objectContaining({ kind: 'undecryptable' }));
     expect(unit.received[unit.received.length - 1]).toMatchObject({ lastMark: true });
-    expect(slice()).toMatchObject({ isEntranceSuccess: true, successCheck: true });
+    expect(slice().status).toBe('succeeded');
     expect(attempt.endReason).toBe('finished');
     // This path leaves the connection open for the next attempt, but no handler.
     expect(manager().connections()).toEqual([FRONT_DOOR]);
@@ -220,7 +218,7 @@ describe('the exchange with a unit through the radio', () => {
     unit.answerNextOpeningWith('18');
     open(demoAccess(1005));
     await run(300);
-    expect(slice()).toMatchObject({ isEntranceFailure: true, isEntranceStartScan: false });
+    expect(slice().status).toBe('failed');
     const sent = await logs();
     expect(sent[0]).toMatchObject({
       access_id: 1005,
@@ -257,22 +255,23 @@ describe('the exchange with a unit through the radio', () => {
       access_id: 1004,
       esp_logs_bytes: expect.stringMatching(/^0a/),
     });
-    expect(slice()).toMatchObject({ isEntranceStartScan: true, successCheck: false });
+    expect(slice()).toMatchObject({ status: 'running', stage: 'opening' });
     // Only the timer ends such an attempt, with the failure.
     await run(8_000);
     expect(timeouts()).toBe(1);
-    expect(slice()).toMatchObject({ isEntranceStartScan: false, isEntranceFailure: true });
+    expect(slice().status).toBe('failed');
   });
 
   it('takes an old unit answering the time sync as opened, once, and logs both answers', async () => {
     const { place, demoAccess, open, run, store, logs } = await setup();
     const unit = place(GARAGE, '3.3.9', { answersTimeSync: true });
-    // The key list resets the one-shot trigger once it has shown the card.
+    // Each time the status turns to a success, the key list shows a success card.
     let shown = 0;
+    let last = store.getState().attemptReducer;
     store.subscribe(() => {
-      if (!store.getState().keyListViewReducer.isEntranceSuccess) return;
-      shown += 1;
-      store.dispatch(keyListViewChangeValue({ isEntranceSuccess: false }));
+      const now = store.getState().attemptReducer;
+      if (now !== last && now.status === 'succeeded') shown += 1;
+      last = now;
     });
     const attempt = open(demoAccess(1002));
     await run(3_000);
@@ -364,11 +363,10 @@ describe('the demo site', () => {
       );
       await run(4_000);
       expect(timeouts()).toBe(0);
-      expect(slice()).toMatchObject(
-        access.isAlarm
-          ? { alarmActivationSuccess: true, isEntranceFailure: false }
-          : { isEntranceSuccess: true, isEntranceFailure: false },
-      );
+      expect(slice()).toMatchObject({
+        status: 'succeeded',
+        opened: access.isAlarm ? expect.stringMatching(/^alarmO/) : 'door',
+      });
     },
   );
 });
@@ -410,7 +408,7 @@ describe('the exchange when things go wrong', () => {
       await run(6_000);
       expect(timeouts()).toBe(1);
       expect(attempt.endReason).toBe('timeout');
-      expect(slice().isEntranceFailure).toBe(true);
+      expect(slice().status).toBe('failed');
       expect(lines().some((line) => line.includes('Sending to device Error ==='))).toBe(true);
     },
   );
@@ -425,7 +423,7 @@ describe('the exchange when things go wrong', () => {
     expect(lines()).toContainEqual(expect.stringContaining('error receiving notification'));
     // The opening's answer was spoilt; tags, codes and schedules were answered and logged.
     expect(await logs()).toHaveLength(3);
-    expect(slice().isEntranceSuccess).toBe(false);
+    expect(slice().status).not.toBe('succeeded');
     expect(attempt.ended).toBe(false);
   });
 
@@ -437,7 +435,7 @@ describe('the exchange when things go wrong', () => {
     });
     open(demoAccess(1001));
     await run(2_000);
-    expect(slice().isEntranceSuccess).toBe(true);
+    expect(slice().status).toBe('succeeded');
     const queued = database.objects('AccessLogs');
     expect(queued).toHaveLength(4);
     expect(queued[0]).toMatchObject({ access_id: 1001, is_online: false });
@@ -451,7 +449,7 @@ describe('the exchange when things go wrong', () => {
     open(demoAccess(1001));
     await run(12_000);
     expect(timeouts()).toBe(0);
-    expect(slice()).toMatchObject({ isEntranceSuccess: true, isEntranceFailure: false });
+    expect(slice().status).toBe('succeeded');
     await run(60_000);
     expect((await logs()).length).toBeGreaterThan(0);
   });
@@ -489,7 +487,7 @@ describe('the exchange when things go wrong', () => {
     open(demoAccess(1001, { tagsCodeStrings: tags }));
     await run(3_000);
     expect(unit.stored.tags.size).toBe(30);
-    expect(slice().isEntranceSuccess).toBe(true);
+    expect(slice().status).toBe('succeeded');
     expect(lines().some((line) => line.includes('Error ==='))).toBe(false);
   });
 });
