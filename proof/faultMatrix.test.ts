@@ -122,7 +122,8 @@ async function openFrontDoor(phone: Phone, ms = 12_000) {
   await tapping;
   await phone.run(3_000, 100);
   await assertSettled(phone);
-  return phone.store.getState().keyListViewReducer;
+  const state = phone.store.getState();
+  return { ...state.keyListViewReducer, attempt: state.attemptReducer };
 }
 
 function record(faultName: string, flow: string, outcome: string) {
@@ -362,7 +363,7 @@ describe('the radio under faults, while a key opens its unit', () => {
       const phone = await createPhone(session);
       inject(phone);
       const shown = await openFrontDoor(phone);
-      expect(shown).toMatchObject({ isEntranceFailure: true, isEntranceSuccess: false });
+      expect(shown.attempt.status).toBe('failed');
       expect((await phone.labLogs()).map((log) => log.event)).toContain(ACCESS_LOG_EVENTS.timeout);
       expect(phone.radio.managers[0]!.connections()).toEqual([]);
       record(name, 'BLE opening', outcome);
@@ -374,7 +375,7 @@ describe('the radio under faults, while a key opens its unit', () => {
     phone.radio.unit(FRONT_DOOR).setClockSkew(1_500);
     const shown = await openFrontDoor(phone);
     // Its clock stays off by more than one window, so it cannot read the opening.
-    expect(shown).toMatchObject({ isEntranceFailure: true, isEntranceSuccess: false });
+    expect(shown.attempt.status).toBe('failed');
     expect((await phone.labLogs()).map((log) => log.event)).toEqual([ACCESS_LOG_EVENTS.timeout]);
     record('unit on another clock window', 'BLE opening', 'failure card, time-out log');
   });
@@ -385,7 +386,7 @@ describe('the radio under faults, while a key opens its unit', () => {
     const lookAlike = lookAlikeOf(door, { ownMacText: 'A4:CF:12:B3:F0:0D' });
     phone.radio.place(lookAlike, { deviceId: 'look-alike', rssi: -40 });
     const shown = await openFrontDoor(phone);
-    expect(shown).toMatchObject({ isEntranceSuccess: true, isEntranceFailure: false });
+    expect(shown.attempt.status).toBe('succeeded');
     expect(lookAlike.received).toEqual([]);
     expect(door.events.map((event) => event.kind)).toContain('relayPulse');
     expect(phone.radio.managers[0]!.connections()).not.toContain('look-alike');
@@ -396,7 +397,7 @@ describe('the radio under faults, while a key opens its unit', () => {
     const phone = await createPhone(session);
     await fault({ path: '/accesses-logs', drop: true, times: 10 });
     const shown = await openFrontDoor(phone);
-    expect(shown.isEntranceSuccess).toBe(true);
+    expect(shown.attempt.status).toBe('succeeded');
     expect(phone.queued()).toBeGreaterThan(0);
     record('backend down during the log', 'BLE opening', 'success card, log queued');
   });
@@ -411,7 +412,7 @@ describe('other openings and the identity check under faults', () => {
     await tapping;
     await phone.run(1_000, 100);
     await assertSettled(phone);
-    expect(phone.store.getState().keyListViewReducer.isEntranceFailure).toBe(true);
+    expect(phone.store.getState().attemptReducer.status).toBe('failed');
     expect(phone.world.salto.listenerCount()).toBe(0);
     expect(phone.postedLogs).toBe(1);
     record('SALTO lock never answers', 'SALTO opening', 'failure card at 30 s, log sent');
@@ -442,7 +443,7 @@ describe('other openings and the identity check under faults', () => {
     await phone.run(2_000, 50);
     await tapping;
     await assertSettled(phone);
-    expect(phone.store.getState().keyListViewReducer.isEntranceFailure).toBe(true);
+    expect(phone.store.getState().attemptReducer.status).toBe('failed');
     expect(phone.queued()).toBe(queued);
     // Each injected fault was met: the lab answered with it.
     const answered = (
@@ -783,10 +784,7 @@ describe('the audit trail under faults', () => {
     await logoutHandler();
     await phone.run(2_000);
     await assertSettled(phone, 1);
-    expect(phone.store.getState().keyListViewReducer).toMatchObject({
-      isEntranceFailure: false,
-      isEntranceSuccess: false,
-    });
+    expect(phone.store.getState().attemptReducer).toEqual({ status: 'idle' });
     expect(phone.db.objects('AccessLogs').map((log) => [log.recipient_id, log.event])).toEqual([
       [DEMO_USER.id, ACCESS_LOG_EVENTS.timeout],
     ]);
@@ -809,7 +807,7 @@ describe('the audit trail under faults', () => {
 
   it('storage full while offline: the opening shows, its logs wait in memory and arrive later', async () => {
     const { phone, held } = await openedWithStorageFull();
-    expect(phone.store.getState().keyListViewReducer.isEntranceSuccess).toBe(true);
+    expect(phone.store.getState().attemptReducer.status).toBe('succeeded');
     expect(phone.queued()).toBe(0);
     phone.world.storage.failCommits(undefined);
     await session.lab.request('DELETE', '/lab/faults');
