@@ -154,10 +154,7 @@ function reasonOfStage(stage: AttemptStage | null): FailureReason {
   return 'unknown';
 }
 
-export function attemptReducer(
-  state: AttemptStatus = ATTEMPT_IDLE,
-  action: Action,
-): AttemptStatus {
+export function attemptReducer(state: AttemptStatus = ATTEMPT_IDLE, action: Action): AttemptStatus {
   // The list found another user signed in: the last user's outcome card goes. A running
   // attempt ends by its own watch of the session, with its logs kept for whoever tapped.
   if (action.type === KEY_LIST_OWNER_CHANGED) {

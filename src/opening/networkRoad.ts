@@ -6,12 +6,7 @@ import type { BleAttempt } from '../ble/bleAttempt';
 import type { Access } from '../keys/access';
 import { ACCESS_LOG_EVENTS } from '../keys/accessLogs';
 import { attemptFailed, attemptSucceeded, stageReached } from './attemptSlice';
-import {
-  endWithFailure,
-  logSender,
-  type EntranceDependencies,
-  type Owner,
-} from './openingAttempt';
+import { endWithFailure, logSender, type EntranceDependencies, type Owner } from './openingAttempt';
 
 export async function openOnline(
   dispatch: AppDispatch,

@@ -76,9 +76,7 @@ async function setup(options: { connectToAbsentUnit?: 'fail' | 'wait' } = {}) {
     const tappedAt = Date.now();
     const stepsBefore = radio.steps.length;
     const pulsesBefore = pulses.length;
-    await store.dispatch(
-      handleEntrance({ item, manager }, { sendLog }),
-    );
+    await store.dispatch(handleEntrance({ item, manager }, { sendLog }));
     if (midway) {
       await run(midway.at);
       midway.then();

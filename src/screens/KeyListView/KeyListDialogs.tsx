@@ -21,7 +21,10 @@ export interface KeyListDialogsProps {
   onPersonalNumberConfirmed: (text?: string) => void;
   onPersonalNumberCancelled: () => void;
   /** The verification's answer and the scans' permission dialogs, as the list's slice has them. */
-  shown: Pick<KeyListViewState, 'isSuccessModalVisible' | 'isFailedModalVisible' | PermissionDialog>;
+  shown: Pick<
+    KeyListViewState,
+    'isSuccessModalVisible' | 'isFailedModalVisible' | PermissionDialog
+  >;
   onVerifiedOk: () => void;
   onNotVerifiedOk: () => void;
   onPermissionOk: (dialog: PermissionDialog) => void;

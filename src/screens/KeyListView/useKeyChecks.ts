@@ -105,5 +105,11 @@ export function useKeyChecks({
     if (item) onOpenPressed(item);
   }, [failedKeyId, keys, dismissFailure, onOpenPressed]);
 
-  return { checking: checkingId !== null, onOpenPressed, onRetryPressed, deleteBooking, showNoInternet };
+  return {
+    checking: checkingId !== null,
+    onOpenPressed,
+    onRetryPressed,
+    deleteBooking,
+    showNoInternet,
+  };
 }

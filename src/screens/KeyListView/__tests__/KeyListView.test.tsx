@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 
 import { logoutHandler } from '../../../session/logout';
 import { beginNewSession } from '../../../session/session';
-import { createAppStore, type AppStore } from '../../../app/store/store';
+import { createAppStore, type AppDispatch, type AppStore } from '../../../app/store/store';
 import { translate } from '../../../i18n';
 import type { Access } from '../../../keys/access';
 import type { BleManagerLike, BleState } from '../../../platform/ble.types';
@@ -24,8 +24,8 @@ import {
   type FailedAttempt,
   type Opened,
 } from '../../../opening/attemptSlice';
-import type { AppDispatch } from '../../../app/store/store';
 import {
+  ATTEMPT_GUARD_MS,
   KeyListView,
   PULL_REFRESH_DELAY_MS,
   RESULT_CARD_MS,
@@ -286,6 +286,17 @@ describe('KeyListView: an opening', () => {
     await fireEvent.press(screen.getByTestId('result-card-dismiss'));
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
     expect(attemptStatus()).toEqual({ status: 'idle' });
+  });
+
+  it('an attempt whose card was closed frees the key buttons at the guard, should no result come', async () => {
+    await show({ data: [frontDoor] });
+    await fireEvent.press(openButton(frontDoor));
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: translate('a11y_close') }));
+    await advance(ATTEMPT_GUARD_MS - 1);
+    expect(openButton(frontDoor).props.accessibilityState).toMatchObject({ disabled: true });
+    await advance(1);
+    expect(openButton(frontDoor).props.accessibilityState).toMatchObject({ disabled: false });
   });
 
   it('a failure shows only once the progress card is gone', async () => {
