@@ -8,14 +8,11 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { useDispatch } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store/store';
 import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 import { getCurrentLanguage, i18n, translate } from '../../i18n';
 import type { Access } from '../../keys/access';
-import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
 import { KEY_LIST_ACTIONS, type KeyListActions } from './keyListActions';
@@ -59,7 +56,6 @@ export interface KeyListViewProps extends ScreenProps {
  * (`useVerification`), the scroll memory, the connection and the rows' clock.
  */
 export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
-  const dispatch = useDispatch<AppDispatch>();
   const connected = useConnection() === true;
   const later = useScreenTimers();
   const list = useKeyListData({ actions, connected, later });
@@ -67,9 +63,9 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   const now = useRowClock(keys);
   const { listRef, ...scroll } = useScrollMemory(keys, list.markedId);
   const { loadData } = list;
-  const reloadAfterOutcome = useCallback(() => loadData(), [loadData]);
-  const attempt = useAttemptCards({ later, loadData: reloadAfterOutcome });
-  const verification = useVerification(actions);
+  const reload = useCallback(() => loadData(), [loadData]);
+  const attempt = useAttemptCards({ later, loadData: reload });
+  const verification = useVerification(actions, reload);
   const { dismissFailure } = attempt;
   const { clearBookedSlot } = list;
   const beforeChecks = useCallback(() => {
@@ -186,6 +182,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   return (
     <View style={styles.screen} testID="key-list">
       <KeyListWallpaper />
+      {/* The keys, one row each (`renderItem`), under the list's state and scan mode's way out. */}
       <FlatList
         ref={listRef}
         data={keys}
@@ -244,11 +241,8 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         onPersonalNumberConfirmed={verification.confirmPersonalNumber}
         onPersonalNumberCancelled={verification.cancelPersonalNumber}
         shown={slice}
-        onVerifiedOk={() => {
-          dispatch(keyListViewChangeValue({ isSuccessModalVisible: false }));
-          list.loadData();
-        }}
-        onNotVerifiedOk={() => dispatch(keyListViewChangeValue({ isFailedModalVisible: false }))}
+        onVerifiedOk={verification.confirmVerified}
+        onNotVerifiedOk={verification.confirmNotVerified}
         onPermissionOk={list.confirmPermissionDialog}
       />
     </View>

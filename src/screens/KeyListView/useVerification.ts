@@ -4,6 +4,7 @@ import { useDispatch, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../../app/store/store';
 import { LOGGER } from '../../base/logger';
 import { translate } from '../../i18n';
+import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
 import { ports } from '../../platform/ports';
 import { currentSessionSignal } from '../../session/session';
 import type { KeyListActions } from './keyListActions';
@@ -14,7 +15,7 @@ import type { KeyListActions } from './keyListActions';
  * list says so and the Verify buttons wait; one that ends without an answer says it was not
  * completed.
  */
-export function useVerification(actions: KeyListActions) {
+export function useVerification(actions: KeyListActions, loadData: () => void) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const [bankIdOpen, setBankIdOpen] = useState(false);
@@ -78,5 +79,11 @@ export function useVerification(actions: KeyListActions) {
       start(text);
     },
     cancelPersonalNumber: () => setPersonalNumberOpen(false),
+    /** The answer's dialogs: a success reloads the list (the verified key's row changes). */
+    confirmVerified: () => {
+      dispatch(keyListViewChangeValue({ isSuccessModalVisible: false }));
+      loadData();
+    },
+    confirmNotVerified: () => dispatch(keyListViewChangeValue({ isFailedModalVisible: false })),
   };
 }
