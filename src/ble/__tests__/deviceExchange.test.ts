@@ -28,6 +28,17 @@ import { createDeviceExchange } from '../deviceExchange';
 import { followBleAttempt } from '../../opening/bleRoad';
 import { LAB_NOW, storeDemoUser, unitRig, runOnLabClock } from './support/unitRig';
 
+/** The demo site's keys these tests open, by what they are. */
+const DEMO_KEY = {
+  frontDoor: 1001,
+  garage: 1002,
+  parcelBox: 1004,
+  mailbox: 1005,
+  saltoLock: 1006,
+  networkDoor: 1007,
+  alarm: 1008,
+} as const;
+
 /**
  * The device exchange end to end: the client's builders and cipher, the BLE
  * link with its attempt, the radio and emulated units, and the access logs at
@@ -131,7 +142,7 @@ describe('the exchange with a unit through the radio', () => {
     const { place, demoAccess, open, run, slice, logs, manager, timeouts } = await setup();
     const unit = place(FRONT_DOOR, '3.4.2\u0000\u0000');
     // The tapped key is not in the database: the attempt itself knows it.
-    const attempt = open(demoAccess(1001));
+    const attempt = open(demoAccess(DEMO_KEY.frontDoor));
     await run(2_000);
     expect(unit.events.map((event) => event.kind)).toContain('relayPulse');
     expect(slice()).toMatchObject({
@@ -142,7 +153,7 @@ describe('the exchange with a unit through the radio', () => {
     const sent = await logs();
     expect(sent).toHaveLength(4);
     expect(sent[0]).toMatchObject({
-      access_id: 1001,
+      access_id: DEMO_KEY.frontDoor,
       esp_version: '3.4.2\u0000\u0000',
       signal_strength: -61,
       is_online: true,
@@ -159,7 +170,7 @@ describe('the exchange with a unit through the radio', () => {
   it('takes the one-by-one path on 3.4.1, with the session date in text form', async () => {
     const { place, demoAccess, open, run, slice, manager } = await setup();
     const unit = place(FRONT_DOOR, '3.4.1');
-    const access = demoAccess(1001);
+    const access = demoAccess(DEMO_KEY.frontDoor);
     const attempt = open(access);
     await run(3_000);
     const commands = createAccessCommands(access, { appVersion: '1.4.12', os: 'android' });
@@ -180,7 +191,7 @@ describe('the exchange with a unit through the radio', () => {
   it('writes neither DeleteTagID nor AddNewCode to firmware older than 3.1.2', async () => {
     const { place, demoAccess, open, run } = await setup();
     const unit = place(FRONT_DOOR, '3.1.0');
-    open(demoAccess(1001));
+    open(demoAccess(DEMO_KEY.frontDoor));
     await run(3_000);
     expect(types(unit)).not.toContain('DeleteTagID');
     expect(types(unit)).not.toContain('AddNewCode');
@@ -195,7 +206,7 @@ describe('the exchange with a unit through the radio', () => {
       (_, slot) => `${(slot << 4) | 1}, 8, 0, 17, 0, 127`,
     );
     open(
-      demoAccess(1001, {
+      demoAccess(DEMO_KEY.frontDoor, {
         schedulesToBeSavedBytes: schedules,
         tagsCodeStrings: [],
         code: '',
@@ -216,12 +227,12 @@ describe('the exchange with a unit through the radio', () => {
     const { place, demoAccess, open, run, slice, logs, world } = await setup();
     const unit = place(MAIL_WALL, '3.4.3', { services: ['mailbox', 'main'] });
     unit.answerNextOpeningWith('18');
-    open(demoAccess(1005));
+    open(demoAccess(DEMO_KEY.mailbox));
     await run(300);
     expect(slice().status).toBe('failed');
     const sent = await logs();
     expect(sent[0]).toMatchObject({
-      access_id: 1005,
+      access_id: DEMO_KEY.mailbox,
       event: 'mailbox_failed_to_open_with_mobile_timeout',
       esp_logs_bytes: expect.stringMatching(/^18/),
     });
@@ -237,7 +248,7 @@ describe('the exchange with a unit through the radio', () => {
     const { place, demoAccess, open, run, world, database } = await setup();
     const unit = place(MAIL_WALL, '3.4.3', { services: ['mailbox'] });
     unit.answerNextOpeningWith('1f');
-    open(demoAccess(1005));
+    open(demoAccess(DEMO_KEY.mailbox));
     await run(300);
     await database.write(() => database.delete(database.objects('User')));
     await run(3_000);
@@ -247,12 +258,12 @@ describe('the exchange with a unit through the radio', () => {
   it('sends a box on grouped firmware no compartment command; its acknowledgement decides nothing', async () => {
     const { place, demoAccess, open, run, slice, logs, timeouts } = await setup();
     const unit = place(BOX, '3.5.0');
-    open(demoAccess(1004, { numberOfCompartments: 3 } as Partial<DemoAccess>));
+    open(demoAccess(DEMO_KEY.parcelBox, { numberOfCompartments: 3 } as Partial<DemoAccess>));
     await run(2_000);
     expect(types(unit)).not.toContain('Compartment');
     expect(types(unit)).not.toContain('CheckCompartment');
     expect((await logs())[0]).toMatchObject({
-      access_id: 1004,
+      access_id: DEMO_KEY.parcelBox,
       esp_logs_bytes: expect.stringMatching(/^0a/),
     });
     expect(slice()).toMatchObject({ status: 'running', stage: 'opening' });
@@ -273,7 +284,7 @@ describe('the exchange with a unit through the radio', () => {
       if (now !== last && now.status === 'succeeded') shown += 1;
       last = now;
     });
-    const attempt = open(demoAccess(1002));
+    const attempt = open(demoAccess(DEMO_KEY.garage));
     await run(3_000);
     expect(types(unit)).toContain('OpenSrelay');
     expect(attempt.outcome).toBe('opened');
@@ -392,7 +403,7 @@ describe('the exchange when things go wrong', () => {
         await setup();
       const unit = place(FRONT_DOOR, '3.4.2');
       fault(radio, unit);
-      const attempt = open(demoAccess(1001));
+      const attempt = open(demoAccess(DEMO_KEY.frontDoor));
       // Scan, connection, time sync and the 50 ms pause before the first grouped write.
       await run(200);
       const writes = unit.received.length;
@@ -417,7 +428,7 @@ describe('the exchange when things go wrong', () => {
     const { radio, place, demoAccess, open, run, logs, lines, slice } = await setup();
     place(FRONT_DOOR, '3.4.2');
     radio.spoilAnswers(FRONT_DOOR, 'undecryptable');
-    const attempt = open(demoAccess(1001));
+    const attempt = open(demoAccess(DEMO_KEY.frontDoor));
     // Well within one write's bound: the ready signal was raised all the same.
     await run(1_000);
     expect(lines()).toContainEqual(expect.stringContaining('error receiving notification'));
@@ -433,12 +444,12 @@ describe('the exchange when things go wrong', () => {
     await session.lab.request('POST', '/lab/faults', {
       body: { path: '/accesses-logs', drop: true, times: 100 },
     });
-    open(demoAccess(1001));
+    open(demoAccess(DEMO_KEY.frontDoor));
     await run(2_000);
     expect(slice().status).toBe('succeeded');
     const queued = database.objects('AccessLogs');
     expect(queued).toHaveLength(4);
-    expect(queued[0]).toMatchObject({ access_id: 1001, is_online: false });
+    expect(queued[0]).toMatchObject({ access_id: DEMO_KEY.frontDoor, is_online: false });
   });
 
   it('stops the timer at the decisive answer, before a slow position is read', async () => {
@@ -446,7 +457,7 @@ describe('the exchange when things go wrong', () => {
       slowPosition: true,
     });
     place(FRONT_DOOR, '3.4.2');
-    open(demoAccess(1001));
+    open(demoAccess(DEMO_KEY.frontDoor));
     await run(12_000);
     expect(timeouts()).toBe(0);
     expect(slice().status).toBe('succeeded');
@@ -459,7 +470,7 @@ describe('the exchange when things go wrong', () => {
     place(FRONT_DOOR, '3.4.2');
     // The time sync and the opening are written; then the unit is gone, unanswered.
     radio.goAwayAfterWrites(FRONT_DOOR, 2);
-    open(demoAccess(1001));
+    open(demoAccess(DEMO_KEY.frontDoor));
     await run(500);
     expect(lines().some((line) => line.includes('The unit disconnected'))).toBe(true);
   });
@@ -467,7 +478,7 @@ describe('the exchange when things go wrong', () => {
   it('writes nothing more once the attempt is closed', async () => {
     const { place, demoAccess, open, run, manager } = await setup();
     const unit = place(FRONT_DOOR, '3.4.1');
-    const attempt = open(demoAccess(1001));
+    const attempt = open(demoAccess(DEMO_KEY.frontDoor));
     await run(300);
     const written = unit.received.length;
     expect(written).toBeGreaterThan(1);
@@ -484,7 +495,7 @@ describe('the exchange when things go wrong', () => {
       { length: 30 },
       (_, index) => `04:A3:2B:${index.toString(16).padStart(2, '0')}-A-01`,
     );
-    open(demoAccess(1001, { tagsCodeStrings: tags }));
+    open(demoAccess(DEMO_KEY.frontDoor, { tagsCodeStrings: tags }));
     await run(3_000);
     expect(unit.stored.tags.size).toBe(30);
     expect(slice().status).toBe('succeeded');

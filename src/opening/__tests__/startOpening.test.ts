@@ -124,6 +124,17 @@ function earlierAlarmFailure(store: Awaited<ReturnType<typeof setup>>['store']) 
   store.dispatch(attemptFailed(-1, { alarm: true, message: 'old' }));
 }
 
+/** The demo site's keys these tests open, by what they are. */
+const DEMO_KEY = {
+  frontDoor: 1001,
+  garage: 1002,
+  parcelBox: 1004,
+  mailbox: 1005,
+  saltoLock: 1006,
+  networkDoor: 1007,
+  alarm: 1008,
+} as const;
+
 const SALTO_LOCK = 'a4:cf:12:b3:c6:10';
 const FRONT_DOOR = 'A4:CF:12:B3:C4:D5';
 const ALARM_UNIT = 'A4:CF:12:B3:C6:30';
@@ -139,7 +150,9 @@ describe('which way an access is opened', () => {
     const { salto, tap, run, demoAccess, radio, place } = await setup();
     place(FRONT_DOOR, '3.4.2');
     const requests = () => session.lab.request('GET', '/lab/requests');
-    await tap(demoAccess(1006, { macAddress, accessId: 1007 } as Partial<DemoAccess>));
+    await tap(
+      demoAccess(DEMO_KEY.saltoLock, { macAddress, accessId: 1007 } as Partial<DemoAccess>),
+    );
     await run(50);
     const online = ((await requests()).body as { path: string }[]).some((request) =>
       request.path.endsWith('/open-online'),
@@ -156,7 +169,7 @@ describe('a SALTO lock', () => {
   it('opened after it was found: the activation card and the success log', async () => {
     const { salto, attempt, tap, run, demoAccess, logs } = await setup();
     salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.opened(900));
-    await tap(demoAccess(1006));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
     expect(salto.opened).toEqual([SALTO_LOCK]);
     expect(attempt()).toMatchObject({ ...PROGRESS_SHOWN, unit: 'salto' });
     // Found: the attempt goes on unchanged.
@@ -165,7 +178,7 @@ describe('a SALTO lock', () => {
     await run(1_000);
     expect(attempt()).toMatchObject({ status: 'succeeded', opened: 'cylinderLock' });
     expect(await logs()).toEqual([expect.not.objectContaining({ event: expect.anything() })]);
-    expect((await logs())[0]).toMatchObject({ access_id: 1006, is_online: true });
+    expect((await logs())[0]).toMatchObject({ access_id: DEMO_KEY.saltoLock, is_online: true });
     expect(salto.listenerCount()).toBe(0);
   });
 
@@ -179,13 +192,16 @@ describe('a SALTO lock', () => {
     async (_name, script, message, after) => {
       const { salto, attempt, tap, run, demoAccess, logs } = await setup();
       if (script) salto.locks.setScript(SALTO_LOCK, script);
-      await tap(demoAccess(1006));
+      await tap(demoAccess(DEMO_KEY.saltoLock));
       await run(after - 150);
       expect(attempt()).toMatchObject(PROGRESS_SHOWN);
       await run(300);
       expect(attempt()).toMatchObject({ status: 'failed', reason: 'saltoFailed', message });
       expect(await logs()).toEqual([
-        expect.objectContaining({ access_id: 1006, event: 'failed_to_open_unit_with_timeout' }),
+        expect.objectContaining({
+          access_id: DEMO_KEY.saltoLock,
+          event: 'failed_to_open_unit_with_timeout',
+        }),
       ]);
       expect(salto.listenerCount()).toBe(0);
     },
@@ -194,7 +210,7 @@ describe('a SALTO lock', () => {
   it('counts only the first result of a component that reports twice', async () => {
     const { salto, attempt, tap, run, demoAccess, logs } = await setup();
     salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.duplicated());
-    await tap(demoAccess(1006));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
     await run(1_000);
     expect(attempt().status).toBe('succeeded');
     expect(await logs()).toHaveLength(1);
@@ -209,7 +225,7 @@ describe('a SALTO lock', () => {
     ],
   ])('%s fails the attempt with its message and log', async (_name, options, message) => {
     const { salto, attempt, tap, run, demoAccess, logs } = await setup(options);
-    await tap(demoAccess(1006));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
     await run(50);
     expect(attempt()).toMatchObject({ status: 'failed', message });
     expect(await logs()).toHaveLength(1);
@@ -230,7 +246,7 @@ describe('a network unit', () => {
         body: { path: '/access/1007/open-online', ...fault },
       });
     }
-    await tap(demoAccess(1007));
+    await tap(demoAccess(DEMO_KEY.networkDoor));
     await run(100);
     expect(attempt().status).toBe(outcome);
     expect((await logs()).map((body) => body.event)).toEqual(event ? [event] : []);
@@ -241,7 +257,7 @@ describe('a BLE unit', () => {
   it('opens through the radio and the exchange', async () => {
     const { attempt, tap, run, demoAccess, place, logs } = await setup();
     place(FRONT_DOOR, '3.4.2');
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(1_500);
     expect(attempt()).toMatchObject({ status: 'succeeded', opened: 'door' });
     expect((await logs()).length).toBeGreaterThan(0);
@@ -253,7 +269,7 @@ describe('a BLE unit', () => {
       const { radio, slice, attempt, tap, run, demoAccess, place } = await setup();
       place(FRONT_DOOR, '3.4.2');
       radio.setAdapterState(state);
-      await tap(demoAccess(1001));
+      await tap(demoAccess(DEMO_KEY.frontDoor));
       await run(12_000);
       expect(slice().isBluetoothEnabled).toBe(true);
       expect(attempt()).toEqual(IDLE);
@@ -265,7 +281,7 @@ describe('a BLE unit', () => {
     const { radio, slice, attempt, tap, run, demoAccess, place } = await setup();
     place(FRONT_DOOR, '3.4.2');
     radio.setAdapterState('Unknown');
-    const tapping = tap(demoAccess(1001));
+    const tapping = tap(demoAccess(DEMO_KEY.frontDoor));
     await run(5_000);
     await tapping;
     expect(slice().isBluetoothEnabled).toBe(true);
@@ -281,7 +297,7 @@ describe('a BLE unit', () => {
     const stackId = 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F';
     const unit = place(ALARM_UNIT, '3.4.1', {}, stackId);
     unit.silent = true;
-    await tap(demoAccess(1008));
+    await tap(demoAccess(DEMO_KEY.alarm));
     expect(attempt()).toMatchObject({ ...PROGRESS_SHOWN, alarm: 'turnOff' });
     await run(9_000);
     expect(radio.managers[0]!.connections()).toEqual([stackId]);
@@ -289,7 +305,7 @@ describe('a BLE unit', () => {
     expect(attempt()).toMatchObject({ status: 'failed', alarm: true });
     expect(await logs()).toEqual([
       expect.objectContaining({
-        access_id: 1008,
+        access_id: DEMO_KEY.alarm,
         alarm_unit_id: 501,
         event: 'failed_to_open_unit_with_timeout',
       }),
@@ -301,7 +317,7 @@ describe('a BLE unit', () => {
     const { radio, store, attempt, tap, run, demoAccess, place, logs } = await setup();
     place(FRONT_DOOR, '3.4.2');
     radio.setInRange(FRONT_DOOR, false);
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(500);
     store.dispatch(attemptDismissed());
     expect(attempt()).toMatchObject({ status: 'running', cardClosed: true });
@@ -319,7 +335,7 @@ describe('a BLE unit', () => {
     const { radio, tap, run, demoAccess, place } = await setup();
     place(FRONT_DOOR, '3.4.2');
     radio.setInRange(FRONT_DOOR, false);
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(300);
     await logoutHandler();
     await run(200);
@@ -331,7 +347,7 @@ describe('a BLE unit', () => {
 
   it('fails an access whose address names no unit before any card shows', async () => {
     const { attempt, tap, run, demoAccess, radio } = await setup();
-    await tap(demoAccess(1001, { macAddress: 'rel1' }));
+    await tap(demoAccess(DEMO_KEY.frontDoor, { macAddress: 'rel1' }));
     await run(100);
     expect(attempt()).toMatchObject({ status: 'failed', reason: 'unknown' });
     expect(radio.managers[0]!.isScanning()).toBe(false);
@@ -419,10 +435,10 @@ describe('what the cards are told', () => {
   it('a new attempt starts without the stage and reason of the last one', async () => {
     const { place, attempt, tap, run, demoAccess } = await setup();
     place(FRONT_DOOR, '3.4.2').answerNextOpeningWith('0c');
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(2_000);
     expect(attempt()).toMatchObject({ status: 'failed', reason: 'refused' });
-    await tap(demoAccess(1002, { name: 'Garage' }));
+    await tap(demoAccess(DEMO_KEY.garage, { name: 'Garage' }));
     expect(attempt()).toMatchObject({ status: 'running', key: { name: 'Garage' } });
     expect(attempt()).not.toHaveProperty('reason');
     expect(attempt()).not.toHaveProperty('refusalEvent');
@@ -434,13 +450,13 @@ describe('attempts one at a time', () => {
   it('ignores a second tap while an attempt runs, and its timer stays its own', async () => {
     const { salto, attempt, tap, run, demoAccess, logs } = await setup();
     salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.opened(2_000));
-    await tap(demoAccess(1006));
-    await tap(demoAccess(1006));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
     expect(salto.opened).toHaveLength(1);
     await run(2_500);
     expect(attempt().status).toBe('succeeded');
     // A new attempt after the first ended starts afresh: nothing of the first is left.
-    const second = tap(demoAccess(1007));
+    const second = tap(demoAccess(DEMO_KEY.networkDoor));
     expect(attempt()).toMatchObject({ status: 'running', unit: 'online', alarm: null });
     await second;
     await run(30_000);
@@ -451,11 +467,11 @@ describe('attempts one at a time', () => {
     const { radio, store, tap, run, demoAccess, place, logs } = await setup();
     place(FRONT_DOOR, '3.4.2');
     radio.setInRange(FRONT_DOOR, false);
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(500);
     // The close control only hides the card: the attempt still runs.
     store.dispatch(attemptDismissed());
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(10_000);
     expect((await logs()).map((body) => body.event)).toEqual(['failed_to_open_unit_with_timeout']);
     expect(radio.managers).toHaveLength(1);
@@ -464,7 +480,7 @@ describe('attempts one at a time', () => {
   it('starts a network opening with nothing of an earlier attempt left', async () => {
     const { store, attempt, tap, run, demoAccess } = await setup();
     earlierAlarmFailure(store);
-    const networkDoor = demoAccess(1007);
+    const networkDoor = demoAccess(DEMO_KEY.networkDoor);
     // Looked at as the request goes out, before its answer sets the result.
     const tapping = tap(networkDoor);
     expect(attempt()).toEqual({
@@ -483,7 +499,7 @@ describe('attempts one at a time', () => {
   it('starts a SALTO attempt without the alarm of an earlier one', async () => {
     const { store, attempt, tap, demoAccess } = await setup();
     earlierAlarmFailure(store);
-    await tap(demoAccess(1006));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
     expect(attempt()).toMatchObject({ ...PROGRESS_SHOWN, unit: 'salto', alarm: null });
     expect(attempt()).not.toHaveProperty('message');
   });
@@ -503,7 +519,7 @@ describe('how a BLE attempt ends', () => {
       const { radio, salto, attempt, tap, run, demoAccess, place, logs } = await setup();
       place(FRONT_DOOR, '3.4.2');
       radio.setInRange(FRONT_DOOR, false);
-      await tap(demoAccess(1001));
+      await tap(demoAccess(DEMO_KEY.frontDoor));
       await run(300);
       expect(attempt()).toMatchObject(PROGRESS_SHOWN);
       await end();
@@ -516,7 +532,7 @@ describe('how a BLE attempt ends', () => {
       // Nothing of the first user went out under the second one's session.
       expect(await logs()).toEqual([]);
       await switchUser();
-      await tap(demoAccess(1006));
+      await tap(demoAccess(DEMO_KEY.saltoLock));
       expect(salto.opened).toHaveLength(1);
     },
   );
@@ -524,7 +540,7 @@ describe('how a BLE attempt ends', () => {
   it('a SALTO attempt ended by a newer session leaves nothing up, its failure log kept for the user who tapped', async () => {
     const { salto, attempt, tap, run, demoAccess, logs } = await setup();
     salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.silence());
-    await tap(demoAccess(1006));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
     await run(300);
     expect(attempt()).toMatchObject({ ...PROGRESS_SHOWN, unit: 'salto' });
     await switchUser();
@@ -548,7 +564,7 @@ describe('how a BLE attempt ends', () => {
     });
     // The one-by-one firmware keeps the link open after its writes, until the attempt ends.
     place(FRONT_DOOR, '3.4.1').silent = true;
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(9_900);
     expect(radio.managers[0]!.connections()).toEqual([FRONT_DOOR]);
     await run(200);
@@ -571,7 +587,7 @@ describe('how a BLE attempt ends', () => {
       if (attempt().status === 'failed') cards.add('failed');
       if (attempt().status === 'succeeded') cards.add('unlocked');
     });
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(9_650);
     radio.setInRange(FRONT_DOOR, true);
     await run(3_000);
@@ -588,7 +604,7 @@ describe('whose logs an attempt sends', () => {
     const db = await getDatabase();
     await db.write(() => db.delete(db.objects('User')));
     salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.failure(410, 'x'));
-    await tap(demoAccess(1006));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
     // Someone signs in while the lock is still asked: the attempt ends with its failure log.
     await storeSignedInUser(db, { id: OTHER_USER, token: 'c', refreshToken: 'd' });
     await run(1_000);
