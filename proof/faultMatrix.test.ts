@@ -597,6 +597,10 @@ describe('push after logout', () => {
       },
       createChannel: async () => false,
       showNotification: async (notification) => void shown.push(notification),
+      // Nothing here waits for its time: these tests show messages as they arrive.
+      scheduleNotification: async () => {},
+      cancelScheduledNotification: async () => {},
+      scheduledNotificationIds: async () => [],
     };
     return { port, shown, close: () => stream?.destroy() };
   }

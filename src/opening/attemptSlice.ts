@@ -16,7 +16,7 @@ export type AttemptStage =
   'searching' | 'connecting' | 'opening' | 'openingOnline' | 'waitingForLock';
 
 /**
- * Why an attempt failed. The roads name the first four; an attempt that ran out of time or
+ * Why an attempt failed. The roads name the first five; an attempt that ran out of time or
  * could not go on has the stage it reached: still searching means the unit was never found,
  * connected or further means it did not answer.
  */
@@ -25,6 +25,8 @@ export type FailureReason =
   | 'onlineFailed'
   | 'backendFailed'
   | 'saltoFailed'
+  /** The opening was written to the unit, then its link failed: the door may have opened. */
+  | 'notConfirmed'
   | 'notFound'
   | 'noAnswer'
   | 'unknown';
@@ -69,6 +71,8 @@ export type AttemptStatus =
       message: string;
       /** The failure of an alarm toggle, whose card says so. */
       alarm: boolean;
+      /** The stage the attempt had reached when it failed; null before any. */
+      stage: AttemptStage | null;
     };
 
 export type RunningAttempt = Extract<AttemptStatus, { status: 'running' }>;
@@ -190,6 +194,7 @@ export function attemptReducer(state: AttemptStatus = ATTEMPT_IDLE, action: Acti
         refusalEvent: event.refusalEvent ?? '',
         message: event.message ?? '',
         alarm: event.alarm ?? false,
+        stage: state.stage,
       };
     case ATTEMPT_DISMISSED:
       if (state.status === 'idle') return state;

@@ -7,6 +7,7 @@ import type { AttemptOutcome, BleAttempt } from '../ble/bleAttempt';
 import { disconnectBleDeviceByMac, findBleDevice } from '../ble/bleRegistry';
 import { scanConnectToBleDevice } from '../ble/bleScan';
 import { buildAccessCommands } from '../ble/buildAccessCommands';
+import { couldNotConfirm } from '../ble/linkRetry';
 import type { BleManagerLike, BleState, SubscriptionLike } from '../platform/ble.types';
 import type { Ports } from '../platform/ports';
 import { showBluetoothAlert } from '../keys/keyListViewReducer';
@@ -20,6 +21,7 @@ import {
   type EntranceDependencies,
   type Owner,
 } from './openingAttempt';
+import { recordOutcome } from './openingRecord';
 
 /** Without a confirming answer a BLE attempt fails after this long. */
 export const BLE_ATTEMPT_MS = 10_000;
@@ -65,6 +67,7 @@ export const followBleAttempt =
           ? attemptFailed(attempt.id, { reason: 'refused', refusalEvent: event })
           : attemptSucceeded(attempt.id, openedBy(item)),
       );
+      dispatch(recordOutcome(attempt));
     });
     attempt.onStoredLog((line) => {
       void (async () => {
@@ -149,7 +152,10 @@ async function attemptTimedOut(
   attempt.end('timeout');
   if (confirmed) return;
   // An attempt that already shows its refusal keeps it; only a running one fails here.
-  dispatch(attemptFailed(attempt.id, { alarm: isAlarmKey(item) }));
+  // The opening went out and the link failed after it: the unit may have opened.
+  const reason = couldNotConfirm(attempt) ? 'notConfirmed' : undefined;
+  dispatch(attemptFailed(attempt.id, { reason, alarm: isAlarmKey(item) }));
+  dispatch(recordOutcome(attempt));
   LOGGER.info('disconnecting from device timeout');
   // Let go of the unit before the position and the log, which may take many seconds:
   // a retry meanwhile must find it disconnected and set it up afresh, time sync included.

@@ -7,6 +7,7 @@ import type { Access } from '../keys/access';
 import { ACCESS_LOG_EVENTS } from '../keys/accessLogs';
 import { attemptFailed, attemptSucceeded, stageReached } from './attemptSlice';
 import { endWithFailure, logSender, type EntranceDependencies, type Owner } from './openingAttempt';
+import { recordOutcome } from './openingRecord';
 
 export async function openOnline(
   dispatch: AppDispatch,
@@ -35,6 +36,7 @@ export async function openOnline(
       ? attemptSucceeded(attempt.id, 'door')
       : attemptFailed(attempt.id, { reason: 'onlineFailed' }),
   );
+  dispatch(recordOutcome(attempt));
   attempt.end('finished');
   await send({
     kind: 'onlineOpening',

@@ -10,6 +10,7 @@ import type { Access } from '../keys/access';
 import { sendAccessLog, type AccessLogInput } from '../keys/accessLogs';
 import { getCurrentLocation } from '../keys/position';
 import { attemptFailed, type FailureReason } from './attemptSlice';
+import { recordOutcome } from './openingRecord';
 
 /** How often a running BLE attempt looks whether its user is still signed in. */
 const CLOSE_CHECK_MS = 100;
@@ -70,5 +71,6 @@ export function endWithFailure(
 ) {
   if (attempt.ended) return;
   dispatch(attemptFailed(attempt.id, { reason, message, alarm: isAlarmKey(item) }));
+  dispatch(recordOutcome(attempt));
   attempt.end('failed');
 }

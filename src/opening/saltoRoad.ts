@@ -2,7 +2,7 @@
 import { LOGGER } from '../base/logger';
 import type { AppDispatch } from '../app/store/store';
 import type { BleAttempt } from '../ble/bleAttempt';
-import { getCurrentLanguage, translate } from '../i18n';
+import { translate } from '../i18n';
 import type { Ports } from '../platform/ports';
 import type { SaltoEvent } from '../platform/salto.types';
 import type { Access } from '../keys/access';
@@ -14,22 +14,14 @@ import {
   type EntranceDependencies,
   type Owner,
 } from './openingAttempt';
+import { recordOutcome } from './openingRecord';
 
 /** A SALTO lock that reports nothing fails the attempt after this long. */
 export const SALTO_ATTEMPT_MS = 30_000;
 
-/**
- * Shown when the SALTO component is missing from the build. The translation
- * tables hold only the texts the screens share, so this one stays here.
- */
-const SALTO_UNAVAILABLE: Record<string, string> = {
-  en: 'This version of the app cannot open cylinder locks. Please update the app.',
-  sw: 'Den här versionen av appen kan inte öppna cylinderlås. Uppdatera appen.',
-  ar: 'لا يمكن لهذا الإصدار من التطبيق فتح أقفال الأسطوانة. يرجى تحديث التطبيق.',
-};
-
+/** Shown when the SALTO component is missing from the build. */
 export function saltoUnavailableMessage(): string {
-  return SALTO_UNAVAILABLE[getCurrentLanguage()] ?? SALTO_UNAVAILABLE.en!;
+  return translate('saltoUnavailable');
 }
 
 export function startSalto(
@@ -53,6 +45,7 @@ export function startSalto(
     if (attempt.ended) return;
     // The failure first, then the end, which finds it and leaves its card up.
     dispatch(attemptFailed(attempt.id, { reason: 'saltoFailed', message }));
+    dispatch(recordOutcome(attempt));
     attempt.end('failed');
     void send({ kind: 'saltoFailure', access: item });
   };
@@ -88,6 +81,7 @@ export function startSalto(
     }
     LOGGER.info('onSuccess');
     dispatch(attemptSucceeded(attempt.id, 'cylinderLock'));
+    dispatch(recordOutcome(attempt));
     attempt.end('finished');
     void send({ kind: 'saltoSuccess', access: item });
   };

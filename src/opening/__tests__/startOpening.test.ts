@@ -29,6 +29,7 @@ import {
   type AttemptStatus,
 } from '../attemptSlice';
 import { getDatabase } from '../../storage/database';
+import { openingHistoryOf } from '../../keys/openingHistory';
 import type { Access } from '../../keys/access';
 import { handleEntrance, saltoUnavailableMessage } from '../startOpening';
 
@@ -443,6 +444,129 @@ describe('what the cards are told', () => {
     expect(attempt()).not.toHaveProperty('reason');
     expect(attempt()).not.toHaveProperty('refusalEvent');
     await run(10_500);
+  });
+});
+
+describe('what the history of openings keeps', () => {
+  type World = Awaited<ReturnType<typeof setup>>;
+  const fault = (body: object) => () =>
+    session.lab.request('POST', '/lab/faults', { body }).then(() => {});
+  it.each<[string, number, (world: World) => Promise<void>, number, object]>([
+    [
+      'a BLE unit that opens',
+      1001,
+      async ({ place }) => void place(FRONT_DOOR, '3.4.2'),
+      1_500,
+      { unitKind: 'ble', outcome: 'opened' },
+    ],
+    [
+      'a unit out of range',
+      1001,
+      async ({ place, radio }) => {
+        place(FRONT_DOOR, '3.4.2');
+        radio.setInRange(FRONT_DOOR, false);
+      },
+      10_500,
+      { unitKind: 'ble', outcome: 'notFound' },
+    ],
+    [
+      'a silent unit',
+      1001,
+      async ({ place }) => {
+        place(FRONT_DOOR, '3.4.2').silent = true;
+      },
+      10_500,
+      { unitKind: 'ble', outcome: 'noAnswer' },
+    ],
+    [
+      'a refusing unit',
+      1001,
+      async ({ place }) => {
+        place(FRONT_DOOR, '3.4.2').answerNextOpeningWith('0c');
+      },
+      2_000,
+      { unitKind: 'ble', outcome: 'refused', reason: 'failed_to_open_access_expired' },
+    ],
+    [
+      'an alarm switched',
+      1008,
+      async ({ place }) => void place(ALARM_UNIT, '3.4.1'),
+      1_500,
+      { unitKind: 'alarm', outcome: 'opened' },
+    ],
+    [
+      'a network unit that opens',
+      1007,
+      async () => {},
+      100,
+      { unitKind: 'network', outcome: 'opened' },
+    ],
+    [
+      'a backend that does not answer',
+      1007,
+      fault({ path: '/access/1007/open-online', drop: true }),
+      100,
+      { unitKind: 'network', outcome: 'couldNotConfirm', delivery: 'none' },
+    ],
+    [
+      'a cylinder lock that opens',
+      1006,
+      async ({ salto }) => salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.opened(100)),
+      1_000,
+      { unitKind: 'salto', outcome: 'opened' },
+    ],
+    [
+      'a failing cylinder lock',
+      1006,
+      async ({ salto }) => salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.failure(410, 'x')),
+      1_000,
+      { unitKind: 'salto', outcome: 'couldNotConfirm' },
+    ],
+  ])(
+    "%s: one entry, as its card, with its log's state",
+    async (_name, accessId, arrange, after, expected) => {
+      const world = await setup();
+      await arrange(world);
+      const access = world.demoAccess(accessId);
+      await world.tap(access);
+      await world.run(after);
+      const db = await getDatabase();
+      await db.write(() => undefined);
+      expect(openingHistoryOf(db)).toEqual([
+        expect.objectContaining({
+          userId: DEMO_USER.id,
+          keyId: access.id,
+          keyName: access.name,
+          reason: '',
+          delivery: 'delivered',
+          ...expected,
+        }),
+      ]);
+    },
+  );
+
+  it('a SALTO component missing from the build still keeps the failure for the user who tapped', async () => {
+    const { tap, run, demoAccess } = await setup({ saltoAvailable: false });
+    await tap(demoAccess(1006));
+    await run(50);
+    expect(openingHistoryOf(await getDatabase())).toEqual([
+      expect.objectContaining({
+        userId: DEMO_USER.id,
+        unitKind: 'salto',
+        outcome: 'couldNotConfirm',
+      }),
+    ]);
+  });
+
+  it('an attempt ended by a logout keeps nothing for anyone', async () => {
+    const { tap, run, demoAccess, place, radio } = await setup();
+    place(FRONT_DOOR, '3.4.2');
+    radio.setInRange(FRONT_DOOR, false);
+    await tap(demoAccess(1001));
+    await run(2_000);
+    await logoutHandler();
+    await run(10_000);
+    expect((await getDatabase()).objects('OpeningHistory')).toHaveLength(0);
   });
 });
 

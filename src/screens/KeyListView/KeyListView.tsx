@@ -11,7 +11,7 @@ import {
 
 import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
-import { getCurrentLanguage, i18n, translate } from '../../i18n';
+import { dateTimeTag, getCurrentLanguage, i18n, translate } from '../../i18n';
 import type { Access } from '../../keys/access';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
@@ -36,7 +36,7 @@ export { PULL_REFRESH_DELAY_MS, SHORT_REFRESH_DELAY_MS } from './useKeyListData'
 /** The saved list's time, as the banner tells it, in the app's language. */
 function savedAtText(at: string): string {
   const language = getCurrentLanguage();
-  const locale = language === 'sw' ? 'sv-SE' : language === 'ar' ? 'ar' : 'en-GB';
+  const locale = dateTimeTag(language);
   try {
     return new Date(at).toLocaleString(locale, { dateStyle: 'short', timeStyle: 'short' });
   } catch {

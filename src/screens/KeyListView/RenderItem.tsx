@@ -1,6 +1,10 @@
 import { memo, useCallback, type ReactNode } from 'react';
 
 import { showAlertOverlay } from '../../session/overlays';
+import { KEY_STACK } from '../../session/layouts';
+import { SCREENS } from '../../session/screenNames';
+import { ports } from '../../platform/ports';
+import { pushScreen } from '../pushScreen';
 import type { Access, AccessSharing } from '../../keys/access';
 import { AccessItem } from './AccessItem';
 
@@ -62,6 +66,13 @@ function RenderItemView({
     });
   }, [netInfo, onOffline, item]);
 
+  const onHistory = useCallback(() => {
+    pushScreen(ports(), KEY_STACK, SCREENS.OpeningHistoryView, 'myOpenings', {
+      keyId: item.id,
+      keyName: item.name ?? '',
+    }).catch(() => {});
+  }, [item.id, item.name]);
+
   const drawSharing = useCallback(
     (sharing: AccessSharing) => renderSharing?.(sharing, item),
     [renderSharing, item],
@@ -79,6 +90,7 @@ function RenderItemView({
       now={now}
       isVerificationRunning={isVerificationRunning}
       isNew={isNew}
+      openHistory={onHistory}
     />
   );
 }

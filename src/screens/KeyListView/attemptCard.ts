@@ -26,6 +26,11 @@ const REFUSAL_ADVICE: Record<string, TranslationKey> = {
   [ACCESS_LOG_EVENTS.mailboxMobileTimeout]: 'refusedMailboxTimeout',
 };
 
+/** The text that tells what a refusal with this event means; undefined for an event without one. */
+export function refusalAdviceKey(event: string): TranslationKey | undefined {
+  return REFUSAL_ADVICE[event];
+}
+
 export interface FailureTexts {
   /** What happened; empty when nothing more is known than that it failed. */
   reason: string;
@@ -54,6 +59,11 @@ export function failureTexts(
       return { reason: translate('failOnlineUnit'), advice: translate('failOnlineUnitAdvice') };
     case 'backendFailed':
       return { reason: translate('failBackend'), advice: translate('failBackendAdvice') };
+    case 'notConfirmed':
+      return {
+        reason: translate('failNotConfirmed'),
+        advice: translate('failNotConfirmedAdvice'),
+      };
     case 'saltoFailed':
       return { reason: translate('failSalto'), advice: message || translate('failSaltoAdvice') };
     case 'notFound':
