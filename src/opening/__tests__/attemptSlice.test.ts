@@ -35,7 +35,22 @@ describe("the attempt's status", () => {
     [
       'a time-out after connecting: no answer',
       [started, searching, stageReached(7, 'opening'), attemptFailed(7)],
-      { status: 'failed', reason: 'noAnswer' },
+      { status: 'failed', reason: 'noAnswer', stage: 'opening' },
+    ],
+    [
+      'a link lost after the opening write: not confirmed, the stage kept',
+      [
+        started,
+        searching,
+        stageReached(7, 'opening'),
+        attemptFailed(7, { reason: 'notConfirmed' }),
+      ],
+      { status: 'failed', reason: 'notConfirmed', stage: 'opening' },
+    ],
+    [
+      'a failure before any stage has none',
+      [started, attemptFailed(7)],
+      { status: 'failed', reason: 'unknown', stage: null },
     ],
     [
       'a refusal keeps the unit event',

@@ -14,6 +14,7 @@ import { setExchangeHooks } from '../../ble/connectToAllDevices';
 import { createDeviceExchange } from '../../ble/deviceExchange';
 import { failureTexts } from '../../screens/KeyListView/attemptCard';
 import { translate } from '../../i18n';
+import { openingHistoryOf } from '../../keys/openingHistory';
 
 /**
  * A link that fails on the way to the opening: a status 133 or a lost link
@@ -172,6 +173,10 @@ describe('a link that fails on the way to the opening', () => {
         reason: translate('failNotConfirmed'),
         advice: translate('failNotConfirmedAdvice'),
       });
+      // The history says it as the card does: the door may have opened.
+      expect(openingHistoryOf(await getDatabase())).toEqual([
+        expect.objectContaining({ outcome: 'couldNotConfirm', unitKind: 'ble' }),
+      ]);
     },
   );
 });
