@@ -269,7 +269,6 @@ export async function tenOpeningsResult(say: (line: string) => void): Promise<Be
     await phone.store.dispatch(
       handleEntrance({
         item: keyOf(door.accessId),
-        isEntranceStartScan: false,
         manager: phone.manager,
       }),
     );

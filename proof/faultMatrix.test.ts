@@ -125,7 +125,8 @@ async function openFrontDoor(phone: Phone, ms = 12_000) {
   await tapping;
   await phone.run(3_000, 100);
   await assertSettled(phone);
-  return phone.store.getState().keyListViewReducer;
+  const state = phone.store.getState();
+  return { ...state.keyListViewReducer, attempt: state.attemptReducer };
 }
 
 function record(faultName: string, flow: string, outcome: string) {
@@ -365,7 +366,7 @@ describe('the radio under faults, while a key opens its unit', () => {
       const phone = await createPhone(session);
       inject(phone);
       const shown = await openFrontDoor(phone);
-      expect(shown).toMatchObject({ isEntranceFailure: true, isEntranceSuccess: false });
+      expect(shown.attempt.status).toBe('failed');
       expect((await phone.labLogs()).map((log) => log.event)).toContain(ACCESS_LOG_EVENTS.timeout);
       expect(phone.radio.managers[0]!.connections()).toEqual([]);
       record(name, 'BLE opening', outcome);
@@ -377,7 +378,7 @@ describe('the radio under faults, while a key opens its unit', () => {
     phone.radio.unit(FRONT_DOOR).setClockSkew(1_500);
     const shown = await openFrontDoor(phone);
     // Its clock stays off by more than one window, so it cannot read the opening.
-    expect(shown).toMatchObject({ isEntranceFailure: true, isEntranceSuccess: false });
+    expect(shown.attempt.status).toBe('failed');
     expect((await phone.labLogs()).map((log) => log.event)).toEqual([ACCESS_LOG_EVENTS.timeout]);
     record('unit on another clock window', 'BLE opening', 'failure card, time-out log');
   });
@@ -388,7 +389,7 @@ describe('the radio under faults, while a key opens its unit', () => {
     const lookAlike = lookAlikeOf(door, { ownMacText: 'A4:CF:12:B3:F0:0D' });
     phone.radio.place(lookAlike, { deviceId: 'look-alike', rssi: -40 });
     const shown = await openFrontDoor(phone);
-    expect(shown).toMatchObject({ isEntranceSuccess: true, isEntranceFailure: false });
+    expect(shown.attempt.status).toBe('succeeded');
     expect(lookAlike.received).toEqual([]);
     expect(door.events.map((event) => event.kind)).toContain('relayPulse');
     expect(phone.radio.managers[0]!.connections()).not.toContain('look-alike');
@@ -399,7 +400,7 @@ describe('the radio under faults, while a key opens its unit', () => {
     const phone = await createPhone(session);
     await fault({ path: '/accesses-logs', drop: true, times: 10 });
     const shown = await openFrontDoor(phone);
-    expect(shown.isEntranceSuccess).toBe(true);
+    expect(shown.attempt.status).toBe('succeeded');
     expect(phone.queued()).toBeGreaterThan(0);
     record('backend down during the log', 'BLE opening', 'success card, log queued');
   });
@@ -431,7 +432,7 @@ describe('an Android phone under faults, while keys open their units', () => {
     const phone = await androidPhone();
     phone.radio.failNextConnection(FRONT_DOOR);
     const shown = await openFrontDoor(phone);
-    expect(shown).toMatchObject({ isEntranceSuccess: true, isEntranceFailure: false });
+    expect(shown.attempt).toMatchObject({ status: 'succeeded', opened: 'door' });
     expect(pulses(phone, FRONT_DOOR)).toBe(1);
     expect(connectionsTried(phone, FRONT_DOOR)).toBe(2);
     expect((await phone.labLogs()).map((log) => log.event)).not.toContain(
@@ -479,7 +480,7 @@ describe('an Android phone under faults, while keys open their units', () => {
       await phone.run(1_000, 50);
       outcomes.push({
         opened: pulses(phone, mac) > before,
-        card: phone.store.getState().keyListViewReducer.isEntranceSuccess,
+        card: phone.store.getState().attemptReducer.status === 'succeeded',
       });
     }
     await phone.run(3_000, 100);
@@ -506,10 +507,12 @@ describe('an Android phone under faults, while keys open their units', () => {
     expect(pulses(phone, FRONT_DOOR)).toBe(1);
     // Nothing is written again after the opening write: a second link would open twice.
     expect(connectionsTried(phone, FRONT_DOOR)).toBe(1);
-    expect(shown.isEntranceSuccess).toBe(false);
-    expect(shown.isEntranceFailure).toBe(true);
+    const failed = shown.attempt;
+    if (failed.status !== 'failed')
+      throw new Error(`no failure card, the attempt is ${failed.status}`);
+    expect(failed.reason).toBe('notConfirmed');
     setCurrentLanguage('en');
-    const card = failureTexts(shown, shown.errorMessage);
+    const card = failureTexts(failed);
     setCurrentLanguage(DEFAULT_LANGUAGE);
     // The "could not confirm" card, never "no answer": the unit may well have opened.
     expect(card).toEqual({
@@ -535,7 +538,7 @@ describe('other openings and the identity check under faults', () => {
     await tapping;
     await phone.run(1_000, 100);
     await assertSettled(phone);
-    expect(phone.store.getState().keyListViewReducer.isEntranceFailure).toBe(true);
+    expect(phone.store.getState().attemptReducer.status).toBe('failed');
     expect(phone.world.salto.listenerCount()).toBe(0);
     expect(phone.postedLogs).toBe(1);
     record('SALTO lock never answers', 'SALTO opening', 'failure card at 30 s, log sent');
@@ -566,7 +569,7 @@ describe('other openings and the identity check under faults', () => {
     await phone.run(2_000, 50);
     await tapping;
     await assertSettled(phone);
-    expect(phone.store.getState().keyListViewReducer.isEntranceFailure).toBe(true);
+    expect(phone.store.getState().attemptReducer.status).toBe('failed');
     expect(phone.queued()).toBe(queued);
     // Each injected fault was met: the lab answered with it.
     const answered = (
@@ -911,10 +914,7 @@ describe('the audit trail under faults', () => {
     await logoutHandler();
     await phone.run(2_000);
     await assertSettled(phone, 1);
-    expect(phone.store.getState().keyListViewReducer).toMatchObject({
-      isEntranceFailure: false,
-      isEntranceSuccess: false,
-    });
+    expect(phone.store.getState().attemptReducer).toEqual({ status: 'idle' });
     expect(phone.db.objects('AccessLogs').map((log) => [log.recipient_id, log.event])).toEqual([
       [DEMO_USER.id, ACCESS_LOG_EVENTS.timeout],
     ]);
@@ -937,7 +937,7 @@ describe('the audit trail under faults', () => {
 
   it('storage full while offline: the opening shows, its logs wait in memory and arrive later', async () => {
     const { phone, held } = await openedWithStorageFull();
-    expect(phone.store.getState().keyListViewReducer.isEntranceSuccess).toBe(true);
+    expect(phone.store.getState().attemptReducer.status).toBe('succeeded');
     expect(phone.queued()).toBe(0);
     phone.world.storage.failCommits(undefined);
     await session.lab.request('DELETE', '/lab/faults');

@@ -11,7 +11,13 @@ import {
   type LabBackendSession,
 } from '../src/platform/fakes/labBackendSession';
 import { setDatabaseForTests } from '../src/storage/database';
-import { createPhone, FAKE_TIMERS, type Phone, type PhoneOptions } from './support/harness';
+import {
+  createPhone,
+  FAKE_TIMERS,
+  progressCardShown,
+  type Phone,
+  type PhoneOptions,
+} from './support/harness';
 
 /**
  * A thousand openings in a row on one phone: relays over BLE, network units,
@@ -110,7 +116,7 @@ function leftovers(phone: Phone, monitors: MonitorCount) {
     scanning: manager.isScanning(),
     registry: phone.store.dispatch(getBleDevices()).length,
     navigationListeners: phone.world.navigation.allListenerCount(),
-    covered: slice.isEntranceStartScan || slice.loading,
+    covered: progressCardShown(phone) || slice.loading,
   };
 }
 
@@ -173,10 +179,10 @@ async function open(
   await phone.run(3_000, 500);
   if (kind === 'timedOut') unit.silent = false;
   if (kind === 'offline') await session.lab.request('DELETE', '/lab/faults');
-  const slice = phone.store.getState().keyListViewReducer;
-  const opened = slice.isEntranceSuccess;
+  const attempt = phone.store.getState().attemptReducer;
+  const opened = attempt.status === 'succeeded';
   const expected = kind === 'refused' || kind === 'timedOut' ? false : true;
-  if (opened !== expected || slice.isEntranceStartScan) {
+  if (opened !== expected || attempt.status === 'running') {
     throw new Error(`Opening ${index} (${kind}) ended as ${JSON.stringify({ opened })}`);
   }
   const answers = monitors.answers - answersBefore;

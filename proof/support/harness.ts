@@ -189,11 +189,7 @@ export async function createPhone(
     tap: (item: Access) =>
       store.dispatch(
         handleEntrance(
-          {
-            item,
-            isEntranceStartScan: store.getState().keyListViewReducer.isEntranceStartScan,
-            manager,
-          },
+          { item, manager },
           {
             sendLog: endpoints.createAccessLogReq,
             openOnline: endpoints.openAccessUsingEthernetUnitReq,
@@ -214,6 +210,12 @@ export async function createPhone(
   return phone;
 }
 
+/** The attempt's progress card covers the screen: an attempt runs, its card not closed. */
+export function progressCardShown(phone: Phone): boolean {
+  const attempt = phone.store.getState().attemptReducer;
+  return attempt.status === 'running' && attempt.stage !== null && !attempt.cardClosed;
+}
+
 /**
  * What must hold after any flow under any fault: nothing left covering the
  * screen, and every access log the flows produced either at the backend or
@@ -221,9 +223,9 @@ export async function createPhone(
  */
 export async function assertSettled(phone: Phone, expectedLogs = phone.postedLogs): Promise<void> {
   const slice = phone.store.getState().keyListViewReducer;
-  expect({ loading: slice.loading, isEntranceStartScan: slice.isEntranceStartScan }).toEqual({
+  expect({ loading: slice.loading, progressCard: progressCardShown(phone) }).toEqual({
     loading: false,
-    isEntranceStartScan: false,
+    progressCard: false,
   });
   const delivered = (await phone.labLogs()).length;
   expect(delivered + phone.queued()).toBe(expectedLogs);

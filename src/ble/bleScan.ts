@@ -2,7 +2,6 @@ import { LOGGER } from '../base/logger';
 import type { AppThunk } from '../app/store/store';
 import type { BleErrorLike, DeviceLike } from '../platform/ble.types';
 import { keyListViewChangeValue } from '../keys/keyListViewReducer';
-import { attemptReached } from '../keys/attemptProgress';
 import type { BleCommand } from './bleCommandType';
 import {
   BLUETOOTH_POWERED_OFF,
@@ -44,7 +43,7 @@ export const scanBleDevicesMacAddress =
       LOGGER.info('scanning error === ', error);
       switch (error.message) {
         case LOCATION_SERVICES_DISABLED:
-          dispatch(keyListViewChangeValue({ isEntranceStartScan: false, isLocationEnabled: true }));
+          dispatch(keyListViewChangeValue({ isLocationEnabled: true }));
           void manager.stopDeviceScan().catch(() => {});
           break;
         case BLUETOOTH_POWERED_OFF:
@@ -135,7 +134,7 @@ export const scanConnectToBleDevice =
       onWrongUnit: (unit) => {
         search.passedOver.add(unit.device.id);
         if (!attempt.isActive()) return;
-        dispatch(attemptReached('searching'));
+        attempt.reached('searching');
         dispatch(seek(search, [unit.macText]));
       },
     };
@@ -202,50 +201,37 @@ const targetedScan =
     search.scanning = scanning;
     const dropStop = attempt.onEnd(stopScan);
 
-    const endAttempt = () => dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
-
     const onError = (error: BleErrorLike) => {
       stopScan();
       dropStop();
       LOGGER.info('scanning error === ', error);
       switch (error.message) {
         case LOCATION_SERVICES_DISABLED:
-          dispatch(keyListViewChangeValue({ isEntranceStartScan: false, isLocationEnabled: true }));
+          dispatch(keyListViewChangeValue({ isLocationEnabled: true }));
           break;
         case BLUETOOTH_UNAUTHORIZED:
-          dispatch(
-            keyListViewChangeValue({ isEntranceStartScan: false, isLocationAuthorized: true }),
-          );
+          dispatch(keyListViewChangeValue({ isLocationAuthorized: true }));
           break;
         case SCAN_START_FAILED:
-          // With the permission there is no dialog to show, but the attempt has lost
-          // its timer all the same, so it ends here rather than covering the screen.
+          // With the permission there is no dialog to show; the attempt ends below all the
+          // same (it has lost its timer), rather than covering the screen.
           checkNearbyPermission(platform)
-            .then(({ isGranted }) =>
-              dispatch(
-                keyListViewChangeValue(
-                  isGranted
-                    ? { isEntranceStartScan: false }
-                    : { isEntranceStartScan: false, isNearByAlertVisible: true },
-                ),
-              ),
-            )
+            .then(({ isGranted }) => {
+              if (!isGranted) dispatch(keyListViewChangeValue({ isNearByAlertVisible: true }));
+            })
             .catch((checkError: unknown) => {
               LOGGER.error('Error while checking permission:', checkError);
-              endAttempt();
             });
           break;
         case BLUETOOTH_POWERED_OFF:
           // Switched off after the tap: the attempt ends, and the user is asked to turn it on
           // again, as at the tap, instead of the card vanishing without a word.
-          dispatch(
-            keyListViewChangeValue({ isEntranceStartScan: false, isBluetoothEnabled: true }),
-          );
+          dispatch(keyListViewChangeValue({ isBluetoothEnabled: true }));
           break;
         default:
-          // The attempt ends below without its timer; without this the progress card would stay.
-          endAttempt();
+          break;
       }
+      // The attempt ends here without its timer; its end takes the progress card away.
       attempt.end('scanError');
       reInitBleManager(platform.ble);
     };
@@ -279,7 +265,7 @@ const targetedScan =
         if (finished || !attempt.isActive()) return;
         // The stack would ignore a start now; the card stays on its search meanwhile.
         LOGGER.info('The scan waits for the scan window', `${until - Date.now()} ms`);
-        dispatch(attemptReached('searching'));
+        attempt.reached('searching');
       },
     });
     if (finished) subscription.leave();

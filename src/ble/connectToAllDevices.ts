@@ -1,6 +1,5 @@
 import { LOGGER } from '../base/logger';
 import type { AppThunk } from '../app/store/store';
-import { attemptReached } from '../keys/attemptProgress';
 import type {
   BleManagerLike,
   DeviceLike,
@@ -187,7 +186,7 @@ export const connectToAllDevices =
     const retried = new Set<string>();
     for (const wanted of queue) {
       if (attempt.ended) return;
-      dispatch(attemptReached('connecting'));
+      attempt.reached('connecting');
       const found = wanted.device;
       const deviceId = found.id;
       const ours = connectedByAttempt.has(deviceId) && !retried.has(deviceId);
@@ -264,7 +263,7 @@ export const connectToAllDevices =
           );
         }
         setUp = true;
-        dispatch(attemptReached('opening'));
+        attempt.reached('opening');
         await dispatch(hooks.afterConnect(unit));
       } catch (error) {
         if (!setUp) {

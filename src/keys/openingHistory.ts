@@ -7,7 +7,6 @@ import { LOGGER } from '../base/logger';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 import type { OpeningHistoryRecord } from '../storage/schema';
-import type { AttemptDetail } from './attemptProgress';
 
 /** What the card said of an attempt. */
 export type OpeningOutcome = 'opened' | 'refused' | 'notFound' | 'noAnswer' | 'couldNotConfirm';
@@ -76,33 +75,40 @@ export interface AttemptOutcomeOfHistory {
 }
 
 /**
- * The history's outcome of an attempt, from what its card is drawn from: a success,
- * or a failure with the reason the card gives (a BLE time-out still searching was
- * never found, one further on got no answer). A network opening the backend never
- * answered, and an attempt that failed before any stage, send no log.
+ * What the history is told of a failed attempt: the reason its card gives (a time-out still
+ * searching was never found, one further on got no answer), the event a refusal logged and
+ * the stage it had reached, null before any.
  */
-export function outcomeOfAttempt(
-  succeeded: boolean,
-  detail: Pick<AttemptDetail, 'attemptStage' | 'failureReason' | 'refusalEvent'>,
-): AttemptOutcomeOfHistory {
-  if (succeeded) return { outcome: 'opened', reason: '', logged: true };
-  switch (detail.failureReason) {
+export interface AttemptFailure {
+  reason: string;
+  refusalEvent: string;
+  stage: string | null;
+}
+
+/**
+ * The history's outcome of an attempt, as its card showed it: a success (null), or a
+ * failure with its reason. A network opening the backend never answered, and an attempt
+ * that failed before any stage, send no log.
+ */
+export function outcomeOfAttempt(failure: AttemptFailure | null): AttemptOutcomeOfHistory {
+  if (failure === null) return { outcome: 'opened', reason: '', logged: true };
+  switch (failure.reason) {
     case 'refused':
-      return { outcome: 'refused', reason: detail.refusalEvent, logged: true };
+      return { outcome: 'refused', reason: failure.refusalEvent, logged: true };
     case 'onlineFailed':
       return { outcome: 'refused', reason: '', logged: true };
     case 'backendFailed':
       return { outcome: 'couldNotConfirm', reason: '', logged: false };
     case 'saltoFailed':
+    case 'notConfirmed':
       return { outcome: 'couldNotConfirm', reason: '', logged: true };
+    case 'notFound':
+      return { outcome: 'notFound', reason: '', logged: true };
+    case 'noAnswer':
+      return { outcome: 'noAnswer', reason: '', logged: true };
     default:
-      break;
+      return { outcome: 'couldNotConfirm', reason: '', logged: failure.stage !== null };
   }
-  if (detail.attemptStage === 'searching') return { outcome: 'notFound', reason: '', logged: true };
-  if (detail.attemptStage === 'connecting' || detail.attemptStage === 'opening') {
-    return { outcome: 'noAnswer', reason: '', logged: true };
-  }
-  return { outcome: 'couldNotConfirm', reason: '', logged: detail.attemptStage !== null };
 }
 
 const timeOf = (text: string) => Date.parse(text);

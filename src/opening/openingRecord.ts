@@ -23,17 +23,26 @@ function unitKindOfAccess(item: Access): HistoryUnitKind {
 
 /**
  * Keeps the attempt's outcome in its user's history, as the card that shows it: run
- * right after the dispatch that raises the success or failure card (and, for a failure,
- * its reason). The entry's write starts in this turn and nobody waits for it.
+ * right after the event that may have ended the attempt. Only an attempt whose status
+ * reached `succeeded` or `failed` keeps an entry, once, with the failure's reason, refusal
+ * and stage read from that status (an event of an attempt already decided changed
+ * nothing, so the first outcome counts). The entry's write starts in this turn and nobody
+ * waits for it.
  */
 export const recordOutcome =
-  (attempt: BleAttempt, succeeded: boolean): AppThunk<void> =>
+  (attempt: BleAttempt): AppThunk<void> =>
   (_dispatch, getState) => {
     const item = attempt.access;
-    if (!item || recorded.has(attempt)) return;
+    const status = getState().attemptReducer;
+    if (status.status !== 'succeeded' && status.status !== 'failed') return;
+    if (!item || status.attempt !== attempt.id || recorded.has(attempt)) return;
     recorded.add(attempt);
     const at = new Date();
-    const { outcome, reason, logged } = outcomeOfAttempt(succeeded, getState().keyListViewReducer);
+    const { outcome, reason, logged } = outcomeOfAttempt(
+      status.status === 'succeeded'
+        ? null
+        : { reason: status.reason, refusalEvent: status.refusalEvent, stage: status.stage },
+    );
     const write = (userId: number | null) => {
       if (userId === null) return;
       void recordOpening({

@@ -12,7 +12,7 @@ import { EditPageView } from '../../screens/EditPageView/EditPageView';
 import { FamilyKeysView } from '../../screens/FamilyKeysView/FamilyKeysView';
 import { ForgotPasswordView } from '../../screens/ForgotPasswordView/ForgotPasswordView';
 import { KeyListView } from '../../screens/KeyListView/KeyListView';
-import { LayoutView } from '../../screens/LayoutView/LayoutView';
+import { AlertOverlay } from '../../screens/LayoutView/AlertOverlay';
 import { LoginView } from '../../screens/LoginView/LoginView';
 import { MailListView } from '../../screens/MailListView/MailListView';
 import { OpeningHistoryView } from '../../screens/OpeningHistoryView/OpeningHistoryView';
@@ -40,7 +40,7 @@ export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {
   [SCREENS.EditPageView]: EditPageView,
   [SCREENS.FamilyKeysView]: FamilyKeysView,
   [SCREENS.SignUpUserInfoListView]: SignUpUserInfoListView,
-  [SCREENS.LayoutView]: LayoutView,
+  [SCREENS.LayoutView]: AlertOverlay,
   [SCREENS.BookingListView]: BookingListView,
   [SCREENS.BookingView]: BookingView,
   [SCREENS.SettingsButton]: SettingsButton,

@@ -46,8 +46,11 @@ function setup(os: PlatformName = 'android') {
       connected.push(unit);
     },
   };
+  /** The stages the taps' attempts reported, which the card shows. */
+  const stages: string[] = [];
   const tap = (mac: string) => {
     const attempt = createBleAttempt();
+    attempt.onReached((stage) => stages.push(stage));
     attempt.startTimer(10_000, () => attempt.end('timeout'));
     store.dispatch(scanConnectToBleDevice([mac], [], 1, attempt, hooks));
     return attempt;
@@ -63,8 +66,8 @@ function setup(os: PlatformName = 'android') {
     LOGGER.flush();
     return world.consoleLines.map((line) => line.replace(/^\S+ /, ''));
   };
-  const slice = () => store.getState().keyListViewReducer;
-  return { world, connected, tap, survey, logs, slice };
+  const stage = () => stages.at(-1);
+  return { world, connected, tap, survey, logs, stage };
 }
 
 beforeEach(() => {
@@ -111,7 +114,7 @@ describe('the scan session of the survey and the taps', () => {
 
   it('waits for the window on Android instead of a sixth start, the card still searching, and finds the unit in the attempt', async () => {
     const starts = countStarts();
-    const { world, connected, tap, survey, logs, slice } = setup('android');
+    const { world, connected, tap, survey, logs, stage } = setup('android');
     for (let index = 0; index < ANDROID_SCAN_BUDGET.maxStarts; index += 1) {
       survey();
       await jest.advanceTimersByTimeAsync(SURVEY_DURATION_MS + 100);
@@ -124,7 +127,7 @@ describe('the scan session of the survey and the taps', () => {
     expect(starts).toHaveLength(5);
     expect(connected).toEqual([]);
     expect(attempt.ended).toBe(false);
-    expect(slice().attemptStage).toBe('searching');
+    expect(stage()).toBe('searching');
     expect(logs()).toEqual(
       expect.arrayContaining([expect.stringMatching(/waits for the scan window/)]),
     );

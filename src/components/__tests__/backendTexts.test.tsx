@@ -38,26 +38,17 @@ it.each<[string, () => ReactElement, string[]]>([
     () => (
       <AccessItem
         item={{ id: 1, accessId: 1, name: OVERRIDDEN, locationAddress: ADDRESS }}
-        buttonId={0}
-        isEntranceStartScan={false}
-        handleEntrance={noop}
-        deleteBooking={noop}
-        handleAccessShare={noop}
+        runningKeyId={0}
+        onOpenPressed={noop}
+        onDeletePressed={noop}
+        onSharePressed={noop}
       />
     ),
     [SHOWN, ADDRESS_SHOWN],
   ],
   [
     'the progress card',
-    () => (
-      <ProgressCard
-        isAlarm={false}
-        isAlarmEnabled={false}
-        isSaltoLock={false}
-        ios
-        keyName={OVERRIDDEN}
-      />
-    ),
+    () => <ProgressCard unit="ble" alarm={null} ios keyName={OVERRIDDEN} />,
     [SHOWN],
   ],
   [

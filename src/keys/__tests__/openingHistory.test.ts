@@ -7,12 +7,12 @@ import { setPorts } from '../../platform/ports';
 import { getDatabase } from '../../storage/database';
 import type { Database } from '../../storage/database.types';
 import { sendAccessLog, type AccessLogDependencies } from '../accessLogs';
-import type { AttemptDetail } from '../attemptProgress';
 import { flushAccessLogs } from '../flushAccessLogs';
 import {
   HISTORY_MAX_ENTRIES,
   openingHistoryOf,
   outcomeOfAttempt,
+  type AttemptFailure,
   recordOpening,
   type OpeningInput,
 } from '../openingHistory';
@@ -59,59 +59,87 @@ async function settled(db: Database) {
   for (let turn = 0; turn < 3; turn += 1) await db.write(() => undefined);
 }
 
-const detail = (overrides: Partial<AttemptDetail> = {}) => ({
-  attemptStage: null,
-  failureReason: null,
+/** A failure as the attempt's status holds it; null is a success. */
+const failure = (overrides: Partial<AttemptFailure>): AttemptFailure => ({
+  reason: 'unknown',
   refusalEvent: '',
+  stage: null,
   ...overrides,
 });
 
 describe('the outcome an attempt keeps', () => {
-  it.each<[string, boolean, Partial<AttemptDetail>, string, string, boolean]>([
-    ['an opening', true, { attemptStage: 'opening' }, 'opened', '', true],
-    ['a network opening', true, { attemptStage: 'openingOnline' }, 'opened', '', true],
+  it.each<[string, AttemptFailure | null, string, string, boolean]>([
+    ['an opening', null, 'opened', '', true],
     [
       "a lock's refusal",
-      false,
-      {
-        attemptStage: 'opening',
-        failureReason: 'refused',
+      failure({
+        stage: 'opening',
+        reason: 'refused',
         refusalEvent: 'failed_to_open_access_expired',
-      },
+      }),
       'refused',
       'failed_to_open_access_expired',
       true,
     ],
     [
       'a network unit that did not open',
-      false,
-      { attemptStage: 'openingOnline', failureReason: 'onlineFailed' },
+      failure({ stage: 'openingOnline', reason: 'onlineFailed' }),
       'refused',
       '',
       true,
     ],
     [
       'a backend out of reach',
-      false,
-      { attemptStage: 'openingOnline', failureReason: 'backendFailed' },
+      failure({ stage: 'openingOnline', reason: 'backendFailed' }),
       'couldNotConfirm',
       '',
       false,
     ],
     [
       'a failing cylinder lock',
-      false,
-      { attemptStage: 'waitingForLock', failureReason: 'saltoFailed' },
+      failure({ stage: 'waitingForLock', reason: 'saltoFailed' }),
       'couldNotConfirm',
       '',
       true,
     ],
-    ['a time-out while searching', false, { attemptStage: 'searching' }, 'notFound', '', true],
-    ['a time-out while connecting', false, { attemptStage: 'connecting' }, 'noAnswer', '', true],
-    ['a time-out after the commands', false, { attemptStage: 'opening' }, 'noAnswer', '', true],
-    ['a failure before any stage', false, {}, 'couldNotConfirm', '', false],
-  ])('%s', (_name, succeeded, given, outcome, reason, logged) => {
-    expect(outcomeOfAttempt(succeeded, detail(given))).toEqual({ outcome, reason, logged });
+    [
+      'a time-out while searching',
+      failure({ stage: 'searching', reason: 'notFound' }),
+      'notFound',
+      '',
+      true,
+    ],
+    [
+      'a time-out while connecting',
+      failure({ stage: 'connecting', reason: 'noAnswer' }),
+      'noAnswer',
+      '',
+      true,
+    ],
+    [
+      'a time-out after the commands',
+      failure({ stage: 'opening', reason: 'noAnswer' }),
+      'noAnswer',
+      '',
+      true,
+    ],
+    [
+      'a link lost after the opening write',
+      failure({ stage: 'opening', reason: 'notConfirmed' }),
+      'couldNotConfirm',
+      '',
+      true,
+    ],
+    [
+      'a failure after a stage, without a reason',
+      failure({ stage: 'openingOnline' }),
+      'couldNotConfirm',
+      '',
+      true,
+    ],
+    ['a failure before any stage', failure({}), 'couldNotConfirm', '', false],
+  ])('%s', (_name, given, outcome, reason, logged) => {
+    expect(outcomeOfAttempt(given)).toEqual({ outcome, reason, logged });
   });
 });
 

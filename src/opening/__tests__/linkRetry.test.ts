@@ -14,6 +14,7 @@ import { setExchangeHooks } from '../../ble/connectToAllDevices';
 import { createDeviceExchange } from '../../ble/deviceExchange';
 import { failureTexts } from '../../screens/KeyListView/attemptCard';
 import { translate } from '../../i18n';
+import { openingHistoryOf } from '../../keys/openingHistory';
 
 /**
  * A link that fails on the way to the opening: a status 133 or a lost link
@@ -119,11 +120,9 @@ async function setup(fault: Fault) {
   unit.onEvent((event) => {
     if (event.kind === 'relayPulse') pulses += 1;
   });
-  const slice = () => store.getState().keyListViewReducer;
+  const slice = () => store.getState().attemptReducer;
   const tap = async () => {
-    await store.dispatch(
-      handleEntrance({ item, isEntranceStartScan: false, manager }, { sendLog }),
-    );
+    await store.dispatch(handleEntrance({ item, manager }, { sendLog }));
     // The unit leaving under a write comes back in range a moment later.
     await jest.advanceTimersByTimeAsync(1_000);
     radio.setInRange(FRONT_DOOR, true);
@@ -144,8 +143,7 @@ describe('a link that fails on the way to the opening', () => {
       await tap();
       expect(calls.connects).toBe(connects);
       expect(pulses()).toBe(1);
-      expect(slice().isEntranceSuccess).toBe(true);
-      expect(slice().isEntranceFailure).toBe(false);
+      expect(slice()).toMatchObject({ status: 'succeeded', opened: 'door' });
     },
   );
 
@@ -154,8 +152,8 @@ describe('a link that fails on the way to the opening', () => {
     await tap();
     expect(calls.connects).toBe(2);
     expect(pulses()).toBe(0);
-    expect(slice().isEntranceFailure).toBe(true);
-    expect(slice().failureReason).toBeNull();
+    // No reason of the link's: the stage it reached names the failure.
+    expect(slice()).toMatchObject({ status: 'failed', reason: 'noAnswer' });
   });
 
   it.each<[string, Fault, number]>([
@@ -168,12 +166,17 @@ describe('a link that fails on the way to the opening', () => {
       await tap();
       expect(calls.connects).toBe(1);
       expect(pulses()).toBe(pulsed);
-      expect(slice().isEntranceFailure).toBe(true);
-      expect(slice().failureReason).toBe('notConfirmed');
-      expect(failureTexts(slice(), '')).toEqual({
+      const failed = slice();
+      expect(failed).toMatchObject({ status: 'failed', reason: 'notConfirmed' });
+      if (failed.status !== 'failed') return;
+      expect(failureTexts(failed)).toEqual({
         reason: translate('failNotConfirmed'),
         advice: translate('failNotConfirmedAdvice'),
       });
+      // The history says it as the card does: the door may have opened.
+      expect(openingHistoryOf(await getDatabase())).toEqual([
+        expect.objectContaining({ outcome: 'couldNotConfirm', unitKind: 'ble' }),
+      ]);
     },
   );
 });

@@ -37,15 +37,16 @@ function originText(item: Access): string | null {
 
 export interface AccessItemProps {
   item: Access;
-  buttonId: number;
-  isEntranceStartScan: boolean;
+  /** The row whose attempt runs (or ran last); its button alone takes the disabled look. */
+  runningKeyId: number;
   /** An attempt is still running, also after its card was closed. */
   isAttemptRunning?: boolean;
   /** One of this row's own checks (verification, alarm state) is under way. */
   isChecking?: boolean;
-  handleEntrance: () => void;
-  deleteBooking: () => void;
-  handleAccessShare: () => void;
+  /** The main button was pressed (open, verify, toggle the alarm). */
+  onOpenPressed: () => void;
+  onDeletePressed: () => void;
+  onSharePressed: () => void;
   /** Draws one active sharing; without it the sharings are not listed. */
   renderSharing?: (sharing: AccessSharing) => ReactNode;
   /** The moment the row is judged at; the clock by default. */
@@ -61,13 +62,12 @@ export interface AccessItemProps {
 /** One key row: logo, title, address, dates, unit picture and its controls. */
 function AccessItemView({
   item,
-  buttonId,
-  isEntranceStartScan,
+  runningKeyId,
   isAttemptRunning = false,
   isChecking = false,
-  handleEntrance,
-  deleteBooking,
-  handleAccessShare,
+  onOpenPressed,
+  onDeletePressed,
+  onSharePressed,
   renderSharing,
   now = new Date(),
   isVerificationRunning = false,
@@ -77,7 +77,7 @@ function AccessItemView({
   const bookable = item.type === AccessGroupType.BOOKABLE;
   const locked = isBookingLocked(item, now);
   const verifying = isVerificationRunning && actionTitleKey(item, now) === 'verify';
-  const disabled = isEntranceStartScan || isAttemptRunning || isChecking || locked || verifying;
+  const disabled = isAttemptRunning || isChecking || locked || verifying;
   const sharings = renderSharing ? (item.sharings ?? []) : [];
   const actionTitle = translate(actionTitleKey(item, now));
   const origin = originText(item);
@@ -114,7 +114,7 @@ function AccessItemView({
             accessibilityRole="button"
             accessibilityLabel={`${translate('a11y_share')} ${item.name ?? ''}`.trim()}
             testID={`share-${item.id}`}
-            onPress={handleAccessShare}
+            onPress={onSharePressed}
             style={touchTarget}
           >
             <ShareIcon />
@@ -151,7 +151,7 @@ function AccessItemView({
           <NewKavloButton
             title={translate('delete')}
             type="filled"
-            onPress={deleteBooking}
+            onPress={onDeletePressed}
             style={[styles.button, styles.deleteButton]}
             backgroundStyle={styles.deleteBackground}
             textStyle={styles.deleteText}
@@ -163,10 +163,10 @@ function AccessItemView({
           title={actionTitle}
           accessibilityLabel={keyButtonName(actionTitle, item.name)}
           type="filled"
-          onPress={handleEntrance}
+          onPress={onOpenPressed}
           disabled={disabled}
           itemId={item.id}
-          buttonId={buttonId}
+          buttonId={runningKeyId}
           book={item.type ?? null}
           accessStartTime={locked ? item.startDate : null}
           style={styles.button}

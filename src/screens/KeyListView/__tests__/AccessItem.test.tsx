@@ -18,6 +18,7 @@ import {
   unitPictureOf,
 } from '../keyRow';
 
+/** The demo site's main entrance, a relay unit. */
 const BASE: Access = { id: 1, accessId: 101, name: 'Porten', macAddress: 'rel-AA:BB-1' };
 const PAST = '2020-01-01T00:00:00.000Z';
 const NOW = new Date('2026-03-29T00:30:00.000Z'); // 01:30 in Stockholm, the night clocks go forward
@@ -169,12 +170,11 @@ describe('where a key the user does not own comes from', () => {
     await render(
       <AccessItem
         item={{ ...BASE, type: 'PERMANENT', endDate: '2026-03-30T10:39:00', ...fields }}
-        buttonId={0}
-        isEntranceStartScan={false}
+        runningKeyId={0}
         now={NOW}
-        handleEntrance={() => {}}
-        deleteBooking={() => {}}
-        handleAccessShare={() => {}}
+        onOpenPressed={() => {}}
+        onDeletePressed={() => {}}
+        onSharePressed={() => {}}
       />,
     );
     expect(screen.getByText(text)).toBeTruthy();
@@ -188,11 +188,10 @@ describe('where a key the user does not own comes from', () => {
     await render(
       <AccessItem
         item={{ ...BASE, ...fields }}
-        buttonId={0}
-        isEntranceStartScan={false}
-        handleEntrance={() => {}}
-        deleteBooking={() => {}}
-        handleAccessShare={() => {}}
+        runningKeyId={0}
+        onOpenPressed={() => {}}
+        onDeletePressed={() => {}}
+        onSharePressed={() => {}}
       />,
     );
     expect(screen.queryByTestId('key-origin-1')).toBeNull();
@@ -201,73 +200,62 @@ describe('where a key the user does not own comes from', () => {
 
 describe('AccessItem', () => {
   const handlers = () => ({
-    handleEntrance: jest.fn(),
-    deleteBooking: jest.fn(),
-    handleAccessShare: jest.fn(),
+    onOpenPressed: jest.fn(),
+    onDeletePressed: jest.fn(),
+    onSharePressed: jest.fn(),
   });
+  const button = (label: string) => screen.getByRole('button', { name: `${label} Porten` });
 
   it('a bookable key not yet started: delete enabled, action disabled', async () => {
     const on = handlers();
     await render(
       <AccessItem
         item={{ ...BASE, type: 'BOOKABLE', startDate: '2026-03-29T03:00:00.000Z' }}
-        buttonId={0}
-        isEntranceStartScan={false}
+        runningKeyId={0}
         now={NOW}
         {...on}
       />,
     );
-    await fireEvent.press(screen.getByTestId('action-1'));
-    await fireEvent.press(screen.getByTestId('delete-1'));
-    expect(on.handleEntrance).not.toHaveBeenCalled();
-    expect(on.deleteBooking).toHaveBeenCalledTimes(1);
+    await fireEvent.press(button(translate('open')));
+    await fireEvent.press(button(translate('delete')));
+    expect(on.onOpenPressed).not.toHaveBeenCalled();
+    expect(on.onDeletePressed).toHaveBeenCalledTimes(1);
   });
 
   it('the share icon only on shareable keys; sharings only when a drawer is given', async () => {
     const on = handlers();
     const sharings = [{ sharingId: 5, recipientPhone: '+46700000001', endDate: null }];
     const { rerender } = await render(
-      <AccessItem item={{ ...BASE, sharings }} buttonId={0} isEntranceStartScan={false} {...on} />,
+      <AccessItem item={{ ...BASE, sharings }} runningKeyId={0} {...on} />,
     );
-    expect(screen.queryByTestId('share-1')).toBeNull();
+    expect(screen.queryByRole('button', { name: `${translate('a11y_share')} Porten` })).toBeNull();
     expect(screen.queryByText(translate('ActiveSharings'))).toBeNull();
     await rerender(
       <AccessItem
         item={{ ...BASE, shareable: true, sharings }}
-        buttonId={0}
-        isEntranceStartScan={false}
+        runningKeyId={0}
         renderSharing={(sharing) => <Text>{`sharing ${sharing.sharingId}`}</Text>}
         {...on}
       />,
     );
-    await fireEvent.press(screen.getByTestId('share-1'));
-    expect(on.handleAccessShare).toHaveBeenCalledTimes(1);
+    await fireEvent.press(button(translate('a11y_share')));
+    expect(on.onSharePressed).toHaveBeenCalledTimes(1);
     expect(screen.getByText(translate('ActiveSharings'))).toBeTruthy();
     expect(screen.getByText('sharing 5')).toBeTruthy();
   });
 
   it.each([
-    ['an attempt shows its card', { isEntranceStartScan: true }],
-    ['an attempt still runs after its card was closed', { isAttemptRunning: true }],
+    ['an attempt runs, its card shown or closed', { isAttemptRunning: true }],
     ['a check of the row runs', { isChecking: true }],
   ])('the action is disabled while %s', async (_name, flags) => {
     const on = handlers();
-    await render(
-      <AccessItem item={BASE} buttonId={0} isEntranceStartScan={false} {...flags} {...on} />,
-    );
-    await fireEvent.press(screen.getByTestId('action-1'));
-    expect(on.handleEntrance).not.toHaveBeenCalled();
+    await render(<AccessItem item={BASE} runningKeyId={0} {...flags} {...on} />);
+    await fireEvent.press(button(translate('open')));
+    expect(on.onOpenPressed).not.toHaveBeenCalled();
   });
 
   it('a row with no address, dates or logo still renders', async () => {
-    await render(
-      <AccessItem
-        item={{ id: 2, accessId: 2 }}
-        buttonId={0}
-        isEntranceStartScan={false}
-        {...handlers()}
-      />,
-    );
+    await render(<AccessItem item={{ id: 2, accessId: 2 }} runningKeyId={0} {...handlers()} />);
     expect(screen.getByTestId('key-row-2')).toBeTruthy();
     expect(screen.getByText(translate('open'))).toBeTruthy();
   });
@@ -279,11 +267,10 @@ it("a key's row opens that key's openings, offline too", async () => {
     <RenderItem
       item={BASE}
       netInfo={false}
-      isEntranceStartScan={false}
-      buttonId={0}
-      runChecks={noop}
-      deleteBooking={noop}
-      netInfoNavigation={noop}
+      runningKeyId={0}
+      onOpenPressed={noop}
+      onDeletePressed={noop}
+      onOffline={noop}
     />,
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Mina öppningar med Porten' }));

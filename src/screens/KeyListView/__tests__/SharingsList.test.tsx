@@ -127,11 +127,10 @@ test('the key row lists its sharings through renderSharing', async () => {
           macAddress: 'rel-AA:BB-1',
           sharings: SHARINGS,
         }}
-        buttonId={0}
-        isEntranceStartScan={false}
-        handleEntrance={() => {}}
-        deleteBooking={() => {}}
-        handleAccessShare={() => {}}
+        runningKeyId={0}
+        onOpenPressed={() => {}}
+        onDeletePressed={() => {}}
+        onSharePressed={() => {}}
         renderSharing={renderSharing}
       />
     </Provider>,
