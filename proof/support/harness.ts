@@ -210,10 +210,10 @@ export async function createPhone(
   return phone;
 }
 
-/** The attempt's progress card covers the screen: an attempt runs, its card not closed. */
+/** The attempt's progress card covers the screen: an attempt runs and has reached a stage. */
 export function progressCardShown(phone: Phone): boolean {
   const attempt = phone.store.getState().attemptReducer;
-  return attempt.status === 'running' && attempt.stage !== null && !attempt.cardClosed;
+  return attempt.status === 'running' && attempt.stage !== null;
 }
 
 /**

@@ -82,3 +82,11 @@ export function mayRetryLink(attempt: BleAttempt, error: unknown): boolean {
 export function couldNotConfirm(attempt: BleAttempt): boolean {
   return openingLinkStatus(attempt) === 'unconfirmed';
 }
+
+/**
+ * The opening went out to the unit, whatever became of its link: without an answer the card
+ * cannot say the door stayed shut, since a unit may pulse its relay and lose its answer.
+ */
+export function openingWentOut(attempt: BleAttempt): boolean {
+  return openingLinkStatus(attempt) !== 'beforeOpening';
+}

@@ -138,7 +138,7 @@ export const en = {
   PersonalNumber: 'Personal Number',
   BluetoothDisabled: 'Bluetooth is Disabled',
   BluetoothDisabledMessage:
-    "Your key is not working because Bluetooth is turned off. Please activate Bluetooth in your device's settings to continue.",
+    'Keys that open over Bluetooth do not work while it is off. Turn on Bluetooth in the device settings to use them.',
   LocationDisabled: 'Location Services are Disabled',
   LocationDisabledMessage:
     "Your key is not working because location services are turned off. Please enable location services in your device's settings to continue.",
@@ -206,9 +206,11 @@ export const en = {
     'Stay close to the lock and try again. If it keeps failing, contact your property manager.',
   failRefused: 'The lock refused to open.',
   failRefusedAdvice: 'Contact your property manager if you should have access here.',
-  refusedBankIdExpired: 'Your identity verification has expired. Verify again, then try once more.',
-  refusedAccessExpired: 'Your key has expired. Contact your property manager.',
-  refusedScheduleExpired: 'This key cannot be used at this time of day.',
+  refusedBankIdExpired: 'Verify yourself again, then try once more.',
+  refusedAccessExpired:
+    'Your key list may be out of date: update it and try again. Contact your property manager if the lock still refuses.',
+  refusedScheduleExpired:
+    'Your key works again when its hours begin. Contact your property manager if the hours are wrong.',
   refusedMailbox: 'The mailbox could not be opened. Try again.',
   refusedMailboxTimeout: 'The mailbox did not accept the phone in time. Try again.',
   failOnlineUnit: 'The unit did not open.',
@@ -216,7 +218,7 @@ export const en = {
     'Try again in a moment. If it keeps failing, contact your property manager.',
   failBackend: 'The server could not be reached.',
   failBackendAdvice: 'Check your internet connection and try again.',
-  failSalto: 'The lock could not be opened.',
+  failSalto: 'The lock could not be activated.',
   failSaltoAdvice: 'Hold the phone against the lock and try again.',
   failGenericAdvice: 'Try again.',
   retryOpening: 'Try again',
@@ -335,6 +337,20 @@ export const en = {
   deleteBookingQuestion: 'Delete the booking of {{room}}, {{day}}, {{time}}?',
   deleteBookingLabel: 'Delete the booking of {{room}}, {{day}}, {{time}}',
   bookingWhen: '{{day}}, {{time}}',
+  stillSearching: 'Still searching for the lock. Come closer to the door.',
+  failedKeySalto: '{{name}} was not activated',
+  failedKeyAlarmOn: 'The alarm {{name}} was not activated',
+  failedKeyAlarmOff: 'The alarm {{name}} was not deactivated',
+  activatedKey: 'The lock {{name}} is activated',
+  alarmOnKey: 'The alarm {{name}} is activated',
+  alarmOffKey: 'The alarm {{name}} is deactivated',
+  stageAlarmOn: 'Activating the alarm',
+  stageAlarmOff: 'Deactivating the alarm',
+  refusedSaysExpired: 'The lock says your key has expired.',
+  refusedSaysBankId: 'The lock says your identity verification has expired.',
+  refusedSaysSchedule: 'The lock says your key is not valid at this time.',
+  refusedScheduleHours: 'Your key is valid {{hours}}.',
+  syncAndRetry: 'Update and try again',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -148,7 +148,7 @@ export const sw: SwedishTable = {
   PersonalNumber: 'Personnummer',
   BluetoothDisabled: 'Bluetooth är avstängt',
   BluetoothDisabledMessage:
-    'Din nyckel fungerar inte eftersom Bluetooth är avstängt. Aktivera Bluetooth i enhetens inställningar för att fortsätta.',
+    'Nycklar som öppnar via Bluetooth fungerar inte medan det är avstängt. Aktivera Bluetooth i enhetens inställningar för att använda dem.',
   LocationDisabled: 'Platstjänster är avstängda',
   LocationDisabledMessage:
     'Din nyckel fungerar inte eftersom platstjänster är avstängda. Aktivera platstjänster i enhetens inställningar för att fortsätta.',
@@ -216,10 +216,11 @@ export const sw: SwedishTable = {
     'Stanna nära låset och försök igen. Kontakta din fastighetsförvaltare om det fortsätter.',
   failRefused: 'Låset nekade att öppna.',
   failRefusedAdvice: 'Kontakta din fastighetsförvaltare om du ska ha tillgång här.',
-  refusedBankIdExpired:
-    'Din identitetsverifiering har gått ut. Verifiera igen och försök sedan på nytt.',
-  refusedAccessExpired: 'Din nyckel har gått ut. Kontakta din fastighetsförvaltare.',
-  refusedScheduleExpired: 'Nyckeln kan inte användas den här tiden på dygnet.',
+  refusedBankIdExpired: 'Verifiera dig igen och försök sedan på nytt.',
+  refusedAccessExpired:
+    'Din nyckellista kan vara inaktuell: uppdatera den och försök igen. Kontakta din fastighetsförvaltare om låset fortsätter att neka.',
+  refusedScheduleExpired:
+    'Din nyckel fungerar igen när dess tider börjar. Kontakta din fastighetsförvaltare om tiderna är fel.',
   refusedMailbox: 'Postboxen kunde inte öppnas. Försök igen.',
   refusedMailboxTimeout: 'Postboxen tog inte emot telefonen i tid. Försök igen.',
   failOnlineUnit: 'Enheten öppnades inte.',
@@ -227,7 +228,7 @@ export const sw: SwedishTable = {
     'Försök igen om en stund. Kontakta din fastighetsförvaltare om det fortsätter.',
   failBackend: 'Det gick inte att nå servern.',
   failBackendAdvice: 'Kontrollera din internetanslutning och försök igen.',
-  failSalto: 'Låset kunde inte öppnas.',
+  failSalto: 'Låset kunde inte aktiveras.',
   failSaltoAdvice: 'Håll telefonen mot låset och försök igen.',
   failGenericAdvice: 'Försök igen.',
   retryOpening: 'Försök igen',
@@ -346,4 +347,18 @@ export const sw: SwedishTable = {
   deleteBookingQuestion: 'Ta bort bokningen av {{room}}, {{day}}, {{time}}?',
   deleteBookingLabel: 'Ta bort bokningen av {{room}}, {{day}}, {{time}}',
   bookingWhen: '{{day}} kl. {{time}}',
+  stillSearching: 'Söker fortfarande efter låset. Gå närmare dörren.',
+  failedKeySalto: '{{name}} aktiverades inte',
+  failedKeyAlarmOn: 'Larmet {{name}} aktiverades inte',
+  failedKeyAlarmOff: 'Larmet {{name}} avaktiverades inte',
+  activatedKey: 'Låset {{name}} är aktiverat',
+  alarmOnKey: 'Larmet {{name}} är aktiverat',
+  alarmOffKey: 'Larmet {{name}} är avaktiverat',
+  stageAlarmOn: 'Aktiverar larmet',
+  stageAlarmOff: 'Avaktiverar larmet',
+  refusedSaysExpired: 'Låset säger att din nyckel har gått ut.',
+  refusedSaysBankId: 'Låset säger att din identitetsverifiering har gått ut.',
+  refusedSaysSchedule: 'Låset säger att din nyckel inte gäller den här tiden.',
+  refusedScheduleHours: 'Din nyckel gäller {{hours}}.',
+  syncAndRetry: 'Uppdatera och försök igen',
 };

@@ -56,8 +56,6 @@ export type AttemptStatus =
       /** Null until the road has started (the adapter's state and the commands come first). */
       stage: AttemptStage | null;
       alarm: AlarmToggle | null;
-      /** The user closed the progress card: the attempt runs on and its outcome still shows. */
-      cardClosed: boolean;
     }
   | { status: 'succeeded'; attempt: number; key: AttemptKey; opened: Opened }
   | {
@@ -73,6 +71,9 @@ export type AttemptStatus =
       alarm: boolean;
       /** The stage the attempt had reached when it failed; null before any. */
       stage: AttemptStage | null;
+      /** The road it took and the alarm toggle it was: the card names the button pressed. */
+      unit: AttemptUnit;
+      toggle: AlarmToggle | null;
     };
 
 export type RunningAttempt = Extract<AttemptStatus, { status: 'running' }>;
@@ -87,6 +88,7 @@ export const ATTEMPT_SUCCEEDED = 'ATTEMPT::SUCCEEDED';
 export const ATTEMPT_FAILED = 'ATTEMPT::FAILED';
 export const ATTEMPT_DISMISSED = 'ATTEMPT::DISMISSED';
 export const ATTEMPT_ENDED_WITHOUT_OUTCOME = 'ATTEMPT::ENDED_WITHOUT_OUTCOME';
+export const ATTEMPT_CLOSED = 'ATTEMPT::CLOSED';
 
 interface Started extends Action<typeof ATTEMPT_STARTED> {
   attempt: number;
@@ -111,13 +113,16 @@ interface Failed extends Action<typeof ATTEMPT_FAILED> {
   alarm?: boolean;
 }
 type Dismissed = Action<typeof ATTEMPT_DISMISSED>;
+interface Closed extends Action<typeof ATTEMPT_CLOSED> {
+  attempt: number;
+}
 interface EndedWithoutOutcome extends Action<typeof ATTEMPT_ENDED_WITHOUT_OUTCOME> {
   /** The attempt that ended; without one, whatever the status holds goes. */
   attempt?: number;
 }
 
 export type AttemptEvent =
-  Started | StageReached | Succeeded | Failed | Dismissed | EndedWithoutOutcome;
+  Started | StageReached | Succeeded | Failed | Dismissed | Closed | EndedWithoutOutcome;
 
 export const attemptStarted = (
   attempt: number,
@@ -143,8 +148,14 @@ export const attemptFailed = (
   details: Omit<Failed, 'type' | 'attempt'> = {},
 ): Failed => ({ type: ATTEMPT_FAILED, attempt, ...details });
 
-/** The user closed the card: a running attempt's card hides, an outcome's card goes. */
+/** The user closed an outcome's card: it goes. A running attempt is closed, not dismissed. */
 export const attemptDismissed = (): Dismissed => ({ type: ATTEMPT_DISMISSED });
+
+/**
+ * The user closed the running attempt's progress card: the attempt ends there, without an
+ * outcome, and nothing of it is shown any more.
+ */
+export const attemptClosed = (attempt: number): Closed => ({ type: ATTEMPT_CLOSED, attempt });
 
 /** A logout, a newer session, the screen going away: nothing of the attempt stays up. */
 export const attemptEndedWithoutOutcome = (attempt?: number): EndedWithoutOutcome =>
@@ -175,7 +186,6 @@ export function attemptReducer(state: AttemptStatus = ATTEMPT_IDLE, action: Acti
         unit: event.unit,
         stage: null,
         alarm: event.alarm,
-        cardClosed: false,
       };
     case ATTEMPT_STAGE_REACHED:
       if (state.status !== 'running' || state.attempt !== event.attempt) return state;
@@ -195,12 +205,14 @@ export function attemptReducer(state: AttemptStatus = ATTEMPT_IDLE, action: Acti
         message: event.message ?? '',
         alarm: event.alarm ?? false,
         stage: state.stage,
+        unit: state.unit,
+        toggle: state.alarm,
       };
     case ATTEMPT_DISMISSED:
-      if (state.status === 'idle') return state;
-      if (state.status === 'running') {
-        return state.cardClosed ? state : { ...state, cardClosed: true };
-      }
+      if (state.status === 'idle' || state.status === 'running') return state;
+      return ATTEMPT_IDLE;
+    case ATTEMPT_CLOSED:
+      if (state.status !== 'running' || state.attempt !== event.attempt) return state;
       return ATTEMPT_IDLE;
     case ATTEMPT_ENDED_WITHOUT_OUTCOME:
       if (event.attempt === undefined) return state.status === 'idle' ? state : ATTEMPT_IDLE;

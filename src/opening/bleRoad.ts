@@ -7,7 +7,7 @@ import type { AttemptOutcome, BleAttempt } from '../ble/bleAttempt';
 import { disconnectBleDeviceByMac, findBleDevice } from '../ble/bleRegistry';
 import { scanConnectToBleDevice } from '../ble/bleScan';
 import { buildAccessCommands } from '../ble/buildAccessCommands';
-import { couldNotConfirm } from '../ble/linkRetry';
+import { openingWentOut } from '../ble/linkRetry';
 import type { BleManagerLike, BleState, SubscriptionLike } from '../platform/ble.types';
 import type { Ports } from '../platform/ports';
 import { showBluetoothAlert } from '../keys/keyListViewReducer';
@@ -152,8 +152,9 @@ async function attemptTimedOut(
   attempt.end('timeout');
   if (confirmed) return;
   // An attempt that already shows its refusal keeps it; only a running one fails here.
-  // The opening went out and the link failed after it: the unit may have opened.
-  const reason = couldNotConfirm(attempt) ? 'notConfirmed' : undefined;
+  // The opening went out and no answer came (the link failed after it, or the answer was
+  // lost): the unit may have opened.
+  const reason = openingWentOut(attempt) ? 'notConfirmed' : undefined;
   dispatch(attemptFailed(attempt.id, { reason, alarm: isAlarmKey(item) }));
   dispatch(recordOutcome(attempt));
   LOGGER.info('disconnecting from device timeout');

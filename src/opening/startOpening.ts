@@ -6,6 +6,7 @@ import type { BleManagerLike } from '../platform/ble.types';
 import type { Access } from '../keys/access';
 import { unitKindOf } from '../keys/deviceAddress';
 import {
+  attemptClosed,
   attemptEndedWithoutOutcome,
   attemptStarted,
   type AlarmToggle,
@@ -32,6 +33,20 @@ export const endEntranceAttempt = (): AppThunk<void> => (dispatch, getState) => 
   if (status.status !== 'running') return;
   liveAttempts.get(status.attempt)?.end('closed');
   dispatch(attemptEndedWithoutOutcome(status.attempt));
+};
+
+/**
+ * The user closed the progress card: the running attempt ends as closed, whichever road it
+ * took. Its road logs it as it logs an attempt ended by a logout (the BLE time-out log, the
+ * SALTO failure log, under the user who tapped); a network opening whose request went out
+ * shows and logs nothing of its late answer, as after a logout.
+ */
+export const closeEntranceAttempt = (): AppThunk<void> => (dispatch, getState) => {
+  const status = getState().attemptReducer;
+  if (status.status !== 'running') return;
+  // The status first: the end's own event then finds nothing left to take away.
+  dispatch(attemptClosed(status.attempt));
+  liveAttempts.get(status.attempt)?.end('closed');
 };
 
 function roadOf(item: Access): AttemptUnit {

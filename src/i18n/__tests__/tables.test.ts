@@ -305,6 +305,20 @@ const ENGLISH_KEYS = [
   'deleteBookingQuestion',
   'deleteBookingLabel',
   'bookingWhen',
+  'stillSearching',
+  'failedKeySalto',
+  'failedKeyAlarmOn',
+  'failedKeyAlarmOff',
+  'activatedKey',
+  'alarmOnKey',
+  'alarmOffKey',
+  'stageAlarmOn',
+  'stageAlarmOff',
+  'refusedSaysExpired',
+  'refusedSaysBankId',
+  'refusedSaysSchedule',
+  'refusedScheduleHours',
+  'syncAndRetry',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -317,7 +331,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(301);
+    expect(ENGLISH_KEYS).toHaveLength(315);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -330,7 +344,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(301);
+    expect(Object.keys(sw)).toHaveLength(315);
   });
 
   it.each(Object.keys(TABLES))(

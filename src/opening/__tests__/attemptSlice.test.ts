@@ -3,6 +3,7 @@ import type { Action } from 'redux';
 import { listOwnerChanged } from '../../keys/keyListViewReducer';
 import {
   ATTEMPT_IDLE,
+  attemptClosed,
   attemptDismissed,
   attemptEndedWithoutOutcome,
   attemptFailed,
@@ -73,9 +74,24 @@ describe("the attempt's status", () => {
       { status: 'running', attempt: 7, key: frontDoor, unit: 'ble' },
     ],
     [
-      'closing a running card hides it only',
+      'a dismissal does not touch a running attempt',
       [started, searching, attemptDismissed(), attemptSucceeded(7, 'door')],
       { status: 'succeeded' },
+    ],
+    [
+      'closing the running card ends its attempt: a late outcome shows nothing',
+      [started, searching, attemptClosed(7), attemptSucceeded(7, 'door')],
+      ATTEMPT_IDLE,
+    ],
+    [
+      "closing an earlier attempt's card leaves the running one",
+      [started, searching, attemptClosed(6)],
+      { status: 'running', attempt: 7, stage: 'searching' },
+    ],
+    [
+      'a failure keeps the road and toggle it had, for its texts',
+      [attemptStarted(7, frontDoor, 'ble', 'turnOff'), attemptFailed(7, { alarm: true })],
+      { status: 'failed', unit: 'ble', toggle: 'turnOff', alarm: true },
     ],
     [
       'dismissing an outcome leaves nothing',
@@ -114,7 +130,7 @@ describe("the attempt's status", () => {
         attemptFailed(7, { message: 'old', alarm: true }),
         attemptStarted(8, frontDoor, 'salto'),
       ],
-      { status: 'running', attempt: 8, unit: 'salto', alarm: null, cardClosed: false, stage: null },
+      { status: 'running', attempt: 8, unit: 'salto', alarm: null, stage: null },
     ],
   ])('%s', (_name, events, expected) => {
     expect(run(...events)).toMatchObject(expected);

@@ -172,6 +172,7 @@ describe('a link that fails on the way to the opening', () => {
       expect(failureTexts(failed)).toEqual({
         reason: translate('failNotConfirmed'),
         advice: translate('failNotConfirmedAdvice'),
+        action: 'retry',
       });
       // The history says it as the card does: the door may have opened.
       expect(openingHistoryOf(await getDatabase())).toEqual([

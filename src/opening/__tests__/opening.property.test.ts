@@ -23,7 +23,7 @@ import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
 import { LOGGER } from '../../base/logger';
 import { attemptDismissed, type AttemptStatus } from '../attemptSlice';
-import { handleEntrance } from '../startOpening';
+import { closeEntranceAttempt, handleEntrance } from '../startOpening';
 
 /**
  * Random sequences of taps on the demo site's keys of every kind, unit and lock answers,
@@ -191,6 +191,9 @@ describe('an opening attempt, whatever happens around it', () => {
           // An outcome's card stays until it is dismissed or its session ends.
           let clearing = false;
           let cardsLost = 0;
+          // Attempts whose progress card was closed: none of them shows anything after.
+          const closedAttempts = new Set<number>();
+          let shownAfterClose = 0;
           const unsubscribe = phone.store.subscribe(() => {
             const now = phone.status();
             if (
@@ -224,6 +227,7 @@ describe('an opening attempt, whatever happens around it', () => {
               foreignCards += 1;
             }
             if (shownOutcome(before) !== null && now.status === 'idle' && !clearing) cardsLost += 1;
+            if ('attempt' in now && closedAttempts.has(now.attempt)) shownAfterClose += 1;
             before = now;
           });
           try {
@@ -283,11 +287,21 @@ describe('an opening attempt, whatever happens around it', () => {
                         : SALTO_SCRIPTS.silence(),
                   );
                   break;
-                case 'closeCard':
+                case 'closeCard': {
+                  // The close control of whichever card is up: a progress card's ends its
+                  // attempt there, an outcome's takes it away.
+                  const shown = phone.status();
                   clearing = true;
-                  phone.store.dispatch(attemptDismissed());
+                  if (shown.status === 'running') {
+                    closedAttempts.add(shown.attempt);
+                    phone.store.dispatch(closeEntranceAttempt());
+                  } else {
+                    phone.store.dispatch(attemptDismissed());
+                  }
                   clearing = false;
+                  if (shown.status === 'running') expect(phone.status()).toEqual({ status: 'idle' });
                   break;
+                }
                 case 'logout':
                   clearing = true;
                   sessionEnded = true;
@@ -310,6 +324,7 @@ describe('an opening attempt, whatever happens around it', () => {
               expect(cardsLost).toBe(0);
               // One outcome per attempt at most, its own, and none once its session has ended.
               expect(foreignCards).toBe(0);
+              expect(shownAfterClose).toBe(0);
               expect(raised).toBeLessThanOrEqual(1);
               expect(raisedAfterEnd).toBe(0);
             }

@@ -31,7 +31,7 @@ import {
 import { getDatabase } from '../../storage/database';
 import { openingHistoryOf } from '../../keys/openingHistory';
 import type { Access } from '../../keys/access';
-import { handleEntrance, saltoUnavailableMessage } from '../startOpening';
+import { closeEntranceAttempt, handleEntrance, saltoUnavailableMessage } from '../startOpening';
 
 /**
  * The entrance flow through the lab: SALTO locks through the stand-in of the
@@ -115,8 +115,8 @@ async function setup(
   return { radio, salto, store, slice, attempt, tap, run, demoAccess, place, logs, releaseLogs };
 }
 
-/** The progress card is up: an attempt runs, has reached a stage, and its card is not closed. */
-const PROGRESS_SHOWN = { status: 'running', stage: expect.any(String), cardClosed: false };
+/** The progress card is up: an attempt runs and has reached a stage. */
+const PROGRESS_SHOWN = { status: 'running', stage: expect.any(String) };
 const IDLE: AttemptStatus = { status: 'idle' };
 
 /** An earlier attempt's outcome still up: an alarm toggle that failed with a message. */
@@ -314,22 +314,79 @@ describe('a BLE unit', () => {
     expect(radio.managers[0]!.connections()).toEqual([]);
   });
 
-  it('closing the progress card hides it only: the time-out still fails the attempt, and nothing is written after it', async () => {
+  it('closing the progress card ends the attempt: nothing shows, scans or is written after it', async () => {
     const { radio, store, attempt, tap, run, demoAccess, place, logs } = await setup();
     place(FRONT_DOOR, '3.4.2');
     radio.setInRange(FRONT_DOOR, false);
     await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(500);
-    store.dispatch(attemptDismissed());
-    expect(attempt()).toMatchObject({ status: 'running', cardClosed: true });
-    await run(9_600);
-    expect(attempt().status).toBe('failed');
-    expect((await logs()).map((body) => body.event)).toEqual(['failed_to_open_unit_with_timeout']);
+    store.dispatch(closeEntranceAttempt());
+    expect(attempt()).toEqual(IDLE);
     expect(radio.managers[0]!.isScanning()).toBe(false);
+    // Logged as an attempt ended before any answer is: the time-out log, once.
+    await run(9_600);
+    expect(attempt()).toEqual(IDLE);
+    expect((await logs()).map((body) => body.event)).toEqual(['failed_to_open_unit_with_timeout']);
     radio.setInRange(FRONT_DOOR, true);
     await run(15_000);
     expect(radio.managers[0]!.connections()).toEqual([]);
     expect(radio.unit(FRONT_DOOR).received).toEqual([]);
+  });
+
+  it.each<[string, number, (rig: Awaited<ReturnType<typeof setup>>) => void, string[]]>([
+    [
+      'a BLE door',
+      DEMO_KEY.frontDoor,
+      ({ radio, place }) => {
+        place(FRONT_DOOR, '3.4.2');
+        radio.setInRange(FRONT_DOOR, false);
+      },
+      ['failed_to_open_unit_with_timeout'],
+    ],
+    [
+      'an alarm toggle',
+      DEMO_KEY.alarm,
+      ({ radio, place }) => {
+        place(ALARM_UNIT, '3.4.1');
+        radio.setInRange(ALARM_UNIT, false);
+      },
+      ['failed_to_open_unit_with_timeout'],
+    ],
+    [
+      'a silent SALTO lock',
+      DEMO_KEY.saltoLock,
+      ({ salto }) => salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.silence()),
+      ['failed_to_open_unit_with_timeout'],
+    ],
+  ])(
+    'closing the progress card of %s ends its attempt once, logged as an abandoned one',
+    async (_name, key, arrange, events) => {
+      const rig = await setup();
+      arrange(rig);
+      const { store, attempt, tap, run, demoAccess, logs, salto } = rig;
+      await tap(demoAccess(key));
+      await run(500);
+      expect(attempt()).toMatchObject(PROGRESS_SHOWN);
+      store.dispatch(closeEntranceAttempt());
+      expect(attempt()).toEqual(IDLE);
+      // A second close finds nothing to end.
+      store.dispatch(closeEntranceAttempt());
+      await run(35_000);
+      expect(attempt()).toEqual(IDLE);
+      expect((await logs()).map((body) => body.event)).toEqual(events);
+      expect(salto.listenerCount()).toBe(0);
+    },
+  );
+
+  it('closing the progress card of a network opening ends it: its late answer shows nothing', async () => {
+    const { store, attempt, tap, run, demoAccess } = await setup();
+    const tapping = tap(demoAccess(DEMO_KEY.networkDoor));
+    expect(attempt()).toMatchObject({ ...PROGRESS_SHOWN, unit: 'online' });
+    store.dispatch(closeEntranceAttempt());
+    expect(attempt()).toEqual(IDLE);
+    await tapping;
+    await run(1_000);
+    expect(attempt()).toEqual(IDLE);
   });
 
   it('ends with a logout: no scan, no connection, nothing written later', async () => {
@@ -375,7 +432,8 @@ describe('what the cards are told', () => {
         place(FRONT_DOOR, '3.4.2').silent = true;
       },
       10_500,
-      { reason: 'noAnswer' },
+      // The opening went out and no answer came: the door may have opened.
+      { reason: 'notConfirmed' },
     ],
     [
       'a refusing unit',
@@ -476,7 +534,7 @@ describe('what the history of openings keeps', () => {
         place(FRONT_DOOR, '3.4.2').silent = true;
       },
       10_500,
-      { unitKind: 'ble', outcome: 'noAnswer' },
+      { unitKind: 'ble', outcome: 'couldNotConfirm' },
     ],
     [
       'a refusing unit',
@@ -587,18 +645,22 @@ describe('attempts one at a time', () => {
     expect((await logs()).map((body) => body.access_id)).toEqual([1006, 1007]);
   });
 
-  it('ignores a tap while a BLE attempt runs with its card closed', async () => {
-    const { radio, store, tap, run, demoAccess, place, logs } = await setup();
+  it('takes a tap once the running BLE attempt was closed: the new attempt runs', async () => {
+    const { radio, store, attempt, tap, run, demoAccess, place, logs } = await setup();
     place(FRONT_DOOR, '3.4.2');
     radio.setInRange(FRONT_DOOR, false);
     await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(500);
-    // The close control only hides the card: the attempt still runs.
-    store.dispatch(attemptDismissed());
+    store.dispatch(closeEntranceAttempt());
     await tap(demoAccess(DEMO_KEY.frontDoor));
+    await run(500);
+    expect(attempt()).toMatchObject({ ...PROGRESS_SHOWN, unit: 'ble' });
     await run(10_000);
-    expect((await logs()).map((body) => body.event)).toEqual(['failed_to_open_unit_with_timeout']);
-    expect(radio.managers).toHaveLength(1);
+    expect(attempt().status).toBe('failed');
+    expect((await logs()).map((body) => body.event)).toEqual([
+      'failed_to_open_unit_with_timeout',
+      'failed_to_open_unit_with_timeout',
+    ]);
   });
 
   it('starts a network opening with nothing of an earlier attempt left', async () => {
@@ -614,7 +676,6 @@ describe('attempts one at a time', () => {
       unit: 'online',
       stage: 'openingOnline',
       alarm: null,
-      cardClosed: false,
     });
     await tapping;
     await run(100);

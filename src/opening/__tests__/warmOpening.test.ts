@@ -218,7 +218,7 @@ describe('an attempt that starts with a direct connection', () => {
     if (fault) phone.radio.setScanFault(fault);
     const opening = await phone.tap(9_000);
     expect(opening.openedAfterMs).toBeNull();
-    if (!fault) expect(phone.attempt()).toMatchObject({ status: 'running', cardClosed: false });
+    if (!fault) expect(phone.attempt()).toMatchObject({ status: 'running' });
     await phone.run(1_500);
     expect(phone.attempt().status).toBe(outcome);
     expect(phone.slice().isLocationEnabled).toBe(locationDialog);

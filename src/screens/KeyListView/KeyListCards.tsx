@@ -116,12 +116,14 @@ export interface ProgressCardProps {
   keyName?: string;
   /** How far the attempt has come, when it has said. */
   stage?: AttemptStage | null;
-  /** Hides the card; absent for cylinder locks and alarm toggles, whose result must be awaited. */
+  /** Closes the card, which ends the attempt; every kind of attempt has it. */
   onClose?: () => void;
+  /** The search has gone on a while: the card says it still looks, and what helps. */
+  stillSearching?: boolean;
 }
 
 /** The stages of a BLE attempt, the one reached marked, those behind it ticked. */
-function StageList({ stage }: { stage: AttemptStage }) {
+function StageList({ stage, alarm }: { stage: AttemptStage; alarm: AlarmToggle | null }) {
   const reached = BLE_STAGES.indexOf(stage);
   return (
     <View style={styles.stages} testID="progress-stages">
@@ -139,7 +141,7 @@ function StageList({ stage }: { stage: AttemptStage }) {
                 state === 'coming' && styles.stageComing,
               ]}
             >
-              {stageText(step)}
+              {stageText(step, alarm)}
             </Text>
           </View>
         );
@@ -156,16 +158,16 @@ export function ProgressCard({
   keyName = '',
   stage = null,
   onClose,
+  stillSearching = false,
 }: ProgressCardProps) {
   const pulse = useTimeline(true, 1200);
   const scale = pulse.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 1.12, 1] });
   const isSaltoLock = unit === 'salto';
-  const showClose = !isSaltoLock && alarm === null && onClose !== undefined;
   const title = translate(progressTitleKey({ unit, alarm }));
-  const now = stage ? stageText(stage) : '';
+  const now = stage ? stageText(stage, alarm) : '';
   return (
     <Layer testID="progress-card" title={title}>
-      {showClose ? (
+      {onClose ? (
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel={translate('a11y_close')}
@@ -185,10 +187,15 @@ export function ProgressCard({
         <PadlockArt state="working" />
       </Animated.View>
       {stage && BLE_STAGES.includes(stage) ? (
-        <StageList stage={stage} />
+        <StageList stage={stage} alarm={alarm} />
       ) : stage ? (
         <Text style={[styles.stageText, styles.stageCurrent]} testID={`stage-${stage}-current`}>
           {now}
+        </Text>
+      ) : null}
+      {stillSearching && stage === 'searching' ? (
+        <Text style={styles.subtitle} testID="progress-card-still-searching">
+          {translate('stillSearching')}
         </Text>
       ) : null}
       {isSaltoLock && alarm === null ? (
@@ -217,6 +224,8 @@ export interface ResultCardProps {
   advice?: string;
   /** A failure's controls; the card stays until one is used. */
   onRetry?: () => void;
+  /** The main action's label: "Try again" unless the failure calls for another action. */
+  retryLabelKey?: TranslationKey;
   onDismiss?: () => void;
 }
 
@@ -228,6 +237,7 @@ export function ResultCard({
   reason = '',
   advice = '',
   onRetry,
+  retryLabelKey = 'retryOpening',
   onDismiss,
 }: ResultCardProps) {
   const grow = useTimeline(false, 600);
@@ -285,7 +295,7 @@ export function ResultCard({
             onPress={onRetry}
             testID="result-card-retry"
           >
-            <Text style={styles.primaryActionText}>{translate('retryOpening')}</Text>
+            <Text style={styles.primaryActionText}>{translate(retryLabelKey)}</Text>
           </TouchableOpacity>
         ) : null}
       </View>

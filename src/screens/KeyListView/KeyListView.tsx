@@ -21,6 +21,8 @@ import { KeyListDialogs } from './KeyListDialogs';
 import { RenderEmpty } from './RenderEmpty';
 import { RenderItem } from './RenderItem';
 import { KeyListWallpaper } from './keyListArt';
+import { FAILURE_ACTION_LABEL } from './attemptCard';
+import { keyHoursText } from './keyRow';
 import { useAttemptCards } from './useAttemptCards';
 import { useConnection } from './useConnection';
 import { useKeyChecks } from './useKeyChecks';
@@ -64,7 +66,14 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   const { listRef, ...scroll } = useScrollMemory(keys, list.markedId);
   const { loadData } = list;
   const reload = useCallback(() => loadData(), [loadData]);
-  const attempt = useAttemptCards({ later, loadData: reload });
+  const hoursOf = useCallback(
+    (keyId: number) => {
+      const item = keys.find((entry) => entry.id === keyId);
+      return item ? keyHoursText(item) : '';
+    },
+    [keys],
+  );
+  const attempt = useAttemptCards({ later, loadData: reload, hoursOf });
   const verification = useVerification(actions, reload);
   const { dismissFailure } = attempt;
   const { clearBookedSlot } = list;
@@ -216,6 +225,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
           stage={progress.stage}
           ios={ports().platform.os === 'ios'}
           onClose={attempt.closeProgress}
+          stillSearching={attempt.stillSearching}
         />
       ) : null}
       {failure ? (
@@ -225,7 +235,16 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
           keyName={failure.keyName}
           reason={failure.reason}
           advice={failure.advice}
-          onRetry={checks.onRetryPressed}
+          onRetry={
+            failure.action === 'retry'
+              ? checks.onRetryPressed
+              : failure.action === 'syncAndRetry'
+                ? checks.onSyncAndRetryPressed
+                : failure.action === 'verify'
+                  ? checks.onVerifyPressed
+                  : undefined
+          }
+          retryLabelKey={FAILURE_ACTION_LABEL[failure.action]}
           onDismiss={attempt.dismissFailure}
         />
       ) : null}

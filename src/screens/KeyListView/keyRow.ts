@@ -66,6 +66,16 @@ export function dateTimeText(text: string | null | undefined): string {
   return time ? `${date} ${time}` : date;
 }
 
+/** A booked key's hours as its row shows them, for a refusal outside them; empty for other keys. */
+export function keyHoursText(item: Access): string {
+  if (item.type !== AccessGroupType.BOOKABLE) return '';
+  const from = dateTimeText(item.startDate);
+  const to = dateTimeText(item.endDate);
+  if (!from || !to) return '';
+  // The end on the start's day needs its time alone.
+  return `${from} – ${to.startsWith(from.slice(0, 10)) ? to.slice(11) : to}`;
+}
+
 export interface DateLine {
   /** From and To of a booking; Until for the end of any other key. */
   label?: 'From' | 'To' | 'Until';

@@ -11,8 +11,18 @@ import {
   type Opened,
   type RunningAttempt,
 } from '../../opening/attemptSlice';
+import { closeEntranceAttempt } from '../../opening/startOpening';
 import { ports } from '../../platform/ports';
-import { failureTexts, stageText, withKeyName } from './attemptCard';
+import {
+  asSentences,
+  failedKeyText,
+  failureTexts,
+  stageText,
+  withKeyName,
+  type FailureAction,
+  type FailureContext,
+  type KeyNameText,
+} from './attemptCard';
 import type { Later } from './useScreenTimers';
 
 /** How long a success card stays. */
@@ -23,12 +33,25 @@ export const RESULT_CARD_MS = 3000;
  * should a result never be published.
  */
 export const ATTEMPT_GUARD_MS = 35_000;
+/**
+ * A search that has not found the unit after this long says it is still looking and what
+ * helps. It also covers a scan that waits for the phone's scan window before it starts.
+ */
+export const STILL_SEARCHING_MS = 3000;
 
 const OPENED_TITLE: Record<Opened, TranslationKey> = {
   door: 'unlocked',
   cylinderLock: 'Salto_unlocked',
   alarmOn: 'alarmActivated',
   alarmOff: 'alarmDeactivated',
+};
+
+/** What a success says with the key's name, in the words of the button pressed. */
+const OPENED_SPOKEN: Record<Opened, KeyNameText> = {
+  door: 'openedKey',
+  cylinderLock: 'activatedKey',
+  alarmOn: 'alarmOnKey',
+  alarmOff: 'alarmOffKey',
 };
 
 /** A success card on screen; several may overlap for a moment. */
@@ -38,19 +61,25 @@ export interface SuccessCard {
   keyName: string;
 }
 
-/** The failure card: the key, what happened and what to do. */
+/** The failure card: the key, what happened, what to do and the action that can help. */
 export interface FailureCard {
   titleKey: TranslationKey;
   keyName: string;
+  /** The heading a screen reader says: the key and what did not happen to it. */
+  heading: string;
   reason: string;
   advice: string;
+  action: FailureAction;
 }
 
-export function failureCardOf(failure: FailedAttempt): FailureCard {
+export function failureCardOf(failure: FailedAttempt, context: FailureContext = {}): FailureCard {
+  const titleKey: TranslationKey = failure.alarm ? 'AlarmToggleFailed' : 'failed';
+  const keyName = failure.key.name;
   return {
-    titleKey: failure.alarm ? 'AlarmToggleFailed' : 'failed',
-    keyName: failure.key.name,
-    ...failureTexts(failure),
+    titleKey,
+    keyName,
+    heading: keyName ? failedKeyText(failure, keyName) : translate(titleKey),
+    ...failureTexts(failure, context),
   };
 }
 
@@ -66,7 +95,16 @@ let toldOutcome: AttemptStatus | null = null;
  * the success cards for a few seconds. Each stage and each outcome is said once; an outcome
  * leaves scan mode (reloading the list if it was on).
  */
-export function useAttemptCards({ later, loadData }: { later: Later; loadData: () => void }) {
+export function useAttemptCards({
+  later,
+  loadData,
+  hoursOf,
+}: {
+  later: Later;
+  loadData: () => void;
+  /** The hours of a key as the list has them, for a refusal outside them; empty when unknown. */
+  hoursOf?: (keyId: number) => string;
+}) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const status = useSelector((state: RootState) => state.attemptReducer);
@@ -75,10 +113,10 @@ export function useAttemptCards({ later, loadData }: { later: Later; loadData: (
 
   const running: RunningAttempt | null =
     status.status === 'running' && status.stage !== null ? status : null;
-  const progress = running && !running.cardClosed ? running : null;
+  const progress = running;
 
-  // The buttons stay disabled from the start of an attempt until its result, also when the
-  // user closes the progress card in between; a closed card's attempt frees them at the guard.
+  // The buttons stay disabled from the start of an attempt until its result or its close; a
+  // result that is never published frees them at the guard.
   const [guardRanOut, setGuardRanOut] = useState<number | null>(null);
   const runningAttempt = running?.attempt ?? null;
   useEffect(() => {
@@ -86,7 +124,7 @@ export function useAttemptCards({ later, loadData }: { later: Later; loadData: (
     const guard = later(() => setGuardRanOut(runningAttempt), ATTEMPT_GUARD_MS);
     return () => clearTimeout(guard);
   }, [runningAttempt, later]);
-  const busy = running !== null && (progress !== null || guardRanOut !== running.attempt);
+  const busy = running !== null && guardRanOut !== running.attempt;
 
   // Each stage is said once, as the attempt reaches it, while its card is up.
   const saidStage = useRef<{ attempt: number; stage: string } | null>(null);
@@ -95,9 +133,25 @@ export function useAttemptCards({ later, loadData }: { later: Later; loadData: (
     const said = saidStage.current;
     if (said?.attempt === progress.attempt && said.stage === progress.stage) return;
     saidStage.current = { attempt: progress.attempt, stage: progress.stage };
-    const text = stageText(progress.stage);
-    ports().feedback.announce(progress.key.name ? `${progress.key.name}: ${text}` : text);
+    const text = stageText(progress.stage, progress.alarm);
+    ports().feedback.announce(
+      asSentences([progress.key.name ? `${progress.key.name}: ${text}` : text]),
+    );
   }, [progress]);
+
+  // A search that goes on says after a while that it still looks, and what helps; the text
+  // goes with the stage, and its timer with the attempt.
+  const [longSearch, setLongSearch] = useState<number | null>(null);
+  const searchingAttempt = progress?.stage === 'searching' ? progress.attempt : null;
+  useEffect(() => {
+    if (searchingAttempt === null) return undefined;
+    const timer = later(() => {
+      setLongSearch(searchingAttempt);
+      ports().feedback.announce(translate('stillSearching'));
+    }, STILL_SEARCHING_MS);
+    return () => clearTimeout(timer);
+  }, [searchingAttempt, later]);
+  const stillSearching = searchingAttempt !== null && longSearch === searchingAttempt;
 
   // An outcome is told once: a success shows for a few seconds; a failure stays until the
   // user dismisses it, tries again or taps a key, so that what to do next can be read at
@@ -109,11 +163,8 @@ export function useAttemptCards({ later, loadData }: { later: Later; loadData: (
     const wasScan = store.getState().keyListViewReducer.isScan;
     const { feedback } = ports();
     if (status.status === 'failed') {
-      const card = failureCardOf(status);
-      const heading = card.keyName
-        ? withKeyName('failedKey', card.keyName)
-        : translate(card.titleKey);
-      feedback.announce([heading, card.reason, card.advice].filter(Boolean).join(' '));
+      const card = failureCardOf(status, { hours: hoursOf?.(status.key.id) ?? '' });
+      feedback.announce(asSentences([card.heading, card.reason, card.advice]));
     } else {
       const id = nextSuccessId.current++;
       const titleKey = OPENED_TITLE[status.opened];
@@ -121,23 +172,26 @@ export function useAttemptCards({ later, loadData }: { later: Later; loadData: (
       setSuccesses((shown) => [...shown, { id, titleKey, keyName }]);
       feedback.success();
       feedback.announce(
-        (status.opened === 'door' || status.opened === 'cylinderLock') && keyName
-          ? withKeyName('openedKey', keyName)
-          : [translate(titleKey), keyName].filter(Boolean).join(' '),
+        asSentences([
+          keyName ? withKeyName(OPENED_SPOKEN[status.opened], keyName) : translate(titleKey),
+        ]),
       );
       later(() => setSuccesses((shown) => shown.filter((kept) => kept.id !== id)), RESULT_CARD_MS);
     }
     dispatch(setScanState(false));
     if (wasScan) loadData();
-  }, [status, store, dispatch, later, loadData]);
+  }, [status, store, dispatch, later, loadData, hoursOf]);
 
   const failure = useMemo(
-    () => (status.status === 'failed' ? failureCardOf(status) : null),
-    [status],
+    () =>
+      status.status === 'failed'
+        ? failureCardOf(status, { hours: hoursOf?.(status.key.id) ?? '' })
+        : null,
+    [status, hoursOf],
   );
 
-  /** Hides the progress card; the attempt runs on, and its outcome still shows. */
-  const closeProgress = useCallback(() => dispatch(attemptDismissed()), [dispatch]);
+  /** Closes the progress card: the running attempt ends there, as closed. */
+  const closeProgress = useCallback(() => dispatch(closeEntranceAttempt()), [dispatch]);
   /** Takes the failure card away, if one is up. */
   const dismissFailure = useCallback(() => {
     if (store.getState().attemptReducer.status === 'failed') dispatch(attemptDismissed());
@@ -146,6 +200,8 @@ export function useAttemptCards({ later, loadData }: { later: Later; loadData: (
   return {
     status,
     progress,
+    /** The progress card's search has gone on long enough to say it still looks. */
+    stillSearching,
     failure,
     successes,
     busy,

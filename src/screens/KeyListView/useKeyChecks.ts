@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store/store';
+import type { AppDispatch, RootState } from '../../app/store/store';
 import { LOGGER } from '../../base/logger';
 import { translate } from '../../i18n';
 import type { Access } from '../../keys/access';
@@ -38,6 +38,7 @@ export function useKeyChecks({
   askForPersonalNumber: () => void;
 }) {
   const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
   const actionsRef = useRef(actions);
   const connectedRef = useRef(connected);
   useEffect(() => {
@@ -105,10 +106,34 @@ export function useKeyChecks({
     if (item) onOpenPressed(item);
   }, [failedKeyId, keys, dismissFailure, onOpenPressed]);
 
+  /**
+   * A key the unit holds as expired: the list is synced first, then the key is tried again as
+   * the synced list has it. A key the sync took away is not tried; the list no longer shows it.
+   */
+  const onSyncAndRetryPressed = useCallback(() => {
+    const tapped = failedKeyId ?? lastPressed.current?.id;
+    dismissFailure();
+    void Promise.resolve(dispatch(actionsRef.current.loadData()))
+      .catch((error: unknown) => LOGGER.info('Error in syncing the key list', error))
+      .then(() => {
+        const synced = store.getState().keyListViewReducer.data as readonly Access[];
+        const item = synced.find((entry) => entry.id === tapped);
+        if (item) onOpenPressed(item);
+      });
+  }, [failedKeyId, dismissFailure, dispatch, store, onOpenPressed]);
+
+  /** An identity check that ran out: the failure card goes and the identity app's dialog opens. */
+  const onVerifyPressed = useCallback(() => {
+    dismissFailure();
+    askForVerification('bankid');
+  }, [dismissFailure, askForVerification]);
+
   return {
     checking: checkingId !== null,
     onOpenPressed,
     onRetryPressed,
+    onSyncAndRetryPressed,
+    onVerifyPressed,
     deleteBooking,
     showNoInternet,
   };
