@@ -22,4 +22,7 @@ export const feedbackAdapter: FeedbackPort = {
   success() {
     notificationAsync(NotificationFeedbackType.Success).catch(() => {});
   },
+  // An announcement handed to the phone's screen reader is read at once or dropped by it;
+  // nothing stays to take back.
+  clear() {},
 };

@@ -39,4 +39,8 @@ export const feedbackAdapter: FeedbackPort = {
     }
   },
   success() {},
+  clear() {
+    // The live region keeps its last text for a screen reader that reads the page later.
+    if (region) region.textContent = '';
+  },
 };

@@ -12,4 +12,9 @@ export interface FeedbackPort {
   focus(target: unknown): void;
   /** A short success vibration where the phone has one. Never fails. */
   success(): void;
+  /**
+   * Takes back what was announced and not yet read, so that none of it is read to whoever
+   * comes next (a logout). Never fails.
+   */
+  clear(): void;
 }

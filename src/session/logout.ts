@@ -37,6 +37,8 @@ export async function logoutHandler(options: LogoutOptions = {}): Promise<void> 
   // Before anything is deleted: what the leaving user's requests and
   // renewals bring back from now on belongs to nobody.
   beginNewSession();
+  // Nothing announced for the leaving user is read to whoever comes next.
+  ports().feedback.clear();
   try {
     try {
       const db = await getDatabase();

@@ -431,7 +431,7 @@ describe('translation tables', () => {
     ['BluetoothDisabled', 'Bluetooth is Disabled'],
     [
       'BluetoothDisabledMessage',
-      "Your key is not working because Bluetooth is turned off. Please activate Bluetooth in your device's settings to continue.",
+      'Keys that open over Bluetooth do not work while it is off. Turn on Bluetooth in the device settings to use them.',
     ],
     ['LocationDisabled', 'Location Services are Disabled'],
     [

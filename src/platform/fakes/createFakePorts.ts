@@ -52,8 +52,11 @@ export interface FakeWorld {
   clipboard: string[];
   /** The push client: its permission answer, token, channels and the notifications shown. */
   push: FakePushState;
-  /** What the screen reader was told, what took its focus, and the success vibrations. */
-  feedback: { announcements: string[]; focused: unknown[]; successes: number };
+  /**
+   * What the screen reader was told, what took its focus, and the success vibrations;
+   * `pending` is what it still has to read, as the web's live region keeps it until cleared.
+   */
+  feedback: { announcements: string[]; pending: string[]; focused: unknown[]; successes: number };
 }
 
 /**
@@ -124,7 +127,7 @@ export function createFakePorts(
     salto: fakeSalto,
     clipboard: fakeClipboard.writes,
     push: fakePush.state,
-    feedback: { announcements: [], focused: [], successes: 0 },
+    feedback: { announcements: [], pending: [], focused: [], successes: 0 },
   };
   const os = options.os ?? 'android';
 
@@ -203,10 +206,16 @@ export function createFakePorts(
     clipboard: fakeClipboard.port,
     push: fakePush.port,
     feedback: {
-      announce: (text) => world.feedback.announcements.push(text),
+      announce: (text) => {
+        world.feedback.announcements.push(text);
+        world.feedback.pending.push(text);
+      },
       focus: (target) => world.feedback.focused.push(target),
       success: () => {
         world.feedback.successes += 1;
+      },
+      clear: () => {
+        world.feedback.pending.length = 0;
       },
     },
     ...options.overrides,

@@ -32,7 +32,7 @@ import { useScreenTimers } from './useScreenTimers';
 import { useScrollMemory } from './useScrollMemory';
 import { useVerification } from './useVerification';
 
-export { ATTEMPT_GUARD_MS, RESULT_CARD_MS } from './useAttemptCards';
+export { ATTEMPT_GUARD_MS, RESULT_CARD_MS, STILL_SEARCHING_MS } from './useAttemptCards';
 export { PULL_REFRESH_DELAY_MS, SHORT_REFRESH_DELAY_MS } from './useKeyListData';
 
 /** The saved list's time, as the banner tells it, in the app's language. */

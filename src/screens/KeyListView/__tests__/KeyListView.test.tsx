@@ -4,8 +4,8 @@ import { Provider } from 'react-redux';
 import { logoutHandler } from '../../../session/logout';
 import { beginNewSession } from '../../../session/session';
 import { createAppStore, type AppDispatch, type AppStore } from '../../../app/store/store';
-import { translate } from '../../../i18n';
-import type { Access } from '../../../keys/access';
+import { i18n, translate } from '../../../i18n';
+import { AccessGroupType, type Access } from '../../../keys/access';
 import type { BleManagerLike, BleState } from '../../../platform/ble.types';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts } from '../../../platform/ports';
@@ -27,6 +27,7 @@ import {
 import {
   ATTEMPT_GUARD_MS,
   KeyListView,
+  STILL_SEARCHING_MS,
   PULL_REFRESH_DELAY_MS,
   RESULT_CARD_MS,
   SHORT_REFRESH_DELAY_MS,
@@ -260,7 +261,7 @@ describe('KeyListView: the list', () => {
 });
 
 describe('KeyListView: an opening', () => {
-  it('closing the progress card keeps the buttons disabled until the failure, which still shows', async () => {
+  it('closing the progress card ends the attempt: the buttons free at once, a late failure shows nothing', async () => {
     await show({ data: [frontDoor] });
     await fireEvent.press(openButton(frontDoor));
     await settle();
@@ -268,7 +269,17 @@ describe('KeyListView: an opening', () => {
     expect(screen.getByTestId('progress-card')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: translate('a11y_close') }));
     expect(screen.queryByTestId('progress-card')).toBeNull();
-    expect(openButton(frontDoor).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(attemptStatus()).toEqual({ status: 'idle' });
+    expect(openButton(frontDoor).props.accessibilityState).toMatchObject({ disabled: false });
+    const said = world.feedback.announcements.length;
+    await opening.fails({ reason: 'unknown', message: 'Door jammed' });
+    expect(screen.queryByTestId('result-card-failure')).toBeNull();
+    expect(world.feedback.announcements).toHaveLength(said);
+  });
+
+  it('a failure is said once and stays until it is dismissed', async () => {
+    await show({ data: [frontDoor] });
+    await opening.starts(frontDoor);
     await opening.fails({ reason: 'unknown', message: 'Door jammed' });
     expect(screen.getByTestId('result-card-failure')).toBeTruthy();
     expect(screen.getByText('Door jammed')).toBeTruthy();
@@ -288,15 +299,15 @@ describe('KeyListView: an opening', () => {
     expect(attemptStatus()).toEqual({ status: 'idle' });
   });
 
-  it('an attempt whose card was closed frees the key buttons at the guard, should no result come', async () => {
+  it('a running attempt frees the key buttons at the guard, should no result come', async () => {
     await show({ data: [frontDoor] });
     await fireEvent.press(openButton(frontDoor));
     await settle();
-    await fireEvent.press(screen.getByRole('button', { name: translate('a11y_close') }));
+    const button = () => openButton(frontDoor, { includeHiddenElements: true });
     await advance(ATTEMPT_GUARD_MS - 1);
-    expect(openButton(frontDoor).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(button().props.accessibilityState).toMatchObject({ disabled: true });
     await advance(1);
-    expect(openButton(frontDoor).props.accessibilityState).toMatchObject({ disabled: false });
+    expect(button().props.accessibilityState).toMatchObject({ disabled: false });
   });
 
   it('a failure shows only once the progress card is gone', async () => {
@@ -310,18 +321,57 @@ describe('KeyListView: an opening', () => {
   });
 
   it.each([
-    ['SALTO', 'salto', null, 'waitingForLock', 'Salto_unlock'],
-    ['alarm off', 'ble', 'turnOn', 'searching', 'activatingAlarm'],
-    ['alarm on', 'ble', 'turnOff', 'searching', 'deactivatingAlarm'],
+    ['a BLE door', 'ble', null, 'connecting', 'unlock'],
+    ['a SALTO lock', 'salto', null, 'waitingForLock', 'Salto_unlock'],
+    ['a network door', 'online', null, 'openingOnline', 'unlock'],
+    ['an alarm to switch on', 'ble', 'turnOn', 'searching', 'activatingAlarm'],
+    ['an alarm to switch off', 'ble', 'turnOff', 'opening', 'deactivatingAlarm'],
   ] as const)(
-    '%s: the progress card has no close control',
+    '%s: the progress card closes with its button, which ends the attempt once',
     async (_name, unit, alarm, stage, title) => {
       await show({ data: [frontDoor] });
       await opening.starts(frontDoor, unit, alarm, stage);
       expect(screen.getByText(translate(title))).toBeTruthy();
-      expect(screen.queryByRole('button', { name: translate('a11y_close') })).toBeNull();
+      // Each change of the status away from the running attempt.
+      const ends: string[] = [];
+      let before = attemptStatus();
+      const stop = store.subscribe(() => {
+        const now = attemptStatus();
+        if (before.status === 'running' && now !== before) ends.push(now.status);
+        before = now;
+      });
+      await fireEvent.press(screen.getByRole('button', { name: translate('a11y_close') }));
+      expect(screen.queryByTestId('progress-card')).toBeNull();
+      expect(attemptStatus()).toEqual({ status: 'idle' });
+      // The attempt's own late outcome changes nothing.
+      await opening.opens();
+      stop();
+      expect(ends).toEqual(['idle']);
+      expect(screen.queryByTestId('result-card-success')).toBeNull();
     },
   );
+
+  it('a search says after three seconds that it still looks and what helps, until it finds the unit', async () => {
+    await show({ data: [frontDoor] });
+    await opening.starts(frontDoor, 'ble', null, 'searching');
+    await advance(STILL_SEARCHING_MS - 1);
+    expect(screen.queryByText(translate('stillSearching'))).toBeNull();
+    await advance(1);
+    expect(screen.getByText(translate('stillSearching'))).toBeTruthy();
+    expect(world.feedback.announcements.at(-1)).toBe(translate('stillSearching'));
+    await opening.reaches('connecting');
+    expect(screen.queryByText(translate('stillSearching'))).toBeNull();
+  });
+
+  it('a search that finds the unit within three seconds never says it still looks', async () => {
+    await show({ data: [frontDoor] });
+    await opening.starts(frontDoor, 'ble', null, 'searching');
+    await advance(STILL_SEARCHING_MS - 500);
+    await opening.reaches('connecting');
+    await advance(STILL_SEARCHING_MS * 2);
+    expect(screen.queryByText(translate('stillSearching'))).toBeNull();
+    expect(world.feedback.announcements).not.toContain(translate('stillSearching'));
+  });
 
   it.each([
     [false, []],
@@ -412,10 +462,11 @@ describe('KeyListView: what the cards say', () => {
     await opening.reaches('searching');
     await opening.reaches('connecting');
     await opening.opens();
+    // Spoken as sentences.
     expect(world.feedback.announcements).toEqual([
-      `Front door: ${translate('stageSearching')}`,
-      `Front door: ${translate('stageConnecting')}`,
-      withKeyName('openedKey', 'Front door'),
+      `Front door: ${translate('stageSearching')}.`,
+      `Front door: ${translate('stageConnecting')}.`,
+      `${withKeyName('openedKey', 'Front door')}.`,
     ]);
     // The progress card's title, then the success card's.
     expect(world.feedback.focused).toHaveLength(2);
@@ -440,18 +491,11 @@ describe('KeyListView: what the cards say', () => {
     ['never found', 'searching', {}, 'failNotFound', 'failNotFoundAdvice'],
     ['silent after connecting', 'opening', {}, 'failNoAnswer', 'failNoAnswerAdvice'],
     [
-      'refused for an expired key',
+      'unconfirmed after the opening went out',
       'opening',
-      { reason: 'refused', refusalEvent: 'failed_to_open_access_expired' },
-      'failRefused',
-      'refusedAccessExpired',
-    ],
-    [
-      'refused with an answer of no known meaning',
-      'opening',
-      { reason: 'refused', refusalEvent: '' },
-      'failRefused',
-      'failRefusedAdvice',
+      { reason: 'notConfirmed' },
+      'failNotConfirmed',
+      'failNotConfirmedAdvice',
     ],
     [
       'the network unit',
@@ -462,7 +506,7 @@ describe('KeyListView: what the cards say', () => {
     ],
     ['no server', 'openingOnline', { reason: 'backendFailed' }, 'failBackend', 'failBackendAdvice'],
   ] as const)(
-    'a failure %s says what happened and what to do',
+    'a failure %s says what happened and what to do, in sentences, and offers to try again',
     async (_name, stage, detail, reason, advice) => {
       await show({ data: [frontDoor] });
       await opening.starts(frontDoor, stage === 'openingOnline' ? 'online' : 'ble', null, stage);
@@ -470,11 +514,129 @@ describe('KeyListView: what the cards say', () => {
       expect(screen.getByTestId('result-card-key').props.children).toBe('Front door');
       expect(screen.getByTestId('result-card-reason').props.children).toBe(translate(reason));
       expect(screen.getByTestId('result-card-advice').props.children).toBe(translate(advice));
+      expect(screen.getByRole('button', { name: translate('retryOpening') })).toBeTruthy();
       expect(world.feedback.announcements.at(-1)).toBe(
-        `${withKeyName('failedKey', 'Front door')} ${translate(reason)} ${translate(advice)}`,
+        `${withKeyName('failedKey', 'Front door')}. ${translate(reason)} ${translate(advice)}`,
       );
     },
   );
+
+  /** A booked key for 10:00 to 12:00, the hours a refusal outside them names. */
+  const bookedKey: Access = {
+    ...frontDoor,
+    type: AccessGroupType.BOOKABLE,
+    startDate: '2030-06-02T10:00:00.000Z',
+    endDate: '2030-06-02T12:00:00.000Z',
+  };
+
+  it.each([
+    [
+      'an expired key',
+      frontDoor,
+      'failed_to_open_access_expired',
+      'refusedSaysExpired',
+      translate('refusedAccessExpired'),
+      'syncAndRetry',
+      ['loadData', `handleEntrance(${frontDoor.id})`],
+    ],
+    [
+      'an identity check that ran out',
+      frontDoor,
+      'failed_to_open_bankid_expired',
+      'refusedSaysBankId',
+      translate('refusedBankIdExpired'),
+      'verify',
+      [],
+    ],
+    [
+      'a key outside its hours, the list knowing them',
+      bookedKey,
+      'failed_to_open_schedule_expired',
+      'refusedSaysSchedule',
+      i18n.t('refusedScheduleHours', { hours: '2030-06-02 10:00 – 12:00' }),
+      null,
+      [],
+    ],
+    [
+      'a key outside its hours, the list not knowing them',
+      frontDoor,
+      'failed_to_open_schedule_expired',
+      'refusedSaysSchedule',
+      translate('refusedScheduleExpired'),
+      null,
+      [],
+    ],
+    [
+      'a mailbox that could not open',
+      frontDoor,
+      'mailbox_failed_to_open',
+      'failRefused',
+      translate('refusedMailbox'),
+      'retryOpening',
+      [`handleEntrance(${frontDoor.id})`],
+    ],
+    [
+      'an answer of no known meaning',
+      frontDoor,
+      '',
+      'failRefused',
+      translate('failRefusedAdvice'),
+      null,
+      [],
+    ],
+  ] as const)(
+    'a refusal for %s says what the lock said and offers the action that can help',
+    async (_name, key, refusalEvent, reason, advice, action, calls) => {
+      await show({ data: [key] });
+      await opening.starts(key, 'ble', null, 'opening');
+      await opening.fails({ reason: 'refused', refusalEvent });
+      expect(screen.getByTestId('result-card-reason').props.children).toBe(translate(reason));
+      expect(screen.getByTestId('result-card-advice').props.children).toBe(advice);
+      // The one main action, or none: "Try again" only where trying again can help.
+      const offered = ['retryOpening', 'syncAndRetry', 'verify'] as const;
+      expect(
+        offered.filter((label) => screen.queryByRole('button', { name: translate(label) })),
+      ).toEqual(action ? [action] : []);
+      expect(screen.getByRole('button', { name: translate('closeCard') })).toBeTruthy();
+      if (!action) return;
+      rec.calls.length = 0;
+      await fireEvent.press(screen.getByRole('button', { name: translate(action) }));
+      await settle();
+      expect(screen.queryByTestId('result-card-failure')).toBeNull();
+      expect(rec.calls.filter((call) => call !== 'saveServerTime')).toEqual(calls);
+      // Verify opens the identity app's dialog, whose own Verify starts the verification.
+      if (action === 'verify') expect(screen.getByText(translate('Bankid_Verify'))).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['a door', 'ble', null, 'failedKey'],
+    ['a SALTO lock', 'salto', null, 'failedKeySalto'],
+    ['an alarm to switch on', 'ble', 'turnOn', 'failedKeyAlarmOn'],
+    ['an alarm to switch off', 'ble', 'turnOff', 'failedKeyAlarmOff'],
+  ] as const)(
+    'a failure of %s is said in the words of the button pressed',
+    async (_name, unit, alarm, heading) => {
+      await show({ data: [frontDoor] });
+      await opening.starts(frontDoor, unit, alarm, unit === 'salto' ? 'waitingForLock' : 'opening');
+      await opening.fails({ reason: 'notFound', alarm: alarm !== null });
+      expect(world.feedback.announcements.at(-1)).toBe(
+        `${withKeyName(heading, 'Front door')}. ${translate('failNotFound')} ${translate('failNotFoundAdvice')}`,
+      );
+    },
+  );
+
+  it.each([
+    ['door', 'openedKey'],
+    ['cylinderLock', 'activatedKey'],
+    ['alarmOn', 'alarmOnKey'],
+    ['alarmOff', 'alarmOffKey'],
+  ] as const)('a success of %s is said as a sentence naming the key', async (opened, text) => {
+    await show({ data: [frontDoor] });
+    await opening.starts(frontDoor);
+    await opening.opens(opened);
+    expect(world.feedback.announcements.at(-1)).toBe(`${withKeyName(text, 'Front door')}.`);
+  });
 
   it("a cylinder lock failure gives the lock component's own message as the advice", async () => {
     await show({ data: [frontDoor] });
@@ -716,6 +878,27 @@ describe('KeyListView: a logout', () => {
     expect(slice()).toMatchObject({ data: [], listUserId: null });
     expect(attemptStatus()).toEqual({ status: 'idle' });
     await act(() => leaving);
+  });
+
+  it("leaves nothing of the user's result to be read after it, nor says anything more", async () => {
+    const view = await show({ data: [frontDoor], listUserId: 7 });
+    await opening.starts(frontDoor);
+    await opening.fails({ reason: 'refused', refusalEvent: 'failed_to_open_access_expired' });
+    expect(world.feedback.pending.at(-1)).toContain(translate('refusedSaysExpired'));
+    const said = world.feedback.announcements.length;
+    const leaving = logoutHandler();
+    expect(world.feedback.pending).toEqual([]);
+    await act(() => leaving);
+    await view.unmount();
+    // The next user's list, drawn afresh, says nothing of the last user's attempt.
+    await render(
+      <Provider store={store}>
+        <KeyListView componentId="KEY_LIST" actions={rec.actions} />
+      </Provider>,
+    );
+    await advance(STILL_SEARCHING_MS * 2);
+    expect(world.feedback.announcements).toHaveLength(said);
+    expect(world.feedback.pending).toEqual([]);
   });
 
   it('a screen that goes away for rebuilt tabs keeps the list', async () => {
