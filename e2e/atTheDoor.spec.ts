@@ -126,8 +126,10 @@ for (const [language, text] of LANGUAGES) {
       await signedIn(page, request, language);
       const cases = [
         ['outOfRange', 'failNotFound', 'failNotFoundAdvice'],
-        ['refuse', 'failRefused', 'refusedAccessExpired'],
-        ['silent', 'failNoAnswer', 'failNoAnswerAdvice'],
+        // The unit's refusal says what the lock said.
+        ['refuse', 'refusedSaysExpired', 'refusedAccessExpired'],
+        // A silent unit took the opening write: the door may have opened.
+        ['silent', 'failNotConfirmed', 'failNotConfirmedAdvice'],
       ] as const;
       for (const [fault, reason, advice] of cases) {
         await onRadio(page, fault, ADDRESSES.frontDoor);

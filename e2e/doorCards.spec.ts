@@ -1,0 +1,148 @@
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+
+import { ADDRESSES, DEMO_USER } from '../lab/demoSite';
+import { ar } from '../src/i18n/ar';
+import { sw } from '../src/i18n/sw';
+import { openApp, resetLab, screenshot, signIn } from './helpers';
+
+type Table = Record<keyof typeof sw & keyof typeof ar, string>;
+const LANGUAGES = [
+  ['sw', sw as Table],
+  ['ar', ar as Table],
+] as const;
+
+const FRONT_DOOR = 'Entré Storgatan 12';
+const SALTO_DOOR = 'Kontorsdörr Hamngatan';
+const macOf = (address: string) => address.split('-')[1]!;
+
+type LabRadio = {
+  unit(mac: string): { answerNextOpeningWith(code: string | null): void; silent: boolean };
+  setInRange(mac: string, inRange: boolean): void;
+};
+
+/** Fault injection on the page's own radio. */
+function onRadio(page: Page, fault: 'outOfRange' | 'refuse' | 'heal', address: string) {
+  return page.evaluate(
+    ([what, mac]) => {
+      const radio = (globalThis as unknown as { labRadio: LabRadio }).labRadio;
+      if (what === 'outOfRange') radio.setInRange(mac!, false);
+      else if (what === 'refuse') radio.unit(mac!).answerNextOpeningWith('0c');
+      else radio.setInRange(mac!, true);
+    },
+    [fault, macOf(address)] as const,
+  );
+}
+
+async function setLanguage(request: APIRequestContext, language: 'ar' | 'sw') {
+  const login = await request.post('/v1/auth/login', {
+    data: { phone: DEMO_USER.phone, password: DEMO_USER.password },
+  });
+  const { token } = (await login.json()) as { token: string };
+  await request.patch('/v1/users/app-language', {
+    data: { app_language: language },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Right to left, a Latin name is drawn between direction isolates, which the match allows. */
+const isolated = (name: string) => new RegExp(`^[\\u2068]?${escape(name)}[\\u2069]?$`);
+
+const row = (page: Page, name: string) =>
+  page
+    .getByTestId(/^key-row-/)
+    .filter({ has: page.getByText(isolated(name)) })
+    .first();
+
+/** Signed in, and started again so that the stored language lays the app out. */
+async function signedIn(page: Page, request: APIRequestContext, language: 'ar' | 'sw') {
+  await setLanguage(request, language);
+  await openApp(page);
+  await signIn(page);
+  await expect(row(page, FRONT_DOOR)).toBeVisible();
+  await page.reload();
+  await expect(row(page, FRONT_DOOR)).toBeVisible();
+}
+
+async function tap(page: Page, name: string) {
+  const button = row(page, name).getByTestId(/^action-/);
+  await button.scrollIntoViewIfNeeded();
+  await button.click();
+}
+
+const shot = (page: Page, info: TestInfo, name: string) => screenshot(page, info, name);
+
+test.beforeEach(async ({ request }) => {
+  await resetLab(request);
+});
+
+for (const [language, text] of LANGUAGES) {
+  test.describe(`the door's cards, ${language}`, () => {
+    test("a silent cylinder lock's card closes with its button, and nothing of it shows later", async ({
+      page,
+      request,
+    }, info) => {
+      test.setTimeout(120_000);
+      await page.clock.install();
+      await signedIn(page, request, language);
+      // An empty script: the lock never reports.
+      await request.put(`/lab/salto-locks/${macOf(ADDRESSES.saltoLock).toLowerCase()}`, {
+        data: { script: [] },
+      });
+      await tap(page, SALTO_DOOR);
+      const progress = page.getByTestId('progress-card');
+      await expect(progress.getByTestId('progress-card-title')).toHaveText(text.Salto_unlock);
+      await expect(progress.getByText(text.stageWaitingForLock)).toBeVisible();
+      const close = progress.getByRole('button', { name: text.a11y_close });
+      await expect(close).toBeVisible();
+      await shot(page, info, `salto-waiting-${language}`);
+      await close.click();
+      await expect(progress).toBeHidden();
+      // Well past the lock's 30 s bound: no failure card of the closed attempt comes.
+      await page.clock.fastForward(35_000);
+      await expect(page.getByTestId('result-card-failure')).toHaveCount(0);
+      await expect(row(page, SALTO_DOOR).getByTestId(/^action-/)).toBeEnabled();
+      await shot(page, info, `salto-closed-${language}`);
+    });
+
+    test('an out-of-range search says it still looks, then a refused key offers what helps', async ({
+      page,
+      request,
+    }, info) => {
+      test.setTimeout(120_000);
+      await page.clock.install();
+      await signedIn(page, request, language);
+
+      await onRadio(page, 'outOfRange', ADDRESSES.frontDoor);
+      await tap(page, FRONT_DOOR);
+      const progress = page.getByTestId('progress-card');
+      await expect(progress.getByTestId('progress-stages')).toBeVisible();
+      await expect(progress.getByTestId('progress-card-still-searching')).toHaveCount(0);
+      await page.clock.fastForward(3_100);
+      await expect(progress.getByTestId('progress-card-still-searching')).toHaveText(
+        text.stillSearching,
+      );
+      await shot(page, info, `still-searching-${language}`);
+      await progress.getByRole('button', { name: text.a11y_close }).click();
+      await expect(progress).toBeHidden();
+      await onRadio(page, 'heal', ADDRESSES.frontDoor);
+
+      // The unit holds the key as expired: the card says so and offers to update first.
+      await onRadio(page, 'refuse', ADDRESSES.frontDoor);
+      await tap(page, FRONT_DOOR);
+      const card = page.getByTestId('result-card-failure');
+      await expect(card).toBeVisible({ timeout: 15_000 });
+      await expect(card.getByTestId('result-card-reason')).toHaveText(text.refusedSaysExpired);
+      await expect(card.getByTestId('result-card-advice')).toHaveText(text.refusedAccessExpired);
+      await expect(card.getByRole('button', { name: text.retryOpening, exact: true })).toHaveCount(0);
+      const update = card.getByRole('button', { name: text.syncAndRetry });
+      await expect(update).toBeVisible();
+      await expect(page.getByTestId('announcer')).toContainText(text.refusedSaysExpired);
+      await shot(page, info, `refused-expired-${language}`);
+      // Updated and tried again: the unit now opens.
+      await update.click();
+      await expect(card).toBeHidden();
+      await expect(page.getByTestId('result-card-success')).toBeVisible({ timeout: 15_000 });
+    });
+  });
+}
