@@ -134,7 +134,9 @@ for (const [language, text] of LANGUAGES) {
       await expect(card).toBeVisible({ timeout: 15_000 });
       await expect(card.getByTestId('result-card-reason')).toHaveText(text.refusedSaysExpired);
       await expect(card.getByTestId('result-card-advice')).toHaveText(text.refusedAccessExpired);
-      await expect(card.getByRole('button', { name: text.retryOpening, exact: true })).toHaveCount(0);
+      await expect(card.getByRole('button', { name: text.retryOpening, exact: true })).toHaveCount(
+        0,
+      );
       const update = card.getByRole('button', { name: text.syncAndRetry });
       await expect(update).toBeVisible();
       await expect(page.getByTestId('announcer')).toContainText(text.refusedSaysExpired);

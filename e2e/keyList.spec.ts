@@ -155,7 +155,8 @@ test.describe('opening each kind of unit', () => {
     await tapAction(page, 'Larm Hamngatan');
     const progress = page.getByTestId('progress-card');
     await expect(progress.getByText(sw.deactivatingAlarm)).toBeVisible();
-    await expect(page.getByTestId('progress-card-close')).toHaveCount(0);
+    // Every progress card can be closed.
+    await expect(progress.getByRole('button', { name: sw.a11y_close })).toBeVisible();
     await screenshot(page, info, 'card-alarm-sv');
     await expectSuccess(page, sw.alarmDeactivated);
     await expect.poll(async () => (await logsOf(request, 1008)).length).toBeGreaterThan(0);
@@ -184,7 +185,7 @@ test.describe('opening each kind of unit', () => {
     const progress = page.getByTestId('progress-card');
     await expect(progress.getByText(sw.Salto_unlock)).toBeVisible();
     await expect(progress.getByText(sw.Hold_Phone)).toBeVisible();
-    await expect(page.getByTestId('progress-card-close')).toHaveCount(0);
+    await expect(progress.getByRole('button', { name: sw.a11y_close })).toBeVisible();
     await screenshot(page, info, 'card-salto-sv');
     await expectSuccess(page, sw.Salto_unlocked);
     await expect.poll(async () => (await logsOf(request, 1006)).length).toBe(1);

@@ -139,9 +139,9 @@ for (const [language, text] of [
     // The refusal carries the lock's reason, on the screen and in its sentence.
     await expect(entries.first()).toHaveAttribute(
       'aria-label',
-      new RegExp(`${escape(text.refusedAccessExpired)}$`),
+      new RegExp(`${escape(text.refusedSaysExpired)}$`),
     );
-    await expect(entries.first()).toContainText(text.refusedAccessExpired);
+    await expect(entries.first()).toContainText(text.refusedSaysExpired);
     await expect(
       page.getByText(text.myOpenings, { exact: true }).filter({ visible: true }),
     ).toHaveCount(1);

@@ -299,7 +299,8 @@ describe('an opening attempt, whatever happens around it', () => {
                     phone.store.dispatch(attemptDismissed());
                   }
                   clearing = false;
-                  if (shown.status === 'running') expect(phone.status()).toEqual({ status: 'idle' });
+                  if (shown.status === 'running')
+                    expect(phone.status()).toEqual({ status: 'idle' });
                   break;
                 }
                 case 'logout':

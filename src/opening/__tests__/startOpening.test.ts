@@ -22,12 +22,7 @@ import { createFakeSalto } from '../../platform/fakes/fakeSalto';
 import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
 import type { BleState } from '../../platform/ble.types';
-import {
-  attemptDismissed,
-  attemptFailed,
-  attemptStarted,
-  type AttemptStatus,
-} from '../attemptSlice';
+import { attemptFailed, attemptStarted, type AttemptStatus } from '../attemptSlice';
 import { getDatabase } from '../../storage/database';
 import { openingHistoryOf } from '../../keys/openingHistory';
 import type { Access } from '../../keys/access';

@@ -88,9 +88,15 @@ const OTHER_REFUSAL: Refusal = {
   action: 'none',
 };
 
-/** The text that tells what a refusal with this event means; undefined for an event without one. */
-export function refusalAdviceKey(event: string): TranslationKey | undefined {
-  return REFUSALS[event]?.advice;
+/**
+ * The lock's own reason for a refusal with this event, as the history of openings shows it:
+ * what the lock said where that is specific, else what the refusal means; undefined for an
+ * event without one.
+ */
+export function refusalReasonKey(event: string): TranslationKey | undefined {
+  const refusal = REFUSALS[event];
+  if (!refusal) return undefined;
+  return refusal.reason === 'failRefused' ? refusal.advice : refusal.reason;
 }
 
 export interface FailureTexts {

@@ -12,7 +12,7 @@ import type {
   OpeningEntry,
   OpeningOutcome,
 } from '../../keys/openingHistory';
-import { refusalAdviceKey } from '../KeyListView/attemptCard';
+import { refusalReasonKey } from '../KeyListView/attemptCard';
 
 const LOCALES = { en: enUS, sw: sv, ar } as const;
 
@@ -49,7 +49,7 @@ export function outcomeText(entry: Pick<OpeningEntry, 'outcome' | 'unitKind'>): 
 /** The lock's own reason for a refusal, where its answer named one; empty otherwise. */
 export function reasonText(entry: Pick<OpeningEntry, 'outcome' | 'reason'>): string {
   if (entry.outcome !== 'refused' || !entry.reason) return '';
-  const key = refusalAdviceKey(entry.reason);
+  const key = refusalReasonKey(entry.reason);
   return key ? translate(key) : '';
 }
 

@@ -52,7 +52,7 @@ describe('the sentence of an entry', () => {
       'en',
       'a refusal with its reason, waiting',
       { outcome: 'refused', reason: 'failed_to_open_access_expired', delivery: 'queued' },
-      'Entré Storgatan 12, refused at 08:14, waiting to be sent. Your key has expired. Contact your property manager.',
+      'Entré Storgatan 12, refused at 08:14, waiting to be sent. The lock says your key has expired.',
     ],
     [
       'en',
