@@ -518,6 +518,7 @@ describe('an Android phone under faults, while keys open their units', () => {
     expect(card).toEqual({
       reason: translateIn('en', 'failNotConfirmed'),
       advice: translateIn('en', 'failNotConfirmedAdvice'),
+      action: 'retry',
     });
     expect(card.reason).toMatch(/could not confirm/i);
     expect(phone.radio.managers[0]!.connections()).toEqual([]);
