@@ -154,7 +154,7 @@ test.describe('opening each kind of unit', () => {
   test('an alarm, switched off and on again', async ({ page, request }, info) => {
     await tapAction(page, 'Larm Hamngatan');
     const progress = page.getByTestId('progress-card');
-    await expect(progress.getByText(sw.deactivatingAlarm)).toBeVisible();
+    await expect(progress.getByText(sw.deactivatingAlarm, { exact: true })).toBeVisible();
     // Every progress card can be closed.
     await expect(progress.getByRole('button', { name: sw.a11y_close })).toBeVisible();
     await screenshot(page, info, 'card-alarm-sv');
@@ -163,7 +163,9 @@ test.describe('opening each kind of unit', () => {
     // The tabs are rebuilt once the log is stored, and the key now offers the other way.
     await expect(row(page, 'Larm Hamngatan').getByText(sw.activateAlarm)).toBeVisible();
     await tapAction(page, 'Larm Hamngatan');
-    await expect(page.getByTestId('progress-card').getByText(sw.activatingAlarm)).toBeVisible();
+    await expect(
+      page.getByTestId('progress-card').getByText(sw.activatingAlarm, { exact: true }),
+    ).toBeVisible();
     await expectSuccess(page, sw.alarmActivated);
     const switched = (await unitEvents(page, ADDRESSES.alarm)).filter(
       (event) => event.kind === 'alarmSwitched',
