@@ -18,7 +18,7 @@ import {
 } from './bleErrors';
 import { managerFor, reInitBleManager } from './bleManager';
 import { checkNearbyPermission } from './blePermissions';
-import { noteSighting, recentSighting } from './bleSightings';
+import { noteSighting, recentSighting, surveyEnded } from './bleSightings';
 import { BLEUUIDS } from './bleUuids';
 import { base64ToByteString } from './byteText';
 import type { BleAttempt } from './bleAttempt';
@@ -85,12 +85,13 @@ export const scanBleDevicesMacAddress =
           const text = advertisedText(device);
           if (text === null) return;
           seen.push(text);
-          if (device) noteSighting(platform.ble, text, device.id);
+          if (device) noteSighting(platform.ble, text, device.id, Date.now(), device.rssi);
         })
         .catch((error: unknown) => onError(asBleError(error)));
       setTimeout(() => {
         done = true;
         void manager.stopDeviceScan().catch(() => {});
+        surveyEnded(platform.ble);
         resolve(seen);
       }, SURVEY_DURATION_MS);
     });
@@ -277,7 +278,7 @@ const targetedScan =
         if (!attempt.isActive()) return;
         const text = advertisedText(device);
         if (!device || text === null) return;
-        noteSighting(platform.ble, text, device.id);
+        noteSighting(platform.ble, text, device.id, Date.now(), device.rssi);
         // A unit advertises many times; each wanted text takes the first unit seen with it.
         if (!wanted.includes(text) || found.has(text) || search.passedOver.has(device.id)) return;
         found.set(text, device);

@@ -7,12 +7,21 @@ import type { BlePort } from '../platform/ble.types';
  */
 export const SIGHTING_FRESH_MS = 5_000;
 
-/** Past this many kept sightings, the stale ones are dropped as new ones come. */
+/** Past this many kept sightings, the ones too old for the near group are dropped as new ones come. */
 const PRUNE_ABOVE = 64;
+
+/**
+ * How long the units a scan heard stand in the key list's near group. A survey takes a
+ * second and is run when the user asks for the keys nearby; the group keeps what it found
+ * while the user is likely still at the same door.
+ */
+export const NEAR_GROUP_FRESH_MS = 60_000;
 
 interface Sighting {
   deviceId: string;
   at: number;
+  /** The advertisement's signal strength (dBm), when the stack gave one. */
+  rssi: number | null;
 }
 
 /**
@@ -43,14 +52,54 @@ export function noteSighting(
   advertised: string,
   deviceId: string,
   at: number = Date.now(),
+  rssi: number | null = null,
 ): void {
   const sightings = sightingsOf(port);
-  sightings.set(advertised, { deviceId, at });
+  sightings.set(advertised, { deviceId, at, rssi });
   if (sightings.size > PRUNE_ABOVE) {
     for (const [text, kept] of sightings) {
-      if (at - kept.at > SIGHTING_FRESH_MS) sightings.delete(text);
+      if (at - kept.at > NEAR_GROUP_FRESH_MS) sightings.delete(text);
     }
   }
+}
+
+/**
+ * The units heard in the last `NEAR_GROUP_FRESH_MS` with the signal of their latest
+ * advertisement, by their whole advertised text (as a tap takes a unit).
+ */
+export function nearbySignals(
+  port: BlePort,
+  now: number = Date.now(),
+): { signals: Map<string, number>; freshUntil: number | null } {
+  const signals = new Map<string, number>();
+  let freshUntil: number | null = null;
+  for (const [text, sighting] of sightingsByPort.get(port) ?? []) {
+    const age = now - sighting.at;
+    if (sighting.rssi === null || age < 0 || age > NEAR_GROUP_FRESH_MS) continue;
+    signals.set(text, sighting.rssi);
+    const until = sighting.at + NEAR_GROUP_FRESH_MS;
+    if (freshUntil === null || until < freshUntil) freshUntil = until;
+  }
+  return { signals, freshUntil };
+}
+
+type SurveyListener = () => void;
+const surveyListeners = new WeakMap<BlePort, Set<SurveyListener>>();
+
+/** Calls `listener` each time a survey scan of the port has ended; gives the unsubscribe. */
+export function onSurveyEnded(port: BlePort, listener: SurveyListener): () => void {
+  let listeners = surveyListeners.get(port);
+  if (!listeners) {
+    listeners = new Set();
+    surveyListeners.set(port, listeners);
+  }
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Tells the survey's listeners that its sightings are in. */
+export function surveyEnded(port: BlePort): void {
+  for (const listener of [...(surveyListeners.get(port) ?? [])]) listener();
 }
 
 /** The stack identifier of the unit with that MAC text, if a scan saw it in the last few seconds. */
@@ -69,3 +118,4 @@ export function recentSighting(
 export function forgetSightings(port: BlePort): void {
   sightingsByPort.get(port)?.clear();
 }
+
