@@ -118,4 +118,3 @@ export function recentSighting(
 export function forgetSightings(port: BlePort): void {
   sightingsByPort.get(port)?.clear();
 }
-

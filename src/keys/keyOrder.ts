@@ -88,7 +88,7 @@ export function searchText(text: string | null | undefined): string {
     .normalize('NFD')
     .replace(DROPPED, '')
     .replace(ARABIC_FOLDED, (letter) => ARABIC_FOLDS[letter] ?? letter)
-    .replace(ARABIC_DIGITS, (digit) => String((digit.charCodeAt(0) & 0x0f)))
+    .replace(ARABIC_DIGITS, (digit) => String(digit.charCodeAt(0) & 0x0f))
     .toLocaleLowerCase('en')
     .replace(/\s+/g, ' ')
     .trim();

@@ -26,7 +26,11 @@ export function readPinnedKeys(db: Database): number[] {
  * Pins or unpins a key for the signed-in user and answers the pins as stored. With nobody
  * signed in nothing is written and there are none.
  */
-export async function setKeyPinned(db: Database, keyId: number, pinned: boolean): Promise<number[]> {
+export async function setKeyPinned(
+  db: Database,
+  keyId: number,
+  pinned: boolean,
+): Promise<number[]> {
   return db.write(() => {
     const userId = db.first('User')?.id;
     if (userId === undefined) return [];

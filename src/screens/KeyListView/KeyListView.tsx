@@ -34,6 +34,9 @@ import { RenderItem } from './RenderItem';
 import { nextRowChange } from './keyRow';
 import { DEFAULT_KEY_CHECK_DEPENDENCIES, runKeyChecks } from './keyRowActions';
 import { KeyListWallpaper, VerificationBadge } from './keyListArt';
+import { KeySearchField } from './KeySearchField';
+import { useGroupedRows } from './NearYouHeader';
+import { useKeyFilter } from './useKeyFilter';
 
 /** The keys tab's index among the bottom tabs. */
 const KEY_STACK_TAB_INDEX = 0;
@@ -544,6 +547,9 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   );
 
   const data = slice.data as Access[];
+  // Find and pin, nearby first: the rows in their groups, the search, the pins (useKeyFilter).
+  const finder = useKeyFilter(data, slice.isScan, slice.listUserId);
+  const renderRow = useGroupedRows(renderItem, finder.headingOf, finder.pins);
 
   const list = useRef<FlatList<Access>>(null);
 
@@ -577,12 +583,12 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   const scrolledTo = useRef<number | null>(null);
   useEffect(() => {
     if (markedId === null || scrolledTo.current === markedId) return;
-    const index = data.findIndex((entry) => entry.id === markedId);
+    const index = finder.rows.findIndex((entry) => entry.id === markedId);
     if (index < 0) return;
     scrolledTo.current = markedId;
     restorePending.current = false;
     list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.2 });
-  }, [markedId, data]);
+  }, [markedId, finder.rows]);
 
   const listState =
     slice.listUpdating && data.length > 0 ? (
@@ -658,9 +664,10 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   return (
     <View style={styles.screen} testID="key-list">
       <KeyListWallpaper />
+      <KeySearchField query={finder.query} onChangeQuery={finder.setQuery} count={finder.count} />
       <FlatList
         ref={list}
-        data={data}
+        data={finder.rows}
         ListHeaderComponent={header}
         onScroll={onScroll}
         scrollEventThrottle={100}
@@ -668,8 +675,10 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         onContentSizeChange={onContentSizeChange}
         onScrollToIndexFailed={onScrollToIndexFailed}
         keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListEmptyComponent={<RenderEmpty loading={slice.loading} isScan={slice.isScan} />}
+        renderItem={renderRow}
+        ListEmptyComponent={
+          finder.query ? undefined : <RenderEmpty loading={slice.loading} isScan={slice.isScan} />
+        }
         ListFooterComponent={footer ?? undefined}
         refreshControl={
           <RefreshControl
