@@ -54,9 +54,9 @@ async function signedIn(page: Page, request: APIRequestContext, language: 'ar' |
 function drawnOrder(page: Page): Promise<string[]> {
   return page
     .evaluate(() =>
-      [...document.querySelectorAll('[data-testid^="key-row-"], [data-testid^="key-group-"]')].map(
-        (element) => element.getAttribute('data-testid')!,
-      ),
+      Array.from(
+        document.querySelectorAll('[data-testid^="key-row-"], [data-testid^="key-group-"]'),
+      ).map((element) => element.getAttribute('data-testid')!),
     )
     .then((ids) =>
       ids.map((id) =>

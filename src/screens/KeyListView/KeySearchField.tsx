@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -46,6 +46,8 @@ export interface KeySearchFieldProps {
  */
 export function KeySearchField({ query, onChangeQuery, count }: KeySearchFieldProps) {
   const input = useRef<TextInputInstance>(null);
+  // The frame shows the focus, in place of the browser's ring around the bare input.
+  const [focused, setFocused] = useState(false);
   const onKeyPress = (event: TextInputKeyPressEvent) => {
     if (event.nativeEvent.key !== 'Escape') return;
     if (query) onChangeQuery('');
@@ -53,7 +55,7 @@ export function KeySearchField({ query, onChangeQuery, count }: KeySearchFieldPr
   };
   return (
     <View style={styles.bar}>
-      <View style={styles.field}>
+      <View style={[styles.field, focused && styles.focusedField]}>
         <SearchIcon />
         <TextInput
           ref={input}
@@ -65,6 +67,8 @@ export function KeySearchField({ query, onChangeQuery, count }: KeySearchFieldPr
           value={query}
           onChangeText={onChangeQuery}
           onKeyPress={onKeyPress}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
@@ -109,13 +113,19 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: COLORS.InputFiledInactive,
   },
+  focusedField: { borderColor: COLORS.KavloBlue, borderWidth: 2.5 },
+  // Without a width of its own the browser's field keeps its default size and pushes the
+  // icon and the clear button out of the frame.
   input: {
     flex: 1,
+    minWidth: 0,
+    width: '100%',
     minHeight: 40,
     fontFamily: FONTS.regular,
     fontSize: 16,
     color: COLORS.TextBlack,
     paddingVertical: 8,
+    outlineWidth: 0,
   },
   count: {
     marginTop: 6,
