@@ -2,7 +2,8 @@
 // Each figure is a ratio (or a size) measured in this run, printed beside its goal,
 // and kept in bench/results.json; `npm run bench -- --doc` also writes the table
 // into docs/performance.md. `npm run bench -- --only key-list` measures the key list
-// figures alone and keeps them in bench/results.json (the page is left as it is).
+// figures alone and keeps them in bench/results.json (the page is left as it is); `--only search`
+// does the same for the search of the large site.
 //   - synchronising 1,000 keys against the simulator vs fetching and parsing the list;
 //   - the same synchronisation of 5,000 keys;
 //   - rebuilding the offline list from 1,000 stored keys vs reading the records;
@@ -12,7 +13,7 @@
 //   - the web cold start in Chromium on loopback (min, median, max of 5);
 //   - a launch to the stored keys in Chromium with every backend answer delayed 8 s;
 //   - a large property of 5,000 keys in Chromium: sign-in to the first key row, and a
-//     reload to the stored rows;
+//     reload to the stored rows, and a keystroke in the search to the filtered list;
 //   - the bundle sizes against their goals, each with the ten packages that weigh most
 //     in it (the phone bundles are exported for it, or read from BENCH_BUNDLES_FROM).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -32,6 +33,7 @@ import { webColdStart, webJsGzipBytes, webJsPackages } from './coldStart';
 import { KEY_LIST_ROUNDS, KEY_LIST_WARM_ROUNDS, keyListCosts } from './keyList';
 import { launchToStoredKeysResult } from './launchBackendDelayed';
 import { largeSiteResults } from './largeSiteOnScreen';
+import { searchKeystrokeResult } from './searchKeystroke';
 import { openingLatency } from './openingLatency';
 import { writePerformanceDoc } from './performanceDoc';
 import { recordResults, type BenchResult } from './results';
@@ -126,8 +128,8 @@ export const WEB_JS_GZIP_GOAL_BYTES = 500_000;
 async function main(): Promise<void> {
   const onlyAt = process.argv.indexOf('--only');
   const only = onlyAt < 0 ? undefined : (process.argv[onlyAt + 1] ?? '');
-  if (only !== undefined && only !== 'key-list') {
-    throw new Error(`--only takes key-list, not "${only}"`);
+  if (only !== undefined && only !== 'key-list' && only !== 'search') {
+    throw new Error(`--only takes key-list or search, not "${only}"`);
   }
   const onlyKeyList = only === 'key-list';
   const lines: string[] = [];
@@ -137,6 +139,12 @@ async function main(): Promise<void> {
   };
   setPorts(createFakePorts().ports);
   const results: BenchResult[] = [];
+  if (only === 'search') {
+    const search = await searchKeystrokeResult(say);
+    recordResults([search], { keepOthers: true });
+    say(`${search.name}: ${search.value} (goal ${search.goal}) ${search.met ? 'met' : 'NOT met'}`);
+    return;
+  }
 
   const list = await keyListCosts();
   say(
@@ -214,6 +222,7 @@ async function main(): Promise<void> {
   results.push(await storedKeysResult(say));
   results.push(await launchToStoredKeysResult(say));
   results.push(...(await largeSiteResults(say)));
+  results.push(await searchKeystrokeResult(say));
   const webBytes = webJsGzipBytes();
   const webMet = webBytes <= WEB_JS_GZIP_GOAL_BYTES;
   say(
