@@ -129,41 +129,50 @@ for (const [language, text] of LANGUAGES) {
       request,
     }, info) => {
       await signedIn(page, request, language);
+      // Nothing heard yet: no group.
+      await expect(page.getByTestId('key-group-near')).toHaveCount(0);
+
+      const heardKeys = DEMO_KEYS.map((access) => access.name).filter(
+        (name) => signalOf(name) !== undefined,
+      );
+      const strongestFirst = (names: string[]) =>
+        names.every(
+          (name, index) => index === 0 || signalOf(names[index - 1]!)! >= signalOf(name)!,
+        );
+      /** The rows drawn once every key heard in range is among them. */
+      const drawnKeys = async (inRange: string[]) => {
+        await expect
+          .poll(async () => (await drawnOrder(page)).filter((entry) => inRange.includes(entry)))
+          .toHaveLength(inRange.length);
+        return (await drawnOrder(page)).filter((entry) => !entry.startsWith('key-group-'));
+      };
+
+      // Every unit in range, the garage gate the weakest of them: all listed, nearest first.
+      await page.getByTestId('scan-button').click();
+      await expect(page.getByTestId('search-again')).toBeVisible();
+      const scanned = await drawnKeys(heardKeys);
+      expect(scanned[0]).toBe('Entré Storgatan 12');
+      expect(scanned).toContain('Garageport');
+      expect(strongestFirst(scanned.filter((name) => signalOf(name) !== undefined))).toBe(true);
+      await screenshot(page, info, `find-scan-${language}`);
+
+      // The garage gate out of range: the next search leaves it out.
       await page.evaluate((mac) => {
         const radio = (
           globalThis as unknown as { labRadio: { setInRange(mac: string, on: boolean): void } }
         ).labRadio;
         radio.setInRange(mac, false);
       }, macOf(ADDRESSES.garageGate));
-      // Nothing heard yet: no group.
-      await expect(page.getByTestId('key-group-near')).toHaveCount(0);
-
-      const inRange = DEMO_KEYS.map((access) => access.name).filter(
-        (name) => name !== 'Garageport' && signalOf(name) !== undefined,
-      );
-      const strongestFirst = (names: string[]) =>
-        names.every(
-          (name, index) => index === 0 || signalOf(names[index - 1]!)! >= signalOf(name)!,
-        );
-
-      await page.getByTestId('scan-button').click();
-      await expect(page.getByTestId('search-again')).toBeVisible();
-      await expect(row(page, 'Entré Storgatan 12')).toBeVisible();
-      await expect
-        .poll(
-          async () => (await drawnOrder(page)).filter((entry) => inRange.includes(entry)).length,
-        )
-        .toBe(inRange.length);
-      const scanned = (await drawnOrder(page)).filter((entry) => !entry.startsWith('key-group-'));
-      expect(scanned[0]).toBe('Entré Storgatan 12');
-      expect(strongestFirst(scanned.filter((name) => signalOf(name) !== undefined))).toBe(true);
-      expect(scanned).not.toContain('Garageport');
-      await screenshot(page, info, `find-scan-${language}`);
+      const inRange = heardKeys.filter((name) => name !== 'Garageport');
+      await page.getByTestId('search-again').click();
+      await expect(row(page, 'Garageport')).toHaveCount(0);
+      expect(await drawnKeys(inRange)).not.toContain('Garageport');
 
       await page.getByTestId('scan-cancel').click();
       await expect(page.getByTestId('search-again')).toHaveCount(0);
       await expect(row(page, 'Garageport')).toBeVisible();
       await expect(page.getByRole('heading', { name: text.nearYouHeading })).toBeVisible();
+      await expect.poll(() => drawnOrder(page)).toContain('key-group-rest');
       const order = await drawnOrder(page);
       const near = order.slice(1, order.indexOf('key-group-rest'));
       expect(order[0]).toBe('key-group-near');

@@ -56,6 +56,8 @@ export const scanBleDevicesMacAddress =
   (): AppThunk<Promise<string[]>> => (dispatch, _getState, platform) => {
     const manager = managerFor(platform.ble);
     const seen: string[] = [];
+    /** The strongest signal of each text, for the key list's near group. */
+    const signals = new Map<string, number>();
     let done = false;
 
     const onError = (error: BleErrorLike) => {
@@ -85,13 +87,17 @@ export const scanBleDevicesMacAddress =
           const text = advertisedText(device);
           if (text === null) return;
           seen.push(text);
-          if (device) noteSighting(platform.ble, text, device.id, Date.now(), device.rssi);
+          if (!device) return;
+          noteSighting(platform.ble, text, device.id);
+          if (typeof device.rssi === 'number') {
+            signals.set(text, Math.max(device.rssi, signals.get(text) ?? -Infinity));
+          }
         })
         .catch((error: unknown) => onError(asBleError(error)));
       setTimeout(() => {
         done = true;
         void manager.stopDeviceScan().catch(() => {});
-        surveyEnded(platform.ble);
+        surveyEnded(platform.ble, signals);
         resolve(seen);
       }, SURVEY_DURATION_MS);
     });
@@ -278,7 +284,7 @@ const targetedScan =
         if (!attempt.isActive()) return;
         const text = advertisedText(device);
         if (!device || text === null) return;
-        noteSighting(platform.ble, text, device.id, Date.now(), device.rssi);
+        noteSighting(platform.ble, text, device.id);
         // A unit advertises many times; each wanted text takes the first unit seen with it.
         if (!wanted.includes(text) || found.has(text) || search.passedOver.has(device.id)) return;
         found.set(text, device);

@@ -7,21 +7,12 @@ import type { BlePort } from '../platform/ble.types';
  */
 export const SIGHTING_FRESH_MS = 5_000;
 
-/** Past this many kept sightings, the ones too old for the near group are dropped as new ones come. */
+/** Past this many kept sightings, the stale ones are dropped as new ones come. */
 const PRUNE_ABOVE = 64;
-
-/**
- * How long the units a scan heard stand in the key list's near group. A survey takes a
- * second and is run when the user asks for the keys nearby; the group keeps what it found
- * while the user is likely still at the same door.
- */
-export const NEAR_GROUP_FRESH_MS = 60_000;
 
 interface Sighting {
   deviceId: string;
   at: number;
-  /** The advertisement's signal strength (dBm), when the stack gave one. */
-  rssi: number | null;
 }
 
 /**
@@ -52,54 +43,14 @@ export function noteSighting(
   advertised: string,
   deviceId: string,
   at: number = Date.now(),
-  rssi: number | null = null,
 ): void {
   const sightings = sightingsOf(port);
-  sightings.set(advertised, { deviceId, at, rssi });
+  sightings.set(advertised, { deviceId, at });
   if (sightings.size > PRUNE_ABOVE) {
     for (const [text, kept] of sightings) {
-      if (at - kept.at > NEAR_GROUP_FRESH_MS) sightings.delete(text);
+      if (at - kept.at > SIGHTING_FRESH_MS) sightings.delete(text);
     }
   }
-}
-
-/**
- * The units heard in the last `NEAR_GROUP_FRESH_MS` with the signal of their latest
- * advertisement, by their whole advertised text (as a tap takes a unit).
- */
-export function nearbySignals(
-  port: BlePort,
-  now: number = Date.now(),
-): { signals: Map<string, number>; freshUntil: number | null } {
-  const signals = new Map<string, number>();
-  let freshUntil: number | null = null;
-  for (const [text, sighting] of sightingsByPort.get(port) ?? []) {
-    const age = now - sighting.at;
-    if (sighting.rssi === null || age < 0 || age > NEAR_GROUP_FRESH_MS) continue;
-    signals.set(text, sighting.rssi);
-    const until = sighting.at + NEAR_GROUP_FRESH_MS;
-    if (freshUntil === null || until < freshUntil) freshUntil = until;
-  }
-  return { signals, freshUntil };
-}
-
-type SurveyListener = () => void;
-const surveyListeners = new WeakMap<BlePort, Set<SurveyListener>>();
-
-/** Calls `listener` each time a survey scan of the port has ended; gives the unsubscribe. */
-export function onSurveyEnded(port: BlePort, listener: SurveyListener): () => void {
-  let listeners = surveyListeners.get(port);
-  if (!listeners) {
-    listeners = new Set();
-    surveyListeners.set(port, listeners);
-  }
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** Tells the survey's listeners that its sightings are in. */
-export function surveyEnded(port: BlePort): void {
-  for (const listener of [...(surveyListeners.get(port) ?? [])]) listener();
 }
 
 /** The stack identifier of the unit with that MAC text, if a scan saw it in the last few seconds. */
@@ -117,4 +68,58 @@ export function recentSighting(
 /** Drops every sighting of the port: its manager is being replaced. */
 export function forgetSightings(port: BlePort): void {
   sightingsByPort.get(port)?.clear();
+}
+
+/**
+ * How long what the last survey scan heard stands in the key list's near group. A survey takes
+ * a second and runs when the user asks for the keys nearby; its result stays while the user is
+ * likely still at the same door, and the next survey replaces it whole.
+ */
+export const NEAR_GROUP_FRESH_MS = 60_000;
+
+interface Survey {
+  at: number;
+  /** The strongest signal (dBm) of each advertised text the survey heard with one. */
+  signals: ReadonlyMap<string, number>;
+}
+
+const lastSurveyByPort = new WeakMap<BlePort, Survey>();
+type SurveyListener = () => void;
+const surveyListeners = new WeakMap<BlePort, Set<SurveyListener>>();
+
+/** Keeps what a survey scan of the port heard, and tells those who listen. */
+export function surveyEnded(
+  port: BlePort,
+  signals: ReadonlyMap<string, number>,
+  at: number = Date.now(),
+): void {
+  lastSurveyByPort.set(port, { at, signals });
+  for (const listener of [...(surveyListeners.get(port) ?? [])]) listener();
+}
+
+/**
+ * The units the last survey heard, by their whole advertised text (as a tap takes a unit),
+ * with their signals, and until when they count as near; none once it is older than
+ * `NEAR_GROUP_FRESH_MS`.
+ */
+export function nearbySignals(
+  port: BlePort,
+  now: number = Date.now(),
+): { signals: ReadonlyMap<string, number>; freshUntil: number | null } {
+  const survey = lastSurveyByPort.get(port);
+  const age = survey ? now - survey.at : -1;
+  if (!survey || age < 0 || age > NEAR_GROUP_FRESH_MS)
+    return { signals: new Map(), freshUntil: null };
+  return { signals: survey.signals, freshUntil: survey.at + NEAR_GROUP_FRESH_MS };
+}
+
+/** Calls `listener` each time a survey scan of the port has ended; gives the unsubscribe. */
+export function onSurveyEnded(port: BlePort, listener: SurveyListener): () => void {
+  let listeners = surveyListeners.get(port);
+  if (!listeners) {
+    listeners = new Set();
+    surveyListeners.set(port, listeners);
+  }
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }

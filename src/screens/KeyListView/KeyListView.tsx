@@ -687,7 +687,9 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
           />
         }
         initialNumToRender={8}
-        windowSize={7}
+        // The search field above the list takes part of each screen: four screens of rows
+        // below the visible ones keep as many rows drawn ahead.
+        windowSize={9}
         removeClippedSubviews
         contentContainerStyle={styles.content}
       />

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { createAppStore, type AppStore } from '../../../app/store/store';
-import { NEAR_GROUP_FRESH_MS, noteSighting, surveyEnded } from '../../../ble/bleSightings';
+import { NEAR_GROUP_FRESH_MS, surveyEnded } from '../../../ble/bleSightings';
 import { i18n, translate } from '../../../i18n';
 import type { Access } from '../../../keys/access';
 import { keyListViewChangeValue, type KeyListViewState } from '../../../keys/keyListViewReducer';
@@ -93,11 +93,7 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 /** A survey scan that heard these units, by the last part of their MAC text. */
 async function heard(signals: [string, number][]) {
   await act(() => {
-    for (const [mac, rssi] of signals) {
-      const text = `aa:00:00:00:00:${mac}`;
-      noteSighting(ports.ble, text, text, Date.now(), rssi);
-    }
-    surveyEnded(ports.ble);
+    surveyEnded(ports.ble, new Map(signals.map(([mac, rssi]) => [`aa:00:00:00:00:${mac}`, rssi])));
   });
 }
 
@@ -205,6 +201,10 @@ describe('KeyListView: near you', () => {
     expect(drawn()).toEqual(['[near]', 'Garageport', '[pinned]', 'Entré Storgatan 12']);
     await type('');
 
+    // The next survey decides alone: what it did not hear is no longer near.
+    await heard([['03', -62]]);
+    expect(drawn().slice(0, 3)).toEqual(['[near]', 'Garageport', '[pinned]']);
+
     await advance(NEAR_GROUP_FRESH_MS + 1);
     expect(drawn()).toEqual([
       '[pinned]',
@@ -214,6 +214,7 @@ describe('KeyListView: near you', () => {
       'Garageport',
       'Förråd',
     ]);
+    expect(screen.queryByTestId('key-group-near')).toBeNull();
   });
 
   it('scan mode lists what it found nearest first, without headings', async () => {
