@@ -1,4 +1,5 @@
 import type { BlePort } from '../platform/ble.types';
+import { currentSessionSignal } from '../session/session';
 
 /**
  * How long a unit seen by a scan is taken to be still where it was. Units
@@ -79,6 +80,8 @@ export const NEAR_GROUP_FRESH_MS = 60_000;
 
 interface Survey {
   at: number;
+  /** The session it ran in: what one user's survey heard is not the next user's list. */
+  session: AbortSignal;
   /** The strongest signal (dBm) of each advertised text the survey heard with one. */
   signals: ReadonlyMap<string, number>;
 }
@@ -93,14 +96,14 @@ export function surveyEnded(
   signals: ReadonlyMap<string, number>,
   at: number = Date.now(),
 ): void {
-  lastSurveyByPort.set(port, { at, signals });
+  lastSurveyByPort.set(port, { at, session: currentSessionSignal(), signals });
   for (const listener of [...(surveyListeners.get(port) ?? [])]) listener();
 }
 
 /**
  * The units the last survey heard, by their whole advertised text (as a tap takes a unit),
  * with their signals, and until when they count as near; none once it is older than
- * `NEAR_GROUP_FRESH_MS`.
+ * `NEAR_GROUP_FRESH_MS` or its session has ended.
  */
 export function nearbySignals(
   port: BlePort,
@@ -108,8 +111,9 @@ export function nearbySignals(
 ): { signals: ReadonlyMap<string, number>; freshUntil: number | null } {
   const survey = lastSurveyByPort.get(port);
   const age = survey ? now - survey.at : -1;
-  if (!survey || age < 0 || age > NEAR_GROUP_FRESH_MS)
+  if (!survey || survey.session.aborted || age < 0 || age > NEAR_GROUP_FRESH_MS) {
     return { signals: new Map(), freshUntil: null };
+  }
   return { signals: survey.signals, freshUntil: survey.at + NEAR_GROUP_FRESH_MS };
 }
 

@@ -12,6 +12,7 @@ import { createBleAttempt, type BleAttempt } from '../bleAttempt';
 import { getManager, reInitBleManager } from '../bleManager';
 import { scanBleDevicesMacAddress, scanConnectToBleDevice } from '../bleScan';
 import { NEAR_GROUP_FRESH_MS, nearbySignals, onSurveyEnded } from '../bleSightings';
+import { beginNewSession } from '../../session/session';
 import type { ConnectedUnit, ExchangeHooks } from '../connectToAllDevices';
 
 const FRONT_DOOR = 'A4:CF:12:B3:C4:D5';
@@ -106,6 +107,9 @@ describe('scanBleDevicesMacAddress', () => {
     expect(signals.has(GARAGE.toLowerCase())).toBe(false);
     expect(freshUntil).toBeGreaterThan(start + NEAR_GROUP_FRESH_MS);
     expect(nearbySignals(ports.ble, freshUntil! + 1_300).signals.size).toBe(0);
+    // What one user's survey heard is not the next user's.
+    beginNewSession();
+    expect(nearbySignals(ports.ble).signals.size).toBe(0);
   });
 
   it.each<[ScanFault, Record<string, boolean>]>([
