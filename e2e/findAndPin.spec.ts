@@ -179,6 +179,7 @@ for (const [language, text] of LANGUAGES) {
       expect([...near].sort()).toEqual([...inRange].sort());
       expect(strongestFirst(near)).toBe(true);
       expect(order.slice(order.indexOf('key-group-rest'))).toContain('Garageport');
+      await page.getByTestId('key-group-near').scrollIntoViewIfNeeded();
       await screenshot(page, info, `find-near-${language}`);
     });
   });

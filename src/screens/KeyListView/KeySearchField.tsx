@@ -125,6 +125,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: COLORS.TextBlack,
     paddingVertical: 8,
+    // The browser's own ring ignores a width unless it has a style of its own.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   count: {
