@@ -2,7 +2,8 @@
 // Each figure is a ratio (or a size) measured in this run, printed beside its goal,
 // and kept in bench/results.json; `npm run bench -- --doc` also writes the table
 // into docs/performance.md. `npm run bench -- --only key-list` measures the key list
-// figures alone and keeps them in bench/results.json (the page is left as it is).
+// figures alone, `--only large-site` (or `--only reload`) the two browser figures of the
+// large site, and keeps them in bench/results.json (the page is left as it is).
 //   - synchronising 1,000 keys against the simulator vs fetching and parsing the list;
 //   - the same synchronisation of 5,000 keys;
 //   - rebuilding the offline list from 1,000 stored keys vs reading the records;
@@ -123,11 +124,14 @@ function ratio(name: string, value: number, goal: number): BenchResult {
 /** The web app's scripts, gzipped, against their goal. */
 export const WEB_JS_GZIP_GOAL_BYTES = 500_000;
 
+/** The groups of figures `--only` measures by themselves; `reload` names the large site's. */
+const ONLY_GROUPS = ['key-list', 'large-site', 'reload'];
+
 async function main(): Promise<void> {
   const onlyAt = process.argv.indexOf('--only');
   const only = onlyAt < 0 ? undefined : (process.argv[onlyAt + 1] ?? '');
-  if (only !== undefined && only !== 'key-list') {
-    throw new Error(`--only takes key-list, not "${only}"`);
+  if (only !== undefined && !ONLY_GROUPS.includes(only)) {
+    throw new Error(`--only takes ${ONLY_GROUPS.join(', ')}, not "${only}"`);
   }
   const onlyKeyList = only === 'key-list';
   const lines: string[] = [];
@@ -137,6 +141,19 @@ async function main(): Promise<void> {
   };
   setPorts(createFakePorts().ports);
   const results: BenchResult[] = [];
+  const sayKept = () => {
+    recordResults(results, { keepOthers: true });
+    for (const result of results) {
+      say(
+        `${result.name}: ${result.value} (goal ${result.goal}) ${result.met ? 'met' : 'NOT met'}`,
+      );
+    }
+  };
+  if (only === 'large-site' || only === 'reload') {
+    results.push(...(await largeSiteResults(say)));
+    sayKept();
+    return;
+  }
 
   const list = await keyListCosts();
   say(
@@ -155,12 +172,7 @@ async function main(): Promise<void> {
     ratio('key list sync of 5,000 keys / bare fetch and parse', large.syncRatio, 1.25),
   );
   if (onlyKeyList) {
-    recordResults(results, { keepOthers: true });
-    for (const result of results) {
-      say(
-        `${result.name}: ${result.value} (goal ${result.goal}) ${result.met ? 'met' : 'NOT met'}`,
-      );
-    }
+    sayKept();
     return;
   }
 

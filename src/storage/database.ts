@@ -69,9 +69,11 @@ async function openReadable(
 
 /**
  * Opens a store on the given engine: loads every record, upgrades an older
- * schema in place and readies the key for the secret fields (tokens and the
- * push token are sealed with AES-256-GCM under a key that lives only in the
- * secure store).
+ * schema in place and readies the key for the secret fields (tokens, the
+ * push token and unit codes are sealed with AES-256-GCM under a key that
+ * lives only in the secure store). The stored secrets are opened when first
+ * read, or on later turns in the background, so that a launch with thousands
+ * of keys draws without waiting for every code to be opened.
  */
 export async function openDatabase(options: OpenDatabaseOptions): Promise<Database> {
   const name = options.name ?? DATABASE_NAME;
@@ -96,6 +98,7 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Databa
         );
       });
     }
+    database.openSecretsInBackground();
     return database;
   } catch (error) {
     await driver.close().catch(() => {});

@@ -16,7 +16,7 @@ import {
   type RecordTypes,
   type SingleRecordName,
 } from './schema';
-import { isSealedValue, type SecretBox } from './secretBox';
+import { isSealedValue, type SealedValue, type SecretBox } from './secretBox';
 
 type Values = Record<string, unknown>;
 type PrimaryKey = string | number;
@@ -24,13 +24,36 @@ type PrimaryKey = string | number;
 interface RecordState {
   readonly type: RecordName;
   readonly rowId: number;
-  /** Known properties; links hold the primary keys of the linked records. */
+  /**
+   * Known properties; links hold the primary keys of the linked records, and a
+   * secret read from the engine holds its `SealedSecret` until it is first read.
+   */
   values: Values;
   /** Properties a newer schema wrote, carried along untouched. */
   extra: Values | null;
   deleted: boolean;
   live: object;
 }
+
+/**
+ * A secret property as its stored row holds it. Opening thousands of unit codes
+ * would hold back the first screenful of a launch, so a record read from the
+ * engine keeps its secrets sealed until one is read (or the background opening
+ * reaches it); the opened value then takes its place.
+ */
+class SealedSecret {
+  constructor(readonly sealed: SealedValue) {}
+}
+
+/** The hidden link from a live record's proxy target to its state. */
+const STATE = Symbol('state');
+
+interface LiveTarget {
+  readonly [STATE]: RecordState;
+}
+
+/** How many records the background opening of secrets takes in one turn. */
+export const UNSEAL_SLICE_RECORDS = 100;
 
 /** Before-images of one write transaction, to undo it when it fails. */
 interface Journal {
@@ -58,6 +81,29 @@ function propertiesOf(schema: RecordSchema): readonly [string, PropertySchema][]
     PROPERTIES.set(schema, properties);
   }
   return properties;
+}
+
+const PROPERTY_MAPS = new WeakMap<RecordSchema, ReadonlyMap<string, PropertySchema>>();
+
+/** The properties of a type by name: a live record looks each read up in it. */
+function propertyMapOf(schema: RecordSchema): ReadonlyMap<string, PropertySchema> {
+  let map = PROPERTY_MAPS.get(schema);
+  if (!map) {
+    map = new Map(propertiesOf(schema));
+    PROPERTY_MAPS.set(schema, map);
+  }
+  return map;
+}
+
+const PROPERTY_NAMES = new WeakMap<RecordSchema, readonly string[]>();
+
+function propertyNamesOf(schema: RecordSchema): readonly string[] {
+  let names = PROPERTY_NAMES.get(schema);
+  if (!names) {
+    names = propertiesOf(schema).map(([name]) => name);
+    PROPERTY_NAMES.set(schema, names);
+  }
+  return names;
 }
 
 function owns(object: object, name: string): boolean {
@@ -121,6 +167,15 @@ function isIntList(value: unknown): value is number[] {
   return Array.isArray(value) && value.every((item) => hasKind('int', item));
 }
 
+function refuse(state: RecordState, name: string | symbol): never {
+  throw new TypeError(`${state.type} has no property ${String(name)}`);
+}
+
+function holdsSealed(state: RecordState): boolean {
+  for (const name in state.values) if (state.values[name] instanceof SealedSecret) return true;
+  return false;
+}
+
 /** List kinds hold no null: an empty list stands for no items. */
 const isListKind = (kind: PropertySchema['kind']) =>
   kind === 'texts' || kind === 'ints' || kind === 'links';
@@ -139,6 +194,46 @@ export class ObjectDatabase implements Database {
   private pendingWrites = 0;
   private tail: Promise<void> = Promise.resolve();
   private closed = false;
+  /** Records read from the engine whose secrets are still sealed, oldest first. */
+  private readonly sealedStates = new Set<RecordState>();
+  private openingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the open has tried the database key on a stored secret yet. */
+  private keyTried = false;
+  private secretsWarned = false;
+  private warn: (message: string) => void = () => {};
+  private readonly descriptors = new Map<RecordName, Map<string, PropertyDescriptor>>();
+
+  /**
+   * One handler serves every live record: a record is a proxy over a bare
+   * target, so that taking in thousands of rows defines no accessors per
+   * property. It refuses properties the type does not have, in any code.
+   */
+  private readonly liveHandler: ProxyHandler<LiveTarget> = {
+    get: (target, name, receiver) => {
+      const state = target[STATE];
+      const property = typeof name === 'string' ? this.propertyOf(state, name) : undefined;
+      if (property) return this.readValue(state, name as string, property);
+      return name === STATE ? undefined : Reflect.get(target, name, receiver);
+    },
+    set: (target, name, value) => {
+      const state = target[STATE];
+      const property = typeof name === 'string' ? this.propertyOf(state, name) : undefined;
+      if (!property) return refuse(state, name);
+      this.assign(state, name as string, property, value);
+      return true;
+    },
+    has: (target, name) =>
+      typeof name === 'string' && this.propertyOf(target[STATE], name) !== undefined
+        ? true
+        : name !== STATE && Reflect.has(target, name),
+    ownKeys: (target) => [...propertyNamesOf(RECORD_SCHEMAS[target[STATE].type] as RecordSchema)],
+    getOwnPropertyDescriptor: (target, name) =>
+      typeof name === 'string' ? this.descriptorOf(target[STATE].type, name) : undefined,
+    defineProperty: (target, name) => refuse(target[STATE], name),
+    deleteProperty: (target, name) => refuse(target[STATE], name),
+    // A record cannot be sealed or frozen: its properties follow the store.
+    preventExtensions: () => false,
+  };
 
   constructor(
     private readonly driver: StorageDriver,
@@ -160,6 +255,7 @@ export class ObjectDatabase implements Database {
    * so that a newer app installed again finds its data whole.
    */
   load(content: StoredContent, warn: (message: string) => void): StorageChange | null {
+    this.warn = warn;
     const storedVersion = content.meta[SCHEMA_VERSION_META];
     const version =
       storedVersion === undefined ? (content.rows.length > 0 ? 0 : null) : Number(storedVersion);
@@ -195,11 +291,13 @@ export class ObjectDatabase implements Database {
       const stored = data as Values;
       const values: Values = {};
       let changed = false;
+      let sealed = false;
       for (const [name, property] of propertiesOf(schema)) {
         const read = this.loadValue(schema, name, property, stored[name]);
         values[name] = read.value;
         changed ||= read.changed;
         unreadableSecrets ||= read.unreadable;
+        sealed ||= read.value instanceof SealedSecret;
       }
       let extra: Values | null = null;
       for (const name of Object.keys(stored)) {
@@ -214,6 +312,7 @@ export class ObjectDatabase implements Database {
         continue;
       }
       const state = this.addState(schema.name, row.rowId, values, extra);
+      if (sealed) this.sealedStates.add(state);
       const resealed = propertiesOf(schema).some(
         ([name, property]) => property.secret && holdsPlainSecret(stored[name]),
       );
@@ -225,8 +324,7 @@ export class ObjectDatabase implements Database {
         `Error in reading stored records: removed ${unreadableRows.length} (${[...new Set(unreadableRows)].join(', ')})`,
       );
     }
-    if (unreadableSecrets)
-      warn('Error in reading stored secrets: the database key does not open them');
+    if (unreadableSecrets) this.warnUnreadableSecrets();
     // Resealed clear text must not linger in freed pages or the write-ahead log.
     const compact = plainSecrets ? { compact: true } : {};
     if (!upgrade) {
@@ -316,7 +414,36 @@ export class ObjectDatabase implements Database {
     await this.tail;
     if (this.closed) return;
     this.closed = true;
+    if (this.openingTimer !== null) clearTimeout(this.openingTimer);
+    this.openingTimer = null;
+    this.sealedStates.clear();
     await this.driver.close();
+  }
+
+  /**
+   * Opens the secrets the load left sealed, `UNSEAL_SLICE_RECORDS` records a
+   * turn, so that the launch draws first and the codes are open by the time
+   * they are wanted; a record read before its turn is opened by that read. A
+   * record deleted meanwhile (a logout) is never opened.
+   */
+  openSecretsInBackground(): void {
+    if (this.openingTimer !== null || this.closed || this.sealedStates.size === 0) return;
+    this.openingTimer = setTimeout(() => {
+      this.openingTimer = null;
+      let left = UNSEAL_SLICE_RECORDS;
+      for (const state of this.sealedStates) {
+        this.sealedStates.delete(state);
+        this.openSecrets(state);
+        left -= 1;
+        if (left === 0) break;
+      }
+      this.openSecretsInBackground();
+    }, 0);
+  }
+
+  /** How many records still hold a sealed secret that nothing has read yet. */
+  get sealedRecords(): number {
+    return this.sealedStates.size;
   }
 
   private typeStates(type: RecordName): Map<number, RecordState> {
@@ -393,12 +520,14 @@ export class ObjectDatabase implements Database {
     for (const [state, before] of journal.before) {
       state.values = before.values;
       state.extra = before.extra;
+      if (!state.deleted && holdsSealed(state)) this.sealedStates.add(state);
     }
     const reorder = new Set<RecordName>();
     for (const state of journal.deleted) {
       if (journal.created.has(state)) continue;
       state.deleted = false;
       this.index(state);
+      if (holdsSealed(state)) this.sealedStates.add(state);
       reorder.add(state.type);
     }
     for (const type of reorder) {
@@ -444,31 +573,91 @@ export class ObjectDatabase implements Database {
 
   /** A record object whose properties read and write the stored values. */
   private liveRecord(state: RecordState): object {
-    const live = {};
-    const schema = RECORD_SCHEMAS[state.type] as RecordSchema;
-    for (const [name, property] of propertiesOf(schema)) {
-      Object.defineProperty(live, name, {
-        enumerable: true,
-        get: () => this.readValue(state, name, property),
-        set: (value: unknown) => this.assign(state, schema, name, property, value),
-      });
+    const target: LiveTarget = { [STATE]: state };
+    return new Proxy(target, this.liveHandler);
+  }
+
+  private propertyOf(state: RecordState, name: string): PropertySchema | undefined {
+    return propertyMapOf(RECORD_SCHEMAS[state.type] as RecordSchema).get(name);
+  }
+
+  /**
+   * What a live record says of its own property: an enumerable accessor, as
+   * an object of getters and setters would, shared by the records of a type.
+   */
+  private descriptorOf(type: RecordName, name: string): PropertyDescriptor | undefined {
+    let byName = this.descriptors.get(type);
+    if (!byName) {
+      byName = new Map();
+      this.descriptors.set(type, byName);
     }
-    // A sealed object only refuses new properties in strict code; the proxy
-    // refuses them everywhere, so a misspelt field cannot be lost silently.
-    const refuse = (name: string | symbol): never => {
-      throw new TypeError(`${state.type} has no property ${String(name)}`);
+    let descriptor = byName.get(name);
+    if (descriptor) return descriptor;
+    const property = propertyMapOf(RECORD_SCHEMAS[type] as RecordSchema).get(name);
+    if (!property) return undefined;
+    const stateOf = (record: unknown): RecordState => {
+      const state = typeof record === 'object' && record !== null && this.states.get(record);
+      if (!state) throw new TypeError(`Not a ${type} record of this database`);
+      return state;
     };
-    return new Proxy(Object.seal(live), {
-      set: (target, name, value) =>
-        typeof name === 'string' && owns(schema.properties, name)
-          ? Reflect.set(target, name, value)
-          : refuse(name),
-      defineProperty: (_target, name) => refuse(name),
-      deleteProperty: (_target, name) => refuse(name),
-    });
+    const read = (record: unknown) => this.readValue(stateOf(record), name, property);
+    const write = (record: unknown, value: unknown) =>
+      this.assign(stateOf(record), name, property, value);
+    descriptor = {
+      enumerable: true,
+      configurable: true,
+      get(this: unknown) {
+        return read(this);
+      },
+      set(this: unknown, value: unknown) {
+        write(this, value);
+      },
+    };
+    byName.set(name, descriptor);
+    return descriptor;
+  }
+
+  /** The value of a secret property, opened in place the first time it is read. */
+  private opened(state: RecordState, name: string, property: PropertySchema): unknown {
+    const value = state.values[name];
+    if (!(value instanceof SealedSecret)) return value;
+    const read = this.openSecret(state.type, name, property, value.sealed);
+    if (read.unreadable) this.warnUnreadableSecrets();
+    // The same value, opened: the record's before-image, if any, may keep it sealed.
+    state.values[name] = read.value;
+    return read.value;
+  }
+
+  private openSecrets(state: RecordState): void {
+    for (const [name, property] of propertiesOf(RECORD_SCHEMAS[state.type] as RecordSchema)) {
+      if (property.secret) this.opened(state, name, property);
+    }
+  }
+
+  /** A stored secret's value, or the property's empty one when the key does not open it. */
+  private openSecret(
+    type: RecordName,
+    name: string,
+    property: PropertySchema,
+    sealed: SealedValue,
+  ): { value: unknown; unreadable: boolean } {
+    const text = this.secrets.open(sealed, `${type}.${name}`);
+    if (property.kind !== 'texts') return { value: text ?? '', unreadable: text === null };
+    const list = text === null ? null : parsedTextList(text);
+    return list
+      ? { value: Object.freeze(list), unreadable: false }
+      : { value: property.default, unreadable: true };
+  }
+
+  /** Said once a database: every secret that does not open is read as empty. */
+  private warnUnreadableSecrets(): void {
+    if (this.secretsWarned) return;
+    this.secretsWarned = true;
+    this.warn('Error in reading stored secrets: the database key does not open them');
   }
 
   private readValue(state: RecordState, name: string, property: PropertySchema): unknown {
+    if (property.secret) return this.opened(state, name, property);
     const value = state.values[name];
     if (property.kind !== 'links') return value;
     const linked = this.byKey.get(property.linkTo!)!;
@@ -480,13 +669,8 @@ export class ObjectDatabase implements Database {
     );
   }
 
-  private assign(
-    state: RecordState,
-    schema: RecordSchema,
-    name: string,
-    property: PropertySchema,
-    value: unknown,
-  ): void {
+  private assign(state: RecordState, name: string, property: PropertySchema, value: unknown): void {
+    const schema = RECORD_SCHEMAS[state.type] as RecordSchema;
     this.requireTransaction();
     if (state.deleted) throw new Error(`This ${state.type} record was deleted`);
     if (name === schema.primaryKey)
@@ -541,10 +725,11 @@ export class ObjectDatabase implements Database {
     for (const [name, property] of propertiesOf(schema)) {
       const value = given[name];
       if (value === undefined || name === schema.primaryKey) continue;
+      const stored = property.secret ? this.opened(state, name, property) : state.values[name];
       // A value equal to the stored one is valid already; only what changes is checked.
-      if (property.kind !== 'links' && sameValue(state.values[name], value)) continue;
+      if (property.kind !== 'links' && sameValue(stored, value)) continue;
       const checked = this.checkValue(schema, name, property, value);
-      if (sameValue(state.values[name], checked)) continue;
+      if (sameValue(stored, checked)) continue;
       next ??= {};
       next[name] = checked;
     }
@@ -560,6 +745,7 @@ export class ObjectDatabase implements Database {
     const key = this.keyOf(state);
     this.unindex(state);
     state.deleted = true;
+    this.sealedStates.delete(state);
     journal.deleted.add(state);
     if (key !== null) this.unlink(state.type, key);
   }
@@ -643,14 +829,11 @@ export class ObjectDatabase implements Database {
         ? property.default
         : EMPTY_OF_KIND[property.kind];
     if (property.secret && isSealedValue(raw)) {
-      const text = this.secrets.open(raw, `${schema.name}.${name}`);
-      if (property.kind !== 'texts') {
-        return { value: text ?? '', changed: false, unreadable: text === null };
-      }
-      const list = text === null ? null : parsedTextList(text);
-      return list
-        ? { value: Object.freeze(list), changed: false, unreadable: false }
-        : { value: empty, changed: false, unreadable: true };
+      // The first stored secret tells at once whether the database key opens
+      // them; the others stay sealed until they are read.
+      if (this.keyTried) return { value: new SealedSecret(raw), changed: false, unreadable: false };
+      this.keyTried = true;
+      return { ...this.openSecret(schema.name, name, property, raw), changed: false };
     }
     if (raw === undefined) return { value: empty, changed: true, unreadable: false };
     if (raw === null) {
@@ -687,13 +870,16 @@ export class ObjectDatabase implements Database {
     for (const [name, property] of propertiesOf(schema)) {
       const value = state.values[name];
       const context = `${schema.name}.${name}`;
+      // A secret nobody has read yet is written back as it was stored.
       data[name] = !property.secret
         ? value
-        : typeof value === 'string'
-          ? this.secrets.seal(value, context)
-          : Array.isArray(value) && value.length > 0
-            ? this.secrets.seal(JSON.stringify(value), context)
-            : value;
+        : value instanceof SealedSecret
+          ? value.sealed
+          : typeof value === 'string'
+            ? this.secrets.seal(value, context)
+            : Array.isArray(value) && value.length > 0
+              ? this.secrets.seal(JSON.stringify(value), context)
+              : value;
     }
     const key = this.keyOf(state);
     return {
