@@ -5,12 +5,12 @@ import type { SecureStorePort } from '../platform/secureStore.types';
 import type { Database } from './database.types';
 import {
   UnreadableStoreError,
+  type StorageChange,
   type StorageDriver,
   type StorageEnginePort,
-  type StoredContent,
 } from '../platform/driver.types';
 import { ObjectDatabase } from './objectDatabase';
-import { createSecretBox, loadDatabaseKey } from './secretBox';
+import { createSecretBox, loadDatabaseKey, type SecretBox } from './secretBox';
 
 /** The store's name: the SQLite file in the app's database folder on phones, the IndexedDB database on web. */
 export const DATABASE_NAME = 'kavlo.db';
@@ -36,6 +36,18 @@ export function asideStoreName(name: string, at: Date): string {
   return `${name}.unreadable-${at.toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '')}`;
 }
 
+/** Reads a store into a fresh object layer, part by part where the engine reads in parts. */
+async function readInto(
+  driver: StorageDriver,
+  secrets: SecretBox,
+  warn: (message: string) => void,
+): Promise<{ database: ObjectDatabase; upgrade: StorageChange | null }> {
+  const database = new ObjectDatabase(driver, secrets);
+  if (!driver.loadInParts) return { database, upgrade: database.load(await driver.load(), warn) };
+  await driver.loadInParts((part) => database.takePart(part, warn));
+  return { database, upgrade: database.finishLoad() };
+}
+
 /**
  * Opens the engine's store and reads it. A store the engine cannot read at
  * all would keep the user out for good, so it is moved aside (kept, dated,
@@ -44,13 +56,14 @@ export function asideStoreName(name: string, at: Date): string {
 async function openReadable(
   engine: StorageEnginePort,
   name: string,
+  secrets: SecretBox,
   warn: (message: string) => void,
   now: () => Date = () => new Date(),
-): Promise<{ driver: StorageDriver; content: StoredContent }> {
+): Promise<{ driver: StorageDriver; database: ObjectDatabase; upgrade: StorageChange | null }> {
   let driver: StorageDriver | undefined;
   try {
     driver = await engine.open(name);
-    return { driver, content: await driver.load() };
+    return { driver, ...(await readInto(driver, secrets, warn)) };
   } catch (error) {
     await driver?.close().catch(() => {});
     if (!(error instanceof UnreadableStoreError) || !engine.moveAside) throw error;
@@ -59,7 +72,7 @@ async function openReadable(
     warn(`Error in opening the local database: ${error.message}; moved aside as ${aside}`);
     const fresh = await engine.open(name);
     try {
-      return { driver: fresh, content: await fresh.load() };
+      return { driver: fresh, ...(await readInto(fresh, secrets, warn)) };
     } catch (freshError) {
       await fresh.close().catch(() => {});
       throw freshError;
@@ -84,10 +97,14 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Databa
     options.random,
     databaseKeyItemName(name),
   );
-  const { driver, content } = await openReadable(options.engine, name, warn, options.now);
+  const { driver, database, upgrade } = await openReadable(
+    options.engine,
+    name,
+    createSecretBox(key, options.random),
+    warn,
+    options.now,
+  );
   try {
-    const database = new ObjectDatabase(driver, createSecretBox(key, options.random));
-    const upgrade = database.load(content, warn);
     if (upgrade) await driver.commit(upgrade);
     if (upgrade?.compact && driver.compact) {
       // The sealed rows are durable; what is left is clear text in freed

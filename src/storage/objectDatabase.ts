@@ -55,6 +55,20 @@ interface LiveTarget {
 /** How many records the background opening of secrets takes in one turn. */
 export const UNSEAL_SLICE_RECORDS = 100;
 
+/** What the open has found so far in the parts taken in. */
+interface Loading {
+  /** Written by a newer version: what this one does not know is kept. */
+  readonly newer: boolean;
+  /** Written by an older version (or none): brought to this one. */
+  readonly upgrade: boolean;
+  readonly put: StoredRow[];
+  readonly remove: number[];
+  unreadableSecrets: boolean;
+  plainSecrets: boolean;
+  /** The types of the rows removed for not being readable. */
+  readonly unreadableRows: string[];
+}
+
 /** Before-images of one write transaction, to undo it when it fails. */
 interface Journal {
   readonly nextRowId: number;
@@ -100,7 +114,7 @@ const PROPERTY_NAMES = new WeakMap<RecordSchema, readonly string[]>();
 function propertyNamesOf(schema: RecordSchema): readonly string[] {
   let names = PROPERTY_NAMES.get(schema);
   if (!names) {
-    names = propertiesOf(schema).map(([name]) => name);
+    names = Object.freeze(propertiesOf(schema).map(([name]) => name));
     PROPERTY_NAMES.set(schema, names);
   }
   return names;
@@ -167,6 +181,28 @@ function isIntList(value: unknown): value is number[] {
   return Array.isArray(value) && value.every((item) => hasKind('int', item));
 }
 
+interface IdleScheduler {
+  requestIdleCallback?: (run: () => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+}
+
+/**
+ * Runs `run` once the thread is idle where the platform can tell (browsers,
+ * React Native), else on a later turn; answers how to call it off.
+ */
+function whenIdle(run: () => void): () => void {
+  const scheduler = globalThis as IdleScheduler;
+  if (
+    typeof scheduler.requestIdleCallback === 'function' &&
+    typeof scheduler.cancelIdleCallback === 'function'
+  ) {
+    const handle = scheduler.requestIdleCallback(run);
+    return () => scheduler.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
 function refuse(state: RecordState, name: string | symbol): never {
   throw new TypeError(`${state.type} has no property ${String(name)}`);
 }
@@ -196,11 +232,12 @@ export class ObjectDatabase implements Database {
   private closed = false;
   /** Records read from the engine whose secrets are still sealed, oldest first. */
   private readonly sealedStates = new Set<RecordState>();
-  private openingTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelOpening: (() => void) | null = null;
   /** Whether the open has tried the database key on a stored secret yet. */
   private keyTried = false;
   private secretsWarned = false;
   private warn: (message: string) => void = () => {};
+  private loading: Loading | null = null;
   private readonly descriptors = new Map<RecordName, Map<string, PropertyDescriptor>>();
 
   /**
@@ -226,7 +263,7 @@ export class ObjectDatabase implements Database {
       typeof name === 'string' && this.propertyOf(target[STATE], name) !== undefined
         ? true
         : name !== STATE && Reflect.has(target, name),
-    ownKeys: (target) => [...propertyNamesOf(RECORD_SCHEMAS[target[STATE].type] as RecordSchema)],
+    ownKeys: (target) => propertyNamesOf(RECORD_SCHEMAS[target[STATE].type] as RecordSchema),
     getOwnPropertyDescriptor: (target, name) =>
       typeof name === 'string' ? this.descriptorOf(target[STATE].type, name) : undefined,
     defineProperty: (target, name) => refuse(target[STATE], name),
@@ -255,82 +292,107 @@ export class ObjectDatabase implements Database {
    * so that a newer app installed again finds its data whole.
    */
   load(content: StoredContent, warn: (message: string) => void): StorageChange | null {
-    this.warn = warn;
-    const storedVersion = content.meta[SCHEMA_VERSION_META];
-    const version =
-      storedVersion === undefined ? (content.rows.length > 0 ? 0 : null) : Number(storedVersion);
-    // A version that is not a number is treated like a newer one: nothing is dropped.
-    const newer = version !== null && !(version <= SCHEMA_VERSION);
-    const upgrade = version === null || version < SCHEMA_VERSION;
-    const put: StoredRow[] = [];
-    const remove: number[] = [];
-    let unreadableSecrets = false;
-    let plainSecrets = false;
-    const unreadableRows: string[] = [];
+    this.takePart(content, warn);
+    return this.finishLoad();
+  }
 
-    for (const row of content.rows) {
-      this.nextRowId = Math.max(this.nextRowId, row.rowId + 1);
-      const schema = (RECORD_SCHEMAS as Record<string, RecordSchema | undefined>)[row.type];
-      if (!schema) {
-        if (upgrade) remove.push(row.rowId);
-        continue;
-      }
-      let data: unknown;
-      try {
-        data = JSON.parse(row.data);
-      } catch {
-        data = null;
-      }
-      // A row that does not parse would be skipped at every open for ever:
-      // it goes now, and the log says so once.
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-        unreadableRows.push(row.type);
-        remove.push(row.rowId);
-        continue;
-      }
-      const stored = data as Values;
-      const values: Values = {};
-      let changed = false;
-      let sealed = false;
-      for (const [name, property] of propertiesOf(schema)) {
-        const read = this.loadValue(schema, name, property, stored[name]);
-        values[name] = read.value;
-        changed ||= read.changed;
-        unreadableSecrets ||= read.unreadable;
-        sealed ||= read.value instanceof SealedSecret;
-      }
-      let extra: Values | null = null;
-      for (const name of Object.keys(stored)) {
-        if (owns(schema.properties, name)) continue;
-        if (newer) (extra ??= {})[name] = stored[name];
-        else changed = true;
-      }
-      const key = schema.primaryKey === null ? null : (values[schema.primaryKey] as PrimaryKey);
-      if (key !== null && this.byKey.get(schema.name)?.has(key)) {
-        unreadableRows.push(row.type);
-        remove.push(row.rowId);
-        continue;
-      }
-      const state = this.addState(schema.name, row.rowId, values, extra);
-      if (sealed) this.sealedStates.add(state);
-      const resealed = propertiesOf(schema).some(
-        ([name, property]) => property.secret && holdsPlainSecret(stored[name]),
-      );
-      plainSecrets ||= resealed;
-      if (resealed || (upgrade && changed)) put.push(this.rowOf(state));
+  /**
+   * Takes in one part of what the engine holds, as `load` does for all of
+   * it, so that an engine reading in parts has the next one read meanwhile.
+   * The first part decides the stored version: its meta entries, and whether
+   * the store holds any row at all. `finishLoad` answers the change.
+   */
+  takePart(part: StoredContent, warn: (message: string) => void): void {
+    if (!this.loading) {
+      this.warn = warn;
+      const storedVersion = part.meta[SCHEMA_VERSION_META];
+      const version =
+        storedVersion === undefined ? (part.rows.length > 0 ? 0 : null) : Number(storedVersion);
+      // A version that is not a number is treated like a newer one: nothing is dropped.
+      this.loading = {
+        newer: version !== null && !(version <= SCHEMA_VERSION),
+        upgrade: version === null || version < SCHEMA_VERSION,
+        put: [],
+        remove: [],
+        unreadableSecrets: false,
+        plainSecrets: false,
+        unreadableRows: [],
+      };
     }
+    for (const row of part.rows) this.takeRow(row, this.loading);
+  }
+
+  /** What the parts taken in need written to bring the store to this schema version. */
+  finishLoad(): StorageChange | null {
+    const loading = this.loading;
+    if (!loading) throw new Error('Nothing was taken in to finish');
+    this.loading = null;
+    const { put, remove, unreadableRows } = loading;
     if (unreadableRows.length > 0) {
-      warn(
+      this.warn(
         `Error in reading stored records: removed ${unreadableRows.length} (${[...new Set(unreadableRows)].join(', ')})`,
       );
     }
-    if (unreadableSecrets) this.warnUnreadableSecrets();
+    if (loading.unreadableSecrets) this.warnUnreadableSecrets();
     // Resealed clear text must not linger in freed pages or the write-ahead log.
-    const compact = plainSecrets ? { compact: true } : {};
-    if (!upgrade) {
+    const compact = loading.plainSecrets ? { compact: true } : {};
+    if (!loading.upgrade) {
       return put.length > 0 || remove.length > 0 ? { put, remove, ...compact } : null;
     }
     return { put, remove, meta: { [SCHEMA_VERSION_META]: String(SCHEMA_VERSION) }, ...compact };
+  }
+
+  private takeRow(row: StoredRow, loading: Loading): void {
+    const { newer, upgrade, put, remove, unreadableRows } = loading;
+    this.nextRowId = Math.max(this.nextRowId, row.rowId + 1);
+    const schema = (RECORD_SCHEMAS as Record<string, RecordSchema | undefined>)[row.type];
+    if (!schema) {
+      if (upgrade) remove.push(row.rowId);
+      return;
+    }
+    let data: unknown;
+    try {
+      data = JSON.parse(row.data);
+    } catch {
+      data = null;
+    }
+    // A row that does not parse would be skipped at every open for ever:
+    // it goes now, and the log says so once.
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      unreadableRows.push(row.type);
+      remove.push(row.rowId);
+      return;
+    }
+    const stored = data as Values;
+    const values: Values = {};
+    let changed = false;
+    let sealed = false;
+    for (const [name, property] of propertiesOf(schema)) {
+      const read = this.loadValue(schema, name, property, stored[name]);
+      values[name] = read.value;
+      changed ||= read.changed;
+      loading.unreadableSecrets ||= read.unreadable;
+      sealed ||= read.value instanceof SealedSecret;
+    }
+    let extra: Values | null = null;
+    for (const name of Object.keys(stored)) {
+      if (owns(schema.properties, name)) continue;
+      if (newer) (extra ??= {})[name] = stored[name];
+      else changed = true;
+    }
+    const key = schema.primaryKey === null ? null : (values[schema.primaryKey] as PrimaryKey);
+    if (key !== null && this.byKey.get(schema.name)?.has(key)) {
+      unreadableRows.push(row.type);
+      remove.push(row.rowId);
+      return;
+    }
+    const state = this.addState(schema.name, row.rowId, values, extra);
+    if (sealed) this.sealedStates.add(state);
+    const resealed = propertiesOf(schema).some(
+      ([name, property]) => property.secret && holdsPlainSecret(stored[name]),
+    );
+    loading.plainSecrets ||= resealed;
+    if (resealed || (upgrade && changed)) put.push(this.rowOf(state));
   }
 
   get isInTransaction(): boolean {
@@ -411,25 +473,25 @@ export class ObjectDatabase implements Database {
 
   /** Waits for the pending writes, then closes the engine; later writes reject. */
   async close(): Promise<void> {
+    this.cancelOpening?.();
+    this.cancelOpening = null;
+    this.sealedStates.clear();
     await this.tail;
     if (this.closed) return;
     this.closed = true;
-    if (this.openingTimer !== null) clearTimeout(this.openingTimer);
-    this.openingTimer = null;
-    this.sealedStates.clear();
     await this.driver.close();
   }
 
   /**
-   * Opens the secrets the load left sealed, `UNSEAL_SLICE_RECORDS` records a
-   * turn, so that the launch draws first and the codes are open by the time
-   * they are wanted; a record read before its turn is opened by that read. A
-   * record deleted meanwhile (a logout) is never opened.
+   * Opens the secrets the load left sealed, `UNSEAL_SLICE_RECORDS` records
+   * whenever the thread is idle, so that the launch draws first and the codes
+   * are open by the time they are wanted; a record read before its turn is
+   * opened by that read. A record deleted meanwhile (a logout) is never opened.
    */
   openSecretsInBackground(): void {
-    if (this.openingTimer !== null || this.closed || this.sealedStates.size === 0) return;
-    this.openingTimer = setTimeout(() => {
-      this.openingTimer = null;
+    if (this.cancelOpening !== null || this.closed || this.sealedStates.size === 0) return;
+    this.cancelOpening = whenIdle(() => {
+      this.cancelOpening = null;
       let left = UNSEAL_SLICE_RECORDS;
       for (const state of this.sealedStates) {
         this.sealedStates.delete(state);
@@ -438,7 +500,7 @@ export class ObjectDatabase implements Database {
         if (left === 0) break;
       }
       this.openSecretsInBackground();
-    }, 0);
+    });
   }
 
   /** How many records still hold a sealed secret that nothing has read yet. */

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,7 +45,7 @@ const ENGINES: [string, () => StorageEnginePort][] = [
     'IndexedDB',
     () => {
       const factory = new IDBFactory();
-      return { open: (name) => openIndexedDbDriver(factory, name) };
+      return { open: (name) => openIndexedDbDriver(factory, name, IDBKeyRange) };
     },
   ],
 ];
@@ -498,7 +498,7 @@ describe('on the IndexedDB engine', () => {
     const name = uniqueName();
     await foreignDatabase(factory, name, version);
     const engine: StorageEnginePort = {
-      open: (storeName) => openIndexedDbDriver(factory, storeName),
+      open: (storeName) => openIndexedDbDriver(factory, storeName, IDBKeyRange),
       moveAside: (storeName, asideName) => moveIndexedDbAside(factory, storeName, asideName),
     };
     const warnings: string[] = [];
