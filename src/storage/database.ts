@@ -5,12 +5,11 @@ import type { SecureStorePort } from '../platform/secureStore.types';
 import type { Database } from './database.types';
 import {
   UnreadableStoreError,
-  type StorageChange,
   type StorageDriver,
   type StorageEnginePort,
 } from '../platform/driver.types';
 import { ObjectDatabase } from './objectDatabase';
-import { createSecretBox, loadDatabaseKey, type SecretBox } from './secretBox';
+import { createSecretBox, loadDatabaseKey } from './secretBox';
 
 /** The store's name: the SQLite file in the app's database folder on phones, the IndexedDB database on web. */
 export const DATABASE_NAME = 'kavlo.db';
@@ -39,40 +38,41 @@ export function asideStoreName(name: string, at: Date): string {
 /** Reads a store into a fresh object layer, part by part where the engine reads in parts. */
 async function readInto(
   driver: StorageDriver,
-  secrets: SecretBox,
   warn: (message: string) => void,
-): Promise<{ database: ObjectDatabase; upgrade: StorageChange | null }> {
-  const database = new ObjectDatabase(driver, secrets);
-  if (!driver.loadInParts) return { database, upgrade: database.load(await driver.load(), warn) };
-  await driver.loadInParts((part) => database.takePart(part, warn));
-  return { database, upgrade: database.finishLoad() };
+): Promise<ObjectDatabase> {
+  const database = new ObjectDatabase(driver);
+  if (driver.loadInParts) await driver.loadInParts((part) => database.takePart(part, warn));
+  else database.takePart(await driver.load(), warn);
+  return database;
 }
 
 /**
  * Opens the engine's store and reads it. A store the engine cannot read at
  * all would keep the user out for good, so it is moved aside (kept, dated,
- * for whoever wants to look at it) and a fresh one takes its place.
+ * for whoever wants to look at it) and a fresh one takes its place, once the
+ * database key is known to be there (`keyRead`): without it nothing is moved.
  */
 async function openReadable(
   engine: StorageEnginePort,
   name: string,
-  secrets: SecretBox,
+  keyRead: Promise<unknown>,
   warn: (message: string) => void,
   now: () => Date = () => new Date(),
-): Promise<{ driver: StorageDriver; database: ObjectDatabase; upgrade: StorageChange | null }> {
+): Promise<{ driver: StorageDriver; database: ObjectDatabase }> {
   let driver: StorageDriver | undefined;
   try {
     driver = await engine.open(name);
-    return { driver, ...(await readInto(driver, secrets, warn)) };
+    return { driver, database: await readInto(driver, warn) };
   } catch (error) {
     await driver?.close().catch(() => {});
     if (!(error instanceof UnreadableStoreError) || !engine.moveAside) throw error;
+    await keyRead;
     const aside = asideStoreName(name, now());
     await engine.moveAside(name, aside);
     warn(`Error in opening the local database: ${error.message}; moved aside as ${aside}`);
     const fresh = await engine.open(name);
     try {
-      return { driver: fresh, ...(await readInto(fresh, secrets, warn)) };
+      return { driver: fresh, database: await readInto(fresh, warn) };
     } catch (freshError) {
       await fresh.close().catch(() => {});
       throw freshError;
@@ -91,20 +91,28 @@ async function openReadable(
 export async function openDatabase(options: OpenDatabaseOptions): Promise<Database> {
   const name = options.name ?? DATABASE_NAME;
   const warn = options.warn ?? (() => {});
-  // The key comes first: if the secure store cannot answer, nothing is opened.
-  const { key } = await loadDatabaseKey(
-    options.secureStore,
-    options.random,
-    databaseKeyItemName(name),
-  );
-  const { driver, database, upgrade } = await openReadable(
-    options.engine,
-    name,
-    createSecretBox(key, options.random),
-    warn,
-    options.now,
-  );
+  // The store is read while the key is fetched, and nothing is written or
+  // opened before the key is there: a secure store that cannot answer fails
+  // the open, and leaves the store as it was.
+  const keyRead = loadDatabaseKey(options.secureStore, options.random, databaseKeyItemName(name));
+  const reading = openReadable(options.engine, name, keyRead, warn, options.now);
+  // Either may fail while the other is awaited; each is answered below.
+  keyRead.catch(() => {});
+  reading.catch(() => {});
+  let key: Uint8Array;
   try {
+    ({ key } = await keyRead);
+  } catch (error) {
+    await reading.then(
+      ({ driver }) => driver.close(),
+      () => {},
+    );
+    throw error;
+  }
+  const { driver, database } = await reading;
+  try {
+    database.useSecrets(createSecretBox(key, options.random));
+    const upgrade = database.finishLoad();
     if (upgrade) await driver.commit(upgrade);
     if (upgrade?.compact && driver.compact) {
       // The sealed rows are durable; what is left is clear text in freed

@@ -61,12 +61,20 @@ interface Loading {
   readonly newer: boolean;
   /** Written by an older version (or none): brought to this one. */
   readonly upgrade: boolean;
-  readonly put: StoredRow[];
+  /** The records to write again, as they are once everything is taken in. */
+  readonly put: RecordState[];
   readonly remove: number[];
-  unreadableSecrets: boolean;
+  /** The first stored secret, opened at the end to try the database key. */
+  firstSealed: { state: RecordState; name: string; property: PropertySchema } | null;
   plainSecrets: boolean;
   /** The types of the rows removed for not being readable. */
   readonly unreadableRows: string[];
+}
+
+/** What the load of one row found besides its values. */
+interface ValueFindings {
+  /** A value was missing or of the wrong kind: an upgrade writes the row again. */
+  changed: boolean;
 }
 
 /** Before-images of one write transaction, to undo it when it fails. */
@@ -233,8 +241,6 @@ export class ObjectDatabase implements Database {
   /** Records read from the engine whose secrets are still sealed, oldest first. */
   private readonly sealedStates = new Set<RecordState>();
   private cancelOpening: (() => void) | null = null;
-  /** Whether the open has tried the database key on a stored secret yet. */
-  private keyTried = false;
   private secretsWarned = false;
   private warn: (message: string) => void = () => {};
   private loading: Loading | null = null;
@@ -272,9 +278,14 @@ export class ObjectDatabase implements Database {
     preventExtensions: () => false,
   };
 
+  /**
+   * `secrets` may come after the parts are taken in (`useSecrets`), so that
+   * the store is read while the key is fetched; nothing is sealed or opened
+   * before `finishLoad`.
+   */
   constructor(
     private readonly driver: StorageDriver,
-    private readonly secrets: SecretBox,
+    private secrets?: SecretBox,
   ) {
     for (const type of RECORD_NAMES) {
       this.byType.set(type, new Map());
@@ -314,7 +325,7 @@ export class ObjectDatabase implements Database {
         upgrade: version === null || version < SCHEMA_VERSION,
         put: [],
         remove: [],
-        unreadableSecrets: false,
+        firstSealed: null,
         plainSecrets: false,
         unreadableRows: [],
       };
@@ -322,18 +333,27 @@ export class ObjectDatabase implements Database {
     for (const row of part.rows) this.takeRow(row, this.loading);
   }
 
+  /** The secret box, for a database constructed without one; the first given stays. */
+  useSecrets(secrets: SecretBox): void {
+    this.secrets ??= secrets;
+  }
+
   /** What the parts taken in need written to bring the store to this schema version. */
   finishLoad(): StorageChange | null {
     const loading = this.loading;
     if (!loading) throw new Error('Nothing was taken in to finish');
     this.loading = null;
-    const { put, remove, unreadableRows } = loading;
+    const { remove, unreadableRows } = loading;
     if (unreadableRows.length > 0) {
       this.warn(
         `Error in reading stored records: removed ${unreadableRows.length} (${[...new Set(unreadableRows)].join(', ')})`,
       );
     }
-    if (loading.unreadableSecrets) this.warnUnreadableSecrets();
+    // The first stored secret tells at once whether the database key opens
+    // them; the others stay sealed until they are read.
+    const first = loading.firstSealed;
+    if (first) this.opened(first.state, first.name, first.property);
+    const put = loading.put.map((state) => this.rowOf(state));
     // Resealed clear text must not linger in freed pages or the write-ahead log.
     const compact = loading.plainSecrets ? { compact: true } : {};
     if (!loading.upgrade) {
@@ -365,17 +385,21 @@ export class ObjectDatabase implements Database {
     }
     const stored = data as Values;
     const values: Values = {};
-    let changed = false;
-    let sealed = false;
-    for (const [name, property] of propertiesOf(schema)) {
-      const read = this.loadValue(schema, name, property, stored[name]);
-      values[name] = read.value;
-      changed ||= read.changed;
-      loading.unreadableSecrets ||= read.unreadable;
-      sealed ||= read.value instanceof SealedSecret;
+    const found: ValueFindings = { changed: false };
+    let sealed: [string, PropertySchema] | null = null;
+    let resealed = false;
+    for (const entry of propertiesOf(schema)) {
+      const [name, property] = entry;
+      const raw = stored[name];
+      const value = this.loadValue(property, raw, found);
+      values[name] = value;
+      if (!property.secret) continue;
+      if (value instanceof SealedSecret) sealed ??= entry;
+      resealed ||= holdsPlainSecret(raw);
     }
+    let changed = found.changed;
     let extra: Values | null = null;
-    for (const name of Object.keys(stored)) {
+    for (const name in stored) {
       if (owns(schema.properties, name)) continue;
       if (newer) (extra ??= {})[name] = stored[name];
       else changed = true;
@@ -387,12 +411,12 @@ export class ObjectDatabase implements Database {
       return;
     }
     const state = this.addState(schema.name, row.rowId, values, extra);
-    if (sealed) this.sealedStates.add(state);
-    const resealed = propertiesOf(schema).some(
-      ([name, property]) => property.secret && holdsPlainSecret(stored[name]),
-    );
+    if (sealed) {
+      this.sealedStates.add(state);
+      loading.firstSealed ??= { state, name: sealed[0], property: sealed[1] };
+    }
     loading.plainSecrets ||= resealed;
-    if (resealed || (upgrade && changed)) put.push(this.rowOf(state));
+    if (resealed || (upgrade && changed)) put.push(state);
   }
 
   get isInTransaction(): boolean {
@@ -703,12 +727,17 @@ export class ObjectDatabase implements Database {
     property: PropertySchema,
     sealed: SealedValue,
   ): { value: unknown; unreadable: boolean } {
-    const text = this.secrets.open(sealed, `${type}.${name}`);
+    const text = this.box().open(sealed, `${type}.${name}`);
     if (property.kind !== 'texts') return { value: text ?? '', unreadable: text === null };
     const list = text === null ? null : parsedTextList(text);
     return list
       ? { value: Object.freeze(list), unreadable: false }
       : { value: property.default, unreadable: true };
+  }
+
+  private box(): SecretBox {
+    if (!this.secrets) throw new Error('The database key is not read yet');
+    return this.secrets;
   }
 
   /** Said once a database: every secret that does not open is read as empty. */
@@ -880,50 +909,50 @@ export class ObjectDatabase implements Database {
     return this.keyOf(state)!;
   }
 
-  private loadValue(
-    schema: RecordSchema,
-    name: string,
-    property: PropertySchema,
-    raw: unknown,
-  ): { value: unknown; changed: boolean; unreadable: boolean } {
+  /**
+   * The value to keep of a stored property; what it finds besides (a value
+   * of the wrong kind, a secret the key does not open) is noted in `found`.
+   * A list is frozen as parsed: the row's parsed object is the load's own.
+   */
+  private loadValue(property: PropertySchema, raw: unknown, found: ValueFindings): unknown {
     const empty =
       property.optional || isListKind(property.kind)
         ? property.default
         : EMPTY_OF_KIND[property.kind];
-    if (property.secret && isSealedValue(raw)) {
-      // The first stored secret tells at once whether the database key opens
-      // them; the others stay sealed until they are read.
-      if (this.keyTried) return { value: new SealedSecret(raw), changed: false, unreadable: false };
-      this.keyTried = true;
-      return { ...this.openSecret(schema.name, name, property, raw), changed: false };
+    if (property.secret && isSealedValue(raw)) return new SealedSecret(raw);
+    if (raw === undefined) {
+      found.changed = true;
+      return empty;
     }
-    if (raw === undefined) return { value: empty, changed: true, unreadable: false };
     if (raw === null) {
       const keeps = property.optional && !isListKind(property.kind);
-      return { value: keeps ? null : empty, changed: !keeps, unreadable: false };
+      found.changed ||= !keeps;
+      return keeps ? null : empty;
     }
+    let valid: boolean;
     switch (property.kind) {
       case 'texts':
-        return isTextList(raw)
-          ? { value: Object.freeze([...raw]), changed: false, unreadable: false }
-          : { value: empty, changed: true, unreadable: false };
+        valid = isTextList(raw);
+        break;
       case 'ints':
-        return isIntList(raw)
-          ? { value: Object.freeze([...raw]), changed: false, unreadable: false }
-          : { value: empty, changed: true, unreadable: false };
+        valid = isIntList(raw);
+        break;
       case 'links': {
         const linked = RECORD_SCHEMAS[property.linkTo!] as RecordSchema;
         const keyKind = (linked.properties as Record<string, PropertySchema>)[linked.primaryKey!]!
           .kind as 'int' | 'text';
-        return Array.isArray(raw) && raw.every((key) => hasKind(keyKind, key))
-          ? { value: Object.freeze([...raw]), changed: false, unreadable: false }
-          : { value: empty, changed: true, unreadable: false };
+        valid = Array.isArray(raw) && raw.every((key) => hasKind(keyKind, key));
+        break;
       }
       default:
-        return hasKind(property.kind, raw)
-          ? { value: raw, changed: false, unreadable: false }
-          : { value: empty, changed: true, unreadable: false };
+        valid = hasKind(property.kind, raw);
+        if (valid) return raw;
     }
+    if (!valid) {
+      found.changed = true;
+      return empty;
+    }
+    return Object.freeze(raw as unknown[]);
   }
 
   private rowOf(state: RecordState): StoredRow {
@@ -938,9 +967,9 @@ export class ObjectDatabase implements Database {
         : value instanceof SealedSecret
           ? value.sealed
           : typeof value === 'string'
-            ? this.secrets.seal(value, context)
+            ? this.box().seal(value, context)
             : Array.isArray(value) && value.length > 0
-              ? this.secrets.seal(JSON.stringify(value), context)
+              ? this.box().seal(JSON.stringify(value), context)
               : value;
     }
     const key = this.keyOf(state);
