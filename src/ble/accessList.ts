@@ -315,6 +315,8 @@ export function createAccessList(deps: AccessListDependencies = {}) {
 
   /** Loads started so far; only the latest one publishes and writes. */
   let loadsStarted = 0;
+  /** Lists published by loads so far: the stored keys drawn before any load give way to one. */
+  let published = 0;
 
   /**
    * The box locations of the last mirror written, with the session it was
@@ -518,6 +520,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
       let owner: number | null = null;
       const publish = (data: Access[], saved: { fromStore: boolean; at: string | null }) => {
         if (!isLatest() || started.aborted) return;
+        published += 1;
         dispatch(
           keyListViewChangeValue({
             loading: false,
@@ -733,10 +736,32 @@ export function createAccessList(deps: AccessListDependencies = {}) {
       }
     };
 
-  return { loadData, loadAccessFromDatabase, checkLogoutDate };
+  /**
+   * Draws the stored keys of the signed-in user before the key list is first shown (a
+   * launch): the list's first frame has its rows, and its first load finds them drawn and
+   * keeps them while the backend answers. Read only, as the early drawing of a load is; it
+   * gives way to whatever a load publishes.
+   */
+  const showStoredKeys = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+    const started = currentSessionSignal();
+    const publishedBefore = published;
+    const db = await database();
+    const session = db.first('User');
+    if (!session || started.aborted || published !== publishedBefore) return;
+    const shown = getState().keyListViewReducer;
+    if ((shown.data as unknown[]).length > 0) return;
+    if (shown.listUserId !== session.id) {
+      dispatch(keyListViewChangeValue({ listUserId: session.id, failureCard: null }));
+    }
+    const hold = holdSessionOn(db, started);
+    dispatch(showStoredAtOnce(db, hold, () => published === publishedBefore && !started.aborted));
+  };
+
+  return { loadData, loadAccessFromDatabase, checkLogoutDate, showStoredKeys };
 }
 
 const defaultAccessList = createAccessList();
 
 /** The app's access list, on the app's own backend, database and ports. */
-export const { loadData, loadAccessFromDatabase, checkLogoutDate } = defaultAccessList;
+export const { loadData, loadAccessFromDatabase, checkLogoutDate, showStoredKeys } =
+  defaultAccessList;

@@ -662,6 +662,36 @@ describe('loadData: stored keys while it synchronises', () => {
       expect(shownIds()).toEqual(LISTED);
     });
 
+    it('drawn at launch, before the list is shown, are kept by its first load and the rest follow', async () => {
+      await storeAccesses(MANY);
+      const held = heldList();
+      const list = accessList({ requests: held.requests });
+      await store.dispatch(list.showStoredKeys());
+      const first = shownIds();
+      expect(first.length).toBeGreaterThan(0);
+      expect(first.length).toBeLessThan(MANY.length);
+      expect(slice().listUserId).toBe(DEMO_USER.id);
+      // The list's first load (it waits for the backend) keeps the rows drawn.
+      const loading = store.dispatch(list.loadData());
+      await until(() => slice().listUpdating);
+      expect(shownIds()).toEqual(first);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(shownIds()).toEqual(manyIds);
+      held.release();
+      await driveClock(loading);
+      expect(shownIds()).toEqual(LISTED);
+    });
+
+    it('drawn at launch give way to a list a load published first', async () => {
+      await storeAccesses(MANY);
+      const list = accessList();
+      await store.dispatch(list.showStoredKeys());
+      await driveClock(store.dispatch(list.loadData()));
+      expect(shownIds()).toEqual(LISTED);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(shownIds()).toEqual(LISTED);
+    });
+
     it('leaves the synchronised list on screen when it comes before the rest of the stored keys', async () => {
       await storeAccesses(MANY);
       const loading = store.dispatch(accessList().loadData());
