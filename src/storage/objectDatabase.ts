@@ -48,8 +48,18 @@ class SealedSecret {
 /** The hidden link from a live record's proxy target to its state. */
 const STATE = Symbol('state');
 
+/** What the live records of one type share: their properties, by name and in order. */
+interface Shape {
+  readonly properties: ReadonlyMap<string, PropertySchema>;
+  readonly names: readonly string[];
+  readonly descriptors: ReadonlyMap<string, PropertyDescriptor>;
+}
+
+const SHAPE = Symbol('shape');
+
 interface LiveTarget {
   readonly [STATE]: RecordState;
+  readonly [SHAPE]: Shape;
 }
 
 /** How many records the background opening of secrets takes in one turn. */
@@ -244,7 +254,7 @@ export class ObjectDatabase implements Database {
   private secretsWarned = false;
   private warn: (message: string) => void = () => {};
   private loading: Loading | null = null;
-  private readonly descriptors = new Map<RecordName, Map<string, PropertyDescriptor>>();
+  private readonly shapes = new Map<RecordName, Shape>();
 
   /**
    * One handler serves every live record: a record is a proxy over a bare
@@ -253,25 +263,24 @@ export class ObjectDatabase implements Database {
    */
   private readonly liveHandler: ProxyHandler<LiveTarget> = {
     get: (target, name, receiver) => {
-      const state = target[STATE];
-      const property = typeof name === 'string' ? this.propertyOf(state, name) : undefined;
-      if (property) return this.readValue(state, name as string, property);
-      return name === STATE ? undefined : Reflect.get(target, name, receiver);
+      const property = typeof name === 'string' ? target[SHAPE].properties.get(name) : undefined;
+      if (property) return this.readValue(target[STATE], name as string, property);
+      return name === STATE || name === SHAPE ? undefined : Reflect.get(target, name, receiver);
     },
     set: (target, name, value) => {
       const state = target[STATE];
-      const property = typeof name === 'string' ? this.propertyOf(state, name) : undefined;
+      const property = typeof name === 'string' ? target[SHAPE].properties.get(name) : undefined;
       if (!property) return refuse(state, name);
       this.assign(state, name as string, property, value);
       return true;
     },
     has: (target, name) =>
-      typeof name === 'string' && this.propertyOf(target[STATE], name) !== undefined
+      typeof name === 'string' && target[SHAPE].properties.has(name)
         ? true
-        : name !== STATE && Reflect.has(target, name),
-    ownKeys: (target) => propertyNamesOf(RECORD_SCHEMAS[target[STATE].type] as RecordSchema),
+        : name !== STATE && name !== SHAPE && Reflect.has(target, name),
+    ownKeys: (target) => target[SHAPE].names,
     getOwnPropertyDescriptor: (target, name) =>
-      typeof name === 'string' ? this.descriptorOf(target[STATE].type, name) : undefined,
+      typeof name === 'string' ? target[SHAPE].descriptors.get(name) : undefined,
     defineProperty: (target, name) => refuse(target[STATE], name),
     deleteProperty: (target, name) => refuse(target[STATE], name),
     // A record cannot be sealed or frozen: its properties follow the store.
@@ -659,48 +668,43 @@ export class ObjectDatabase implements Database {
 
   /** A record object whose properties read and write the stored values. */
   private liveRecord(state: RecordState): object {
-    const target: LiveTarget = { [STATE]: state };
+    const target: LiveTarget = { [STATE]: state, [SHAPE]: this.shapeOf(state.type) };
     return new Proxy(target, this.liveHandler);
   }
 
-  private propertyOf(state: RecordState, name: string): PropertySchema | undefined {
-    return propertyMapOf(RECORD_SCHEMAS[state.type] as RecordSchema).get(name);
-  }
-
   /**
-   * What a live record says of its own property: an enumerable accessor, as
-   * an object of getters and setters would, shared by the records of a type.
+   * The shape of a type's live records. A live record says of its own
+   * properties that they are enumerable accessors, as an object of getters
+   * and setters would; the accessors are shared by the records of the type.
    */
-  private descriptorOf(type: RecordName, name: string): PropertyDescriptor | undefined {
-    let byName = this.descriptors.get(type);
-    if (!byName) {
-      byName = new Map();
-      this.descriptors.set(type, byName);
-    }
-    let descriptor = byName.get(name);
-    if (descriptor) return descriptor;
-    const property = propertyMapOf(RECORD_SCHEMAS[type] as RecordSchema).get(name);
-    if (!property) return undefined;
+  private shapeOf(type: RecordName): Shape {
+    let shape = this.shapes.get(type);
+    if (shape) return shape;
+    const schema = RECORD_SCHEMAS[type] as RecordSchema;
     const stateOf = (record: unknown): RecordState => {
       const state = typeof record === 'object' && record !== null && this.states.get(record);
       if (!state) throw new TypeError(`Not a ${type} record of this database`);
       return state;
     };
-    const read = (record: unknown) => this.readValue(stateOf(record), name, property);
-    const write = (record: unknown, value: unknown) =>
-      this.assign(stateOf(record), name, property, value);
-    descriptor = {
-      enumerable: true,
-      configurable: true,
-      get(this: unknown) {
-        return read(this);
-      },
-      set(this: unknown, value: unknown) {
-        write(this, value);
-      },
-    };
-    byName.set(name, descriptor);
-    return descriptor;
+    const descriptors = new Map<string, PropertyDescriptor>();
+    for (const [name, property] of propertiesOf(schema)) {
+      const read = (record: unknown) => this.readValue(stateOf(record), name, property);
+      const write = (record: unknown, value: unknown) =>
+        this.assign(stateOf(record), name, property, value);
+      descriptors.set(name, {
+        enumerable: true,
+        configurable: true,
+        get(this: unknown) {
+          return read(this);
+        },
+        set(this: unknown, value: unknown) {
+          write(this, value);
+        },
+      });
+    }
+    shape = { properties: propertyMapOf(schema), names: propertyNamesOf(schema), descriptors };
+    this.shapes.set(type, shape);
+    return shape;
   }
 
   /** The value of a secret property, opened in place the first time it is read. */
