@@ -18,7 +18,7 @@ import { sendAppVersion } from '../version/sendAppVersion';
 import { scanBleDevicesMacAddress } from './bleScan';
 import { keyListViewChangeValue } from '../keys/keyListViewReducer';
 import { getDatabase } from '../storage/database';
-import type { Database } from '../storage/database.types';
+import type { Database, Results } from '../storage/database.types';
 import { notIn } from '../storage/predicates';
 import {
   RECORD_SCHEMAS,
@@ -253,6 +253,9 @@ export function isShownOffline(access: Access, now: Date): boolean {
 /** Rows enough to fill a phone's screen, drawn from the mirror before the rest are read. */
 const FIRST_SCREENFUL = 24;
 
+/** Stored keys copied for the list in one turn, after the first screenful is drawn. */
+const COPY_PART_KEYS = 250;
+
 /** More keys to write than this take a phone longer than a frame: the list is drawn first. */
 const LARGE_WRITE_KEYS = 50;
 
@@ -483,16 +486,28 @@ export function createAccessList(deps: AccessListDependencies = {}) {
       }
       if (first.length > 0) dispatch(keyListViewChangeValue({ data: first }));
       if (read >= records.length) return;
-      setTimeout(() => {
+      // The whole list is copied on later turns, a part a turn (a copy opens the key's
+      // codes), so that the screen answers while thousands of keys are taken in; it is
+      // drawn once, whole.
+      let all: Results<AccessRecord> | undefined;
+      const stored: Access[] = [];
+      const copyPart = () => {
         // Something else drawn since (the synchronised list, another load's) stays.
         const shown = getState().keyListViewReducer.data as unknown[];
         if (!stillShown() || (first.length > 0 ? shown !== first : shown.length > 0)) return;
-        const stored = db
-          .objects('Access')
-          .map((record) => ({ ...record }) as Access)
-          .filter((access) => isShownOffline(access, at));
-        if (stored.length > 0) dispatch(keyListViewChangeValue({ data: stored }));
-      }, 0);
+        all ??= db.objects('Access');
+        const end = Math.min(all.length, stored.length + COPY_PART_KEYS);
+        for (let index = stored.length; index < end; index += 1) {
+          stored.push({ ...all[index]! } as Access);
+        }
+        if (stored.length < all.length) {
+          setTimeout(copyPart, 0);
+          return;
+        }
+        const valid = stored.filter((access) => isShownOffline(access, at));
+        if (valid.length > 0) dispatch(keyListViewChangeValue({ data: valid }));
+      };
+      setTimeout(copyPart, 0);
     };
 
   /**

@@ -682,6 +682,30 @@ describe('loadData: stored keys while it synchronises', () => {
       expect(shownIds()).toEqual(LISTED);
     });
 
+    it('copies thousands of stored keys over several turns and draws them once, whole', async () => {
+      const thousands = Array.from({ length: 1_200 }, (_, index) =>
+        stored({ id: index + 1, accessId: 5001 + index, name: `Dörr ${index + 1}` }),
+      );
+      await storeAccesses(thousands);
+      const held = heldList();
+      const drawn: number[] = [];
+      const unsubscribe = store.subscribe(() => {
+        const length = shownIds().length;
+        if (drawn.at(-1) !== length) drawn.push(length);
+      });
+      const loading = store.dispatch(accessList({ requests: held.requests }).loadData());
+      await until(() => shownIds().length > 0);
+      const first = shownIds().length;
+      // A part a turn: the fake clock moves a millisecond for each timer set during a tick.
+      await jest.advanceTimersByTimeAsync(20);
+      // The first screenful, then the whole list: no part of it drawn on its own.
+      expect(drawn.filter((length) => length > 0)).toEqual([first, thousands.length]);
+      expect(shownIds()).toEqual(thousands.map((record) => record.accessId));
+      unsubscribe();
+      held.release();
+      await driveClock(loading);
+    });
+
     it('drawn at launch give way to a list a load published first', async () => {
       await storeAccesses(MANY);
       const list = accessList();
