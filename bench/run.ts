@@ -2,13 +2,16 @@
 // Each figure is a ratio (or a size) measured in this run, printed beside its goal,
 // and kept in bench/results.json; `npm run bench -- --doc` also writes the table
 // into docs/performance.md. `npm run bench -- --only key-list` measures the key list
-// figures alone, `--only large-site` (or `--only reload`) the two browser figures of the
-// large site, and keeps them in bench/results.json (the page is left as it is).
+// figures alone, `--only profile` the openings on the phone profiles, `--only large-site`
+// (or `--only reload`) the two browser figures of the large site, and keeps them in
+// bench/results.json beside the others (the page is left as it is).
 //   - synchronising 1,000 keys against the simulator vs fetching and parsing the list;
 //   - the same synchronisation of 5,000 keys;
 //   - rebuilding the offline list from 1,000 stored keys vs reading the records;
 //   - attempt start to the first command write, zero radio latency, vs the fixed waits;
 //   - tap to the unit opening over a phone-like radio vs the protocol's critical path;
+//   - cold, warm and gone openings on the Android and iOS profiles vs each profile's own
+//     critical path, and ten openings in 30 s on the Android profile against its scan budget;
 //   - a one-record commit into a store of 10,000 records vs one of 1,000;
 //   - the web cold start in Chromium on loopback (min, median, max of 5);
 //   - a launch to the stored keys in Chromium with every backend answer delayed 8 s;
@@ -35,6 +38,7 @@ import { launchToStoredKeysResult } from './launchBackendDelayed';
 import { largeSiteResults } from './largeSiteOnScreen';
 import { openingLatency } from './openingLatency';
 import { writePerformanceDoc } from './performanceDoc';
+import { phoneProfileOpeningResults, tenOpeningsResult } from './phoneProfileOpenings';
 import { recordResults, type BenchResult } from './results';
 import { storedKeysResult } from './storedKeysOnScreen';
 import { tapToOpen } from './tapToOpen';
@@ -121,37 +125,42 @@ function ratio(name: string, value: number, goal: number): BenchResult {
   return { name, value: fixed(value), unit: 'ratio', goal: `<= ${goal}`, met: value <= goal };
 }
 
+/** What `--only` may name a part of: each measures some figures alone. */
+const ONLY_GROUPS = ['key-list', 'phone profiles', 'large-site reload'] as const;
+
 /** The web app's scripts, gzipped, against their goal. */
 export const WEB_JS_GZIP_GOAL_BYTES = 500_000;
-
-/** The groups of figures `--only` measures by themselves; `reload` names the large site's. */
-const ONLY_GROUPS = ['key-list', 'large-site', 'reload'];
 
 async function main(): Promise<void> {
   const onlyAt = process.argv.indexOf('--only');
   const only = onlyAt < 0 ? undefined : (process.argv[onlyAt + 1] ?? '');
-  if (only !== undefined && !ONLY_GROUPS.includes(only)) {
-    throw new Error(`--only takes ${ONLY_GROUPS.join(', ')}, not "${only}"`);
+  const group = only === undefined ? undefined : ONLY_GROUPS.find((name) => name.includes(only));
+  if (only !== undefined && (!only || !group)) {
+    throw new Error(`--only takes a part of ${ONLY_GROUPS.join(' or ')}, not "${only}"`);
   }
-  const onlyKeyList = only === 'key-list';
   const lines: string[] = [];
   const say = (line: string) => {
     console.log(line);
     lines.push(line);
   };
-  setPorts(createFakePorts().ports);
-  const results: BenchResult[] = [];
-  const sayKept = () => {
-    recordResults(results, { keepOthers: true });
-    for (const result of results) {
+  /** Keeps some figures beside the others in bench/results.json and prints them. */
+  const recordSome = (some: BenchResult[]) => {
+    recordResults(some, { keepOthers: true });
+    for (const result of some) {
       say(
         `${result.name}: ${result.value} (goal ${result.goal}) ${result.met ? 'met' : 'NOT met'}`,
       );
     }
   };
-  if (only === 'large-site' || only === 'reload') {
-    results.push(...(await largeSiteResults(say)));
-    sayKept();
+  setPorts(createFakePorts().ports);
+  const results: BenchResult[] = [];
+  if (group === 'large-site reload') {
+    recordSome(await largeSiteResults(say));
+    return;
+  }
+
+  if (group === 'phone profiles') {
+    recordSome([...(await phoneProfileOpeningResults(say)), await tenOpeningsResult(say)]);
     return;
   }
 
@@ -171,8 +180,8 @@ async function main(): Promise<void> {
     ratio('offline key list from 1,000 stored keys / reading the records', list.rebuildRatio, 2),
     ratio('key list sync of 5,000 keys / bare fetch and parse', large.syncRatio, 1.25),
   );
-  if (onlyKeyList) {
-    sayKept();
+  if (group === 'key-list') {
+    recordSome(results);
     return;
   }
 
@@ -190,6 +199,7 @@ async function main(): Promise<void> {
   for (const line of tap.added) say(`    ${line}`);
   results.push(ratio('tap to opening, phone-like radio / critical path', tap.ratio, 1.2));
   results.push(...(await warmOpeningResults(say)));
+  results.push(...(await phoneProfileOpeningResults(say)), await tenOpeningsResult(say));
 
   const directory = mkdtempSync(path.join(tmpdir(), 'kavlo-bench-'));
   try {

@@ -99,7 +99,7 @@ for (const [language, text] of LANGUAGES) {
       await signedIn(page, request, language);
       await openShareForm(page);
       await expect(
-        page.getByRole('heading', { name: new RegExp(text.share_named.split('{name}')[0]!) }),
+        page.getByRole('heading', { name: new RegExp(text.share_named.split('{{name}}')[0]!) }),
       ).toBeVisible();
 
       const field = page.getByTestId('share-phone');

@@ -40,6 +40,13 @@ test('a forgotten password is reset with the SMS code, and the new one signs in'
   await page.getByTestId('edit-submit').click();
 
   await expect(page.getByTestId('auth-sign-in')).toBeVisible();
+  const confirmation = page.getByRole('dialog');
+  await expect(confirmation).toContainText('Ditt lösenord är ändrat');
+  await expect(confirmation).toContainText(
+    'Logga in med ditt telefonnummer och det nya lösenordet.',
+  );
+  await confirmation.getByRole('button', { name: 'OK' }).click();
+  await expect(confirmation).toBeHidden();
   const [sent] = await labRequests(request, '/auth/new-password');
   expect(sent?.body).toEqual({ phone: DEMO_USER.phone, password: '[masked]' });
 

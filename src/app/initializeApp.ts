@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../i18n';
 import type { PermissionName, PermissionRationale } from '../platform/permissions.types';
 import { ports, type Ports } from '../platform/ports';
 import { createLaunchSteps } from './launchSteps';
@@ -8,7 +9,10 @@ import { LOGGER } from '../base/logger';
 const LOCATION_RATIONALE = ['LocationService', 'LocationServiceMessage'] as const;
 const CONTACTS_RATIONALE = ['Contacts', 'ContactsMessage'] as const;
 
-const RUNTIME_PERMISSIONS: { permission: PermissionName; texts: readonly [string, string] }[] = [
+const RUNTIME_PERMISSIONS: {
+  permission: PermissionName;
+  texts: readonly [TranslationKey, TranslationKey];
+}[] = [
   { permission: 'android.location', texts: LOCATION_RATIONALE },
   { permission: 'android.bluetoothScan', texts: LOCATION_RATIONALE },
   { permission: 'android.bluetoothConnect', texts: LOCATION_RATIONALE },

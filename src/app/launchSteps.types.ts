@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../i18n';
 import type { RootLayout } from '../platform/navigation.types';
 
 /**
@@ -26,5 +27,5 @@ export interface LaunchSteps {
   isLoggedIn(): Promise<boolean>;
   mainRoot(): RootLayout;
   authenticationRoot(): RootLayout;
-  translate(key: string): string;
+  translate(key: TranslationKey): string;
 }

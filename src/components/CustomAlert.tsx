@@ -128,7 +128,7 @@ export function CustomAlert({
                 onPress={cancel}
                 style={[styles.button, styles.cancel]}
               >
-                <Text style={styles.buttonText}>{cancelText}</Text>
+                <Text style={[styles.buttonText, styles.cancelText]}>{cancelText}</Text>
               </TouchableOpacity>
             ) : null}
             {showOk ? (
@@ -165,7 +165,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: COLORS.Error },
+  // Cancelling loses nothing, so it is the quiet outline beside the filled action, not a red alarm.
+  cancel: { backgroundColor: COLORS.White, borderWidth: 2, borderColor: COLORS.KavloBlue },
+  cancelText: { color: COLORS.KavloBlue },
   ok: { backgroundColor: COLORS.KavloBlue },
   buttonText: { fontFamily: FONTS.semiBold, fontSize: 16, color: COLORS.White },
 });

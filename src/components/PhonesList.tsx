@@ -23,7 +23,7 @@ export interface PhonesListProps {
 export function memberRemovalName(phone: string | null | undefined, keyName?: string): string {
   const number = formatPhoneNumber(phone) || translate('memberWithoutNumber');
   if (!keyName) return `${translate('a11y_remove')} ${number}`;
-  return translate('removeMemberFrom').replace('{phone}', number).replace('{name}', keyName);
+  return translate('removeMemberFrom', { phone: number, name: keyName });
 }
 
 export function PhonesList({ id, PhoneNumber, keyName, onRemovePress }: PhonesListProps) {

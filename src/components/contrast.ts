@@ -10,3 +10,16 @@ export function contrastRatio(a: string, b: string): number {
   const [dark, light] = [luminance(a), luminance(b)].sort((x, y) => x - y) as [number, number];
   return (light + 0.05) / (dark + 0.05);
 }
+
+/** The colour a "#RRGGBB" colour drawn at `opacity` over another leaves on the screen. */
+export function blend(top: string, opacity: number, bottom: string): string {
+  const channel = (hex: string, start: number) => parseInt(hex.slice(start, start + 2), 16);
+  return `#${[1, 3, 5]
+    .map((start) =>
+      Math.round(channel(top, start) * opacity + channel(bottom, start) * (1 - opacity))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
+    .toUpperCase()}`;
+}

@@ -1,18 +1,17 @@
-import { getCurrentLanguage } from './translation';
+import { languageTag } from './languageTag';
+import { getCurrentLanguage, translateIn } from './translation';
 
-/**
- * The locale the platform knows each app language by: the app calls Swedish
- * "sw", which is Swahili to the platform.
+/*
+ * Country names are not in the translation tables: the platform's region names
+ * (`Intl.DisplayNames`) know every country the backend lists, in every language, and an
+ * engine without them keeps the backend's name. A list of our own would have to follow
+ * the backend's countries in three languages.
  */
-const PLATFORM_LOCALES: Record<string, string> = { sw: 'sv', en: 'en', ar: 'ar' };
-
-/** The country picker's search placeholder; the translation tables have no such key. */
-const SEARCH_PLACEHOLDERS: Record<string, string> = { en: 'Search', sw: 'Sök', ar: 'بحث' };
 
 const namers = new Map<string, Intl.DisplayNames | null>();
 
 function namerFor(language: string): Intl.DisplayNames | null {
-  const locale = PLATFORM_LOCALES[language] ?? language;
+  const locale = languageTag(language);
   let namer = namers.get(locale);
   if (namer === undefined) {
     try {
@@ -42,5 +41,5 @@ export function countryDisplayName(
 
 /** The placeholder of the country search in `language`, English where none is written. */
 export function countrySearchPlaceholder(language: string = getCurrentLanguage()): string {
-  return SEARCH_PLACEHOLDERS[language] ?? SEARCH_PLACEHOLDERS.en!;
+  return translateIn(language, 'Search');
 }

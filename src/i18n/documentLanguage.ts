@@ -1,12 +1,6 @@
 import type { LayoutDirectionPort } from '../platform/layoutDirection.types';
+import { languageTag } from './languageTag';
 import { getCurrentLanguage, i18n } from './translation';
-
-/** The app's language codes as BCP 47 tags: the app calls Swedish "sw", which is Swahili's tag. */
-const LANGUAGE_TAGS: Record<string, string> = { sw: 'sv', en: 'en', ar: 'ar' };
-
-export function languageTag(code: string): string {
-  return LANGUAGE_TAGS[code] ?? code;
-}
 
 /**
  * Keeps the platform told which language the texts are in, from now on and

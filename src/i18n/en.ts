@@ -1,6 +1,7 @@
 /**
- * The English table: the source language. Every key of the other tables is
- * one of these, and a key missing there is shown with this text.
+ * The English table: the source language. Its keys are the only ones the
+ * lookup takes; the other tables are typed against them, and a key missing
+ * there is shown with this text. A value goes into a text as `{{name}}`.
  */
 export const en = {
   already_have_an_acc: 'Already have an account?',
@@ -189,7 +190,7 @@ export const en = {
     'The server could not be reached. Check your connection and try again in a moment.',
   // Sharing: a refusal without the server's own text, and contacts left out.
   shareRefused: 'The key could not be shared. Check the number and try again.',
-  sharedWithoutNumber: 'Not shared with {names}: no phone number.',
+  sharedWithoutNumber: 'Not shared with {{names}}: no phone number.',
   // At the door: the attempt's cards, the stored list, the key buttons.
   stageSearching: 'Searching for the lock',
   stageConnecting: 'Connecting to the lock',
@@ -230,7 +231,7 @@ export const en = {
   verificationWaiting: 'Waiting for the verification',
   verificationNotCompleted: 'The verification was not completed. Try again.',
   noAnswerTryAgain: 'No answer from the server. Check your connection and try again.',
-  bookingQuestion: 'Book {{day}}, {{slot}}?',
+  bookingQuestion: 'Book {{room}}, {{day}}, {{slot}}?',
   newKey: 'New',
   // Texts of the client's own checks, controls and accessibility labels.
   'FIELD IS REQUIRED': 'FIELD IS REQUIRED',
@@ -266,12 +267,12 @@ export const en = {
   wrongLogin: 'Wrong phone number or password.',
   slotTaken: 'This time slot is already booked.',
   shareForbidden: 'This key cannot be shared.',
-  share_named: 'Share {name}',
+  share_named: 'Share {{name}}',
   sharePhoneMissing: 'Enter the phone number to share with.',
   sharePhoneInvalid:
     'This is not a phone number in the chosen country. Check the number and the country.',
   noCountryMatch: 'No country matches your search.',
-  removeMemberFrom: 'Remove {phone} from {name}',
+  removeMemberFrom: 'Remove {{phone}} from {{name}}',
   memberWithoutNumber: 'No number',
   serverTrouble:
     'The service is not working right now. Your stored keys still open doors. Try again in a few minutes.',
@@ -279,6 +280,61 @@ export const en = {
     'The service could not do this. Your stored keys still open doors. Try again in a moment.',
   codeRefused: 'The code was not accepted. Check the code in the SMS or ask for a new one.',
   phoneRefused: 'The phone number was not accepted. Check the number and the country.',
+  passwordChanged: 'Your password is changed',
+  passwordChangedMessage: 'Sign in with your phone number and the new password.',
+  noKeysHint:
+    'Keys shared with you and the keys of your home or workplace show up here as soon as they are given to you. Pull down to check again.',
+  noUnitsHint: 'Go closer to the door and check that Bluetooth is on, then search again.',
+  a11y_unit_alarm: 'Alarm',
+  a11y_unit_door: 'Door',
+  a11y_unit_gate: 'Gate',
+  a11y_unit_box: 'Parcel box',
+  a11y_unit_mailbox: 'Mailbox',
+  // The booking screens' failure notices and the opening flow's missing cylinder component.
+  bookingsLoadFailed: 'The bookings could not be loaded.',
+  scheduleLoadFailed: 'The booking schedule could not be loaded.',
+  tryAgain: 'Try again',
+  saltoUnavailable: 'This version of the app cannot open cylinder locks. Please update the app.',
+  myOpenings: 'My openings',
+  myOpeningsOfKey: 'My openings with {{name}}',
+  historyEmpty:
+    'No openings yet. Each door, lock and alarm you open with this phone is listed here for 30 days: when, what happened and whether it has reached the service.',
+  historyEmptyKey:
+    'No openings with this key yet. Each time you use it with this phone it is listed here for 30 days.',
+  historyYesterday: 'Yesterday',
+  historyOpened: 'Opened',
+  historySwitched: 'Alarm switched',
+  historyRefused: 'Refused',
+  historyNotFound: 'Not found',
+  historyNoAnswer: 'No answer',
+  historyCouldNotConfirm: 'Could not confirm',
+  historyAt: 'at {{time}}',
+  historySent: 'Sent',
+  historyQueued: 'Waiting to be sent',
+  historySetAside: 'Not accepted by the service',
+  historyNoLog: 'Nothing to send',
+  historyUnitBle: 'Door unit',
+  historyUnitSalto: 'Cylinder lock',
+  historyUnitNetwork: 'Network unit',
+  historyUnitAlarm: 'Alarm',
+  // The link to the lock failed after the opening was sent.
+  failNotConfirmed: 'The lock could not confirm the opening: the door may have opened.',
+  failNotConfirmedAdvice: 'Check the door before trying again.',
+  sharingRowUntil: '{{phone}}, until {{end}}',
+  removeSharingWith: 'Remove the sharing with {{phone}}',
+  keyValidUntil: 'Valid until {{end}}',
+  keySharedBy: 'Shared by {{name}}',
+  keyFromFamily: 'Family key',
+  myBookings: 'My bookings',
+  noComingBookings: 'You have no coming bookings.',
+  bookingReminderSwitch: 'Remind me 15 minutes before a booking starts',
+  bookingRemindersBlocked:
+    "Notifications are turned off for the app. Allow them in the phone's settings to get reminders.",
+  bookingReminderTitle: 'Your booking starts soon',
+  bookingReminderBody: '{{room}} at {{time}}',
+  deleteBookingQuestion: 'Delete the booking of {{room}}, {{day}}, {{time}}?',
+  deleteBookingLabel: 'Delete the booking of {{room}}, {{day}}, {{time}}',
+  bookingWhen: '{{day}}, {{time}}',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

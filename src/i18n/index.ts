@@ -1,6 +1,7 @@
 import { readLanguageAtLoad } from './storedLanguage';
 
 export type { TranslationKey } from './en';
+export { dateTimeTag, languageTag } from './languageTag';
 export {
   applyLanguageChange,
   followLanguageDirection,
@@ -13,6 +14,8 @@ export {
   isRTL,
   setCurrentLanguage,
   translate,
+  translateIn,
+  type TextValues,
 } from './translation';
 
 // Texts looked up before the launch sequence applies the stored language

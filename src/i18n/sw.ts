@@ -1,16 +1,19 @@
 import type { TranslationKey } from './en';
 
+/** English keys that Swedish leaves to their English text, through the lookup's fallback. */
+type LeftToEnglish = 'Input mixed case hexadecimal: [FF:FF:FF:FF:FF:FF]' | 'Deliveries';
+
 /**
  * Swedish keeps two keys of its own in the places where English has the
- * hexadecimal input hint and `Deliveries`; those two English texts show through
- * the English fallback.
+ * hexadecimal input hint and `Deliveries`. Every other English key must have a
+ * Swedish text: a key added to English and not here fails the type check.
  */
-type SwedishKey =
-  | Exclude<TranslationKey, 'Input mixed case hexadecimal: [FF:FF:FF:FF:FF:FF]' | 'Deliveries'>
-  | 'settings'
-  | 'deliveries';
+export type SwedishTable = Record<
+  Exclude<TranslationKey, LeftToEnglish> | 'settings' | 'deliveries',
+  string
+>;
 
-export const sw: Record<SwedishKey, string> = {
+export const sw: SwedishTable = {
   already_have_an_acc: 'Har du redan ett konto?',
   tos: 'Användarvillkor',
   pp: 'Integritetspolicy',
@@ -197,7 +200,7 @@ export const sw: Record<SwedishKey, string> = {
     'Det gick inte att nå servern. Kontrollera din anslutning och försök igen om en stund.',
   // Sharing: a refusal without the server's own text, and contacts left out.
   shareRefused: 'Nyckeln kunde inte delas. Kontrollera numret och försök igen.',
-  sharedWithoutNumber: 'Inte delad med {names}: inget telefonnummer.',
+  sharedWithoutNumber: 'Inte delad med {{names}}: inget telefonnummer.',
   // At the door: the attempt's cards, the stored list, the key buttons.
   stageSearching: 'Söker efter låset',
   stageConnecting: 'Ansluter till låset',
@@ -241,7 +244,7 @@ export const sw: Record<SwedishKey, string> = {
   verificationWaiting: 'Väntar på verifieringen',
   verificationNotCompleted: 'Verifieringen slutfördes inte. Försök igen.',
   noAnswerTryAgain: 'Inget svar från servern. Kontrollera din anslutning och försök igen.',
-  bookingQuestion: 'Boka {{day}}, {{slot}}?',
+  bookingQuestion: 'Boka {{room}}, {{day}}, {{slot}}?',
   newKey: 'Ny',
   // Texts of the client's own checks, controls and accessibility labels.
   'FIELD IS REQUIRED': 'FÄLTET MÅSTE FYLLAS I',
@@ -277,12 +280,12 @@ export const sw: Record<SwedishKey, string> = {
   wrongLogin: 'Fel telefonnummer eller lösenord.',
   slotTaken: 'Den här tiden är redan bokad.',
   shareForbidden: 'Den här nyckeln kan inte delas.',
-  share_named: 'Dela {name}',
+  share_named: 'Dela {{name}}',
   sharePhoneMissing: 'Skriv numret du vill dela med.',
   sharePhoneInvalid:
     'Det här är inget telefonnummer i det valda landet. Kontrollera numret och landet.',
   noCountryMatch: 'Inget land matchar sökningen.',
-  removeMemberFrom: 'Ta bort {phone} från {name}',
+  removeMemberFrom: 'Ta bort {{phone}} från {{name}}',
   memberWithoutNumber: 'Inget nummer',
   serverTrouble:
     'Tjänsten fungerar inte just nu. Dina sparade nycklar öppnar fortfarande dörrar. Försök igen om några minuter.',
@@ -290,4 +293,57 @@ export const sw: Record<SwedishKey, string> = {
     'Tjänsten kunde inte göra det här. Dina sparade nycklar öppnar fortfarande dörrar. Försök igen om en stund.',
   codeRefused: 'Koden godtogs inte. Kontrollera koden i sms:et eller be om en ny.',
   phoneRefused: 'Telefonnumret godtogs inte. Kontrollera numret och landet.',
+  passwordChanged: 'Ditt lösenord är ändrat',
+  passwordChangedMessage: 'Logga in med ditt telefonnummer och det nya lösenordet.',
+  noKeysHint:
+    'Nycklar som delas med dig och nycklarna till ditt hem eller din arbetsplats visas här så snart du får dem. Dra nedåt för att kolla igen.',
+  noUnitsHint: 'Gå närmare dörren och kontrollera att Bluetooth är på, sök sedan igen.',
+  a11y_unit_alarm: 'Larm',
+  a11y_unit_door: 'Dörr',
+  a11y_unit_gate: 'Port',
+  a11y_unit_box: 'Paketbox',
+  a11y_unit_mailbox: 'Brevlåda',
+  bookingsLoadFailed: 'Bokningarna kunde inte laddas.',
+  scheduleLoadFailed: 'Bokningsschemat kunde inte laddas.',
+  tryAgain: 'Försök igen',
+  saltoUnavailable: 'Den här versionen av appen kan inte öppna cylinderlås. Uppdatera appen.',
+  myOpenings: 'Mina öppningar',
+  myOpeningsOfKey: 'Mina öppningar med {{name}}',
+  historyEmpty:
+    'Inga öppningar än. Varje dörr, lås och larm du öppnar med den här telefonen visas här i 30 dagar: när, vad som hände och om det har nått tjänsten.',
+  historyEmptyKey:
+    'Inga öppningar med den här nyckeln än. Varje gång du använder den med den här telefonen visas här i 30 dagar.',
+  historyYesterday: 'Igår',
+  historyOpened: 'Öppnad',
+  historySwitched: 'Larmet växlat',
+  historyRefused: 'Nekad',
+  historyNotFound: 'Hittades inte',
+  historyNoAnswer: 'Inget svar',
+  historyCouldNotConfirm: 'Kunde inte bekräftas',
+  historyAt: 'kl. {{time}}',
+  historySent: 'Skickad',
+  historyQueued: 'Väntar på att skickas',
+  historySetAside: 'Togs inte emot av tjänsten',
+  historyNoLog: 'Inget att skicka',
+  historyUnitBle: 'Dörrenhet',
+  historyUnitSalto: 'Cylinderlås',
+  historyUnitNetwork: 'Nätverksenhet',
+  historyUnitAlarm: 'Larm',
+  failNotConfirmed: 'Låset kunde inte bekräfta öppningen: dörren kan ha öppnats.',
+  failNotConfirmedAdvice: 'Kontrollera dörren innan du försöker igen.',
+  sharingRowUntil: '{{phone}}, till {{end}}',
+  removeSharingWith: 'Ta bort delningen med {{phone}}',
+  keyValidUntil: 'Gäller till {{end}}',
+  keySharedBy: 'Delad av {{name}}',
+  keyFromFamily: 'Familjenyckel',
+  myBookings: 'Mina bokningar',
+  noComingBookings: 'Du har inga kommande bokningar.',
+  bookingReminderSwitch: 'Påminn mig 15 minuter innan en bokning börjar',
+  bookingRemindersBlocked:
+    'Aviseringar är avstängda för appen. Tillåt dem i telefonens inställningar för att få påminnelser.',
+  bookingReminderTitle: 'Din bokning börjar snart',
+  bookingReminderBody: '{{room}} kl. {{time}}',
+  deleteBookingQuestion: 'Ta bort bokningen av {{room}}, {{day}}, {{time}}?',
+  deleteBookingLabel: 'Ta bort bokningen av {{room}}, {{day}}, {{time}}',
+  bookingWhen: '{{day}} kl. {{time}}',
 };

@@ -1,5 +1,5 @@
 import { ar } from './ar';
-import { en } from './en';
+import { en, type TranslationKey } from './en';
 import { sw } from './sw';
 
 /** The language of a fresh install, before any choice is stored. */
@@ -9,6 +9,9 @@ export const DEFAULT_LANGUAGE = 'sw';
 const FALLBACK_LANGUAGE = 'en';
 
 type Table = Readonly<Record<string, string>>;
+
+/** The values of a text's `{{name}}` placeholders, by name. */
+export type TextValues = Readonly<Record<string, string | number>>;
 
 const TABLES: Readonly<Record<string, Table>> = { en, sw, ar };
 
@@ -40,10 +43,27 @@ function textIn(table: Table | undefined, key: string): string | undefined {
 }
 
 /**
- * The app's texts: keys are whole sentences with dots, colons and question marks (nothing
- * splits a key), looked up in the current language, then in English, else given back as
- * they are. A `{{name}}` in a text is replaced by that value, as it is (the texts go to
- * native views, never into markup); a placeholder without a value stays.
+ * The text of `key` in `language`, else in English, else the key as it is (a key can only
+ * be missing from both where a caller got round the types). A `{{name}}` is replaced by its
+ * value as it is (the texts go to native views, never into markup); a placeholder without
+ * a value stays.
+ */
+function lookUp(
+  tables: Readonly<Record<string, Table>>,
+  language: string,
+  key: TranslationKey,
+  values?: TextValues,
+): string {
+  const text = textIn(tables[language], key) ?? textIn(tables[FALLBACK_LANGUAGE], key) ?? key;
+  if (!values) return text;
+  return text.replace(PLACEHOLDER, (placeholder, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : placeholder,
+  );
+}
+
+/**
+ * The app's texts: keys are the English table's keys (some are whole sentences with dots,
+ * colons and question marks; nothing splits a key), looked up in the current language.
  */
 function createTranslations(tables: Readonly<Record<string, Table>>, language: string) {
   let current = language;
@@ -52,12 +72,12 @@ function createTranslations(tables: Readonly<Record<string, Table>>, language: s
     get language(): string {
       return current;
     },
-    t(key: string, values?: Readonly<Record<string, unknown>>): string {
-      const text = textIn(tables[current], key) ?? textIn(tables[FALLBACK_LANGUAGE], key) ?? key;
-      if (!values) return text;
-      return text.replace(PLACEHOLDER, (placeholder, name: string) =>
-        Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : placeholder,
-      );
+    t(key: TranslationKey, values?: TextValues): string {
+      return lookUp(tables, current, key, values);
+    },
+    /** The text of `key` in `language`, whatever the current language is. */
+    tIn(language: string, key: TranslationKey, values?: TextValues): string {
+      return lookUp(tables, language, key, values);
     },
     /** Makes `code` the language of every later lookup and tells the listeners at once. */
     changeLanguage(code: string): void {
@@ -81,9 +101,17 @@ export const i18n = createTranslations(TABLES, DEFAULT_LANGUAGE);
 
 let choices = 0;
 
-/** The text of a translation key in the current language, else its English text. */
-export function translate(key: string): string {
-  return i18n.t(key);
+/**
+ * The text of a translation key in the current language, else its English text, with the
+ * `{{name}}` placeholders filled in from `values`.
+ */
+export function translate(key: TranslationKey, values?: TextValues): string {
+  return i18n.t(key, values);
+}
+
+/** The text of a translation key in `language`, else its English text. */
+export function translateIn(language: string, key: TranslationKey, values?: TextValues): string {
+  return i18n.tIn(language, key, values);
 }
 
 export function getCurrentLanguage(): string {

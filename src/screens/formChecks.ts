@@ -1,5 +1,5 @@
 import { COLORS } from '../base/colors';
-import { translate } from '../i18n';
+import { translate, type TranslationKey } from '../i18n';
 
 /** Translation keys of the form checks' texts (the English text is the key). */
 export const FIELD_REQUIRED = 'FIELD IS REQUIRED';
@@ -29,7 +29,7 @@ export interface FieldVerdict {
 
 const passed: FieldVerdict = { failed: false, border: COLORS.InputFiledInactive, errorText: '' };
 // The red border never stands alone: the text under the field says what is wrong.
-const failedWith = (key: string): FieldVerdict => ({
+const failedWith = (key: TranslationKey): FieldVerdict => ({
   failed: true,
   border: COLORS.Error,
   errorText: translate(key),

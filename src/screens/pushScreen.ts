@@ -1,5 +1,5 @@
 import { pushOptions } from '../session/layouts';
-import { translate } from '../i18n';
+import { translate, type TranslationKey } from '../i18n';
 import type { Options } from '../platform/navigation.types';
 import type { Ports } from '../platform/ports';
 
@@ -12,7 +12,7 @@ export function pushScreen(
   ports: Ports,
   target: string,
   name: string,
-  titleKey: string,
+  titleKey: TranslationKey,
   passProps?: Record<string, unknown>,
   extra?: Options,
 ): Promise<string> {

@@ -1,5 +1,5 @@
 import { COLORS } from '../base/colors';
-import { translate } from '../i18n';
+import { translate, type TranslationKey } from '../i18n';
 import type { Options, RootLayout, StackLayout } from '../platform/navigation.types';
 import { ports } from '../platform/ports';
 import { SCREENS } from './screenNames';
@@ -34,7 +34,7 @@ export function authenticationRoot(): RootLayout {
 interface TabSpec {
   stackId: string;
   screen: string;
-  titleKey: string;
+  titleKey: TranslationKey;
   icon: string;
   scanButton: boolean;
 }

@@ -3,11 +3,16 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, G, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { COLORS } from '../../base/colors';
+import { blend } from '../../components/contrast';
 import { useSvgId } from '../../components/svgId';
 
 const NIGHT = '#0B1B33';
 const DEEP_BLUE = '#1D3A5F';
 const HORIZON = '#2C6CB0';
+const HILL_OPACITY = 0.92;
+
+/** What the nearest hill leaves on screen: the colour the footer texts and links stand on. */
+export const NIGHT_SKY_FOOT = blend(NIGHT, HILL_OPACITY, COLORS.KavloBlue);
 
 /** Fixed places, so the sky is the same on every start and in every screenshot. */
 const STARS: readonly (readonly [x: number, y: number, r: number, opacity: number])[] = [
@@ -42,8 +47,8 @@ export interface NightSkyBackgroundProps {
 /**
  * The full-screen picture behind the account screens: a night sky that
  * lightens into the brand blue towards the horizon, with a crescent, a few
- * stars and soft hills; the nearest hill is dark, so that links in the brand
- * blue stay legible at the foot of the screen.
+ * stars and soft hills; the nearest hill is dark, so that the white footer
+ * and its links stay legible at the foot of the screen.
  * It is drawn rather than shipped as a bitmap, so it stays sharp on every
  * screen and is cut to fit rather than stretched, keeping its foot in view.
  */
@@ -89,7 +94,7 @@ export function NightSkyBackground({ children, style, testID }: NightSkyBackgrou
           <Path
             d="M0 742C80 722 190 728 270 748S360 762 390 754V844H0Z"
             fill={NIGHT}
-            fillOpacity={0.92}
+            fillOpacity={HILL_OPACITY}
           />
         </Svg>
       </View>

@@ -1,4 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
+import { COLORS } from '../../base/colors';
+import { contrastRatio } from '../contrast';
 
 import { sw } from '../../i18n/sw';
 import { CustomAlert, WRONG_PERSONAL_NUMBER, type CustomAlertProps } from '../CustomAlert';
@@ -40,6 +44,18 @@ describe('CustomAlert', () => {
     for (const text of ['cancel', 'verify']) {
       expect(screen.queryByText(text) !== null).toBe(buttons.includes(text));
     }
+  });
+
+  it('draws cancel as the quiet outline beside the action, not in the warning red', async () => {
+    await show({});
+    const cancel = screen.getByRole('button', { name: 'cancel' });
+    const box: ViewStyle = StyleSheet.flatten(cancel.props.style as ViewStyle) ?? {};
+    const label: TextStyle =
+      StyleSheet.flatten(screen.getByText('cancel').props.style as TextStyle) ?? {};
+    expect([box.backgroundColor, box.borderColor, label.color]).not.toContain(COLORS.Error);
+    expect(contrastRatio(String(label.color), String(box.backgroundColor))).toBeGreaterThanOrEqual(
+      4.5,
+    );
   });
 
   it('calls each handler without input mode', async () => {

@@ -11,6 +11,7 @@ import {
   isRTL,
   setCurrentLanguage,
   translate,
+  type TranslationKey,
 } from '../index';
 import { readLanguageAtLoad } from '../storedLanguage';
 
@@ -68,11 +69,13 @@ describe('lookup', () => {
   ])('in %s, %j reads %j', (language, key, text) => {
     setCurrentLanguage(language);
     expect(getCurrentLanguage()).toBe(language);
-    expect(translate(key)).toBe(text);
+    // "deliveries" is a key of the Swedish table alone, so it is no English key.
+    expect(translate(key as TranslationKey)).toBe(text);
   });
 
   it('gives an unknown key back as it is', () => {
     setCurrentLanguage('sw');
+    // @ts-expect-error: the type check refuses a key outside the tables; at run time it shows.
     expect(translate('no such key.')).toBe('no such key.');
   });
 

@@ -256,6 +256,55 @@ const ENGLISH_KEYS = [
   'requestRefused',
   'codeRefused',
   'phoneRefused',
+  'passwordChanged',
+  'passwordChangedMessage',
+  'noKeysHint',
+  'noUnitsHint',
+  'a11y_unit_alarm',
+  'a11y_unit_door',
+  'a11y_unit_gate',
+  'a11y_unit_box',
+  'a11y_unit_mailbox',
+  'bookingsLoadFailed',
+  'scheduleLoadFailed',
+  'tryAgain',
+  'saltoUnavailable',
+  'myOpenings',
+  'myOpeningsOfKey',
+  'historyEmpty',
+  'historyEmptyKey',
+  'historyYesterday',
+  'historyOpened',
+  'historySwitched',
+  'historyRefused',
+  'historyNotFound',
+  'historyNoAnswer',
+  'historyCouldNotConfirm',
+  'historyAt',
+  'historySent',
+  'historyQueued',
+  'historySetAside',
+  'historyNoLog',
+  'historyUnitBle',
+  'historyUnitSalto',
+  'historyUnitNetwork',
+  'historyUnitAlarm',
+  'failNotConfirmed',
+  'failNotConfirmedAdvice',
+  'sharingRowUntil',
+  'removeSharingWith',
+  'keyValidUntil',
+  'keySharedBy',
+  'keyFromFamily',
+  'myBookings',
+  'noComingBookings',
+  'bookingReminderSwitch',
+  'bookingRemindersBlocked',
+  'bookingReminderTitle',
+  'bookingReminderBody',
+  'deleteBookingQuestion',
+  'deleteBookingLabel',
+  'bookingWhen',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -268,7 +317,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(252);
+    expect(ENGLISH_KEYS).toHaveLength(301);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -281,8 +330,25 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(252);
+    expect(Object.keys(sw)).toHaveLength(301);
   });
+
+  it.each(Object.keys(TABLES))(
+    '%s writes every value as {{name}}, with the names the English text has',
+    (language) => {
+      const names = (text: string) =>
+        [...text.matchAll(/\{\{\s*([^{}\s]+)\s*\}\}/g)].map((match) => match[1]).sort();
+      const table = TABLES[language]!;
+      const singleBraces = Object.entries(table)
+        .filter(([, text]) => /\{[^{}]*\}/.test(text.replace(/\{\{[^{}]*\}\}/g, '')))
+        .map(([key]) => key);
+      const otherNames = Object.keys(table)
+        .filter((key) => key in en)
+        .filter((key) => names(table[key]!).join() !== names(TABLES.en![key]!).join());
+      expect(singleBraces).toEqual([]);
+      expect(otherNames).toEqual([]);
+    },
+  );
 
   it.each(Object.keys(TABLES))('%s has no empty or blank text', (language) => {
     const blank = Object.entries(TABLES[language]!).filter(([, text]) => text.trim() === '');

@@ -1,20 +1,48 @@
-import { i18n, isRTL, setCurrentLanguage, translate } from '../translation';
+import type { TranslationKey } from '../en';
+import {
+  i18n,
+  isRTL,
+  setCurrentLanguage,
+  translate,
+  translateIn,
+  type TextValues,
+} from '../translation';
 
 afterEach(() => setCurrentLanguage('sw'));
 
 describe('a text with values', () => {
-  it.each([
+  it.each<[string, TranslationKey, TextValues, string]>([
     ['en', 'openedKey', { name: 'Porten' }, 'Porten is open'],
     ['sw', 'failedKey', { name: 'Porten' }, 'Porten öppnades inte'],
     ['ar', 'openedKey', { name: 'Porten' }, 'تم فتح Porten'],
     [
       'sw',
       'bookingQuestion',
-      { day: 'tisdag 3 mars', slot: '10:00' },
-      'Boka tisdag 3 mars, 10:00?',
+      { room: 'Tvättstuga', day: 'tisdag 3 mars', slot: '10:00' },
+      'Boka Tvättstuga, tisdag 3 mars, 10:00?',
     ],
+    // The texts that once wrote their values as {name} take them like every other.
+    ['sw', 'share_named', { name: 'Porten' }, 'Dela Porten'],
+    [
+      'ar',
+      'removeMemberFrom',
+      { phone: '+46 70 123 45 67', name: 'Porten' },
+      'إزالة +46 70 123 45 67 من Porten',
+    ],
+    [
+      'en',
+      'sharedWithoutNumber',
+      { names: 'Anna, ?' },
+      'Not shared with Anna, ?: no phone number.',
+    ],
+    ['en', 'share_named', { name: '$$ $1 {name}' }, 'Share $$ $1 {name}'],
     // A language without a table takes the English text, values and all.
-    ['de', 'bookingQuestion', { day: 'Tuesday', slot: '10:00' }, 'Book Tuesday, 10:00?'],
+    [
+      'de',
+      'bookingQuestion',
+      { room: 'Laundry', day: 'Tuesday', slot: '10:00' },
+      'Book Laundry, Tuesday, 10:00?',
+    ],
     // A value goes in as it is: neither a replacement pattern nor a placeholder in it is read.
     ['en', 'openedKey', { name: "$& {{name}} $' <b>" }, "$& {{name}} $' <b> is open"],
     ['en', 'openedKey', { name: 12 }, '12 is open'],
@@ -25,7 +53,12 @@ describe('a text with values', () => {
       {},
       'Showing your saved keys, last updated {{time}}. The list could not be updated.',
     ],
-    ['en', 'bookingQuestion', { day: 'Tuesday' }, 'Book Tuesday, {{slot}}?'],
+    [
+      'en',
+      'bookingQuestion',
+      { room: 'Laundry', day: 'Tuesday' },
+      'Book Laundry, Tuesday, {{slot}}?',
+    ],
   ])('in %s, %j with %j reads %j', (language, key, values, text) => {
     setCurrentLanguage(language);
     expect(i18n.t(key, values)).toBe(text);
@@ -37,11 +70,28 @@ describe('a text with values', () => {
   });
 });
 
+describe('a text in a named language', () => {
+  it.each<[string, TranslationKey, TextValues | undefined, string]>([
+    ['sw', 'open', undefined, 'Öppna'],
+    ['ar', 'share_named', { name: 'Porten' }, 'مشاركة Porten'],
+    ['en', 'Search', undefined, 'Search'],
+    // Swedish leaves this key to English; a language without a table shows English.
+    ['sw', 'Deliveries', undefined, 'Deliveries'],
+    ['fi', 'Search', undefined, 'Search'],
+  ])('in %s, %j with %j reads %j, whatever the current language', (language, key, values, text) => {
+    setCurrentLanguage(language === 'ar' ? 'en' : 'ar');
+    const current = i18n.language;
+    expect(translateIn(language, key, values)).toBe(text);
+    expect(i18n.language).toBe(current);
+  });
+});
+
 it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
   'gives back a key named like an object property, %j, as it is',
   (key) => {
     setCurrentLanguage('en');
-    expect(translate(key)).toBe(key);
+    // Only a caller that gets round the types can ask for such a key.
+    expect(translate(key as TranslationKey)).toBe(key);
   },
 );
 

@@ -9,7 +9,7 @@ import { NightSkyBackground } from '../../assets/images/NightSkyBackground';
 import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 import { NewKavloButton } from '../../components/NewKavloButton';
-import { translate } from '../../i18n';
+import { translate, type TranslationKey } from '../../i18n';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
 
@@ -23,7 +23,7 @@ export function webPageUrl(path: string, host: string = settings.WEB_HOST): stri
 
 /** The start screen of the authentication stack: sign in, sign up, and the terms that come with an account. */
 export function AuthenticationView({ componentId }: ScreenProps) {
-  const push = (name: string, titleKey: string) => {
+  const push = (name: string, titleKey: TranslationKey) => {
     ports()
       .navigation.push(componentId, {
         component: { name, options: pushOptions(translate(titleKey)) },
@@ -91,9 +91,10 @@ const styles = StyleSheet.create({
     color: COLORS.White,
     textAlign: 'center',
   },
+  // White on the dark hill: the brand blue there is about 3:1, too faint for 13-point text.
   link: {
     fontFamily: FONTS.semiBold,
-    color: COLORS.KavloBlue,
+    color: COLORS.White,
     textDecorationLine: 'underline',
   },
 });

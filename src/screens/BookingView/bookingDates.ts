@@ -6,6 +6,7 @@ import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { sv } from 'date-fns/locale/sv';
 
+import { languageTag } from '../../i18n';
 import { BOOKING_TIME_ZONE } from '../../keys/timeZone';
 
 /** A calendar day as the backend keys its slots: "yyyy-MM-dd". */
@@ -94,11 +95,14 @@ export function firstDayOf({ month, year }: CalendarMonth): DayText {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
 }
 
-const DATE_LOCALES: Record<string, typeof enUS> = { sw: sv, ar, en: enUS };
+/** The date library's locales by language tag. */
+const DATE_LOCALES: Readonly<Record<string, typeof enUS>> = { sv, ar, en: enUS };
 
 /** The title of a day in the seven-day list, "eee dd", in the app's language (English otherwise). */
 export function dayTitle(day: DayText, language: string): string {
-  return format(calendarDay(day), 'eee dd', { locale: DATE_LOCALES[language] ?? enUS });
+  return format(calendarDay(day), 'eee dd', {
+    locale: DATE_LOCALES[languageTag(language)] ?? enUS,
+  });
 }
 
 /**

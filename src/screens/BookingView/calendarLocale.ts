@@ -4,7 +4,7 @@ import { ar } from 'date-fns/locale/ar';
 import { sv } from 'date-fns/locale/sv';
 import LocaleConfig from 'xdate';
 
-import { translate } from '../../i18n';
+import { languageTag, translate, translateIn } from '../../i18n';
 
 type Locale = typeof sv;
 type Month = Parameters<Locale['localize']['month']>[0];
@@ -33,22 +33,22 @@ function namesOf(locale: Locale, capitalise: boolean) {
  * The calendar's Swedish names, from the date library's Swedish (which writes them in lower
  * case, as running text does) with a capital, as a heading and a column head are written.
  */
-const SWEDISH = { ...namesOf(sv, true), today: 'Idag' };
+const SWEDISH = { ...namesOf(sv, true), today: translateIn('sw', 'Today') };
 
 /** The calendar's Arabic names, as the date library writes them (Arabic has no capitals). */
-const ARABIC = { ...namesOf(ar, false), today: 'اليوم' };
+const ARABIC = { ...namesOf(ar, false), today: translateIn('ar', 'Today') };
 
-/** The locale names of the calendar by app language; the calendar's own English has the name "". */
-const CALENDAR_LOCALES: Record<string, string> = { sw: 'sv', ar: 'ar' };
+/** The calendar's names by language tag; the calendar's own English has the name "". */
+const CALENDAR_NAMES: Readonly<Record<string, typeof SWEDISH>> = { sv: SWEDISH, ar: ARABIC };
 
 /**
  * Chooses the calendar's names for the app language (Swedish, Arabic, or the
  * calendar's own English) for the rest of the process. Gives the locale in use.
  */
 export function applyCalendarLanguage(language: string): string {
-  LocaleConfig.locales.sv = SWEDISH;
-  LocaleConfig.locales.ar = ARABIC;
-  LocaleConfig.defaultLocale = CALENDAR_LOCALES[language] ?? '';
+  Object.assign(LocaleConfig.locales, CALENDAR_NAMES);
+  const tag = languageTag(language);
+  LocaleConfig.defaultLocale = Object.hasOwn(CALENDAR_NAMES, tag) ? tag : '';
   return LocaleConfig.defaultLocale;
 }
 

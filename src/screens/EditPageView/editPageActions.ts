@@ -209,6 +209,10 @@ export function createEditPageActions(deps: AccountDependencies) {
         ports.navigation.setRoot(authenticationRoot()).catch((error: unknown) => {
           LOGGER.info('error in forget password submit', error);
         });
+        // Back at the start, the person is told the reset worked and what comes next.
+        ports.dialogs.alert(translate('passwordChanged'), translate('passwordChangedMessage'), [
+          { text: 'OK' },
+        ]);
         dispatch(editViewChangeValue({ loading: false }));
       } catch (error) {
         LOGGER.info('error in forget password submit', error);

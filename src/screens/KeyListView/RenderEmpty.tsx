@@ -10,12 +10,20 @@ export function emptyTextKey(loading: boolean, isScan: boolean): TranslationKey 
   return isScan ? 'NoKeys' : 'Keys';
 }
 
+/** What the person can expect or do next, once nothing is loading any more. */
+export function emptyHintKey(loading: boolean, isScan: boolean): TranslationKey | null {
+  if (loading) return null;
+  return isScan ? 'noUnitsHint' : 'noKeysHint';
+}
+
 /** The card of an empty key list. */
 export function RenderEmpty({ loading, isScan }: { loading: boolean; isScan: boolean }) {
+  const hint = emptyHintKey(loading, isScan);
   return (
     <View style={styles.card} testID="key-list-empty">
       <KeyIcon />
       <Text style={styles.text}>{translate(emptyTextKey(loading, isScan))}</Text>
+      {hint ? <Text style={styles.hint}>{translate(hint)}</Text> : null}
     </View>
   );
 }
@@ -31,4 +39,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   text: { fontFamily: FONTS.medium, fontSize: 16, color: COLORS.TextBlack, textAlign: 'center' },
+  hint: { fontFamily: FONTS.regular, fontSize: 14, color: COLORS.TextGray, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { COLORS } from '../../base/colors';
+import { translate, type TranslationKey } from '../../i18n';
 import type { UnitPicture } from './keyRow';
 import { useSvgId } from '../../components/svgId';
 
@@ -84,14 +85,29 @@ export function UnitPictureIcon({
   size = 44,
   color = COLORS.KavloBlue,
 }: ArtProps & { picture: UnitPicture }) {
+  // The picture is the only place a row says what kind of unit it opens: a screen reader names it.
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={`picture-${picture}`}>
-      {PICTURE_PATHS[picture].map((d) => (
-        <Path key={d} d={d} stroke={color} {...STROKE} />
-      ))}
-    </Svg>
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={translate(PICTURE_NAMES[picture])}
+    >
+      <Svg width={size} height={size} viewBox="0 0 24 24" testID={`picture-${picture}`}>
+        {PICTURE_PATHS[picture].map((d) => (
+          <Path key={d} d={d} stroke={color} {...STROKE} />
+        ))}
+      </Svg>
+    </View>
   );
 }
+
+export const PICTURE_NAMES: Record<UnitPicture, TranslationKey> = {
+  alarm: 'a11y_unit_alarm',
+  door: 'a11y_unit_door',
+  garage: 'a11y_unit_gate',
+  box: 'a11y_unit_box',
+  mailbox: 'a11y_unit_mailbox',
+};
 
 /** The card's padlock: open after a success, crossed after a failure, closed while working. */
 export function PadlockArt({

@@ -87,9 +87,7 @@ function sharedName(
 /** The form's title: what it shares, named where the lists know it. */
 export function shareTitle(name: string | undefined): string {
   const trimmed = name?.trim();
-  return trimmed
-    ? translate('share_named').replace('{name}', isolate(trimmed))
-    : translate('share_key');
+  return trimmed ? translate('share_named', { name: isolate(trimmed) }) : translate('share_key');
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { translate } from '../../i18n';
+import { translate, type TranslationKey } from '../../i18n';
 import { RollingCodeCard } from './RollingCodeCard';
 import { ShareForm } from './ShareForm';
 import { alertCardStyle } from '../../components/alertCardStyle';
@@ -70,7 +70,7 @@ export function BasicCard({ text }: { text: string }) {
   );
 }
 
-function PermissionCard({ title, message }: { title: string; message: string }) {
+function PermissionCard({ title, message }: { title: TranslationKey; message: TranslationKey }) {
   return (
     <View style={alertCardStyle.card}>
       <WarningTriangleIcon />
@@ -156,7 +156,7 @@ export const ALERT_CONTENTS: ReadonlyMap<AlertType, AlertContentRenderer> = new 
 ]);
 
 /** The translation key that names each alert with content of its own, for assistive technology. */
-const ALERT_LABEL_KEYS: ReadonlyMap<AlertType, string> = new Map<AlertType, string>([
+const ALERT_LABEL_KEYS = new Map<AlertType, TranslationKey>([
   [404, PAGE_NOT_FOUND],
   ['BluetoothAlert', 'BluetoothPermission'],
   ['ContactsAlert', 'Contacts'],

@@ -110,7 +110,7 @@ export async function sendShare(
 export function leftOutText(contacts: readonly ContactEntry[]): string | undefined {
   if (contacts.length === 0) return undefined;
   const names = contacts.map(({ name }) => name.replace(/\s+/g, ' ').trim() || '?').join(', ');
-  return translate('sharedWithoutNumber').replace('{names}', names);
+  return translate('sharedWithoutNumber', { names });
 }
 
 /**

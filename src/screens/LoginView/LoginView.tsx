@@ -23,7 +23,7 @@ import { FONTS } from '../../components/fonts';
 import { InputText } from '../../components/InputText';
 import { PhoneNumberInput } from '../../components/PhoneNumberInput';
 import type { CountrySources, PhoneCountry } from '../../components/phoneCountries';
-import { translate } from '../../i18n';
+import { translate, type TranslationKey } from '../../i18n';
 import { phoneErrorText } from '../formChecks';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
@@ -92,7 +92,7 @@ export function LoginView({ componentId, loginAction = login, countrySources }: 
     setFieldsKey((key) => key + 1);
   };
 
-  const push = (name: string, titleKey: string, passProps?: Record<string, unknown>) => {
+  const push = (name: string, titleKey: TranslationKey, passProps?: Record<string, unknown>) => {
     ports()
       .navigation.push(componentId, {
         component: { name, passProps, options: pushOptions(translate(titleKey)) },

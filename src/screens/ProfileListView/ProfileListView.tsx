@@ -12,7 +12,7 @@ import { isolate } from '../../components/bidi';
 import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 import { RenderProfileItem } from '../../components/RenderProfileItem';
-import { translate } from '../../i18n';
+import { translate, type TranslationKey } from '../../i18n';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
 import { accountStyles } from '../accountStyles';
@@ -23,7 +23,7 @@ import { profileActions, type ProfileActions } from './profileListViewActions';
 export type EditRowType = 'name' | 'email' | 'password' | 'phone' | 'language' | 'sorting';
 
 /** The top-bar title of the edit screen for each row. */
-export const EDIT_TITLE_KEYS: Record<EditRowType, string> = {
+export const EDIT_TITLE_KEYS: Record<EditRowType, TranslationKey> = {
   name: 'name',
   email: 'email',
   password: 'password',
@@ -102,6 +102,12 @@ export function ProfileListView({ componentId, actions = profileActions }: Profi
     pushScreen(ports(), componentId, SCREENS.FamilyKeysView, 'family_keys').catch(() => {});
   };
 
+  const openHistory = () => {
+    pushScreen(ports(), componentId, SCREENS.OpeningHistoryView, 'myOpenings').catch(
+      (error: unknown) => LOGGER.info('Error in opening the history of openings', error),
+    );
+  };
+
   const openPage = (path: string) => {
     ports()
       .linking.openURL(webPageUrl(path))
@@ -127,6 +133,7 @@ export function ProfileListView({ componentId, actions = profileActions }: Profi
       onPress: () => void openEdit('phone'),
     },
     { key: 'family', text: translate('family_keys'), onPress: () => void openFamilyKeys() },
+    { key: 'openings', text: translate('myOpenings'), onPress: openHistory },
     { key: 'language', text: translate('language'), onPress: () => void openEdit('language') },
     { key: 'sorting', text: translate('Sort_Option'), onPress: () => void openEdit('sorting') },
   ];

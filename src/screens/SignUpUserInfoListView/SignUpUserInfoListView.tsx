@@ -8,7 +8,7 @@ import { NightSkyBackground } from '../../assets/images/NightSkyBackground';
 import { Button } from '../../components/Button';
 import { InputText } from '../../components/InputText';
 import { Title } from '../../components/Title';
-import { translate } from '../../i18n';
+import { translate, type TranslationKey } from '../../i18n';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
 import { accountStyles } from '../accountStyles';
@@ -32,7 +32,7 @@ type TextField = 'name' | 'surname' | 'password' | 'confirmPassword';
 
 const FIELDS: {
   field: TextField;
-  label: string;
+  label: TranslationKey;
   border: keyof SignUpUserInfoListViewState;
   error: keyof SignUpUserInfoListViewState;
   secret: boolean;

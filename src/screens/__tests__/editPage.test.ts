@@ -5,7 +5,7 @@ import { DEMO_USER } from '../../../lab/demoSite';
 import { mainRoot } from '../../session/layouts';
 import { createAccessList } from '../../ble/accessList';
 import { COLORS } from '../../base/colors';
-import { translate } from '../../i18n';
+import { translate, type TranslationKey } from '../../i18n';
 import { sw } from '../../i18n/sw';
 import type { DialogButton } from '../../platform/dialogs.types';
 import { getDatabase } from '../../storage/database';
@@ -86,7 +86,7 @@ function update(
 const pops = (w: AccountWorld) => w.world.navigation.calls.filter((call) => call.op === 'pop');
 const slice = (w: AccountWorld) => w.store.getState().editPageViewReducer;
 
-function press(w: AccountWorld, text: string) {
+function press(w: AccountWorld, text: TranslationKey) {
   const dialog = w.world.dialogs.at(-1);
   const button = dialog?.buttons?.find((entry: DialogButton) => entry.text === translate(text));
   if (!button) throw new Error(`No button ${text}`);

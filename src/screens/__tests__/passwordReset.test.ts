@@ -91,6 +91,9 @@ describe('password reset against the simulator', () => {
       w.edit.forgetPassword(NEW_PASSWORD, NEW_PASSWORD, DEMO_USER.phone, 'password'),
     );
     expect(w.world.navigation.root).toEqual(authenticationRoot());
+    expect(w.world.dialogs.map(({ title, message }) => ({ title, message }))).toEqual([
+      { title: translate('passwordChanged'), message: translate('passwordChangedMessage') },
+    ]);
     expect(w.store.getState().editPageViewReducer).toMatchObject({
       loading: false,
       password: '',
@@ -120,6 +123,7 @@ describe('password reset against the simulator', () => {
       w.edit.forgetPassword(NEW_PASSWORD, NEW_PASSWORD, DEMO_USER.phone, 'password'),
     );
     expect(await requestsTo(lab(), '/auth/new-password')).toHaveLength(1);
+    expect(w.world.dialogs.map(({ title }) => title)).toEqual([translate('passwordChanged')]);
     expect(w.alerts).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { DEMO_USER } from '../../../lab/demoSite';
 import { authenticationRoot } from '../../session/layouts';
-import { translate } from '../../i18n';
+import { translate, type TranslationKey } from '../../i18n';
 import type { DialogButton } from '../../platform/dialogs.types';
 import { getDatabase } from '../../storage/database';
 import {
@@ -37,7 +37,7 @@ async function setup(options: { signedIn?: boolean } = {}) {
   return { ...world, profile, db };
 }
 
-function press(world: AccountWorld, dialog: number, text: string) {
+function press(world: AccountWorld, dialog: number, text: TranslationKey) {
   const button = world.world.dialogs[dialog]?.buttons?.find(
     (entry: DialogButton) => entry.text === translate(text),
   );

@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { LOGGER } from '../../../base/logger';
 import { pushOptions } from '../../../session/layouts';
 import { settings } from '../../../base/settings';
 import { createAppStore } from '../../../app/store/store';
-import { translate } from '../../../i18n';
+import { translate, type TranslationKey } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts, type Ports } from '../../../platform/ports';
+import { NIGHT_SKY_FOOT } from '../../../assets/images/NightSkyBackground';
+import { contrastRatio } from '../../../components/contrast';
 import { AuthenticationView, webPageUrl } from '../AuthenticationView';
 
 let world: FakeWorld;
@@ -29,7 +32,7 @@ const press = async (testID: string) => {
 };
 
 describe('AuthenticationView', () => {
-  it.each([
+  it.each<{ button: string; name: string; title: TranslationKey }>([
     { button: 'auth-sign-in', name: 'Login', title: 'sign_in' },
     { button: 'auth-sign-up', name: 'SignUpView', title: 'sign_up' },
   ])('$button pushes $name onto the start screen’s stack', async ({ button, name, title }) => {
@@ -54,6 +57,16 @@ describe('AuthenticationView', () => {
     expect(world.openedUrls).toEqual([`${settings.WEB_HOST.replace(/\/$/, '')}${path}`]);
     expect(world.navigation.calls).toEqual([]);
   });
+
+  it.each(['tos', 'pp'] as const)(
+    'the %s link reaches 4.5:1 on the hill it stands on',
+    async (text) => {
+      await showStart();
+      const link = screen.getByRole('link', { name: translate(text) });
+      const { color }: TextStyle = StyleSheet.flatten(link.props.style as TextStyle) ?? {};
+      expect(contrastRatio(String(color), NIGHT_SKY_FOOT)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('logs a link the phone cannot open', async () => {
     await showStart({

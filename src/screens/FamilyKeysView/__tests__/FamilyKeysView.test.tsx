@@ -82,8 +82,7 @@ test('each button names the key it acts on; a member without a number says so', 
   for (const name of ['Storgatan 12', 'Garage', 'Förråd']) {
     expect(screen.getByRole('button', { name: `${translate('share_key')} ${name}` })).toBeTruthy();
   }
-  const removal = (phone: string) =>
-    translate('removeMemberFrom').replace('{phone}', phone).replace('{name}', 'Storgatan 12');
+  const removal = (phone: string) => translate('removeMemberFrom', { phone, name: 'Storgatan 12' });
   for (const phone of ['+46 70 987 65 43', '+47 912 34 567', translate('memberWithoutNumber')]) {
     expect(screen.getByRole('button', { name: removal(phone) })).toBeTruthy();
   }

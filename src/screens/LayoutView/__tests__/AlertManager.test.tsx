@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { settings } from '../../../base/settings';
-import { translate } from '../../../i18n';
+import { translate, type TranslationKey } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import type { PlatformName } from '../../../platform/platformInfo.types';
 import { setPorts } from '../../../platform/ports';
@@ -96,7 +96,7 @@ describe('AlertManager', () => {
     expect(screen.queryByText('Hidden')).toBeNull();
   });
 
-  it.each([
+  it.each<[string, TranslationKey, TranslationKey]>([
     ['BluetoothAlert', 'BluetoothPermission', 'BluetoothPermissionMessage'],
     ['ContactsAlert', 'Contacts', 'ContactsMessage'],
   ])(

@@ -313,9 +313,7 @@ describe('sharing a key with a typed number', () => {
     store.dispatch(familyKeyViewChangeValue({ data: [{ id: 201, name: 'Tvättstugan' }] }));
     await showForm({ type });
     const name = type === 'shareAccess' ? 'Garageport' : 'Tvättstugan';
-    expect(
-      screen.getByRole('header', { name: translate('share_named').replace('{name}', name) }),
-    ).toBeTruthy();
+    expect(screen.getByRole('header', { name: translate('share_named', { name }) })).toBeTruthy();
   });
 });
 

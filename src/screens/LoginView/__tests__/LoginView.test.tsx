@@ -5,7 +5,7 @@ import { mainRoot, pushOptions } from '../../../session/layouts';
 import { createAppStore, type AppStore } from '../../../app/store/store';
 import { COLORS } from '../../../base/colors';
 import type { CountrySources } from '../../../components/phoneCountries';
-import { translate } from '../../../i18n';
+import { translate, type TranslationKey } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import type { NetworkPort } from '../../../platform/network.types';
 import { setPorts } from '../../../platform/ports';
@@ -182,7 +182,7 @@ describe('LoginView', () => {
     expect(slice()).toEqual(LOGIN_INITIAL_STATE);
   });
 
-  it.each([
+  it.each<{ link: string; name: string; title: TranslationKey; resets: boolean }>([
     {
       link: 'login-forgot',
       name: 'ForgotPasswordView',

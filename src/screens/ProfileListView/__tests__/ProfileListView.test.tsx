@@ -11,7 +11,7 @@ import { Provider } from 'react-redux';
 import { pushOptions } from '../../../session/layouts';
 import { SCREENS } from '../../../session/screenNames';
 import { createAppStore, type AppStore } from '../../../app/store/store';
-import { translate } from '../../../i18n';
+import { translate, type TranslationKey } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import type { PlatformName } from '../../../platform/platformInfo.types';
 import { setPorts } from '../../../platform/ports';
@@ -144,7 +144,25 @@ describe('ProfileListView', () => {
     ]);
   });
 
-  it.each([
+  it('opens my openings from its row, offline too: the history is on the phone', async () => {
+    await show(USER, 'android', false);
+    await fireEvent.press(screen.getByRole('button', { name: translate('myOpenings') }));
+    await settle();
+    expect(overlays()).toEqual([]);
+    expect(pushes()).toEqual([
+      {
+        op: 'push',
+        target: 'PROFILE',
+        component: {
+          name: SCREENS.OpeningHistoryView,
+          passProps: undefined,
+          options: pushOptions(translate('myOpenings')),
+        },
+      },
+    ]);
+  });
+
+  it.each<[string, TranslationKey]>([
     ['phone', 'phone_number'],
     ['language', 'language'],
     ['name', 'name'],
