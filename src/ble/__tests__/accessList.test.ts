@@ -618,8 +618,14 @@ describe('loadData: stored keys while it synchronises', () => {
     };
     return { requests, release: () => release() };
   }
+  /**
+   * Turns the event loop until `check` holds. Turns spent while a request is on the wire
+   * are not counted: a loaded machine answers the lab's requests later, not never.
+   */
   const until = async (check: () => boolean) => {
-    for (let turn = 0; turn < 200 && !check(); turn += 1) {
+    for (let idle = 0; !check();) {
+      if (onTheWire === 0) idle += 1;
+      if (idle > 200) throw new Error('The state waited for never came');
       await new Promise((resolve) => setImmediate(resolve));
     }
   };
