@@ -265,6 +265,9 @@ export function createAccessList(deps: AccessListDependencies = {}) {
     // Whatever was shown was another user's: the list and any attempt on it start anew.
     if (shown.listUserId !== session.id) dispatch(listOwnerChanged(session.id));
     const hold = holdSessionOn(db, started);
+    // The list's first load follows as the list is shown: until it publishes, what is drawn
+    // here is a list being loaded (the updating mark; no booking reminders follow it).
+    dispatch(keyListLoading(false));
     dispatch(
       showStoredAtOnce(db, hold, () => published === publishedBefore && !started.aborted, now),
     );

@@ -677,7 +677,12 @@ describe('loadData: stored keys while it synchronises', () => {
       const first = shownIds();
       expect(first.length).toBeGreaterThan(0);
       expect(first.length).toBeLessThan(MANY.length);
-      expect(slice().listUserId).toBe(DEMO_USER.id);
+      // A list still loading: marked so, and not yet one the booking reminders follow.
+      expect(slice()).toMatchObject({
+        listUserId: DEMO_USER.id,
+        loading: true,
+        listUpdating: true,
+      });
       // The list's first load (it waits for the backend) keeps the rows drawn.
       const loading = store.dispatch(list.loadData());
       await until(() => slice().listUpdating);
