@@ -214,6 +214,19 @@ const ENGLISH_KEYS = [
   'noAnswerTryAgain',
   'bookingQuestion',
   'newKey',
+  'keySearchLabel',
+  'keySearchPlaceholder',
+  'keySearchClear',
+  'keySearchResults',
+  'keySearchResultOne',
+  'keySearchNone',
+  'nearYouHeading',
+  'pinnedHeading',
+  'allKeysHeading',
+  'pinKey',
+  'unpinKey',
+  'keyPinned',
+  'keyUnpinned',
   'FIELD IS REQUIRED',
   'TOO SHORT',
   'PASSWORD SHOULD BE AT LEAST 6 CHARACHTERS AND CAN ONLY CONTAIN LATIN LETTERS',
@@ -317,7 +330,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(301);
+    expect(ENGLISH_KEYS).toHaveLength(314);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -330,7 +343,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(301);
+    expect(Object.keys(sw)).toHaveLength(314);
   });
 
   it.each(Object.keys(TABLES))(

@@ -11,6 +11,7 @@ import type { Access, AccessSharing } from '../../keys/access';
 import { AccessGroupType } from '../../keys/access';
 import { ClockIcon, PinIcon, ShareIcon, UnitPictureIcon } from './keyListArt';
 import { keyButtonName } from './attemptCard';
+import { KeyPinToggle } from './KeyPinToggle';
 import {
   actionTitleKey,
   dateLinesOf,
@@ -98,6 +99,7 @@ function AccessItemView({
             {translate('newKey')}
           </Text>
         ) : null}
+        <KeyPinToggle item={item} />
         {openHistory ? (
           <TouchableOpacity
             accessibilityRole="button"

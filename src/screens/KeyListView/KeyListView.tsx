@@ -21,9 +21,12 @@ import { KeyListDialogs } from './KeyListDialogs';
 import { RenderEmpty } from './RenderEmpty';
 import { RenderItem } from './RenderItem';
 import { KeyListWallpaper } from './keyListArt';
+import { KeySearchField } from './KeySearchField';
+import { useGroupedRows } from './NearYouHeader';
 import { useAttemptCards } from './useAttemptCards';
 import { useConnection } from './useConnection';
 import { useKeyChecks } from './useKeyChecks';
+import { useKeyFilter } from './useKeyFilter';
 import { PULL_REFRESH_DELAY_MS, useKeyListData } from './useKeyListData';
 import { useRowClock } from './useRowClock';
 import { useScreenTimers } from './useScreenTimers';
@@ -61,7 +64,9 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   const list = useKeyListData({ actions, connected, later });
   const { slice, keys } = list;
   const now = useRowClock(keys);
-  const { listRef, ...scroll } = useScrollMemory(keys, list.markedId);
+  // Find and pin, nearby first: the rows in their groups, the search, the pins (useKeyFilter).
+  const finder = useKeyFilter(keys, slice.isScan, slice.listUserId);
+  const { listRef, ...scroll } = useScrollMemory(finder.rows, list.markedId);
   const { loadData } = list;
   const reload = useCallback(() => loadData(), [loadData]);
   const attempt = useAttemptCards({ later, loadData: reload });
@@ -114,6 +119,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
       list.markedId,
     ],
   );
+  const renderRow = useGroupedRows(renderItem, finder.headingOf, finder.pins);
   const keyOf = useMemo(() => (item: Access) => String(item.id), []);
 
   const listState =
@@ -182,10 +188,11 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   return (
     <View style={styles.screen} testID="key-list">
       <KeyListWallpaper />
-      {/* The keys, one row each (`renderItem`), under the list's state and scan mode's way out. */}
+      <KeySearchField query={finder.query} onChangeQuery={finder.setQuery} count={finder.count} />
+      {/* The keys, one row each (`renderRow`), under the list's state and scan mode's way out. */}
       <FlatList
         ref={listRef}
-        data={keys}
+        data={finder.rows}
         ListHeaderComponent={header}
         onScroll={scroll.onScroll}
         scrollEventThrottle={100}
@@ -193,8 +200,10 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         onContentSizeChange={scroll.onContentSizeChange}
         onScrollToIndexFailed={scroll.onScrollToIndexFailed}
         keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListEmptyComponent={<RenderEmpty loading={slice.loading} isScan={slice.isScan} />}
+        renderItem={renderRow}
+        ListEmptyComponent={
+          finder.query ? undefined : <RenderEmpty loading={slice.loading} isScan={slice.isScan} />
+        }
         ListFooterComponent={footer ?? undefined}
         refreshControl={
           <RefreshControl
@@ -203,7 +212,9 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
           />
         }
         initialNumToRender={8}
-        windowSize={7}
+        // The search field above the list takes part of each screen: four screens of rows
+        // below the visible ones keep as many rows drawn ahead.
+        windowSize={9}
         removeClippedSubviews
         contentContainerStyle={styles.content}
       />
