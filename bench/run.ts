@@ -3,8 +3,9 @@
 // and kept in bench/results.json; `npm run bench -- --doc` also writes the table
 // into docs/performance.md. `npm run bench -- --only key-list` measures the key list
 // figures alone, `--only profile` the openings on the phone profiles, `--only search` a keystroke
-// in the search of the large site, and keeps them in bench/results.json beside the others (the
-// page is left as it is).
+// in the search of the large site, `--only large-site` (or `--only reload`) the large site's
+// sign-in and reload, and keeps them in bench/results.json beside the others (the page is left
+// as it is).
 //   - synchronising 1,000 keys against the simulator vs fetching and parsing the list;
 //   - the same synchronisation of 5,000 keys;
 //   - rebuilding the offline list from 1,000 stored keys vs reading the records;
@@ -127,7 +128,7 @@ function ratio(name: string, value: number, goal: number): BenchResult {
 }
 
 /** What `--only` may name a part of: each measures some figures alone. */
-const ONLY_GROUPS = ['key-list', 'phone profiles', 'search'] as const;
+const ONLY_GROUPS = ['key-list', 'phone profiles', 'search', 'large-site reload'] as const;
 
 /** The web app's scripts, gzipped, against their goal. */
 export const WEB_JS_GZIP_GOAL_BYTES = 500_000;
@@ -157,6 +158,10 @@ async function main(): Promise<void> {
   const results: BenchResult[] = [];
   if (group === 'search') {
     recordSome([await searchKeystrokeResult(say)]);
+    return;
+  }
+  if (group === 'large-site reload') {
+    recordSome(await largeSiteResults(say));
     return;
   }
 
