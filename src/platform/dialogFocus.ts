@@ -17,6 +17,24 @@ interface Trap {
 
 const open: Trap[] = [];
 
+/**
+ * The element outside every dialog that had the focus last. A key's button is disabled as
+ * soon as its attempt starts, which drops the focus to the page before the progress card is
+ * drawn; and it stays disabled while the attempt runs on behind a hidden progress card. The
+ * card that opens while the page has no focus gives it back here instead.
+ */
+let lastOutside: HTMLElement | null = null;
+
+// For as long as the page lives: the opener of a dialog is known only from before it opened.
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (!(target instanceof HTMLElement)) return;
+    if (open.some((trap) => trap.node.contains(target))) return;
+    lastOutside = target;
+  });
+}
+
 const CANDIDATES = 'a[href], button, input, select, textarea, [tabindex]';
 
 function isStop(element: HTMLElement): boolean {
@@ -116,7 +134,9 @@ export function trapDialogFocus(
     ? holder.opener
     : active && active !== document.body && !node.contains(active)
       ? active
-      : null;
+      : lastOutside?.isConnected
+        ? lastOutside
+        : null;
   const trap: Trap = { node, opener, escape };
   if (open.length === 0) document.addEventListener('keydown', onKeyDown);
   open.push(trap);

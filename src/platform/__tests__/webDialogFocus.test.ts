@@ -34,7 +34,8 @@ function page() {
   return { byId, card: byId('card') };
 }
 
-const focused = () => document.activeElement?.id;
+const focused = () =>
+  document.activeElement === document.body ? 'page' : document.activeElement?.id;
 
 function press(key: string, init: KeyboardEventInit = {}) {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
@@ -129,6 +130,52 @@ describe('the web dialog focus', () => {
     releaseFailure();
 
     expect(focused()).toBe('key');
+  });
+
+  it('a key button that drops the focus as its attempt starts still gets it back', () => {
+    const { byId, card } = page();
+    const key = byId('key') as HTMLButtonElement;
+    key.focus();
+    // Disabled at the tap: the focus falls to the page before the card is drawn.
+    key.blur();
+    key.disabled = true;
+    expect(focused()).toBe('page');
+
+    const release = trap(card);
+    key.disabled = false;
+    card.remove();
+    release();
+
+    expect(focused()).toBe('key');
+  });
+
+  it.each([
+    ['the next card to open gives the focus back to it', false, 'key'],
+    ['a focus moved elsewhere in between goes back there instead', true, 'other'],
+  ])('a key button still disabled when its card closes: %s', (_name, movedBetween, after) => {
+    const { byId, card } = page();
+    const key = byId('key') as HTMLButtonElement;
+    key.focus();
+    const progress = document.createElement('div');
+    progress.innerHTML = '<button id="hide">Close</button>';
+    document.body.appendChild(progress);
+    const releaseProgress = trap(progress);
+    // The attempt runs on behind the hidden card, its key's button disabled.
+    key.disabled = true;
+    releaseProgress();
+    progress.remove();
+    expect(focused()).toBe('page');
+    if (movedBetween) {
+      byId('other').focus();
+      byId('other').blur();
+    }
+
+    const releaseFailure = trap(card);
+    key.disabled = false;
+    card.remove();
+    releaseFailure();
+
+    expect(focused()).toBe(after);
   });
 
   it('leaves a focus the user moved elsewhere where it is', () => {
