@@ -44,6 +44,7 @@ export function writePerformanceDoc(
       '## What each figure measures',
       '',
       EXPLANATIONS,
+      PHONE_PROFILES,
     ].join('\n');
     writeFileSync(DOC, text);
     // Laid out as the repository's formatter keeps Markdown (aligned table columns).
@@ -109,6 +110,37 @@ const EXPLANATIONS = `- **Key list sync of 1,000 keys**: \`loadData()\` against 
   nothing answers now; the direct connection is held (as phone stacks hold one) until its bound
   of 800 ms, cancelled, and the targeted scan finds the unit; the line gives what that fallback
   costs over a cold opening.
+- **Cold, warm and gone openings on the phone profiles**: the same three taps (the front door's
+  relay on grouped firmware, the kinds taking turns, nine of each) over the lab radio made with
+  the Android or the iOS profile with nothing failing by chance
+  (\`phoneProfile(name, { connectionFailureRate: 0, linkLossRate: 0 })\`: the profile's times;
+  the faults are the fault matrix's), round r drawing from seed r + 1 and tapping at a moment
+  of the units' 100 ms advertising that the seed picks. Each run is set against the cold
+  critical path of its own draws (\`runPath\` in \`bench/phoneProfileOpenings.ts\`): from the
+  scan's start to its first report of the unit, the advertisement after it that the connection
+  is made at, the link's drawn connection interval to its first event, the time each needed
+  request took on that link (MTU exchange, parameter update, the eight requests of the
+  discovery, enabling notifications, the identity and firmware reads, the two writes) and the
+  fixed 50 ms; a warm run,
+  which did not scan, takes the profile's mean scan start and half an advertising interval in
+  place of its scan. What the ratio shows is what the client adds: a scan started later,
+  requests beyond the path (on Android the RSSI read, which its BLE library queues with the
+  requests), and its own work. The identity read is in the path: the unit must name the MAC
+  text it was taken for before anything is written to it, so no client of this protocol can
+  leave it out. Each figure is the median of its runs'
+  ratios. Set against the profile's mean path instead, nine runs would mostly measure their
+  draws: iOS draws an interval of 15 or 30 ms for each connection, which halves or doubles the
+  link's time, and an Android scan starts in 50 to 500 ms. The line printed for each profile
+  gives its mean path and the median of the runs' own paths beside the openings. Goals: cold
+  at most 1.1 and warm at most 0.85 of the cold path; gone at most the direct connection's
+  bound and its settling (900 ms) over the median of its runs' paths, plus 1.1.
+- **Ten openings in 30 s, Android profile**: the Android profile as it stands (its failed
+  connections and lost links drawn from seed 7) over the demo site's units: the key list's
+  survey scan, then a tap every 3 s on three relays in turn (front door, laundry room, garage
+  gate), each run until its unit pulses its relay or the attempt's 10 s are up. All ten must
+  open, and no 30 s may hold a sixth scan start: Android takes it without a word and it reports
+  nothing, so the opening behind it can only time out. The run prints each tap, each scan start
+  and the worst window's count.
 - **What a phone adds that the radio model does not.** The model starts a scan at once and
   answers every GATT operation in 30 ms, side by side. On Android a scan start goes through the
   system's Bluetooth service and the first report arrives some 50 to 500 ms later (and an app may
@@ -125,4 +157,69 @@ const EXPLANATIONS = `- **Key list sync of 1,000 keys**: \`loadData()\` against 
   therefore some 60 to 150 ms slower than here; the warm opening keeps its lead of the scan
   start and of the hand-over from the scan report to the connection, and on Android of the scan
   budget.
+`;
+
+/** Kept below the figures as it stands; its figures come from the profiles, not from a run. */
+const PHONE_PROFILES = `## Phone profiles
+
+The radio answers in fixed times unless it is made with a profile (\`new Radio({ profile:
+ANDROID_PROFILE, seed: 7 })\`, \`lab/radio/phoneProfiles.ts\`; the web target with
+\`?labRadio=android&labRadioSeed=7\`). Every draw comes from one seeded generator, so a seed gives
+the same run every time.
+
+| Figure                         | Android                                    | iOS                         |
+| ------------------------------ | ------------------------------------------ | --------------------------- |
+| scan start to listening        | 50–500 ms, then the next advertisement     | 10–40 ms, then the next     |
+| scan budget                    | 5 starts in any 30 s; later ones hear none | none                        |
+| connection interval            | 30–50 ms (steps of 1.25 ms)                | 15 or 30 ms                 |
+| one ATT request                | 1–2 intervals, one at a time per link      | the same                    |
+| RSSI read                      | queued with the requests                   | beside them (1–2 intervals) |
+| connection                     | at the next advertisement + 1 interval     | the same                    |
+| MTU exchange, parameter update | one request each, after connecting         | the same (MTU always)       |
+| failed connections             | 3 in 100, status 133 (GATT_ERROR)          | 1 in 100, no status         |
+| link lost during a request     | 2 in 1,000                                 | 2 in 1,000                  |
+
+Where the figures come from:
+
+- **Scan budget.** Android 7.0 added it to the Bluetooth service (AOSP change 215844:
+  \`AppScanStats\` keeps an app's last five scan starts and refuses a start while the oldest of
+  them is under 30 s old). The refused start is not reported to the app and is not counted.
+  Described in Classy Code's "Undocumented Android 7 BLE Behavior Changes" (2017).
+- **Scan start.** On Android a start goes through the system's Bluetooth service: the scanner is
+  registered, then the controller's scan is enabled. Logs published on Estimote's forum
+  ("Nearables on Android scan interval", 2016) show 60 to 120 ms to the registration alone; the
+  range up to 500 ms is that of busy phones. iOS publishes no figure; its scans start in the
+  app's own Bluetooth session without a budget, so the profile takes tens of milliseconds.
+- **Connection intervals.** Android's \`BluetoothGatt.CONNECTION_PRIORITY_BALANCED\` is the
+  default of every connection ("the connection parameters recommended by the Bluetooth SIG");
+  AOSP's stack sets it as 24 to 40 units of 1.25 ms (\`BTM_BLE_CONN_INT_MIN_DEF\`,
+  \`BTM_BLE_CONN_INT_MAX_DEF\`), 30 to 50 ms. Apple's "Accessory Design Guidelines for Apple
+  Devices" (section Connection Parameters) ask for intervals of at least 15 ms in multiples of
+  15 ms.
+- **One request at a time.** ATT is a sequential protocol: a client sends its next request only
+  after the answer to the last (the Bluetooth Core standard's ATT chapter, "sequential protocol"); Android's
+  \`BluetoothGatt\` keeps one operation outstanding per link. A request is sent at a connection
+  event and answered at the next or the one after.
+- **Connection at an advertisement.** The phone sends its connection request in answer to one of
+  the unit's advertisements, and the link's first connection event follows within one interval
+  (the link layer's \`CONNECT_IND\` and its transmit window). While the unit does not advertise the request is
+  held until its time-out.
+- **Status 133.** \`GATT_ERROR\` (0x85) in AOSP's \`gatt_api.h\`, the status of most failed
+  connections; Martijn van Welie's "Making Android BLE work — part 2" (2019) describes it and
+  the 30 s time-out of a direct connection. No platform publishes a rate: three in a hundred on
+  Android and one in a hundred on iOS stand for the "few in a hundred" of field reports, and
+  tests set their own.
+
+\`openingCriticalPath(profile, { warm })\` gives what no client can avoid for an opening (scan
+start and advertisement on a cold opening, the advertisement the connection is made at, first
+connection event, MTU exchange, parameter update, the eight requests of a discovery, enabling
+notifications, the firmware read, the fixed 50 ms and the two writes), each step with its least,
+mean and most:
+
+| Opening       | Least  | Mean     | Most     |
+| ------------- | ------ | -------- | -------- |
+| Android, cold | 650 ms | 1,355 ms | 2,200 ms |
+| Android, warm | 500 ms | 980 ms   | 1,600 ms |
+| iOS, cold     | 385 ms | 720 ms   | 1,160 ms |
+| iOS, warm     | 275 ms | 595 ms   | 1,020 ms |
 `;

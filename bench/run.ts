@@ -2,12 +2,15 @@
 // Each figure is a ratio (or a size) measured in this run, printed beside its goal,
 // and kept in bench/results.json; `npm run bench -- --doc` also writes the table
 // into docs/performance.md. `npm run bench -- --only key-list` measures the key list
-// figures alone and keeps them in bench/results.json (the page is left as it is).
+// figures alone, `--only profile` the openings on the phone profiles, and keeps them in
+// bench/results.json beside the others (the page is left as it is).
 //   - synchronising 1,000 keys against the simulator vs fetching and parsing the list;
 //   - the same synchronisation of 5,000 keys;
 //   - rebuilding the offline list from 1,000 stored keys vs reading the records;
 //   - attempt start to the first command write, zero radio latency, vs the fixed waits;
 //   - tap to the unit opening over a phone-like radio vs the protocol's critical path;
+//   - cold, warm and gone openings on the Android and iOS profiles vs each profile's own
+//     critical path, and ten openings in 30 s on the Android profile against its scan budget;
 //   - a one-record commit into a store of 10,000 records vs one of 1,000;
 //   - the web cold start in Chromium on loopback (min, median, max of 5);
 //   - a launch to the stored keys in Chromium with every backend answer delayed 8 s;
@@ -34,6 +37,7 @@ import { launchToStoredKeysResult } from './launchBackendDelayed';
 import { largeSiteResults } from './largeSiteOnScreen';
 import { openingLatency } from './openingLatency';
 import { writePerformanceDoc } from './performanceDoc';
+import { phoneProfileOpeningResults, tenOpeningsResult } from './phoneProfileOpenings';
 import { recordResults, type BenchResult } from './results';
 import { storedKeysResult } from './storedKeysOnScreen';
 import { tapToOpen } from './tapToOpen';
@@ -120,23 +124,40 @@ function ratio(name: string, value: number, goal: number): BenchResult {
   return { name, value: fixed(value), unit: 'ratio', goal: `<= ${goal}`, met: value <= goal };
 }
 
+/** What `--only` may name a part of: each measures some figures alone. */
+const ONLY_GROUPS = ['key-list', 'phone profiles'] as const;
+
 /** The web app's scripts, gzipped, against their goal. */
 export const WEB_JS_GZIP_GOAL_BYTES = 500_000;
 
 async function main(): Promise<void> {
   const onlyAt = process.argv.indexOf('--only');
   const only = onlyAt < 0 ? undefined : (process.argv[onlyAt + 1] ?? '');
-  if (only !== undefined && only !== 'key-list') {
-    throw new Error(`--only takes key-list, not "${only}"`);
+  const group = only === undefined ? undefined : ONLY_GROUPS.find((name) => name.includes(only));
+  if (only !== undefined && (!only || !group)) {
+    throw new Error(`--only takes a part of ${ONLY_GROUPS.join(' or ')}, not "${only}"`);
   }
-  const onlyKeyList = only === 'key-list';
   const lines: string[] = [];
   const say = (line: string) => {
     console.log(line);
     lines.push(line);
   };
+  /** Keeps some figures beside the others in bench/results.json and prints them. */
+  const recordSome = (some: BenchResult[]) => {
+    recordResults(some, { keepOthers: true });
+    for (const result of some) {
+      say(
+        `${result.name}: ${result.value} (goal ${result.goal}) ${result.met ? 'met' : 'NOT met'}`,
+      );
+    }
+  };
   setPorts(createFakePorts().ports);
   const results: BenchResult[] = [];
+
+  if (group === 'phone profiles') {
+    recordSome([...(await phoneProfileOpeningResults(say)), await tenOpeningsResult(say)]);
+    return;
+  }
 
   const list = await keyListCosts();
   say(
@@ -154,13 +175,8 @@ async function main(): Promise<void> {
     ratio('offline key list from 1,000 stored keys / reading the records', list.rebuildRatio, 2),
     ratio('key list sync of 5,000 keys / bare fetch and parse', large.syncRatio, 1.25),
   );
-  if (onlyKeyList) {
-    recordResults(results, { keepOthers: true });
-    for (const result of results) {
-      say(
-        `${result.name}: ${result.value} (goal ${result.goal}) ${result.met ? 'met' : 'NOT met'}`,
-      );
-    }
+  if (group === 'key-list') {
+    recordSome(results);
     return;
   }
 
@@ -178,6 +194,7 @@ async function main(): Promise<void> {
   for (const line of tap.added) say(`    ${line}`);
   results.push(ratio('tap to opening, phone-like radio / critical path', tap.ratio, 1.2));
   results.push(...(await warmOpeningResults(say)));
+  results.push(...(await phoneProfileOpeningResults(say)), await tenOpeningsResult(say));
 
   const directory = mkdtempSync(path.join(tmpdir(), 'kavlo-bench-'));
   try {

@@ -78,7 +78,7 @@ export async function tapUntilOpened(
     if (event.kind === 'relayPulse' && openedAt === null) openedAt = performance.now();
   });
   const tapped = performance.now();
-  await store.dispatch(handleEntrance({ item, isEntranceStartScan: false, manager }));
+  await store.dispatch(handleEntrance({ item, manager }));
   while (openedAt === null && performance.now() - tapped < 5_000) {
     await new Promise((resolve) => setTimeout(resolve, 1));
   }

@@ -175,6 +175,43 @@ test.describe('no critical or serious findings', () => {
     await expectAccessible(page, 'offers');
   });
 
+  test('my openings: empty, then with an opening and a refusal', async ({ page }) => {
+    await openProfile(page);
+    await page.getByTestId('profile-openings').click();
+    await expect(page.getByTestId('history-empty')).toBeVisible();
+    await expectAccessible(page, 'my openings, empty');
+    await back(page);
+    await page.getByRole('tab', { name: sw.my_keys }).click();
+
+    await frontDoor(page).getByTestId('action-1').click();
+    await expect(page.getByTestId('result-card-success')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('result-card-success')).toBeHidden();
+    await page.evaluate((mac) => {
+      const radio = (
+        globalThis as unknown as {
+          labRadio: { unit(mac: string): { answerNextOpeningWith(code: string | null): void } };
+        }
+      ).labRadio;
+      radio.unit(mac).answerNextOpeningWith('0c');
+    }, macOf(ADDRESSES.frontDoor));
+    // A stored refusal rebuilds the tabs, which load the list again: waited for, so that
+    // the rebuild does not sweep away the screens opened next.
+    const reloaded = page.waitForRequest((sent) => sent.url().includes('/access/user/list'));
+    await frontDoor(page).getByTestId('action-1').click();
+    await expect(page.getByTestId('result-card-failure')).toBeVisible({ timeout: 15_000 });
+    await reloaded;
+    await page.getByTestId('result-card-dismiss').click();
+
+    await frontDoor(page).getByTestId('history-1').click();
+    await expect(page.getByTestId('history-entry')).toHaveCount(2);
+    await expectAccessible(page, "a key's openings");
+    await back(page);
+    await page.getByTestId('settings-button-KEY_STACK').click();
+    await page.getByTestId('profile-openings').click();
+    await expect(page.getByTestId('history-entry')).toHaveCount(2);
+    await expectAccessible(page, 'my openings');
+  });
+
   test('profile, its edit pages and family keys', async ({ page }) => {
     await openProfile(page);
     await expectAccessible(page, 'profile');

@@ -109,8 +109,10 @@ test('a slot booked from the calendar is held by the simulator, listed among the
   await screenshot(page, testInfo, 'seven-days');
 
   await slot.click();
-  // The question names the day and the slot pressed.
-  await expect(page.getByText(/^Boka \S+ \d+, \d\d:\d\d ?- ?\d\d:\d\d\?$/)).toBeVisible();
+  // The question names the room, the day and the slot pressed.
+  await expect(
+    page.getByText(/^Boka Tvättstuga Storgatan, \S+ \d+, \d\d:\d\d-\d\d:\d\d\?$/),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Boka', exact: true }).click();
 
   // The tabs are rebuilt: the keys tab is shown again.

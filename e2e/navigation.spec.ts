@@ -56,8 +56,9 @@ test('the settings button of the booking tab pushes the profile onto the booking
   await expect(profileTitle).toHaveCount(0);
   // ...and selecting the keys, booking or messages tab closes the profile, so the
   // booking tab is back at its own list.
+  // The list's title, not its "Mina bokningar" section.
   await page.getByRole('tab', { name: 'Bokning' }).click();
-  await expect(page.getByRole('heading', { name: 'Bokning' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bokning', exact: true })).toBeVisible();
   await expect(profileTitle).toHaveCount(0);
 });
 

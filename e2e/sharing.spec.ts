@@ -1,6 +1,13 @@
+import { TZDate } from '@date-fns/tz';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { format } from 'date-fns/format';
+import { ar as arLocale } from 'date-fns/locale/ar';
+import { enUS } from 'date-fns/locale/en-US';
+import { sv } from 'date-fns/locale/sv';
 
-import { labRequests, openApp, resetLab, screenshot, signIn } from './helpers';
+import { SECOND_USER } from '../lab/demoSite';
+
+import { DEMO_USER, labRequests, openApp, resetLab, screenshot, signIn } from './helpers';
 
 /** The front door key of the demo user: shareable, with one-time codes and a seeded sharing. */
 const FRONT_DOOR_ROW = 1;
@@ -291,4 +298,75 @@ test('a refused contacts permission sends the user to the settings', async ({
   await screenshot(page, testInfo, 'contacts-refused');
   await alert.getByRole('button').last().click();
   await expect(page.getByTestId('share-access')).toHaveCount(0);
+});
+
+test.describe('a sharing read on both sides', () => {
+  // The phone is in Stockholm: the sharing ends at one moment, written as that zone's clock.
+  test.use({ timezoneId: 'Europe/Stockholm', viewport: { width: 390, height: 844 } });
+
+  /** An instant as the key list writes it for people: "4 januari 12:39" in Stockholm. */
+  function moment(iso: string, locale: typeof sv): string {
+    const instant = new TZDate(Date.parse(iso), 'Europe/Stockholm');
+    const thisYear =
+      instant.getFullYear() === new TZDate(Date.now(), 'Europe/Stockholm').getFullYear();
+    return format(instant, thisYear ? 'd MMMM HH:mm' : 'd MMMM yyyy HH:mm', { locale });
+  }
+
+  test('the sharer reads a sentence with its end, the recipient the same end and who shared it', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const [toJohan, partial] = await labSharings(request);
+    await signedIn(page);
+    const row = page.getByTestId(`sharing-${toJohan!.sharingId}`);
+    const end = moment(toJohan!.endDate, sv);
+    await expect(row).toHaveText(`+46 70 987 65 43, till ${end}`);
+    // A partial number is shown as sent, never grouped like a whole one, and never with a dangling comma.
+    await expect(page.getByTestId(`sharing-${partial!.sharingId}`)).toHaveText(
+      `+4670555123, till ${moment(partial!.endDate, sv)}`,
+    );
+    await expect(
+      row.getByRole('button', { name: 'Ta bort delningen med +46 70 987 65 43' }),
+    ).toBeVisible();
+    await screenshot(page, testInfo, 'sharing-rows-sv');
+
+    // The recipient (whose app is in English): the key shared with them ends at the same
+    // moment and says who shared it.
+    await page.getByTestId('settings-button-KEY_STACK').click();
+    await page.getByTestId('profile-logout').click();
+    await systemDialog(page).getByRole('button', { name: 'Logga ut' }).click();
+    await signIn(page, SECOND_USER.nationalNumber, SECOND_USER.password);
+    const shared = page.getByTestId(`key-row-${100_000 + toJohan!.sharingId}`);
+    await expect(shared).toContainText('Shared by Elin');
+    await expect(shared).toContainText(`Valid until ${moment(toJohan!.endDate, enUS)}`);
+    const family = page.getByTestId('key-row-230100');
+    await expect(family).toContainText('Family key');
+    await screenshot(page, testInfo, 'shared-key-of-recipient-en');
+  });
+
+  test('in Arabic the row reads right to left with the number and the end kept whole', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const [toJohan] = await labSharings(request);
+    const login = await request.post('/v1/auth/login', {
+      data: { phone: DEMO_USER.phone, password: DEMO_USER.password },
+    });
+    const { token } = (await login.json()) as { token: string };
+    await request.patch('/v1/users/app-language', {
+      data: { app_language: 'ar' },
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await openApp(page);
+    await signIn(page);
+    await expect(page.getByRole('tab').first()).toBeVisible();
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const row = page.getByTestId(`sharing-${toJohan!.sharingId}`);
+    await expect(row).toHaveText(
+      `\u2068+46 70 987 65 43\u2069، حتى \u2068${moment(toJohan!.endDate, arLocale)}\u2069`,
+    );
+    await row.scrollIntoViewIfNeeded();
+    await screenshot(page, testInfo, 'sharing-rows-ar');
+  });
 });

@@ -163,6 +163,10 @@ export interface DemoAccess {
   longitude: number | null;
   /** Popularity rank used by the "popularity" sort: higher first. */
   popularity: number;
+  /** On a key shared with its holder: the first name of the user who shared it. */
+  sharedBy?: string;
+  /** On a key of a family member's group, given to its holder. */
+  familyKey?: boolean;
 }
 
 export interface DemoAlarmUnit {

@@ -8,6 +8,7 @@ import { startBackend, type Backend } from '../lab/backend/server';
 import { createDemoSite, DEMO_USER, SECOND_USER } from '../lab/demoSite';
 import { LARGE_SITE_USER } from '../lab/largeSite';
 import { SALTO_SCRIPTS } from '../lab/salto';
+import { mostStartsInWindow, phoneProfile } from '../lab/radio/phoneProfiles';
 import type { ScanFault } from '../lab/radio/radio';
 import { lookAlikeOf } from '../lab/units/lookAlikeUnit';
 import { runLaunchSequence } from '../src/app/initializeApp';
@@ -35,6 +36,8 @@ import {
   DEFAULT_KEY_CHECK_DEPENDENCIES,
   runKeyChecks,
 } from '../src/screens/KeyListView/keyRowActions';
+import { DEFAULT_LANGUAGE, setCurrentLanguage, translateIn } from '../src/i18n';
+import { failureTexts } from '../src/screens/KeyListView/attemptCard';
 import { getDatabase, openDatabase, setDatabaseForTests } from '../src/storage/database';
 import { assertSettled, createPhone, FAKE_TIMERS, NOW, type Phone } from './support/harness';
 
@@ -122,7 +125,8 @@ async function openFrontDoor(phone: Phone, ms = 12_000) {
   await tapping;
   await phone.run(3_000, 100);
   await assertSettled(phone);
-  return phone.store.getState().keyListViewReducer;
+  const state = phone.store.getState();
+  return { ...state.keyListViewReducer, attempt: state.attemptReducer };
 }
 
 function record(faultName: string, flow: string, outcome: string) {
@@ -362,7 +366,7 @@ describe('the radio under faults, while a key opens its unit', () => {
       const phone = await createPhone(session);
       inject(phone);
       const shown = await openFrontDoor(phone);
-      expect(shown).toMatchObject({ isEntranceFailure: true, isEntranceSuccess: false });
+      expect(shown.attempt.status).toBe('failed');
       expect((await phone.labLogs()).map((log) => log.event)).toContain(ACCESS_LOG_EVENTS.timeout);
       expect(phone.radio.managers[0]!.connections()).toEqual([]);
       record(name, 'BLE opening', outcome);
@@ -374,7 +378,7 @@ describe('the radio under faults, while a key opens its unit', () => {
     phone.radio.unit(FRONT_DOOR).setClockSkew(1_500);
     const shown = await openFrontDoor(phone);
     // Its clock stays off by more than one window, so it cannot read the opening.
-    expect(shown).toMatchObject({ isEntranceFailure: true, isEntranceSuccess: false });
+    expect(shown.attempt.status).toBe('failed');
     expect((await phone.labLogs()).map((log) => log.event)).toEqual([ACCESS_LOG_EVENTS.timeout]);
     record('unit on another clock window', 'BLE opening', 'failure card, time-out log');
   });
@@ -385,7 +389,7 @@ describe('the radio under faults, while a key opens its unit', () => {
     const lookAlike = lookAlikeOf(door, { ownMacText: 'A4:CF:12:B3:F0:0D' });
     phone.radio.place(lookAlike, { deviceId: 'look-alike', rssi: -40 });
     const shown = await openFrontDoor(phone);
-    expect(shown).toMatchObject({ isEntranceSuccess: true, isEntranceFailure: false });
+    expect(shown.attempt.status).toBe('succeeded');
     expect(lookAlike.received).toEqual([]);
     expect(door.events.map((event) => event.kind)).toContain('relayPulse');
     expect(phone.radio.managers[0]!.connections()).not.toContain('look-alike');
@@ -396,9 +400,132 @@ describe('the radio under faults, while a key opens its unit', () => {
     const phone = await createPhone(session);
     await fault({ path: '/accesses-logs', drop: true, times: 10 });
     const shown = await openFrontDoor(phone);
-    expect(shown.isEntranceSuccess).toBe(true);
+    expect(shown.attempt.status).toBe('succeeded');
     expect(phone.queued()).toBeGreaterThan(0);
     record('backend down during the log', 'BLE opening', 'success card, log queued');
+  });
+});
+
+describe('an Android phone under faults, while keys open their units', () => {
+  /**
+   * The radio as an Android phone runs it (scan start, budget, turns on the link at its
+   * interval, connections at an advertisement), its units advertising every 100 ms. Nothing
+   * fails by chance: each row forces its own fault.
+   */
+  const androidPhone = () =>
+    createPhone(session, {
+      profile: phoneProfile('android', { connectionFailureRate: 0, linkLossRate: 0 }),
+      seed: 7,
+      advertisingIntervalMs: 100,
+      recordSteps: true,
+    });
+
+  const pulses = (phone: Phone, mac: string) =>
+    phone.radio.unit(mac).events.filter((event) => event.kind === 'relayPulse').length;
+
+  /** Connections the stack made or failed to the unit (cancelled ones never came to a link). */
+  const connectionsTried = (phone: Phone, mac: string) =>
+    phone.radio.steps.filter((step) => step.operation === 'connect' && step.deviceId === mac)
+      .length;
+
+  it('133 at the first connection: the attempt connects again and opens', async () => {
+    const phone = await androidPhone();
+    phone.radio.failNextConnection(FRONT_DOOR);
+    const shown = await openFrontDoor(phone);
+    expect(shown.attempt).toMatchObject({ status: 'succeeded', opened: 'door' });
+    expect(pulses(phone, FRONT_DOOR)).toBe(1);
+    expect(connectionsTried(phone, FRONT_DOOR)).toBe(2);
+    expect((await phone.labLogs()).map((log) => log.event)).not.toContain(
+      ACCESS_LOG_EVENTS.timeout,
+    );
+    expect(phone.radio.managers[0]!.connections()).toEqual([]);
+    record('133 at the first connection (Android)', 'BLE opening', 'opened on the retry');
+  });
+
+  it('the scan budget spent by the survey scan and four taps: the fifth and sixth taps still open', async () => {
+    const phone = await androidPhone();
+    const surveying = phone.store.dispatch(phone.list.loadData(true));
+    await phone.run(2_000, 50);
+    await surveying;
+    const surveyAt = phone.radio.scanStarts[0]?.at;
+    expect(surveyAt).toBeDefined();
+    // Each tap comes more than five seconds after its door was last heard, so it scans; the
+    // survey and the first four taps are the five starts Android allows in 30 s. The fifth
+    // comes 27 s after the survey started, the sixth as soon as the fifth has opened, at a door
+    // the fifth's scan did not hear (the weakest: a scan hears the stronger units first).
+    const FRONT = { accessId: 1001, mac: FRONT_DOOR };
+    const LAUNDRY = { accessId: 1010, mac: 'A4:CF:12:B3:C7:01' };
+    const GARAGE = { accessId: 1002, mac: 'A4:CF:12:B3:C4:E7' };
+    const taps = [
+      { ...FRONT, afterSurveyMs: 6_500 },
+      { ...LAUNDRY, afterSurveyMs: 12_500 },
+      { ...GARAGE, afterSurveyMs: 18_500 },
+      { ...FRONT, afterSurveyMs: 24_500 },
+      { ...LAUNDRY, afterSurveyMs: 27_000 },
+      // At once: the fifth has opened by now.
+      { ...GARAGE, afterSurveyMs: 0 },
+    ];
+    const outcomes: { opened: boolean; card: boolean }[] = [];
+    let startsBeforeFifth = 0;
+    for (const [index, { accessId, mac, afterSurveyMs }] of taps.entries()) {
+      const wait = surveyAt! + afterSurveyMs - Date.now();
+      if (wait > 0) await phone.run(wait, 50);
+      if (index === 4) startsBeforeFifth = phone.radio.scanStarts.length;
+      const before = pulses(phone, mac);
+      const tapping = phone.tap(phone.demoAccess(accessId));
+      for (let waited = 0; pulses(phone, mac) === before && waited < 12_000; waited += 50) {
+        await phone.run(50, 50);
+      }
+      await tapping;
+      await phone.run(1_000, 50);
+      outcomes.push({
+        opened: pulses(phone, mac) > before,
+        card: phone.store.getState().attemptReducer.status === 'succeeded',
+      });
+    }
+    await phone.run(3_000, 100);
+    await assertSettled(phone);
+    // The row's premise: the survey and the first four taps each started a scan.
+    expect(startsBeforeFifth).toBe(5);
+    expect(outcomes).toEqual(taps.map(() => ({ opened: true, card: true })));
+    expect(phone.radio.scanStarts.filter((start) => !start.reporting)).toEqual([]);
+    expect(mostStartsInWindow(phone.radio.scanStarts, 30_000)).toBeLessThanOrEqual(5);
+    record(
+      'scan budget spent by the survey and four taps (Android)',
+      'six BLE openings',
+      'fifth and sixth taps opened, no start over the budget',
+    );
+  });
+
+  it('the link lost as the unit takes the opening write: one log, the card says it could not confirm', async () => {
+    const phone = await androidPhone();
+    // The time sync is the first write, the opening the second: the unit acts on it, the
+    // write fails and the link drops before its answer comes.
+    phone.radio.loseLinkAfterWrites(FRONT_DOOR, 2);
+    const shown = await openFrontDoor(phone);
+    await assertSettled(phone, 1);
+    expect(pulses(phone, FRONT_DOOR)).toBe(1);
+    // Nothing is written again after the opening write: a second link would open twice.
+    expect(connectionsTried(phone, FRONT_DOOR)).toBe(1);
+    const failed = shown.attempt;
+    if (failed.status !== 'failed')
+      throw new Error(`no failure card, the attempt is ${failed.status}`);
+    expect(failed.reason).toBe('notConfirmed');
+    setCurrentLanguage('en');
+    const card = failureTexts(failed);
+    setCurrentLanguage(DEFAULT_LANGUAGE);
+    // The "could not confirm" card, never "no answer": the unit may well have opened.
+    expect(card).toEqual({
+      reason: translateIn('en', 'failNotConfirmed'),
+      advice: translateIn('en', 'failNotConfirmedAdvice'),
+    });
+    expect(card.reason).toMatch(/could not confirm/i);
+    expect(phone.radio.managers[0]!.connections()).toEqual([]);
+    record(
+      'link lost with the opening write (Android)',
+      'BLE opening',
+      'one log, card: could not confirm',
+    );
   });
 });
 
@@ -411,7 +538,7 @@ describe('other openings and the identity check under faults', () => {
     await tapping;
     await phone.run(1_000, 100);
     await assertSettled(phone);
-    expect(phone.store.getState().keyListViewReducer.isEntranceFailure).toBe(true);
+    expect(phone.store.getState().attemptReducer.status).toBe('failed');
     expect(phone.world.salto.listenerCount()).toBe(0);
     expect(phone.postedLogs).toBe(1);
     record('SALTO lock never answers', 'SALTO opening', 'failure card at 30 s, log sent');
@@ -442,7 +569,7 @@ describe('other openings and the identity check under faults', () => {
     await phone.run(2_000, 50);
     await tapping;
     await assertSettled(phone);
-    expect(phone.store.getState().keyListViewReducer.isEntranceFailure).toBe(true);
+    expect(phone.store.getState().attemptReducer.status).toBe('failed');
     expect(phone.queued()).toBe(queued);
     // Each injected fault was met: the lab answered with it.
     const answered = (
@@ -596,6 +723,10 @@ describe('push after logout', () => {
       },
       createChannel: async () => false,
       showNotification: async (notification) => void shown.push(notification),
+      // Nothing here waits for its time: these tests show messages as they arrive.
+      scheduleNotification: async () => {},
+      cancelScheduledNotification: async () => {},
+      scheduledNotificationIds: async () => [],
     };
     return { port, shown, close: () => stream?.destroy() };
   }
@@ -783,10 +914,7 @@ describe('the audit trail under faults', () => {
     await logoutHandler();
     await phone.run(2_000);
     await assertSettled(phone, 1);
-    expect(phone.store.getState().keyListViewReducer).toMatchObject({
-      isEntranceFailure: false,
-      isEntranceSuccess: false,
-    });
+    expect(phone.store.getState().attemptReducer).toEqual({ status: 'idle' });
     expect(phone.db.objects('AccessLogs').map((log) => [log.recipient_id, log.event])).toEqual([
       [DEMO_USER.id, ACCESS_LOG_EVENTS.timeout],
     ]);
@@ -809,7 +937,7 @@ describe('the audit trail under faults', () => {
 
   it('storage full while offline: the opening shows, its logs wait in memory and arrive later', async () => {
     const { phone, held } = await openedWithStorageFull();
-    expect(phone.store.getState().keyListViewReducer.isEntranceSuccess).toBe(true);
+    expect(phone.store.getState().attemptReducer.status).toBe('succeeded');
     expect(phone.queued()).toBe(0);
     phone.world.storage.failCommits(undefined);
     await session.lab.request('DELETE', '/lab/faults');

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { phoneProfile } from '../lab/radio/phoneProfiles';
 import { ANSWER } from '../lab/units/lockUnit';
 import { ACCESS_LOG_EVENTS } from '../src/keys/accessLogs';
 import { LOGGER } from '../src/base/logger';
@@ -10,7 +11,13 @@ import {
   type LabBackendSession,
 } from '../src/platform/fakes/labBackendSession';
 import { setDatabaseForTests } from '../src/storage/database';
-import { createPhone, FAKE_TIMERS, type Phone } from './support/harness';
+import {
+  createPhone,
+  FAKE_TIMERS,
+  progressCardShown,
+  type Phone,
+  type PhoneOptions,
+} from './support/harness';
 
 /**
  * A thousand openings in a row on one phone: relays over BLE, network units,
@@ -19,6 +26,13 @@ import { createPhone, FAKE_TIMERS, type Phone } from './support/harness';
  * behind and every access log reached the backend exactly once.
  */
 const OPENINGS = Number(process.env.SOAK_OPENINGS ?? 1_000);
+/**
+ * The same round over the radio as an Android phone runs it (scan start and budget, turns on
+ * the link at its interval, connections at the units' 100 ms advertisements), seeded, with
+ * nothing failing by chance (the fault matrix forces each fault). A third of the default's
+ * openings, some thirty rounds, so that the soak stays within CI's time.
+ */
+const ANDROID_OPENINGS = Number(process.env.SOAK_ANDROID_OPENINGS ?? 330);
 /** Heap the run may keep after all openings, over what it held after the first ones. */
 const HEAP_BOUND_BYTES = 32 * 1024 * 1024;
 
@@ -28,8 +42,9 @@ let session: LabBackendSession;
 
 beforeAll(async () => {
   session = await startLabBackendSession();
-  await session.reset();
 });
+// Each radio's run counts the logs at the backend from none.
+beforeEach(() => session.reset());
 afterAll(() => session.close());
 afterEach(() => {
   jest.useRealTimers();
@@ -101,7 +116,7 @@ function leftovers(phone: Phone, monitors: MonitorCount) {
     scanning: manager.isScanning(),
     registry: phone.store.dispatch(getBleDevices()).length,
     navigationListeners: phone.world.navigation.allListenerCount(),
-    covered: slice.isEntranceStartScan || slice.loading,
+    covered: progressCardShown(phone) || slice.loading,
   };
 }
 
@@ -164,10 +179,10 @@ async function open(
   await phone.run(3_000, 500);
   if (kind === 'timedOut') unit.silent = false;
   if (kind === 'offline') await session.lab.request('DELETE', '/lab/faults');
-  const slice = phone.store.getState().keyListViewReducer;
-  const opened = slice.isEntranceSuccess;
+  const attempt = phone.store.getState().attemptReducer;
+  const opened = attempt.status === 'succeeded';
   const expected = kind === 'refused' || kind === 'timedOut' ? false : true;
-  if (opened !== expected || slice.isEntranceStartScan) {
+  if (opened !== expected || attempt.status === 'running') {
     throw new Error(`Opening ${index} (${kind}) ended as ${JSON.stringify({ opened })}`);
   }
   const answers = monitors.answers - answersBefore;
@@ -192,77 +207,93 @@ async function open(
   return opened;
 }
 
-it(`${OPENINGS} openings in a row leave nothing behind and lose no access log`, async () => {
-  jest.useFakeTimers(FAKE_TIMERS);
-  const phone = await createPhone(session, { advertisingIntervalMs: 5 });
-  const monitors = countMonitors(phone);
-  const started = Date.now();
-  const realStart = performance.now();
+const RADIOS: { radio: string; openings: number; options: PhoneOptions }[] = [
+  { radio: 'the default radio', openings: OPENINGS, options: { advertisingIntervalMs: 5 } },
+  {
+    radio: 'an Android phone',
+    openings: ANDROID_OPENINGS,
+    options: {
+      profile: phoneProfile('android', { connectionFailureRate: 0, linkLossRate: 0 }),
+      seed: 11,
+      advertisingIntervalMs: 100,
+    },
+  },
+];
 
-  // The first round settles what stays for the process (the manager, the store's listeners).
-  for (const [index, kind] of ROUND.entries()) await open(phone, kind, index, monitors);
-  const baseline = leftovers(phone, monitors);
-  const heapBefore = process.memoryUsage().heapUsed;
+it.each(RADIOS)(
+  '$openings openings in a row over $radio leave nothing behind and lose no access log',
+  async ({ radio, openings, options }) => {
+    jest.useFakeTimers(FAKE_TIMERS);
+    const phone = await createPhone(session, options);
+    const monitors = countMonitors(phone);
+    const started = Date.now();
+    const realStart = performance.now();
 
-  const counts: Record<Kind, number> = {
-    ble: 0,
-    warm: 0,
-    network: 0,
-    salto: 0,
-    refused: 0,
-    timedOut: 0,
-    offline: 0,
-  };
-  for (let index = ROUND.length; index < OPENINGS; index += 1) {
-    const kind = ROUND[index % ROUND.length]!;
-    counts[kind] += 1;
-    await open(phone, kind, index, monitors);
-  }
-  expect(leftovers(phone, monitors)).toEqual(baseline);
-  expect(baseline).toMatchObject({
-    saltoListeners: 0,
-    subscriptions: 0,
-    radioSubscriptions: 0,
-    connections: 0,
-    scanning: false,
-    covered: false,
-  });
+    // The first round settles what stays for the process (the manager, the store's listeners).
+    for (const [index, kind] of ROUND.entries()) await open(phone, kind, index, monitors);
+    const baseline = leftovers(phone, monitors);
+    const heapBefore = process.memoryUsage().heapUsed;
 
-  // Offline openings queued their logs; the next synchronisation sends them once.
-  const queued = phone.queued();
-  expect(queued).toBeGreaterThan(0);
-  const flushing = flushAccessLogs({
-    send: phone.endpoints.createAccessLogReq,
-    database: () => Promise.resolve(phone.db),
-  });
-  await phone.run(2_000, 50);
-  await flushing;
-  expect(phone.queued()).toBe(0);
-  const delivered = await phone.labLogs();
-  // Every log posted by an opening, plus the queued ones sent again by the flush.
-  expect(delivered.length + queued).toBe(phone.postedLogs);
+    const counts: Record<Kind, number> = {
+      ble: 0,
+      warm: 0,
+      network: 0,
+      salto: 0,
+      refused: 0,
+      timedOut: 0,
+      offline: 0,
+    };
+    for (let index = ROUND.length; index < openings; index += 1) {
+      const kind = ROUND[index % ROUND.length]!;
+      counts[kind] += 1;
+      await open(phone, kind, index, monitors);
+    }
+    expect(leftovers(phone, monitors)).toEqual(baseline);
+    expect(baseline).toMatchObject({
+      saltoListeners: 0,
+      subscriptions: 0,
+      radioSubscriptions: 0,
+      connections: 0,
+      scanning: false,
+      covered: false,
+    });
 
-  // Openings that went straight to the unit a scan had just seen, without a targeted scan.
-  LOGGER.flush();
-  const direct = phone.world.consoleLines.filter((line) =>
-    line.includes('connecting at once to a unit seen moments ago'),
-  ).length;
-  expect(direct).toBeGreaterThanOrEqual(counts.warm);
+    // Offline openings queued their logs; the next synchronisation sends them once.
+    const queued = phone.queued();
+    expect(queued).toBeGreaterThan(0);
+    const flushing = flushAccessLogs({
+      send: phone.endpoints.createAccessLogReq,
+      database: () => Promise.resolve(phone.db),
+    });
+    await phone.run(2_000, 50);
+    await flushing;
+    expect(phone.queued()).toBe(0);
+    const delivered = await phone.labLogs();
+    // Every log posted by an opening, plus the queued ones sent again by the flush.
+    expect(delivered.length + queued).toBe(phone.postedLogs);
 
-  global.gc?.();
-  const heapAfter = process.memoryUsage().heapUsed;
-  const grown = heapAfter - heapBefore;
-  console.log(
-    [
-      `Soak: ${OPENINGS} openings (${Object.entries(counts)
-        .map(([kind, count]) => `${kind} ${count}`)
-        .join(', ')} after a first round of ${ROUND.length})`,
-      `  ${((Date.now() - started) / 60_000).toFixed(1)} min of phone time in ${((performance.now() - realStart) / 1000).toFixed(1)} s`,
-      `  direct connections to a unit just seen: ${direct}`,
-      `  access logs: ${delivered.length} at the backend (${queued} of them queued offline first), none left queued`,
-      `  left behind: ${JSON.stringify(leftovers(phone, monitors))} (as after the first round)`,
-      `  heap: ${(heapBefore / 1e6).toFixed(1)} MB after the first round, ${(heapAfter / 1e6).toFixed(1)} MB at the end, grown ${(grown / 1e6).toFixed(1)} MB; bound ${HEAP_BOUND_BYTES / 1024 / 1024} MiB`,
-    ].join('\n'),
-  );
-  expect(grown).toBeLessThan(HEAP_BOUND_BYTES);
-});
+    // Openings that went straight to the unit a scan had just seen, without a targeted scan.
+    LOGGER.flush();
+    const direct = phone.world.consoleLines.filter((line) =>
+      line.includes('connecting at once to a unit seen moments ago'),
+    ).length;
+    expect(direct).toBeGreaterThanOrEqual(counts.warm);
+
+    global.gc?.();
+    const heapAfter = process.memoryUsage().heapUsed;
+    const grown = heapAfter - heapBefore;
+    console.log(
+      [
+        `Soak over ${radio}: ${openings} openings (${Object.entries(counts)
+          .map(([kind, count]) => `${kind} ${count}`)
+          .join(', ')} after a first round of ${ROUND.length})`,
+        `  ${((Date.now() - started) / 60_000).toFixed(1)} min of phone time in ${((performance.now() - realStart) / 1000).toFixed(1)} s`,
+        `  direct connections to a unit just seen: ${direct}`,
+        `  access logs: ${delivered.length} at the backend (${queued} of them queued offline first), none left queued`,
+        `  left behind: ${JSON.stringify(leftovers(phone, monitors))} (as after the first round)`,
+        `  heap: ${(heapBefore / 1e6).toFixed(1)} MB after the first round, ${(heapAfter / 1e6).toFixed(1)} MB at the end, grown ${(grown / 1e6).toFixed(1)} MB; bound ${HEAP_BOUND_BYTES / 1024 / 1024} MiB`,
+      ].join('\n'),
+    );
+    expect(grown).toBeLessThan(HEAP_BOUND_BYTES);
+  },
+);

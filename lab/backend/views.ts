@@ -78,14 +78,17 @@ export function keysOf(state: LabState, user: DemoUser): DemoAccess[] {
       );
       if (!source) return [];
       const type = groupOf(state, source.accessGroupId)?.type ?? 'PERMANENT';
+      const sharer = state.site.users.find((entry) => entry.id === sharing.ownerId);
       return [
         {
           ...source,
           id: 100_000 + sharing.sharingId,
           holderId: user.id,
           shareable: false,
-          // Permanent keys carry their end without a zone, read as UTC by the units.
+          // Permanent keys carry their end without a zone, which the API defines as UTC: the
+          // same instant as the sharing's own end, which names its zone.
           endDate: type === 'BOOKABLE' ? source.endDate : sharing.endDate.slice(0, 19),
+          sharedBy: sharer?.name ?? '',
         },
       ];
     });
@@ -103,6 +106,7 @@ export function keysOf(state: LabState, user: DemoUser): DemoAccess[] {
           id: 200_000 + familyKey.id * 100 + index,
           holderId: user.id,
           shareable: false,
+          familyKey: true,
         })),
     );
   return [...own, ...shared, ...family].filter(

@@ -1,6 +1,15 @@
 import { base64ToBytes, bytesToBase64, utf8Bytes } from '../units/bytes';
 import type { LockUnit, UnitService } from '../units/lockUnit';
 import {
+  discoveryRequests,
+  drawConnectionInterval,
+  drawMs,
+  GATT_ERROR,
+  seededGenerator,
+  type PhoneProfile,
+  type ScanStart,
+} from './phoneProfiles';
+import {
   ATT_INVALID_ATTRIBUTE_VALUE_LENGTH,
   ERROR_CODE,
   MAX_ATTRIBUTE_VALUE_BYTES,
@@ -91,6 +100,8 @@ export interface RadioStep {
     | 'read'
     | 'write'
     | 'subscribe'
+    | 'mtu'
+    | 'connectionUpdate'
     | 'cancel';
   deviceId: string;
   startedAt: number;
@@ -111,6 +122,20 @@ export interface RadioOptions {
    * direct connection, until the connection's time-out passes or it is cancelled.
    */
   connectToAbsentUnit?: 'fail' | 'wait';
+  /**
+   * A phone's timing and failures (`ANDROID_PROFILE`, `IOS_PROFILE`) in place of
+   * `latency`: scans start late and within a budget, requests take one at a time
+   * at the link's interval, connections are made at an advertisement and some fail.
+   * Without one the radio answers in fixed times, side by side.
+   */
+  profile?: PhoneProfile | null;
+  /**
+   * Draws of the profile's times and faults, each in [0, 1). A generator that
+   * always gives 0 makes the quickest phone that never fails by chance.
+   */
+  random?: () => number;
+  /** Seed of the default generator (1). */
+  seed?: number;
 }
 
 export interface PlaceOptions {
@@ -128,6 +153,12 @@ interface Placement {
   failReads: boolean;
   answerFaults: AnswerFault[];
   writesBeforeLeaving: number | null;
+  /** Writes still to take before the link drops (the unit stays in range). */
+  writesBeforeLinkLoss: number | null;
+  /** Statuses the next connections fail with, in order (null: a failure without one). */
+  connectionFailures: (number | null)[];
+  /** The advertisement a scan last reported the unit at (its moment, not the clock's reading). */
+  reportedAt: number | null;
   connectedTo: RadioManager | null;
 }
 
@@ -142,8 +173,17 @@ export class Radio {
   readonly latency: RadioLatency;
   readonly steps: RadioStep[] = [];
   readonly connectToAbsentUnit: 'fail' | 'wait';
+  readonly profile: PhoneProfile | null;
+  readonly random: () => number;
+  /**
+   * Every scan start the stack took, with whether it reports (a start over Android's
+   * budget does not). The radio is one phone, so this is one app's budget.
+   */
+  readonly scanStarts: ScanStart[] = [];
   private readonly recordSteps: boolean;
   private readonly now: () => number;
+  /** Units advertise at this moment and every interval after it. */
+  private readonly advertisingEpoch: number;
   private readonly placements = new Map<string, Placement>();
   private adapterState: RadioState = 'PoweredOn';
   private scanFault: ScanFault | null = null;
@@ -154,6 +194,57 @@ export class Radio {
     this.recordSteps = options.recordSteps ?? false;
     this.connectToAbsentUnit = options.connectToAbsentUnit ?? 'fail';
     this.now = options.now ?? (() => Date.now());
+    this.profile = options.profile ?? null;
+    this.random = options.random ?? seededGenerator(options.seed ?? 1);
+    this.advertisingEpoch = this.now();
+  }
+
+  /** @internal The radio's clock. */
+  clock(): number {
+    return this.now();
+  }
+
+  /**
+   * @internal The first advertisement after `at` (or at it, with `orAt`). The units
+   * of the radio advertise together, as the scan reports them.
+   */
+  advertisementAfter(at: number, orAt = false): number {
+    const interval = this.advertisingIntervalMs;
+    const since = (at - this.advertisingEpoch) / interval;
+    const next = orAt && Number.isInteger(since) ? since : Math.floor(since) + 1;
+    return this.advertisingEpoch + Math.max(1, next) * interval;
+  }
+
+  /**
+   * @internal Records a scan start and tells whether it reports: within Android's budget
+   * a start counts against it; a start over the budget is taken and reports nothing.
+   */
+  recordScanStart(): boolean {
+    const at = this.now();
+    const budget = this.profile?.scanBudget;
+    const counted = budget
+      ? this.scanStarts.filter((start) => start.reporting && at - start.at < budget.windowMs).length
+      : 0;
+    const reporting = !budget || counted < budget.starts;
+    this.scanStarts.push({ at, reporting });
+    return reporting;
+  }
+
+  /**
+   * @internal The status the connection to this unit fails with now, if it fails: one
+   * asked for by `failNextConnection` first, else a draw at the profile's rate.
+   */
+  connectionFailure(placement: Placement): number | null | undefined {
+    const forced = placement.connectionFailures.shift();
+    if (forced !== undefined) return forced;
+    const profile = this.profile;
+    if (!profile || !this.chance(profile.connectionFailureRate)) return undefined;
+    return profile.connectionFailureStatus;
+  }
+
+  /** @internal True at the given share of calls; a generator giving 0 never says yes. */
+  chance(rate: number): boolean {
+    return rate > 0 && this.random() >= 1 - rate;
   }
 
   /**
@@ -176,6 +267,22 @@ export class Radio {
     }
   }
 
+  /** @internal An operation that ends now, when steps are recorded. */
+  recordStep(operation: RadioStep['operation'], deviceId: string, startedAt: number): void {
+    if (this.recordSteps) this.steps.push({ operation, deviceId, startedAt, endedAt: this.now() });
+  }
+
+  /**
+   * @internal The advertisement nearest to `at`. A scan reports at advertisements; on a real
+   * clock (benchmarks) its timers fire a few milliseconds off them, early as well as late.
+   */
+  nearestAdvertisement(at: number): number {
+    const interval = this.advertisingIntervalMs;
+    if (interval <= 0) return at;
+    const index = Math.round((at - this.advertisingEpoch) / interval);
+    return this.advertisingEpoch + Math.max(1, index) * interval;
+  }
+
   /** @internal */
   recordAdvertisement(deviceId: string): void {
     if (!this.recordSteps) return;
@@ -194,6 +301,9 @@ export class Radio {
       failReads: false,
       answerFaults: [],
       writesBeforeLeaving: null,
+      writesBeforeLinkLoss: null,
+      connectionFailures: [],
+      reportedAt: null,
       connectedTo: null,
     });
   }
@@ -231,6 +341,24 @@ export class Radio {
   /** The unit goes out of range right after taking that many more writes. */
   goAwayAfterWrites(macTextOrId: string, writes: number): void {
     this.placement(macTextOrId).writesBeforeLeaving = writes;
+  }
+
+  /**
+   * The unit's next connection fails as a phone's stack fails one: by default with
+   * Android's status 133 (GATT_ERROR), reported as a disconnection. Asked for twice,
+   * the next two fail.
+   */
+  failNextConnection(macTextOrId: string, status: number | null = GATT_ERROR): void {
+    this.placement(macTextOrId).connectionFailures.push(status);
+  }
+
+  /**
+   * The link to the unit drops as the unit takes the `writes`-th write from now: that
+   * write fails with a disconnection (the unit acted on it) and the unit stays in
+   * range, so a new connection can be made.
+   */
+  loseLinkAfterWrites(macTextOrId: string, writes: number): void {
+    this.placement(macTextOrId).writesBeforeLinkLoss = writes;
   }
 
   state(): RadioState {
@@ -294,6 +422,16 @@ export class Radio {
     manager?.lost(placement.deviceId);
   }
 
+  /** @internal Counts a write towards a planned link loss; true when the link drops with it. */
+  countWriteTowardsLinkLoss(placement: Placement): boolean {
+    if (placement.writesBeforeLinkLoss === null) return false;
+    placement.writesBeforeLinkLoss -= 1;
+    if (placement.writesBeforeLinkLoss > 0) return false;
+    placement.writesBeforeLinkLoss = null;
+    this.dropConnection(placement);
+    return true;
+  }
+
   /** @internal Counts a write towards a planned departure. */
   countWrite(placement: Placement): void {
     if (placement.writesBeforeLeaving === null) return;
@@ -319,7 +457,7 @@ interface Scan {
   serviceUUIDs: string[] | null;
   allowDuplicates: boolean;
   listener: (error: RadioError | null, device: RadioDevice | null) => void;
-  timer: ReturnType<typeof setInterval>;
+  stopTimers: () => void;
   reported: Set<string>;
 }
 
@@ -341,11 +479,26 @@ function writtenLength(base64: string): number {
   }
 }
 
+/**
+ * One link of a manager. Under a phone profile it has its connection interval and
+ * the tail of its requests, which take turns on it.
+ */
+interface Connection {
+  mtu: number;
+  discovered: boolean;
+  intervalMs: number | null;
+  tail: Promise<unknown>;
+}
+
+function disconnectedError(deviceId: string, reason: string | null = null): RadioError {
+  return new RadioError(ERROR_CODE.disconnected, `Device ${deviceId} was disconnected`, reason);
+}
+
 /** One central manager on the radio, with the calls and failures of a phone's BLE stack. */
 export class RadioManager {
   destroyed = false;
   private scan: Scan | null = null;
-  private readonly connected = new Map<string, { mtu: number; discovered: boolean }>();
+  private readonly connected = new Map<string, Connection>();
   private readonly monitors = new Set<Monitor>();
   private readonly stateListeners = new Set<(state: RadioState) => void>();
   /** Connections asked for and not yet up, each with what cancels it. */
@@ -409,14 +562,41 @@ export class RadioManager {
       void Promise.resolve().then(() => listener(new RadioError(code, message), null));
       return;
     }
+    const reporting = this.radio.recordScanStart();
     const scan: Scan = {
       serviceUUIDs: serviceUUIDs?.map(lower) ?? null,
       allowDuplicates: options?.allowDuplicates ?? false,
       listener,
       reported: new Set(),
-      timer: setInterval(() => this.advertise(scan), this.radio.advertisingIntervalMs),
+      stopTimers: () => {},
     };
     this.scan = scan;
+    // A start over the budget is taken without a word and hears nothing until it stops.
+    if (!reporting) return;
+    const interval = this.radio.advertisingIntervalMs;
+    const profile = this.radio.profile;
+    if (!profile) {
+      const timer = setInterval(() => this.advertise(scan), interval);
+      scan.stopTimers = () => clearInterval(timer);
+      return;
+    }
+    // The controller listens once the stack has started the scan, and hears the units'
+    // advertisements from then on.
+    const now = this.radio.clock();
+    const listening = now + drawMs(profile.scanStartMs, this.radio.random);
+    let repeat: ReturnType<typeof setInterval> | undefined;
+    const first = setTimeout(
+      () => {
+        // Set before the first report: a listener that stops the scan on it clears this too.
+        repeat = setInterval(() => this.advertise(scan), interval);
+        this.advertise(scan);
+      },
+      this.radio.advertisementAfter(listening, true) - now,
+    );
+    scan.stopTimers = () => {
+      clearTimeout(first);
+      if (repeat !== undefined) clearInterval(repeat);
+    };
   }
 
   async stopDeviceScan(): Promise<void> {
@@ -446,25 +626,32 @@ export class RadioManager {
     });
     this.pendingConnects.set(deviceId, cancel);
     const holds = !this.radio.find(deviceId)?.inRange && this.radio.connectToAbsentUnit === 'wait';
-    const connecting = holds
-      ? new Promise<never>((_resolve, reject) => {
-          held = setTimeout(
-            () =>
-              reject(
-                new RadioError(
-                  ERROR_CODE.connectionFailed,
-                  `Device ${deviceId} connection timed out`,
-                ),
-              ),
-            options.timeout ?? 30_000,
-          );
+    const connecting = this.radio.profile
+      ? this.connectAtAdvertisement(deviceId, options, {
+          cancelled: () => cancelled,
+          hold: (timer) => {
+            held = timer;
+          },
         })
-      : this.radio.onAir('connect', deviceId, this.radio.latency.connectMs, () => {
-          if (cancelled) {
-            throw new RadioError(ERROR_CODE.operationCancelled, 'Operation was cancelled');
-          }
-          return this.connectNow(deviceId, options);
-        });
+      : holds
+        ? new Promise<never>((_resolve, reject) => {
+            held = setTimeout(
+              () =>
+                reject(
+                  new RadioError(
+                    ERROR_CODE.connectionFailed,
+                    `Device ${deviceId} connection timed out`,
+                  ),
+                ),
+              options.timeout ?? 30_000,
+            );
+          })
+        : this.radio.onAir('connect', deviceId, this.radio.latency.connectMs, () => {
+            if (cancelled) {
+              throw new RadioError(ERROR_CODE.operationCancelled, 'Operation was cancelled');
+            }
+            return this.connectNow(deviceId, options);
+          });
     // Settled here too: after a cancellation nobody waits for it.
     connecting.catch(() => {});
     try {
@@ -472,6 +659,129 @@ export class RadioManager {
     } finally {
       if (this.pendingConnects.get(deviceId) === cancel) this.pendingConnects.delete(deviceId);
     }
+  }
+
+  /**
+   * A phone's connection: the connection request answers the unit's next advertisement
+   * (none comes while it is out of range, so the request is held until the time-out),
+   * the link is up at its first connection event, one connection interval later, and
+   * then the MTU is exchanged; the connection-parameter update follows on the link.
+   * A failure the radio was asked for, or one drawn at the profile's rate, ends the
+   * connection when the link would be up.
+   */
+  private connectAtAdvertisement(
+    deviceId: string,
+    options: RadioConnectionOptions,
+    attempt: { cancelled: () => boolean; hold: (timer: ReturnType<typeof setTimeout>) => void },
+  ): Promise<RadioDevice> {
+    const radio = this.radio;
+    const profile = radio.profile as PhoneProfile;
+    const startedAt = radio.clock();
+    const deadline = startedAt + (options.timeout ?? 30_000);
+    const linkUp = new Promise<Connection>((resolve, reject) => {
+      const timedOut = () =>
+        reject(
+          new RadioError(ERROR_CODE.connectionFailed, `Device ${deviceId} connection timed out`),
+        );
+      const atNextAdvertisement = () => {
+        const now = radio.clock();
+        // Not before the advertisement after the one a scan reported, though a real clock's
+        // timer read that report a little early.
+        const reported = radio.find(deviceId)?.reportedAt ?? now;
+        const at = radio.advertisementAfter(Math.max(now, reported));
+        if (at >= deadline) {
+          attempt.hold(setTimeout(timedOut, deadline - now));
+          return;
+        }
+        attempt.hold(
+          setTimeout(() => {
+            if (attempt.cancelled()) return;
+            if (!radio.find(deviceId)?.inRange) {
+              atNextAdvertisement();
+              return;
+            }
+            radio.recordAdvertisement(deviceId);
+            const intervalMs = drawConnectionInterval(profile, radio.random);
+            attempt.hold(
+              setTimeout(() => {
+                if (attempt.cancelled()) return;
+                try {
+                  resolve(this.linkUp(deviceId, options, intervalMs));
+                } catch (error) {
+                  reject(error as Error);
+                } finally {
+                  radio.recordStep('connect', deviceId, startedAt);
+                }
+              }, intervalMs),
+            );
+          }, at - now),
+        );
+      };
+      atNextAdvertisement();
+    });
+    return linkUp.then(async () => {
+      // iOS exchanges the MTU on every connection; Android when the client asks for one.
+      if (profile.platform === 'ios' || (options.requestMTU ?? 23) > 23) {
+        await this.onLink('mtu', deviceId, 0, () => undefined);
+      }
+      void this.onLink('connectionUpdate', deviceId, 0, () => undefined).catch(() => {});
+      return this.device(this.connectedPlacement(deviceId));
+    });
+  }
+
+  private linkUp(
+    deviceId: string,
+    options: RadioConnectionOptions,
+    intervalMs: number,
+  ): Connection {
+    this.connectNow(deviceId, options);
+    const connection = this.connected.get(deviceId) as Connection;
+    connection.intervalMs = intervalMs;
+    return connection;
+  }
+
+  /**
+   * Runs one request on the link. Without a profile it takes the radio's fixed time,
+   * beside any other; under a profile it waits for the link's earlier requests and
+   * takes one to two connection intervals for each of its `requests`, and the link
+   * may be lost on the way at the profile's rate. `queued: false` runs beside the
+   * queue (a controller command).
+   */
+  private onLink<T>(
+    operation: RadioStep['operation'],
+    deviceId: string,
+    fixedMs: number,
+    run: () => T,
+    { requests = 1, queued = true }: { requests?: number; queued?: boolean } = {},
+  ): Promise<T> {
+    const profile = this.radio.profile;
+    const connection = this.connected.get(deviceId);
+    if (!profile || !connection?.intervalMs) {
+      return this.radio.onAir(operation, deviceId, fixedMs, run);
+    }
+    let ms = 0;
+    for (let request = 0; request < requests; request += 1) {
+      ms += drawMs(profile.requestIntervals, this.radio.random) * connection.intervalMs;
+    }
+    const onAir = () => {
+      // A request still waiting when its link went down fails as the link did.
+      if (this.connected.get(deviceId) !== connection) {
+        return Promise.reject(disconnectedError(deviceId));
+      }
+      return this.radio.onAir(operation, deviceId, ms, () => {
+        if (this.connected.get(deviceId) !== connection) throw disconnectedError(deviceId);
+        const placement = this.connectedPlacement(deviceId);
+        if (this.radio.chance(profile.linkLossRate)) {
+          this.radio.dropConnection(placement);
+          throw disconnectedError(deviceId, 'The link was lost');
+        }
+        return run();
+      });
+    };
+    if (!queued) return onAir();
+    const turn = connection.tail.then(onAir);
+    connection.tail = turn.catch(() => {});
+    return turn;
   }
 
   private connectNow(deviceId: string, options: RadioConnectionOptions): RadioDevice {
@@ -484,9 +794,28 @@ export class RadioManager {
     if (!placement.inRange || placement.failConnections || placement.connectedTo) {
       throw new RadioError(ERROR_CODE.connectionFailed, `Device ${deviceId} connection failed`);
     }
+    const status = this.radio.connectionFailure(placement);
+    if (status === null) {
+      throw new RadioError(ERROR_CODE.connectionFailed, `Device ${deviceId} connection failed`);
+    }
+    if (status !== undefined) {
+      // Android reports a failed connection as a disconnection with the stack's status.
+      throw new RadioError(
+        ERROR_CODE.disconnected,
+        `Device ${deviceId} was disconnected`,
+        `Disconnected from ${deviceId} with status ${status}${status === GATT_ERROR ? ' (GATT_ERROR)' : ''}`,
+        null,
+        status,
+      );
+    }
     const mtu = Math.min(options.requestMTU ?? 23, 517);
     placement.connectedTo = this;
-    this.connected.set(deviceId, { mtu, discovered: false });
+    this.connected.set(deviceId, {
+      mtu,
+      discovered: false,
+      intervalMs: null,
+      tail: Promise.resolve(),
+    });
     placement.unit.connectionOpened();
     return this.device(placement);
   }
@@ -498,18 +827,30 @@ export class RadioManager {
 
   async discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<RadioDevice> {
     this.connectedPlacement(deviceId);
-    return this.radio.onAir('discover', deviceId, this.radio.latency.gattOperationMs, () => {
-      const placement = this.connectedPlacement(deviceId);
-      const connection = this.connected.get(deviceId);
-      if (connection) connection.discovered = true;
-      return this.device(placement);
-    });
+    const services = (this.radio.find(deviceId)?.unit.services.length ?? 0) + 1;
+    return this.onLink(
+      'discover',
+      deviceId,
+      this.radio.latency.gattOperationMs,
+      () => {
+        const placement = this.connectedPlacement(deviceId);
+        const connection = this.connected.get(deviceId);
+        if (connection) connection.discovered = true;
+        return this.device(placement);
+      },
+      // Each service of the unit has one characteristic, as has device information.
+      { requests: discoveryRequests(services, services) },
+    );
   }
 
   async readRSSIForDevice(deviceId: string): Promise<RadioDevice> {
     this.connectedPlacement(deviceId);
-    return this.radio.onAir('readRSSI', deviceId, this.radio.latency.gattOperationMs, () =>
-      this.device(this.connectedPlacement(deviceId)),
+    return this.onLink(
+      'readRSSI',
+      deviceId,
+      this.radio.latency.gattOperationMs,
+      () => this.device(this.connectedPlacement(deviceId)),
+      { queued: this.radio.profile?.rssiQueued ?? true },
     );
   }
 
@@ -542,7 +883,7 @@ export class RadioManager {
     characteristicUUID: string,
   ): Promise<RadioCharacteristic> {
     this.discoveredPlacement(deviceId);
-    return this.radio.onAir('read', deviceId, this.radio.latency.gattOperationMs, () =>
+    return this.onLink('read', deviceId, this.radio.latency.gattOperationMs, () =>
       this.readNow(deviceId, serviceUUID, characteristicUUID),
     );
   }
@@ -586,7 +927,7 @@ export class RadioManager {
     base64Value: string,
   ): Promise<RadioCharacteristic> {
     this.discoveredPlacement(deviceId);
-    return this.radio.onAir('write', deviceId, this.radio.latency.writeWithResponseMs, () =>
+    return this.onLink('write', deviceId, this.radio.latency.writeWithResponseMs, () =>
       this.writeNow(deviceId, serviceUUID, characteristicUUID, base64Value),
     );
   }
@@ -612,15 +953,22 @@ export class RadioManager {
       );
     }
     const answers = placement.unit.handleWrite(base64Value, unitService);
+    if (this.radio.countWriteTowardsLinkLoss(placement)) {
+      throw disconnectedError(deviceId, 'The link was lost');
+    }
     this.radio.countWrite(placement);
     const stillConnected = this.connected.has(deviceId);
-    void Promise.resolve().then(() => {
+    const deliver = () => {
       if (!stillConnected || !this.connected.has(deviceId)) return;
       for (const answer of answers) {
         const fault = placement.answerFaults.shift();
         this.notify(deviceId, service, characteristic, answer, fault);
       }
-    });
+    };
+    // Under a profile the unit's notification goes out at the link's next connection event.
+    const intervalMs = this.radio.profile ? this.connected.get(deviceId)?.intervalMs : null;
+    if (intervalMs) setTimeout(deliver, intervalMs);
+    else void Promise.resolve().then(deliver);
     return { uuid: characteristic, serviceUUID: service, deviceID: deviceId, value: base64Value };
   }
 
@@ -646,6 +994,10 @@ export class RadioManager {
       return { remove: () => {} };
     }
     this.monitors.add(monitor);
+    // On a phone enabling notifications is a descriptor write, which takes its turn on the link.
+    if (this.radio.profile) {
+      void this.onLink('subscribe', deviceId, 0, () => undefined).catch(() => {});
+    }
     return { remove: () => this.monitors.delete(monitor) };
   }
 
@@ -726,6 +1078,9 @@ export class RadioManager {
       if (wanted && !offered.some((uuid) => wanted.includes(uuid))) continue;
       if (!scan.allowDuplicates && scan.reported.has(placement.deviceId)) continue;
       scan.reported.add(placement.deviceId);
+      if (this.radio.profile) {
+        placement.reportedAt = this.radio.nearestAdvertisement(this.radio.clock());
+      }
       this.radio.recordAdvertisement(placement.deviceId);
       scan.listener(null, this.device(placement));
     }
@@ -766,7 +1121,7 @@ export class RadioManager {
   }
 
   private stopScan(): void {
-    if (this.scan) clearInterval(this.scan.timer);
+    this.scan?.stopTimers();
     this.scan = null;
   }
 

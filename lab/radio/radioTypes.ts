@@ -70,12 +70,18 @@ export class RadioError extends Error {
   reason: string | null;
   /** The ATT error of the peer or the stack, where there is one. */
   attErrorCode: number | null;
+  /**
+   * Android's GATT status, where the stack gives one (133 for most failed
+   * connections); left out otherwise, so other errors read as they always have.
+   */
+  androidErrorCode?: number;
 
   constructor(
     errorCode: number,
     message: string,
     reason: string | null = null,
     attErrorCode: number | null = null,
+    androidErrorCode: number | null = null,
   ) {
     super(message);
     Object.defineProperty(this, 'message', { value: message, enumerable: true, writable: true });
@@ -83,6 +89,7 @@ export class RadioError extends Error {
     this.errorCode = errorCode;
     this.reason = reason;
     this.attErrorCode = attErrorCode;
+    if (androidErrorCode !== null) this.androidErrorCode = androidErrorCode;
   }
 }
 

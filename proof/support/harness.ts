@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { createDemoSite, DEMO_USER, type DemoAccess } from '../../lab/demoSite';
+import type { PhoneProfile } from '../../lab/radio/phoneProfiles';
 import type { Radio } from '../../lab/radio/radio';
 import { createSiteRadio } from '../../lab/radio/siteRadio';
 import { createApiClient, type ServerAlert } from '../../src/api/apiClient';
@@ -76,6 +77,11 @@ export interface PhoneOptions {
   signedIn?: boolean;
   /** The HTTP stack follows redirects, as the phones' own stacks may. */
   stackFollowsRedirects?: boolean;
+  /** The radio runs as this phone does (`phoneProfile('android')`), its draws from `seed`. */
+  profile?: PhoneProfile;
+  seed?: number;
+  /** The radio keeps every operation in `radio.steps`. */
+  recordSteps?: boolean;
 }
 
 export async function createPhone(
@@ -85,6 +91,9 @@ export async function createPhone(
   const radio = createSiteRadio(undefined, {
     advertisingIntervalMs: options.advertisingIntervalMs ?? 20,
     now: () => Date.now(),
+    profile: options.profile,
+    seed: options.seed,
+    recordSteps: options.recordSteps,
   });
   const fake = createFakePorts({
     overrides: {
@@ -180,11 +189,7 @@ export async function createPhone(
     tap: (item: Access) =>
       store.dispatch(
         handleEntrance(
-          {
-            item,
-            isEntranceStartScan: store.getState().keyListViewReducer.isEntranceStartScan,
-            manager,
-          },
+          { item, manager },
           {
             sendLog: endpoints.createAccessLogReq,
             openOnline: endpoints.openAccessUsingEthernetUnitReq,
@@ -205,6 +210,12 @@ export async function createPhone(
   return phone;
 }
 
+/** The attempt's progress card covers the screen: an attempt runs, its card not closed. */
+export function progressCardShown(phone: Phone): boolean {
+  const attempt = phone.store.getState().attemptReducer;
+  return attempt.status === 'running' && attempt.stage !== null && !attempt.cardClosed;
+}
+
 /**
  * What must hold after any flow under any fault: nothing left covering the
  * screen, and every access log the flows produced either at the backend or
@@ -212,9 +223,9 @@ export async function createPhone(
  */
 export async function assertSettled(phone: Phone, expectedLogs = phone.postedLogs): Promise<void> {
   const slice = phone.store.getState().keyListViewReducer;
-  expect({ loading: slice.loading, isEntranceStartScan: slice.isEntranceStartScan }).toEqual({
+  expect({ loading: slice.loading, progressCard: progressCardShown(phone) }).toEqual({
     loading: false,
-    isEntranceStartScan: false,
+    progressCard: false,
   });
   const delivered = (await phone.labLogs()).length;
   expect(delivered + phone.queued()).toBe(expectedLogs);

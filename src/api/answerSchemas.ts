@@ -91,6 +91,8 @@ const access = v.looseObject({
   latitude: maybe(numberish),
   shouldClearUnitTags: maybe(v.boolean()),
   isOnlineOpenable: maybe(v.boolean()),
+  sharedBy: maybe(textish),
+  familyKey: maybe(v.boolean()),
   sharings: maybe(
     v.array(
       v.looseObject({
@@ -236,6 +238,8 @@ const PLAIN_ACCESS_LIST: PlainRecords = {
     latitude: 'number',
     shouldClearUnitTags: 'bool',
     isOnlineOpenable: 'bool',
+    sharedBy: 'text',
+    familyKey: 'bool',
     sharings: {
       required: ['sharingId'],
       fields: { sharingId: 'int', recipientPhone: 'text', endDate: 'text' },

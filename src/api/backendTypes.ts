@@ -89,6 +89,10 @@ export interface AccessAnswer extends Omit<
   shouldClearUnitTags?: boolean;
   isOnlineOpenable?: boolean;
   sharings?: AccessSharing[];
+  /** A key shared with the user: the first name of the one who shared it. */
+  sharedBy?: string;
+  /** A key of a family member's group, given to the user. */
+  familyKey?: boolean;
 }
 
 export interface LocationUnitsAnswer {

@@ -12,7 +12,7 @@ import { currentSessionSignal } from '../session/session';
 import { holdSessionOn } from '../session/sessionHold';
 import type { AppThunk } from '../app/store/store';
 import { sendAppVersion } from '../version/sendAppVersion';
-import { keyListViewChangeValue } from '../keys/keyListViewReducer';
+import { listOwnerChanged } from '../keys/keyListViewReducer';
 import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 import type { UserRecord } from '../storage/schema';
@@ -180,7 +180,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
         owner = session?.id ?? null;
         // What is shown was another user's (a sign-in since): none of it stays on screen.
         if (isLatest() && getState().keyListViewReducer.listUserId !== owner) {
-          dispatch(keyListViewChangeValue({ data: [], listUserId: owner, failureCard: null }));
+          dispatch(listOwnerChanged(owner));
         }
         if (!scan && isLatest()) {
           dispatch(showStoredAtOnce(db, hold, () => isLatest() && !started.aborted, now));

@@ -1,5 +1,6 @@
 import { LOGGER } from '../base/logger';
 import type { Access } from '../keys/access';
+import type { AttemptStage } from '../opening/attemptSlice';
 import type { SessionHold } from '../session/sessionHold';
 
 /** Why an attempt ended. */
@@ -83,6 +84,12 @@ export interface BleAttempt {
    */
   storedLog(line: string): void;
   onStoredLog(listener: (line: string) => void): () => void;
+  /**
+   * Tells that the attempt reached `stage` (found the unit, connected); the listeners of
+   * `onReached` decide what the person at the door sees. Nothing is told once it has ended.
+   */
+  reached(stage: AttemptStage): void;
+  onReached(listener: (stage: AttemptStage) => void): () => void;
   /** Starts the attempt timer; a running one is replaced. The timer does not outlive the attempt. */
   startTimer(ms: number, onTimeout: () => void): void;
   /** Cancels the attempt timer; the attempt goes on. */
@@ -96,6 +103,7 @@ export function createBleAttempt(options: { access?: Access } = {}): BleAttempt 
   const cleanups = new Set<(reason: AttemptEndReason) => void>();
   const decidedListeners = new Set<(outcome: AttemptOutcome, event: string) => void>();
   const storedLogListeners = new Set<(line: string) => void>();
+  const stageListeners = new Set<(stage: AttemptStage) => void>();
   let endReason: AttemptEndReason | null = null;
   let outcome: AttemptOutcome | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -183,6 +191,14 @@ export function createBleAttempt(options: { access?: Access } = {}): BleAttempt 
     onStoredLog(listener) {
       storedLogListeners.add(listener);
       return () => storedLogListeners.delete(listener);
+    },
+    reached(stage) {
+      if (endReason !== null) return;
+      for (const listener of [...stageListeners]) listener(stage);
+    },
+    onReached(listener) {
+      stageListeners.add(listener);
+      return () => stageListeners.delete(listener);
     },
     startTimer(ms, onTimeout) {
       cancelTimer();

@@ -1,14 +1,7 @@
 import { LOGGER } from '../base/logger';
 import type { AppThunk } from '../app/store/store';
-import {
-  SCAN_CALLBACK_ALL_MATCHES,
-  SCAN_MODE_LOW_LATENCY,
-  type BleErrorLike,
-  type DeviceLike,
-  type ScanOptionsLike,
-} from '../platform/ble.types';
+import type { BleErrorLike, DeviceLike } from '../platform/ble.types';
 import { keyListViewChangeValue } from '../keys/keyListViewReducer';
-import { attemptReached } from '../keys/attemptProgress';
 import type { BleCommand } from './bleCommandType';
 import {
   BLUETOOTH_POWERED_OFF,
@@ -18,9 +11,7 @@ import {
 } from './bleErrors';
 import { managerFor, reInitBleManager } from './bleManager';
 import { checkNearbyPermission } from './blePermissions';
-import { noteSighting, recentSighting } from './bleSightings';
-import { BLEUUIDS } from './bleUuids';
-import { base64ToByteString } from './byteText';
+import { recentSighting } from './bleSightings';
 import type { BleAttempt } from './bleAttempt';
 import {
   connectToAllDevices,
@@ -28,41 +19,31 @@ import {
   type ExchangeHooks,
   type FoundUnit,
 } from './connectToAllDevices';
+import { scanSessionFor, type ScanSubscription } from './scanSession';
 import { warmConnect } from './warmConnect';
 
 export const SURVEY_DURATION_MS = 1200;
 
-const SCAN_SERVICES = [BLEUUIDS.ServiceUUID, BLEUUIDS.SERVICE_UUID_ZIVUZOVOD];
-const SCAN_OPTIONS: ScanOptionsLike = {
-  scanMode: SCAN_MODE_LOW_LATENCY,
-  callbackType: SCAN_CALLBACK_ALL_MATCHES,
-  allowDuplicates: true,
-};
-
-/** The advertised manufacturer data as a lower-cased byte string, or null without any. */
-function advertisedText(device: DeviceLike | null): string | null {
-  return base64ToByteString(device?.manufacturerData)?.toLowerCase() ?? null;
-}
-
-const asBleError = (error: unknown): BleErrorLike =>
-  error instanceof Error ? (error as BleErrorLike) : (new Error(String(error)) as BleErrorLike);
-
 /**
  * Which units are near: every advertisement's text seen within 1.2 seconds
- * (a unit once per advertisement). Always answers after 1.2 seconds, with
- * whatever it saw.
+ * of scanning (a unit once per advertisement). The survey joins the port's
+ * scan session, so a scan already running (a tap's) serves it without a new
+ * start; when the stack's budget allows no start yet, its 1.2 seconds begin
+ * once the session could start. Answers after them with whatever it saw, a
+ * failed scan included.
  */
 export const scanBleDevicesMacAddress =
   (): AppThunk<Promise<string[]>> => (dispatch, _getState, platform) => {
     const manager = managerFor(platform.ble);
     const seen: string[] = [];
     let done = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
 
     const onError = (error: BleErrorLike) => {
       LOGGER.info('scanning error === ', error);
       switch (error.message) {
         case LOCATION_SERVICES_DISABLED:
-          dispatch(keyListViewChangeValue({ isEntranceStartScan: false, isLocationEnabled: true }));
+          dispatch(keyListViewChangeValue({ isLocationEnabled: true }));
           void manager.stopDeviceScan().catch(() => {});
           break;
         case BLUETOOTH_POWERED_OFF:
@@ -75,24 +56,25 @@ export const scanBleDevicesMacAddress =
     };
 
     return new Promise((resolve) => {
-      manager
-        .startDeviceScan(SCAN_SERVICES, SCAN_OPTIONS, (error, device) => {
+      let subscription: ScanSubscription | null = null;
+      const finishLater = () => {
+        timer ??= setTimeout(() => {
+          done = true;
+          subscription?.leave();
+          resolve(seen);
+        }, SURVEY_DURATION_MS);
+      };
+      subscription = scanSessionFor(platform.ble, platform.platform.os).join({
+        onScanning: finishLater,
+        onAdvertisement: (text) => {
+          if (!done) seen.push(text);
+        },
+        onError: (error) => {
           if (done) return;
-          if (error) {
-            onError(error);
-            return;
-          }
-          const text = advertisedText(device);
-          if (text === null) return;
-          seen.push(text);
-          if (device) noteSighting(platform.ble, text, device.id);
-        })
-        .catch((error: unknown) => onError(asBleError(error)));
-      setTimeout(() => {
-        done = true;
-        void manager.stopDeviceScan().catch(() => {});
-        resolve(seen);
-      }, SURVEY_DURATION_MS);
+          finishLater();
+          onError(error);
+        },
+      });
     });
   };
 
@@ -152,7 +134,7 @@ export const scanConnectToBleDevice =
       onWrongUnit: (unit) => {
         search.passedOver.add(unit.device.id);
         if (!attempt.isActive()) return;
-        dispatch(attemptReached('searching'));
+        attempt.reached('searching');
         dispatch(seek(search, [unit.macText]));
       },
     };
@@ -182,31 +164,32 @@ export const scanConnectToBleDevice =
 
 /**
  * Starts the targeted scan for `texts` as well as whatever the running one still
- * looks for (a scan runs alone on the stack, so the running one makes way).
+ * looks for. The new one joins the scan session before the running one leaves,
+ * so the radio scan goes on instead of costing another start.
  */
 const seek =
   (search: UnitSearch, texts: readonly string[]): AppThunk<void> =>
   (dispatch) => {
     const running = search.scanning;
     search.scanning = null;
-    running?.stop();
     dispatch(targetedScan([...new Set([...(running?.texts ?? []), ...texts])], search));
+    running?.stop();
   };
 
 const targetedScan =
   (wanted: readonly string[], search: UnitSearch): AppThunk<void> =>
   (dispatch, _getState, platform) => {
     const { commands, accessId, attempt, hooks } = search;
-    const manager = managerFor(platform.ble);
     /** The first unit seen for each wanted text, in the order they were seen. */
     const found = new Map<string, DeviceLike>();
     let finished = false;
+    let subscription: ScanSubscription | null = null;
 
     const stopScan = () => {
       if (finished) return;
       finished = true;
       if (search.scanning === scanning) search.scanning = null;
-      void manager.stopDeviceScan().catch(() => {});
+      subscription?.leave();
     };
     const scanning = {
       texts: wanted,
@@ -218,81 +201,72 @@ const targetedScan =
     search.scanning = scanning;
     const dropStop = attempt.onEnd(stopScan);
 
-    const endAttempt = () => dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
-
     const onError = (error: BleErrorLike) => {
       stopScan();
       dropStop();
       LOGGER.info('scanning error === ', error);
       switch (error.message) {
         case LOCATION_SERVICES_DISABLED:
-          dispatch(keyListViewChangeValue({ isEntranceStartScan: false, isLocationEnabled: true }));
+          dispatch(keyListViewChangeValue({ isLocationEnabled: true }));
           break;
         case BLUETOOTH_UNAUTHORIZED:
-          dispatch(
-            keyListViewChangeValue({ isEntranceStartScan: false, isLocationAuthorized: true }),
-          );
+          dispatch(keyListViewChangeValue({ isLocationAuthorized: true }));
           break;
         case SCAN_START_FAILED:
-          // With the permission there is no dialog to show, but the attempt has lost
-          // its timer all the same, so it ends here rather than covering the screen.
+          // With the permission there is no dialog to show; the attempt ends below all the
+          // same (it has lost its timer), rather than covering the screen.
           checkNearbyPermission(platform)
-            .then(({ isGranted }) =>
-              dispatch(
-                keyListViewChangeValue(
-                  isGranted
-                    ? { isEntranceStartScan: false }
-                    : { isEntranceStartScan: false, isNearByAlertVisible: true },
-                ),
-              ),
-            )
+            .then(({ isGranted }) => {
+              if (!isGranted) dispatch(keyListViewChangeValue({ isNearByAlertVisible: true }));
+            })
             .catch((checkError: unknown) => {
               LOGGER.error('Error while checking permission:', checkError);
-              endAttempt();
             });
           break;
         case BLUETOOTH_POWERED_OFF:
           // Switched off after the tap: the attempt ends, and the user is asked to turn it on
           // again, as at the tap, instead of the card vanishing without a word.
-          dispatch(
-            keyListViewChangeValue({ isEntranceStartScan: false, isBluetoothEnabled: true }),
-          );
+          dispatch(keyListViewChangeValue({ isBluetoothEnabled: true }));
           break;
         default:
-          // The attempt ends below without its timer; without this the progress card would stay.
-          endAttempt();
+          break;
       }
+      // The attempt ends here without its timer; its end takes the progress card away.
       attempt.end('scanError');
       reInitBleManager(platform.ble);
     };
 
-    manager
-      .startDeviceScan(SCAN_SERVICES, SCAN_OPTIONS, (error, device) => {
-        if (finished) return;
-        if (error) {
-          onError(error);
-          return;
-        }
-        // An attempt given up on ends here, which stops the scan.
-        if (!attempt.isActive()) return;
-        const text = advertisedText(device);
-        if (!device || text === null) return;
-        noteSighting(platform.ble, text, device.id);
-        // A unit advertises many times; each wanted text takes the first unit seen with it.
-        if (!wanted.includes(text) || found.has(text) || search.passedOver.has(device.id)) return;
-        found.set(text, device);
-        if (found.size < wanted.length) return;
-        stopScan();
-        dropStop();
-        LOGGER.info('found all devices');
-        const units = [...found].map(([macText, unit]) => ({ device: unit, macText }));
-        void dispatch(
-          connectToAllDevices(units, commands, accessId, attempt, hooks, {
-            onWrongUnit: search.onWrongUnit,
-          }),
-        );
-      })
-      .catch((error: unknown) => {
-        if (!finished) onError(asBleError(error));
-      });
+    const onAdvertisement = (text: string, device: DeviceLike) => {
+      if (finished) return;
+      // An attempt given up on ends here, which stops the scan.
+      if (!attempt.isActive()) return;
+      // A unit advertises many times; each wanted text takes the first unit seen with it.
+      if (!wanted.includes(text) || found.has(text) || search.passedOver.has(device.id)) return;
+      found.set(text, device);
+      if (found.size < wanted.length) return;
+      stopScan();
+      dropStop();
+      LOGGER.info('found all devices');
+      const units = [...found].map(([macText, unit]) => ({ device: unit, macText }));
+      void dispatch(
+        connectToAllDevices(units, commands, accessId, attempt, hooks, {
+          onWrongUnit: search.onWrongUnit,
+        }),
+      );
+    };
+
+    subscription = scanSessionFor(platform.ble, platform.platform.os).join({
+      texts: wanted,
+      onAdvertisement,
+      onError: (error) => {
+        if (!finished) onError(error);
+      },
+      onWaiting: (until) => {
+        if (finished || !attempt.isActive()) return;
+        // The stack would ignore a start now; the card stays on its search meanwhile.
+        LOGGER.info('The scan waits for the scan window', `${until - Date.now()} ms`);
+        attempt.reached('searching');
+      },
+    });
+    if (finished) subscription.leave();
   };

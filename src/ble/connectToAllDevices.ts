@@ -1,6 +1,5 @@
 import { LOGGER } from '../base/logger';
 import type { AppThunk } from '../app/store/store';
-import { attemptReached } from '../keys/attemptProgress';
 import type {
   BleManagerLike,
   DeviceLike,
@@ -14,6 +13,8 @@ import type { BleCommand } from './bleCommandType';
 import { errorAsJson } from './bleErrors';
 import { managerFor } from './bleManager';
 import { putBleDevice } from './bleRegistry';
+import { LINK_RETRY_PAUSE_MS, mayRetryLink } from './linkRetry';
+import { readUnitFacts } from './unitReads';
 import { BLEUUIDS } from './bleUuids';
 import { base64ToByteString } from './byteText';
 
@@ -163,8 +164,10 @@ function subscribeForAttempt(
  * taken for gets nothing written: it is let go and reported to `onWrongUnit`.
  * A failure ends the work on that unit only; a unit whose set-up fails after
  * connecting is disconnected, so that no half-set-up link (without its time
- * sync) is taken up by the next attempt. Every step first checks that the
- * attempt still runs.
+ * sync) is taken up by the next attempt. A status 133 or a lost link before
+ * the attempt's first command write is met by connecting to the unit once
+ * more, after a short pause; after that write nothing is repeated. Every step
+ * first checks that the attempt still runs.
  */
 export const connectToAllDevices =
   (
@@ -178,12 +181,15 @@ export const connectToAllDevices =
   async (dispatch, _getState, platform) => {
     const manager = managerFor(platform.ble);
     const access = await storedAccess(accessId);
-    for (const wanted of units) {
+    // A unit whose link failed before the opening write comes round once more.
+    const queue = [...units];
+    const retried = new Set<string>();
+    for (const wanted of queue) {
       if (attempt.ended) return;
-      dispatch(attemptReached('connecting'));
+      attempt.reached('connecting');
       const found = wanted.device;
       const deviceId = found.id;
-      const ours = connectedByAttempt.has(deviceId);
+      const ours = connectedByAttempt.has(deviceId) && !retried.has(deviceId);
       let setUp = false;
       let connectedHere = ours;
       let subscription: SubscriptionLike | null = null;
@@ -207,18 +213,14 @@ export const connectToAllDevices =
         const characteristicUUID = isMailboxUnit
           ? BLEUUIDS.CHARACTERISTIC_UUID_ZIVUZOVOD
           : BLEUUIDS.CharacteristicUUID;
-        // The signal strength, the unit's MAC text and its firmware are asked for together:
-        // the stack queues them and answers each as soon as it can, instead of the client
-        // waiting for one answer before asking the next.
-        const [{ rssi }, identity, firmware] = await Promise.all([
-          manager.readRSSIForDevice(deviceId),
-          manager.readCharacteristicForDevice(deviceId, serviceUUID, characteristicUUID),
-          manager.readCharacteristicForDevice(
-            deviceId,
-            BLEUUIDS.VersionUUID,
-            BLEUUIDS.FirmwareUUID,
-          ),
-        ]);
+        // The signal strength, the unit's MAC text and its firmware (unless read at a
+        // connection a few minutes ago), asked for together.
+        const { rssi, identity, firmwareVersion } = await readUnitFacts(manager, platform.ble, {
+          deviceId,
+          macText: wanted.macText,
+          serviceUUID,
+          characteristicUUID,
+        });
         attempt.assertActive();
         // Anything can advertise a MAC text; before the time sync or any command the unit
         // must name, when read, the one it was taken for.
@@ -228,7 +230,7 @@ export const connectToAllDevices =
           device,
           deviceId,
           macAddress,
-          firmwareVersion: text(firmware.value),
+          firmwareVersion,
           isMailboxUnit,
           serviceUUID,
           characteristicUUID,
@@ -261,7 +263,7 @@ export const connectToAllDevices =
           );
         }
         setUp = true;
-        dispatch(attemptReached('opening'));
+        attempt.reached('opening');
         await dispatch(hooks.afterConnect(unit));
       } catch (error) {
         if (!setUp) {
@@ -285,6 +287,30 @@ export const connectToAllDevices =
           return;
         }
         LOGGER.error('Connecting Error ===', errorAsJson(error));
+        if (!retried.has(deviceId) && mayRetryLink(attempt, error)) {
+          retried.add(deviceId);
+          if (setUp) {
+            // Set up and then lost before the opening: what is left of it goes first.
+            subscription?.remove();
+            manager.cancelDeviceConnection(deviceId).catch(() => {});
+          }
+          LOGGER.info('The link failed before the opening write; connecting once more', deviceId);
+          if (await pauseWithin(attempt, LINK_RETRY_PAUSE_MS)) queue.push(wanted);
+        }
       }
     }
   };
+
+/** Waits `ms` unless the attempt ends first; true when it still runs. */
+function pauseWithin(attempt: BleAttempt, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      dropEnd();
+      resolve(attempt.isActive());
+    }, ms);
+    const dropEnd = attempt.onEnd(() => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+  });
+}

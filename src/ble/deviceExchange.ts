@@ -13,6 +13,7 @@ import { findBleDevice, getBleDeviceByMac, getBleDevices, putBleDevice } from '.
 import { aesEncrypt, compareVersions, decryptCommand, ivToDefault } from './commandCipher';
 import type { ConnectedUnit, ExchangeHooks } from './connectToAllDevices';
 import { createCommand, timeSyncCommandData } from './createCommand';
+import { linkLostError, linkTroubleOf, noteOpeningLink } from './linkRetry';
 import { clearReadyToSend, noteAnswer, raiseReadyToSend, waitForReadyToSend } from './readyToSend';
 
 /** Pacing of the one-by-one exchange, which the old firmware needs between writes. */
@@ -81,14 +82,25 @@ function attemptDelay(attempt: BleAttempt, ms: number): Promise<void> {
   });
 }
 
-async function writeToUnit(unit: ConnectedUnit, base64: string): Promise<void> {
+/**
+ * Writes to the unit. Every write but the time sync's carries commands, the
+ * opening among them: from the first on, the attempt repeats nothing, and a
+ * link that fails under one leaves the outcome unconfirmed.
+ */
+async function writeToUnit(unit: ConnectedUnit, base64: string, opening = true): Promise<void> {
   unit.attempt.assertActive();
-  await unit.manager.writeCharacteristicWithResponseForDevice(
-    unit.deviceId,
-    unit.serviceUUID,
-    unit.characteristicUUID,
-    base64,
-  );
+  if (opening) noteOpeningLink(unit.attempt, 'openingWrite');
+  try {
+    await unit.manager.writeCharacteristicWithResponseForDevice(
+      unit.deviceId,
+      unit.serviceUUID,
+      unit.characteristicUUID,
+      base64,
+    );
+  } catch (error) {
+    if (opening && linkTroubleOf(error) !== null) noteOpeningLink(unit.attempt, 'linkFailed');
+    throw error;
+  }
 }
 
 /**
@@ -120,6 +132,7 @@ export const sendTimeSync =
       await writeToUnit(
         unit,
         aesEncrypt(command.commandString, true, unit.firmwareVersion, unit.isMailboxUnit),
+        false,
       );
       const entry = dispatch(findBleDevice(unit.macAddress));
       if (entry) {
@@ -434,6 +447,7 @@ export const createNotificationHandler =
         LOGGER.error('Notifications Error ===', errorAsJson(error));
         if ((error as BleErrorLike).errorCode === DEVICE_DISCONNECTED && !state.lost) {
           state.lost = true;
+          noteOpeningLink(unit.attempt, 'linkFailed');
           for (const listener of [...state.lostListeners]) listener();
         }
         return;
@@ -522,6 +536,8 @@ export function createDeviceExchange(deps: DeviceExchangeDependencies = {}): Exc
     afterConnect: (unit) => async (dispatch) => {
       if (unit.isNewConnection) await dispatch(sendTimeSync(unit));
       unit.attempt.assertActive();
+      // Nothing of the opening is written yet: the set-up may connect once more.
+      if (stateOf(unit).lost) throw linkLostError(unit.deviceId);
       const oneByOne =
         !unit.isMailboxUnit &&
         unit.commands.length > 0 &&

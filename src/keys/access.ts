@@ -25,6 +25,10 @@ export interface AccessBackendFields {
   isOnlineOpenable?: boolean | null;
   sharings?: AccessSharing[] | null;
   shouldClearUnitTags?: boolean | null;
+  /** On a key someone shared with the user: that person's name. */
+  sharedBy?: string | null;
+  /** On a key a family member gave the user. */
+  familyKey?: boolean | null;
 }
 
 /**

@@ -8,6 +8,7 @@ import type { AccessLogsRecord } from '../storage/schema';
 import { holdSession } from '../session/sessionHold';
 import type { Access } from './access';
 import type { Coordinates } from './position';
+import { recordLogDelivery } from './openingHistory';
 
 /** What happened at a unit, as the backend files it; a successful opening carries none. */
 export const ACCESS_LOG_EVENTS = {
@@ -476,6 +477,7 @@ export async function retryUnsavedAccessLogs({
       delivered = false;
     }
   }
+  if (delivered) void recordLogDelivery(own, 'delivered', { database });
   giveBack(delivered ? pending.filter((record) => !own.includes(record)) : pending, {
     send,
     database,
@@ -577,6 +579,7 @@ export async function sendAccessLog(
     const { status } = await send([body]);
     if (status === STORED) {
       if (shape.sentLine) LOGGER.info(shape.sentLine);
+      void recordLogDelivery([body], 'delivered', { database });
       // The backend is back: logs held in memory get their chance too.
       await retryUnsavedAccessLogs({ send, database });
       return 'sent';

@@ -6,6 +6,7 @@ import { getDatabase } from '../storage/database';
 import type { Database } from '../storage/database.types';
 import type { AccessLogsRecord } from '../storage/schema';
 import { queuedLogBody, retryUnsavedAccessLogs, type AccessLogDependencies } from './accessLogs';
+import { recordLogDelivery } from './openingHistory';
 
 export { queuedLogBody } from './accessLogs';
 
@@ -109,6 +110,7 @@ async function flushOnce(
 
   const deleteSent = async (records: AccessLogsRecord[]) => {
     result.sent += records.length;
+    void recordLogDelivery(records, 'delivered', { database });
     for (const record of records) sentNotDeleted.add(record);
     await deleteStored(db);
   };
@@ -120,6 +122,7 @@ async function flushOnce(
       record.refused_status = status;
     });
     result.setAside += 1;
+    void recordLogDelivery([record], 'setAside', { database });
     LOGGER.info('An access log was refused by the backend and is kept aside', {
       status,
       access_id: record.access_id,

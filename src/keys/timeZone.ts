@@ -22,3 +22,27 @@ export function utcToZonedDate(date: Date | number): string {
     stockholm.getMilliseconds(),
   ).toISOString();
 }
+
+/**
+ * The instant a booking text names: the backend writes slot and booking times
+ * as Stockholm's wall clock followed by a "Z" that does not mean UTC
+ * ("2025-06-02T10:00:00.000Z" is ten o'clock in Stockholm). Null for a text
+ * that is no date-time.
+ */
+export function bookingInstant(text: string | null | undefined): number | null {
+  if (typeof text !== 'string') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?/.exec(text);
+  if (!match) return null;
+  const [, year, month, day, hour, minute, second = '0', millis = '0'] = match;
+  const instant = new TZDate(
+    Number(year),
+    Number(month) - 1,
+    Number(day),
+    Number(hour),
+    Number(minute),
+    Number(second),
+    Number(millis.padEnd(3, '0')),
+    BOOKING_TIME_ZONE,
+  ).getTime();
+  return Number.isFinite(instant) ? instant : null;
+}

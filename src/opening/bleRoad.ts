@@ -1,27 +1,27 @@
 /** The BLE road of an opening: the adapter's state at the tap, the commands, the scan and the unit's answer or the attempt's time-out. */
 import { LOGGER } from '../base/logger';
-import type { AppDispatch, AppThunk, RootState } from '../app/store/store';
+import type { AppDispatch, AppThunk } from '../app/store/store';
 import { mainRoot } from '../session/layouts';
 import { holdSession, type SessionHold } from '../session/sessionHold';
 import type { AttemptOutcome, BleAttempt } from '../ble/bleAttempt';
 import { disconnectBleDeviceByMac, findBleDevice } from '../ble/bleRegistry';
 import { scanConnectToBleDevice } from '../ble/bleScan';
 import { buildAccessCommands } from '../ble/buildAccessCommands';
+import { couldNotConfirm } from '../ble/linkRetry';
 import type { BleManagerLike, BleState, SubscriptionLike } from '../platform/ble.types';
 import type { Ports } from '../platform/ports';
-import { keyListViewChangeValue, showBluetoothAlert } from '../keys/keyListViewReducer';
+import { showBluetoothAlert } from '../keys/keyListViewReducer';
 import type { Access } from '../keys/access';
-import { attemptFailedBecause, attemptReached } from '../keys/attemptProgress';
 import { bleMacOf } from '../keys/deviceAddress';
+import { attemptFailed, attemptSucceeded, stageReached, type Opened } from './attemptSlice';
 import {
-  ATTEMPT_RESET,
   endWithTheSession,
-  ENDED_WITHOUT_OUTCOME,
-  failureFlags,
+  isAlarmKey,
   logSender,
   type EntranceDependencies,
   type Owner,
 } from './openingAttempt';
+import { recordOutcome } from './openingRecord';
 
 /** Without a confirming answer a BLE attempt fails after this long. */
 export const BLE_ATTEMPT_MS = 10_000;
@@ -31,18 +31,10 @@ export const BLUETOOTH_STATE_BOUND_MS = 5_000;
 /** The tabs are rebuilt this long after the backend stored a log that changes them. */
 export const TABS_REBUILD_DELAY_MS = 2_500;
 
-/** The key-list slice changes of a decisive answer. */
-function outcomeChanges(outcome: AttemptOutcome, isAlarm: boolean) {
-  if (outcome === 'refused') return { isEntranceFailure: true, isEntranceStartScan: false };
-  if (isAlarm) {
-    return {
-      isEntranceStartScan: false,
-      alarmActivationSuccess: true,
-      isAlarm: false,
-      successCheck: true,
-    };
-  }
-  return { isEntranceStartScan: false, isEntranceSuccess: true, successCheck: true };
+/** What an opening answer opened: the door, or the alarm switched on or off. */
+function openedBy(item: Pick<Access, 'isAlarm' | 'isAlarmEnabled'>): Opened {
+  if (item.isAlarm !== true) return 'door';
+  return item.isAlarmEnabled === true ? 'alarmOff' : 'alarmOn';
 }
 
 /**
@@ -66,11 +58,16 @@ function rebuildTabsLater(platform: Ports, session: SessionHold, line: string): 
  * them a while later, while the session of the tap is still on.
  */
 export const followBleAttempt =
-  (attempt: BleAttempt, item: Pick<Access, 'isAlarm'>): AppThunk<void> =>
+  (attempt: BleAttempt, item: Pick<Access, 'isAlarm' | 'isAlarmEnabled'>): AppThunk<void> =>
   (dispatch, _getState, platform) => {
-    attempt.onDecided((outcome, event) => {
-      if (outcome === 'refused') dispatch(attemptFailedBecause('refused', event));
-      dispatch(keyListViewChangeValue(outcomeChanges(outcome, item.isAlarm === true)));
+    attempt.onReached((stage) => dispatch(stageReached(attempt.id, stage)));
+    attempt.onDecided((outcome: AttemptOutcome, event) => {
+      dispatch(
+        outcome === 'refused'
+          ? attemptFailed(attempt.id, { reason: 'refused', refusalEvent: event })
+          : attemptSucceeded(attempt.id, openedBy(item)),
+      );
+      dispatch(recordOutcome(attempt));
     });
     attempt.onStoredLog((line) => {
       void (async () => {
@@ -103,7 +100,6 @@ function knownState(manager: BleManagerLike, attempt: BleAttempt): Promise<BleSt
 
 export async function startBle(
   dispatch: AppDispatch,
-  getState: () => RootState,
   platform: Ports,
   attempt: BleAttempt,
   item: Access,
@@ -124,23 +120,12 @@ export async function startBle(
   // Built before the progress card shows, so that an address that cannot be read fails cleanly.
   const commands = await buildAccessCommands(item, platform.platform);
   if (attempt.ended) return;
-  dispatch(
-    keyListViewChangeValue({
-      ...ATTEMPT_RESET,
-      isEntranceStartScan: true,
-      isAlarm: item.isAlarm === true,
-      isAlarmEnabled: item.isAlarmEnabled === true,
-    }),
-  );
-  dispatch(attemptReached('searching'));
+  dispatch(stageReached(attempt.id, 'searching'));
   // A logout ends the session, and with it an attempt still without its outcome. The
   // close control only hides the card: the attempt runs on to its answer or its
   // time-out, whose result the list still shows.
   endWithTheSession(attempt, session);
   attempt.onEnd((reason) => {
-    // However it ends, nothing of the attempt stays up: its card, its flags.
-    if (reason === 'closed') dispatch(keyListViewChangeValue(ENDED_WITHOUT_OUTCOME));
-    else dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
     // Ended by a logout, a newer session or a failure before any answer: the audit
     // trail still gets its time-out log, kept under the user who tapped.
     if (attempt.outcome === null && (reason === 'closed' || reason === 'failed')) {
@@ -148,7 +133,7 @@ export async function startBle(
     }
   });
   attempt.startTimer(BLE_ATTEMPT_MS, () => {
-    void attemptTimedOut(dispatch, getState, manager, attempt, item, deps, owner);
+    void attemptTimedOut(dispatch, manager, attempt, item, deps, owner);
   });
   dispatch(followBleAttempt(attempt, item));
   dispatch(scanConnectToBleDevice([mac], commands, item.id, attempt));
@@ -156,18 +141,21 @@ export async function startBle(
 
 async function attemptTimedOut(
   dispatch: AppDispatch,
-  getState: () => RootState,
   manager: BleManagerLike,
   attempt: BleAttempt,
   item: Access,
   deps: EntranceDependencies,
   owner: Owner,
 ): Promise<void> {
-  const confirmed = getState().keyListViewReducer.successCheck;
+  const confirmed = attempt.outcome === 'opened';
   // Ended first: the scan stops, the unit's handler goes, no more writes.
   attempt.end('timeout');
   if (confirmed) return;
-  dispatch(keyListViewChangeValue(failureFlags(item)));
+  // An attempt that already shows its refusal keeps it; only a running one fails here.
+  // The opening went out and the link failed after it: the unit may have opened.
+  const reason = couldNotConfirm(attempt) ? 'notConfirmed' : undefined;
+  dispatch(attemptFailed(attempt.id, { reason, alarm: isAlarmKey(item) }));
+  dispatch(recordOutcome(attempt));
   LOGGER.info('disconnecting from device timeout');
   // Let go of the unit before the position and the log, which may take many seconds:
   // a retry meanwhile must find it disconnected and set it up afresh, time sync included.

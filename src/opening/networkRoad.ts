@@ -3,17 +3,11 @@ import { openAccessUsingEthernetUnitReq } from '../api/endpoints';
 import { LOGGER } from '../base/logger';
 import type { AppDispatch } from '../app/store/store';
 import type { BleAttempt } from '../ble/bleAttempt';
-import { keyListViewChangeValue } from '../keys/keyListViewReducer';
 import type { Access } from '../keys/access';
 import { ACCESS_LOG_EVENTS } from '../keys/accessLogs';
-import { attemptFailedBecause, attemptReached } from '../keys/attemptProgress';
-import {
-  ATTEMPT_RESET,
-  endWithFailure,
-  logSender,
-  type EntranceDependencies,
-  type Owner,
-} from './openingAttempt';
+import { attemptFailed, attemptSucceeded, stageReached } from './attemptSlice';
+import { endWithFailure, logSender, type EntranceDependencies, type Owner } from './openingAttempt';
+import { recordOutcome } from './openingRecord';
 
 export async function openOnline(
   dispatch: AppDispatch,
@@ -23,8 +17,7 @@ export async function openOnline(
   owner: Owner,
 ): Promise<void> {
   const send = logSender(deps, owner);
-  dispatch(keyListViewChangeValue({ ...ATTEMPT_RESET, isEntranceStartScan: true }));
-  dispatch(attemptReached('openingOnline'));
+  dispatch(stageReached(attempt.id, 'openingOnline'));
   let status: number;
   try {
     ({ status } = await (deps.openOnline ?? openAccessUsingEthernetUnitReq)(item.accessId));
@@ -32,21 +25,19 @@ export async function openOnline(
     // No answer or an error status: the attempt ends with the failure card (the HTTP
     // client has shown the backend's message where it has one).
     LOGGER.info('Error in handle entrance', error);
-    if (!attempt.ended) dispatch(attemptFailedBecause('backendFailed'));
-    endWithFailure(dispatch, attempt, item);
+    endWithFailure(dispatch, attempt, item, { reason: 'backendFailed' });
     return;
   }
   if (attempt.ended) return;
-  attempt.end('finished');
   const opened = status === 201;
-  if (!opened) dispatch(attemptFailedBecause('onlineFailed'));
+  // The outcome first, then the end, which finds it and leaves its card up.
   dispatch(
-    keyListViewChangeValue(
-      opened
-        ? { isEntranceStartScan: false, isEntranceSuccess: true }
-        : { isEntranceStartScan: false, isEntranceFailure: true },
-    ),
+    opened
+      ? attemptSucceeded(attempt.id, 'door')
+      : attemptFailed(attempt.id, { reason: 'onlineFailed' }),
   );
+  dispatch(recordOutcome(attempt));
+  attempt.end('finished');
   await send({
     kind: 'onlineOpening',
     access: item,

@@ -1,15 +1,16 @@
 /**
- * What every road of an opening shares: the session of the tap and its logs, the flags
- * an attempt starts and ends with, and its end with the failure card.
+ * What every road of an opening shares: the session of the tap and its logs, and the end of
+ * an attempt that could not go on, with the failure card.
  */
 import { createAccessLogReq, type Endpoints } from '../api/endpoints';
 import { holdSession, type SessionHold } from '../session/sessionHold';
 import type { AppDispatch } from '../app/store/store';
 import type { BleAttempt } from '../ble/bleAttempt';
-import { keyListViewChangeValue, type KeyListViewState } from '../keys/keyListViewReducer';
 import type { Access } from '../keys/access';
 import { sendAccessLog, type AccessLogInput } from '../keys/accessLogs';
 import { getCurrentLocation } from '../keys/position';
+import { attemptFailed, type FailureReason } from './attemptSlice';
+import { recordOutcome } from './openingRecord';
 
 /** How often a running BLE attempt looks whether its user is still signed in. */
 const CLOSE_CHECK_MS = 100;
@@ -19,25 +20,6 @@ export interface EntranceDependencies {
   openOnline?: Endpoints['openAccessUsingEthernetUnitReq'];
   sendLog?: Endpoints['createAccessLogReq'];
 }
-
-/** Every flag of an attempt, as each start leaves them, so nothing of an earlier attempt shows. */
-export const ATTEMPT_RESET: Partial<KeyListViewState> = {
-  isEntranceSuccess: false,
-  isEntranceFailure: false,
-  isSaltoLock: false,
-  successCheck: false,
-  alarmActivationSuccess: false,
-  alarmActivationFailure: false,
-  isAlarm: false,
-  isAlarmEnabled: false,
-  errorMessage: '',
-};
-
-/** An attempt that ended with no outcome to show: every flag as before any attempt. */
-export const ENDED_WITHOUT_OUTCOME: Partial<KeyListViewState> = {
-  ...ATTEMPT_RESET,
-  isEntranceStartScan: false,
-};
 
 export type Owner = Promise<SessionHold>;
 
@@ -50,13 +32,16 @@ export function ownerOf(attempt: BleAttempt): Owner {
   });
 }
 
-/** Sends an attempt's logs as the logs of the user who tapped, whoever is signed in by then. */
+/**
+ * Sends an attempt's logs as the logs of the user who tapped, whoever is signed in by then.
+ * With nobody readable at the tap the log names no one: never whoever is stored later.
+ */
 export function logSender(deps: EntranceDependencies, owner: Owner) {
   return async (input: Omit<AccessLogInput, 'position'>) => {
     const { userId } = await owner;
     const position = await getCurrentLocation();
     return sendAccessLog(
-      { recipientId: userId ?? undefined, ...input, position },
+      { ...input, recipientId: userId, position },
       { send: deps.sendLog ?? createAccessLogReq },
     );
   };
@@ -70,26 +55,22 @@ export function endWithTheSession(attempt: BleAttempt, session: SessionHold): vo
   attempt.onEnd(() => clearInterval(watch));
 }
 
-/** The flags of a failed attempt: the failure card, with the alarm texts for an alarm. */
-export function failureFlags(item: Access): Partial<KeyListViewState> {
-  return item.isAlarm === true
-    ? {
-        isEntranceStartScan: false,
-        alarmActivationFailure: true,
-        isAlarm: false,
-        isAlarmEnabled: false,
-      }
-    : { isEntranceStartScan: false, isEntranceFailure: true };
-}
+/** Whether a failure is an alarm toggle's: its card then names the alarm. */
+export const isAlarmKey = (item: Access): boolean => item.isAlarm === true;
 
-/** Ends an attempt that could not go on, with the failure card (alarm texts for an alarm). */
+/**
+ * Ends an attempt that could not go on, with the failure card (alarm texts for an alarm).
+ * The failure is told before the attempt ends, so that its end finds an outcome and does
+ * not take the card away as an attempt ended without one.
+ */
 export function endWithFailure(
   dispatch: AppDispatch,
   attempt: BleAttempt,
   item: Access,
-  message = '',
+  { message = '', reason }: { message?: string; reason?: FailureReason } = {},
 ) {
   if (attempt.ended) return;
+  dispatch(attemptFailed(attempt.id, { reason, message, alarm: isAlarmKey(item) }));
+  dispatch(recordOutcome(attempt));
   attempt.end('failed');
-  dispatch(keyListViewChangeValue({ ...failureFlags(item), errorMessage: message }));
 }

@@ -5,18 +5,16 @@ import type { BleAttempt } from '../ble/bleAttempt';
 import { translate } from '../i18n';
 import type { Ports } from '../platform/ports';
 import type { SaltoEvent } from '../platform/salto.types';
-import { keyListViewChangeValue } from '../keys/keyListViewReducer';
 import type { Access } from '../keys/access';
-import { attemptFailedBecause, attemptReached } from '../keys/attemptProgress';
 import { macTextOf } from '../keys/deviceAddress';
+import { attemptFailed, attemptSucceeded, stageReached } from './attemptSlice';
 import {
-  ATTEMPT_RESET,
   endWithTheSession,
-  ENDED_WITHOUT_OUTCOME,
   logSender,
   type EntranceDependencies,
   type Owner,
 } from './openingAttempt';
+import { recordOutcome } from './openingRecord';
 
 /** A SALTO lock that reports nothing fails the attempt after this long. */
 export const SALTO_ATTEMPT_MS = 30_000;
@@ -35,30 +33,20 @@ export function startSalto(
   owner: Owner,
 ): void {
   const send = logSender(deps, owner);
-  dispatch(
-    keyListViewChangeValue({ ...ATTEMPT_RESET, isEntranceStartScan: true, isSaltoLock: true }),
-  );
   void owner.then((session) => endWithTheSession(attempt, session));
   attempt.onEnd((reason) => {
     if (reason !== 'closed') return;
-    // A logout or a newer session: nothing of the attempt stays up, and its failure log
-    // is kept for the user who tapped.
-    dispatch(keyListViewChangeValue(ENDED_WITHOUT_OUTCOME));
+    // A logout or a newer session: nothing of the attempt stays up (the status goes with
+    // its end), and its failure log is kept for the user who tapped.
     void send({ kind: 'saltoFailure', access: item });
   });
-  dispatch(attemptReached('waitingForLock'));
+  dispatch(stageReached(attempt.id, 'waitingForLock'));
   const fail = (message: string) => {
     if (attempt.ended) return;
+    // The failure first, then the end, which finds it and leaves its card up.
+    dispatch(attemptFailed(attempt.id, { reason: 'saltoFailed', message }));
+    dispatch(recordOutcome(attempt));
     attempt.end('failed');
-    dispatch(attemptFailedBecause('saltoFailed'));
-    dispatch(
-      keyListViewChangeValue({
-        isEntranceStartScan: false,
-        isEntranceFailure: true,
-        isSaltoLock: false,
-        errorMessage: message,
-      }),
-    );
     void send({ kind: 'saltoFailure', access: item });
   };
   if (!platform.salto.available) {
@@ -92,15 +80,9 @@ export function startSalto(
       return;
     }
     LOGGER.info('onSuccess');
+    dispatch(attemptSucceeded(attempt.id, 'cylinderLock'));
+    dispatch(recordOutcome(attempt));
     attempt.end('finished');
-    // isSaltoLock stays set, so the success card names the activation.
-    dispatch(
-      keyListViewChangeValue({
-        isEntranceStartScan: false,
-        isEntranceSuccess: true,
-        errorMessage: '',
-      }),
-    );
     void send({ kind: 'saltoSuccess', access: item });
   };
   const subscription = platform.salto.addEventListener(onEvent);

@@ -3,10 +3,14 @@ import { LOGGER } from '../base/logger';
 import type { AppThunk } from '../app/store/store';
 import { createBleAttempt, type BleAttempt } from '../ble/bleAttempt';
 import type { BleManagerLike } from '../platform/ble.types';
-import { keyListViewChangeValue } from '../keys/keyListViewReducer';
 import type { Access } from '../keys/access';
-import { attemptStarted } from '../keys/attemptProgress';
 import { unitKindOf } from '../keys/deviceAddress';
+import {
+  attemptEndedWithoutOutcome,
+  attemptStarted,
+  type AlarmToggle,
+  type AttemptUnit,
+} from './attemptSlice';
 import { endWithFailure, ownerOf, type EntranceDependencies } from './openingAttempt';
 import { startBle } from './bleRoad';
 import { openOnline } from './networkRoad';
@@ -16,43 +20,67 @@ export { BLE_ATTEMPT_MS, BLUETOOTH_STATE_BOUND_MS } from './bleRoad';
 export { SALTO_ATTEMPT_MS, saltoUnavailableMessage } from './saltoRoad';
 export type { EntranceDependencies } from './openingAttempt';
 
-/** The running attempt of each store: one at a time. */
-const running = new WeakMap<object, BleAttempt>();
+/**
+ * The live attempts, by id: the object that stops scans and timers stays out of the store,
+ * whose status names the running one. An attempt leaves this registry when it ends.
+ */
+const liveAttempts = new Map<number, BleAttempt>();
 
-/** Ends the running attempt of the store (the user closed it, signed out, or the screen went away). */
-export const endEntranceAttempt = (): AppThunk<void> => (_dispatch, getState) => {
-  running.get(getState)?.end('closed');
+/** Ends the running attempt of the store (the user signed out, or the screen went away). */
+export const endEntranceAttempt = (): AppThunk<void> => (dispatch, getState) => {
+  const status = getState().attemptReducer;
+  if (status.status !== 'running') return;
+  liveAttempts.get(status.attempt)?.end('closed');
+  dispatch(attemptEndedWithoutOutcome(status.attempt));
 };
+
+function roadOf(item: Access): AttemptUnit {
+  const kind = unitKindOf(item.macAddress ?? '');
+  return kind === 'salto' || kind === 'online' ? kind : 'ble';
+}
+
+/** What an attempt on an alarm unit does: a BLE attempt toggles the alarm the key has. */
+function alarmOf(item: Access, unit: AttemptUnit): AlarmToggle | null {
+  if (unit !== 'ble' || item.isAlarm !== true) return null;
+  return item.isAlarmEnabled === true ? 'turnOff' : 'turnOn';
+}
 
 /**
  * A tap on a key's main button, once the key row has done its checks: opens
  * the access's unit through the SALTO component, the backend or BLE, by its
- * device address, and drives the attempt's cards through the key-list slice.
- * A tap while an attempt runs is ignored.
+ * device address, and tells the attempt's course as events of the attempt's
+ * status. A tap while an attempt runs is ignored: the status says one runs.
  */
 export const handleEntrance =
   (
-    args: { item: Access; isEntranceStartScan: boolean; manager: BleManagerLike },
+    args: { item: Access; manager: BleManagerLike },
     deps: EntranceDependencies = {},
   ): AppThunk<Promise<void>> =>
   async (dispatch, getState, platform) => {
-    const { item, isEntranceStartScan, manager } = args;
-    const key = getState as object;
-    const current = running.get(key);
-    if (isEntranceStartScan || (current && !current.ended)) {
+    const { item, manager } = args;
+    if (getState().attemptReducer.status === 'running') {
       LOGGER.info('An attempt is running; the tap is ignored');
       return;
     }
     const attempt = createBleAttempt({ access: item });
-    running.set(key, attempt);
+    const unit = roadOf(item);
+    liveAttempts.set(attempt.id, attempt);
+    // Started in the same turn as the tap, so that a second tap finds it running. Its
+    // card shows once the road reaches its first stage.
+    dispatch(
+      attemptStarted(attempt.id, { id: item.id, name: item.name ?? '' }, unit, alarmOf(item, unit)),
+    );
+    // An attempt that ends before its outcome leaves nothing up. A BLE time-out is the
+    // exception: its failure card follows the end at once.
+    attempt.onEnd((reason) => {
+      liveAttempts.delete(attempt.id);
+      if (reason !== 'timeout') dispatch(attemptEndedWithoutOutcome(attempt.id));
+    });
     try {
-      dispatch(keyListViewChangeValue({ buttonId: item.id }));
       // The attempt and its logs belong to the user who tapped; read beside the start,
       // which shows its card in the same turn as the tap.
       const owner = ownerOf(attempt);
-      dispatch(attemptStarted(item));
-      const address = item.macAddress ?? '';
-      switch (unitKindOf(address)) {
+      switch (unit) {
         case 'salto':
           startSalto(dispatch, platform, attempt, item, deps, owner);
           return;
@@ -60,7 +88,7 @@ export const handleEntrance =
           await openOnline(dispatch, attempt, item, deps, owner);
           return;
         default:
-          await startBle(dispatch, getState, platform, attempt, item, manager, deps, owner);
+          await startBle(dispatch, platform, attempt, item, manager, deps, owner);
       }
     } catch (error) {
       LOGGER.info('Error in handle entrance', error);

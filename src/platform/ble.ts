@@ -1,6 +1,22 @@
 import type { Radio } from '../../lab/radio/radio';
+import { radioSetting } from '../../lab/radio/phoneProfiles';
 import { createSiteRadio } from '../../lab/radio/siteRadio';
 import type { BleManagerLike, BlePort } from './ble.types';
+
+/**
+ * The page's address may pick a phone profile for the radio and its seed
+ * (`?labRadio=android&labRadioSeed=7`), as may the build
+ * (`EXPO_PUBLIC_LAB_RADIO`, `EXPO_PUBLIC_LAB_RADIO_SEED`); without either the
+ * radio answers in its fixed times.
+ */
+function pageSetting() {
+  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
+  const query = new URLSearchParams(search);
+  return radioSetting({
+    profile: query.get('labRadio') ?? process.env.EXPO_PUBLIC_LAB_RADIO,
+    seed: query.get('labRadioSeed') ?? process.env.EXPO_PUBLIC_LAB_RADIO_SEED,
+  });
+}
 
 /**
  * A browser has no BLE central the client can drive, so the web target runs
@@ -8,7 +24,7 @@ import type { BleManagerLike, BlePort } from './ble.types';
  * radio is reachable as `globalThis.labRadio`, to inject faults and to read
  * what the units did.
  */
-const radio = createSiteRadio();
+const radio = createSiteRadio(undefined, pageSetting());
 (globalThis as { labRadio?: Radio }).labRadio = radio;
 
 function createManager(): BleManagerLike {

@@ -13,6 +13,8 @@ export type BleState =
 export interface BleErrorLike extends Error {
   errorCode: number;
   reason: string | null;
+  /** Android's GATT status behind the error (133 for a connection the stack gave up on), where it has one. */
+  androidErrorCode?: number | null;
 }
 
 export interface SubscriptionLike {
@@ -103,7 +105,18 @@ export interface BleManagerLike {
   destroy(): Promise<void>;
 }
 
+/** How many scan starts a stack takes within a rolling window; it ignores later ones without an error. */
+export interface ScanStartLimit {
+  maxStarts: number;
+  windowMs: number;
+}
+
 export interface BlePort {
   /** A new manager; the stack allows one at a time, so the previous one is destroyed first. */
   createManager(): BleManagerLike;
+  /**
+   * The stack's limit on scan starts, where the port knows it better than the
+   * platform's default (null: no limit). Left out, the platform decides.
+   */
+  scanBudget?: ScanStartLimit | null;
 }

@@ -11,11 +11,14 @@ import {
 } from '@react-native-firebase/messaging';
 import {
   AndroidImportance,
+  cancelScheduledNotificationAsync,
+  getAllScheduledNotificationsAsync,
   getNotificationChannelAsync,
   getPermissionsAsync,
   IosAuthorizationStatus,
   PermissionStatus,
   requestPermissionsAsync,
+  SchedulableTriggerInputTypes,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
@@ -124,5 +127,19 @@ export const pushAdapter: PushPort = {
       content: { title, body },
       trigger: { channelId },
     });
+  },
+  // The system keeps these across restarts of the app and shows them when it is closed.
+  async scheduleNotification({ identifier, title, body, channelId, at }) {
+    await scheduleNotificationAsync({
+      identifier,
+      content: { title, body },
+      trigger: { type: SchedulableTriggerInputTypes.DATE, date: at, channelId },
+    });
+  },
+  async cancelScheduledNotification(identifier) {
+    await cancelScheduledNotificationAsync(identifier);
+  },
+  async scheduledNotificationIds() {
+    return (await getAllScheduledNotificationsAsync()).map((request) => request.identifier);
   },
 };

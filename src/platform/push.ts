@@ -1,5 +1,11 @@
 import { settings } from '../base/settings';
-import type { LocalNotification, PushMessage, PushPermission, PushPort } from './push.types';
+import type {
+  LocalNotification,
+  PushMessage,
+  PushPermission,
+  PushPort,
+  ScheduledNotification,
+} from './push.types';
 
 /**
  * A browser has no push client the app could use here, so the web target
@@ -10,6 +16,10 @@ import type { LocalNotification, PushMessage, PushPermission, PushPort } from '.
  * device's), and every notification shown is kept in
  * `globalThis.labNotifications` and reported to the lab, where browser tests
  * read them. The lab never renews a token by itself, so no renewal is heard.
+ * A browser cannot show a notification once the page is gone, so a scheduled
+ * one waits in the page (a timer), is listed in
+ * `globalThis.labScheduledNotifications` for browser tests, and is shown like
+ * any other when its time comes.
  */
 
 const labOrigin = () => new URL(settings.BASE_API_URL).origin;
@@ -31,6 +41,50 @@ const shown: LocalNotification[] = [];
 (globalThis as { labNotifications?: LocalNotification[] }).labNotifications = shown;
 
 let token: string | null = null;
+
+/** The longest wait a browser timer holds (about 24.8 days); later ones wait in steps. */
+const LONGEST_TIMER_MS = 2_147_483_647;
+const waiting = new Map<
+  string,
+  { notification: ScheduledNotification; timer: ReturnType<typeof setTimeout> }
+>();
+const waitingList: ScheduledNotification[] = [];
+(globalThis as { labScheduledNotifications?: ScheduledNotification[] }).labScheduledNotifications =
+  waitingList;
+
+function listWaiting(): void {
+  waitingList.splice(
+    0,
+    waitingList.length,
+    ...[...waiting.values()].map((entry) => entry.notification),
+  );
+}
+
+function stopWaiting(identifier: string): void {
+  const entry = waiting.get(identifier);
+  if (!entry) return;
+  clearTimeout(entry.timer);
+  waiting.delete(identifier);
+  listWaiting();
+}
+
+function wait(notification: ScheduledNotification): void {
+  const delay = Math.max(0, notification.at - Date.now());
+  const timer = setTimeout(
+    () => {
+      if (delay > LONGEST_TIMER_MS) {
+        wait(notification);
+        return;
+      }
+      stopWaiting(notification.identifier);
+      const { at: _at, ...shownNow } = notification;
+      void pushAdapter.showNotification(shownNow).catch(() => {});
+    },
+    Math.min(delay, LONGEST_TIMER_MS),
+  );
+  waiting.set(notification.identifier, { notification, timer });
+  listWaiting();
+}
 
 const PERMISSION_ITEM = 'kavlo.lab.push-permission';
 const ANSWERS: readonly PushPermission[] = ['granted', 'provisional', 'denied'];
@@ -119,5 +173,15 @@ export const pushAdapter: PushPort = {
   async showNotification(notification) {
     shown.push(notification);
     await labCall('POST', '/lab/push/shown', { token, ...notification });
+  },
+  async scheduleNotification(notification) {
+    stopWaiting(notification.identifier);
+    wait(notification);
+  },
+  async cancelScheduledNotification(identifier) {
+    stopWaiting(identifier);
+  },
+  async scheduledNotificationIds() {
+    return [...waiting.keys()];
   },
 };

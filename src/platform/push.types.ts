@@ -29,6 +29,12 @@ export interface LocalNotification {
   channelId: string;
 }
 
+/** A notification of our own to be shown later, also while the app is closed. */
+export interface ScheduledNotification extends LocalNotification {
+  /** When it is shown: milliseconds since the epoch. */
+  at: number;
+}
+
 export interface PushPort {
   /**
    * Asks the user once per install; every later call answers with the decision
@@ -53,4 +59,10 @@ export interface PushPort {
   createChannel(channel: NotificationChannel): Promise<boolean>;
   /** Shows a notification now. */
   showNotification(notification: LocalNotification): Promise<void>;
+  /** Shows a notification at its time; one already waiting under the same identifier is replaced. */
+  scheduleNotification(notification: ScheduledNotification): Promise<void>;
+  /** Takes back a notification that waits for its time; an unknown identifier is no error. */
+  cancelScheduledNotification(identifier: string): Promise<void>;
+  /** The identifiers of the notifications that still wait for their time. */
+  scheduledNotificationIds(): Promise<string[]>;
 }

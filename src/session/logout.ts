@@ -2,6 +2,7 @@ import { getDatabase } from '../storage/database';
 import { ports } from '../platform/ports';
 import { LOGGER } from '../base/logger';
 import { authenticationRoot } from './layouts';
+import { cancelAllBookingReminders } from './bookingReminders';
 import { unregisterPush } from './pushRegistration';
 import {
   beginNewSession,
@@ -53,6 +54,8 @@ export async function logoutHandler(options: LogoutOptions = {}): Promise<void> 
     }
     // Messages for the user who leaves must not reach the phone any more.
     void unregisterPush();
+    // Nor the reminders of their bookings.
+    void cancelAllBookingReminders();
     if (options.rootDelayMs) {
       await new Promise((resolve) => setTimeout(resolve, options.rootDelayMs));
     }

@@ -18,6 +18,7 @@ export const SCREENS = {
   SettingsButton: 'SettingsButton',
   ScanButton: 'ScanButton',
   MailListView: 'MailListView',
+  OpeningHistoryView: 'OpeningHistoryView',
 } as const;
 
 export type ScreenName = (typeof SCREENS)[keyof typeof SCREENS];

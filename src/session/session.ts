@@ -64,8 +64,8 @@ export function isSessionEnded(): boolean {
 /**
  * What a user leaves on the phone besides the `User` row: the keys, the sort
  * choices, the residents' names of the mailboxes in clear, the dates, the
- * opening time the clock guard keeps, the SALTO scan range and the push token
- * reported for them.
+ * opening time the clock guard keeps, the SALTO scan range, the push token
+ * reported for them and their history of openings.
  */
 const USER_DATA = [
   'Access',
@@ -75,6 +75,7 @@ const USER_DATA = [
   'SaltoScanRange',
   'LatestOpening',
   'FirebaseToken',
+  'OpeningHistory',
 ] as const;
 
 /** The settings that belong to the phone rather than to whoever signed in (the app's language). */

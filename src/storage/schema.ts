@@ -1,9 +1,12 @@
 /**
- * The record types of the local database, schema version 103. Optional
+ * The record types of the local database, schema version 104. Optional
  * properties are `null` when empty.
+ *
+ * 104 adds `OpeningHistory`; a store of 103 opens with every record it held and
+ * an empty history.
  */
 
-export const SCHEMA_VERSION = 103;
+export const SCHEMA_VERSION = 104;
 
 export interface UserRecord {
   id: number;
@@ -155,6 +158,34 @@ export interface SaltoScanRangeRecord {
   range: number | null;
 }
 
+/**
+ * One attempt at a unit as this phone saw it, kept for the user's own history:
+ * the key, the kind of unit, the moment and the outcome the card showed, and how
+ * far the attempt's access log has come. Nothing of the unit's codes, the
+ * position or the signal.
+ */
+export interface OpeningHistoryRecord {
+  userId: number;
+  /** The key's (access's) id in the key list. */
+  keyId: number;
+  /** What the attempt's access log names it by, to find the entry when the log goes. */
+  accessId: number | null;
+  alarmUnitId: number | null;
+  keyName: string;
+  /** `ble`, `salto`, `network` or `alarm`. */
+  unitKind: string;
+  /** The moment of the outcome, ISO 8601. */
+  at: string;
+  /** `opened`, `refused`, `notFound`, `noAnswer` or `couldNotConfirm`. */
+  outcome: string;
+  /** With a refusal, the event the lock's answer named; empty otherwise. */
+  reason: string;
+  /** `queued`, `delivered`, `setAside`, or `none` for an attempt that sends no log. */
+  delivery: string;
+  /** The time its access log carries, once the log was built; null until then. */
+  logAt: string | null;
+}
+
 /** Record types by name, in registration order. */
 export interface RecordTypes {
   User: UserRecord;
@@ -171,6 +202,7 @@ export interface RecordTypes {
   NextLogoutDate: NextLogoutDateRecord;
   LatestOpening: LatestOpeningRecord;
   SaltoScanRange: SaltoScanRangeRecord;
+  OpeningHistory: OpeningHistoryRecord;
 }
 
 /** Types that hold one record, replaced rather than appended. */
@@ -397,6 +429,24 @@ export const RECORD_SCHEMAS: { readonly [N in RecordName]: RecordSchema<N> } = {
     primaryKey: null,
     single: true,
     properties: { range: int },
+  },
+  OpeningHistory: {
+    name: 'OpeningHistory',
+    primaryKey: null,
+    single: false,
+    properties: {
+      userId: requiredInt,
+      keyId: requiredInt,
+      accessId: int,
+      alarmUnitId: int,
+      keyName: text,
+      unitKind: requiredText,
+      at: requiredText,
+      outcome: requiredText,
+      reason: text,
+      delivery: requiredText,
+      logAt: nullText,
+    },
   },
 };
 

@@ -12,9 +12,10 @@ import { EditPageView } from '../../screens/EditPageView/EditPageView';
 import { FamilyKeysView } from '../../screens/FamilyKeysView/FamilyKeysView';
 import { ForgotPasswordView } from '../../screens/ForgotPasswordView/ForgotPasswordView';
 import { KeyListView } from '../../screens/KeyListView/KeyListView';
-import { LayoutView } from '../../screens/LayoutView/LayoutView';
+import { AlertOverlay } from '../../screens/LayoutView/AlertOverlay';
 import { LoginView } from '../../screens/LoginView/LoginView';
 import { MailListView } from '../../screens/MailListView/MailListView';
+import { OpeningHistoryView } from '../../screens/OpeningHistoryView/OpeningHistoryView';
 import { OtpView } from '../../screens/OtpView/OtpView';
 import { ProfileListView } from '../../screens/ProfileListView/ProfileListView';
 import { ScanButton } from '../../screens/ScanButton/ScanButton';
@@ -39,12 +40,13 @@ export const SCREEN_COMPONENTS: Record<ScreenName, ComponentType<any>> = {
   [SCREENS.EditPageView]: EditPageView,
   [SCREENS.FamilyKeysView]: FamilyKeysView,
   [SCREENS.SignUpUserInfoListView]: SignUpUserInfoListView,
-  [SCREENS.LayoutView]: LayoutView,
+  [SCREENS.LayoutView]: AlertOverlay,
   [SCREENS.BookingListView]: BookingListView,
   [SCREENS.BookingView]: BookingView,
   [SCREENS.SettingsButton]: SettingsButton,
   [SCREENS.ScanButton]: ScanButton,
   [SCREENS.MailListView]: MailListView,
+  [SCREENS.OpeningHistoryView]: OpeningHistoryView,
 };
 
 /** Wraps a screen in the gesture root and, when given, the store provider. */
@@ -61,7 +63,7 @@ export function wrapScreen(Screen: ComponentType<any>, store?: AppStore): Compon
   return Wrapped;
 }
 
-/** Registers the eighteen screens, each with the gesture root and the store. */
+/** Registers the nineteen screens, each with the gesture root and the store. */
 export function registerScreens(
   navigation: NavigationPort,
   store: AppStore,

@@ -11,6 +11,7 @@ import { familyKeysViewReducer } from '../../screens/FamilyKeysView/familyKeysVi
 import { forgotPasswordReducer } from '../../screens/ForgotPasswordView/forgotPasswordReducer';
 import { homeReducer } from '../../screens/HomeView/homeReducer';
 import { keyListViewReducer } from '../../keys/keyListViewReducer';
+import { attemptReducer } from '../../opening/attemptSlice';
 import { layoutReducer } from '../../screens/LayoutView/layoutReducer';
 import { loginReducer } from '../../screens/LoginView/loginReducer';
 import { mailListViewReducer } from '../../screens/MailListView/mailListViewReducer';
@@ -28,6 +29,7 @@ export const rootReducer = combineReducers({
   forgotPasswordReducer,
   otpReducer,
   keyListViewReducer,
+  attemptReducer,
   storeListViewReducer,
   mailListViewReducer,
   profileListViewReducer,
@@ -44,8 +46,12 @@ export type RootState = ReturnType<typeof rootReducer>;
 /** Dispatched by every store when a session ends (a logout begins, another user signs in). */
 export const SESSION_ENDED = 'APPLICATION::SESSION_ENDED';
 
-/** Slices that show one user's own data: their profile, the fields being edited, their family keys and bookings. */
+/**
+ * Slices that show one user's own data: their profile, the fields being edited, their family
+ * keys and bookings, the opening attempt and its card.
+ */
 const USER_SLICES = [
+  'attemptReducer',
   'profileListViewReducer',
   'editPageViewReducer',
   'familyKeysViewReducer',

@@ -29,6 +29,7 @@ import {
 import { formatLatestOpening } from '../../keys/clock';
 import { macTextOf } from '../../keys/deviceAddress';
 import { getDistance } from '../../keys/position';
+import { attemptFailed, attemptStarted } from '../../opening/attemptSlice';
 
 const session = setUpLabBackendSession();
 let world: FakeWorld;
@@ -704,24 +705,16 @@ describe('loadData: stored keys while it synchronises', () => {
   it("shows nothing of another user's list while the new user's loads", async () => {
     store.dispatch({
       type: 'APPLICATION::KEY_LIST_VIEW_DATA_UPDATE',
-      payload: {
-        data: [{ id: 77, accessId: 7777, name: 'Not yours' }],
-        listUserId: 8,
-        failureCard: {
-          kind: 'failed',
-          titleKey: 'failed',
-          keyName: 'Not yours',
-          reason: '',
-          advice: '',
-          accessId: 77,
-        },
-      },
+      payload: { data: [{ id: 77, accessId: 7777, name: 'Not yours' }], listUserId: 8 },
     });
+    // The other user's failed attempt still shows its card.
+    store.dispatch(attemptStarted(-1, { id: 77, name: 'Not yours' }, 'ble'));
+    store.dispatch(attemptFailed(-1));
     const held = heldList();
     const loading = store.dispatch(accessList({ requests: held.requests }).loadData());
     await until(() => slice().listUserId === DEMO_USER.id);
     expect(shownIds()).not.toContain(7777);
-    expect(slice().failureCard).toBeNull();
+    expect(store.getState().attemptReducer).toEqual({ status: 'idle' });
     held.release();
     await loading;
   });

@@ -7,7 +7,6 @@ import { createFakePorts } from '../../platform/fakes/createFakePorts';
 import type { PermissionStatus } from '../../platform/permissions.types';
 import type { PlatformName } from '../../platform/platformInfo.types';
 import { setPorts } from '../../platform/ports';
-import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
 import { createBleAttempt, type BleAttempt } from '../bleAttempt';
 import { getManager, reInitBleManager } from '../bleManager';
 import { scanBleDevicesMacAddress, scanConnectToBleDevice } from '../bleScan';
@@ -84,23 +83,13 @@ describe('scanBleDevicesMacAddress', () => {
   });
 
   it.each<[ScanFault, Record<string, boolean>]>([
-    [
-      'locationDisabled',
-      { isEntranceStartScan: false, isLocationEnabled: true, isBluetoothEnabled: false },
-    ],
-    [
-      'poweredOff',
-      { isEntranceStartScan: true, isLocationEnabled: false, isBluetoothEnabled: true },
-    ],
-    [
-      'scanStartFailed',
-      { isEntranceStartScan: true, isLocationEnabled: false, isBluetoothEnabled: false },
-    ],
+    ['locationDisabled', { isLocationEnabled: true, isBluetoothEnabled: false }],
+    ['poweredOff', { isLocationEnabled: false, isBluetoothEnabled: true }],
+    ['scanStartFailed', { isLocationEnabled: false, isBluetoothEnabled: false }],
   ])(
     'on "%s" sets its flags, re-creates the manager and still answers at 1.2 s',
     async (fault, flags) => {
       const { store, world, slice } = setup();
-      store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
       world.radio.setScanFault(fault);
       let seen: string[] | undefined;
       void store.dispatch(scanBleDevicesMacAddress()).then((result) => {
@@ -200,12 +189,11 @@ describe('scanConnectToBleDevice', () => {
     '%s ends the attempt: flags set, timer cancelled, manager re-created',
     async (_name, fault, nearby, raised) => {
       const { store, world, hooks, connected, timedOut, attempt, slice } = setup({ nearby });
-      store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
       world.radio.setScanFault(fault);
       store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, attempt, hooks));
       await jest.advanceTimersByTimeAsync(0);
+      expect(attempt.endReason).toBe('scanError');
       expect(slice()).toMatchObject({
-        isEntranceStartScan: false,
         isLocationEnabled: false,
         isLocationAuthorized: false,
         isNearByAlertVisible: false,
@@ -222,36 +210,35 @@ describe('scanConnectToBleDevice', () => {
 
   it('handles an error that arrives while it scans like one at the start', async () => {
     const { store, world, hooks, timedOut, attempt, slice } = setup();
-    store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
     world.radio.setInRange(FRONT_DOOR, false);
     store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, attempt, hooks));
     await jest.advanceTimersByTimeAsync(300);
     world.radio.raiseScanError('locationDisabled');
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(slice()).toMatchObject({ isEntranceStartScan: false, isLocationEnabled: true });
+    expect(attempt.endReason).toBe('scanError');
+    expect(slice().isLocationEnabled).toBe(true);
     expect(timedOut).not.toHaveBeenCalled();
   });
 
   it('shows the nearby dialog on iOS, where there is no such permission to hold', async () => {
     const { store, world, hooks, attempt, slice } = setup({ os: 'ios' });
-    store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
     world.radio.setScanFault('scanStartFailed');
     store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, attempt, hooks));
     await jest.advanceTimersByTimeAsync(0);
-    expect(slice()).toMatchObject({ isEntranceStartScan: false, isNearByAlertVisible: true });
+    expect(slice().isNearByAlertVisible).toBe(true);
     expect(attempt.endReason).toBe('scanError');
   });
 
   it('leaves the attempt to its timer while it has not found the unit, and ends with it', async () => {
-    const { store, world, hooks, timedOut, attempt, slice, connected } = setup();
-    store.dispatch(keyListViewChangeValue({ isEntranceStartScan: true }));
+    const { store, world, hooks, timedOut, attempt, connected } = setup();
     world.radio.setInRange(FRONT_DOOR, false);
     store.dispatch(scanConnectToBleDevice([FRONT_DOOR], [], 1, attempt, hooks));
     await jest.advanceTimersByTimeAsync(9_900);
     expect(world.radio.managers[0]!.isScanning()).toBe(true);
     await jest.advanceTimersByTimeAsync(100);
     expect(timedOut).toHaveBeenCalledTimes(1);
-    expect(slice().isEntranceStartScan).toBe(true);
+    // Ended by its timer, not by the scan.
+    expect(attempt.endReason).toBe('timeout');
     expect(world.radio.managers[0]!.isScanning()).toBe(false);
     // The unit coming into range later is not connected to.
     world.radio.setInRange(FRONT_DOOR, true);

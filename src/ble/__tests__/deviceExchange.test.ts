@@ -13,7 +13,12 @@ import { createFakeBle } from '../../platform/fakes/fakeBle';
 import { createFakePosition } from '../../platform/fakes/fakePosition';
 import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
-import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
+import {
+  attemptFailed,
+  attemptStarted,
+  stageReached,
+  type AttemptStatus,
+} from '../../opening/attemptSlice';
 import { getDatabase } from '../../storage/database';
 import { createBleAttempt, type BleAttempt } from '../bleAttempt';
 import { getManager } from '../bleManager';
@@ -22,6 +27,17 @@ import { createAccessCommands } from '../commandBuilders';
 import { createDeviceExchange } from '../deviceExchange';
 import { followBleAttempt } from '../../opening/bleRoad';
 import { LAB_NOW, storeDemoUser, unitRig, runOnLabClock } from './support/unitRig';
+
+/** The demo site's keys these tests open, by what they are. */
+const DEMO_KEY = {
+  frontDoor: 1001,
+  garage: 1002,
+  parcelBox: 1004,
+  mailbox: 1005,
+  saltoLock: 1006,
+  networkDoor: 1007,
+  alarm: 1008,
+} as const;
 
 /**
  * The device exchange end to end: the client's builders and cipher, the BLE
@@ -71,20 +87,14 @@ async function setup(options: { slowPosition?: boolean } = {}) {
   /** What the entrance flow does at the tap, with its 10-second timer. */
   const open = (access: Access): BleAttempt => {
     const attempt = createBleAttempt({ access });
+    const alarm = access.isAlarm !== true ? null : access.isAlarmEnabled ? 'turnOff' : 'turnOn';
     store.dispatch(
-      keyListViewChangeValue({
-        isEntranceStartScan: true,
-        isEntranceSuccess: false,
-        isEntranceFailure: false,
-        successCheck: false,
-        isAlarm: access.isAlarm === true,
-      }),
+      attemptStarted(attempt.id, { id: access.id, name: access.name ?? '' }, 'ble', alarm),
     );
+    store.dispatch(stageReached(attempt.id, 'searching'));
     attempt.startTimer(10_000, () => {
       timeouts += 1;
-      store.dispatch(
-        keyListViewChangeValue({ isEntranceStartScan: false, isEntranceFailure: true }),
-      );
+      store.dispatch(attemptFailed(attempt.id, { alarm: access.isAlarm === true }));
       attempt.end('timeout');
     });
     const commands = createAccessCommands(access, { appVersion: '1.4.12', os: 'android' });
@@ -96,7 +106,8 @@ async function setup(options: { slowPosition?: boolean } = {}) {
   };
 
   const logs = () => rig.logs<LoggedBody>();
-  const slice = () => store.getState().keyListViewReducer;
+  /** The attempt's status, as the key list reads it. */
+  const slice = (): AttemptStatus => store.getState().attemptReducer;
   const lines = () => {
     LOGGER.flush();
     return world.consoleLines.map((line) => line.replace(/^\S+ /, ''));
@@ -131,20 +142,18 @@ describe('the exchange with a unit through the radio', () => {
     const { place, demoAccess, open, run, slice, logs, manager, timeouts } = await setup();
     const unit = place(FRONT_DOOR, '3.4.2\u0000\u0000');
     // The tapped key is not in the database: the attempt itself knows it.
-    const attempt = open(demoAccess(1001));
+    const attempt = open(demoAccess(DEMO_KEY.frontDoor));
     await run(2_000);
     expect(unit.events.map((event) => event.kind)).toContain('relayPulse');
     expect(slice()).toMatchObject({
-      isEntranceStartScan: false,
-      isEntranceSuccess: true,
-      successCheck: true,
-      isEntranceFailure: false,
+      status: 'succeeded',
+      opened: 'door',
     });
     // Opening information, tags, codes, one schedule group: four answers, four logs.
     const sent = await logs();
     expect(sent).toHaveLength(4);
     expect(sent[0]).toMatchObject({
-      access_id: 1001,
+      access_id: DEMO_KEY.frontDoor,
       esp_version: '3.4.2\u0000\u0000',
       signal_strength: -61,
       is_online: true,
@@ -161,7 +170,7 @@ describe('the exchange with a unit through the radio', () => {
   it('takes the one-by-one path on 3.4.1, with the session date in text form', async () => {
     const { place, demoAccess, open, run, slice, manager } = await setup();
     const unit = place(FRONT_DOOR, '3.4.1');
-    const access = demoAccess(1001);
+    const access = demoAccess(DEMO_KEY.frontDoor);
     const attempt = open(access);
     await run(3_000);
     const commands = createAccessCommands(access, { appVersion: '1.4.12', os: 'android' });
@@ -172,7 +181,7 @@ describe('the exchange with a unit through the radio', () => {
     expect(types(unit)).toContain('SetSessionExpire');
     expect(unit.events).not.toContainEqual(expect.objectContaining({ kind: 'undecryptable' }));
     expect(unit.received[unit.received.length - 1]).toMatchObject({ lastMark: true });
-    expect(slice()).toMatchObject({ isEntranceSuccess: true, successCheck: true });
+    expect(slice().status).toBe('succeeded');
     expect(attempt.endReason).toBe('finished');
     // This path leaves the connection open for the next attempt, but no handler.
     expect(manager().connections()).toEqual([FRONT_DOOR]);
@@ -182,7 +191,7 @@ describe('the exchange with a unit through the radio', () => {
   it('writes neither DeleteTagID nor AddNewCode to firmware older than 3.1.2', async () => {
     const { place, demoAccess, open, run } = await setup();
     const unit = place(FRONT_DOOR, '3.1.0');
-    open(demoAccess(1001));
+    open(demoAccess(DEMO_KEY.frontDoor));
     await run(3_000);
     expect(types(unit)).not.toContain('DeleteTagID');
     expect(types(unit)).not.toContain('AddNewCode');
@@ -197,7 +206,7 @@ describe('the exchange with a unit through the radio', () => {
       (_, slot) => `${(slot << 4) | 1}, 8, 0, 17, 0, 127`,
     );
     open(
-      demoAccess(1001, {
+      demoAccess(DEMO_KEY.frontDoor, {
         schedulesToBeSavedBytes: schedules,
         tagsCodeStrings: [],
         code: '',
@@ -218,12 +227,12 @@ describe('the exchange with a unit through the radio', () => {
     const { place, demoAccess, open, run, slice, logs, world } = await setup();
     const unit = place(MAIL_WALL, '3.4.3', { services: ['mailbox', 'main'] });
     unit.answerNextOpeningWith('18');
-    open(demoAccess(1005));
+    open(demoAccess(DEMO_KEY.mailbox));
     await run(300);
-    expect(slice()).toMatchObject({ isEntranceFailure: true, isEntranceStartScan: false });
+    expect(slice().status).toBe('failed');
     const sent = await logs();
     expect(sent[0]).toMatchObject({
-      access_id: 1005,
+      access_id: DEMO_KEY.mailbox,
       event: 'mailbox_failed_to_open_with_mobile_timeout',
       esp_logs_bytes: expect.stringMatching(/^18/),
     });
@@ -239,7 +248,7 @@ describe('the exchange with a unit through the radio', () => {
     const { place, demoAccess, open, run, world, database } = await setup();
     const unit = place(MAIL_WALL, '3.4.3', { services: ['mailbox'] });
     unit.answerNextOpeningWith('1f');
-    open(demoAccess(1005));
+    open(demoAccess(DEMO_KEY.mailbox));
     await run(300);
     await database.write(() => database.delete(database.objects('User')));
     await run(3_000);
@@ -249,32 +258,33 @@ describe('the exchange with a unit through the radio', () => {
   it('sends a box on grouped firmware no compartment command; its acknowledgement decides nothing', async () => {
     const { place, demoAccess, open, run, slice, logs, timeouts } = await setup();
     const unit = place(BOX, '3.5.0');
-    open(demoAccess(1004, { numberOfCompartments: 3 } as Partial<DemoAccess>));
+    open(demoAccess(DEMO_KEY.parcelBox, { numberOfCompartments: 3 } as Partial<DemoAccess>));
     await run(2_000);
     expect(types(unit)).not.toContain('Compartment');
     expect(types(unit)).not.toContain('CheckCompartment');
     expect((await logs())[0]).toMatchObject({
-      access_id: 1004,
+      access_id: DEMO_KEY.parcelBox,
       esp_logs_bytes: expect.stringMatching(/^0a/),
     });
-    expect(slice()).toMatchObject({ isEntranceStartScan: true, successCheck: false });
+    expect(slice()).toMatchObject({ status: 'running', stage: 'opening' });
     // Only the timer ends such an attempt, with the failure.
     await run(8_000);
     expect(timeouts()).toBe(1);
-    expect(slice()).toMatchObject({ isEntranceStartScan: false, isEntranceFailure: true });
+    expect(slice().status).toBe('failed');
   });
 
   it('takes an old unit answering the time sync as opened, once, and logs both answers', async () => {
     const { place, demoAccess, open, run, store, logs } = await setup();
     const unit = place(GARAGE, '3.3.9', { answersTimeSync: true });
-    // The key list resets the one-shot trigger once it has shown the card.
+    // Each time the status turns to a success, the key list shows a success card.
     let shown = 0;
+    let last = store.getState().attemptReducer;
     store.subscribe(() => {
-      if (!store.getState().keyListViewReducer.isEntranceSuccess) return;
-      shown += 1;
-      store.dispatch(keyListViewChangeValue({ isEntranceSuccess: false }));
+      const now = store.getState().attemptReducer;
+      if (now !== last && now.status === 'succeeded') shown += 1;
+      last = now;
     });
-    const attempt = open(demoAccess(1002));
+    const attempt = open(demoAccess(DEMO_KEY.garage));
     await run(3_000);
     expect(types(unit)).toContain('OpenSrelay');
     expect(attempt.outcome).toBe('opened');
@@ -364,11 +374,10 @@ describe('the demo site', () => {
       );
       await run(4_000);
       expect(timeouts()).toBe(0);
-      expect(slice()).toMatchObject(
-        access.isAlarm
-          ? { alarmActivationSuccess: true, isEntranceFailure: false }
-          : { isEntranceSuccess: true, isEntranceFailure: false },
-      );
+      expect(slice()).toMatchObject({
+        status: 'succeeded',
+        opened: access.isAlarm ? expect.stringMatching(/^alarmO/) : 'door',
+      });
     },
   );
 });
@@ -394,7 +403,7 @@ describe('the exchange when things go wrong', () => {
         await setup();
       const unit = place(FRONT_DOOR, '3.4.2');
       fault(radio, unit);
-      const attempt = open(demoAccess(1001));
+      const attempt = open(demoAccess(DEMO_KEY.frontDoor));
       // Scan, connection, time sync and the 50 ms pause before the first grouped write.
       await run(200);
       const writes = unit.received.length;
@@ -410,7 +419,7 @@ describe('the exchange when things go wrong', () => {
       await run(6_000);
       expect(timeouts()).toBe(1);
       expect(attempt.endReason).toBe('timeout');
-      expect(slice().isEntranceFailure).toBe(true);
+      expect(slice().status).toBe('failed');
       expect(lines().some((line) => line.includes('Sending to device Error ==='))).toBe(true);
     },
   );
@@ -419,13 +428,13 @@ describe('the exchange when things go wrong', () => {
     const { radio, place, demoAccess, open, run, logs, lines, slice } = await setup();
     place(FRONT_DOOR, '3.4.2');
     radio.spoilAnswers(FRONT_DOOR, 'undecryptable');
-    const attempt = open(demoAccess(1001));
+    const attempt = open(demoAccess(DEMO_KEY.frontDoor));
     // Well within one write's bound: the ready signal was raised all the same.
     await run(1_000);
     expect(lines()).toContainEqual(expect.stringContaining('error receiving notification'));
     // The opening's answer was spoilt; tags, codes and schedules were answered and logged.
     expect(await logs()).toHaveLength(3);
-    expect(slice().isEntranceSuccess).toBe(false);
+    expect(slice().status).not.toBe('succeeded');
     expect(attempt.ended).toBe(false);
   });
 
@@ -435,12 +444,12 @@ describe('the exchange when things go wrong', () => {
     await session.lab.request('POST', '/lab/faults', {
       body: { path: '/accesses-logs', drop: true, times: 100 },
     });
-    open(demoAccess(1001));
+    open(demoAccess(DEMO_KEY.frontDoor));
     await run(2_000);
-    expect(slice().isEntranceSuccess).toBe(true);
+    expect(slice().status).toBe('succeeded');
     const queued = database.objects('AccessLogs');
     expect(queued).toHaveLength(4);
-    expect(queued[0]).toMatchObject({ access_id: 1001, is_online: false });
+    expect(queued[0]).toMatchObject({ access_id: DEMO_KEY.frontDoor, is_online: false });
   });
 
   it('stops the timer at the decisive answer, before a slow position is read', async () => {
@@ -448,10 +457,10 @@ describe('the exchange when things go wrong', () => {
       slowPosition: true,
     });
     place(FRONT_DOOR, '3.4.2');
-    open(demoAccess(1001));
+    open(demoAccess(DEMO_KEY.frontDoor));
     await run(12_000);
     expect(timeouts()).toBe(0);
-    expect(slice()).toMatchObject({ isEntranceSuccess: true, isEntranceFailure: false });
+    expect(slice().status).toBe('succeeded');
     await run(60_000);
     expect((await logs()).length).toBeGreaterThan(0);
   });
@@ -461,7 +470,7 @@ describe('the exchange when things go wrong', () => {
     place(FRONT_DOOR, '3.4.2');
     // The time sync and the opening are written; then the unit is gone, unanswered.
     radio.goAwayAfterWrites(FRONT_DOOR, 2);
-    open(demoAccess(1001));
+    open(demoAccess(DEMO_KEY.frontDoor));
     await run(500);
     expect(lines().some((line) => line.includes('The unit disconnected'))).toBe(true);
   });
@@ -469,7 +478,7 @@ describe('the exchange when things go wrong', () => {
   it('writes nothing more once the attempt is closed', async () => {
     const { place, demoAccess, open, run, manager } = await setup();
     const unit = place(FRONT_DOOR, '3.4.1');
-    const attempt = open(demoAccess(1001));
+    const attempt = open(demoAccess(DEMO_KEY.frontDoor));
     await run(300);
     const written = unit.received.length;
     expect(written).toBeGreaterThan(1);
@@ -486,10 +495,10 @@ describe('the exchange when things go wrong', () => {
       { length: 30 },
       (_, index) => `04:A3:2B:${index.toString(16).padStart(2, '0')}-A-01`,
     );
-    open(demoAccess(1001, { tagsCodeStrings: tags }));
+    open(demoAccess(DEMO_KEY.frontDoor, { tagsCodeStrings: tags }));
     await run(3_000);
     expect(unit.stored.tags.size).toBe(30);
-    expect(slice().isEntranceSuccess).toBe(true);
+    expect(slice().status).toBe('succeeded');
     expect(lines().some((line) => line.includes('Error ==='))).toBe(false);
   });
 });

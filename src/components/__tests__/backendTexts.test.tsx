@@ -38,26 +38,17 @@ it.each<[string, () => ReactElement, string[]]>([
     () => (
       <AccessItem
         item={{ id: 1, accessId: 1, name: OVERRIDDEN, locationAddress: ADDRESS }}
-        buttonId={0}
-        isEntranceStartScan={false}
-        handleEntrance={noop}
-        deleteBooking={noop}
-        handleAccessShare={noop}
+        runningKeyId={0}
+        onOpenPressed={noop}
+        onDeletePressed={noop}
+        onSharePressed={noop}
       />
     ),
     [SHOWN, ADDRESS_SHOWN],
   ],
   [
     'the progress card',
-    () => (
-      <ProgressCard
-        isAlarm={false}
-        isAlarmEnabled={false}
-        isSaltoLock={false}
-        ios
-        keyName={OVERRIDDEN}
-      />
-    ),
+    () => <ProgressCard unit="ble" alarm={null} ios keyName={OVERRIDDEN} />,
     [SHOWN],
   ],
   [
@@ -89,8 +80,9 @@ it.each<[string, () => ReactElement, string[]]>([
 });
 
 it("a sharing's row draws what its number field holds without the controls in it", () => {
-  // Not a number the phone-number library reads, so it is shown as sent.
-  expect(sharingRowText('Anna \u202Esdnul\u202C', '2025-06-02T15:33:00')).toBe(
-    'Anna sdnul, 2025-06-02 15:33',
-  );
+  // Too short for the phone-number library to read, so it is shown as sent; the zoneless end
+  // is a UTC moment, said on Stockholm's clock.
+  expect(
+    sharingRowText('+46 70 \u202E123\u202C', '2025-06-02T15:33:00', new Date('2025-05-01')),
+  ).toBe('+46 70 123, till 2 juni 17:33');
 });

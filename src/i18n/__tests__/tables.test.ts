@@ -269,6 +269,42 @@ const ENGLISH_KEYS = [
   'scheduleLoadFailed',
   'tryAgain',
   'saltoUnavailable',
+  'myOpenings',
+  'myOpeningsOfKey',
+  'historyEmpty',
+  'historyEmptyKey',
+  'historyYesterday',
+  'historyOpened',
+  'historySwitched',
+  'historyRefused',
+  'historyNotFound',
+  'historyNoAnswer',
+  'historyCouldNotConfirm',
+  'historyAt',
+  'historySent',
+  'historyQueued',
+  'historySetAside',
+  'historyNoLog',
+  'historyUnitBle',
+  'historyUnitSalto',
+  'historyUnitNetwork',
+  'historyUnitAlarm',
+  'failNotConfirmed',
+  'failNotConfirmedAdvice',
+  'sharingRowUntil',
+  'removeSharingWith',
+  'keyValidUntil',
+  'keySharedBy',
+  'keyFromFamily',
+  'myBookings',
+  'noComingBookings',
+  'bookingReminderSwitch',
+  'bookingRemindersBlocked',
+  'bookingReminderTitle',
+  'bookingReminderBody',
+  'deleteBookingQuestion',
+  'deleteBookingLabel',
+  'bookingWhen',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -281,7 +317,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(265);
+    expect(ENGLISH_KEYS).toHaveLength(301);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -294,7 +330,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(265);
+    expect(Object.keys(sw)).toHaveLength(301);
   });
 
   it.each(Object.keys(TABLES))(

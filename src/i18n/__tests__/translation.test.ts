@@ -18,8 +18,8 @@ describe('a text with values', () => {
     [
       'sw',
       'bookingQuestion',
-      { day: 'tisdag 3 mars', slot: '10:00' },
-      'Boka tisdag 3 mars, 10:00?',
+      { room: 'Tvättstuga', day: 'tisdag 3 mars', slot: '10:00' },
+      'Boka Tvättstuga, tisdag 3 mars, 10:00?',
     ],
     // The texts that once wrote their values as {name} take them like every other.
     ['sw', 'share_named', { name: 'Porten' }, 'Dela Porten'],
@@ -37,7 +37,12 @@ describe('a text with values', () => {
     ],
     ['en', 'share_named', { name: '$$ $1 {name}' }, 'Share $$ $1 {name}'],
     // A language without a table takes the English text, values and all.
-    ['de', 'bookingQuestion', { day: 'Tuesday', slot: '10:00' }, 'Book Tuesday, 10:00?'],
+    [
+      'de',
+      'bookingQuestion',
+      { room: 'Laundry', day: 'Tuesday', slot: '10:00' },
+      'Book Laundry, Tuesday, 10:00?',
+    ],
     // A value goes in as it is: neither a replacement pattern nor a placeholder in it is read.
     ['en', 'openedKey', { name: "$& {{name}} $' <b>" }, "$& {{name}} $' <b> is open"],
     ['en', 'openedKey', { name: 12 }, '12 is open'],
@@ -48,7 +53,12 @@ describe('a text with values', () => {
       {},
       'Showing your saved keys, last updated {{time}}. The list could not be updated.',
     ],
-    ['en', 'bookingQuestion', { day: 'Tuesday' }, 'Book Tuesday, {{slot}}?'],
+    [
+      'en',
+      'bookingQuestion',
+      { room: 'Laundry', day: 'Tuesday' },
+      'Book Laundry, Tuesday, {{slot}}?',
+    ],
   ])('in %s, %j with %j reads %j', (language, key, values, text) => {
     setCurrentLanguage(language);
     expect(i18n.t(key, values)).toBe(text);

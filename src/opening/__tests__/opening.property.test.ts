@@ -21,16 +21,17 @@ import { createFakeBle } from '../../platform/fakes/fakeBle';
 import { createFakeSalto } from '../../platform/fakes/fakeSalto';
 import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
-import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
 import { LOGGER } from '../../base/logger';
+import { attemptDismissed, type AttemptStatus } from '../attemptSlice';
 import { handleEntrance } from '../startOpening';
 
 /**
  * Random sequences of taps on the demo site's keys of every kind, unit and lock answers,
- * time-outs, closed cards, logouts and newer sessions, run through the lab. After every
- * step: one outcome per attempt at most, never two at once, nothing shown for a session
- * that has ended, a tap while an attempt runs starts nothing; at the end every attempt has
- * ended and let its unit go.
+ * time-outs, closed cards, logouts and newer sessions, run through the lab, read from the
+ * attempt's status. After every step: one outcome per attempt at most, the card shown is the
+ * outcome of the attempt started last, nothing shown for a session that has ended, a tap
+ * while an attempt runs starts nothing (and only then is one turned away); at the end every
+ * attempt has ended and let its unit go.
  */
 
 const session = setUpLabBackendSession();
@@ -103,16 +104,15 @@ async function world(firmware: string) {
   let onlineOpenings = 0;
   setExchangeHooks(createDeviceExchange({ sendLog }));
   const frontDoorUnit = rig.place(FRONT_DOOR_UNIT, firmware);
-  const slice = () => store.getState().keyListViewReducer;
-  const tap = (key: KeyName) => {
+  const status = (): AttemptStatus => store.getState().attemptReducer;
+  const keyOf = (key: KeyName) => {
     const { accessId, change } = KEYS[key] as { accessId: number; change?: Partial<DemoAccess> };
+    return rig.demoAccess(accessId, change);
+  };
+  const tap = (key: KeyName) => {
     return store.dispatch(
       handleEntrance(
-        {
-          item: rig.demoAccess(accessId, change),
-          isEntranceStartScan: slice().isEntranceStartScan,
-          manager,
-        },
+        { item: keyOf(key), manager },
         {
           sendLog,
           openOnline: (id) => {
@@ -127,7 +127,8 @@ async function world(firmware: string) {
     radio,
     salto,
     store,
-    slice,
+    status,
+    keyOf,
     tap,
     frontDoorUnit,
     run: rig.run,
@@ -144,11 +145,17 @@ async function world(firmware: string) {
 
 type Shown = 'opened' | 'failed' | null;
 
-function shownOutcome(state: ReturnType<Awaited<ReturnType<typeof world>>['slice']>): Shown[] {
-  const shown: Shown[] = [];
-  if (state.isEntranceSuccess || state.alarmActivationSuccess) shown.push('opened');
-  if (state.isEntranceFailure || state.alarmActivationFailure) shown.push('failed');
-  return shown;
+/** The outcome card the status shows, if any. */
+function shownOutcome(status: AttemptStatus): Shown {
+  if (status.status === 'succeeded') return 'opened';
+  if (status.status === 'failed') return 'failed';
+  return null;
+}
+
+/** The status turned to an outcome it did not show before (a new one, or another attempt's). */
+function risen(before: AttemptStatus, now: AttemptStatus): boolean {
+  if (now.status === 'idle' || now.status === 'running' || now === before) return false;
+  return before.status === 'idle' || before.status === 'running' || before.attempt !== now.attempt;
 }
 
 describe('an opening attempt, whatever happens around it', () => {
@@ -170,57 +177,81 @@ describe('an opening attempt, whatever happens around it', () => {
           let raised = 0;
           let sessionEnded = false;
           let raisedAfterEnd = 0;
-          let before = shownOutcome(phone.slice());
-          let bothAtOnce = 0;
-          // The key of the attempt last started, and what the front door's last attempt showed.
+          let before = phone.status();
+          // Outcome cards that were not of the attempt started last.
+          let foreignCards = 0;
+          // The key and the attempt last started, and what the front door's last attempt showed.
           let startedKey: KeyName | null = null;
+          let startedAttempt: number | null = null;
           let frontDoorShown: Shown = null;
           let frontDoorFailedNow = false;
           let outcomesSeen = 0;
+          // The key of the tap under way: an attempt that starts is that key's.
+          let tapped: KeyName | null = null;
+          // An outcome's card stays until it is dismissed or its session ends.
+          let clearing = false;
+          let cardsLost = 0;
           const unsubscribe = phone.store.subscribe(() => {
-            const now = shownOutcome(phone.slice());
-            const rising = now.filter((outcome) => !before.includes(outcome)).length;
+            const now = phone.status();
+            if (
+              now.status === 'running' &&
+              (before.status !== 'running' || before.attempt !== now.attempt)
+            ) {
+              startedKey = tapped;
+              startedAttempt = now.attempt;
+              if (tapped === 'frontDoor') frontDoorShown = null;
+              raised = 0;
+              sessionEnded = false;
+              raisedAfterEnd = 0;
+            }
+            const rising = risen(before, now) ? 1 : 0;
             raised += rising;
             outcomesSeen += rising;
             if (rising > 0 && startedKey === 'frontDoor') {
-              frontDoorShown = now[0] ?? null;
+              frontDoorShown = shownOutcome(now);
               if (frontDoorShown === 'failed') frontDoorFailedNow = true;
             }
             if (sessionEnded) raisedAfterEnd += rising;
+            // The card shown is the outcome of the attempt started last, for its key (asserted
+            // after the step: a throw here would land in the flow that dispatched).
+            if (
+              rising > 0 &&
+              'attempt' in now &&
+              (now.attempt !== startedAttempt ||
+                startedKey === null ||
+                now.key.id !== phone.keyOf(startedKey).id)
+            ) {
+              foreignCards += 1;
+            }
+            if (shownOutcome(before) !== null && now.status === 'idle' && !clearing) cardsLost += 1;
             before = now;
-            // Never a success and a failure at once (asserted after the step: a throw here
-            // would land in the flow that dispatched).
-            if (now.length > 1) bothAtOnce += 1;
           });
           try {
             for (const next of steps) {
               switch (next.kind) {
                 case 'tap': {
-                  const running = phone.slice().isEntranceStartScan;
+                  const statusBefore = phone.status();
+                  const running = statusBefore.status === 'running';
                   const started = {
                     locks: phone.salto.opened.length,
                     online: phone.onlineOpenings(),
-                    buttonId: phone.slice().buttonId,
                   };
                   const ignoredBefore = phone.tapsIgnored();
-                  await phone.tap(next.key);
+                  tapped = next.key;
+                  const tapping = phone.tap(next.key);
+                  const startedNow = phone.status();
+                  await tapping;
                   const ignored = phone.tapsIgnored() > ignoredBefore;
-                  // A card on screen means an attempt runs; a closed card may hide one.
-                  if (running) expect(ignored).toBe(true);
-                  if (!ignored) {
-                    startedKey = next.key;
-                    if (next.key === 'frontDoor') frontDoorShown = null;
-                    raised = 0;
-                    sessionEnded = false;
-                    raisedAfterEnd = 0;
-                  }
+                  // The status alone tells whether an attempt runs: a tap is turned away then,
+                  // its card closed or not, and only then.
+                  expect(ignored).toBe(running);
                   await phone.run(0);
                   if (ignored) {
-                    // A tap while one runs starts nothing.
+                    // A tap while one runs starts nothing, and the running status stays.
+                    expect(startedNow).toBe(statusBefore);
                     expect({
                       locks: phone.salto.opened.length,
                       online: phone.onlineOpenings(),
-                      buttonId: phone.slice().buttonId,
                     }).toEqual(started);
                   }
                   break;
@@ -253,29 +284,39 @@ describe('an opening attempt, whatever happens around it', () => {
                   );
                   break;
                 case 'closeCard':
-                  phone.store.dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
+                  clearing = true;
+                  phone.store.dispatch(attemptDismissed());
+                  clearing = false;
                   break;
                 case 'logout':
+                  clearing = true;
                   sessionEnded = true;
                   await logoutHandler();
                   await phone.run(0);
+                  // Nothing of the attempt is shown once its session has ended.
+                  expect(phone.status()).toEqual({ status: 'idle' });
                   await storeDemoUser();
+                  clearing = false;
                   break;
                 case 'newSession':
+                  clearing = true;
                   sessionEnded = true;
                   beginNewSession();
                   await phone.run(0);
+                  expect(phone.status()).toEqual({ status: 'idle' });
+                  clearing = false;
                   break;
               }
-              // One outcome per attempt at most, and none once its session has ended.
-              expect(bothAtOnce).toBe(0);
+              expect(cardsLost).toBe(0);
+              // One outcome per attempt at most, its own, and none once its session has ended.
+              expect(foreignCards).toBe(0);
               expect(raised).toBeLessThanOrEqual(1);
               expect(raisedAfterEnd).toBe(0);
             }
             // Every attempt ends by its own bound at the latest, and lets its unit go.
             await phone.run(31_000);
             await phone.run(31_000);
-            expect(phone.slice().isEntranceStartScan).toBe(false);
+            expect(phone.status().status).not.toBe('running');
             expect(phone.radio.managers[0]!.isScanning()).toBe(false);
             // No attempt's handler stays subscribed. A grouped exchange ends its link; the
             // one-by-one firmware keeps the link of an opening for the next one, but a

@@ -22,8 +22,14 @@ import { createFakeSalto } from '../../platform/fakes/fakeSalto';
 import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
 import type { BleState } from '../../platform/ble.types';
-import { keyListViewChangeValue } from '../../keys/keyListViewReducer';
+import {
+  attemptDismissed,
+  attemptFailed,
+  attemptStarted,
+  type AttemptStatus,
+} from '../attemptSlice';
 import { getDatabase } from '../../storage/database';
+import { openingHistoryOf } from '../../keys/openingHistory';
 import type { Access } from '../../keys/access';
 import { handleEntrance, saltoUnavailableMessage } from '../startOpening';
 
@@ -102,16 +108,33 @@ async function setup(
   setExchangeHooks(createDeviceExchange({ sendLog }));
 
   const slice = () => store.getState().keyListViewReducer;
+  const attempt = (): AttemptStatus => store.getState().attemptReducer;
   const tap = (item: Access) =>
-    store.dispatch(
-      handleEntrance(
-        { item, isEntranceStartScan: slice().isEntranceStartScan, manager },
-        { sendLog, openOnline },
-      ),
-    );
+    store.dispatch(handleEntrance({ item, manager }, { sendLog, openOnline }));
   const logs = () => rig.logs<LoggedBody>();
-  return { radio, salto, store, slice, tap, run, demoAccess, place, logs, releaseLogs };
+  return { radio, salto, store, slice, attempt, tap, run, demoAccess, place, logs, releaseLogs };
 }
+
+/** The progress card is up: an attempt runs, has reached a stage, and its card is not closed. */
+const PROGRESS_SHOWN = { status: 'running', stage: expect.any(String), cardClosed: false };
+const IDLE: AttemptStatus = { status: 'idle' };
+
+/** An earlier attempt's outcome still up: an alarm toggle that failed with a message. */
+function earlierAlarmFailure(store: Awaited<ReturnType<typeof setup>>['store']) {
+  store.dispatch(attemptStarted(-1, { id: 8, name: 'Alarm' }, 'ble', 'turnOff'));
+  store.dispatch(attemptFailed(-1, { alarm: true, message: 'old' }));
+}
+
+/** The demo site's keys these tests open, by what they are. */
+const DEMO_KEY = {
+  frontDoor: 1001,
+  garage: 1002,
+  parcelBox: 1004,
+  mailbox: 1005,
+  saltoLock: 1006,
+  networkDoor: 1007,
+  alarm: 1008,
+} as const;
 
 const SALTO_LOCK = 'a4:cf:12:b3:c6:10';
 const FRONT_DOOR = 'A4:CF:12:B3:C4:D5';
@@ -128,7 +151,9 @@ describe('which way an access is opened', () => {
     const { salto, tap, run, demoAccess, radio, place } = await setup();
     place(FRONT_DOOR, '3.4.2');
     const requests = () => session.lab.request('GET', '/lab/requests');
-    await tap(demoAccess(1006, { macAddress, accessId: 1007 } as Partial<DemoAccess>));
+    await tap(
+      demoAccess(DEMO_KEY.saltoLock, { macAddress, accessId: 1007 } as Partial<DemoAccess>),
+    );
     await run(50);
     const online = ((await requests()).body as { path: string }[]).some((request) =>
       request.path.endsWith('/open-online'),
@@ -143,23 +168,18 @@ describe('which way an access is opened', () => {
 
 describe('a SALTO lock', () => {
   it('opened after it was found: the activation card and the success log', async () => {
-    const { salto, slice, tap, run, demoAccess, logs } = await setup();
+    const { salto, attempt, tap, run, demoAccess, logs } = await setup();
     salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.opened(900));
-    await tap(demoAccess(1006));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
     expect(salto.opened).toEqual([SALTO_LOCK]);
-    expect(slice()).toMatchObject({ isEntranceStartScan: true, isSaltoLock: true });
+    expect(attempt()).toMatchObject({ ...PROGRESS_SHOWN, unit: 'salto' });
     // Found: the attempt goes on unchanged.
     await run(400);
-    expect(slice()).toMatchObject({ isEntranceStartScan: true, isEntranceSuccess: false });
+    expect(attempt()).toMatchObject({ ...PROGRESS_SHOWN, unit: 'salto' });
     await run(1_000);
-    expect(slice()).toMatchObject({
-      isEntranceStartScan: false,
-      isEntranceSuccess: true,
-      isSaltoLock: true,
-      errorMessage: '',
-    });
+    expect(attempt()).toMatchObject({ status: 'succeeded', opened: 'cylinderLock' });
     expect(await logs()).toEqual([expect.not.objectContaining({ event: expect.anything() })]);
-    expect((await logs())[0]).toMatchObject({ access_id: 1006, is_online: true });
+    expect((await logs())[0]).toMatchObject({ access_id: DEMO_KEY.saltoLock, is_online: true });
     expect(salto.listenerCount()).toBe(0);
   });
 
@@ -171,31 +191,29 @@ describe('a SALTO lock', () => {
   ])(
     'failing with %s shows its message and sends the failure log',
     async (_name, script, message, after) => {
-      const { salto, slice, tap, run, demoAccess, logs } = await setup();
+      const { salto, attempt, tap, run, demoAccess, logs } = await setup();
       if (script) salto.locks.setScript(SALTO_LOCK, script);
-      await tap(demoAccess(1006));
+      await tap(demoAccess(DEMO_KEY.saltoLock));
       await run(after - 150);
-      expect(slice().isEntranceStartScan).toBe(true);
+      expect(attempt()).toMatchObject(PROGRESS_SHOWN);
       await run(300);
-      expect(slice()).toMatchObject({
-        isEntranceStartScan: false,
-        isEntranceFailure: true,
-        isSaltoLock: false,
-        errorMessage: message,
-      });
+      expect(attempt()).toMatchObject({ status: 'failed', reason: 'saltoFailed', message });
       expect(await logs()).toEqual([
-        expect.objectContaining({ access_id: 1006, event: 'failed_to_open_unit_with_timeout' }),
+        expect.objectContaining({
+          access_id: DEMO_KEY.saltoLock,
+          event: 'failed_to_open_unit_with_timeout',
+        }),
       ]);
       expect(salto.listenerCount()).toBe(0);
     },
   );
 
   it('counts only the first result of a component that reports twice', async () => {
-    const { salto, slice, tap, run, demoAccess, logs } = await setup();
+    const { salto, attempt, tap, run, demoAccess, logs } = await setup();
     salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.duplicated());
-    await tap(demoAccess(1006));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
     await run(1_000);
-    expect(slice()).toMatchObject({ isEntranceSuccess: true, isEntranceFailure: false });
+    expect(attempt().status).toBe('succeeded');
     expect(await logs()).toHaveLength(1);
   });
 
@@ -207,105 +225,88 @@ describe('a SALTO lock', () => {
       translate('Salto_Lock_Connect_Error'),
     ],
   ])('%s fails the attempt with its message and log', async (_name, options, message) => {
-    const { salto, slice, tap, run, demoAccess, logs } = await setup(options);
-    await tap(demoAccess(1006));
+    const { salto, attempt, tap, run, demoAccess, logs } = await setup(options);
+    await tap(demoAccess(DEMO_KEY.saltoLock));
     await run(50);
-    expect(slice()).toMatchObject({
-      isEntranceFailure: true,
-      isEntranceStartScan: false,
-      errorMessage: message,
-    });
+    expect(attempt()).toMatchObject({ status: 'failed', message });
     expect(await logs()).toHaveLength(1);
     expect(salto.listenerCount()).toBe(0);
   });
 });
 
 describe('a network unit', () => {
-  it.each<[string, object | null, Record<string, boolean>, string | null]>([
-    ['201', null, { isEntranceSuccess: true }, 'opened_online_successfully'],
-    ['200', { status: 200, body: {} }, { isEntranceFailure: true }, 'failed_to_open_online'],
-    [
-      'an error status',
-      { status: 500, body: { message: 'Unit offline' } },
-      { isEntranceFailure: true },
-      null,
-    ],
-    ['no answer', { drop: true }, { isEntranceFailure: true }, null],
-  ])('answered with %s', async (_name, fault, flags, event) => {
-    const { slice, tap, run, demoAccess, logs } = await setup();
+  it.each<[string, object | null, 'succeeded' | 'failed', string | null]>([
+    ['201', null, 'succeeded', 'opened_online_successfully'],
+    ['200', { status: 200, body: {} }, 'failed', 'failed_to_open_online'],
+    ['an error status', { status: 500, body: { message: 'Unit offline' } }, 'failed', null],
+    ['no answer', { drop: true }, 'failed', null],
+  ])('answered with %s', async (_name, fault, outcome, event) => {
+    const { attempt, tap, run, demoAccess, logs } = await setup();
     if (fault) {
       await session.lab.request('POST', '/lab/faults', {
         body: { path: '/access/1007/open-online', ...fault },
       });
     }
-    await tap(demoAccess(1007));
+    await tap(demoAccess(DEMO_KEY.networkDoor));
     await run(100);
-    expect(slice()).toMatchObject({ isEntranceStartScan: false, ...flags });
+    expect(attempt().status).toBe(outcome);
     expect((await logs()).map((body) => body.event)).toEqual(event ? [event] : []);
   });
 });
 
 describe('a BLE unit', () => {
   it('opens through the radio and the exchange', async () => {
-    const { slice, tap, run, demoAccess, place, logs } = await setup();
+    const { attempt, tap, run, demoAccess, place, logs } = await setup();
     place(FRONT_DOOR, '3.4.2');
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(1_500);
-    expect(slice()).toMatchObject({ isEntranceStartScan: false, isEntranceSuccess: true });
+    expect(attempt()).toMatchObject({ status: 'succeeded', opened: 'door' });
     expect((await logs()).length).toBeGreaterThan(0);
   });
 
   it.each<BleState>(['PoweredOff', 'Unauthorized'])(
     'with the adapter %s shows the Bluetooth dialog and starts nothing',
     async (state) => {
-      const { radio, slice, tap, run, demoAccess, place } = await setup();
+      const { radio, slice, attempt, tap, run, demoAccess, place } = await setup();
       place(FRONT_DOOR, '3.4.2');
       radio.setAdapterState(state);
-      await tap(demoAccess(1001));
+      await tap(demoAccess(DEMO_KEY.frontDoor));
       await run(12_000);
-      expect(slice()).toMatchObject({
-        isBluetoothEnabled: true,
-        isEntranceStartScan: false,
-        isEntranceFailure: false,
-      });
+      expect(slice().isBluetoothEnabled).toBe(true);
+      expect(attempt()).toEqual(IDLE);
       expect(radio.managers[0]!.isScanning()).toBe(false);
     },
   );
 
   it('gives up on an adapter that never reports its state, and listens no longer', async () => {
-    const { radio, slice, tap, run, demoAccess, place } = await setup();
+    const { radio, slice, attempt, tap, run, demoAccess, place } = await setup();
     place(FRONT_DOOR, '3.4.2');
     radio.setAdapterState('Unknown');
-    const tapping = tap(demoAccess(1001));
+    const tapping = tap(demoAccess(DEMO_KEY.frontDoor));
     await run(5_000);
     await tapping;
     expect(slice().isBluetoothEnabled).toBe(true);
     radio.setAdapterState('PoweredOn');
     await run(1_000);
     expect(radio.managers[0]!.isScanning()).toBe(false);
-    expect(slice().isEntranceStartScan).toBe(false);
+    expect(attempt()).toEqual(IDLE);
   });
 
   it('times out an alarm: its failure card, the log with the alarm unit, the unit let go by its stack id', async () => {
-    const { radio, slice, tap, run, demoAccess, place, logs } = await setup();
+    const { radio, attempt, tap, run, demoAccess, place, logs } = await setup();
     // On iOS the stack's identifier of a unit is not its MAC text.
     const stackId = 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F';
     const unit = place(ALARM_UNIT, '3.4.1', {}, stackId);
     unit.silent = true;
-    await tap(demoAccess(1008));
-    expect(slice()).toMatchObject({ isAlarm: true, isAlarmEnabled: true });
+    await tap(demoAccess(DEMO_KEY.alarm));
+    expect(attempt()).toMatchObject({ ...PROGRESS_SHOWN, alarm: 'turnOff' });
     await run(9_000);
     expect(radio.managers[0]!.connections()).toEqual([stackId]);
     await run(1_100);
-    expect(slice()).toMatchObject({
-      isEntranceStartScan: false,
-      alarmActivationFailure: true,
-      isAlarm: false,
-      isAlarmEnabled: false,
-    });
+    expect(attempt()).toMatchObject({ status: 'failed', alarm: true });
     expect(await logs()).toEqual([
       expect.objectContaining({
-        access_id: 1008,
+        access_id: DEMO_KEY.alarm,
         alarm_unit_id: 501,
         event: 'failed_to_open_unit_with_timeout',
       }),
@@ -314,14 +315,15 @@ describe('a BLE unit', () => {
   });
 
   it('closing the progress card hides it only: the time-out still fails the attempt, and nothing is written after it', async () => {
-    const { radio, store, slice, tap, run, demoAccess, place, logs } = await setup();
+    const { radio, store, attempt, tap, run, demoAccess, place, logs } = await setup();
     place(FRONT_DOOR, '3.4.2');
     radio.setInRange(FRONT_DOOR, false);
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(500);
-    store.dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
+    store.dispatch(attemptDismissed());
+    expect(attempt()).toMatchObject({ status: 'running', cardClosed: true });
     await run(9_600);
-    expect(slice()).toMatchObject({ isEntranceStartScan: false, isEntranceFailure: true });
+    expect(attempt().status).toBe('failed');
     expect((await logs()).map((body) => body.event)).toEqual(['failed_to_open_unit_with_timeout']);
     expect(radio.managers[0]!.isScanning()).toBe(false);
     radio.setInRange(FRONT_DOOR, true);
@@ -334,7 +336,7 @@ describe('a BLE unit', () => {
     const { radio, tap, run, demoAccess, place } = await setup();
     place(FRONT_DOOR, '3.4.2');
     radio.setInRange(FRONT_DOOR, false);
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(300);
     await logoutHandler();
     await run(200);
@@ -345,10 +347,10 @@ describe('a BLE unit', () => {
   });
 
   it('fails an access whose address names no unit before any card shows', async () => {
-    const { slice, tap, run, demoAccess, radio } = await setup();
-    await tap(demoAccess(1001, { macAddress: 'rel1' }));
+    const { attempt, tap, run, demoAccess, radio } = await setup();
+    await tap(demoAccess(DEMO_KEY.frontDoor, { macAddress: 'rel1' }));
     await run(100);
-    expect(slice()).toMatchObject({ isEntranceStartScan: false, isEntranceFailure: true });
+    expect(attempt()).toMatchObject({ status: 'failed', reason: 'unknown' });
     expect(radio.managers[0]!.isScanning()).toBe(false);
   });
 });
@@ -364,7 +366,7 @@ describe('what the cards are told', () => {
         radio.setInRange(FRONT_DOOR, false);
       },
       10_500,
-      { attemptStage: 'searching', failureReason: null, isEntranceFailure: true },
+      { reason: 'notFound' },
     ],
     [
       'a silent unit',
@@ -373,7 +375,7 @@ describe('what the cards are told', () => {
         place(FRONT_DOOR, '3.4.2').silent = true;
       },
       10_500,
-      { attemptStage: 'opening', failureReason: null, isEntranceFailure: true },
+      { reason: 'noAnswer' },
     ],
     [
       'a refusing unit',
@@ -382,12 +384,7 @@ describe('what the cards are told', () => {
         place(FRONT_DOOR, '3.4.2').answerNextOpeningWith('0c');
       },
       2_000,
-      {
-        attemptStage: 'opening',
-        failureReason: 'refused',
-        refusalEvent: 'failed_to_open_access_expired',
-        isEntranceFailure: true,
-      },
+      { reason: 'refused', refusalEvent: 'failed_to_open_access_expired' },
     ],
     [
       'a network unit answering 200',
@@ -399,7 +396,7 @@ describe('what the cards are told', () => {
           })
           .then(() => {}),
       100,
-      { attemptStage: 'openingOnline', failureReason: 'onlineFailed', isEntranceFailure: true },
+      { reason: 'onlineFailed' },
     ],
     [
       'a backend that does not answer',
@@ -411,59 +408,180 @@ describe('what the cards are told', () => {
           })
           .then(() => {}),
       100,
-      { attemptStage: 'openingOnline', failureReason: 'backendFailed', isEntranceFailure: true },
+      { reason: 'backendFailed' },
     ],
     [
       'a failing cylinder lock',
       1006,
       async ({ salto }) => salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.failure(410, 'x')),
       1_000,
-      { attemptStage: 'waitingForLock', failureReason: 'saltoFailed', isEntranceFailure: true },
+      { reason: 'saltoFailed' },
     ],
   ])(
-    '%s: the key, the stage reached and the reason',
+    '%s: the key and the reason (a time-out tells it by the stage reached)',
     async (_name, accessId, arrange, after, expected) => {
       const world = await setup();
       await arrange(world);
       const access = world.demoAccess(accessId);
       await world.tap(access);
       await world.run(after);
-      expect(world.slice()).toMatchObject({
-        attemptKeyName: access.name,
-        isEntranceStartScan: false,
+      expect(world.attempt()).toMatchObject({
+        status: 'failed',
+        key: { id: access.id, name: access.name },
         ...expected,
       });
     },
   );
 
   it('a new attempt starts without the stage and reason of the last one', async () => {
-    const { place, slice, tap, run, demoAccess } = await setup();
+    const { place, attempt, tap, run, demoAccess } = await setup();
     place(FRONT_DOOR, '3.4.2').answerNextOpeningWith('0c');
+    await tap(demoAccess(DEMO_KEY.frontDoor));
+    await run(2_000);
+    expect(attempt()).toMatchObject({ status: 'failed', reason: 'refused' });
+    await tap(demoAccess(DEMO_KEY.garage, { name: 'Garage' }));
+    expect(attempt()).toMatchObject({ status: 'running', key: { name: 'Garage' } });
+    expect(attempt()).not.toHaveProperty('reason');
+    expect(attempt()).not.toHaveProperty('refusalEvent');
+    await run(10_500);
+  });
+});
+
+describe('what the history of openings keeps', () => {
+  type World = Awaited<ReturnType<typeof setup>>;
+  const fault = (body: object) => () =>
+    session.lab.request('POST', '/lab/faults', { body }).then(() => {});
+  it.each<[string, number, (world: World) => Promise<void>, number, object]>([
+    [
+      'a BLE unit that opens',
+      1001,
+      async ({ place }) => void place(FRONT_DOOR, '3.4.2'),
+      1_500,
+      { unitKind: 'ble', outcome: 'opened' },
+    ],
+    [
+      'a unit out of range',
+      1001,
+      async ({ place, radio }) => {
+        place(FRONT_DOOR, '3.4.2');
+        radio.setInRange(FRONT_DOOR, false);
+      },
+      10_500,
+      { unitKind: 'ble', outcome: 'notFound' },
+    ],
+    [
+      'a silent unit',
+      1001,
+      async ({ place }) => {
+        place(FRONT_DOOR, '3.4.2').silent = true;
+      },
+      10_500,
+      { unitKind: 'ble', outcome: 'noAnswer' },
+    ],
+    [
+      'a refusing unit',
+      1001,
+      async ({ place }) => {
+        place(FRONT_DOOR, '3.4.2').answerNextOpeningWith('0c');
+      },
+      2_000,
+      { unitKind: 'ble', outcome: 'refused', reason: 'failed_to_open_access_expired' },
+    ],
+    [
+      'an alarm switched',
+      1008,
+      async ({ place }) => void place(ALARM_UNIT, '3.4.1'),
+      1_500,
+      { unitKind: 'alarm', outcome: 'opened' },
+    ],
+    [
+      'a network unit that opens',
+      1007,
+      async () => {},
+      100,
+      { unitKind: 'network', outcome: 'opened' },
+    ],
+    [
+      'a backend that does not answer',
+      1007,
+      fault({ path: '/access/1007/open-online', drop: true }),
+      100,
+      { unitKind: 'network', outcome: 'couldNotConfirm', delivery: 'none' },
+    ],
+    [
+      'a cylinder lock that opens',
+      1006,
+      async ({ salto }) => salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.opened(100)),
+      1_000,
+      { unitKind: 'salto', outcome: 'opened' },
+    ],
+    [
+      'a failing cylinder lock',
+      1006,
+      async ({ salto }) => salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.failure(410, 'x')),
+      1_000,
+      { unitKind: 'salto', outcome: 'couldNotConfirm' },
+    ],
+  ])(
+    "%s: one entry, as its card, with its log's state",
+    async (_name, accessId, arrange, after, expected) => {
+      const world = await setup();
+      await arrange(world);
+      const access = world.demoAccess(accessId);
+      await world.tap(access);
+      await world.run(after);
+      const db = await getDatabase();
+      await db.write(() => undefined);
+      expect(openingHistoryOf(db)).toEqual([
+        expect.objectContaining({
+          userId: DEMO_USER.id,
+          keyId: access.id,
+          keyName: access.name,
+          reason: '',
+          delivery: 'delivered',
+          ...expected,
+        }),
+      ]);
+    },
+  );
+
+  it('a SALTO component missing from the build still keeps the failure for the user who tapped', async () => {
+    const { tap, run, demoAccess } = await setup({ saltoAvailable: false });
+    await tap(demoAccess(1006));
+    await run(50);
+    expect(openingHistoryOf(await getDatabase())).toEqual([
+      expect.objectContaining({
+        userId: DEMO_USER.id,
+        unitKind: 'salto',
+        outcome: 'couldNotConfirm',
+      }),
+    ]);
+  });
+
+  it('an attempt ended by a logout keeps nothing for anyone', async () => {
+    const { tap, run, demoAccess, place, radio } = await setup();
+    place(FRONT_DOOR, '3.4.2');
+    radio.setInRange(FRONT_DOOR, false);
     await tap(demoAccess(1001));
     await run(2_000);
-    expect(slice().failureReason).toBe('refused');
-    await tap(demoAccess(1002, { name: 'Garage' }));
-    expect(slice()).toMatchObject({
-      attemptKeyName: 'Garage',
-      failureReason: null,
-      refusalEvent: '',
-    });
-    await run(10_500);
+    await logoutHandler();
+    await run(10_000);
+    expect((await getDatabase()).objects('OpeningHistory')).toHaveLength(0);
   });
 });
 
 describe('attempts one at a time', () => {
   it('ignores a second tap while an attempt runs, and its timer stays its own', async () => {
-    const { salto, slice, tap, run, demoAccess, logs } = await setup();
+    const { salto, attempt, tap, run, demoAccess, logs } = await setup();
     salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.opened(2_000));
-    await tap(demoAccess(1006));
-    await tap(demoAccess(1006));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
     expect(salto.opened).toHaveLength(1);
     await run(2_500);
-    expect(slice().isEntranceSuccess).toBe(true);
-    // A new attempt after the first ended starts afresh, with every flag reset.
-    const second = tap(demoAccess(1007));
-    expect(slice()).toMatchObject({ isSaltoLock: false, isEntranceSuccess: false });
+    expect(attempt().status).toBe('succeeded');
+    // A new attempt after the first ended starts afresh: nothing of the first is left.
+    const second = tap(demoAccess(DEMO_KEY.networkDoor));
+    expect(attempt()).toMatchObject({ status: 'running', unit: 'online', alarm: null });
     await second;
     await run(30_000);
     expect((await logs()).map((body) => body.access_id)).toEqual([1006, 1007]);
@@ -473,61 +591,41 @@ describe('attempts one at a time', () => {
     const { radio, store, tap, run, demoAccess, place, logs } = await setup();
     place(FRONT_DOOR, '3.4.2');
     radio.setInRange(FRONT_DOOR, false);
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(500);
-    // The close control only hides the card: the slice no longer says an attempt runs.
-    store.dispatch(keyListViewChangeValue({ isEntranceStartScan: false }));
-    await tap(demoAccess(1001));
+    // The close control only hides the card: the attempt still runs.
+    store.dispatch(attemptDismissed());
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(10_000);
     expect((await logs()).map((body) => body.event)).toEqual(['failed_to_open_unit_with_timeout']);
     expect(radio.managers).toHaveLength(1);
   });
 
-  it('starts a network opening with every flag of an earlier attempt reset', async () => {
-    const { store, slice, tap, run, demoAccess } = await setup();
-    store.dispatch(
-      keyListViewChangeValue({
-        isEntranceSuccess: true,
-        isEntranceFailure: true,
-        isSaltoLock: true,
-        successCheck: true,
-        alarmActivationSuccess: true,
-        alarmActivationFailure: true,
-        isAlarm: true,
-        isAlarmEnabled: true,
-        errorMessage: 'old',
-      }),
-    );
+  it('starts a network opening with nothing of an earlier attempt left', async () => {
+    const { store, attempt, tap, run, demoAccess } = await setup();
+    earlierAlarmFailure(store);
+    const networkDoor = demoAccess(DEMO_KEY.networkDoor);
     // Looked at as the request goes out, before its answer sets the result.
-    const tapping = tap(demoAccess(1007));
-    expect(slice()).toMatchObject({
-      isEntranceStartScan: true,
-      isEntranceSuccess: false,
-      isEntranceFailure: false,
-      isSaltoLock: false,
-      successCheck: false,
-      alarmActivationSuccess: false,
-      alarmActivationFailure: false,
-      isAlarm: false,
-      isAlarmEnabled: false,
-      errorMessage: '',
+    const tapping = tap(networkDoor);
+    expect(attempt()).toEqual({
+      status: 'running',
+      attempt: expect.any(Number),
+      key: { id: networkDoor.id, name: networkDoor.name },
+      unit: 'online',
+      stage: 'openingOnline',
+      alarm: null,
+      cardClosed: false,
     });
     await tapping;
     await run(100);
   });
 
-  it('starts a SALTO attempt without the alarm flags of an earlier one', async () => {
-    const { store, slice, tap, demoAccess } = await setup();
-    store.dispatch(
-      keyListViewChangeValue({ isAlarm: true, isAlarmEnabled: true, errorMessage: 'old' }),
-    );
-    await tap(demoAccess(1006));
-    expect(slice()).toMatchObject({
-      isAlarm: false,
-      isAlarmEnabled: false,
-      errorMessage: '',
-      isSaltoLock: true,
-    });
+  it('starts a SALTO attempt without the alarm of an earlier one', async () => {
+    const { store, attempt, tap, demoAccess } = await setup();
+    earlierAlarmFailure(store);
+    await tap(demoAccess(DEMO_KEY.saltoLock));
+    expect(attempt()).toMatchObject({ ...PROGRESS_SHOWN, unit: 'salto', alarm: null });
+    expect(attempt()).not.toHaveProperty('message');
   });
 });
 
@@ -540,23 +638,17 @@ describe('how a BLE attempt ends', () => {
     ['a logout', () => logoutHandler()],
     ['a newer session', switchUser],
   ])(
-    'ended by %s: no flag left up, the next tap starts, the time-out log queued for the user who tapped',
+    'ended by %s: nothing left up, the next tap starts, the time-out log queued for the user who tapped',
     async (_name, end) => {
-      const { radio, salto, slice, tap, run, demoAccess, place, logs } = await setup();
+      const { radio, salto, attempt, tap, run, demoAccess, place, logs } = await setup();
       place(FRONT_DOOR, '3.4.2');
       radio.setInRange(FRONT_DOOR, false);
-      await tap(demoAccess(1001));
+      await tap(demoAccess(DEMO_KEY.frontDoor));
       await run(300);
-      expect(slice().isEntranceStartScan).toBe(true);
+      expect(attempt()).toMatchObject(PROGRESS_SHOWN);
       await end();
       await run(300);
-      expect(slice()).toMatchObject({
-        isEntranceStartScan: false,
-        isEntranceSuccess: false,
-        isEntranceFailure: false,
-        successCheck: false,
-        isAlarm: false,
-      });
+      expect(attempt()).toEqual(IDLE);
       const db = await getDatabase();
       expect(db.objects('AccessLogs').map((record) => [record.recipient_id, record.event])).toEqual(
         [[DEMO_USER.id, 'failed_to_open_unit_with_timeout']],
@@ -564,24 +656,20 @@ describe('how a BLE attempt ends', () => {
       // Nothing of the first user went out under the second one's session.
       expect(await logs()).toEqual([]);
       await switchUser();
-      await tap(demoAccess(1006));
+      await tap(demoAccess(DEMO_KEY.saltoLock));
       expect(salto.opened).toHaveLength(1);
     },
   );
 
   it('a SALTO attempt ended by a newer session leaves nothing up, its failure log kept for the user who tapped', async () => {
-    const { salto, slice, tap, run, demoAccess, logs } = await setup();
+    const { salto, attempt, tap, run, demoAccess, logs } = await setup();
     salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.silence());
-    await tap(demoAccess(1006));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
     await run(300);
-    expect(slice()).toMatchObject({ isEntranceStartScan: true, isSaltoLock: true });
+    expect(attempt()).toMatchObject({ ...PROGRESS_SHOWN, unit: 'salto' });
     await switchUser();
     await run(300);
-    expect(slice()).toMatchObject({
-      isEntranceStartScan: false,
-      isSaltoLock: false,
-      isEntranceFailure: false,
-    });
+    expect(attempt()).toEqual(IDLE);
     expect(salto.listenerCount()).toBe(0);
     const db = await getDatabase();
     expect(db.objects('AccessLogs').map((record) => [record.recipient_id, record.event])).toEqual([
@@ -590,7 +678,7 @@ describe('how a BLE attempt ends', () => {
     expect(await logs()).toEqual([]);
     // The silent lock's bound passes with nothing more shown or logged.
     await run(30_000);
-    expect(slice().isEntranceFailure).toBe(false);
+    expect(attempt()).toEqual(IDLE);
     expect(db.objects('AccessLogs')).toHaveLength(1);
   });
 
@@ -600,7 +688,7 @@ describe('how a BLE attempt ends', () => {
     });
     // The one-by-one firmware keeps the link open after its writes, until the attempt ends.
     place(FRONT_DOOR, '3.4.1').silent = true;
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(9_900);
     expect(radio.managers[0]!.connections()).toEqual([FRONT_DOOR]);
     await run(200);
@@ -613,17 +701,17 @@ describe('how a BLE attempt ends', () => {
   it('an answer that comes as the timer runs out decides alone: one card, one kind of log', async () => {
     // The stack takes 120 ms to say whether the unit is connected, and the unit comes in
     // range so late that its answer lands within one such round trip of the time-out.
-    const { radio, store, slice, tap, run, demoAccess, place, logs } = await setup({
+    const { radio, store, attempt, tap, run, demoAccess, place, logs } = await setup({
       connectedCheckMs: 120,
     });
     place(FRONT_DOOR, '3.4.2');
     radio.setInRange(FRONT_DOOR, false);
     const cards = new Set<string>();
     store.subscribe(() => {
-      if (slice().isEntranceFailure) cards.add('failed');
-      if (slice().isEntranceSuccess) cards.add('unlocked');
+      if (attempt().status === 'failed') cards.add('failed');
+      if (attempt().status === 'succeeded') cards.add('unlocked');
     });
-    await tap(demoAccess(1001));
+    await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(9_650);
     radio.setInRange(FRONT_DOOR, true);
     await run(3_000);
@@ -631,5 +719,21 @@ describe('how a BLE attempt ends', () => {
     const events = (await logs()).map((body) => body.event);
     expect(events.length).toBeGreaterThan(0);
     expect(events).not.toContain('failed_to_open_unit_with_timeout');
+  });
+});
+
+describe('whose logs an attempt sends', () => {
+  it('with nobody signed in at the tap, its log names nobody: never whoever signs in later', async () => {
+    const { salto, tap, run, demoAccess, logs } = await setup();
+    const db = await getDatabase();
+    await db.write(() => db.delete(db.objects('User')));
+    salto.locks.setScript(SALTO_LOCK, SALTO_SCRIPTS.failure(410, 'x'));
+    await tap(demoAccess(DEMO_KEY.saltoLock));
+    // Someone signs in while the lock is still asked: the attempt ends with its failure log.
+    await storeSignedInUser(db, { id: OTHER_USER, token: 'c', refreshToken: 'd' });
+    await run(1_000);
+    expect(salto.listenerCount()).toBe(0);
+    expect(await logs()).toEqual([]);
+    expect(db.objects('AccessLogs')).toHaveLength(0);
   });
 });

@@ -65,6 +65,7 @@ async function setup(options: { connectToAbsentUnit?: 'fail' | 'wait' } = {}) {
     if (event.kind === 'relayPulse') pulses.push(Date.now());
   });
   const slice = () => store.getState().keyListViewReducer;
+  const attempt = () => store.getState().attemptReducer;
   const run = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
   /**
@@ -75,9 +76,7 @@ async function setup(options: { connectToAbsentUnit?: 'fail' | 'wait' } = {}) {
     const tappedAt = Date.now();
     const stepsBefore = radio.steps.length;
     const pulsesBefore = pulses.length;
-    await store.dispatch(
-      handleEntrance({ item, isEntranceStartScan: false, manager }, { sendLog }),
-    );
+    await store.dispatch(handleEntrance({ item, manager }, { sendLog }));
     if (midway) {
       await run(midway.at);
       midway.then();
@@ -103,7 +102,7 @@ async function setup(options: { connectToAbsentUnit?: 'fail' | 'wait' } = {}) {
     const stack = radio.managers[radio.managers.length - 1]!;
     return { scanning: stack.isScanning(), connections: stack.connections() };
   };
-  return { radio, store, unit, slice, run, tap, survey, leftovers, ports };
+  return { radio, store, unit, slice, attempt, run, tap, survey, leftovers, ports };
 }
 
 type Phone = Awaited<ReturnType<typeof setup>>;
@@ -132,7 +131,7 @@ describe('a unit seen moments before the tap', () => {
     expect(warm).toMatchObject({ advertisements: 0, connects: 1 });
     // The advertisement the scan waits for is the saving: the rest of the way is the same.
     expect(warm.openedAfterMs).toBe(cold.openedAfterMs! - PHONE_LIKE_LATENCY.advertisingIntervalMs);
-    expect(phone.slice()).toMatchObject({ isEntranceStartScan: false, isEntranceSuccess: true });
+    expect(phone.attempt()).toMatchObject({ status: 'succeeded', opened: 'door' });
     // The exchange is unchanged: a new connection gets its time sync before the opening.
     expect(phone.unit.events.map((event) => event.kind).slice(0, 2)).toEqual(
       expect.arrayContaining(['timeSet']),
@@ -202,30 +201,27 @@ describe('a unit seen but not answering where it was seen', () => {
       expect(opening.advertisements).toBeGreaterThan(0);
       const cold = await (await setup()).tap();
       expect(opening.openedAfterMs).toBe(fallbackAfterMs + cold.openedAfterMs!);
-      expect(phone.slice()).toMatchObject({ isEntranceStartScan: false, isEntranceSuccess: true });
+      expect(phone.attempt()).toMatchObject({ status: 'succeeded', opened: 'door' });
       expect(phone.leftovers()).toEqual({ scanning: false, connections: [] });
     },
   );
 });
 
 describe('an attempt that starts with a direct connection', () => {
-  it.each<[string, ScanFault | null, Record<string, boolean>]>([
-    ['gone for good: times out at 10 s', null, { isEntranceFailure: true }],
-    [
-      'a scan error in the fallback: ends with its dialog',
-      'locationDisabled',
-      { isLocationEnabled: true, isEntranceFailure: false },
-    ],
-  ])('with the unit %s', async (_name, fault, flags) => {
+  it.each<[string, ScanFault | null, 'failed' | 'idle', boolean]>([
+    ['gone for good: times out at 10 s', null, 'failed', false],
+    ['a scan error in the fallback: ends with its dialog', 'locationDisabled', 'idle', true],
+  ])('with the unit %s', async (_name, fault, outcome, locationDialog) => {
     const phone = await setup({ connectToAbsentUnit: 'wait' });
     await phone.survey();
     phone.radio.setInRange(FRONT_DOOR, false);
     if (fault) phone.radio.setScanFault(fault);
     const opening = await phone.tap(9_000);
     expect(opening.openedAfterMs).toBeNull();
-    if (!fault) expect(phone.slice().isEntranceStartScan).toBe(true);
+    if (!fault) expect(phone.attempt()).toMatchObject({ status: 'running', cardClosed: false });
     await phone.run(1_500);
-    expect(phone.slice()).toMatchObject({ isEntranceStartScan: false, ...flags });
+    expect(phone.attempt().status).toBe(outcome);
+    expect(phone.slice().isLocationEnabled).toBe(locationDialog);
     expect(phone.leftovers()).toEqual({ scanning: false, connections: [] });
   });
 
@@ -263,7 +259,7 @@ describe('a stronger unit beside the door that advertises its MAC text', () => {
     }
     const opening = await phone.tap();
     expect(opening.openedAfterMs).not.toBeNull();
-    expect(phone.slice()).toMatchObject({ isEntranceStartScan: false, isEntranceSuccess: true });
+    expect(phone.attempt()).toMatchObject({ status: 'succeeded', opened: 'door' });
     // Neither the time sync nor any command reached it.
     expect(lookAlike.received).toEqual([]);
     expect(lookAlike.events).toEqual([]);

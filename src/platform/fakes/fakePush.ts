@@ -4,6 +4,7 @@ import type {
   PushMessage,
   PushPermission,
   PushPort,
+  ScheduledNotification,
 } from '../push.types';
 
 /** What a test sets up and reads back of the push client. */
@@ -16,6 +17,10 @@ export interface FakePushState {
   initialMessage: PushMessage | null | Error;
   channels: Map<string, NotificationChannel>;
   shown: LocalNotification[];
+  /** Notifications waiting for their time, by identifier; shown by `showDue`. */
+  scheduled: Map<string, ScheduledNotification>;
+  /** Moves the waiting notifications whose time is at or before `now` to `shown`. */
+  showDue(now: number): void;
   /** Tokens invalidated by `unregister`, in order. */
   unregistered: string[];
   /** What `unregister` does instead of invalidating the token; an Error is thrown. */
@@ -39,6 +44,15 @@ export function createFakePush(): { port: PushPort; state: FakePushState } {
     initialMessage: null,
     channels: new Map(),
     shown: [],
+    scheduled: new Map(),
+    showDue: (now) => {
+      for (const [identifier, notification] of [...state.scheduled]) {
+        if (notification.at > now) continue;
+        state.scheduled.delete(identifier);
+        const { at: _at, ...shownNow } = notification;
+        state.shown.push(shownNow);
+      }
+    },
     unregistered: [],
     unregisterFault: null,
     deliver: (message) => {
@@ -87,6 +101,13 @@ export function createFakePush(): { port: PushPort; state: FakePushState } {
     showNotification: async (notification) => {
       state.shown.push(notification);
     },
+    scheduleNotification: async (notification) => {
+      state.scheduled.set(notification.identifier, notification);
+    },
+    cancelScheduledNotification: async (identifier) => {
+      state.scheduled.delete(identifier);
+    },
+    scheduledNotificationIds: async () => [...state.scheduled.keys()],
   };
   return { port, state };
 }

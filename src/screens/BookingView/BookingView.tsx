@@ -90,6 +90,7 @@ export function BookingView({
   };
 
   const availableSlots = availableSlotsOf(state.data);
+  const picked = state.bookingData[0]?.day ?? null;
   const markedDates = useMemo(() => {
     const marks: Record<
       string,
@@ -114,13 +115,14 @@ export function BookingView({
     for (const near of neighbourDays(today)) marks[near] = { ...marks[near], today: false };
     marks[today] = {
       ...marks[today],
-      selected: true,
-      selectedColor: COLORS.KavloBlue,
       today: true,
       accessibilityLabel: calendarDayLabel(today, true, marks[today]?.marked === true),
     };
+    // The day whose week is listed is the one shown chosen; before any press, today.
+    const chosen = picked ?? today;
+    marks[chosen] = { ...marks[chosen], selected: true, selectedColor: COLORS.KavloBlue };
     return marks;
-  }, [availableSlots, today]);
+  }, [availableSlots, today, picked]);
 
   const retry = () => void dispatch(actions.loadData(item.id, shown.month, shown.year));
 
@@ -174,7 +176,13 @@ export function BookingView({
             data={entry.data}
             disabled={state.bookingSlotId !== null}
             onSlotPress={(slot) =>
-              dispatch(actions.confirmBooking(slot.id, { day: entry.title, slot: slotLabel(slot) }))
+              dispatch(
+                actions.confirmBooking(slot.id, {
+                  room: item.name ?? '',
+                  day: entry.title,
+                  slot: slotLabel(slot),
+                }),
+              )
             }
             testID={`booking-day-${entry.day}`}
           />

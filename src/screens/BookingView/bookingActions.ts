@@ -5,7 +5,8 @@ import { LOGGER } from '../../base/logger';
 import { mainRoot } from '../../session/layouts';
 import { currentSessionSignal } from '../../session/session';
 import type { AppDispatch, AppThunk, RootState } from '../../app/store/store';
-import { getCurrentLanguage, i18n, translate } from '../../i18n';
+import { isolate } from '../../components/bidi';
+import { getCurrentLanguage, i18n, isRTL, translate } from '../../i18n';
 import { keyListViewChangeValue, setScanState } from '../../keys/keyListViewReducer';
 import {
   dayTitle,
@@ -48,6 +49,29 @@ export function monthAnswerOf(data: unknown): AvailableTimeSlotsAnswer | undefin
 /** The name under which a month of one group is held. */
 export function monthKey(groupId: number, { month, year }: CalendarMonth): string {
   return `${groupId}:${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+}
+
+/** What the booking question names: the room, the day and the slot's time range. */
+export interface SlotQuestion {
+  room: string;
+  day: string;
+  slot: string;
+}
+
+/**
+ * The booking question. The room, the day and the time range are each set
+ * apart, so that right to left the range keeps its order ("07:00-09:00", not
+ * "09:00-07:00") and the question mark closes the sentence instead of joining
+ * the range.
+ */
+export function bookingQuestionText(named: SlotQuestion | undefined): string {
+  if (!named) return translate('dialog_book_slot');
+  const rightToLeft = isRTL(getCurrentLanguage());
+  return i18n.t('bookingQuestion', {
+    room: isolate(named.room, rightToLeft),
+    day: isolate(named.day, rightToLeft),
+    slot: isolate(named.slot, rightToLeft),
+  });
 }
 
 export function createBookingActions(api: BookingApi) {
@@ -229,13 +253,13 @@ export function createBookingActions(api: BookingApi) {
   }
 
   /** Asks whether to book the slot, and books it on "Book". */
-  function confirmBooking(slotId: number, named?: { day: string; slot: string }): AppThunk<void> {
+  function confirmBooking(slotId: number, named?: SlotQuestion): AppThunk<void> {
     return (dispatch, getState, ports) => {
       if (getState().bookingViewReducer.bookingSlotId !== null) return;
       // The question may stay up across a logout: a "Book" after it books nothing for anyone.
       const session = currentSessionSignal();
       // The question names what is booked, so a slip to the next slot is caught before "Book".
-      const question = named ? i18n.t('bookingQuestion', named) : translate('dialog_book_slot');
+      const question = bookingQuestionText(named);
       ports.dialogs.alert(question, '', [
         {
           text: translate('Book'),

@@ -6,24 +6,47 @@ import { FONTS } from '../../components/fonts';
 import { NewKavloButton } from '../../components/NewKavloButton';
 import { isolate, lineDirection } from '../../components/bidi';
 import { touchTarget } from '../../components/touchTarget';
-import { translate } from '../../i18n';
+import { i18n, translate } from '../../i18n';
 import type { Access, AccessSharing } from '../../keys/access';
 import { AccessGroupType } from '../../keys/access';
 import { ClockIcon, PinIcon, ShareIcon, UnitPictureIcon } from './keyListArt';
 import { keyButtonName } from './attemptCard';
-import { actionTitleKey, dateLinesOf, isBookingLocked, unitPictureOf } from './keyRow';
+import {
+  actionTitleKey,
+  dateLinesOf,
+  isBookingLocked,
+  keyOriginOf,
+  unitPictureOf,
+  type DateLine,
+} from './keyRow';
+
+/** A date line as it reads: "From: …", "To: …" or "Valid until …", the date set apart. */
+function dateLineText(line: DateLine): string {
+  if (line.label === 'Until') return i18n.t('keyValidUntil', { end: isolate(line.text) });
+  return line.label ? `${translate(line.label)}: ${isolate(line.text)}` : isolate(line.text);
+}
+
+/** "Shared by Elin" or "Family key" under the title of a key the user does not own. */
+function originText(item: Access): string | null {
+  const origin = keyOriginOf(item);
+  if (!origin) return null;
+  return origin.kind === 'familyKey'
+    ? translate('keyFromFamily')
+    : i18n.t('keySharedBy', { name: isolate(origin.name) });
+}
 
 export interface AccessItemProps {
   item: Access;
-  buttonId: number;
-  isEntranceStartScan: boolean;
+  /** The row whose attempt runs (or ran last); its button alone takes the disabled look. */
+  runningKeyId: number;
   /** An attempt is still running, also after its card was closed. */
   isAttemptRunning?: boolean;
   /** One of this row's own checks (verification, alarm state) is under way. */
   isChecking?: boolean;
-  handleEntrance: () => void;
-  deleteBooking: () => void;
-  handleAccessShare: () => void;
+  /** The main button was pressed (open, verify, toggle the alarm). */
+  onOpenPressed: () => void;
+  onDeletePressed: () => void;
+  onSharePressed: () => void;
   /** Draws one active sharing; without it the sharings are not listed. */
   renderSharing?: (sharing: AccessSharing) => ReactNode;
   /** The moment the row is judged at; the clock by default. */
@@ -32,29 +55,32 @@ export interface AccessItemProps {
   isVerificationRunning?: boolean;
   /** The key of a slot just booked: marked, so the eye finds it. */
   isNew?: boolean;
+  /** Shows this key's openings; without it the row has no such control. */
+  openHistory?: () => void;
 }
 
 /** One key row: logo, title, address, dates, unit picture and its controls. */
 function AccessItemView({
   item,
-  buttonId,
-  isEntranceStartScan,
+  runningKeyId,
   isAttemptRunning = false,
   isChecking = false,
-  handleEntrance,
-  deleteBooking,
-  handleAccessShare,
+  onOpenPressed,
+  onDeletePressed,
+  onSharePressed,
   renderSharing,
   now = new Date(),
   isVerificationRunning = false,
   isNew = false,
+  openHistory,
 }: AccessItemProps) {
   const bookable = item.type === AccessGroupType.BOOKABLE;
   const locked = isBookingLocked(item, now);
   const verifying = isVerificationRunning && actionTitleKey(item, now) === 'verify';
-  const disabled = isEntranceStartScan || isAttemptRunning || isChecking || locked || verifying;
+  const disabled = isAttemptRunning || isChecking || locked || verifying;
   const sharings = renderSharing ? (item.sharings ?? []) : [];
   const actionTitle = translate(actionTitleKey(item, now));
+  const origin = originText(item);
 
   return (
     <View style={[styles.card, isNew && styles.newCard]} testID={`key-row-${item.id}`}>
@@ -72,12 +98,23 @@ function AccessItemView({
             {translate('newKey')}
           </Text>
         ) : null}
+        {openHistory ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={i18n.t('myOpeningsOfKey', { name: item.name ?? '' })}
+            testID={`history-${item.id}`}
+            onPress={openHistory}
+            style={touchTarget}
+          >
+            <ClockIcon size={22} color={COLORS.KavloBlue} />
+          </TouchableOpacity>
+        ) : null}
         {item.shareable ? (
           <TouchableOpacity
             accessibilityRole="button"
             accessibilityLabel={`${translate('a11y_share')} ${item.name ?? ''}`.trim()}
             testID={`share-${item.id}`}
-            onPress={handleAccessShare}
+            onPress={onSharePressed}
             style={touchTarget}
           >
             <ShareIcon />
@@ -85,20 +122,22 @@ function AccessItemView({
         ) : null}
       </View>
 
+      {origin ? (
+        <Text style={[styles.origin, lineDirection]} testID={`key-origin-${item.id}`}>
+          {origin}
+        </Text>
+      ) : null}
+
       <View style={styles.body}>
         <View style={styles.details}>
           <View style={styles.line}>
             <PinIcon />
             <Text style={[styles.detailText, lineDirection]}>{isolate(item.locationAddress)}</Text>
           </View>
-          {dateLinesOf(item).map((line) => (
+          {dateLinesOf(item, now).map((line) => (
             <View key={`${line.label ?? 'end'}`} style={styles.line}>
               <ClockIcon />
-              <Text style={[styles.detailText, lineDirection]}>
-                {line.label
-                  ? `${translate(line.label)}: ${isolate(line.text)}`
-                  : isolate(line.text)}
-              </Text>
+              <Text style={[styles.detailText, lineDirection]}>{dateLineText(line)}</Text>
             </View>
           ))}
         </View>
@@ -112,7 +151,7 @@ function AccessItemView({
           <NewKavloButton
             title={translate('delete')}
             type="filled"
-            onPress={deleteBooking}
+            onPress={onDeletePressed}
             style={[styles.button, styles.deleteButton]}
             backgroundStyle={styles.deleteBackground}
             textStyle={styles.deleteText}
@@ -124,10 +163,10 @@ function AccessItemView({
           title={actionTitle}
           accessibilityLabel={keyButtonName(actionTitle, item.name)}
           type="filled"
-          onPress={handleEntrance}
+          onPress={onOpenPressed}
           disabled={disabled}
           itemId={item.id}
-          buttonId={buttonId}
+          buttonId={runningKeyId}
           book={item.type ?? null}
           accessStartTime={locked ? item.startDate : null}
           style={styles.button}
@@ -171,6 +210,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: 40, height: 40, borderRadius: 20, backgroundColor: COLORS.Background },
   title: { flex: 1, fontFamily: FONTS.semiBold, fontSize: 17, color: COLORS.TextBlack },
+  origin: { marginTop: 6, fontFamily: FONTS.medium, fontSize: 13, color: COLORS.textDark },
   body: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   details: { flex: 1, gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },

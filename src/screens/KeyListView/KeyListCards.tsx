@@ -16,20 +16,19 @@ import { FONTS } from '../../components/fonts';
 import { DialogFocus } from '../../components/DialogFocus';
 import { CloseIcon } from '../../components/icons';
 import { translate, type TranslationKey } from '../../i18n';
-import type { AttemptStage } from '../../keys/attemptProgress';
+import type { AlarmToggle, AttemptStage, AttemptUnit } from '../../opening/attemptSlice';
 import { ports } from '../../platform/ports';
 import { BLE_STAGES, stageText } from './attemptCard';
 import { touchTarget } from '../../components/touchTarget';
 import { PadlockArt, PhoneToLockArt } from './keyListArt';
 
 /** The progress card's title: alarm toggles first, then cylinder locks, then any other opening. */
-export function progressTitleKey(flags: {
-  isAlarm: boolean;
-  isAlarmEnabled: boolean;
-  isSaltoLock: boolean;
+export function progressTitleKey(attempt: {
+  unit: AttemptUnit;
+  alarm: AlarmToggle | null;
 }): TranslationKey {
-  if (flags.isAlarm) return flags.isAlarmEnabled ? 'deactivatingAlarm' : 'activatingAlarm';
-  if (flags.isSaltoLock) return 'Salto_unlock';
+  if (attempt.alarm) return attempt.alarm === 'turnOff' ? 'deactivatingAlarm' : 'activatingAlarm';
+  if (attempt.unit === 'salto') return 'Salto_unlock';
   return 'unlock';
 }
 
@@ -114,9 +113,10 @@ function TickArt({ size = 96 }: { size?: number }) {
 }
 
 export interface ProgressCardProps {
-  isAlarm: boolean;
-  isAlarmEnabled: boolean;
-  isSaltoLock: boolean;
+  /** The road the attempt takes: a cylinder lock asks the phone to be held to it. */
+  unit: AttemptUnit;
+  /** An alarm toggle: which way it switches. */
+  alarm: AlarmToggle | null;
   ios: boolean;
   /** The key the attempt is for. */
   keyName?: string;
@@ -161,9 +161,8 @@ function StageList({ stage }: { stage: AttemptStage }) {
 
 /** Shown while an opening or an alarm toggle runs. */
 export function ProgressCard({
-  isAlarm,
-  isAlarmEnabled,
-  isSaltoLock,
+  unit,
+  alarm,
   ios,
   keyName = '',
   stage = null,
@@ -172,8 +171,9 @@ export function ProgressCard({
 }: ProgressCardProps) {
   const pulse = useTimeline(true, 1200);
   const scale = pulse.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 1.12, 1] });
-  const showClose = !isSaltoLock && !isAlarm && onClose !== undefined;
-  const title = translate(progressTitleKey({ isAlarm, isAlarmEnabled, isSaltoLock }));
+  const isSaltoLock = unit === 'salto';
+  const showClose = !isSaltoLock && alarm === null && onClose !== undefined;
+  const title = translate(progressTitleKey({ unit, alarm }));
   const now = stage ? stageText(stage) : '';
   return (
     <Layer
@@ -207,7 +207,7 @@ export function ProgressCard({
           {now}
         </Text>
       ) : null}
-      {isSaltoLock && !isAlarm ? (
+      {isSaltoLock && alarm === null ? (
         <>
           <Animated.View
             style={{

@@ -1,6 +1,10 @@
 import { memo, useCallback, type ReactNode } from 'react';
 
 import { showAlertOverlay } from '../../session/overlays';
+import { KEY_STACK } from '../../session/layouts';
+import { SCREENS } from '../../session/screenNames';
+import { ports } from '../../platform/ports';
+import { pushScreen } from '../pushScreen';
 import type { Access, AccessSharing } from '../../keys/access';
 import { AccessItem } from './AccessItem';
 
@@ -8,14 +12,16 @@ export interface RenderItemProps {
   item: Access;
   /** The phone is connected. */
   netInfo: boolean;
-  isEntranceStartScan: boolean;
   /** An attempt, or a key's checks, still run: every key button waits. */
   isAttemptRunning?: boolean;
-  buttonId: number;
-  /** Runs the checks of the main button, then the opening (the screen keeps one at a time). */
-  runChecks: (item: Access) => void;
-  deleteBooking: (slotId: number | null | undefined) => void;
-  netInfoNavigation: () => void;
+  /** The row whose attempt runs (or ran last). */
+  runningKeyId: number;
+  /** The main button was pressed: the screen runs its checks, then the opening. */
+  onOpenPressed: (item: Access) => void;
+  /** The delete button of a booked key was pressed, while online. */
+  onDeletePressed: (slotId: number | null | undefined) => void;
+  /** A control that needs the backend was pressed while offline. */
+  onOffline: () => void;
   renderSharing?: (sharing: AccessSharing, item: Access) => ReactNode;
   /** The moment the row is judged at (booking start, verification due). */
   now?: Date;
@@ -29,27 +35,26 @@ export interface RenderItemProps {
 function RenderItemView({
   item,
   netInfo,
-  isEntranceStartScan,
   isAttemptRunning,
-  buttonId,
-  runChecks,
-  deleteBooking,
-  netInfoNavigation,
+  runningKeyId,
+  onOpenPressed,
+  onDeletePressed,
+  onOffline,
   renderSharing,
   now,
   isVerificationRunning,
   isNew,
 }: RenderItemProps) {
-  const onAction = useCallback(() => runChecks(item), [runChecks, item]);
+  const onAction = useCallback(() => onOpenPressed(item), [onOpenPressed, item]);
 
   const onDelete = useCallback(() => {
-    if (netInfo) deleteBooking(item.slotId);
-    else netInfoNavigation();
-  }, [netInfo, deleteBooking, item.slotId, netInfoNavigation]);
+    if (netInfo) onDeletePressed(item.slotId);
+    else onOffline();
+  }, [netInfo, onDeletePressed, item.slotId, onOffline]);
 
   const onShare = useCallback(() => {
     if (!netInfo) {
-      netInfoNavigation();
+      onOffline();
       return;
     }
     void showAlertOverlay({
@@ -59,7 +64,14 @@ function RenderItemView({
       slotId: item.slotId,
       rollingCodesEnabled: item.rollingCodesEnabled,
     });
-  }, [netInfo, netInfoNavigation, item]);
+  }, [netInfo, onOffline, item]);
+
+  const onHistory = useCallback(() => {
+    pushScreen(ports(), KEY_STACK, SCREENS.OpeningHistoryView, 'myOpenings', {
+      keyId: item.id,
+      keyName: item.name ?? '',
+    }).catch(() => {});
+  }, [item.id, item.name]);
 
   const drawSharing = useCallback(
     (sharing: AccessSharing) => renderSharing?.(sharing, item),
@@ -69,16 +81,16 @@ function RenderItemView({
   return (
     <AccessItem
       item={item}
-      buttonId={buttonId}
-      isEntranceStartScan={isEntranceStartScan}
+      runningKeyId={runningKeyId}
       isAttemptRunning={isAttemptRunning}
-      handleEntrance={onAction}
-      deleteBooking={onDelete}
-      handleAccessShare={onShare}
+      onOpenPressed={onAction}
+      onDeletePressed={onDelete}
+      onSharePressed={onShare}
       renderSharing={renderSharing ? drawSharing : undefined}
       now={now}
       isVerificationRunning={isVerificationRunning}
       isNew={isNew}
+      openHistory={onHistory}
     />
   );
 }

@@ -4,7 +4,7 @@ import { useDispatch } from 'react-redux';
 
 import type { AccessSharing } from '../../api/backendTypes';
 import type { AppDispatch } from '../../app/store/store';
-import { translate } from '../../i18n';
+import { i18n, translate } from '../../i18n';
 import { sharingEndText } from '../../keys/sharingEndDate';
 import { ports } from '../../platform/ports';
 import { reloadKeyList } from './keyListReload';
@@ -17,6 +17,7 @@ import { isolate, lineDirection } from '../../components/bidi';
 import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
 import { formatPhoneNumber } from '../../components/formatPhoneNumber';
+import { isValidInternational } from '../../components/phoneNumbering';
 import { CloseIcon } from '../../components/icons';
 import { touchTarget } from '../../components/touchTarget';
 
@@ -29,9 +30,32 @@ export interface SharingsListProps {
   requests?: SharingRequests;
 }
 
-/** The row text: the number in display form, a comma, the end. */
-export function sharingRowText(phone: string | null | undefined, date: unknown): string {
-  return `${isolate(formatPhoneNumber(phone))}, ${isolate(sharingEndText(date))}`;
+/**
+ * The number a sharing went to, as a person reads it: a whole number in its
+ * country's groups; a partial one (too few digits for a number) as it was
+ * sent, since grouping it would pass it off as a number; "No number" when it
+ * holds no digit at all.
+ */
+export function sharingNumberText(phone: string | null | undefined): string {
+  const sent = typeof phone === 'string' ? phone.trim() : '';
+  if (!/\d/.test(sent)) return translate('memberWithoutNumber');
+  return isValidInternational(sent) ? formatPhoneNumber(sent) : sent;
+}
+
+/**
+ * The row as one sentence, the same on the screen and for a screen reader:
+ * "+46 70 987 65 43, until 4 January 12:39"; a sharing whose end cannot be
+ * read names the number alone. The number and the date are set apart, so that
+ * in Arabic neither is reordered with the words around it.
+ */
+export function sharingRowText(
+  phone: string | null | undefined,
+  date: unknown,
+  now: Date = new Date(),
+): string {
+  const number = isolate(sharingNumberText(phone));
+  const end = sharingEndText(date, undefined, now);
+  return end ? i18n.t('sharingRowUntil', { phone: number, end: isolate(end) }) : number;
 }
 
 /** One active sharing of a key, with the button that revokes it. */
@@ -47,7 +71,9 @@ export function SharingsList({
       <Text style={[styles.text, lineDirection]}>{sharingRowText(PhoneNumber, date)}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${translate('a11y_remove')} ${formatPhoneNumber(PhoneNumber)}`}
+        accessibilityLabel={i18n.t('removeSharingWith', {
+          phone: isolate(sharingNumberText(PhoneNumber)),
+        })}
         style={touchTarget}
         onPress={() =>
           confirmSharingRemoval(ports(), id, () => dispatch(reloadKeyList()), requests)

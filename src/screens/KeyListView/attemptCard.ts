@@ -1,6 +1,6 @@
 import { i18n, translate, type TranslationKey } from '../../i18n';
 import { ACCESS_LOG_EVENTS } from '../../keys/accessLogs';
-import type { AttemptDetail, AttemptStage } from '../../keys/attemptProgress';
+import type { AttemptStage, FailedAttempt } from '../../opening/attemptSlice';
 
 /** The stages of a BLE attempt, in the order it passes them. */
 export const BLE_STAGES: readonly AttemptStage[] = ['searching', 'connecting', 'opening'];
@@ -26,6 +26,11 @@ const REFUSAL_ADVICE: Record<string, TranslationKey> = {
   [ACCESS_LOG_EVENTS.mailboxMobileTimeout]: 'refusedMailboxTimeout',
 };
 
+/** The text that tells what a refusal with this event means; undefined for an event without one. */
+export function refusalAdviceKey(event: string): TranslationKey | undefined {
+  return REFUSAL_ADVICE[event];
+}
+
 export interface FailureTexts {
   /** What happened; empty when nothing more is known than that it failed. */
   reason: string;
@@ -35,13 +40,16 @@ export interface FailureTexts {
 
 /**
  * The failure card's texts from what the attempt knows. A BLE attempt that ran out of time
- * carries no reason of its own: still searching means the unit was never found; connected
+ * tells the stage it reached: still searching means the unit was never found; connected
  * or further means it did not answer. A message the lock's own component gave is its advice.
  */
-export function failureTexts(detail: AttemptDetail, errorMessage: string): FailureTexts {
-  switch (detail.failureReason) {
+export function failureTexts(
+  failure: Pick<FailedAttempt, 'reason' | 'refusalEvent' | 'message'>,
+): FailureTexts {
+  const { message } = failure;
+  switch (failure.reason) {
     case 'refused': {
-      const advice = REFUSAL_ADVICE[detail.refusalEvent];
+      const advice = REFUSAL_ADVICE[failure.refusalEvent];
       return {
         reason: translate('failRefused'),
         advice: translate(advice ?? 'failRefusedAdvice'),
@@ -51,21 +59,20 @@ export function failureTexts(detail: AttemptDetail, errorMessage: string): Failu
       return { reason: translate('failOnlineUnit'), advice: translate('failOnlineUnitAdvice') };
     case 'backendFailed':
       return { reason: translate('failBackend'), advice: translate('failBackendAdvice') };
-    case 'saltoFailed':
+    case 'notConfirmed':
       return {
-        reason: translate('failSalto'),
-        advice: errorMessage || translate('failSaltoAdvice'),
+        reason: translate('failNotConfirmed'),
+        advice: translate('failNotConfirmedAdvice'),
       };
+    case 'saltoFailed':
+      return { reason: translate('failSalto'), advice: message || translate('failSaltoAdvice') };
+    case 'notFound':
+      return { reason: translate('failNotFound'), advice: translate('failNotFoundAdvice') };
+    case 'noAnswer':
+      return { reason: translate('failNoAnswer'), advice: translate('failNoAnswerAdvice') };
     default:
-      break;
+      return { reason: '', advice: message || translate('failGenericAdvice') };
   }
-  if (detail.attemptStage === 'searching') {
-    return { reason: translate('failNotFound'), advice: translate('failNotFoundAdvice') };
-  }
-  if (detail.attemptStage === 'connecting' || detail.attemptStage === 'opening') {
-    return { reason: translate('failNoAnswer'), advice: translate('failNoAnswerAdvice') };
-  }
-  return { reason: '', advice: errorMessage || translate('failGenericAdvice') };
 }
 
 /** A key's name put into one of the texts that name it. */

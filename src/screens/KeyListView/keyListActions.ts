@@ -20,11 +20,8 @@ import {
 /** What the screen starts; the app binds the real ones, tests their own. */
 export interface KeyListActions {
   loadData: (isScan?: boolean) => AppThunk<unknown>;
-  handleEntrance: (args: {
-    isEntranceStartScan: boolean;
-    item: Access;
-    manager: BleManagerLike;
-  }) => AppThunk<unknown>;
+  /** Opens the key's unit; a tap while an attempt runs starts nothing. */
+  handleEntrance: (args: { item: Access; manager: BleManagerLike }) => AppThunk<unknown>;
   deleteBooking: (slotId: number | null | undefined) => AppThunk<unknown>;
   handleVerificationButton: (personalNumber?: string) => AppThunk<unknown>;
   saveServerTime: () => Promise<void>;

@@ -5,8 +5,8 @@ import type { TranslationKey } from '../../i18n';
 import type { Access } from '../../keys/access';
 import { AccessGroupType } from '../../keys/access';
 import { parseLocalInstant } from '../../keys/accessDates';
-import { carriesZone, sharingEndText } from '../../keys/sharingEndDate';
-import { BOOKING_TIME_ZONE } from '../../keys/timeZone';
+import { sharingEndText } from '../../keys/sharingEndDate';
+import { BOOKING_TIME_ZONE, bookingInstant } from '../../keys/timeZone';
 
 /** The unit picture of a row, by the access's `iconId`. */
 export type UnitPicture = 'alarm' | 'door' | 'garage' | 'box' | 'mailbox';
@@ -67,43 +67,35 @@ export function dateTimeText(text: string | null | undefined): string {
 }
 
 export interface DateLine {
-  label?: 'From' | 'To';
+  /** From and To of a booking; Until for the end of any other key. */
+  label?: 'From' | 'To' | 'Until';
   text: string;
 }
 
 /** The date lines of a row: From/To for bookable keys, the end alone for the others. */
-export function dateLinesOf(item: Access): DateLine[] {
+export function dateLinesOf(item: Access, now: Date = new Date()): DateLine[] {
   const lines: DateLine[] = [];
   if (item.type === AccessGroupType.BOOKABLE) {
     lines.push({ label: 'From', text: dateTimeText(item.startDate) });
     if (item.endDate) lines.push({ label: 'To', text: dateTimeText(item.endDate) });
   } else if (item.endDate) {
-    // A shared key's end is the sharing's end: a text that names its zone is
-    // an instant and reads in the phone's zone, as its owner sees it in the
-    // list of active sharings; a text without a zone is shown as sent.
-    // Booking times above are the booking zone's wall clock and stay as sent.
-    lines.push({
-      text: carriesZone(item.endDate) ? sharingEndText(item.endDate) : dateTimeText(item.endDate),
-    });
+    // A shared key's end is the sharing's end, and reads as the same moment
+    // as its owner sees it in the list of active sharings: in the phone's
+    // zone, a text without a zone being UTC. Booking times above are the
+    // booking zone's wall clock and stay as sent.
+    const text = sharingEndText(item.endDate, undefined, now);
+    if (text) lines.push({ label: 'Until', text });
   }
   return lines;
 }
 
-/** The instant a booking text ("2025-06-02T10:00:00.000Z", Stockholm wall-clock time) names. */
-function stockholmInstant(text: string): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?/.exec(text);
-  if (!match) return null;
-  const [, year, month, day, hour, minute, second = '0', millis = '0'] = match;
-  return new TZDate(
-    Number(year),
-    Number(month) - 1,
-    Number(day),
-    Number(hour),
-    Number(minute),
-    Number(second),
-    Number(millis.padEnd(3, '0')),
-    BOOKING_TIME_ZONE,
-  ).getTime();
+/** Where a key the user does not own comes from: someone's sharing, or a family key. */
+export type KeyOrigin = { kind: 'sharedBy'; name: string } | { kind: 'familyKey' } | null;
+
+export function keyOriginOf(item: Access): KeyOrigin {
+  if (item.familyKey === true) return { kind: 'familyKey' };
+  const name = typeof item.sharedBy === 'string' ? item.sharedBy.trim() : '';
+  return name ? { kind: 'sharedBy', name } : null;
 }
 
 /**
@@ -118,7 +110,7 @@ export function nextRowChange(items: readonly Access[], now: Date): number | nul
   };
   for (const item of items) {
     if (isBookingLocked(item, now) && typeof item.startDate === 'string') {
-      consider(stockholmInstant(item.startDate));
+      consider(bookingInstant(item.startDate));
     }
     consider(parseLocalInstant(item.nextActivationDate)?.getTime() ?? null);
   }

@@ -10,7 +10,9 @@ import { logoutHandler } from '../../session/logout';
 import { currentSessionSignal } from '../../session/session';
 import { mainRoot } from '../../session/layouts';
 import type { AppThunk } from '../../app/store/store';
-import { translate, type TranslationKey } from '../../i18n';
+import { getCurrentLanguage, i18n, isRTL, translate, type TranslationKey } from '../../i18n';
+import { isolate } from '../../components/bidi';
+import { cancelBookingReminder } from '../../session/bookingReminders';
 import type { Access } from '../../keys/access';
 import { AccessGroupType } from '../../keys/access';
 import { logoutDateHasPassed } from '../../keys/logoutDate';
@@ -219,6 +221,34 @@ export interface DeleteBookingDependencies {
   database: () => Promise<Database>;
   /** Loads the key list again after a deletion that did not rebuild the tabs. */
   reloadList: () => void;
+  /**
+   * Whether a deletion rebuilds the tabs (from the key list, so the key goes);
+   * false reloads the list instead and keeps the user where they are (the
+   * booking tab).
+   */
+  rebuildTabs?: boolean;
+}
+
+/** The booking a question names: its room, its day and its time. */
+export interface NamedBooking {
+  room: string;
+  day: string;
+  time: string;
+}
+
+/**
+ * The question of a deletion. A named booking is written with its room, day
+ * and time set apart, so that in Arabic the time range keeps its order
+ * ("07:00-09:00") and the question mark stays at the end of the sentence.
+ */
+export function deleteBookingQuestion(named: NamedBooking | undefined): string {
+  if (!named) return translate('dialog_delete_booking');
+  const rightToLeft = isRTL(getCurrentLanguage());
+  return i18n.t('deleteBookingQuestion', {
+    room: isolate(named.room, rightToLeft),
+    day: isolate(named.day, rightToLeft),
+    time: isolate(named.time, rightToLeft),
+  });
 }
 
 /**
@@ -227,7 +257,7 @@ export interface DeleteBookingDependencies {
  * match on the slot id alone would take every one of them with it.
  */
 export function createDeleteBooking(deps: DeleteBookingDependencies) {
-  return (slotId: number | null | undefined): AppThunk =>
+  return (slotId: number | null | undefined, named?: NamedBooking): AppThunk =>
     async (dispatch, _getState, ports) => {
       LOGGER.info('Delete booking', slotId);
       // The question may stay up across a logout: an answer after it deletes nothing for anyone.
@@ -237,7 +267,7 @@ export function createDeleteBooking(deps: DeleteBookingDependencies) {
           // A tap beside the question answers it as "cancel".
           ports.dialogs.alert(
             translate('Delete_booking'),
-            translate('dialog_delete_booking'),
+            deleteBookingQuestion(named),
             [
               { text: translate('yes'), onPress: () => resolve(true) },
               { text: translate('cancel'), style: 'cancel', onPress: () => resolve(false) },
@@ -286,8 +316,10 @@ export function createDeleteBooking(deps: DeleteBookingDependencies) {
         LOGGER.info('Error in deleting booking', error);
       }
       if (session.aborted) return;
+      // A deleted booking is reminded of no more.
+      if (status === 200) await cancelBookingReminder(slotId, ports);
       dispatch(setScanState(false));
-      if (status === 200) {
+      if (status === 200 && deps.rebuildTabs !== false) {
         await ports.navigation.setRoot(mainRoot());
       } else {
         deps.reloadList();

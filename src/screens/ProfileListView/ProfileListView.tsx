@@ -102,6 +102,12 @@ export function ProfileListView({ componentId, actions = profileActions }: Profi
     pushScreen(ports(), componentId, SCREENS.FamilyKeysView, 'family_keys').catch(() => {});
   };
 
+  const openHistory = () => {
+    pushScreen(ports(), componentId, SCREENS.OpeningHistoryView, 'myOpenings').catch(
+      (error: unknown) => LOGGER.info('Error in opening the history of openings', error),
+    );
+  };
+
   const openPage = (path: string) => {
     ports()
       .linking.openURL(webPageUrl(path))
@@ -127,6 +133,7 @@ export function ProfileListView({ componentId, actions = profileActions }: Profi
       onPress: () => void openEdit('phone'),
     },
     { key: 'family', text: translate('family_keys'), onPress: () => void openFamilyKeys() },
+    { key: 'openings', text: translate('myOpenings'), onPress: openHistory },
     { key: 'language', text: translate('language'), onPress: () => void openEdit('language') },
     { key: 'sorting', text: translate('Sort_Option'), onPress: () => void openEdit('sorting') },
   ];

@@ -28,10 +28,11 @@ const NAMES = [
   'SettingsButton',
   'ScanButton',
   'MailListView',
+  'OpeningHistoryView',
 ];
 
 describe('screen registration', () => {
-  it('registers the eighteen names in order, each with the store, and the update prompt without it', async () => {
+  it('registers the nineteen names in order, each with the store, and the update prompt without it', async () => {
     const { ports, world } = createFakePorts();
     setPorts(ports);
     const store = createAppStore(ports);

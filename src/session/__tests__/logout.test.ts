@@ -6,6 +6,7 @@ import { createLaunchSteps, hasStoredUser } from '../../app/launchSteps';
 import { LOGGER } from '../../base/logger';
 import { LIST_SYNCED_AT_KEY } from '../../ble/accessList';
 import { RECORD_NAMES } from '../../storage/schema';
+import { reminderIdOf, remindersWanted, setRemindersWanted } from '../bookingReminders';
 import { isLogoutInProgress, logoutHandler } from '../logout';
 import {
   currentSessionSignal,
@@ -43,6 +44,25 @@ const count = (db: Awaited<ReturnType<typeof getDatabase>>) => ({
 });
 
 describe('forced logout', () => {
+  it("takes back the leaving user's booking reminders and their choice, and no other notice", async () => {
+    const { ports, world } = await seeded();
+    await setRemindersWanted(true, ports);
+    const waiting = (identifier: string) => ({
+      identifier,
+      title: 'Din bokning börjar snart',
+      body: 'Tvättstuga kl. 07:00',
+      channelId: 'Kalvo-notifications',
+      at: Date.now() + 3_600_000,
+    });
+    for (const identifier of [reminderIdOf(5001), reminderIdOf(5002), 'another-notice']) {
+      await ports.push.scheduleNotification(waiting(identifier));
+    }
+    await logoutHandler();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([...world.push.scheduled.keys()]).toEqual(['another-notice']);
+    expect(await remindersWanted(ports)).toBe(false);
+  });
+
   it('removes the user, the keys and the sort choices, keeps the queued logs and the language, and shows the authentication root', async () => {
     const { db, world } = await seeded();
     const run = logoutHandler();
@@ -89,6 +109,15 @@ describe('forced logout', () => {
       db.replace('NextLogoutDate', { nextLogoutDate: '2030-01-01T00:00:00' });
       db.replace('SaltoScanRange', { range: 40 });
       db.replace('FirebaseToken', { fcm_token: 'push-token-of-the-user' });
+      db.create('OpeningHistory', {
+        userId: 7,
+        keyId: 3,
+        keyName: 'Entré Storgatan 12',
+        unitKind: 'ble',
+        at: '2026-12-22T08:14:00.000Z',
+        outcome: 'opened',
+        delivery: 'delivered',
+      });
       db.create('Settings', { key: LIST_SYNCED_AT_KEY, value: '7|2026-12-22T10:00:00.000Z' });
       db.create('Language', { id: 1, label: 'Svenska', value: 'sw', selected: true });
       db.create('Countries', { code: 'SE', name: 'Sverige', phoneCode: '+46' });

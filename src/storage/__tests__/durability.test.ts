@@ -274,7 +274,7 @@ describe.each(ENGINES)('on the %s engine', (_label, makeEngine) => {
       mailboxes_to_update: [],
     });
     expect(db.first('AccessLogs')).toMatchObject({ access_id: 40, event: 'open', slot_id: null });
-    expect(await storedVersion()).toBe('103');
+    expect(await storedVersion()).toBe('104');
     const rows = await rawRows();
     expect(rows.map((row) => row.type)).toEqual(['User', 'Access', 'AccessLogs']);
     const text = JSON.stringify(rows);
@@ -282,8 +282,49 @@ describe.each(ENGINES)('on the %s engine', (_label, makeEngine) => {
       expect(text).not.toContain(gone);
   });
 
+  it('upgrades a store of version 103 to the opening history, keeping every record it held', async () => {
+    const before: [string, Record<string, unknown>][] = [
+      ['User', { id: 1, name: 'Ada', token: TOKEN, refreshToken: REFRESH }],
+      ['Access', { id: 4, accessId: 40, name: 'Door', ...UNIT_CREDENTIALS }],
+      ['AccessLogs', { access_id: 40, recipient_id: 1, date_opened: '2027-01-02T08:14:00.000Z' }],
+      ['Settings', { key: 'Language', value: 'sw' }],
+      ['LatestOpening', { latestOpening: '2027-01-02T08:14:00.000Z' }],
+    ];
+    await seed('103', before);
+    const db = await open();
+    expect(await storedVersion()).toBe('104');
+    expect(db.first('User')).toMatchObject({ id: 1, name: 'Ada', token: TOKEN });
+    expect(db.first('Access')).toMatchObject({ id: 4, accessId: 40, ...UNIT_CREDENTIALS });
+    expect(db.first('AccessLogs')).toMatchObject({ access_id: 40, recipient_id: 1 });
+    expect(db.first('Settings')).toMatchObject({ key: 'Language', value: 'sw' });
+    expect(db.first('LatestOpening')?.latestOpening).toBe('2027-01-02T08:14:00.000Z');
+    expect(db.objects('OpeningHistory')).toHaveLength(0);
+    expect((await rawRows()).map((row) => row.type)).toEqual(before.map(([type]) => type));
+
+    const entry = {
+      userId: 1,
+      keyId: 4,
+      accessId: 40,
+      keyName: 'Door',
+      unitKind: 'ble',
+      at: '2027-01-03T09:00:00.000Z',
+      outcome: 'opened',
+      delivery: 'queued',
+    };
+    await db.write(() => db.create('OpeningHistory', entry));
+    await db.close();
+    const again = await open();
+    expect({ ...again.first('OpeningHistory') }).toEqual({
+      ...entry,
+      alarmUnitId: null,
+      reason: '',
+      logAt: null,
+    });
+    expect(again.objects('Access')).toHaveLength(1);
+  });
+
   it('opens a store of a newer version without losing what it does not know', async () => {
-    await seed('104', [
+    await seed('105', [
       ['Access', { id: 4, accessId: 40, name: 'Door', futureField: { deep: [1, 2] } }],
       ['FutureType', { anything: 'kept' }],
     ]);
@@ -293,7 +334,7 @@ describe.each(ENGINES)('on the %s engine', (_label, makeEngine) => {
       db.first('Access')!.name = 'Renamed';
       db.create('Store', { id: 1 });
     });
-    expect(await storedVersion()).toBe('104');
+    expect(await storedVersion()).toBe('105');
     const rows = await rawRows();
     expect(rows.map((row) => row.type)).toEqual(['Access', 'FutureType', 'Store']);
     expect(JSON.parse(rows[0]!.data)).toMatchObject({

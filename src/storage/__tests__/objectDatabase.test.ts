@@ -49,12 +49,13 @@ describe('schema', () => {
       ['NextLogoutDate', null, true],
       ['LatestOpening', null, true],
       ['SaltoScanRange', null, true],
+      ['OpeningHistory', null, false],
     ]);
   });
 
   it('stores the schema version in a fresh store and starts empty', async () => {
     const { db, stored } = await setUp();
-    expect(stored().meta[SCHEMA_VERSION_META]).toBe('103');
+    expect(stored().meta[SCHEMA_VERSION_META]).toBe('104');
     expect(RECORD_NAMES.map((name) => db.objects(name).length)).toEqual(RECORD_NAMES.map(() => 0));
     expect(db.first('User')).toBeUndefined();
   });

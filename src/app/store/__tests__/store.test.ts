@@ -8,6 +8,7 @@ import {
   showFailedAlert,
   showSuccessAlert,
 } from '../../../keys/keyListViewReducer';
+import { attemptStarted } from '../../../opening/attemptSlice';
 import { LOGIN_INITIAL_STATE, loginChangeValue } from '../../../screens/LoginView/loginReducer';
 import { beginNewSession } from '../../../session/session';
 import { bookingListViewChangeValue } from '../../../screens/BookingListView/bookingListViewReducer';
@@ -26,6 +27,7 @@ const SLICES = [
   'forgotPasswordReducer',
   'otpReducer',
   'keyListViewReducer',
+  'attemptReducer',
   'storeListViewReducer',
   'mailListViewReducer',
   'profileListViewReducer',
@@ -40,11 +42,12 @@ const SLICES = [
 const fresh = () => createAppStore(createFakePorts().ports);
 
 describe('state store', () => {
-  it('has the sixteen slices at their initial values', () => {
+  it('has the seventeen slices at their initial values', () => {
     const state = fresh().getState();
     expect(Object.keys(state)).toEqual(SLICES);
     expect(state.loginReducer).toEqual(LOGIN_INITIAL_STATE);
     expect(state.keyListViewReducer).toBe(KEY_LIST_VIEW_INITIAL_STATE);
+    expect(state.attemptReducer).toEqual({ status: 'idle' });
     expect(state.otpReducer).toEqual({ loading: false, code: 0 });
     expect(state.authenticationReducer).toEqual({ loading: false, counter: 0 });
   });
@@ -87,11 +90,11 @@ describe('state store', () => {
 
   it.each([true, false])('SET_SCAN_STATE carrying %s changes only isScan', (flag) => {
     const store = fresh();
-    store.dispatch(keyListViewChangeValue({ isScan: !flag, buttonId: 7 }));
+    store.dispatch(keyListViewChangeValue({ isScan: !flag, bookedSlotId: 7 }));
     store.dispatch(setScanState(flag));
     expect(store.getState().keyListViewReducer).toEqual({
       ...KEY_LIST_VIEW_INITIAL_STATE,
-      buttonId: 7,
+      bookedSlotId: 7,
       isScan: flag,
     });
   });
@@ -129,6 +132,7 @@ describe('when a session ends', () => {
     ['the family keys', familyKeyViewChangeValue({ data: [{ id: 301 }] })],
     ['the booking list', bookingListViewChangeValue({ data: [{ id: 201 }] } as never)],
     ['the booking calendar', bookingViewChangeValue({ loading: true, extra: 'slots' })],
+    ['the opening attempt', attemptStarted(1, { id: 11, name: 'Front door' }, 'ble')],
   ])("%s of the user who leaves is gone before anyone else's screens show", (_name, filled) => {
     const store = fresh();
     const initial = store.getState();

@@ -8,6 +8,7 @@ import { ApiError } from '../../../api/apiError';
 import type { ApiResponse } from '../../../api/apiClient';
 import type { AvailableTimeSlotsAnswer, BookableAccessGroup } from '../../../api/backendTypes';
 import { createAppStore, type AppStore } from '../../../app/store/store';
+import { COLORS } from '../../../base/colors';
 import { setCurrentLanguage, translate } from '../../../i18n';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts } from '../../../platform/ports';
@@ -135,8 +136,26 @@ describe('BookingView', () => {
     expect(screen.getByText('08:00-09:30')).toBeTruthy();
     expect(screen.getAllByText('Inga lediga bokningar!')).toHaveLength(6);
     await fireEvent.press(screen.getByTestId('slot-31'));
-    // The question names the day and the slot that was pressed.
-    expect(world.dialogs.map(({ title }) => title)).toEqual(['Boka fre 12, 08:00-09:30?']);
+    // The question names the room, the day and the slot that was pressed.
+    expect(world.dialogs.map(({ title }) => title)).toEqual([
+      'Boka Tvättstuga Storgatan, fre 12, 08:00-09:30?',
+    ]);
+  });
+
+  it('the day pressed is the one shown chosen, not today nor the day before', async () => {
+    await showCalendar(async () => month({}));
+    const chosen = (day: string) =>
+      StyleSheet.flatten(screen.getByTestId(`booking-calendar.day_${day}`).props.style)
+        ?.backgroundColor === COLORS.KavloBlue;
+    expect(chosen('2026-06-10')).toBe(true);
+    await fireEvent.press(screen.getByTestId('booking-calendar.day_2026-06-15'));
+    await settle();
+    expect(['2026-06-10', '2026-06-14', '2026-06-15', '2026-06-16'].map(chosen)).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
   });
 
   it('moving to the next month drops the listed days and loads that month', async () => {

@@ -12,6 +12,7 @@ import { setPorts } from '../../../platform/ports';
 import { setScanState } from '../../../keys/keyListViewReducer';
 import {
   BOOKED_ROOT_DELAY_MS,
+  bookingQuestionText,
   createBookingActions,
   monthAnswerOf,
   type BookingApi,
@@ -411,10 +412,32 @@ describe('booking a slot', () => {
     expect(world.navigation.calls.filter((call) => call.op === 'setRoot')).toHaveLength(1);
   });
 
-  it('the question names the day and the slot it books', () => {
+  it('the question names the room, the day and the slot it books', () => {
     const { store, actions, world } = setup(monthsApi({}));
-    store.dispatch(actions.confirmBooking(41, { day: 'tis 03', slot: '10:00 - 12:00' }));
-    expect(world.dialogs.map((dialog) => dialog.title)).toEqual(['Boka tis 03, 10:00 - 12:00?']);
+    store.dispatch(
+      actions.confirmBooking(41, { room: 'Tvättstuga', day: 'tis 03', slot: '10:00-12:00' }),
+    );
+    expect(world.dialogs.map((dialog) => dialog.title)).toEqual([
+      'Boka Tvättstuga, tis 03, 10:00-12:00?',
+    ]);
+  });
+
+  describe('in Arabic', () => {
+    afterEach(() => setCurrentLanguage('sw'));
+
+    it('the room, the day and the time range stand apart, the question mark after them', () => {
+      setCurrentLanguage('ar');
+      expect(
+        bookingQuestionText({ room: 'Tvättstuga', day: 'الثلاثاء 03', slot: '07:00-09:00' }),
+      ).toBe('حجز \u2068Tvättstuga\u2069، \u2068الثلاثاء 03\u2069، \u206807:00-09:00\u2069؟');
+    });
+
+    it('left to right nothing is set apart', () => {
+      setCurrentLanguage('en');
+      expect(bookingQuestionText({ room: 'Laundry', day: 'Tue 03', slot: '07:00-09:00' })).toBe(
+        'Book Laundry, Tue 03, 07:00-09:00?',
+      );
+    });
   });
 
   it('a press while a booking request runs books nothing and asks nothing', async () => {

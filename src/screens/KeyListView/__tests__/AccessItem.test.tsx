@@ -6,7 +6,10 @@ import { translate } from '../../../i18n';
 import type { Access } from '../../../keys/access';
 import { createFakePorts } from '../../../platform/fakes/createFakePorts';
 import { setPorts } from '../../../platform/ports';
+import { pushOptions } from '../../../session/layouts';
+import { SCREENS } from '../../../session/screenNames';
 import { AccessItem } from '../AccessItem';
+import { RenderItem } from '../RenderItem';
 import {
   actionTitleKey,
   dateLinesOf,
@@ -15,11 +18,17 @@ import {
   unitPictureOf,
 } from '../keyRow';
 
+/** The demo site's main entrance, a relay unit. */
 const BASE: Access = { id: 1, accessId: 101, name: 'Porten', macAddress: 'rel-AA:BB-1' };
 const PAST = '2020-01-01T00:00:00.000Z';
 const NOW = new Date('2026-03-29T00:30:00.000Z'); // 01:30 in Stockholm, the night clocks go forward
 
-beforeEach(() => setPorts(createFakePorts().ports));
+let world: ReturnType<typeof createFakePorts>['world'];
+beforeEach(() => {
+  const fake = createFakePorts();
+  world = fake.world;
+  setPorts(fake.ports);
+});
 
 describe('the action button title', () => {
   it.each([
@@ -90,22 +99,29 @@ it.each([
     { type: 'BOOKABLE', startDate: null },
     [{ label: 'From', text: '' }],
   ],
+  // A lasting key's end without a zone means UTC, shown in the phone's zone (Stockholm).
   [
     'permanent with an end',
     { type: 'PERMANENT', endDate: '2027-01-31T23:59:00' },
-    [{ text: '2027-01-31 23:59' }],
+    [{ label: 'Until', text: '1 februari 2027 00:59' }],
+  ],
+  [
+    'an end in this year leaves the year out',
+    { type: 'PERMANENT', endDate: '2026-07-01T10:00:00' },
+    [{ label: 'Until', text: '1 juli 12:00' }],
   ],
   ['permanent without an end', { type: 'PERMANENT' }, []],
+  ['an end that cannot be read', { type: 'PERMANENT', endDate: 'soon' }, []],
   // A shared key's end with a zone is an instant: the phone's zone (Stockholm, summer time).
   [
     'shared with a UTC end',
     { type: 'PERMANENT', endDate: '2025-06-02T15:33:00.000Z' },
-    [{ text: '2025-06-02 17:33' }],
+    [{ label: 'Until', text: '2 juni 2025 17:33' }],
   ],
   [
     'shared with an offset',
     { type: 'PERMANENT', endDate: '2025-12-02T15:33:00+00:00' },
-    [{ text: '2025-12-02 16:33' }],
+    [{ label: 'Until', text: '2 december 2025 16:33' }],
   ],
   // Booking times are the booking zone's wall clock, whatever letter follows them.
   [
@@ -121,87 +137,152 @@ it.each([
     ],
   ],
 ])('date lines, %s', (_name, fields, expected) => {
-  expect(dateLinesOf({ ...BASE, ...fields })).toEqual(expected);
+  expect(dateLinesOf({ ...BASE, ...fields }, NOW)).toEqual(expected);
 });
 
 it.each([['2025-06-02T15:33:00.000Z'], ['2025-06-02T15:33:00'], ['2025-12-02T15:33:00+01:00']])(
   "the end of sharing %j reads the same in the recipient's row and the owner's list",
   (endDate) => {
-    const [line] = dateLinesOf({ ...BASE, type: 'PERMANENT', endDate });
-    expect(sharingRowText('+46701234567', endDate)).toBe(`+46 70 123 45 67, ${line!.text}`);
+    const [line] = dateLinesOf({ ...BASE, type: 'PERMANENT', endDate }, NOW);
+    expect(sharingRowText('+46701234567', endDate, NOW)).toBe(
+      `+46 70 123 45 67, till ${line!.text}`,
+    );
   },
 );
 
+// The sharer's list names the end with its zone, the recipient's key without: one moment.
+it('a sharing ending 11:39 UTC reads 12:39 on both sides in Stockholm', () => {
+  const january = new Date('2027-01-03T19:00:00.000Z');
+  const sharer = sharingRowText('+46709876543', '2027-01-04T11:39:00.000Z', january);
+  const [recipient] = dateLinesOf(
+    { ...BASE, type: 'PERMANENT', endDate: '2027-01-04T11:39:00' },
+    january,
+  );
+  expect(sharer).toBe('+46 70 987 65 43, till 4 januari 12:39');
+  expect(recipient).toEqual({ label: 'Until', text: '4 januari 12:39' });
+});
+
+describe('where a key the user does not own comes from', () => {
+  it.each([
+    ['a shared key names who shared it', { sharedBy: 'Elin' }, 'Delad av Elin'],
+    ['a family key says it is one', { familyKey: true }, 'Familjenyckel'],
+  ])('%s', async (_name, fields, text) => {
+    await render(
+      <AccessItem
+        item={{ ...BASE, type: 'PERMANENT', endDate: '2026-03-30T10:39:00', ...fields }}
+        runningKeyId={0}
+        now={NOW}
+        onOpenPressed={() => {}}
+        onDeletePressed={() => {}}
+        onSharePressed={() => {}}
+      />,
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Gäller till 30 mars 12:39')).toBeTruthy();
+  });
+
+  it.each([
+    ['an own key', {}],
+    ['an empty name', { sharedBy: '  ' }],
+  ])('%s has no such line', async (_name, fields) => {
+    await render(
+      <AccessItem
+        item={{ ...BASE, ...fields }}
+        runningKeyId={0}
+        onOpenPressed={() => {}}
+        onDeletePressed={() => {}}
+        onSharePressed={() => {}}
+      />,
+    );
+    expect(screen.queryByTestId('key-origin-1')).toBeNull();
+  });
+});
+
 describe('AccessItem', () => {
   const handlers = () => ({
-    handleEntrance: jest.fn(),
-    deleteBooking: jest.fn(),
-    handleAccessShare: jest.fn(),
+    onOpenPressed: jest.fn(),
+    onDeletePressed: jest.fn(),
+    onSharePressed: jest.fn(),
   });
+  const button = (label: string) => screen.getByRole('button', { name: `${label} Porten` });
 
   it('a bookable key not yet started: delete enabled, action disabled', async () => {
     const on = handlers();
     await render(
       <AccessItem
         item={{ ...BASE, type: 'BOOKABLE', startDate: '2026-03-29T03:00:00.000Z' }}
-        buttonId={0}
-        isEntranceStartScan={false}
+        runningKeyId={0}
         now={NOW}
         {...on}
       />,
     );
-    await fireEvent.press(screen.getByTestId('action-1'));
-    await fireEvent.press(screen.getByTestId('delete-1'));
-    expect(on.handleEntrance).not.toHaveBeenCalled();
-    expect(on.deleteBooking).toHaveBeenCalledTimes(1);
+    await fireEvent.press(button(translate('open')));
+    await fireEvent.press(button(translate('delete')));
+    expect(on.onOpenPressed).not.toHaveBeenCalled();
+    expect(on.onDeletePressed).toHaveBeenCalledTimes(1);
   });
 
   it('the share icon only on shareable keys; sharings only when a drawer is given', async () => {
     const on = handlers();
     const sharings = [{ sharingId: 5, recipientPhone: '+46700000001', endDate: null }];
     const { rerender } = await render(
-      <AccessItem item={{ ...BASE, sharings }} buttonId={0} isEntranceStartScan={false} {...on} />,
+      <AccessItem item={{ ...BASE, sharings }} runningKeyId={0} {...on} />,
     );
-    expect(screen.queryByTestId('share-1')).toBeNull();
+    expect(screen.queryByRole('button', { name: `${translate('a11y_share')} Porten` })).toBeNull();
     expect(screen.queryByText(translate('ActiveSharings'))).toBeNull();
     await rerender(
       <AccessItem
         item={{ ...BASE, shareable: true, sharings }}
-        buttonId={0}
-        isEntranceStartScan={false}
+        runningKeyId={0}
         renderSharing={(sharing) => <Text>{`sharing ${sharing.sharingId}`}</Text>}
         {...on}
       />,
     );
-    await fireEvent.press(screen.getByTestId('share-1'));
-    expect(on.handleAccessShare).toHaveBeenCalledTimes(1);
+    await fireEvent.press(button(translate('a11y_share')));
+    expect(on.onSharePressed).toHaveBeenCalledTimes(1);
     expect(screen.getByText(translate('ActiveSharings'))).toBeTruthy();
     expect(screen.getByText('sharing 5')).toBeTruthy();
   });
 
   it.each([
-    ['an attempt shows its card', { isEntranceStartScan: true }],
-    ['an attempt still runs after its card was closed', { isAttemptRunning: true }],
+    ['an attempt runs, its card shown or closed', { isAttemptRunning: true }],
     ['a check of the row runs', { isChecking: true }],
   ])('the action is disabled while %s', async (_name, flags) => {
     const on = handlers();
-    await render(
-      <AccessItem item={BASE} buttonId={0} isEntranceStartScan={false} {...flags} {...on} />,
-    );
-    await fireEvent.press(screen.getByTestId('action-1'));
-    expect(on.handleEntrance).not.toHaveBeenCalled();
+    await render(<AccessItem item={BASE} runningKeyId={0} {...flags} {...on} />);
+    await fireEvent.press(button(translate('open')));
+    expect(on.onOpenPressed).not.toHaveBeenCalled();
   });
 
   it('a row with no address, dates or logo still renders', async () => {
-    await render(
-      <AccessItem
-        item={{ id: 2, accessId: 2 }}
-        buttonId={0}
-        isEntranceStartScan={false}
-        {...handlers()}
-      />,
-    );
+    await render(<AccessItem item={{ id: 2, accessId: 2 }} runningKeyId={0} {...handlers()} />);
     expect(screen.getByTestId('key-row-2')).toBeTruthy();
     expect(screen.getByText(translate('open'))).toBeTruthy();
   });
+});
+
+it("a key's row opens that key's openings, offline too", async () => {
+  const noop = () => {};
+  await render(
+    <RenderItem
+      item={BASE}
+      netInfo={false}
+      runningKeyId={0}
+      onOpenPressed={noop}
+      onDeletePressed={noop}
+      onOffline={noop}
+    />,
+  );
+  await fireEvent.press(screen.getByRole('button', { name: 'Mina öppningar med Porten' }));
+  expect(world.navigation.calls.filter((call) => call.op === 'push')).toEqual([
+    {
+      op: 'push',
+      target: 'KEY_STACK',
+      component: {
+        name: SCREENS.OpeningHistoryView,
+        passProps: { keyId: 1, keyName: 'Porten' },
+        options: pushOptions(translate('myOpenings')),
+      },
+    },
+  ]);
 });

@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 
 import { logoutHandler } from '../../../session/logout';
 import { beginNewSession } from '../../../session/session';
-import { createAppStore, type AppStore } from '../../../app/store/store';
+import { createAppStore, type AppDispatch, type AppStore } from '../../../app/store/store';
 import { translate } from '../../../i18n';
 import type { Access } from '../../../keys/access';
 import type { BleManagerLike, BleState } from '../../../platform/ble.types';
@@ -13,6 +13,19 @@ import { withKeyName } from '../attemptCard';
 import { stockholmNowText } from '../keyRow';
 import { keyListViewChangeValue, type KeyListViewState } from '../../../keys/keyListViewReducer';
 import {
+  attemptFailed,
+  attemptStarted,
+  attemptSucceeded,
+  stageReached,
+  type AlarmToggle,
+  type AttemptStage,
+  type AttemptStatus,
+  type AttemptUnit,
+  type FailedAttempt,
+  type Opened,
+} from '../../../opening/attemptSlice';
+import {
+  ATTEMPT_GUARD_MS,
   KeyListView,
   PULL_REFRESH_DELAY_MS,
   RESULT_CARD_MS,
@@ -21,7 +34,8 @@ import {
 import type { KeyListActions } from '../keyListActions';
 import { DEFAULT_KEY_CHECK_DEPENDENCIES, type KeyCheckDependencies } from '../keyRowActions';
 
-const DOOR: Access = {
+/** The demo site's front door, a relay unit opened over BLE. */
+const frontDoor: Access = {
   id: 11,
   accessId: 1011,
   name: 'Front door',
@@ -55,7 +69,7 @@ function recorder(): Recorder {
       ({ item }) =>
       async (dispatch) => {
         calls.push(`handleEntrance(${item.id})`);
-        dispatch(keyListViewChangeValue({ isEntranceStartScan: true, buttonId: item.id }));
+        startAttempt(dispatch, item);
       },
     deleteBooking: (slotId) => async () => {
       calls.push(`deleteBooking(${slotId})`);
@@ -77,6 +91,36 @@ function recorder(): Recorder {
 let world: FakeWorld;
 let store: AppStore;
 let rec: Recorder;
+
+/** The attempt the opening started last: the test plays its unit's part by its events. */
+let attemptNo = 0;
+function startAttempt(
+  dispatch: AppDispatch,
+  key: Access,
+  unit: AttemptUnit = 'ble',
+  alarm: AlarmToggle | null = null,
+  stage: AttemptStage = 'searching',
+) {
+  attemptNo += 1;
+  dispatch(attemptStarted(attemptNo, { id: key.id, name: key.name ?? '' }, unit, alarm));
+  dispatch(stageReached(attemptNo, stage));
+}
+/** The running attempt's course, told as its events. */
+const opening = {
+  starts: (
+    ...args: Parameters<typeof startAttempt> extends [unknown, ...infer Rest] ? Rest : never
+  ) => act(() => startAttempt(store.dispatch, ...args)),
+  reaches: (stage: AttemptStage) => act(() => void store.dispatch(stageReached(attemptNo, stage))),
+  opens: (opened: Opened = 'door') =>
+    act(() => void store.dispatch(attemptSucceeded(attemptNo, opened))),
+  fails: (
+    details: Partial<Pick<FailedAttempt, 'reason' | 'refusalEvent' | 'message' | 'alarm'>> = {},
+  ) => act(() => void store.dispatch(attemptFailed(attemptNo, details))),
+};
+const attemptStatus = (): AttemptStatus => store.getState().attemptReducer;
+/** A key's main button, as a screen reader names it. */
+const openButton = (key: Access, options?: { includeHiddenElements: boolean }) =>
+  screen.getByRole('button', { name: `${translate('open')} ${key.name}`, ...options });
 
 async function settle() {
   await act(async () => {
@@ -191,7 +235,7 @@ describe('KeyListView: the list', () => {
   });
 
   it('scan footer: search again loads nearby units; cancel leaves scan mode and reloads after the short delay', async () => {
-    await show({ isScan: true, data: [DOOR] });
+    await show({ isScan: true, data: [frontDoor] });
     rec.calls.length = 0;
     await fireEvent.press(screen.getByTestId('search-again'));
     await settle();
@@ -205,7 +249,7 @@ describe('KeyListView: the list', () => {
   });
 
   it('pull to refresh saves the server time at once and loads after two seconds, keeping scan mode', async () => {
-    await show({ isScan: true, data: [DOOR] });
+    await show({ isScan: true, data: [frontDoor] });
     rec.calls.length = 0;
     await pullToRefresh();
     expect(rec.calls).toEqual(['saveServerTime']);
@@ -216,53 +260,68 @@ describe('KeyListView: the list', () => {
 });
 
 describe('KeyListView: an opening', () => {
-  const actionOf = (id: number) => screen.getByTestId(`action-${id}`);
-
   it('closing the progress card keeps the buttons disabled until the failure, which still shows', async () => {
-    await show({ data: [DOOR] });
-    await fireEvent.press(actionOf(DOOR.id));
+    await show({ data: [frontDoor] });
+    await fireEvent.press(openButton(frontDoor));
     await settle();
-    expect(rec.calls).toContain(`handleEntrance(${DOOR.id})`);
+    expect(rec.calls).toContain(`handleEntrance(${frontDoor.id})`);
     expect(screen.getByTestId('progress-card')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('progress-card-close'));
+    await fireEvent.press(screen.getByRole('button', { name: translate('a11y_close') }));
     expect(screen.queryByTestId('progress-card')).toBeNull();
-    expect(screen.getByTestId(`action-${DOOR.id}`).props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
-    await set({ isEntranceFailure: true, errorMessage: 'Door jammed' });
+    expect(openButton(frontDoor).props.accessibilityState).toMatchObject({ disabled: true });
+    await opening.fails({ reason: 'unknown', message: 'Door jammed' });
     expect(screen.getByTestId('result-card-failure')).toBeTruthy();
     expect(screen.getByText('Door jammed')).toBeTruthy();
-    expect(slice().isEntranceFailure).toBe(false);
+    // Said once, as it came.
+    expect(
+      world.feedback.announcements.filter((said) => said.includes('Door jammed')),
+    ).toHaveLength(1);
     // The card hides the list from assistive technology while it shows.
-    const action = screen.getByTestId(`action-${DOOR.id}`, { includeHiddenElements: true });
-    expect(action.props.accessibilityState).toMatchObject({
-      disabled: false,
-    });
+    expect(
+      openButton(frontDoor, { includeHiddenElements: true }).props.accessibilityState,
+    ).toMatchObject({ disabled: false });
     // A failure stays until it is dismissed.
     await advance(RESULT_CARD_MS);
     expect(screen.getByTestId('result-card-failure')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('result-card-dismiss'));
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
-    expect(slice().errorMessage).toBe('');
+    expect(attemptStatus()).toEqual({ status: 'idle' });
   });
 
-  it('a failure waits until the progress card is gone', async () => {
-    await show({ data: [DOOR], isEntranceStartScan: true });
-    await set({ isEntranceFailure: true });
+  it('an attempt whose card was closed frees the key buttons at the guard, should no result come', async () => {
+    await show({ data: [frontDoor] });
+    await fireEvent.press(openButton(frontDoor));
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: translate('a11y_close') }));
+    await advance(ATTEMPT_GUARD_MS - 1);
+    expect(openButton(frontDoor).props.accessibilityState).toMatchObject({ disabled: true });
+    await advance(1);
+    expect(openButton(frontDoor).props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('a failure shows only once the progress card is gone', async () => {
+    await show({ data: [frontDoor] });
+    await opening.starts(frontDoor);
+    expect(screen.getByTestId('progress-card')).toBeTruthy();
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
-    await set({ isEntranceStartScan: false });
+    await opening.fails();
+    expect(screen.queryByTestId('progress-card')).toBeNull();
     expect(screen.getByTestId('result-card-failure')).toBeTruthy();
   });
 
   it.each([
-    ['SALTO', { isSaltoLock: true }, 'Salto_unlock'],
-    ['alarm off', { isAlarm: true, isAlarmEnabled: false }, 'activatingAlarm'],
-    ['alarm on', { isAlarm: true, isAlarmEnabled: true }, 'deactivatingAlarm'],
-  ] as const)('%s: the progress card has no close control', async (_name, flags, title) => {
-    await show({ data: [DOOR], isEntranceStartScan: true, ...flags });
-    expect(screen.getByText(translate(title))).toBeTruthy();
-    expect(screen.queryByTestId('progress-card-close')).toBeNull();
-  });
+    ['SALTO', 'salto', null, 'waitingForLock', 'Salto_unlock'],
+    ['alarm off', 'ble', 'turnOn', 'searching', 'activatingAlarm'],
+    ['alarm on', 'ble', 'turnOff', 'searching', 'deactivatingAlarm'],
+  ] as const)(
+    '%s: the progress card has no close control',
+    async (_name, unit, alarm, stage, title) => {
+      await show({ data: [frontDoor] });
+      await opening.starts(frontDoor, unit, alarm, stage);
+      expect(screen.getByText(translate(title))).toBeTruthy();
+      expect(screen.queryByRole('button', { name: translate('a11y_close') })).toBeNull();
+    },
+  );
 
   it.each([
     [false, []],
@@ -270,11 +329,12 @@ describe('KeyListView: an opening', () => {
   ])(
     'success with scan mode %s: card for three seconds, scan mode left, reload %j',
     async (isScan, loads) => {
-      await show({ data: [DOOR], isScan });
+      await show({ data: [frontDoor], isScan });
       rec.calls.length = 0;
-      await set({ isEntranceSuccess: true });
+      await opening.starts(frontDoor);
+      await opening.opens();
       expect(screen.getByText(translate('unlocked'))).toBeTruthy();
-      expect(slice()).toMatchObject({ isEntranceSuccess: false, isScan: false });
+      expect(slice().isScan).toBe(false);
       expect(rec.calls).toEqual(loads);
       await advance(RESULT_CARD_MS - 1);
       expect(screen.queryByTestId('result-card-success')).not.toBeNull();
@@ -284,10 +344,13 @@ describe('KeyListView: an opening', () => {
   );
 
   it('two results within three seconds both show, each hiding on its own timer', async () => {
-    await show({ data: [DOOR] });
-    await set({ isEntranceSuccess: true });
+    const alarmUnit: Access = { ...frontDoor, id: 12, name: 'Alarm', isAlarm: true };
+    await show({ data: [frontDoor, alarmUnit] });
+    await opening.starts(frontDoor);
+    await opening.opens();
     await advance(1000);
-    await set({ alarmActivationSuccess: true, isAlarmEnabled: false });
+    await opening.starts(alarmUnit, 'ble', 'turnOn');
+    await opening.opens('alarmOn');
     const cards = () =>
       screen.queryAllByTestId('result-card-success', { includeHiddenElements: true });
     expect(cards()).toHaveLength(2);
@@ -326,36 +389,29 @@ describe('KeyListView: what the cards say', () => {
   ] as const)(
     'a BLE attempt at %s names its key and marks the stages it passed',
     async (stage, marks) => {
-      await show({
-        data: [DOOR],
-        isEntranceStartScan: true,
-        attemptKeyName: DOOR.name!,
-        attemptStage: stage,
-      });
-      expect(screen.getByTestId('progress-card-key').props.children).toBe(DOOR.name);
+      await show({ data: [frontDoor] });
+      await opening.starts(frontDoor, 'ble', null, stage);
+      expect(screen.getByTestId('progress-card-key').props.children).toBe(frontDoor.name);
       for (const mark of marks) expect(screen.getByTestId(`stage-${mark}`)).toBeTruthy();
     },
   );
 
   it.each([
-    ['openingOnline', 'stageOpeningOnline'],
-    ['waitingForLock', 'stageWaitingForLock'],
-  ] as const)('an attempt at %s shows that one stage', async (stage, key) => {
-    await show({ isEntranceStartScan: true, attemptKeyName: 'Port', attemptStage: stage });
+    ['openingOnline', 'online', 'stageOpeningOnline'],
+    ['waitingForLock', 'salto', 'stageWaitingForLock'],
+  ] as const)('an attempt at %s shows that one stage', async (stage, unit, key) => {
+    await show();
+    await opening.starts({ ...frontDoor, name: 'Port' }, unit, null, stage);
     expect(screen.getByTestId(`stage-${stage}-current`).props.children).toBe(translate(key));
     expect(screen.queryByTestId('progress-stages')).toBeNull();
   });
 
   it('says every stage once as it is reached, and moves the focus to each card', async () => {
-    await show({ data: [DOOR] });
-    await set({
-      isEntranceStartScan: true,
-      attemptKeyName: 'Front door',
-      attemptStage: 'searching',
-    });
-    await set({ attemptStage: 'searching' });
-    await set({ attemptStage: 'connecting' });
-    await set({ attemptStage: 'opening', isEntranceStartScan: false, isEntranceSuccess: true });
+    await show({ data: [frontDoor] });
+    await opening.starts(frontDoor, 'ble', null, 'searching');
+    await opening.reaches('searching');
+    await opening.reaches('connecting');
+    await opening.opens();
     expect(world.feedback.announcements).toEqual([
       `Front door: ${translate('stageSearching')}`,
       `Front door: ${translate('stageConnecting')}`,
@@ -367,8 +423,9 @@ describe('KeyListView: what the cards say', () => {
   });
 
   it('a success names the key, shows the tick, vibrates once and hides after three seconds', async () => {
-    await show({ data: [DOOR], attemptKeyName: 'Front door' });
-    await set({ isEntranceSuccess: true });
+    await show({ data: [frontDoor] });
+    await opening.starts(frontDoor);
+    await opening.opens();
     expect(screen.getByTestId('result-card-success-title').props.accessibilityLabel).toBe(
       translate('unlocked'),
     );
@@ -380,36 +437,36 @@ describe('KeyListView: what the cards say', () => {
   });
 
   it.each([
-    ['never found', { attemptStage: 'searching' }, 'failNotFound', 'failNotFoundAdvice'],
-    ['silent after connecting', { attemptStage: 'opening' }, 'failNoAnswer', 'failNoAnswerAdvice'],
+    ['never found', 'searching', {}, 'failNotFound', 'failNotFoundAdvice'],
+    ['silent after connecting', 'opening', {}, 'failNoAnswer', 'failNoAnswerAdvice'],
     [
       'refused for an expired key',
-      {
-        attemptStage: 'opening',
-        failureReason: 'refused',
-        refusalEvent: 'failed_to_open_access_expired',
-      },
+      'opening',
+      { reason: 'refused', refusalEvent: 'failed_to_open_access_expired' },
       'failRefused',
       'refusedAccessExpired',
     ],
     [
       'refused with an answer of no known meaning',
-      { attemptStage: 'opening', failureReason: 'refused', refusalEvent: '' },
+      'opening',
+      { reason: 'refused', refusalEvent: '' },
       'failRefused',
       'failRefusedAdvice',
     ],
     [
       'the network unit',
-      { failureReason: 'onlineFailed' },
+      'openingOnline',
+      { reason: 'onlineFailed' },
       'failOnlineUnit',
       'failOnlineUnitAdvice',
     ],
-    ['no server', { failureReason: 'backendFailed' }, 'failBackend', 'failBackendAdvice'],
+    ['no server', 'openingOnline', { reason: 'backendFailed' }, 'failBackend', 'failBackendAdvice'],
   ] as const)(
     'a failure %s says what happened and what to do',
-    async (_name, detail, reason, advice) => {
-      await show({ data: [DOOR], attemptKeyName: 'Front door', ...detail });
-      await set({ isEntranceFailure: true });
+    async (_name, stage, detail, reason, advice) => {
+      await show({ data: [frontDoor] });
+      await opening.starts(frontDoor, stage === 'openingOnline' ? 'online' : 'ble', null, stage);
+      await opening.fails(detail);
       expect(screen.getByTestId('result-card-key').props.children).toBe('Front door');
       expect(screen.getByTestId('result-card-reason').props.children).toBe(translate(reason));
       expect(screen.getByTestId('result-card-advice').props.children).toBe(translate(advice));
@@ -420,39 +477,40 @@ describe('KeyListView: what the cards say', () => {
   );
 
   it("a cylinder lock failure gives the lock component's own message as the advice", async () => {
-    await show({ data: [DOOR], failureReason: 'saltoFailed', errorMessage: 'Hold it closer' });
-    await set({ isEntranceFailure: true });
+    await show({ data: [frontDoor] });
+    await opening.starts(frontDoor, 'salto', null, 'waitingForLock');
+    await opening.fails({ reason: 'saltoFailed', message: 'Hold it closer' });
     expect(screen.getByTestId('result-card-reason').props.children).toBe(translate('failSalto'));
     expect(screen.getByTestId('result-card-advice').props.children).toBe('Hold it closer');
   });
 
   it('"Try again" runs the key again; tapping a key dismisses the failure too', async () => {
-    await show({ data: [DOOR] });
-    await fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
+    await show({ data: [frontDoor] });
+    await fireEvent.press(openButton(frontDoor));
     await settle();
-    await set({ isEntranceStartScan: false, isEntranceFailure: true, attemptStage: 'searching' });
+    await opening.fails();
     await advance(RESULT_CARD_MS * 2);
     expect(card('result-card-failure')).toBeTruthy();
     rec.calls.length = 0;
     await fireEvent.press(screen.getByTestId('result-card-retry'));
     await settle();
-    expect(rec.calls).toEqual([`handleEntrance(${DOOR.id})`]);
+    expect(rec.calls).toEqual([`handleEntrance(${frontDoor.id})`]);
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
 
-    await set({ isEntranceStartScan: false, isEntranceFailure: true });
+    await opening.fails();
     await advance(0);
     expect(card('result-card-failure')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId(`action-${DOOR.id}`, { includeHiddenElements: true }));
+    await fireEvent.press(openButton(frontDoor, { includeHiddenElements: true }));
     await settle();
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
   });
 
   it('names each key button with its key', async () => {
-    await show({ data: [DOOR] });
-    expect(screen.getByTestId(`action-${DOOR.id}`).props.accessibilityLabel).toBe(
-      `${translate('open')} ${DOOR.name}`,
+    await show({ data: [frontDoor] });
+    expect(screen.getByTestId(`action-${frontDoor.id}`).props.accessibilityLabel).toBe(
+      `${translate('open')} ${frontDoor.name}`,
     );
-    expect(screen.getByText(DOOR.name!).props.accessibilityRole).toBe('header');
+    expect(screen.getByRole('header', { name: frontDoor.name! })).toBeTruthy();
   });
 });
 
@@ -471,7 +529,7 @@ describe('KeyListView: key buttons while a check runs', () => {
 
   it('every key button waits for an alarm check; a tap on another key opens nothing', async () => {
     let answer: (value: { status: number; data: unknown }) => void = () => {};
-    await show({ data: [ALARM, DOOR] }, true, {
+    await show({ data: [ALARM, frontDoor] }, true, {
       toggleAlarmReq: () =>
         new Promise((resolve) => {
           answer = resolve as typeof answer;
@@ -479,10 +537,10 @@ describe('KeyListView: key buttons while a check runs', () => {
     });
     await fireEvent.press(screen.getByTestId(`action-${ALARM.id}`));
     await settle();
-    expect(screen.getByTestId(`action-${DOOR.id}`).props.accessibilityState).toMatchObject({
+    expect(screen.getByTestId(`action-${frontDoor.id}`).props.accessibilityState).toMatchObject({
       disabled: true,
     });
-    await fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
+    await fireEvent.press(screen.getByTestId(`action-${frontDoor.id}`));
     await settle();
     expect(rec.calls.filter((call) => call.startsWith('handleEntrance'))).toEqual([]);
     await act(async () => answer({ status: 200, data: true }));
@@ -493,7 +551,7 @@ describe('KeyListView: key buttons while a check runs', () => {
 
 describe('KeyListView: the list while it synchronises', () => {
   it('marks stored keys being updated, and says when a failed sync left the saved list', async () => {
-    await show({ data: [DOOR], listUpdating: true, loading: true });
+    await show({ data: [frontDoor], listUpdating: true, loading: true });
     expect(screen.getByTestId('list-updating')).toBeTruthy();
     expect(screen.queryByText(translate('Loading_Keys'))).toBeNull();
     await set({
@@ -513,7 +571,7 @@ describe('KeyListView: the list while it synchronises', () => {
   });
 
   it('a list drawn anew starts where the user had scrolled to', async () => {
-    const first = await show({ data: [DOOR] });
+    const first = await show({ data: [frontDoor] });
     await fireEvent.scroll(keyList(), {
       nativeEvent: {
         contentOffset: { x: 0, y: 420 },
@@ -522,12 +580,12 @@ describe('KeyListView: the list while it synchronises', () => {
       },
     });
     await first.unmount();
-    await show({ data: [DOOR] });
+    await show({ data: [frontDoor] });
     expect(keyList().props.contentOffset).toEqual({ x: 0, y: 420 });
   });
 
   it('in scan mode the way back to all keys stands above the list', async () => {
-    await show({ data: [DOOR], isScan: true });
+    await show({ data: [frontDoor], isScan: true });
     await fireEvent.press(screen.getByTestId('scan-exit'));
     expect(slice().isScan).toBe(false);
   });
@@ -537,14 +595,14 @@ describe('KeyListView: rows that change with the clock', () => {
   it('a booked key enables itself when its slot starts, and a row reads verify when due', async () => {
     const inAMinute = new Date(Date.now() + 60_000);
     const BOOKED: Access = {
-      ...DOOR,
+      ...frontDoor,
       id: 21,
       type: 'BOOKABLE',
       startDate: stockholmNowText(inAMinute),
       slotId: 5,
     };
     const DUE: Access = {
-      ...DOOR,
+      ...frontDoor,
       id: 22,
       nextActivationDate: new Date(Date.now() + 30_000).toISOString(),
     };
@@ -562,7 +620,7 @@ describe('KeyListView: rows that change with the clock', () => {
 
 describe('KeyListView: a verification', () => {
   const DUE: Access = {
-    ...DOOR,
+    ...frontDoor,
     id: 31,
     nextActivationDate: '2020-01-01T00:00:00Z',
     activationMethod: 'bankid',
@@ -604,22 +662,22 @@ describe('KeyListView: a verification', () => {
 
 describe('KeyListView: a key just booked', () => {
   it('is marked once its slot is in the list, until the next key is tapped', async () => {
-    const BOOKED: Access = { ...DOOR, id: 41, type: 'BOOKABLE', slotId: 77, startDate: '' };
-    await show({ data: [DOOR], bookedSlotId: 77 });
+    const BOOKED: Access = { ...frontDoor, id: 41, type: 'BOOKABLE', slotId: 77, startDate: '' };
+    await show({ data: [frontDoor], bookedSlotId: 77 });
     expect(screen.queryByTestId('new-key-41')).toBeNull();
-    await set({ data: [DOOR, BOOKED] });
+    await set({ data: [frontDoor, BOOKED] });
     expect(screen.getByTestId('new-key-41')).toBeTruthy();
-    expect(screen.queryByTestId(`new-key-${DOOR.id}`)).toBeNull();
-    await fireEvent.press(screen.getByTestId(`action-${DOOR.id}`));
+    expect(screen.queryByTestId(`new-key-${frontDoor.id}`)).toBeNull();
+    await fireEvent.press(screen.getByTestId(`action-${frontDoor.id}`));
     await settle();
     expect(screen.queryByTestId('new-key-41')).toBeNull();
   });
 
   it('keeps the delete button apart from the main one and names both with the key', async () => {
-    const BOOKED: Access = { ...DOOR, id: 42, type: 'BOOKABLE', slotId: 78, startDate: '' };
+    const BOOKED: Access = { ...frontDoor, id: 42, type: 'BOOKABLE', slotId: 78, startDate: '' };
     await show({ data: [BOOKED] });
     const remove = screen.getByTestId('delete-42');
-    expect(remove.props.accessibilityLabel).toBe(`${translate('delete')} ${DOOR.name}`);
+    expect(remove.props.accessibilityLabel).toBe(`${translate('delete')} ${frontDoor.name}`);
     // Outlined, not the filled red of a main action.
     const look = Object.assign({}, ...[remove.props.style].flat(Infinity).filter(Boolean));
     expect(look.backgroundColor).toBe('#FFFFFF');
@@ -628,8 +686,10 @@ describe('KeyListView: a key just booked', () => {
 
 describe('KeyListView: a failure outlives a rebuilt screen', () => {
   it('the tabs rebuilt after a refusal still show its card until it is dismissed', async () => {
-    const first = await show({ data: [DOOR], attemptKeyName: 'Front door' });
-    await set({ isEntranceFailure: true, failureReason: 'refused' });
+    const first = await show({ data: [frontDoor] });
+    await opening.starts(frontDoor, 'ble', null, 'opening');
+    await opening.fails({ reason: 'refused' });
+    const said = world.feedback.announcements.length;
     await first.unmount();
     await render(
       <Provider store={store}>
@@ -638,35 +698,29 @@ describe('KeyListView: a failure outlives a rebuilt screen', () => {
     );
     await settle();
     expect(screen.getByTestId('result-card-reason').props.children).toBe(translate('failRefused'));
+    // Shown again, not said again.
+    expect(world.feedback.announcements).toHaveLength(said);
     await fireEvent.press(screen.getByTestId('result-card-dismiss'));
     expect(screen.queryByTestId('result-card-failure')).toBeNull();
-    expect(slice().failureCard).toBeNull();
+    expect(attemptStatus()).toEqual({ status: 'idle' });
   });
 });
 
 describe('KeyListView: a logout', () => {
   it("takes the user's keys and failure card off the slice as the screen goes away", async () => {
-    const view = await show({
-      data: [DOOR],
-      listUserId: 7,
-      failureCard: {
-        kind: 'failed',
-        titleKey: 'failed',
-        keyName: 'Front door',
-        reason: '',
-        advice: '',
-        accessId: DOOR.id,
-      },
-    });
+    const view = await show({ data: [frontDoor], listUserId: 7 });
+    await opening.starts(frontDoor);
+    await opening.fails();
     const leaving = logoutHandler();
     await view.unmount();
-    expect(slice()).toMatchObject({ data: [], listUserId: null, failureCard: null });
+    expect(slice()).toMatchObject({ data: [], listUserId: null });
+    expect(attemptStatus()).toEqual({ status: 'idle' });
     await act(() => leaving);
   });
 
   it('a screen that goes away for rebuilt tabs keeps the list', async () => {
-    const view = await show({ data: [DOOR], listUserId: 7 });
+    const view = await show({ data: [frontDoor], listUserId: 7 });
     await view.unmount();
-    expect(slice()).toMatchObject({ data: [DOOR], listUserId: 7 });
+    expect(slice()).toMatchObject({ data: [frontDoor], listUserId: 7 });
   });
 });

@@ -55,11 +55,22 @@ beforeEach(() => {
 });
 afterEach(() => setKeyListLoader(undefined));
 
-test('lists each sharing under the heading; a missing end date leaves the text empty', async () => {
+test('lists each sharing under the heading as a sentence; a missing end names the number alone', async () => {
   await show();
   expect(screen.getByText(translate('ActiveSharings'))).toBeTruthy();
-  expect(screen.getByText('+46 70 987 65 43, 2025-06-02 20:00')).toBeTruthy();
-  expect(screen.getByText('+46 70555123, ')).toBeTruthy();
+  expect(screen.getByText('+46 70 987 65 43, till 2 juni 2025 20:00')).toBeTruthy();
+  expect(screen.getByText('+4670555123')).toBeTruthy();
+  // The remove buttons say whose sharing they end.
+  expect(
+    screen.getByRole('button', { name: 'Ta bort delningen med +46 70 987 65 43' }),
+  ).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Ta bort delningen med +4670555123' })).toBeTruthy();
+});
+
+test('a sharing without a number says so, on the row and on its button', async () => {
+  await show([{ sharingId: 403, recipientPhone: '', endDate: '2025-06-02T18:00:00.000Z' }]);
+  expect(screen.getByText('Inget nummer, till 2 juni 2025 20:00')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Ta bort delningen med Inget nummer' })).toBeTruthy();
 });
 
 test.each([[[]], [undefined], [null]])('no sharings (%j) draw nothing', async (sharings) => {
@@ -116,17 +127,16 @@ test('the key row lists its sharings through renderSharing', async () => {
           macAddress: 'rel-AA:BB-1',
           sharings: SHARINGS,
         }}
-        buttonId={0}
-        isEntranceStartScan={false}
-        handleEntrance={() => {}}
-        deleteBooking={() => {}}
-        handleAccessShare={() => {}}
+        runningKeyId={0}
+        onOpenPressed={() => {}}
+        onDeletePressed={() => {}}
+        onSharePressed={() => {}}
         renderSharing={renderSharing}
       />
     </Provider>,
   );
   expect(screen.getByText(translate('ActiveSharings'))).toBeTruthy();
-  expect(screen.getByText('+46 70 987 65 43, 2025-06-02 20:00')).toBeTruthy();
+  expect(screen.getByText('+46 70 987 65 43, till 2 juni 2025 20:00')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('sharing-remove-402'));
   expect(lastDialog().title).toBe(translate('Remove_Sharing'));
 });

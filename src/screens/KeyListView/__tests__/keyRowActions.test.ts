@@ -17,9 +17,11 @@ import { sendAccessLog } from '../../../keys/accessLogs';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts, type Ports } from '../../../platform/ports';
 import { getDatabase } from '../../../storage/database';
+import { reminderIdOf } from '../../../session/bookingReminders';
 import {
   createDeleteBooking,
   logoutDateHasPassed,
+  type NamedBooking,
   runKeyChecks,
   type KeyCheckContext,
   type KeyCheckDependencies,
@@ -383,7 +385,7 @@ describe('deleteBooking, through the lab', () => {
     return { db, bookable };
   }
 
-  function deleting(setup: Setup, answer: 'yes' | 'cancel' | 'outside') {
+  function deleting(setup: Setup, answer: 'yes' | 'cancel' | 'outside', rebuildTabs?: boolean) {
     const store = createAppStore(setup.ports);
     let reloads = 0;
     const deleteBooking = createDeleteBooking({
@@ -392,6 +394,7 @@ describe('deleteBooking, through the lab', () => {
       reloadList: () => {
         reloads += 1;
       },
+      rebuildTabs,
     });
     // The confirmation answers as soon as it shows.
     setup.ports.dialogs.alert = (title, message, buttons, options) => {
@@ -405,10 +408,50 @@ describe('deleteBooking, through the lab', () => {
     };
     return {
       store,
-      run: (slotId: number | null | undefined) => store.dispatch(deleteBooking(slotId)),
+      run: (slotId: number | null | undefined, named?: NamedBooking) =>
+        store.dispatch(deleteBooking(slotId, named)),
       reloads: () => reloads,
     };
   }
+
+  const waitingReminder = (slotId: number) => ({
+    identifier: reminderIdOf(slotId),
+    title: 'Din bokning börjar snart',
+    body: 'Tvättstuga kl. 07:00',
+    channelId: 'Kalvo-notifications',
+    at: Date.now() + 3_600_000,
+  });
+
+  it('from the booking tab: the question names the booking, its reminder goes, the user stays', async () => {
+    const setup = await signedIn();
+    const { bookable } = await withStoredKeys(setup);
+    const other = bookable.slotId! + 1;
+    for (const slot of [bookable.slotId!, other]) {
+      await setup.ports.push.scheduleNotification(waitingReminder(slot));
+    }
+    const { run, reloads } = deleting(setup, 'yes', false);
+    await run(bookable.slotId, {
+      room: 'Tvättstuga',
+      day: 'tisdag 5 januari',
+      time: '07:00-09:00',
+    });
+    expect(setup.world.dialogs[0]?.message).toBe(
+      'Ta bort bokningen av Tvättstuga, tisdag 5 januari, 07:00-09:00?',
+    );
+    expect([...setup.world.push.scheduled.keys()]).toEqual([reminderIdOf(other)]);
+    expect(reloads()).toBe(1);
+    expect(setup.world.navigation.root).toBeUndefined();
+  });
+
+  it('a cancelled deletion keeps the reminder', async () => {
+    const setup = await signedIn();
+    const { bookable } = await withStoredKeys(setup);
+    await setup.ports.push.scheduleNotification(waitingReminder(bookable.slotId!));
+    const { run } = deleting(setup, 'cancel');
+    await run(bookable.slotId);
+    expect(setup.world.dialogs[0]?.message).toBe(translate('dialog_delete_booking'));
+    expect([...setup.world.push.scheduled.keys()]).toEqual([reminderIdOf(bookable.slotId!)]);
+  });
 
   it('removes only the bookable record of that slot, never a permanent key, and rebuilds the tabs', async () => {
     const setup = await signedIn();

@@ -144,6 +144,24 @@ describe('ProfileListView', () => {
     ]);
   });
 
+  it('opens my openings from its row, offline too: the history is on the phone', async () => {
+    await show(USER, 'android', false);
+    await fireEvent.press(screen.getByRole('button', { name: translate('myOpenings') }));
+    await settle();
+    expect(overlays()).toEqual([]);
+    expect(pushes()).toEqual([
+      {
+        op: 'push',
+        target: 'PROFILE',
+        component: {
+          name: SCREENS.OpeningHistoryView,
+          passProps: undefined,
+          options: pushOptions(translate('myOpenings')),
+        },
+      },
+    ]);
+  });
+
   it.each<[string, TranslationKey]>([
     ['phone', 'phone_number'],
     ['language', 'language'],

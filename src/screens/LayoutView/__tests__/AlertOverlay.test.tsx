@@ -7,9 +7,9 @@ import { PAGE_NOT_FOUND } from '../alertContents';
 import { sw } from '../../../i18n/sw';
 import { createFakePorts, type FakeWorld } from '../../../platform/fakes/createFakePorts';
 import { setPorts, type Ports } from '../../../platform/ports';
-import { LayoutView, type LayoutViewProps } from '../LayoutView';
+import { AlertOverlay, type AlertOverlayProps } from '../AlertOverlay';
 
-describe('LayoutView', () => {
+describe('AlertOverlay', () => {
   let ports: Ports;
   let world: FakeWorld;
 
@@ -18,17 +18,17 @@ describe('LayoutView', () => {
     setPorts(ports);
   });
 
-  async function renderOverlay(props: LayoutViewProps) {
+  async function renderOverlay(props: AlertOverlayProps) {
     const store = createAppStore(ports);
     const view = await render(
       <Provider store={store}>
-        <LayoutView componentId="overlay1" {...props} />
+        <AlertOverlay componentId="overlay1" {...props} />
       </Provider>,
     );
-    const rerender = (next: LayoutViewProps) =>
+    const rerender = (next: AlertOverlayProps) =>
       view.rerender(
         <Provider store={store}>
-          <LayoutView componentId="overlay1" {...next} />
+          <AlertOverlay componentId="overlay1" {...next} />
         </Provider>,
       );
     return { rerender };

@@ -9,11 +9,11 @@ import { dismissAllOverlays } from '../../components/overlayActions';
 import type { ScreenProps } from '../../platform/navigation.types';
 import type { LayoutViewState } from './layoutReducer';
 
-export interface LayoutViewParams extends AlertParams {
+export interface AlertOverlayParams extends AlertParams {
   visible?: boolean;
 }
 
-export interface LayoutViewProps extends Partial<ScreenProps>, LayoutViewParams {
+export interface AlertOverlayProps extends Partial<ScreenProps>, AlertOverlayParams {
   /** The layout slice; the overlay draws from its parameters only. */
   layout?: LayoutViewState;
 }
@@ -22,8 +22,8 @@ export interface LayoutViewProps extends Partial<ScreenProps>, LayoutViewParams 
  * The alert overlay. Its parameters are read once, when the overlay is
  * created: an overlay is never updated, only dismissed together with all others.
  */
-export function LayoutViewContent(props: LayoutViewProps) {
-  const [params] = useState<LayoutViewParams>(() => ({
+export function AlertOverlayContent(props: AlertOverlayProps) {
+  const [params] = useState<AlertOverlayParams>(() => ({
     visible: props.visible,
     type: props.type,
     title: props.title,
@@ -50,4 +50,5 @@ export function LayoutViewContent(props: LayoutViewProps) {
 
 const mapStateToProps = (state: RootState) => ({ layout: state.layoutReducer });
 
-export const LayoutView = connect(mapStateToProps)(LayoutViewContent);
+/** The alert overlay as its registered screen (`SCREENS.LayoutView`) draws it. */
+export const AlertOverlay = connect(mapStateToProps)(AlertOverlayContent);
