@@ -144,14 +144,18 @@ for (const [language, text] of LANGUAGES) {
         expect((await focusNow(page)).seen).toBe(true);
       }
       await shot(page, info, `progress-focused-${language}`);
-      // Escape hides the search's card. The key's button is disabled while its attempt runs
-      // on, so the focus goes back there with the next card.
+      // Escape cancels the search: its card goes, and the key's button is free again and has
+      // the focus back.
       await page.keyboard.press('Escape');
       await expect(progress).toBeHidden();
-      await expect(button).toBeDisabled();
-
-      // The attempt runs on to its failure, whose card takes the focus onto its title.
+      await expect(button).toBeEnabled();
+      await expect(button).toBeFocused();
       const failure = page.getByTestId('result-card-failure');
+
+      // Searched again and left to run, the attempt ends in its failure, whose card takes the
+      // focus onto its title.
+      await page.keyboard.press('Enter');
+      await expect(progress).toBeVisible();
       await expect(failure).toBeVisible({ timeout: 20_000 });
       await expect(failure).toHaveAttribute('role', 'dialog');
       await expect(failure.getByTestId('result-card-failure-title')).toBeFocused();

@@ -64,7 +64,11 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   const { listRef, ...scroll } = useScrollMemory(keys, list.markedId);
   const { loadData } = list;
   const reload = useCallback(() => loadData(), [loadData]);
-  const attempt = useAttemptCards({ later, loadData: reload });
+  const attempt = useAttemptCards({
+    later,
+    loadData: reload,
+    endAttempt: actions.endEntranceAttempt,
+  });
   const verification = useVerification(actions, reload);
   const { dismissFailure } = attempt;
   const { clearBookedSlot } = list;
@@ -216,6 +220,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
           stage={progress.stage}
           ios={ports().platform.os === 'ios'}
           onClose={attempt.closeProgress}
+          onCancel={attempt.cancelSearch}
         />
       ) : null}
       {failure ? (

@@ -5,7 +5,11 @@ import { createFakePorts } from '../../../platform/fakes/createFakePorts';
 import { setPorts } from '../../../platform/ports';
 import { ProgressCard, ResultCard, type ProgressCardProps } from '../KeyListCards';
 
-const DOOR = { isAlarm: false, isAlarmEnabled: false, isSaltoLock: false, ios: false };
+const DOOR: Pick<ProgressCardProps, 'unit' | 'alarm' | 'ios'> = {
+  unit: 'ble',
+  alarm: null,
+  ios: false,
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -61,15 +65,15 @@ describe('the cards of an opening are dialogs', () => {
     },
     {
       name: 'a cylinder lock without one is awaited',
-      props: { isSaltoLock: true, onCancel: undefined },
+      props: { unit: 'salto', onCancel: undefined },
       called: null,
     },
     {
       name: 'an alarm toggle without one is awaited',
-      props: { isAlarm: true, onCancel: undefined },
+      props: { alarm: 'turnOn', onCancel: undefined },
       called: null,
     },
-    { name: 'an alarm toggle with one ends it', props: { isAlarm: true }, called: 'cancel' },
+    { name: 'an alarm toggle with one ends it', props: { alarm: 'turnOff' }, called: 'cancel' },
   ])('Escape on the progress card of $name', async ({ props, called }) => {
     const onClose = jest.fn();
     const onCancel = jest.fn();
