@@ -150,7 +150,16 @@ export function trapDialogFocus(
     // Only a focus that leaves with the dialog goes back; one the user moved elsewhere stays.
     const now = document.activeElement;
     const lost = now === null || now === document.body || node.contains(now);
-    if (lost && trap.opener?.isConnected) focus(trap.opener);
+    const opener = trap.opener;
+    if (!lost || !opener?.isConnected) return;
+    focus(opener);
+    if (document.activeElement === opener) return;
+    // The dialog goes before the rest of its update is drawn: a key's button that its
+    // cancelled attempt frees is still disabled here, and enabled by the end of the turn.
+    setTimeout(() => {
+      const later = document.activeElement;
+      if ((later === null || later === document.body) && opener.isConnected) focus(opener);
+    }, 0);
   };
 }
 

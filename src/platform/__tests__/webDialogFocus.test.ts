@@ -53,6 +53,7 @@ function trap(node: HTMLElement, onEscape?: () => void) {
 afterEach(() => {
   releases.forEach((release) => release());
   releases = [];
+  jest.useRealTimers();
 });
 
 describe('the web dialog focus', () => {
@@ -147,6 +148,28 @@ describe('the web dialog focus', () => {
     release();
 
     expect(focused()).toBe('key');
+  });
+
+  it.each([
+    ['is enabled in the same turn gets the focus back', true, 'key'],
+    ['stays disabled leaves the focus on the page', false, 'page'],
+  ])('a key button disabled as its card goes, which %s', (_name, freed, after) => {
+    jest.useFakeTimers();
+    const { byId, card } = page();
+    const key = byId('key') as HTMLButtonElement;
+    key.focus();
+    const release = trap(card);
+    key.disabled = true;
+    expect(focused()).toBe('title');
+
+    // A cancelled search: the card goes first, the key's button is freed later in the update.
+    release();
+    card.remove();
+    if (freed) key.disabled = false;
+    expect(focused()).toBe('page');
+    jest.runOnlyPendingTimers();
+
+    expect(focused()).toBe(after);
   });
 
   it.each([
