@@ -69,7 +69,11 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   const { listRef, ...scroll } = useScrollMemory(finder.rows, list.markedId);
   const { loadData } = list;
   const reload = useCallback(() => loadData(), [loadData]);
-  const attempt = useAttemptCards({ later, loadData: reload });
+  const attempt = useAttemptCards({
+    later,
+    loadData: reload,
+    endAttempt: actions.endEntranceAttempt,
+  });
   const verification = useVerification(actions, reload);
   const { dismissFailure } = attempt;
   const { clearBookedSlot } = list;
@@ -227,6 +231,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
           stage={progress.stage}
           ios={ports().platform.os === 'ios'}
           onClose={attempt.closeProgress}
+          onCancel={attempt.cancelSearch}
         />
       ) : null}
       {failure ? (

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import type { AppDispatch, RootState } from '../../app/store/store';
+import type { AppDispatch, AppThunk, RootState } from '../../app/store/store';
 import { translate, type TranslationKey } from '../../i18n';
 import { setScanState } from '../../keys/keyListViewReducer';
 import {
@@ -55,6 +55,19 @@ export function failureCardOf(failure: FailedAttempt): FailureCard {
 }
 
 /**
+ * A BLE attempt on a door still searching for its unit: Escape ends it. Once the unit is found
+ * the opening may be on its way, and a cylinder lock or an alarm toggle must be awaited.
+ */
+function isCancellableSearch(status: AttemptStatus): boolean {
+  return (
+    status.status === 'running' &&
+    status.unit === 'ble' &&
+    status.alarm === null &&
+    status.stage === 'searching'
+  );
+}
+
+/**
  * The outcome the last screen has told already. A screen drawn anew (the tabs rebuilt after a
  * stored log) shows the outcome's card again but does not say it a second time.
  */
@@ -66,7 +79,16 @@ let toldOutcome: AttemptStatus | null = null;
  * the success cards for a few seconds. Each stage and each outcome is said once; an outcome
  * leaves scan mode (reloading the list if it was on).
  */
-export function useAttemptCards({ later, loadData }: { later: Later; loadData: () => void }) {
+export function useAttemptCards({
+  later,
+  loadData,
+  endAttempt,
+}: {
+  later: Later;
+  loadData: () => void;
+  /** Ends the running attempt without an outcome (its scan and timers stop). */
+  endAttempt: () => AppThunk<unknown>;
+}) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const status = useSelector((state: RootState) => state.attemptReducer);
@@ -138,6 +160,15 @@ export function useAttemptCards({ later, loadData }: { later: Later; loadData: (
 
   /** Hides the progress card; the attempt runs on, and its outcome still shows. */
   const closeProgress = useCallback(() => dispatch(attemptDismissed()), [dispatch]);
+  /**
+   * Escape on the card of a search: the search ends, and the key's button is free at once.
+   * Should the unit have been found meanwhile, the card only hides, as its close control does.
+   */
+  const cancelSearch = useCallback(() => {
+    const now = store.getState().attemptReducer;
+    if (isCancellableSearch(now)) dispatch(endAttempt());
+    else if (now.status === 'running') dispatch(attemptDismissed());
+  }, [dispatch, store, endAttempt]);
   /** Takes the failure card away, if one is up. */
   const dismissFailure = useCallback(() => {
     if (store.getState().attemptReducer.status === 'failed') dispatch(attemptDismissed());
@@ -152,6 +183,8 @@ export function useAttemptCards({ later, loadData }: { later: Later; loadData: (
     /** The row whose attempt runs, or ran last: its button alone looks disabled. */
     runningKeyId: status.status === 'idle' ? 0 : status.key.id,
     closeProgress,
+    /** Escape's action on the progress card, while its attempt is a search that may end. */
+    cancelSearch: progress && isCancellableSearch(progress) ? cancelSearch : undefined,
     dismissFailure,
   };
 }

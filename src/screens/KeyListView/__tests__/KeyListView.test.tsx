@@ -31,6 +31,7 @@ import {
   RESULT_CARD_MS,
   SHORT_REFRESH_DELAY_MS,
 } from '../KeyListView';
+import { endEntranceAttempt } from '../../../opening/startOpening';
 import type { KeyListActions } from '../keyListActions';
 import { DEFAULT_KEY_CHECK_DEPENDENCIES, type KeyCheckDependencies } from '../keyRowActions';
 
@@ -71,6 +72,10 @@ function recorder(): Recorder {
         calls.push(`handleEntrance(${item.id})`);
         startAttempt(dispatch, item);
       },
+    endEntranceAttempt: () => (dispatch, getState, platform) => {
+      calls.push('endEntranceAttempt');
+      endEntranceAttempt()(dispatch, getState, platform);
+    },
     deleteBooking: (slotId) => async () => {
       calls.push(`deleteBooking(${slotId})`);
     },
@@ -297,6 +302,30 @@ describe('KeyListView: an opening', () => {
     expect(openButton(frontDoor).props.accessibilityState).toMatchObject({ disabled: true });
     await advance(1);
     expect(openButton(frontDoor).props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it.each([
+    ['a BLE door still searching ends its attempt', 'ble', null, 'searching', 'ended'],
+    ['a BLE door whose unit was found hides the card', 'ble', null, 'connecting', 'hidden'],
+    ['a network unit hides the card', 'online', null, 'openingOnline', 'hidden'],
+    ['an alarm toggle is awaited', 'ble', 'turnOn', 'searching', 'kept'],
+    ['a cylinder lock is awaited', 'salto', null, 'waitingForLock', 'kept'],
+  ] as const)('Escape on the progress card: %s', async (_name, unit, alarm, stage, result) => {
+    await show({ data: [frontDoor] });
+    await opening.starts(frontDoor, unit, alarm, stage);
+    // The screen reader's escape gesture, which the web's Escape key calls too.
+    await fireEvent(screen.getByTestId('progress-card'), 'accessibilityEscape');
+
+    expect(rec.calls.includes('endEntranceAttempt')).toBe(result === 'ended');
+    expect(screen.queryByTestId('progress-card') !== null).toBe(result === 'kept');
+    expect(attemptStatus().status).toBe(result === 'ended' ? 'idle' : 'running');
+    if (result === 'kept') return;
+    // An ended search frees the key at once; a hidden card's attempt runs on to its outcome.
+    expect(openButton(frontDoor).props.accessibilityState).toMatchObject({
+      disabled: result === 'hidden',
+    });
+    await opening.fails();
+    expect(screen.queryByTestId('result-card-failure') !== null).toBe(result === 'hidden');
   });
 
   it('a failure shows only once the progress card is gone', async () => {
