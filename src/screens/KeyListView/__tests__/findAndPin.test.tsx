@@ -44,6 +44,7 @@ const idle: KeyListActions = {
   handleEntrance: () => async () => {},
   deleteBooking: () => async () => {},
   handleVerificationButton: () => async () => {},
+  endEntranceAttempt: () => () => {},
   saveServerTime: async () => {},
   getBlePermissionForIOS: async () => {},
   getManager: () =>
