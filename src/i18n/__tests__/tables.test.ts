@@ -305,6 +305,12 @@ const ENGLISH_KEYS = [
   'deleteBookingQuestion',
   'deleteBookingLabel',
   'bookingWhen',
+  'listSavedStillOpen',
+  'listTryAgain',
+  'listTryAgainLabel',
+  'keyListName',
+  'alarmIsOn',
+  'alarmIsOff',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -317,7 +323,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(301);
+    expect(ENGLISH_KEYS).toHaveLength(307);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -330,7 +336,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(301);
+    expect(Object.keys(sw)).toHaveLength(307);
   });
 
   it.each(Object.keys(TABLES))(
