@@ -733,7 +733,9 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
       };
       const response = await http.request<T>(request);
       // Only the backend's answers say the backend is back; another service's do not.
-      if (!session.aborted && goesToBackend(request as SessionRequestConfig)) answers.succeeded(number);
+      if (!session.aborted && goesToBackend(request as SessionRequestConfig)) {
+        answers.succeeded(number);
+      }
       return { status: response.status, data: response.data };
     } catch (error) {
       throw toApiError(error);
