@@ -155,6 +155,8 @@ test.describe('opening each kind of unit', () => {
   test('an alarm, switched off and on again', async ({ page, request }, info) => {
     const alarmState = row(page, 'Larm Hamngatan').getByTestId(/^alarm-state-/);
     await expect(alarmState).toHaveText(sw.alarmIsOn);
+    await alarmState.scrollIntoViewIfNeeded();
+    await screenshot(page, info, 'alarm-row-on-sv');
     await tapAction(page, 'Larm Hamngatan');
     const progress = page.getByTestId('progress-card');
     await expect(progress.getByText(sw.deactivatingAlarm)).toBeVisible();
