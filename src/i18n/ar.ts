@@ -337,4 +337,10 @@ export const ar: TranslationTable = {
   deleteBookingQuestion: 'حذف حجز {{room}}، {{day}}، {{time}}؟',
   deleteBookingLabel: 'حذف حجز {{room}}، {{day}}، {{time}}',
   bookingWhen: '{{day}}، {{time}}',
+  listSavedStillOpen: 'مفاتيحك المحفوظة لا تزال تفتح الأبواب.',
+  listTryAgain: 'حاول مرة أخرى',
+  listTryAgainLabel: 'حاول مرة أخرى لتحديث القائمة',
+  keyListName: 'مفاتيحك',
+  alarmIsOn: 'الإنذار مفعّل',
+  alarmIsOff: 'الإنذار غير مفعّل',
 };

@@ -348,6 +348,12 @@ export const en = {
   deleteBookingQuestion: 'Delete the booking of {{room}}, {{day}}, {{time}}?',
   deleteBookingLabel: 'Delete the booking of {{room}}, {{day}}, {{time}}',
   bookingWhen: '{{day}}, {{time}}',
+  listSavedStillOpen: 'Your saved keys still open the doors.',
+  listTryAgain: 'Try again',
+  listTryAgainLabel: 'Try again to update the list',
+  keyListName: 'Your keys',
+  alarmIsOn: 'The alarm is on',
+  alarmIsOff: 'The alarm is off',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

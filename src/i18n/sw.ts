@@ -359,4 +359,10 @@ export const sw: SwedishTable = {
   deleteBookingQuestion: 'Ta bort bokningen av {{room}}, {{day}}, {{time}}?',
   deleteBookingLabel: 'Ta bort bokningen av {{room}}, {{day}}, {{time}}',
   bookingWhen: '{{day}} kl. {{time}}',
+  listSavedStillOpen: 'Dina sparade nycklar öppnar fortfarande dörrarna.',
+  listTryAgain: 'Försök igen',
+  listTryAgainLabel: 'Försök igen att uppdatera listan',
+  keyListName: 'Dina nycklar',
+  alarmIsOn: 'Larmet är på',
+  alarmIsOff: 'Larmet är av',
 };

@@ -318,6 +318,12 @@ const ENGLISH_KEYS = [
   'deleteBookingQuestion',
   'deleteBookingLabel',
   'bookingWhen',
+  'listSavedStillOpen',
+  'listTryAgain',
+  'listTryAgainLabel',
+  'keyListName',
+  'alarmIsOn',
+  'alarmIsOff',
 ];
 
 const SWEDISH_ONLY = ['settings', 'deliveries'];
@@ -330,7 +336,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(314);
+    expect(ENGLISH_KEYS).toHaveLength(320);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -343,7 +349,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(314);
+    expect(Object.keys(sw)).toHaveLength(320);
   });
 
   it.each(Object.keys(TABLES))(

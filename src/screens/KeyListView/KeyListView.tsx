@@ -11,7 +11,8 @@ import {
 
 import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
-import { dateTimeTag, getCurrentLanguage, i18n, translate } from '../../i18n';
+import { namedListRole } from '../../components/namedListRole';
+import { translate } from '../../i18n';
 import type { Access } from '../../keys/access';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
@@ -20,6 +21,7 @@ import { ProgressCard, ResultCard } from './KeyListCards';
 import { KeyListDialogs } from './KeyListDialogs';
 import { RenderEmpty } from './RenderEmpty';
 import { RenderItem } from './RenderItem';
+import { SavedListBanner } from './SavedListBanner';
 import { KeyListWallpaper } from './keyListArt';
 import { KeySearchField } from './KeySearchField';
 import { useGroupedRows } from './NearYouHeader';
@@ -35,17 +37,6 @@ import { useVerification } from './useVerification';
 
 export { ATTEMPT_GUARD_MS, RESULT_CARD_MS } from './useAttemptCards';
 export { PULL_REFRESH_DELAY_MS, SHORT_REFRESH_DELAY_MS } from './useKeyListData';
-
-/** The saved list's time, as the banner tells it, in the app's language. */
-function savedAtText(at: string): string {
-  const language = getCurrentLanguage();
-  const locale = dateTimeTag(language);
-  try {
-    return new Date(at).toLocaleString(locale, { dateStyle: 'short', timeStyle: 'short' });
-  } catch {
-    return at;
-  }
-}
 
 export interface KeyListViewProps extends ScreenProps {
   /** What the screen starts; tests hand in their own. */
@@ -133,13 +124,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         <Text style={styles.updatingText}>{translate('listUpdating')}</Text>
       </View>
     ) : slice.listFromStore && keys.length > 0 ? (
-      <View style={styles.savedBanner} testID="list-saved" accessibilityRole="alert">
-        <Text style={styles.savedText}>
-          {slice.listSavedAt
-            ? i18n.t('listSavedAt', { time: savedAtText(slice.listSavedAt) })
-            : translate('listSaved')}
-        </Text>
-      </View>
+      <SavedListBanner savedAt={slice.listSavedAt} onRetry={reload} />
     ) : null;
   // The way out of scan mode stands above the list, not only after its last row.
   const header = (
@@ -196,6 +181,8 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
       {/* The keys, one row each (`renderRow`), under the list's state and scan mode's way out. */}
       <FlatList
         ref={listRef}
+        role={namedListRole}
+        accessibilityLabel={translate('keyListName')}
         data={finder.rows}
         ListHeaderComponent={header}
         onScroll={scroll.onScroll}
@@ -287,12 +274,4 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   updatingText: { fontFamily: FONTS.regular, fontSize: 13, color: COLORS.textDark },
-  savedBanner: {
-    marginHorizontal: 16,
-    marginVertical: 6,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: '#FFF4D6',
-  },
-  savedText: { fontFamily: FONTS.regular, fontSize: 14, color: COLORS.TextBlack },
 });
