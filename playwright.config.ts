@@ -26,7 +26,7 @@ export const ISSUED_SECRETS_FILE =
 
 export default defineConfig({
   testDir: 'e2e',
-  // CI runs the specs in two shards at once, each with its own lab and folder.
+  // CI runs the specs in three shards at once, each with its own lab and folder.
   outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   fullyParallel: false,
   workers: 1,

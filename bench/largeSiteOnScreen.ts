@@ -76,7 +76,7 @@ function storedRows(): Promise<number> {
 }
 
 /** Waits until the page's store holds the large site's keys: the mirror follows the drawing. */
-async function mirrorWritten(page: import('playwright-core').Page): Promise<void> {
+export async function mirrorWritten(page: import('playwright-core').Page): Promise<void> {
   const until = Date.now() + 30_000;
   while ((await page.evaluate(storedRows)) < LARGE_SITE_KEYS) {
     if (Date.now() > until) throw new Error('The mirror of the large site was not written');

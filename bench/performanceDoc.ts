@@ -85,6 +85,13 @@ const EXPLANATIONS = `- **Key list sync of 1,000 keys**: \`loadData()\` against 
   screenful takes some 18 ms; most of the rest is opening the browser's database, which reads
   every row and unseals every stored code at open (the goal is not met until records are built
   and codes unsealed when they are read).
+- **Search keystroke to filtered list, 5,000 keys**: Chromium against the lab's large site, the
+  synchronised list drawn and its mirror stored; digits typed into the key list's search and
+  deleted again (each key changes what the list shows, "1" alone matching every key by its postal
+  code), from the key's \`keydown\` to the next frame after the rows and the count under the field
+  have changed. Each key's folded name and address are computed once per listed key and kept
+  with it, so a keystroke compares the typed words with 5,000 short texts and the list draws its
+  first screenful of the result.
 - **Bundle sizes**: each size line is followed by the ten packages that weigh most in that
   bundle, through its source map (\`bench/bundlePackages.ts\`; the app's own code as
   "(app) src/<folder>"); on Android the map covers the function bytecode, the string and literal

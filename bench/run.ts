@@ -2,8 +2,10 @@
 // Each figure is a ratio (or a size) measured in this run, printed beside its goal,
 // and kept in bench/results.json; `npm run bench -- --doc` also writes the table
 // into docs/performance.md. `npm run bench -- --only key-list` measures the key list
-// figures alone, `--only profile` the openings on the phone profiles, and keeps them in
-// bench/results.json beside the others (the page is left as it is).
+// figures alone, `--only profile` the openings on the phone profiles, `--only search` a keystroke
+// in the search of the large site, `--only large-site` (or `--only reload`) the large site's
+// sign-in and reload, and keeps them in bench/results.json beside the others (the page is left
+// as it is).
 //   - synchronising 1,000 keys against the simulator vs fetching and parsing the list;
 //   - the same synchronisation of 5,000 keys;
 //   - rebuilding the offline list from 1,000 stored keys vs reading the records;
@@ -15,7 +17,7 @@
 //   - the web cold start in Chromium on loopback (min, median, max of 5);
 //   - a launch to the stored keys in Chromium with every backend answer delayed 8 s;
 //   - a large property of 5,000 keys in Chromium: sign-in to the first key row, and a
-//     reload to the stored rows;
+//     reload to the stored rows, and a keystroke in the search to the filtered list;
 //   - the bundle sizes against their goals, each with the ten packages that weigh most
 //     in it (the phone bundles are exported for it, or read from BENCH_BUNDLES_FROM).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -35,6 +37,7 @@ import { webColdStart, webJsGzipBytes, webJsPackages } from './coldStart';
 import { KEY_LIST_ROUNDS, KEY_LIST_WARM_ROUNDS, keyListCosts } from './keyList';
 import { launchToStoredKeysResult } from './launchBackendDelayed';
 import { largeSiteResults } from './largeSiteOnScreen';
+import { searchKeystrokeResult } from './searchKeystroke';
 import { openingLatency } from './openingLatency';
 import { writePerformanceDoc } from './performanceDoc';
 import { phoneProfileOpeningResults, tenOpeningsResult } from './phoneProfileOpenings';
@@ -125,7 +128,7 @@ function ratio(name: string, value: number, goal: number): BenchResult {
 }
 
 /** What `--only` may name a part of: each measures some figures alone. */
-const ONLY_GROUPS = ['key-list', 'phone profiles'] as const;
+const ONLY_GROUPS = ['key-list', 'phone profiles', 'search', 'large-site reload'] as const;
 
 /** The web app's scripts, gzipped, against their goal. */
 export const WEB_JS_GZIP_GOAL_BYTES = 500_000;
@@ -153,6 +156,14 @@ async function main(): Promise<void> {
   };
   setPorts(createFakePorts().ports);
   const results: BenchResult[] = [];
+  if (group === 'search') {
+    recordSome([await searchKeystrokeResult(say)]);
+    return;
+  }
+  if (group === 'large-site reload') {
+    recordSome(await largeSiteResults(say));
+    return;
+  }
 
   if (group === 'phone profiles') {
     recordSome([...(await phoneProfileOpeningResults(say)), await tenOpeningsResult(say)]);
@@ -231,6 +242,7 @@ async function main(): Promise<void> {
   results.push(await storedKeysResult(say));
   results.push(await launchToStoredKeysResult(say));
   results.push(...(await largeSiteResults(say)));
+  results.push(await searchKeystrokeResult(say));
   const webBytes = webJsGzipBytes();
   const webMet = webBytes <= WEB_JS_GZIP_GOAL_BYTES;
   say(

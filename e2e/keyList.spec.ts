@@ -89,6 +89,7 @@ test('the key list shows the demo keys with their titles, pictures and buttons',
   await expect(row(page, 'Garageport').getByTestId('picture-garage')).toBeVisible();
   await expect(row(page, 'Kontorsdörr Hamngatan').getByText(sw.activate)).toBeVisible();
   await expect(row(page, 'Larm Hamngatan').getByText(sw.deactivateAlarm)).toBeVisible();
+  await expect(row(page, 'Larm Hamngatan').getByText(sw.alarmIsOn)).toBeVisible();
   await expect(row(page, 'Gym Parkvägen').getByText(sw.verify)).toBeVisible();
   await screenshot(page, info, 'key-list-sv');
 });
@@ -152,6 +153,10 @@ test.describe('opening each kind of unit', () => {
   });
 
   test('an alarm, switched off and on again', async ({ page, request }, info) => {
+    const alarmState = row(page, 'Larm Hamngatan').getByTestId(/^alarm-state-/);
+    await expect(alarmState).toHaveText(sw.alarmIsOn);
+    await alarmState.scrollIntoViewIfNeeded();
+    await screenshot(page, info, 'alarm-row-on-sv');
     await tapAction(page, 'Larm Hamngatan');
     const progress = page.getByTestId('progress-card');
     await expect(progress.getByText(sw.deactivatingAlarm, { exact: true })).toBeVisible();
@@ -162,11 +167,13 @@ test.describe('opening each kind of unit', () => {
     await expect.poll(async () => (await logsOf(request, 1008)).length).toBeGreaterThan(0);
     // The tabs are rebuilt once the log is stored, and the key now offers the other way.
     await expect(row(page, 'Larm Hamngatan').getByText(sw.activateAlarm)).toBeVisible();
+    await expect(alarmState).toHaveText(sw.alarmIsOff);
     await tapAction(page, 'Larm Hamngatan');
     await expect(
       page.getByTestId('progress-card').getByText(sw.activatingAlarm, { exact: true }),
     ).toBeVisible();
     await expectSuccess(page, sw.alarmActivated);
+    await expect(alarmState).toHaveText(sw.alarmIsOn);
     const switched = (await unitEvents(page, ADDRESSES.alarm)).filter(
       (event) => event.kind === 'alarmSwitched',
     );

@@ -17,6 +17,7 @@ import type { PlatformName } from '../platform/platformInfo.types';
 import { ports } from '../platform/ports';
 import { translate, type TranslationKey } from '../i18n';
 import { ApiError, MAX_ANSWER_BYTES, toApiError } from './apiError';
+import { backendAnswers, type BackendAnswers } from './backendAnswers';
 import { envVars } from './envVars';
 import { httpTransport } from './httpTransport';
 import { databaseSessionStore, type SessionStore, type StoredSession } from './sessionStore';
@@ -119,6 +120,8 @@ export interface ApiClientDependencies {
    * one with it. Every stack's answers are checked for where they came from.
    */
   stackFollowsRedirects?: boolean;
+  /** Told of each request to the backend as it starts and when it succeeds; the app's own by default. */
+  answers?: BackendAnswers;
 }
 
 type SessionRequestConfig = InternalAxiosRequestConfig & {
@@ -391,6 +394,7 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
   // show an overlay nor start another refresh.
   const bare = create(common);
   const sessionSignal = deps.sessionSignal ?? currentSessionSignal;
+  const answers = deps.answers ?? backendAnswers;
 
   /**
    * Requests on the wire, by the session they were started under; each one
@@ -719,6 +723,7 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
   const send = async <T>(config: AxiosRequestConfig & RequestOptions): Promise<ApiResponse<T>> => {
     const session = sessionSignal();
     const wire = endsWith(session);
+    const number = answers.started();
     try {
       if (session.aborted) throw sessionEnded();
       const request: AxiosRequestConfig & { _session?: AbortSignal } = {
@@ -727,6 +732,10 @@ export function createApiClient(deps: ApiClientDependencies): SessionApiClient {
         _session: session,
       };
       const response = await http.request<T>(request);
+      // Only the backend's answers say the backend is back; another service's do not.
+      if (!session.aborted && goesToBackend(request as SessionRequestConfig)) {
+        answers.succeeded(number);
+      }
       return { status: response.status, data: response.data };
     } catch (error) {
       throw toApiError(error);

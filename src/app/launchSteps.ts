@@ -1,5 +1,6 @@
 import { getLanguageFromLocalDb, translate } from '../i18n';
 import { retryUnsavedAccessLogs } from '../keys/accessLogs';
+import { showStoredKeys } from '../ble/accessList';
 import type { Ports } from '../platform/ports';
 import { UpdateModal } from '../screens/UpdateModal/UpdateModal';
 import { getDatabase } from '../storage/database';
@@ -65,9 +66,17 @@ export function createLaunchSteps(
     showVersionPrompt: () =>
       showVersionPrompt({ check: versionCheck, deadlineMs: DEFAULT_TIMEOUT_MS }),
     // A logout that an earlier run could not write is finished before the root is chosen.
+    // A signed-in user's stored keys are in the list before the root is drawn, so that its
+    // first frame shows them, however many there are.
     isLoggedIn: async () => {
       await finishPendingLogout();
-      return hasStoredUser();
+      const loggedIn = await hasStoredUser();
+      if (loggedIn) {
+        await store
+          .dispatch(showStoredKeys())
+          .catch((error: unknown) => LOGGER.info('Error in drawing the stored keys', error));
+      }
+      return loggedIn;
     },
     mainRoot,
     authenticationRoot,

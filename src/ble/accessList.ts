@@ -97,6 +97,8 @@ export function createAccessList(deps: AccessListDependencies = {}) {
 
   /** Loads started so far; only the latest one publishes and writes. */
   let loadsStarted = 0;
+  /** Lists published by loads so far: the stored keys drawn before any load give way to one. */
+  let published = 0;
 
   /**
    * The box locations of the last mirror written, with the session it was
@@ -168,6 +170,7 @@ export function createAccessList(deps: AccessListDependencies = {}) {
       let owner: number | null = null;
       const publish = (data: Access[], saved: ListSource) => {
         if (!isLatest() || started.aborted) return;
+        published += 1;
         dispatch(keyListPublished(data, owner, saved));
       };
       dispatch(keyListLoading(scan));
@@ -245,10 +248,36 @@ export function createAccessList(deps: AccessListDependencies = {}) {
       }
     };
 
-  return { loadData, loadAccessFromDatabase, checkLogoutDate };
+  /**
+   * Draws the stored keys of the signed-in user before the key list is first shown (a
+   * launch): the list's first frame has its rows, and its first load finds them drawn and
+   * keeps them while the backend answers. Read only, as the early drawing of a load is; it
+   * gives way to whatever a load publishes.
+   */
+  const showStoredKeys = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+    const started = currentSessionSignal();
+    const publishedBefore = published;
+    const db = await database();
+    const session = db.first('User');
+    if (!session || started.aborted || published !== publishedBefore) return;
+    const shown = getState().keyListViewReducer;
+    if ((shown.data as unknown[]).length > 0) return;
+    // Whatever was shown was another user's: the list and any attempt on it start anew.
+    if (shown.listUserId !== session.id) dispatch(listOwnerChanged(session.id));
+    const hold = holdSessionOn(db, started);
+    // The list's first load follows as the list is shown: until it publishes, what is drawn
+    // here is a list being loaded (the updating mark; no booking reminders follow it).
+    dispatch(keyListLoading(false));
+    dispatch(
+      showStoredAtOnce(db, hold, () => published === publishedBefore && !started.aborted, now),
+    );
+  };
+
+  return { loadData, loadAccessFromDatabase, checkLogoutDate, showStoredKeys };
 }
 
 const defaultAccessList = createAccessList();
 
 /** The app's access list, on the app's own backend, database and ports. */
-export const { loadData, loadAccessFromDatabase, checkLogoutDate } = defaultAccessList;
+export const { loadData, loadAccessFromDatabase, checkLogoutDate, showStoredKeys } =
+  defaultAccessList;

@@ -11,7 +11,7 @@ import {
 } from './bleErrors';
 import { managerFor, reInitBleManager } from './bleManager';
 import { checkNearbyPermission } from './blePermissions';
-import { recentSighting } from './bleSightings';
+import { recentSighting, surveyEnded } from './bleSightings';
 import type { BleAttempt } from './bleAttempt';
 import {
   connectToAllDevices,
@@ -30,12 +30,16 @@ export const SURVEY_DURATION_MS = 1200;
  * scan session, so a scan already running (a tap's) serves it without a new
  * start; when the stack's budget allows no start yet, its 1.2 seconds begin
  * once the session could start. Answers after them with whatever it saw, a
- * failed scan included.
+ * failed scan included. Each unit's strongest signal in those 1.2 seconds is
+ * kept for the key list's near group, whose listeners hear that the survey
+ * has ended.
  */
 export const scanBleDevicesMacAddress =
   (): AppThunk<Promise<string[]>> => (dispatch, _getState, platform) => {
     const manager = managerFor(platform.ble);
     const seen: string[] = [];
+    /** The strongest signal of each text, for the key list's near group. */
+    const signals = new Map<string, number>();
     let done = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -61,13 +65,18 @@ export const scanBleDevicesMacAddress =
         timer ??= setTimeout(() => {
           done = true;
           subscription?.leave();
+          surveyEnded(platform.ble, signals);
           resolve(seen);
         }, SURVEY_DURATION_MS);
       };
       subscription = scanSessionFor(platform.ble, platform.platform.os).join({
         onScanning: finishLater,
-        onAdvertisement: (text) => {
-          if (!done) seen.push(text);
+        onAdvertisement: (text, device) => {
+          if (done) return;
+          seen.push(text);
+          if (typeof device.rssi === 'number') {
+            signals.set(text, Math.max(device.rssi, signals.get(text) ?? -Infinity));
+          }
         },
         onError: (error) => {
           if (done) return;

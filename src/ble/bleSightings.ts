@@ -1,4 +1,5 @@
 import type { BlePort } from '../platform/ble.types';
+import { currentSessionSignal } from '../session/session';
 
 /**
  * How long a unit seen by a scan is taken to be still where it was. Units
@@ -68,4 +69,61 @@ export function recentSighting(
 /** Drops every sighting of the port: its manager is being replaced. */
 export function forgetSightings(port: BlePort): void {
   sightingsByPort.get(port)?.clear();
+}
+
+/**
+ * How long what the last survey scan heard stands in the key list's near group. A survey takes
+ * a second and runs when the user asks for the keys nearby; its result stays while the user is
+ * likely still at the same door, and the next survey replaces it whole.
+ */
+export const NEAR_GROUP_FRESH_MS = 60_000;
+
+interface Survey {
+  at: number;
+  /** The session it ran in: what one user's survey heard is not the next user's list. */
+  session: AbortSignal;
+  /** The strongest signal (dBm) of each advertised text the survey heard with one. */
+  signals: ReadonlyMap<string, number>;
+}
+
+const lastSurveyByPort = new WeakMap<BlePort, Survey>();
+type SurveyListener = () => void;
+const surveyListeners = new WeakMap<BlePort, Set<SurveyListener>>();
+
+/** Keeps what a survey scan of the port heard, and tells those who listen. */
+export function surveyEnded(
+  port: BlePort,
+  signals: ReadonlyMap<string, number>,
+  at: number = Date.now(),
+): void {
+  lastSurveyByPort.set(port, { at, session: currentSessionSignal(), signals });
+  for (const listener of [...(surveyListeners.get(port) ?? [])]) listener();
+}
+
+/**
+ * The units the last survey heard, by their whole advertised text (as a tap takes a unit),
+ * with their signals, and until when they count as near; none once it is older than
+ * `NEAR_GROUP_FRESH_MS` or its session has ended.
+ */
+export function nearbySignals(
+  port: BlePort,
+  now: number = Date.now(),
+): { signals: ReadonlyMap<string, number>; freshUntil: number | null } {
+  const survey = lastSurveyByPort.get(port);
+  const age = survey ? now - survey.at : -1;
+  if (!survey || survey.session.aborted || age < 0 || age > NEAR_GROUP_FRESH_MS) {
+    return { signals: new Map(), freshUntil: null };
+  }
+  return { signals: survey.signals, freshUntil: survey.at + NEAR_GROUP_FRESH_MS };
+}
+
+/** Calls `listener` each time a survey scan of the port has ended; gives the unsubscribe. */
+export function onSurveyEnded(port: BlePort, listener: SurveyListener): () => void {
+  let listeners = surveyListeners.get(port);
+  if (!listeners) {
+    listeners = new Set();
+    surveyListeners.set(port, listeners);
+  }
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }

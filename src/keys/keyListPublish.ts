@@ -1,6 +1,7 @@
 import type { AppThunk } from '../app/store/store';
 import type { SessionHold } from '../session/sessionHold';
-import type { Database } from '../storage/database.types';
+import type { Database, Results } from '../storage/database.types';
+import type { AccessRecord } from '../storage/schema';
 import type { Access } from './access';
 import { CLOCK_TOLERANCE_MS, readLatestOpening } from './clock';
 import { onNextTurn } from './keyListFetch';
@@ -14,6 +15,9 @@ import { isShownOffline } from './shownOffline';
 
 /** Rows enough to fill a phone's screen, drawn from the mirror before the rest are read. */
 const FIRST_SCREENFUL = 24;
+
+/** Stored keys copied for the list in one turn, after the first screenful is drawn. */
+const COPY_PART_KEYS = 250;
 
 /** More keys to write than this take a phone longer than a frame: the list is drawn first. */
 export const LARGE_WRITE_KEYS = 50;
@@ -96,14 +100,26 @@ export const showStoredAtOnce =
     }
     if (first.length > 0) dispatch(keyListViewChangeValue({ data: first }));
     if (read >= records.length) return;
-    setTimeout(() => {
+    // The whole list is copied on later turns, a part a turn (a copy opens the key's
+    // codes), so that the screen answers while thousands of keys are taken in; it is
+    // drawn once, whole.
+    let all: Results<AccessRecord> | undefined;
+    const stored: Access[] = [];
+    const copyPart = () => {
       // Something else drawn since (the synchronised list, another load's) stays.
       const shown = getState().keyListViewReducer.data as unknown[];
       if (!stillShown() || (first.length > 0 ? shown !== first : shown.length > 0)) return;
-      const stored = db
-        .objects('Access')
-        .map((record) => ({ ...record }) as Access)
-        .filter((access) => isShownOffline(access, at));
-      if (stored.length > 0) dispatch(keyListViewChangeValue({ data: stored }));
-    }, 0);
+      all ??= db.objects('Access');
+      const end = Math.min(all.length, stored.length + COPY_PART_KEYS);
+      for (let index = stored.length; index < end; index += 1) {
+        stored.push({ ...all[index]! } as Access);
+      }
+      if (stored.length < all.length) {
+        setTimeout(copyPart, 0);
+        return;
+      }
+      const valid = stored.filter((access) => isShownOffline(access, at));
+      if (valid.length > 0) dispatch(keyListViewChangeValue({ data: valid }));
+    };
+    setTimeout(copyPart, 0);
   };

@@ -27,21 +27,13 @@ export type { EntranceDependencies } from './openingAttempt';
  */
 const liveAttempts = new Map<number, BleAttempt>();
 
-/** Ends the running attempt of the store (the user signed out, or the screen went away). */
-export const endEntranceAttempt = (): AppThunk<void> => (dispatch, getState) => {
-  const status = getState().attemptReducer;
-  if (status.status !== 'running') return;
-  liveAttempts.get(status.attempt)?.end('closed');
-  dispatch(attemptEndedWithoutOutcome(status.attempt));
-};
-
 /**
- * The user closed the progress card: the running attempt ends as closed, whichever road it
- * took. Its road logs it as it logs an attempt ended by a logout (the BLE time-out log, the
- * SALTO failure log, under the user who tapped); a network opening whose request went out
- * shows and logs nothing of its late answer, as after a logout.
+ * Ends the running attempt as closed: the user closed its progress card (its button, Escape),
+ * whichever road it took. Its road logs it as it logs an attempt ended by a logout (the BLE
+ * time-out log, the SALTO failure log, under the user who tapped); a network opening whose
+ * request went out shows and logs nothing of its late answer, as after a logout.
  */
-export const closeEntranceAttempt = (): AppThunk<void> => (dispatch, getState) => {
+export const endEntranceAttempt = (): AppThunk<void> => (dispatch, getState) => {
   const status = getState().attemptReducer;
   if (status.status !== 'running') return;
   // The status first: the end's own event then finds nothing left to take away.

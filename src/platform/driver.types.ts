@@ -38,6 +38,14 @@ export interface StorageChange {
 export interface StorageDriver {
   /** Everything stored, rows in `rowId` order. */
   load(): Promise<StoredContent>;
+  /**
+   * What `load` answers, handed to `take` a part at a time as it is read:
+   * each part holds the meta entries and the next rows in `rowId` order (the
+   * first part no rows only when the store holds none). The engine reads the
+   * next part while `take` runs; a `take` that throws ends the read with its
+   * error. Engines that read everything at once do not offer it.
+   */
+  loadInParts?(take: (part: StoredContent) => void): Promise<void>;
   /** Applies a change in one engine transaction: all of it or, on any failure, none of it. */
   commit(change: StorageChange): Promise<void>;
   /**

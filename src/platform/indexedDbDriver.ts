@@ -6,6 +6,11 @@ import {
 } from './driver.types';
 
 const RECORDS = 'records';
+/**
+ * Rows read in one request of `loadInParts`: small enough that the first
+ * part arrives at once, large enough that the requests cost little.
+ */
+export const LOAD_PART_ROWS = 250;
 const META = 'meta';
 
 interface MetaEntry {
@@ -61,11 +66,12 @@ function classified(error: unknown): unknown {
 /**
  * A storage driver over one IndexedDB database: the rows in an object store
  * keyed by `rowId` (so reading it back yields insertion order) and the meta
- * entries in another.
+ * entries in another. `keyRange` is the `IDBKeyRange` of the factory's realm.
  */
 export async function openIndexedDbDriver(
   factory: IDBFactory,
   name: string,
+  keyRange: Pick<typeof IDBKeyRange, 'bound'> = globalThis.IDBKeyRange,
 ): Promise<StorageDriver> {
   const db = await openConnection(factory, name).catch((error: unknown) => {
     throw classified(error);
@@ -86,6 +92,71 @@ export async function openIndexedDbDriver(
       } catch (error) {
         throw classified(error);
       }
+    },
+    loadInParts(take) {
+      return new Promise<void>((resolve, reject) => {
+        let transaction: IDBTransaction;
+        try {
+          transaction = db.transaction([RECORDS, META], 'readonly');
+        } catch (error) {
+          reject(classified(error));
+          return;
+        }
+        let failure: unknown;
+        const fail = (error: unknown) => {
+          failure ??= error;
+          try {
+            transaction.abort();
+          } catch {
+            // Already finished or aborted.
+          }
+        };
+        transaction.oncomplete = () => (failure === undefined ? resolve() : reject(failure));
+        transaction.onabort = () =>
+          reject(failure ?? classified(transaction.error ?? new Error('IndexedDB read aborted')));
+        const records = transaction.objectStore(RECORDS);
+        let meta: Record<string, string> | undefined;
+        const metaRequest = transaction.objectStore(META).getAll() as IDBRequest<MetaEntry[]>;
+        metaRequest.onsuccess = () => {
+          meta = {};
+          for (const entry of metaRequest.result) meta[entry.name] = entry.value;
+        };
+        metaRequest.onerror = (event) => {
+          event.preventDefault();
+          fail(classified(metaRequest.error));
+        };
+        const takeRows = (rows: StoredRow[]) => {
+          if (failure !== undefined) return;
+          try {
+            take({ meta: meta!, rows });
+          } catch (error) {
+            fail(error);
+          }
+        };
+        // The keys first, so that every part can be asked for at once: the
+        // engine reads the next parts while the first ones are taken in, and
+        // answers them in the order they were asked for.
+        const keysRequest = records.getAllKeys() as IDBRequest<number[]>;
+        keysRequest.onsuccess = () => {
+          const keys = keysRequest.result;
+          if (keys.length === 0) takeRows([]);
+          for (let start = 0; start < keys.length; start += LOAD_PART_ROWS) {
+            const last = keys[Math.min(start + LOAD_PART_ROWS, keys.length) - 1]!;
+            const request = records.getAll(keyRange.bound(keys[start], last)) as IDBRequest<
+              StoredRow[]
+            >;
+            request.onsuccess = () => takeRows(request.result);
+            request.onerror = (event) => {
+              event.preventDefault();
+              fail(classified(request.error));
+            };
+          }
+        };
+        keysRequest.onerror = (event) => {
+          event.preventDefault();
+          fail(classified(keysRequest.error));
+        };
+      });
     },
     commit(change: StorageChange) {
       const transaction = db.transaction([RECORDS, META], 'readwrite');

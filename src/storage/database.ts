@@ -7,7 +7,6 @@ import {
   UnreadableStoreError,
   type StorageDriver,
   type StorageEnginePort,
-  type StoredContent,
 } from '../platform/driver.types';
 import { ObjectDatabase } from './objectDatabase';
 import { createSecretBox, loadDatabaseKey } from './secretBox';
@@ -36,30 +35,44 @@ export function asideStoreName(name: string, at: Date): string {
   return `${name}.unreadable-${at.toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '')}`;
 }
 
+/** Reads a store into a fresh object layer, part by part where the engine reads in parts. */
+async function readInto(
+  driver: StorageDriver,
+  warn: (message: string) => void,
+): Promise<ObjectDatabase> {
+  const database = new ObjectDatabase(driver);
+  if (driver.loadInParts) await driver.loadInParts((part) => database.takePart(part, warn));
+  else database.takePart(await driver.load(), warn);
+  return database;
+}
+
 /**
  * Opens the engine's store and reads it. A store the engine cannot read at
  * all would keep the user out for good, so it is moved aside (kept, dated,
- * for whoever wants to look at it) and a fresh one takes its place.
+ * for whoever wants to look at it) and a fresh one takes its place, once the
+ * database key is known to be there (`keyRead`): without it nothing is moved.
  */
 async function openReadable(
   engine: StorageEnginePort,
   name: string,
+  keyRead: Promise<unknown>,
   warn: (message: string) => void,
   now: () => Date = () => new Date(),
-): Promise<{ driver: StorageDriver; content: StoredContent }> {
+): Promise<{ driver: StorageDriver; database: ObjectDatabase }> {
   let driver: StorageDriver | undefined;
   try {
     driver = await engine.open(name);
-    return { driver, content: await driver.load() };
+    return { driver, database: await readInto(driver, warn) };
   } catch (error) {
     await driver?.close().catch(() => {});
     if (!(error instanceof UnreadableStoreError) || !engine.moveAside) throw error;
+    await keyRead;
     const aside = asideStoreName(name, now());
     await engine.moveAside(name, aside);
     warn(`Error in opening the local database: ${error.message}; moved aside as ${aside}`);
     const fresh = await engine.open(name);
     try {
-      return { driver: fresh, content: await fresh.load() };
+      return { driver: fresh, database: await readInto(fresh, warn) };
     } catch (freshError) {
       await fresh.close().catch(() => {});
       throw freshError;
@@ -69,23 +82,37 @@ async function openReadable(
 
 /**
  * Opens a store on the given engine: loads every record, upgrades an older
- * schema in place and readies the key for the secret fields (tokens and the
- * push token are sealed with AES-256-GCM under a key that lives only in the
- * secure store).
+ * schema in place and readies the key for the secret fields (tokens, the
+ * push token and unit codes are sealed with AES-256-GCM under a key that
+ * lives only in the secure store). The stored secrets are opened when first
+ * read, or on later turns in the background, so that a launch with thousands
+ * of keys draws without waiting for every code to be opened.
  */
 export async function openDatabase(options: OpenDatabaseOptions): Promise<Database> {
   const name = options.name ?? DATABASE_NAME;
   const warn = options.warn ?? (() => {});
-  // The key comes first: if the secure store cannot answer, nothing is opened.
-  const { key } = await loadDatabaseKey(
-    options.secureStore,
-    options.random,
-    databaseKeyItemName(name),
-  );
-  const { driver, content } = await openReadable(options.engine, name, warn, options.now);
+  // The store is read while the key is fetched, and nothing is written or
+  // opened before the key is there: a secure store that cannot answer fails
+  // the open, and leaves the store as it was.
+  const keyRead = loadDatabaseKey(options.secureStore, options.random, databaseKeyItemName(name));
+  const reading = openReadable(options.engine, name, keyRead, warn, options.now);
+  // Either may fail while the other is awaited; each is answered below.
+  keyRead.catch(() => {});
+  reading.catch(() => {});
+  let key: Uint8Array;
   try {
-    const database = new ObjectDatabase(driver, createSecretBox(key, options.random));
-    const upgrade = database.load(content, warn);
+    ({ key } = await keyRead);
+  } catch (error) {
+    await reading.then(
+      ({ driver }) => driver.close(),
+      () => {},
+    );
+    throw error;
+  }
+  const { driver, database } = await reading;
+  try {
+    database.useSecrets(createSecretBox(key, options.random));
+    const upgrade = database.finishLoad();
     if (upgrade) await driver.commit(upgrade);
     if (upgrade?.compact && driver.compact) {
       // The sealed rows are durable; what is left is clear text in freed
@@ -96,6 +123,7 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Databa
         );
       });
     }
+    database.openSecretsInBackground();
     return database;
   } catch (error) {
     await driver.close().catch(() => {});

@@ -16,7 +16,7 @@ import {
   type RecordTypes,
   type SingleRecordName,
 } from './schema';
-import { isSealedValue, type SecretBox } from './secretBox';
+import { isSealedValue, type SealedValue, type SecretBox } from './secretBox';
 
 type Values = Record<string, unknown>;
 type PrimaryKey = string | number;
@@ -24,12 +24,67 @@ type PrimaryKey = string | number;
 interface RecordState {
   readonly type: RecordName;
   readonly rowId: number;
-  /** Known properties; links hold the primary keys of the linked records. */
+  /**
+   * Known properties; links hold the primary keys of the linked records, and a
+   * secret read from the engine holds its `SealedSecret` until it is first read.
+   */
   values: Values;
   /** Properties a newer schema wrote, carried along untouched. */
   extra: Values | null;
   deleted: boolean;
   live: object;
+}
+
+/**
+ * A secret property as its stored row holds it. Opening thousands of unit codes
+ * would hold back the first screenful of a launch, so a record read from the
+ * engine keeps its secrets sealed until one is read (or the background opening
+ * reaches it); the opened value then takes its place.
+ */
+class SealedSecret {
+  constructor(readonly sealed: SealedValue) {}
+}
+
+/** The hidden link from a live record's proxy target to its state. */
+const STATE = Symbol('state');
+
+/** What the live records of one type share: their properties, by name and in order. */
+interface Shape {
+  readonly properties: ReadonlyMap<string, PropertySchema>;
+  readonly names: readonly string[];
+  readonly descriptors: ReadonlyMap<string, PropertyDescriptor>;
+}
+
+const SHAPE = Symbol('shape');
+
+interface LiveTarget {
+  readonly [STATE]: RecordState;
+  readonly [SHAPE]: Shape;
+}
+
+/** How many records the background opening of secrets takes in one turn. */
+export const UNSEAL_SLICE_RECORDS = 100;
+
+/** What the open has found so far in the parts taken in. */
+interface Loading {
+  /** Written by a newer version: what this one does not know is kept. */
+  readonly newer: boolean;
+  /** Written by an older version (or none): brought to this one. */
+  readonly upgrade: boolean;
+  /** The records to write again, as they are once everything is taken in. */
+  readonly put: RecordState[];
+  readonly remove: number[];
+  /** The first stored secret, opened at the end to try the database key. */
+  firstSealed: { state: RecordState; name: string; property: PropertySchema } | null;
+  plainSecrets: boolean;
+  /** The types of the rows removed for not being readable. */
+  readonly unreadableRows: string[];
+}
+
+/** What the load of one row found besides its values. */
+interface ValueFindings {
+  /** A value was missing or of the wrong kind: an upgrade writes the row again. */
+  changed: boolean;
 }
 
 /** Before-images of one write transaction, to undo it when it fails. */
@@ -58,6 +113,29 @@ function propertiesOf(schema: RecordSchema): readonly [string, PropertySchema][]
     PROPERTIES.set(schema, properties);
   }
   return properties;
+}
+
+const PROPERTY_MAPS = new WeakMap<RecordSchema, ReadonlyMap<string, PropertySchema>>();
+
+/** The properties of a type by name: a live record looks each read up in it. */
+function propertyMapOf(schema: RecordSchema): ReadonlyMap<string, PropertySchema> {
+  let map = PROPERTY_MAPS.get(schema);
+  if (!map) {
+    map = new Map(propertiesOf(schema));
+    PROPERTY_MAPS.set(schema, map);
+  }
+  return map;
+}
+
+const PROPERTY_NAMES = new WeakMap<RecordSchema, readonly string[]>();
+
+function propertyNamesOf(schema: RecordSchema): readonly string[] {
+  let names = PROPERTY_NAMES.get(schema);
+  if (!names) {
+    names = Object.freeze(propertiesOf(schema).map(([name]) => name));
+    PROPERTY_NAMES.set(schema, names);
+  }
+  return names;
 }
 
 function owns(object: object, name: string): boolean {
@@ -121,6 +199,37 @@ function isIntList(value: unknown): value is number[] {
   return Array.isArray(value) && value.every((item) => hasKind('int', item));
 }
 
+interface IdleScheduler {
+  requestIdleCallback?: (run: () => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+}
+
+/**
+ * Runs `run` once the thread is idle where the platform can tell (browsers,
+ * React Native), else on a later turn; answers how to call it off.
+ */
+function whenIdle(run: () => void): () => void {
+  const scheduler = globalThis as IdleScheduler;
+  if (
+    typeof scheduler.requestIdleCallback === 'function' &&
+    typeof scheduler.cancelIdleCallback === 'function'
+  ) {
+    const handle = scheduler.requestIdleCallback(run);
+    return () => scheduler.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
+function refuse(state: RecordState, name: string | symbol): never {
+  throw new TypeError(`${state.type} has no property ${String(name)}`);
+}
+
+function holdsSealed(state: RecordState): boolean {
+  for (const name in state.values) if (state.values[name] instanceof SealedSecret) return true;
+  return false;
+}
+
 /** List kinds hold no null: an empty list stands for no items. */
 const isListKind = (kind: PropertySchema['kind']) =>
   kind === 'texts' || kind === 'ints' || kind === 'links';
@@ -139,10 +248,53 @@ export class ObjectDatabase implements Database {
   private pendingWrites = 0;
   private tail: Promise<void> = Promise.resolve();
   private closed = false;
+  /** Records read from the engine whose secrets are still sealed, oldest first. */
+  private readonly sealedStates = new Set<RecordState>();
+  private cancelOpening: (() => void) | null = null;
+  private secretsWarned = false;
+  private warn: (message: string) => void = () => {};
+  private loading: Loading | null = null;
+  private readonly shapes = new Map<RecordName, Shape>();
 
+  /**
+   * One handler serves every live record: a record is a proxy over a bare
+   * target, so that taking in thousands of rows defines no accessors per
+   * property. It refuses properties the type does not have, in any code.
+   */
+  private readonly liveHandler: ProxyHandler<LiveTarget> = {
+    get: (target, name, receiver) => {
+      const property = typeof name === 'string' ? target[SHAPE].properties.get(name) : undefined;
+      if (property) return this.readValue(target[STATE], name as string, property);
+      return name === STATE || name === SHAPE ? undefined : Reflect.get(target, name, receiver);
+    },
+    set: (target, name, value) => {
+      const state = target[STATE];
+      const property = typeof name === 'string' ? target[SHAPE].properties.get(name) : undefined;
+      if (!property) return refuse(state, name);
+      this.assign(state, name as string, property, value);
+      return true;
+    },
+    has: (target, name) =>
+      typeof name === 'string' && target[SHAPE].properties.has(name)
+        ? true
+        : name !== STATE && name !== SHAPE && Reflect.has(target, name),
+    ownKeys: (target) => target[SHAPE].names,
+    getOwnPropertyDescriptor: (target, name) =>
+      typeof name === 'string' ? target[SHAPE].descriptors.get(name) : undefined,
+    defineProperty: (target, name) => refuse(target[STATE], name),
+    deleteProperty: (target, name) => refuse(target[STATE], name),
+    // A record cannot be sealed or frozen: its properties follow the store.
+    preventExtensions: () => false,
+  };
+
+  /**
+   * `secrets` may come after the parts are taken in (`useSecrets`), so that
+   * the store is read while the key is fetched; nothing is sealed or opened
+   * before `finishLoad`.
+   */
   constructor(
     private readonly driver: StorageDriver,
-    private readonly secrets: SecretBox,
+    private secrets?: SecretBox,
   ) {
     for (const type of RECORD_NAMES) {
       this.byType.set(type, new Map());
@@ -160,79 +312,120 @@ export class ObjectDatabase implements Database {
    * so that a newer app installed again finds its data whole.
    */
   load(content: StoredContent, warn: (message: string) => void): StorageChange | null {
-    const storedVersion = content.meta[SCHEMA_VERSION_META];
-    const version =
-      storedVersion === undefined ? (content.rows.length > 0 ? 0 : null) : Number(storedVersion);
-    // A version that is not a number is treated like a newer one: nothing is dropped.
-    const newer = version !== null && !(version <= SCHEMA_VERSION);
-    const upgrade = version === null || version < SCHEMA_VERSION;
-    const put: StoredRow[] = [];
-    const remove: number[] = [];
-    let unreadableSecrets = false;
-    let plainSecrets = false;
-    const unreadableRows: string[] = [];
+    this.takePart(content, warn);
+    return this.finishLoad();
+  }
 
-    for (const row of content.rows) {
-      this.nextRowId = Math.max(this.nextRowId, row.rowId + 1);
-      const schema = (RECORD_SCHEMAS as Record<string, RecordSchema | undefined>)[row.type];
-      if (!schema) {
-        if (upgrade) remove.push(row.rowId);
-        continue;
-      }
-      let data: unknown;
-      try {
-        data = JSON.parse(row.data);
-      } catch {
-        data = null;
-      }
-      // A row that does not parse would be skipped at every open for ever:
-      // it goes now, and the log says so once.
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-        unreadableRows.push(row.type);
-        remove.push(row.rowId);
-        continue;
-      }
-      const stored = data as Values;
-      const values: Values = {};
-      let changed = false;
-      for (const [name, property] of propertiesOf(schema)) {
-        const read = this.loadValue(schema, name, property, stored[name]);
-        values[name] = read.value;
-        changed ||= read.changed;
-        unreadableSecrets ||= read.unreadable;
-      }
-      let extra: Values | null = null;
-      for (const name of Object.keys(stored)) {
-        if (owns(schema.properties, name)) continue;
-        if (newer) (extra ??= {})[name] = stored[name];
-        else changed = true;
-      }
-      const key = schema.primaryKey === null ? null : (values[schema.primaryKey] as PrimaryKey);
-      if (key !== null && this.byKey.get(schema.name)?.has(key)) {
-        unreadableRows.push(row.type);
-        remove.push(row.rowId);
-        continue;
-      }
-      const state = this.addState(schema.name, row.rowId, values, extra);
-      const resealed = propertiesOf(schema).some(
-        ([name, property]) => property.secret && holdsPlainSecret(stored[name]),
-      );
-      plainSecrets ||= resealed;
-      if (resealed || (upgrade && changed)) put.push(this.rowOf(state));
+  /**
+   * Takes in one part of what the engine holds, as `load` does for all of
+   * it, so that an engine reading in parts has the next one read meanwhile.
+   * The first part decides the stored version: its meta entries, and whether
+   * the store holds any row at all. `finishLoad` answers the change.
+   */
+  takePart(part: StoredContent, warn: (message: string) => void): void {
+    if (!this.loading) {
+      this.warn = warn;
+      const storedVersion = part.meta[SCHEMA_VERSION_META];
+      const version =
+        storedVersion === undefined ? (part.rows.length > 0 ? 0 : null) : Number(storedVersion);
+      // A version that is not a number is treated like a newer one: nothing is dropped.
+      this.loading = {
+        newer: version !== null && !(version <= SCHEMA_VERSION),
+        upgrade: version === null || version < SCHEMA_VERSION,
+        put: [],
+        remove: [],
+        firstSealed: null,
+        plainSecrets: false,
+        unreadableRows: [],
+      };
     }
+    for (const row of part.rows) this.takeRow(row, this.loading);
+  }
+
+  /** The secret box, for a database constructed without one; the first given stays. */
+  useSecrets(secrets: SecretBox): void {
+    this.secrets ??= secrets;
+  }
+
+  /** What the parts taken in need written to bring the store to this schema version. */
+  finishLoad(): StorageChange | null {
+    const loading = this.loading;
+    if (!loading) throw new Error('Nothing was taken in to finish');
+    this.loading = null;
+    const { remove, unreadableRows } = loading;
     if (unreadableRows.length > 0) {
-      warn(
+      this.warn(
         `Error in reading stored records: removed ${unreadableRows.length} (${[...new Set(unreadableRows)].join(', ')})`,
       );
     }
-    if (unreadableSecrets)
-      warn('Error in reading stored secrets: the database key does not open them');
+    // The first stored secret tells at once whether the database key opens
+    // them; the others stay sealed until they are read.
+    const first = loading.firstSealed;
+    if (first) this.opened(first.state, first.name, first.property);
+    const put = loading.put.map((state) => this.rowOf(state));
     // Resealed clear text must not linger in freed pages or the write-ahead log.
-    const compact = plainSecrets ? { compact: true } : {};
-    if (!upgrade) {
+    const compact = loading.plainSecrets ? { compact: true } : {};
+    if (!loading.upgrade) {
       return put.length > 0 || remove.length > 0 ? { put, remove, ...compact } : null;
     }
     return { put, remove, meta: { [SCHEMA_VERSION_META]: String(SCHEMA_VERSION) }, ...compact };
+  }
+
+  private takeRow(row: StoredRow, loading: Loading): void {
+    const { newer, upgrade, put, remove, unreadableRows } = loading;
+    this.nextRowId = Math.max(this.nextRowId, row.rowId + 1);
+    const schema = (RECORD_SCHEMAS as Record<string, RecordSchema | undefined>)[row.type];
+    if (!schema) {
+      if (upgrade) remove.push(row.rowId);
+      return;
+    }
+    let data: unknown;
+    try {
+      data = JSON.parse(row.data);
+    } catch {
+      data = null;
+    }
+    // A row that does not parse would be skipped at every open for ever:
+    // it goes now, and the log says so once.
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      unreadableRows.push(row.type);
+      remove.push(row.rowId);
+      return;
+    }
+    const stored = data as Values;
+    const values: Values = {};
+    const found: ValueFindings = { changed: false };
+    let sealed: [string, PropertySchema] | null = null;
+    let resealed = false;
+    for (const entry of propertiesOf(schema)) {
+      const [name, property] = entry;
+      const raw = stored[name];
+      const value = this.loadValue(property, raw, found);
+      values[name] = value;
+      if (!property.secret) continue;
+      if (value instanceof SealedSecret) sealed ??= entry;
+      resealed ||= holdsPlainSecret(raw);
+    }
+    let changed = found.changed;
+    let extra: Values | null = null;
+    for (const name in stored) {
+      if (owns(schema.properties, name)) continue;
+      if (newer) (extra ??= {})[name] = stored[name];
+      else changed = true;
+    }
+    const key = schema.primaryKey === null ? null : (values[schema.primaryKey] as PrimaryKey);
+    if (key !== null && this.byKey.get(schema.name)?.has(key)) {
+      unreadableRows.push(row.type);
+      remove.push(row.rowId);
+      return;
+    }
+    const state = this.addState(schema.name, row.rowId, values, extra);
+    if (sealed) {
+      this.sealedStates.add(state);
+      loading.firstSealed ??= { state, name: sealed[0], property: sealed[1] };
+    }
+    loading.plainSecrets ||= resealed;
+    if (resealed || (upgrade && changed)) put.push(state);
   }
 
   get isInTransaction(): boolean {
@@ -313,10 +506,39 @@ export class ObjectDatabase implements Database {
 
   /** Waits for the pending writes, then closes the engine; later writes reject. */
   async close(): Promise<void> {
+    this.cancelOpening?.();
+    this.cancelOpening = null;
+    this.sealedStates.clear();
     await this.tail;
     if (this.closed) return;
     this.closed = true;
     await this.driver.close();
+  }
+
+  /**
+   * Opens the secrets the load left sealed, `UNSEAL_SLICE_RECORDS` records
+   * whenever the thread is idle, so that the launch draws first and the codes
+   * are open by the time they are wanted; a record read before its turn is
+   * opened by that read. A record deleted meanwhile (a logout) is never opened.
+   */
+  openSecretsInBackground(): void {
+    if (this.cancelOpening !== null || this.closed || this.sealedStates.size === 0) return;
+    this.cancelOpening = whenIdle(() => {
+      this.cancelOpening = null;
+      let left = UNSEAL_SLICE_RECORDS;
+      for (const state of this.sealedStates) {
+        this.sealedStates.delete(state);
+        this.openSecrets(state);
+        left -= 1;
+        if (left === 0) break;
+      }
+      this.openSecretsInBackground();
+    });
+  }
+
+  /** How many records still hold a sealed secret that nothing has read yet. */
+  get sealedRecords(): number {
+    return this.sealedStates.size;
   }
 
   private typeStates(type: RecordName): Map<number, RecordState> {
@@ -393,12 +615,14 @@ export class ObjectDatabase implements Database {
     for (const [state, before] of journal.before) {
       state.values = before.values;
       state.extra = before.extra;
+      if (!state.deleted && holdsSealed(state)) this.sealedStates.add(state);
     }
     const reorder = new Set<RecordName>();
     for (const state of journal.deleted) {
       if (journal.created.has(state)) continue;
       state.deleted = false;
       this.index(state);
+      if (holdsSealed(state)) this.sealedStates.add(state);
       reorder.add(state.type);
     }
     for (const type of reorder) {
@@ -444,31 +668,91 @@ export class ObjectDatabase implements Database {
 
   /** A record object whose properties read and write the stored values. */
   private liveRecord(state: RecordState): object {
-    const live = {};
-    const schema = RECORD_SCHEMAS[state.type] as RecordSchema;
+    const target: LiveTarget = { [STATE]: state, [SHAPE]: this.shapeOf(state.type) };
+    return new Proxy(target, this.liveHandler);
+  }
+
+  /**
+   * The shape of a type's live records. A live record says of its own
+   * properties that they are enumerable accessors, as an object of getters
+   * and setters would; the accessors are shared by the records of the type.
+   */
+  private shapeOf(type: RecordName): Shape {
+    let shape = this.shapes.get(type);
+    if (shape) return shape;
+    const schema = RECORD_SCHEMAS[type] as RecordSchema;
+    const stateOf = (record: unknown): RecordState => {
+      const state = typeof record === 'object' && record !== null && this.states.get(record);
+      if (!state) throw new TypeError(`Not a ${type} record of this database`);
+      return state;
+    };
+    const descriptors = new Map<string, PropertyDescriptor>();
     for (const [name, property] of propertiesOf(schema)) {
-      Object.defineProperty(live, name, {
+      const read = (record: unknown) => this.readValue(stateOf(record), name, property);
+      const write = (record: unknown, value: unknown) =>
+        this.assign(stateOf(record), name, property, value);
+      descriptors.set(name, {
         enumerable: true,
-        get: () => this.readValue(state, name, property),
-        set: (value: unknown) => this.assign(state, schema, name, property, value),
+        configurable: true,
+        get(this: unknown) {
+          return read(this);
+        },
+        set(this: unknown, value: unknown) {
+          write(this, value);
+        },
       });
     }
-    // A sealed object only refuses new properties in strict code; the proxy
-    // refuses them everywhere, so a misspelt field cannot be lost silently.
-    const refuse = (name: string | symbol): never => {
-      throw new TypeError(`${state.type} has no property ${String(name)}`);
-    };
-    return new Proxy(Object.seal(live), {
-      set: (target, name, value) =>
-        typeof name === 'string' && owns(schema.properties, name)
-          ? Reflect.set(target, name, value)
-          : refuse(name),
-      defineProperty: (_target, name) => refuse(name),
-      deleteProperty: (_target, name) => refuse(name),
-    });
+    shape = { properties: propertyMapOf(schema), names: propertyNamesOf(schema), descriptors };
+    this.shapes.set(type, shape);
+    return shape;
+  }
+
+  /** The value of a secret property, opened in place the first time it is read. */
+  private opened(state: RecordState, name: string, property: PropertySchema): unknown {
+    const value = state.values[name];
+    if (!(value instanceof SealedSecret)) return value;
+    const read = this.openSecret(state.type, name, property, value.sealed);
+    if (read.unreadable) this.warnUnreadableSecrets();
+    // The same value, opened: the record's before-image, if any, may keep it sealed.
+    state.values[name] = read.value;
+    return read.value;
+  }
+
+  private openSecrets(state: RecordState): void {
+    for (const [name, property] of propertiesOf(RECORD_SCHEMAS[state.type] as RecordSchema)) {
+      if (property.secret) this.opened(state, name, property);
+    }
+  }
+
+  /** A stored secret's value, or the property's empty one when the key does not open it. */
+  private openSecret(
+    type: RecordName,
+    name: string,
+    property: PropertySchema,
+    sealed: SealedValue,
+  ): { value: unknown; unreadable: boolean } {
+    const text = this.box().open(sealed, `${type}.${name}`);
+    if (property.kind !== 'texts') return { value: text ?? '', unreadable: text === null };
+    const list = text === null ? null : parsedTextList(text);
+    return list
+      ? { value: Object.freeze(list), unreadable: false }
+      : { value: property.default, unreadable: true };
+  }
+
+  private box(): SecretBox {
+    if (!this.secrets) throw new Error('The database key is not read yet');
+    return this.secrets;
+  }
+
+  /** Said once a database: every secret that does not open is read as empty. */
+  private warnUnreadableSecrets(): void {
+    if (this.secretsWarned) return;
+    this.secretsWarned = true;
+    this.warn('Error in reading stored secrets: the database key does not open them');
   }
 
   private readValue(state: RecordState, name: string, property: PropertySchema): unknown {
+    if (property.secret) return this.opened(state, name, property);
     const value = state.values[name];
     if (property.kind !== 'links') return value;
     const linked = this.byKey.get(property.linkTo!)!;
@@ -480,13 +764,8 @@ export class ObjectDatabase implements Database {
     );
   }
 
-  private assign(
-    state: RecordState,
-    schema: RecordSchema,
-    name: string,
-    property: PropertySchema,
-    value: unknown,
-  ): void {
+  private assign(state: RecordState, name: string, property: PropertySchema, value: unknown): void {
+    const schema = RECORD_SCHEMAS[state.type] as RecordSchema;
     this.requireTransaction();
     if (state.deleted) throw new Error(`This ${state.type} record was deleted`);
     if (name === schema.primaryKey)
@@ -541,10 +820,11 @@ export class ObjectDatabase implements Database {
     for (const [name, property] of propertiesOf(schema)) {
       const value = given[name];
       if (value === undefined || name === schema.primaryKey) continue;
+      const stored = property.secret ? this.opened(state, name, property) : state.values[name];
       // A value equal to the stored one is valid already; only what changes is checked.
-      if (property.kind !== 'links' && sameValue(state.values[name], value)) continue;
+      if (property.kind !== 'links' && sameValue(stored, value)) continue;
       const checked = this.checkValue(schema, name, property, value);
-      if (sameValue(state.values[name], checked)) continue;
+      if (sameValue(stored, checked)) continue;
       next ??= {};
       next[name] = checked;
     }
@@ -560,6 +840,7 @@ export class ObjectDatabase implements Database {
     const key = this.keyOf(state);
     this.unindex(state);
     state.deleted = true;
+    this.sealedStates.delete(state);
     journal.deleted.add(state);
     if (key !== null) this.unlink(state.type, key);
   }
@@ -632,53 +913,50 @@ export class ObjectDatabase implements Database {
     return this.keyOf(state)!;
   }
 
-  private loadValue(
-    schema: RecordSchema,
-    name: string,
-    property: PropertySchema,
-    raw: unknown,
-  ): { value: unknown; changed: boolean; unreadable: boolean } {
+  /**
+   * The value to keep of a stored property; what it finds besides (a value
+   * of the wrong kind, a secret the key does not open) is noted in `found`.
+   * A list is frozen as parsed: the row's parsed object is the load's own.
+   */
+  private loadValue(property: PropertySchema, raw: unknown, found: ValueFindings): unknown {
     const empty =
       property.optional || isListKind(property.kind)
         ? property.default
         : EMPTY_OF_KIND[property.kind];
-    if (property.secret && isSealedValue(raw)) {
-      const text = this.secrets.open(raw, `${schema.name}.${name}`);
-      if (property.kind !== 'texts') {
-        return { value: text ?? '', changed: false, unreadable: text === null };
-      }
-      const list = text === null ? null : parsedTextList(text);
-      return list
-        ? { value: Object.freeze(list), changed: false, unreadable: false }
-        : { value: empty, changed: false, unreadable: true };
+    if (property.secret && isSealedValue(raw)) return new SealedSecret(raw);
+    if (raw === undefined) {
+      found.changed = true;
+      return empty;
     }
-    if (raw === undefined) return { value: empty, changed: true, unreadable: false };
     if (raw === null) {
       const keeps = property.optional && !isListKind(property.kind);
-      return { value: keeps ? null : empty, changed: !keeps, unreadable: false };
+      found.changed ||= !keeps;
+      return keeps ? null : empty;
     }
+    let valid: boolean;
     switch (property.kind) {
       case 'texts':
-        return isTextList(raw)
-          ? { value: Object.freeze([...raw]), changed: false, unreadable: false }
-          : { value: empty, changed: true, unreadable: false };
+        valid = isTextList(raw);
+        break;
       case 'ints':
-        return isIntList(raw)
-          ? { value: Object.freeze([...raw]), changed: false, unreadable: false }
-          : { value: empty, changed: true, unreadable: false };
+        valid = isIntList(raw);
+        break;
       case 'links': {
         const linked = RECORD_SCHEMAS[property.linkTo!] as RecordSchema;
         const keyKind = (linked.properties as Record<string, PropertySchema>)[linked.primaryKey!]!
           .kind as 'int' | 'text';
-        return Array.isArray(raw) && raw.every((key) => hasKind(keyKind, key))
-          ? { value: Object.freeze([...raw]), changed: false, unreadable: false }
-          : { value: empty, changed: true, unreadable: false };
+        valid = Array.isArray(raw) && raw.every((key) => hasKind(keyKind, key));
+        break;
       }
       default:
-        return hasKind(property.kind, raw)
-          ? { value: raw, changed: false, unreadable: false }
-          : { value: empty, changed: true, unreadable: false };
+        valid = hasKind(property.kind, raw);
+        if (valid) return raw;
     }
+    if (!valid) {
+      found.changed = true;
+      return empty;
+    }
+    return Object.freeze(raw as unknown[]);
   }
 
   private rowOf(state: RecordState): StoredRow {
@@ -687,13 +965,16 @@ export class ObjectDatabase implements Database {
     for (const [name, property] of propertiesOf(schema)) {
       const value = state.values[name];
       const context = `${schema.name}.${name}`;
+      // A secret nobody has read yet is written back as it was stored.
       data[name] = !property.secret
         ? value
-        : typeof value === 'string'
-          ? this.secrets.seal(value, context)
-          : Array.isArray(value) && value.length > 0
-            ? this.secrets.seal(JSON.stringify(value), context)
-            : value;
+        : value instanceof SealedSecret
+          ? value.sealed
+          : typeof value === 'string'
+            ? this.box().seal(value, context)
+            : Array.isArray(value) && value.length > 0
+              ? this.box().seal(JSON.stringify(value), context)
+              : value;
     }
     const key = this.keyOf(state);
     return {

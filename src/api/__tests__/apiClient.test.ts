@@ -15,6 +15,7 @@ import type { PlatformName } from '../../platform/platformInfo.types';
 import { setPorts } from '../../platform/ports';
 import { createApiClient, type SessionApiClient } from '../apiClient';
 import { isApiError, type ApiError } from '../apiError';
+import { createBackendAnswers, type BackendAnswers } from '../backendAnswers';
 import type { SessionStore, SessionTokens } from '../sessionStore';
 
 let backend: Backend;
@@ -67,6 +68,7 @@ interface Setup {
   logoutAlreadyRunning?: boolean;
   sessionSignal?: () => AbortSignal;
   stackFollowsRedirects?: boolean;
+  answers?: BackendAnswers;
   /** Called at the start of the logout, as the app's logout ends the running session. */
   onLogout?: () => void;
 }
@@ -101,6 +103,7 @@ function setUp(setup: Setup = {}) {
     timeoutMs: setup.timeoutMs,
     sessionSignal: setup.sessionSignal,
     stackFollowsRedirects: setup.stackFollowsRedirects,
+    answers: setup.answers,
   });
   return { client, session, logouts, world: fake.world };
 }
@@ -955,5 +958,35 @@ describe('the sent callback', () => {
     expect(
       logLines(world).some((line) => line.includes("Error in a request's sent callback")),
     ).toBe(true);
+  });
+});
+
+describe('answered requests', () => {
+  const paths = { backend: '/merchants', elsewhere: () => `${backend.origin}/lab/public-ip` };
+
+  test.each([
+    ['an answered request, once', undefined, 'backend', 'answered', 1],
+    ['not a refused one', { path: '/merchants', status: 502 }, 'backend', 'failed', 0],
+    ['not one without an answer', { path: '/merchants', drop: true }, 'backend', 'failed', 0],
+    ['a request repeated after a renewal, once', 'expired', 'backend', 'answered', 1],
+    ['not an answer from another service', undefined, 'elsewhere', 'answered', 0],
+  ] as const)('are reported: %s', async (_name, trouble, where, outcome, reports) => {
+    const answers = createBackendAnswers();
+    const heard: number[] = [];
+    answers.subscribe((request) => heard.push(request));
+    const { client } = setUp({ tokens: await signIn(), answers });
+    if (trouble === 'expired') await lab.request('POST', '/lab/expire-tokens');
+    else if (trouble) await fault(trouble);
+    const before = answers.lastStarted();
+
+    const ended = await client.get(where === 'backend' ? paths.backend : paths.elsewhere()).then(
+      () => 'answered',
+      () => 'failed',
+    );
+
+    expect(ended).toBe(outcome);
+    // Each request is numbered once as it starts, a renewal and its repeat included.
+    expect(answers.lastStarted()).toBe(before + 1);
+    expect(heard).toEqual(reports === 1 ? [before + 1] : []);
   });
 });

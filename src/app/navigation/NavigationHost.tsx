@@ -6,6 +6,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   useFocusEffect,
+  useIsFocused,
   type RouteProp,
 } from '@react-navigation/native';
 import {
@@ -31,6 +32,7 @@ import type {
   TopBarButton,
 } from '../../platform/navigation.types';
 import { DialogHost } from '../../platform/dialogs';
+import { useInertLayer } from '../../platform/inertLayer';
 import { BackArrowIcon, TabIcon } from '../../session/icons';
 import {
   mergeOptions,
@@ -408,10 +410,28 @@ function TabsHost({
           options={tabOptions(options)}
           listeners={{ focus: () => onFocus(index) }}
         >
-          {() => <StackHost host={host} stack={{ ...stack, id: name }} inherited={all} />}
+          {() => (
+            <TabContent>
+              <StackHost host={host} stack={{ ...stack, id: name }} inherited={all} />
+            </TabContent>
+          )}
         </Tabs.Screen>
       ))}
     </Tabs.Navigator>
+  );
+}
+
+/**
+ * A tab that is not selected stays drawn behind the selected one (the tabs are not lazy and
+ * the browser keeps them in the page): its top-bar buttons would otherwise be tab stops
+ * that cannot be seen, and its screens reachable by a screen reader.
+ */
+function TabContent({ children }: { children: React.ReactNode }) {
+  const behind = useInertLayer(!useIsFocused());
+  return (
+    <View style={styles.fill} {...behind}>
+      {children}
+    </View>
   );
 }
 

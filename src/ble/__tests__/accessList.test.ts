@@ -618,8 +618,14 @@ describe('loadData: stored keys while it synchronises', () => {
     };
     return { requests, release: () => release() };
   }
+  /**
+   * Turns the event loop until `check` holds. Turns spent while a request is on the wire
+   * are not counted: a loaded machine answers the lab's requests later, not never.
+   */
   const until = async (check: () => boolean) => {
-    for (let turn = 0; turn < 200 && !check(); turn += 1) {
+    for (let idle = 0; !check();) {
+      if (onTheWire === 0) idle += 1;
+      if (idle > 200) throw new Error('The state waited for never came');
       await new Promise((resolve) => setImmediate(resolve));
     }
   };
@@ -660,6 +666,65 @@ describe('loadData: stored keys while it synchronises', () => {
       expect(slice()).toMatchObject({ loading: true, listUpdating: true });
       held.release();
       await driveClock(loading);
+      expect(shownIds()).toEqual(LISTED);
+    });
+
+    it('drawn at launch, before the list is shown, are kept by its first load and the rest follow', async () => {
+      await storeAccesses(MANY);
+      const held = heldList();
+      const list = accessList({ requests: held.requests });
+      await store.dispatch(list.showStoredKeys());
+      const first = shownIds();
+      expect(first.length).toBeGreaterThan(0);
+      expect(first.length).toBeLessThan(MANY.length);
+      // A list still loading: marked so, and not yet one the booking reminders follow.
+      expect(slice()).toMatchObject({
+        listUserId: DEMO_USER.id,
+        loading: true,
+        listUpdating: true,
+      });
+      // The list's first load (it waits for the backend) keeps the rows drawn.
+      const loading = store.dispatch(list.loadData());
+      await until(() => slice().listUpdating);
+      expect(shownIds()).toEqual(first);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(shownIds()).toEqual(manyIds);
+      held.release();
+      await driveClock(loading);
+      expect(shownIds()).toEqual(LISTED);
+    });
+
+    it('copies thousands of stored keys over several turns and draws them once, whole', async () => {
+      const thousands = Array.from({ length: 1_200 }, (_, index) =>
+        stored({ id: index + 1, accessId: 5001 + index, name: `Dörr ${index + 1}` }),
+      );
+      await storeAccesses(thousands);
+      const held = heldList();
+      const drawn: number[] = [];
+      const unsubscribe = store.subscribe(() => {
+        const length = shownIds().length;
+        if (drawn.at(-1) !== length) drawn.push(length);
+      });
+      const loading = store.dispatch(accessList({ requests: held.requests }).loadData());
+      await until(() => shownIds().length > 0);
+      const first = shownIds().length;
+      // A part a turn: the fake clock moves a millisecond for each timer set during a tick.
+      await jest.advanceTimersByTimeAsync(20);
+      // The first screenful, then the whole list: no part of it drawn on its own.
+      expect(drawn.filter((length) => length > 0)).toEqual([first, thousands.length]);
+      expect(shownIds()).toEqual(thousands.map((record) => record.accessId));
+      unsubscribe();
+      held.release();
+      await driveClock(loading);
+    });
+
+    it('drawn at launch give way to a list a load published first', async () => {
+      await storeAccesses(MANY);
+      const list = accessList();
+      await store.dispatch(list.showStoredKeys());
+      await driveClock(store.dispatch(list.loadData()));
+      expect(shownIds()).toEqual(LISTED);
+      await jest.advanceTimersByTimeAsync(0);
       expect(shownIds()).toEqual(LISTED);
     });
 

@@ -10,6 +10,8 @@ import { setPorts } from '../../platform/ports';
 import { createBleAttempt, type BleAttempt } from '../bleAttempt';
 import { getManager, reInitBleManager } from '../bleManager';
 import { scanBleDevicesMacAddress, scanConnectToBleDevice } from '../bleScan';
+import { NEAR_GROUP_FRESH_MS, nearbySignals, onSurveyEnded } from '../bleSightings';
+import { beginNewSession } from '../../session/session';
 import type { ConnectedUnit, ExchangeHooks } from '../connectToAllDevices';
 
 const FRONT_DOOR = 'A4:CF:12:B3:C4:D5';
@@ -49,7 +51,7 @@ function setup(options: { os?: PlatformName; nearby?: PermissionStatus } = {}) {
     LOGGER.flush();
     return world.consoleLines.map((line) => line.replace(/^\S+ /, ''));
   };
-  return { store, world, hooks, connected, attempt, timedOut, slice, logs };
+  return { store, world, ports, hooks, connected, attempt, timedOut, slice, logs };
 }
 
 beforeEach(() => {
@@ -80,6 +82,33 @@ describe('scanBleDevicesMacAddress', () => {
     expect(seen).toContain(MAILBOX.toLowerCase());
     expect(seen).not.toContain('a4:cf:12:b3:aa:aa');
     expect(world.radio.managers[0]!.isScanning()).toBe(false);
+  });
+
+  it('keeps the signal of what it heard for the near group, and says when it has ended', async () => {
+    const { store, world, ports } = setup();
+    world.radio.place(unit('A4:CF:12:B3:AA:01'), { deviceId: 'near', rssi: -48 });
+    world.radio.place(unit('A4:CF:12:B3:AA:02'), { deviceId: 'away', rssi: -80 });
+    world.radio.setInRange('away', false);
+    const ended = jest.fn();
+    const stop = onSurveyEnded(ports.ble, ended);
+    const start = Date.now();
+    void store.dispatch(scanBleDevicesMacAddress());
+    await jest.advanceTimersByTimeAsync(1199);
+    expect(ended).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ended).toHaveBeenCalledTimes(1);
+    stop();
+    const { signals, freshUntil } = nearbySignals(ports.ble);
+    expect(signals.get('a4:cf:12:b3:aa:01')).toBe(-48);
+    expect(signals.get(FRONT_DOOR.toLowerCase())).toBe(-60);
+    expect(signals.has('a4:cf:12:b3:aa:02')).toBe(false);
+    // Heard by its prefixed text only, as a tap would not take it by its MAC text.
+    expect(signals.has(GARAGE.toLowerCase())).toBe(false);
+    expect(freshUntil).toBeGreaterThan(start + NEAR_GROUP_FRESH_MS);
+    expect(nearbySignals(ports.ble, freshUntil! + 1_300).signals.size).toBe(0);
+    // What one user's survey heard is not the next user's.
+    beginNewSession();
+    expect(nearbySignals(ports.ble).signals.size).toBe(0);
   });
 
   it.each<[ScanFault, Record<string, boolean>]>([

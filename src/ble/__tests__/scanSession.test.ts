@@ -8,6 +8,7 @@ import { setPorts } from '../../platform/ports';
 import { createBleAttempt } from '../bleAttempt';
 import { getManager } from '../bleManager';
 import { scanBleDevicesMacAddress, scanConnectToBleDevice, SURVEY_DURATION_MS } from '../bleScan';
+import { nearbySignals } from '../bleSightings';
 import type { ConnectedUnit, ExchangeHooks } from '../connectToAllDevices';
 import { ANDROID_SCAN_BUDGET, SCAN_WINDOW_MARGIN_MS } from '../scanBudget';
 
@@ -67,7 +68,7 @@ function setup(os: PlatformName = 'android') {
     return world.consoleLines.map((line) => line.replace(/^\S+ /, ''));
   };
   const stage = () => stages.at(-1);
-  return { world, connected, tap, survey, logs, stage };
+  return { ports, world, connected, tap, survey, logs, stage };
 }
 
 beforeEach(() => {
@@ -98,13 +99,22 @@ describe('the scan session of the survey and the taps', () => {
 
   it('lets the survey join a running search of a tap instead of starting its own', async () => {
     const starts = countStarts();
-    const { world, tap, survey } = setup();
+    const { ports, world, tap, survey } = setup();
     world.radio.setInRange(GARAGE, false);
+    world.radio.place(
+      new LockUnit({ macText: 'A4:CF:12:B3:AA:01', firmwareVersion: '3.4.2', services: ['main'] }),
+      { deviceId: 'near', rssi: -48 },
+    );
     const attempt = tap(GARAGE);
     await jest.advanceTimersByTimeAsync(1_000);
     const seen = survey();
     await jest.advanceTimersByTimeAsync(SURVEY_DURATION_MS);
     expect(seen()).toEqual(expect.arrayContaining([FRONT_DOOR.toLowerCase()]));
+    // The advertisements of the tap's scan carry their signals to the near group.
+    expect(Object.fromEntries(nearbySignals(ports.ble).signals)).toEqual({
+      [FRONT_DOOR.toLowerCase()]: -60,
+      'a4:cf:12:b3:aa:01': -48,
+    });
     // The survey left; the tap's search goes on until its attempt ends.
     expect(world.radio.managers[0]!.isScanning()).toBe(true);
     attempt.end('closed');

@@ -214,6 +214,19 @@ const ENGLISH_KEYS = [
   'noAnswerTryAgain',
   'bookingQuestion',
   'newKey',
+  'keySearchLabel',
+  'keySearchPlaceholder',
+  'keySearchClear',
+  'keySearchResults',
+  'keySearchResultOne',
+  'keySearchNone',
+  'nearYouHeading',
+  'pinnedHeading',
+  'allKeysHeading',
+  'pinKey',
+  'unpinKey',
+  'keyPinned',
+  'keyUnpinned',
   'FIELD IS REQUIRED',
   'TOO SHORT',
   'PASSWORD SHOULD BE AT LEAST 6 CHARACHTERS AND CAN ONLY CONTAIN LATIN LETTERS',
@@ -305,6 +318,12 @@ const ENGLISH_KEYS = [
   'deleteBookingQuestion',
   'deleteBookingLabel',
   'bookingWhen',
+  'listSavedStillOpen',
+  'listTryAgain',
+  'listTryAgainLabel',
+  'keyListName',
+  'alarmIsOn',
+  'alarmIsOff',
   'stillSearching',
   'failedKeySalto',
   'failedKeyAlarmOn',
@@ -331,7 +350,7 @@ const TABLES = { en, sw, ar } as Record<string, Record<string, string>>;
 
 describe('translation tables', () => {
   it('English has exactly the keys of the list, in list order', () => {
-    expect(ENGLISH_KEYS).toHaveLength(315);
+    expect(ENGLISH_KEYS).toHaveLength(334);
     expect(Object.keys(en)).toEqual(ENGLISH_KEYS);
   });
 
@@ -344,7 +363,7 @@ describe('translation tables', () => {
       NOT_IN_SWEDISH.includes(key) ? SWEDISH_ONLY[NOT_IN_SWEDISH.indexOf(key)] : key,
     );
     expect(Object.keys(sw)).toEqual(expected);
-    expect(Object.keys(sw)).toHaveLength(315);
+    expect(Object.keys(sw)).toHaveLength(334);
   });
 
   it.each(Object.keys(TABLES))(

@@ -23,7 +23,7 @@ import { setUpLabBackendSession } from '../../platform/fakes/labBackendSession';
 import { setPorts } from '../../platform/ports';
 import { LOGGER } from '../../base/logger';
 import { attemptDismissed, type AttemptStatus } from '../attemptSlice';
-import { closeEntranceAttempt, handleEntrance } from '../startOpening';
+import { endEntranceAttempt, handleEntrance } from '../startOpening';
 
 /**
  * Random sequences of taps on the demo site's keys of every kind, unit and lock answers,
@@ -294,7 +294,7 @@ describe('an opening attempt, whatever happens around it', () => {
                   clearing = true;
                   if (shown.status === 'running') {
                     closedAttempts.add(shown.attempt);
-                    phone.store.dispatch(closeEntranceAttempt());
+                    phone.store.dispatch(endEntranceAttempt());
                   } else {
                     phone.store.dispatch(attemptDismissed());
                   }

@@ -26,7 +26,7 @@ import { attemptFailed, attemptStarted, type AttemptStatus } from '../attemptSli
 import { getDatabase } from '../../storage/database';
 import { openingHistoryOf } from '../../keys/openingHistory';
 import type { Access } from '../../keys/access';
-import { closeEntranceAttempt, handleEntrance, saltoUnavailableMessage } from '../startOpening';
+import { endEntranceAttempt, handleEntrance, saltoUnavailableMessage } from '../startOpening';
 
 /**
  * The entrance flow through the lab: SALTO locks through the stand-in of the
@@ -315,7 +315,7 @@ describe('a BLE unit', () => {
     radio.setInRange(FRONT_DOOR, false);
     await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(500);
-    store.dispatch(closeEntranceAttempt());
+    store.dispatch(endEntranceAttempt());
     expect(attempt()).toEqual(IDLE);
     expect(radio.managers[0]!.isScanning()).toBe(false);
     // Logged as an attempt ended before any answer is: the time-out log, once.
@@ -362,10 +362,10 @@ describe('a BLE unit', () => {
       await tap(demoAccess(key));
       await run(500);
       expect(attempt()).toMatchObject(PROGRESS_SHOWN);
-      store.dispatch(closeEntranceAttempt());
+      store.dispatch(endEntranceAttempt());
       expect(attempt()).toEqual(IDLE);
       // A second close finds nothing to end.
-      store.dispatch(closeEntranceAttempt());
+      store.dispatch(endEntranceAttempt());
       await run(35_000);
       expect(attempt()).toEqual(IDLE);
       expect((await logs()).map((body) => body.event)).toEqual(events);
@@ -377,7 +377,7 @@ describe('a BLE unit', () => {
     const { store, attempt, tap, run, demoAccess } = await setup();
     const tapping = tap(demoAccess(DEMO_KEY.networkDoor));
     expect(attempt()).toMatchObject({ ...PROGRESS_SHOWN, unit: 'online' });
-    store.dispatch(closeEntranceAttempt());
+    store.dispatch(endEntranceAttempt());
     expect(attempt()).toEqual(IDLE);
     await tapping;
     await run(1_000);
@@ -646,7 +646,7 @@ describe('attempts one at a time', () => {
     radio.setInRange(FRONT_DOOR, false);
     await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(500);
-    store.dispatch(closeEntranceAttempt());
+    store.dispatch(endEntranceAttempt());
     await tap(demoAccess(DEMO_KEY.frontDoor));
     await run(500);
     expect(attempt()).toMatchObject({ ...PROGRESS_SHOWN, unit: 'ble' });

@@ -11,8 +11,10 @@ import type { Access, AccessSharing } from '../../keys/access';
 import { AccessGroupType } from '../../keys/access';
 import { ClockIcon, PinIcon, ShareIcon, UnitPictureIcon } from './keyListArt';
 import { keyButtonName } from './attemptCard';
+import { KeyPinToggle } from './KeyPinToggle';
 import {
   actionTitleKey,
+  alarmStateKey,
   dateLinesOf,
   isBookingLocked,
   keyOriginOf,
@@ -23,7 +25,7 @@ import {
 /** A date line as it reads: "From: …", "To: …" or "Valid until …", the date set apart. */
 function dateLineText(line: DateLine): string {
   if (line.label === 'Until') return i18n.t('keyValidUntil', { end: isolate(line.text) });
-  return line.label ? `${translate(line.label)}: ${isolate(line.text)}` : isolate(line.text);
+  return `${translate(line.label)}: ${isolate(line.text)}`;
 }
 
 /** "Shared by Elin" or "Family key" under the title of a key the user does not own. */
@@ -81,6 +83,7 @@ function AccessItemView({
   const sharings = renderSharing ? (item.sharings ?? []) : [];
   const actionTitle = translate(actionTitleKey(item, now));
   const origin = originText(item);
+  const alarmState = alarmStateKey(item);
 
   return (
     <View style={[styles.card, isNew && styles.newCard]} testID={`key-row-${item.id}`}>
@@ -98,6 +101,7 @@ function AccessItemView({
             {translate('newKey')}
           </Text>
         ) : null}
+        <KeyPinToggle item={item} />
         {openHistory ? (
           <TouchableOpacity
             accessibilityRole="button"
@@ -135,11 +139,22 @@ function AccessItemView({
             <Text style={[styles.detailText, lineDirection]}>{isolate(item.locationAddress)}</Text>
           </View>
           {dateLinesOf(item, now).map((line) => (
-            <View key={`${line.label ?? 'end'}`} style={styles.line}>
+            <View key={line.label} style={styles.line}>
               <ClockIcon />
               <Text style={[styles.detailText, lineDirection]}>{dateLineText(line)}</Text>
             </View>
           ))}
+          {alarmState ? (
+            <View style={styles.line}>
+              <View style={[styles.alarmDot, item.isAlarmEnabled === true && styles.alarmOn]} />
+              <Text
+                style={[styles.detailText, styles.alarmText, lineDirection]}
+                testID={`alarm-state-${item.id}`}
+              >
+                {translate(alarmState)}
+              </Text>
+            </View>
+          ) : null}
         </View>
         <UnitPictureIcon picture={unitPictureOf(item.iconId)} />
       </View>
@@ -215,6 +230,16 @@ const styles = StyleSheet.create({
   details: { flex: 1, gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   detailText: { flexShrink: 1, fontFamily: FONTS.regular, fontSize: 13, color: COLORS.textDark },
+  alarmDot: {
+    width: 10,
+    height: 10,
+    marginHorizontal: 3,
+    borderRadius: 5,
+    borderWidth: 1.5,
+    borderColor: COLORS.textDark,
+  },
+  alarmOn: { backgroundColor: COLORS.Error, borderColor: COLORS.Error },
+  alarmText: { fontFamily: FONTS.semiBold },
   buttons: { flexDirection: 'row', gap: 28 },
   button: { flex: 1, height: 48, marginVertical: 10 },
   deleteButton: { flex: 0.6, paddingHorizontal: 8 },

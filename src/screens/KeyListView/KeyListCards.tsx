@@ -13,6 +13,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { COLORS } from '../../base/colors';
 import { withoutBidiControls } from '../../components/bidi';
 import { FONTS } from '../../components/fonts';
+import { DialogFocus } from '../../components/DialogFocus';
 import { CloseIcon } from '../../components/icons';
 import { translate, type TranslationKey } from '../../i18n';
 import type { AlarmToggle, AttemptStage, AttemptUnit } from '../../opening/attemptSlice';
@@ -52,31 +53,36 @@ function useTimeline(loop: boolean, durationMs: number): Animated.Value {
 const SUCCESS_GREEN = '#1E7F4F';
 
 /**
- * The dimmed layer and its card, headed by its title. The title takes the screen reader's
- * focus when the card appears, so whoever cannot see the card still lands on what it says.
+ * The dimmed layer and its card, headed by its title: a dialog over the list. The title
+ * takes the focus when the card appears, so whoever cannot see the card still lands on what
+ * it says, and the focus goes back to the key's button when the card goes.
  */
 function Layer({
   children,
   testID,
   title,
   tone = 'plain',
+  onEscape,
 }: {
   children: React.ReactNode;
   testID: string;
   title: string;
   tone?: 'plain' | 'success';
+  /** Escape or the screen reader's escape gesture; absent where the card must be awaited. */
+  onEscape?: () => void;
 }) {
   const heading = useRef<ViewInstance>(null);
   useEffect(() => {
     ports().feedback.focus(heading.current);
   }, []);
   return (
-    <View style={styles.layer} testID={testID} accessibilityViewIsModal>
+    <DialogFocus style={styles.layer} testID={testID} label={title} onEscape={onEscape}>
       <View style={[styles.card, tone === 'success' && styles.successCard]}>
+        {/* Focused when the card opens, not a stop of its own when tabbing round. */}
         <View
           ref={heading}
           accessible
-          focusable
+          tabIndex={-1}
           accessibilityRole="header"
           accessibilityLabel={title}
           testID={`${testID}-title`}
@@ -85,7 +91,7 @@ function Layer({
         </View>
         {children}
       </View>
-    </View>
+    </DialogFocus>
   );
 }
 
@@ -120,6 +126,11 @@ export interface ProgressCardProps {
   onClose?: () => void;
   /** The search has gone on a while: the card says it still looks, and what helps. */
   stillSearching?: boolean;
+  /**
+   * Ends the attempt for good, where the owner can: Escape and the screen reader's escape
+   * gesture call it. Without it they do what the close control does, where there is one.
+   */
+  onCancel?: () => void;
 }
 
 /** The stages of a BLE attempt, the one reached marked, those behind it ticked. */
@@ -159,6 +170,7 @@ export function ProgressCard({
   stage = null,
   onClose,
   stillSearching = false,
+  onCancel,
 }: ProgressCardProps) {
   const pulse = useTimeline(true, 1200);
   const scale = pulse.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 1.12, 1] });
@@ -166,7 +178,7 @@ export function ProgressCard({
   const title = translate(progressTitleKey({ unit, alarm }));
   const now = stage ? stageText(stage, alarm) : '';
   return (
-    <Layer testID="progress-card" title={title}>
+    <Layer testID="progress-card" title={title} onEscape={onCancel ?? onClose}>
       {onClose ? (
         <TouchableOpacity
           accessibilityRole="button"
@@ -258,7 +270,7 @@ export function ResultCard({
     );
   }
   return (
-    <Layer testID="result-card-failure" title={title}>
+    <Layer testID="result-card-failure" title={title} onEscape={onDismiss}>
       {keyName ? (
         <Text style={styles.keyName} testID="result-card-key">
           {withoutBidiControls(keyName)}

@@ -11,7 +11,8 @@ import {
 
 import { COLORS } from '../../base/colors';
 import { FONTS } from '../../components/fonts';
-import { dateTimeTag, getCurrentLanguage, i18n, translate } from '../../i18n';
+import { namedListRole } from '../../components/namedListRole';
+import { translate } from '../../i18n';
 import type { Access } from '../../keys/access';
 import type { ScreenProps } from '../../platform/navigation.types';
 import { ports } from '../../platform/ports';
@@ -20,12 +21,16 @@ import { ProgressCard, ResultCard } from './KeyListCards';
 import { KeyListDialogs } from './KeyListDialogs';
 import { RenderEmpty } from './RenderEmpty';
 import { RenderItem } from './RenderItem';
+import { SavedListBanner } from './SavedListBanner';
 import { KeyListWallpaper } from './keyListArt';
 import { FAILURE_ACTION_LABEL } from './attemptCard';
 import { keyHoursText } from './keyRow';
+import { KeySearchField } from './KeySearchField';
+import { useGroupedRows } from './NearYouHeader';
 import { useAttemptCards } from './useAttemptCards';
 import { useConnection } from './useConnection';
 import { useKeyChecks } from './useKeyChecks';
+import { useKeyFilter } from './useKeyFilter';
 import { PULL_REFRESH_DELAY_MS, useKeyListData } from './useKeyListData';
 import { useRowClock } from './useRowClock';
 import { useScreenTimers } from './useScreenTimers';
@@ -34,17 +39,6 @@ import { useVerification } from './useVerification';
 
 export { ATTEMPT_GUARD_MS, RESULT_CARD_MS, STILL_SEARCHING_MS } from './useAttemptCards';
 export { PULL_REFRESH_DELAY_MS, SHORT_REFRESH_DELAY_MS } from './useKeyListData';
-
-/** The saved list's time, as the banner tells it, in the app's language. */
-function savedAtText(at: string): string {
-  const language = getCurrentLanguage();
-  const locale = dateTimeTag(language);
-  try {
-    return new Date(at).toLocaleString(locale, { dateStyle: 'short', timeStyle: 'short' });
-  } catch {
-    return at;
-  }
-}
 
 export interface KeyListViewProps extends ScreenProps {
   /** What the screen starts; tests hand in their own. */
@@ -63,7 +57,9 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   const list = useKeyListData({ actions, connected, later });
   const { slice, keys } = list;
   const now = useRowClock(keys);
-  const { listRef, ...scroll } = useScrollMemory(keys, list.markedId);
+  // Find and pin, nearby first: the rows in their groups, the search, the pins (useKeyFilter).
+  const finder = useKeyFilter(keys, slice.isScan, slice.listUserId);
+  const { listRef, ...scroll } = useScrollMemory(finder.rows, list.markedId);
   const { loadData } = list;
   const reload = useCallback(() => loadData(), [loadData]);
   const hoursOf = useCallback(
@@ -73,7 +69,12 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
     },
     [keys],
   );
-  const attempt = useAttemptCards({ later, loadData: reload, hoursOf });
+  const attempt = useAttemptCards({
+    later,
+    loadData: reload,
+    endAttempt: actions.endEntranceAttempt,
+    hoursOf,
+  });
   const verification = useVerification(actions, reload);
   const { dismissFailure } = attempt;
   const { clearBookedSlot } = list;
@@ -123,6 +124,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
       list.markedId,
     ],
   );
+  const renderRow = useGroupedRows(renderItem, finder.headingOf, finder.pins);
   const keyOf = useMemo(() => (item: Access) => String(item.id), []);
 
   const listState =
@@ -132,13 +134,7 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         <Text style={styles.updatingText}>{translate('listUpdating')}</Text>
       </View>
     ) : slice.listFromStore && keys.length > 0 ? (
-      <View style={styles.savedBanner} testID="list-saved" accessibilityRole="alert">
-        <Text style={styles.savedText}>
-          {slice.listSavedAt
-            ? i18n.t('listSavedAt', { time: savedAtText(slice.listSavedAt) })
-            : translate('listSaved')}
-        </Text>
-      </View>
+      <SavedListBanner savedAt={slice.listSavedAt} onRetry={reload} />
     ) : null;
   // The way out of scan mode stands above the list, not only after its last row.
   const header = (
@@ -191,10 +187,13 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
   return (
     <View style={styles.screen} testID="key-list">
       <KeyListWallpaper />
-      {/* The keys, one row each (`renderItem`), under the list's state and scan mode's way out. */}
+      <KeySearchField query={finder.query} onChangeQuery={finder.setQuery} count={finder.count} />
+      {/* The keys, one row each (`renderRow`), under the list's state and scan mode's way out. */}
       <FlatList
         ref={listRef}
-        data={keys}
+        role={namedListRole}
+        accessibilityLabel={translate('keyListName')}
+        data={finder.rows}
         ListHeaderComponent={header}
         onScroll={scroll.onScroll}
         scrollEventThrottle={100}
@@ -202,8 +201,10 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
         onContentSizeChange={scroll.onContentSizeChange}
         onScrollToIndexFailed={scroll.onScrollToIndexFailed}
         keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListEmptyComponent={<RenderEmpty loading={slice.loading} isScan={slice.isScan} />}
+        renderItem={renderRow}
+        ListEmptyComponent={
+          finder.query ? undefined : <RenderEmpty loading={slice.loading} isScan={slice.isScan} />
+        }
         ListFooterComponent={footer ?? undefined}
         refreshControl={
           <RefreshControl
@@ -212,7 +213,9 @@ export function KeyListView({ actions = KEY_LIST_ACTIONS }: KeyListViewProps) {
           />
         }
         initialNumToRender={8}
-        windowSize={7}
+        // The search field above the list takes part of each screen: four screens of rows
+        // below the visible ones keep as many rows drawn ahead.
+        windowSize={9}
         removeClippedSubviews
         contentContainerStyle={styles.content}
       />
@@ -290,12 +293,4 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   updatingText: { fontFamily: FONTS.regular, fontSize: 13, color: COLORS.textDark },
-  savedBanner: {
-    marginHorizontal: 16,
-    marginVertical: 6,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: '#FFF4D6',
-  },
-  savedText: { fontFamily: FONTS.regular, fontSize: 14, color: COLORS.TextBlack },
 });

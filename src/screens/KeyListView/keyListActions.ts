@@ -9,7 +9,7 @@ import { renderSharing } from './SharingsList';
 import { loadData } from '../../ble/accessList';
 import { handleVerificationButton } from '../../keys/bankId';
 import { saveServerTime } from '../../keys/clock';
-import { handleEntrance } from '../../opening/startOpening';
+import { endEntranceAttempt, handleEntrance } from '../../opening/startOpening';
 import { setKeyListLoader } from './keyListReload';
 import {
   createDeleteBooking,
@@ -22,6 +22,8 @@ export interface KeyListActions {
   loadData: (isScan?: boolean) => AppThunk<unknown>;
   /** Opens the key's unit; a tap while an attempt runs starts nothing. */
   handleEntrance: (args: { item: Access; manager: BleManagerLike }) => AppThunk<unknown>;
+  /** Ends the running attempt without an outcome: its scan and timers stop, its card goes. */
+  endEntranceAttempt: () => AppThunk<unknown>;
   deleteBooking: (slotId: number | null | undefined) => AppThunk<unknown>;
   handleVerificationButton: (personalNumber?: string) => AppThunk<unknown>;
   saveServerTime: () => Promise<void>;
@@ -37,6 +39,7 @@ export interface KeyListActions {
 export const KEY_LIST_ACTIONS: KeyListActions = {
   loadData,
   handleEntrance,
+  endEntranceAttempt,
   deleteBooking: (slotId) => (dispatch, getState, platform) =>
     createDeleteBooking({
       ...DEFAULT_DELETE_BOOKING_DEPENDENCIES,

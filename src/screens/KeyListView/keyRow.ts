@@ -41,6 +41,12 @@ export function actionTitleKey(item: Access, now: Date): TranslationKey {
   return 'open';
 }
 
+/** What an alarm key's row says of its alarm, as the list last heard it; null for other keys. */
+export function alarmStateKey(item: Access): TranslationKey | null {
+  if (!item.isAlarm) return null;
+  return item.isAlarmEnabled === true ? 'alarmIsOn' : 'alarmIsOff';
+}
+
 /**
  * "Now" as the booking texts write it: Stockholm's wall clock with a literal
  * "Z", whatever zone the phone is in. Booking starts are compared with it
@@ -77,8 +83,11 @@ export function keyHoursText(item: Access): string {
 }
 
 export interface DateLine {
-  /** From and To of a booking; Until for the end of any other key. */
-  label?: 'From' | 'To' | 'Until';
+  /**
+   * From and To of a booking; Until for the end of any other key. Every line has one, so
+   * that a date read out alone still says what it is.
+   */
+  label: 'From' | 'To' | 'Until';
   text: string;
 }
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import type { AppDispatch, RootState } from '../../app/store/store';
+import type { AppDispatch, AppThunk, RootState } from '../../app/store/store';
 import { translate, type TranslationKey } from '../../i18n';
 import { setScanState } from '../../keys/keyListViewReducer';
 import {
@@ -11,7 +11,6 @@ import {
   type Opened,
   type RunningAttempt,
 } from '../../opening/attemptSlice';
-import { closeEntranceAttempt } from '../../opening/startOpening';
 import { ports } from '../../platform/ports';
 import {
   asSentences,
@@ -98,10 +97,13 @@ let toldOutcome: AttemptStatus | null = null;
 export function useAttemptCards({
   later,
   loadData,
+  endAttempt,
   hoursOf,
 }: {
   later: Later;
   loadData: () => void;
+  /** Ends the running attempt as closed (its scan and timers stop). */
+  endAttempt: () => AppThunk<unknown>;
   /** The hours of a key as the list has them, for a refusal outside them; empty when unknown. */
   hoursOf?: (keyId: number) => string;
 }) {
@@ -190,8 +192,8 @@ export function useAttemptCards({
     [status, hoursOf],
   );
 
-  /** Closes the progress card: the running attempt ends there, as closed. */
-  const closeProgress = useCallback(() => dispatch(closeEntranceAttempt()), [dispatch]);
+  /** Closes the progress card (its button, Escape): the running attempt ends there, as closed. */
+  const closeProgress = useCallback(() => dispatch(endAttempt()), [dispatch, endAttempt]);
   /** Takes the failure card away, if one is up. */
   const dismissFailure = useCallback(() => {
     if (store.getState().attemptReducer.status === 'failed') dispatch(attemptDismissed());

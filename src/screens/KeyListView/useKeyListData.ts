@@ -9,6 +9,7 @@ import { attemptEndedWithoutOutcome } from '../../opening/attemptSlice';
 import { ports } from '../../platform/ports';
 import { isLogoutInProgress } from '../../session/logout';
 import type { KeyListActions } from './keyListActions';
+import { useListResync } from './useListResync';
 import type { Later } from './useScreenTimers';
 
 /** The keys tab's index among the bottom tabs. */
@@ -25,7 +26,8 @@ export type PermissionDialog =
 /**
  * The list's data and what keeps it fresh: the first load, a reload at the tab's selection and
  * at a pull, the server time while online, the adapter watcher, scan mode's way out and the
- * permission dialogs' OK. Everything subscribed here ends with the screen.
+ * permission dialogs' OK, and a load again once the backend is back (`useListResync`).
+ * Everything subscribed here ends with the screen.
  */
 export function useKeyListData({
   actions,
@@ -127,6 +129,9 @@ export function useKeyListData({
   useEffect(() => {
     if (connected) saveServerTimeIfOnline();
   }, [connected, saveServerTimeIfOnline]);
+
+  const reload = useCallback(() => loadData(), [loadData]);
+  useListResync(reload);
 
   const refresh = useCallback(
     (delayMs: number) => {

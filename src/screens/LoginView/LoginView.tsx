@@ -167,14 +167,16 @@ export function LoginView({ componentId, loginAction = login, countrySources }: 
                 value={state.password}
                 secureTextEntry
                 autoCorrect={false}
-                returnKeyType="done"
+                returnKeyType="go"
                 errorText={state.errorTextPassword}
                 itemContainerStyle={{ borderColor: state.passwordBorder }}
                 onChangeText={(password) => dispatch(loginChangeValue({ password }))}
                 onFocus={() => dispatch(loginChangeValue({ passwordBorder: COLORS.KavloBlue }))}
-                onSubmitEditing={() =>
-                  dispatch(loginChangeValue({ passwordBorder: COLORS.InputFiledInactive }))
-                }
+                // The return key signs in as Continue does, unless a sign-in is already running.
+                onSubmitEditing={() => {
+                  dispatch(loginChangeValue({ passwordBorder: COLORS.InputFiledInactive }));
+                  if (!state.loading) submit();
+                }}
               />
             </View>
             <Text

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +20,11 @@ import {
   type StorageEnginePort,
   type StoredRow,
 } from '../../platform/driver.types';
-import { moveIndexedDbAside, openIndexedDbDriver } from '../../platform/indexedDbDriver';
+import {
+  LOAD_PART_ROWS,
+  moveIndexedDbAside,
+  openIndexedDbDriver,
+} from '../../platform/indexedDbDriver';
 import { SQL, type SqlExecutor } from '../../platform/sqlDriver';
 
 const random: RandomPort = {
@@ -45,7 +49,7 @@ const ENGINES: [string, () => StorageEnginePort][] = [
     'IndexedDB',
     () => {
       const factory = new IDBFactory();
-      return { open: (name) => openIndexedDbDriver(factory, name) };
+      return { open: (name) => openIndexedDbDriver(factory, name, IDBKeyRange) };
     },
   ],
 ];
@@ -151,6 +155,31 @@ describe.each(ENGINES)('on the %s engine', (_label, makeEngine) => {
       mailboxes_to_update: [{ id: 5, name: 'M', macAddress: 'x', apartmentNumber: null }],
     });
     expect(again.first('FirebaseToken')?.fcm_token).toBe(PUSH);
+  });
+
+  it('reads a store of more rows than one read part whole, in order, codes and all', async () => {
+    const count = LOAD_PART_ROWS * 2 + 10;
+    const db = await open();
+    await db.write(() => {
+      db.create('User', { id: 1, token: TOKEN, refreshToken: REFRESH });
+      for (let id = 1; id <= count; id += 1) {
+        db.create('Access', { id, accessId: id, name: `Door ${id}`, code: `code-${id}` });
+      }
+    });
+    // Gaps in the row ids, and a key written again that goes last.
+    await db.write(() => {
+      db.delete(db.objects('Access').filter((access) => access.id % 7 === 0));
+      db.create('Access', { id: 7, accessId: 7, code: 'code-7' });
+    });
+    const expected = db.objects('Access').map((access) => access.id);
+    await db.close();
+
+    const again = await open();
+    expect(again.objects('Access').map((access) => access.id)).toEqual(expected);
+    expect(expected.at(-1)).toBe(7);
+    expect(again.objectForPrimaryKey('Access', count)?.code).toBe(`code-${count}`);
+    expect(again.objectForPrimaryKey('Access', 7)?.code).toBe('code-7');
+    expect(again.first('User')?.token).toBe(TOKEN);
   });
 
   it('keeps nothing durable of a write that threw', async () => {
@@ -531,6 +560,25 @@ describe('on the IndexedDB engine', () => {
     });
   }
 
+  it('ends a read in parts with the error of a part that could not be taken in', async () => {
+    const driver = await openIndexedDbDriver(new IDBFactory(), uniqueName(), IDBKeyRange);
+    await driver.commit({
+      put: [1, 2, 3].map((rowId) => ({ rowId, type: 'Store', key: String(rowId), data: '{}' })),
+      remove: [],
+    });
+    const failure = new Error('no room for it');
+    const taken: number[] = [];
+    await expect(
+      driver.loadInParts!((part) => {
+        taken.push(part.rows.length);
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(taken).toEqual([3]);
+    expect((await driver.load()).rows).toHaveLength(3);
+    await driver.close();
+  });
+
   it.each([
     ['another layout', 1],
     ['a later layout version', 3],
@@ -539,7 +587,7 @@ describe('on the IndexedDB engine', () => {
     const name = uniqueName();
     await foreignDatabase(factory, name, version);
     const engine: StorageEnginePort = {
-      open: (storeName) => openIndexedDbDriver(factory, storeName),
+      open: (storeName) => openIndexedDbDriver(factory, storeName, IDBKeyRange),
       moveAside: (storeName, asideName) => moveIndexedDbAside(factory, storeName, asideName),
     };
     const warnings: string[] = [];

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { sharingRowText } from '../SharingsList';
-import { translate } from '../../../i18n';
+import { DEFAULT_LANGUAGE, setCurrentLanguage, translate } from '../../../i18n';
 import type { Access } from '../../../keys/access';
 import { createFakePorts } from '../../../platform/fakes/createFakePorts';
 import { setPorts } from '../../../platform/ports';
@@ -285,4 +285,78 @@ it("a key's row opens that key's openings, offline too", async () => {
       },
     },
   ]);
+});
+
+describe('the date lines say what each date is, in every language', () => {
+  afterEach(() => setCurrentLanguage(DEFAULT_LANGUAGE));
+  const booking = {
+    type: 'BOOKABLE',
+    startDate: '2026-03-29T10:00:00.000Z',
+    endDate: '2026-03-29T12:30:00.000Z',
+  };
+  const lasting = { type: 'PERMANENT', endDate: '2026-07-01T10:00:00' };
+  const shared = { type: 'PERMANENT', endDate: '2026-06-02T15:33:00.000Z', sharedBy: 'Elin' };
+  /** The texts of the row that carry a time, without the marks that set the dates apart. */
+  const dateTexts = () =>
+    screen
+      .getAllByText(/\d{1,2}:\d{2}/)
+      .map((node) => String(node.props.children).replace(/[\u2066-\u2069]/g, ''));
+
+  it.each([
+    ['sw', 'a booking', booking, ['Från: 2026-03-29 10:00', 'Till: 2026-03-29 12:30']],
+    ['en', 'a booking', booking, ['From: 2026-03-29 10:00', 'To: 2026-03-29 12:30']],
+    ['ar', 'a booking', booking, ['من: 2026-03-29 10:00', 'إلى: 2026-03-29 12:30']],
+    ['sw', 'a lasting key', lasting, ['Gäller till 1 juli 12:00']],
+    ['en', 'a lasting key', lasting, ['Valid until 1 July 12:00']],
+    ['ar', 'a lasting key', lasting, ['صالح حتى 1 يوليو 12:00']],
+    ['sw', 'a shared key', shared, ['Gäller till 2 juni 17:33']],
+    ['en', 'a shared key', shared, ['Valid until 2 June 17:33']],
+    ['ar', 'a shared key', shared, ['صالح حتى 2 يونيو 17:33']],
+  ] as const)('%s, %s', async (language, _kind, fields, lines) => {
+    setCurrentLanguage(language);
+    await render(
+      <AccessItem
+        item={{ ...BASE, ...fields }}
+        runningKeyId={0}
+        now={NOW}
+        onOpenPressed={() => {}}
+        onDeletePressed={() => {}}
+        onSharePressed={() => {}}
+      />,
+    );
+    expect(dateTexts()).toEqual(lines);
+  });
+});
+
+describe('an alarm key says whether its alarm is on', () => {
+  const alarm: Access = { ...BASE, name: 'Larm', isAlarm: true, iconId: 0 };
+  const row = (item: Access) => (
+    <AccessItem
+      item={item}
+      runningKeyId={0}
+      onOpenPressed={() => {}}
+      onDeletePressed={() => {}}
+      onSharePressed={() => {}}
+    />
+  );
+
+  it('and follows the list when the alarm is switched', async () => {
+    const { rerender } = await render(row({ ...alarm, isAlarmEnabled: true }));
+    expect(screen.getByText(translate('alarmIsOn'))).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: `${translate('deactivateAlarm')} Larm` }),
+    ).toBeTruthy();
+    await rerender(row({ ...alarm, isAlarmEnabled: false }));
+    expect(screen.queryByText(translate('alarmIsOn'))).toBeNull();
+    expect(screen.getByText(translate('alarmIsOff'))).toBeTruthy();
+  });
+
+  it.each([
+    ['an alarm whose state is not given reads as off', { ...alarm, isAlarmEnabled: null }, 'off'],
+    ['a key that is no alarm says nothing of one', { ...BASE, isAlarmEnabled: true }, null],
+  ] as const)('%s', async (_name, item, state) => {
+    await render(row(item));
+    expect(screen.queryAllByText(translate('alarmIsOff'))).toHaveLength(state === 'off' ? 1 : 0);
+    expect(screen.queryByText(translate('alarmIsOn'))).toBeNull();
+  });
 });

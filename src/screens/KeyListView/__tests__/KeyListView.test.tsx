@@ -32,6 +32,7 @@ import {
   RESULT_CARD_MS,
   SHORT_REFRESH_DELAY_MS,
 } from '../KeyListView';
+import { endEntranceAttempt } from '../../../opening/startOpening';
 import type { KeyListActions } from '../keyListActions';
 import { DEFAULT_KEY_CHECK_DEPENDENCIES, type KeyCheckDependencies } from '../keyRowActions';
 
@@ -72,6 +73,10 @@ function recorder(): Recorder {
         calls.push(`handleEntrance(${item.id})`);
         startAttempt(dispatch, item);
       },
+    endEntranceAttempt: () => (dispatch, getState, platform) => {
+      calls.push('endEntranceAttempt');
+      endEntranceAttempt()(dispatch, getState, platform);
+    },
     deleteBooking: (slotId) => async () => {
       calls.push(`deleteBooking(${slotId})`);
     },
@@ -309,6 +314,30 @@ describe('KeyListView: an opening', () => {
     await advance(1);
     expect(button().props.accessibilityState).toMatchObject({ disabled: false });
   });
+
+  it.each([
+    ['a BLE door still searching', 'ble', null, 'searching'],
+    ['a BLE door whose unit was found', 'ble', null, 'connecting'],
+    ['a network unit', 'online', null, 'openingOnline'],
+    ['an alarm toggle', 'ble', 'turnOn', 'searching'],
+    ['a cylinder lock', 'salto', null, 'waitingForLock'],
+  ] as const)(
+    'Escape on the progress card of %s ends its attempt, as its close control does',
+    async (_name, unit, alarm, stage) => {
+      await show({ data: [frontDoor] });
+      await opening.starts(frontDoor, unit, alarm, stage);
+      // The screen reader's escape gesture, which the web's Escape key calls too.
+      await fireEvent(screen.getByTestId('progress-card'), 'accessibilityEscape');
+
+      expect(rec.calls.filter((call) => call === 'endEntranceAttempt')).toHaveLength(1);
+      expect(screen.queryByTestId('progress-card')).toBeNull();
+      expect(attemptStatus().status).toBe('idle');
+      // The key is free at once, and the closed attempt's late outcome shows nothing.
+      expect(openButton(frontDoor).props.accessibilityState).toMatchObject({ disabled: false });
+      await opening.fails();
+      expect(screen.queryByTestId('result-card-failure')).toBeNull();
+    },
+  );
 
   it('a failure shows only once the progress card is gone', async () => {
     await show({ data: [frontDoor] });

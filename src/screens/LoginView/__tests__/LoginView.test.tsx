@@ -224,13 +224,6 @@ describe('LoginView', () => {
       after: { passwordBorder: COLORS.KavloBlue },
     },
     {
-      name: 'submitting the password puts it at rest',
-      field: 'login-password',
-      event: 'submitEditing',
-      before: { passwordBorder: COLORS.KavloBlue },
-      after: { passwordBorder: COLORS.InputFiledInactive },
-    },
-    {
       name: 'focusing the phone clears its error colour',
       field: 'login-phone',
       event: 'focus',
@@ -253,6 +246,58 @@ describe('LoginView', () => {
     await fireEvent(screen.getByTestId(field), event);
 
     expect(slice()).toEqual({ ...LOGIN_INITIAL_STATE, ...after });
+  });
+
+  it('the return key of the password field signs in with what was typed, as Continue does', async () => {
+    await showLogin('online');
+    await fillForm('701234567', 'hemligt');
+    await fireEvent(screen.getByTestId('login-password'), 'focus');
+    expect(slice().passwordBorder).toBe(COLORS.KavloBlue);
+
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await settle();
+
+    expect(loginReq).toHaveBeenCalledWith({ phone: '+46701234567', password: 'hemligt' });
+    expect(world.navigation.root).toEqual(mainRoot());
+  });
+
+  it('the return key of the password field with an empty password shows the missing-password text', async () => {
+    await showLogin('online');
+    await fillForm('701234567', '');
+
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await settle();
+
+    expect(loginReq).not.toHaveBeenCalled();
+    expect(slice().passwordBorder).toBe(COLORS.Error);
+    expect(screen.getByText(translate('No password provided'))).toBeTruthy();
+  });
+
+  it('the return key of the password field while offline shows the no-internet overlay', async () => {
+    await showLogin('offline');
+    await fillForm();
+
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await settle();
+
+    expect(loginReq).not.toHaveBeenCalled();
+    expect(world.navigation.overlays).toEqual([
+      expect.objectContaining({
+        passProps: { visible: true, type: 'noInternet', title: translate('noInternet') },
+      }),
+    ]);
+  });
+
+  it('the return key of the password field sends nothing more while a sign-in runs', async () => {
+    await showLogin('online');
+    loginReq.mockImplementationOnce(() => new Promise(() => {}));
+    await fillForm();
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await settle();
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await settle();
+
+    expect(loginReq).toHaveBeenCalledTimes(1);
   });
 
   it('shows the missing-password text and disables Continue only while a login runs', async () => {
