@@ -103,6 +103,13 @@ for (const [language, text] of LANGUAGES) {
       await expect(page.getByTestId('result-card-failure')).toHaveCount(0);
       await expect(row(page, SALTO_DOOR).getByTestId(/^action-/)).toBeEnabled();
       await shot(page, info, `salto-closed-${language}`);
+      // Escape closes it as its button does.
+      await tap(page, SALTO_DOOR);
+      await expect(progress.getByText(text.stageWaitingForLock)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(progress).toBeHidden();
+      await page.clock.fastForward(35_000);
+      await expect(page.getByTestId('result-card-failure')).toHaveCount(0);
     });
 
     test('an out-of-range search says it still looks, then a refused key offers what helps', async ({
