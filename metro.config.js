@@ -16,4 +16,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The web export is read as UTF-8 (its page says so) and Hermes reads UTF-8 sources on phones,
+// so the minifier keeps the Swedish and Arabic texts as they are rather than as \u escapes,
+// which made them three times their size in the web scripts. Two compression passes fold
+// what the first one left.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, ascii_only: false },
+  compress: { ...config.transformer.minifierConfig?.compress, passes: 2 },
+};
+
 module.exports = appProfile(process.env) === 'release' ? withoutDevelopmentValues(config) : config;
