@@ -1,9 +1,16 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { ADDRESSES, DEMO_USER } from '../lab/demoSite';
+import { ADDRESSES } from '../lab/demoSite';
 import { ar } from '../src/i18n/ar';
 import { sw } from '../src/i18n/sw';
-import { openApp, resetLab, screenshot, signIn } from './helpers';
+import {
+  isolatedName,
+  keyRowNamed,
+  onRadio,
+  resetLab,
+  screenshot,
+  signedInWithLanguage,
+} from './helpers';
 
 type Table = Record<keyof typeof sw & keyof typeof ar, string>;
 const LANGUAGES = [
@@ -11,63 +18,8 @@ const LANGUAGES = [
   ['ar', ar as Table],
 ] as const;
 
-const macOf = (address: string) => address.split('-')[1]!;
-
-type LabRadio = {
-  unit(mac: string): { answerNextOpeningWith(code: string | null): void; silent: boolean };
-  setInRange(mac: string, inRange: boolean): void;
-};
-
-/** Fault injection on the page's own radio. */
-function onRadio(page: Page, fault: 'outOfRange' | 'refuse' | 'silent' | 'heal', address: string) {
-  return page.evaluate(
-    ([what, mac]) => {
-      const radio = (globalThis as unknown as { labRadio: LabRadio }).labRadio;
-      if (what === 'outOfRange') radio.setInRange(mac!, false);
-      else if (what === 'refuse') radio.unit(mac!).answerNextOpeningWith('0c');
-      else if (what === 'silent') radio.unit(mac!).silent = true;
-      else {
-        radio.setInRange(mac!, true);
-        radio.unit(mac!).silent = false;
-      }
-    },
-    [fault, macOf(address)] as const,
-  );
-}
-
-async function setLanguage(request: APIRequestContext, language: 'ar' | 'sw') {
-  const login = await request.post('/v1/auth/login', {
-    data: { phone: DEMO_USER.phone, password: DEMO_USER.password },
-  });
-  const { token } = (await login.json()) as { token: string };
-  await request.patch('/v1/users/app-language', {
-    data: { app_language: language },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-}
-
-/** Right to left, a Latin name is drawn between direction isolates, which the match allows. */
-const isolated = (name: string) =>
-  new RegExp(`^[\\u2068]?${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\u2069]?$`);
-
-const row = (page: Page, name: string) =>
-  page
-    .getByTestId(/^key-row-/)
-    .filter({ has: page.getByText(isolated(name)) })
-    .first();
-
-/** Signed in, and started again so that the stored language lays the app out. */
-async function signedIn(page: Page, request: APIRequestContext, language: 'ar' | 'sw') {
-  await setLanguage(request, language);
-  await openApp(page);
-  await signIn(page);
-  await expect(row(page, 'Entré Storgatan 12')).toBeVisible();
-  await page.reload();
-  await expect(row(page, 'Entré Storgatan 12')).toBeVisible();
-}
-
 async function tap(page: Page, name: string, text: Table) {
-  const button = row(page, name).getByTestId(/^action-/);
+  const button = keyRowNamed(page, name).getByTestId(/^action-/);
   // Each key's button is named with its key.
   await expect(button).toHaveAttribute('aria-label', new RegExp(`${escape(name)}$`));
   await button.click();
@@ -88,7 +40,7 @@ for (const [language, text] of LANGUAGES) {
   test.describe(`at the door, ${language}`, () => {
     test('every demo key opens, and its card names it', async ({ page, request }, info) => {
       test.setTimeout(240_000);
-      await signedIn(page, request, language);
+      await signedInWithLanguage(page, request, language);
       // In this order: the alarm is switched off before the door behind it.
       const keys: [string, keyof Table][] = [
         ['Entré Storgatan 12', 'unlocked'],
@@ -102,12 +54,12 @@ for (const [language, text] of LANGUAGES) {
         ['Serverrum Hamngatan', 'unlocked'],
       ];
       for (const [name, title] of keys) {
-        await expect(row(page, name)).toBeVisible();
+        await expect(keyRowNamed(page, name)).toBeVisible();
         await tap(page, name, text);
         const card = page.getByTestId('result-card-success');
         await expect(card).toBeVisible({ timeout: 15_000 });
         await expect(card.getByTestId('result-card-success-title')).toHaveText(text[title]);
-        await expect(card.getByTestId('result-card-key')).toHaveText(isolated(name));
+        await expect(card.getByTestId('result-card-key')).toHaveText(isolatedName(name));
         await expect(card.getByTestId('success-tick')).toBeVisible();
         await shot(page, info, `success-${language}-${name.replace(/\W+/g, '-')}`);
         await expect(card).toBeHidden();
@@ -123,7 +75,7 @@ for (const [language, text] of LANGUAGES) {
       test.setTimeout(120_000);
       // The page's clock runs on by itself; the test moves it on where it would only wait.
       await page.clock.install();
-      await signedIn(page, request, language);
+      await signedInWithLanguage(page, request, language);
       const cases = [
         ['outOfRange', 'failNotFound', 'failNotFoundAdvice'],
         // The unit's refusal says what the lock said.
@@ -136,14 +88,14 @@ for (const [language, text] of LANGUAGES) {
         await tap(page, 'Entré Storgatan 12', text);
         const progress = page.getByTestId('progress-card');
         await expect(progress.getByTestId('progress-card-key')).toHaveText(
-          isolated('Entré Storgatan 12'),
+          isolatedName('Entré Storgatan 12'),
         );
         await expect(progress.getByTestId('progress-stages')).toBeVisible();
         if (fault === 'outOfRange') await shot(page, info, `progress-${language}-searching`);
         const card = page.getByTestId('result-card-failure');
         await expect(card).toBeVisible({ timeout: 15_000 });
         await expect(card.getByTestId('result-card-key')).toHaveText(
-          isolated('Entré Storgatan 12'),
+          isolatedName('Entré Storgatan 12'),
         );
         await expect(card.getByTestId('result-card-reason')).toHaveText(text[reason]);
         await expect(card.getByTestId('result-card-advice')).toHaveText(text[advice]);
@@ -166,13 +118,13 @@ for (const [language, text] of LANGUAGES) {
     });
 
     test('the stored keys show at once under a slow backend', async ({ page, request }, info) => {
-      await signedIn(page, request, language);
+      await signedInWithLanguage(page, request, language);
       // Every list request of the start is held back (the screen may load more than once).
       await request.post('/lab/faults', {
         data: { method: 'GET', path: '/access/user/list', delayMs: 5_000, times: 10 },
       });
       await page.reload();
-      await expect(row(page, 'Entré Storgatan 12')).toBeVisible({ timeout: 2_000 });
+      await expect(keyRowNamed(page, 'Entré Storgatan 12')).toBeVisible({ timeout: 2_000 });
       await expect(page.getByTestId('list-updating')).toBeVisible();
       await expect(page.getByText(text.Loading_Keys)).toHaveCount(0);
       await shot(page, info, `stored-list-updating-${language}`);
@@ -184,7 +136,7 @@ for (const [language, text] of LANGUAGES) {
       });
       await page.reload();
       await expect(page.getByTestId('list-saved')).toBeVisible({ timeout: 15_000 });
-      await expect(row(page, 'Entré Storgatan 12')).toBeVisible();
+      await expect(keyRowNamed(page, 'Entré Storgatan 12')).toBeVisible();
       await shot(page, info, `stored-list-saved-${language}`);
     });
   });
@@ -194,8 +146,8 @@ test('after an alarm toggle rebuilds the tabs, the list is still where the user 
   page,
   request,
 }) => {
-  await signedIn(page, request, 'sw');
-  const alarm = row(page, 'Larm Hamngatan');
+  await signedInWithLanguage(page, request, 'sw');
+  const alarm = keyRowNamed(page, 'Larm Hamngatan');
   await alarm.scrollIntoViewIfNeeded();
   await alarm.getByTestId(/^action-/).click();
   await expect(page.getByTestId('result-card-success')).toBeVisible({ timeout: 15_000 });

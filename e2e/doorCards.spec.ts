@@ -1,9 +1,9 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { ADDRESSES, DEMO_USER } from '../lab/demoSite';
+import { ADDRESSES } from '../lab/demoSite';
 import { ar } from '../src/i18n/ar';
 import { sw } from '../src/i18n/sw';
-import { openApp, resetLab, screenshot, signIn } from './helpers';
+import { keyRowNamed, macOf, onRadio, resetLab, screenshot, signedInWithLanguage } from './helpers';
 
 type Table = Record<keyof typeof sw & keyof typeof ar, string>;
 const LANGUAGES = [
@@ -13,59 +13,9 @@ const LANGUAGES = [
 
 const FRONT_DOOR = 'Entré Storgatan 12';
 const SALTO_DOOR = 'Kontorsdörr Hamngatan';
-const macOf = (address: string) => address.split('-')[1]!;
-
-type LabRadio = {
-  unit(mac: string): { answerNextOpeningWith(code: string | null): void; silent: boolean };
-  setInRange(mac: string, inRange: boolean): void;
-};
-
-/** Fault injection on the page's own radio. */
-function onRadio(page: Page, fault: 'outOfRange' | 'refuse' | 'heal', address: string) {
-  return page.evaluate(
-    ([what, mac]) => {
-      const radio = (globalThis as unknown as { labRadio: LabRadio }).labRadio;
-      if (what === 'outOfRange') radio.setInRange(mac!, false);
-      else if (what === 'refuse') radio.unit(mac!).answerNextOpeningWith('0c');
-      else radio.setInRange(mac!, true);
-    },
-    [fault, macOf(address)] as const,
-  );
-}
-
-async function setLanguage(request: APIRequestContext, language: 'ar' | 'sw') {
-  const login = await request.post('/v1/auth/login', {
-    data: { phone: DEMO_USER.phone, password: DEMO_USER.password },
-  });
-  const { token } = (await login.json()) as { token: string };
-  await request.patch('/v1/users/app-language', {
-    data: { app_language: language },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-}
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** Right to left, a Latin name is drawn between direction isolates, which the match allows. */
-const isolated = (name: string) => new RegExp(`^[\\u2068]?${escape(name)}[\\u2069]?$`);
-
-const row = (page: Page, name: string) =>
-  page
-    .getByTestId(/^key-row-/)
-    .filter({ has: page.getByText(isolated(name)) })
-    .first();
-
-/** Signed in, and started again so that the stored language lays the app out. */
-async function signedIn(page: Page, request: APIRequestContext, language: 'ar' | 'sw') {
-  await setLanguage(request, language);
-  await openApp(page);
-  await signIn(page);
-  await expect(row(page, FRONT_DOOR)).toBeVisible();
-  await page.reload();
-  await expect(row(page, FRONT_DOOR)).toBeVisible();
-}
 
 async function tap(page: Page, name: string) {
-  const button = row(page, name).getByTestId(/^action-/);
+  const button = keyRowNamed(page, name).getByTestId(/^action-/);
   await button.scrollIntoViewIfNeeded();
   await button.click();
 }
@@ -84,7 +34,7 @@ for (const [language, text] of LANGUAGES) {
     }, info) => {
       test.setTimeout(120_000);
       await page.clock.install();
-      await signedIn(page, request, language);
+      await signedInWithLanguage(page, request, language);
       // An empty script: the lock never reports.
       await request.put(`/lab/salto-locks/${macOf(ADDRESSES.saltoLock).toLowerCase()}`, {
         data: { script: [] },
@@ -101,7 +51,7 @@ for (const [language, text] of LANGUAGES) {
       // Well past the lock's 30 s bound: no failure card of the closed attempt comes.
       await page.clock.fastForward(35_000);
       await expect(page.getByTestId('result-card-failure')).toHaveCount(0);
-      await expect(row(page, SALTO_DOOR).getByTestId(/^action-/)).toBeEnabled();
+      await expect(keyRowNamed(page, SALTO_DOOR).getByTestId(/^action-/)).toBeEnabled();
       await shot(page, info, `salto-closed-${language}`);
       // Escape closes it as its button does.
       await tap(page, SALTO_DOOR);
@@ -118,7 +68,7 @@ for (const [language, text] of LANGUAGES) {
     }, info) => {
       test.setTimeout(120_000);
       await page.clock.install();
-      await signedIn(page, request, language);
+      await signedInWithLanguage(page, request, language);
 
       await onRadio(page, 'outOfRange', ADDRESSES.frontDoor);
       await tap(page, FRONT_DOOR);

@@ -3,7 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { ADDRESSES, createDemoSite, DEMO_UNITS } from '../lab/demoSite';
 import { ar } from '../src/i18n/ar';
 import { sw } from '../src/i18n/sw';
-import { DEMO_USER, openApp, resetLab, screenshot, signIn } from './helpers';
+import { DEMO_USER, openApp, resetLab, screenshot, setAccountLanguage, signIn } from './helpers';
 
 type Table = typeof sw & typeof ar;
 const LANGUAGES: ['sw' | 'ar', Table][] = [
@@ -27,21 +27,9 @@ const withName = (text: string, name: string) => text.replace('{{name}}', name);
 const row = (page: Page, name: string) =>
   page.getByTestId(`key-row-${DEMO_KEYS.find((access) => access.name === name)?.id ?? 0}`);
 
-async function setDemoLanguage(request: APIRequestContext, language: 'ar' | 'sw') {
-  const login = await request.post('/v1/auth/login', {
-    data: { phone: DEMO_USER.phone, password: DEMO_USER.password },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const changed = await request.patch('/v1/users/app-language', {
-    data: { app_language: language },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(changed.status()).toBe(200);
-}
-
 /** Signed in, then started again so that the app runs in the account's language. */
 async function signedIn(page: Page, request: APIRequestContext, language: 'ar' | 'sw') {
-  await setDemoLanguage(request, language);
+  await setAccountLanguage(request, language);
   await openApp(page);
   await signIn(page);
   await expect(row(page, 'Entré Storgatan 12')).toBeVisible();

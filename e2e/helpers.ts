@@ -1,6 +1,6 @@
 import { appendFileSync } from 'node:fs';
 
-import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 
 import type { RecordedRequest } from '../lab/backend/requestLog';
 import { DEMO_USER } from '../lab/demoSite';
@@ -57,4 +57,74 @@ export async function screenshot(page: Page, testInfo: TestInfo, name: string): 
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** Sets the demo account's language at the backend, as the settings page would. */
+export async function setAccountLanguage(
+  request: APIRequestContext,
+  language: 'ar' | 'sw',
+): Promise<void> {
+  const login = await request.post('/v1/auth/login', {
+    data: { phone: DEMO_USER.phone, password: DEMO_USER.password },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const changed = await request.patch('/v1/users/app-language', {
+    data: { app_language: language },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(changed.status()).toBe(200);
+}
+
+/** Right to left, a Latin name is drawn between direction isolates, which the match allows. */
+export const isolatedName = (name: string) =>
+  new RegExp(`^[\\u2068]?${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\u2069]?$`);
+
+/** The key list's row of the key with this name. */
+export const keyRowNamed = (page: Page, name: string) =>
+  page
+    .getByTestId(/^key-row-/)
+    .filter({ has: page.getByText(isolatedName(name)) })
+    .first();
+
+/** Signed in, and started again so that the account's stored language lays the app out. */
+export async function signedInWithLanguage(
+  page: Page,
+  request: APIRequestContext,
+  language: 'ar' | 'sw',
+): Promise<void> {
+  await setAccountLanguage(request, language);
+  await openApp(page);
+  await signIn(page);
+  await expect(keyRowNamed(page, 'Entré Storgatan 12')).toBeVisible();
+  await page.reload();
+  await expect(keyRowNamed(page, 'Entré Storgatan 12')).toBeVisible();
+}
+
+/** The unit part of a demo address ("<site>-<MAC>"), as the page's radio knows it. */
+export const macOf = (address: string) => address.split('-')[1]!;
+
+type PageRadio = {
+  unit(mac: string): { answerNextOpeningWith(code: string | null): void; silent: boolean };
+  setInRange(mac: string, inRange: boolean): void;
+};
+
+/** Fault injection on the page's own radio: a unit out of range, refusing, silent, or healed. */
+export function onRadio(
+  page: Page,
+  fault: 'outOfRange' | 'refuse' | 'silent' | 'heal',
+  address: string,
+) {
+  return page.evaluate(
+    ([what, mac]) => {
+      const radio = (globalThis as unknown as { labRadio: PageRadio }).labRadio;
+      if (what === 'outOfRange') radio.setInRange(mac!, false);
+      else if (what === 'refuse') radio.unit(mac!).answerNextOpeningWith('0c');
+      else if (what === 'silent') radio.unit(mac!).silent = true;
+      else {
+        radio.setInRange(mac!, true);
+        radio.unit(mac!).silent = false;
+      }
+    },
+    [fault, macOf(address)] as const,
+  );
 }

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { ADDRESSES, DEMO_USER } from '../lab/demoSite';
 import { sw } from '../src/i18n/sw';
-import { labRequests, openApp, resetLab, screenshot, signIn } from './helpers';
+import { labRequests, onRadio, openApp, resetLab, screenshot, signIn } from './helpers';
 
 /** The MAC text of a device address, as the radio knows the unit. */
 const macOf = (address: string) => address.split('-')[1]!;
@@ -26,17 +26,6 @@ function unitEvents(page: Page, address: string): Promise<UnitEvent[]> {
     const radio = (globalThis as unknown as { labRadio: LabRadio }).labRadio;
     return radio.unit(mac).events.map((event) => ({ ...event }));
   }, macOf(address));
-}
-
-function onRadio(page: Page, action: 'refuse' | 'outOfRange', address: string) {
-  return page.evaluate(
-    ([what, mac]) => {
-      const radio = (globalThis as unknown as { labRadio: LabRadio }).labRadio;
-      if (what === 'refuse') radio.unit(mac!).answerNextOpeningWith('0c');
-      else radio.setInRange(mac!, false);
-    },
-    [action, macOf(address)] as const,
-  );
 }
 
 async function accessLogs(request: APIRequestContext): Promise<Record<string, unknown>[]> {

@@ -1,9 +1,16 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import { ADDRESSES, DEMO_USER } from '../lab/demoSite';
 import { ar } from '../src/i18n/ar';
 import { sw } from '../src/i18n/sw';
-import { DEMO_NATIONAL, openApp, resetLab, screenshot } from './helpers';
+import {
+  DEMO_NATIONAL,
+  isolatedName,
+  openApp,
+  resetLab,
+  screenshot,
+  setAccountLanguage,
+} from './helpers';
 
 type Table = Record<keyof typeof sw & keyof typeof ar, string>;
 const LANGUAGES = [
@@ -13,25 +20,10 @@ const LANGUAGES = [
 
 const KEY = 'Entré Storgatan 12';
 
-async function setLanguage(request: APIRequestContext, language: 'ar' | 'sw') {
-  const login = await request.post('/v1/auth/login', {
-    data: { phone: DEMO_USER.phone, password: DEMO_USER.password },
-  });
-  const { token } = (await login.json()) as { token: string };
-  await request.patch('/v1/users/app-language', {
-    data: { app_language: language },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-}
-
-/** Right to left, a Latin name is drawn between direction isolates, which the match allows. */
-const isolated = (name: string) =>
-  new RegExp(`^[\\u2068]?${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\u2069]?$`);
-
 const keyButton = (page: Page, name: string) =>
   page
     .getByTestId(/^key-row-/)
-    .filter({ has: page.getByText(isolated(name)) })
+    .filter({ has: page.getByText(isolatedName(name)) })
     .first()
     .getByTestId(/^action-/);
 
@@ -112,7 +104,7 @@ for (const [language, text] of LANGUAGES) {
       request,
     }, info) => {
       test.setTimeout(120_000);
-      await setLanguage(request, language);
+      await setAccountLanguage(request, language);
       await signInByKeyboard(page);
       // Started again, so that the stored language lays the app out.
       await page.reload();

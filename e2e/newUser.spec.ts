@@ -3,7 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { DEMO_USER } from '../lab/demoSite';
 import { ar } from '../src/i18n/ar';
 import { sw } from '../src/i18n/sw';
-import { labRequests, openApp, resetLab, screenshot, signIn } from './helpers';
+import { labRequests, openApp, resetLab, screenshot, setAccountLanguage, signIn } from './helpers';
 
 type Table = Record<keyof typeof sw & keyof typeof ar, string>;
 const LANGUAGES = [
@@ -19,21 +19,9 @@ const ARABIC_INDIC_NATIONAL = DEMO_USER.phone
   .replace(/^\+46/, '')
   .replace(/\d/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
 
-async function setLanguage(request: APIRequestContext, language: 'ar' | 'sw') {
-  const login = await request.post('/v1/auth/login', {
-    data: { phone: DEMO_USER.phone, password: DEMO_USER.password },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const changed = await request.patch('/v1/users/app-language', {
-    data: { app_language: language },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(changed.status()).toBe(200);
-}
-
 /** Signed in, and started again so that the account's language lays the app out. */
 async function signedIn(page: Page, request: APIRequestContext, language: 'ar' | 'sw') {
-  await setLanguage(request, language);
+  await setAccountLanguage(request, language);
   await openApp(page);
   await signIn(page);
   await expect(page.getByTestId(`key-row-${FRONT_DOOR_ROW}`)).toBeVisible();
@@ -136,7 +124,7 @@ for (const [language, text] of LANGUAGES) {
       page,
       request,
     }, info) => {
-      await setLanguage(request, language);
+      await setAccountLanguage(request, language);
       await openApp(page);
       await signIn(page, ARABIC_INDIC_NATIONAL);
       await expect(page.getByTestId(`key-row-${FRONT_DOOR_ROW}`)).toBeVisible();

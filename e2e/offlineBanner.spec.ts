@@ -1,47 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 
-import { DEMO_USER } from '../lab/demoSite';
 import { ar } from '../src/i18n/ar';
 import { sw } from '../src/i18n/sw';
-import { labRequests, openApp, resetLab, screenshot, signIn } from './helpers';
+import { keyRowNamed, labRequests, resetLab, screenshot, signedInWithLanguage } from './helpers';
 
 type Table = Record<keyof typeof sw & keyof typeof ar, string>;
 const LANGUAGES = [
   ['sw', sw as Table],
   ['ar', ar as Table],
 ] as const;
-
-async function setLanguage(request: APIRequestContext, language: 'ar' | 'sw') {
-  const login = await request.post('/v1/auth/login', {
-    data: { phone: DEMO_USER.phone, password: DEMO_USER.password },
-  });
-  const { token } = (await login.json()) as { token: string };
-  await request.patch('/v1/users/app-language', {
-    data: { app_language: language },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-}
-
-/** Right to left, a Latin name is drawn between direction isolates, which the match allows. */
-const isolated = (name: string) =>
-  new RegExp(`^[\\u2068]?${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\u2069]?$`);
-
-const row = (page: Page, name: string) =>
-  page
-    .getByTestId(/^key-row-/)
-    .filter({ has: page.getByText(isolated(name)) })
-    .first();
-
-/** Signed in, and started again so that the stored language lays the app out. */
-async function signedIn(page: Page, request: APIRequestContext, language: 'ar' | 'sw') {
-  await setLanguage(request, language);
-  await openApp(page);
-  await signIn(page);
-  await expect(row(page, 'Entré Storgatan 12')).toBeVisible();
-  await page.reload();
-  await expect(row(page, 'Entré Storgatan 12')).toBeVisible();
-}
 
 /** The backend answers nothing but 502 until it is back; the page starts again meanwhile. */
 async function backendDown(page: Page, request: APIRequestContext, text: Table) {
@@ -50,7 +18,7 @@ async function backendDown(page: Page, request: APIRequestContext, text: Table) 
   const banner = page.getByTestId('list-saved');
   await expect(banner).toBeVisible({ timeout: 15_000 });
   await expect(banner).toContainText(text.listSavedStillOpen);
-  await expect(row(page, 'Entré Storgatan 12')).toBeVisible();
+  await expect(keyRowNamed(page, 'Entré Storgatan 12')).toBeVisible();
   return banner;
 }
 
@@ -94,7 +62,7 @@ test.beforeEach(async ({ request }) => {
 for (const [language, text] of LANGUAGES) {
   test.describe(`the saved-keys banner, ${language}`, () => {
     test('the key list is a named region of the page', async ({ page, request }) => {
-      await signedIn(page, request, language);
+      await signedInWithLanguage(page, request, language);
       const list = page.getByRole('region', { name: text.keyListName });
       await expect(list).toBeVisible();
       await expect(list.getByTestId(/^key-row-/).first()).toBeVisible();
@@ -104,12 +72,12 @@ for (const [language, text] of LANGUAGES) {
       page,
       request,
     }, info) => {
-      await signedIn(page, request, language);
+      await signedInWithLanguage(page, request, language);
       await backendDown(page, request, text);
       await shot(page, info, `saved-banner-${language}`);
       await backendUp(request);
       // The stored key still opens its door, through the backend: its answer is the first.
-      const door = row(page, 'Port Hamngatan');
+      const door = keyRowNamed(page, 'Port Hamngatan');
       await door.scrollIntoViewIfNeeded();
       await door.getByTestId(/^action-/).click();
       await expect(page.getByTestId('result-card-success')).toBeVisible({ timeout: 15_000 });
@@ -119,18 +87,18 @@ for (const [language, text] of LANGUAGES) {
     });
 
     test('goes by itself once the phone is back online', async ({ page, context, request }) => {
-      await signedIn(page, request, language);
+      await signedInWithLanguage(page, request, language);
       const banner = await backendDown(page, request, text);
       await context.setOffline(true);
       await backendUp(request);
       await expect(banner).toBeVisible();
       await context.setOffline(false);
       await syncedOnce(page, request);
-      await expect(row(page, 'Entré Storgatan 12')).toBeVisible();
+      await expect(keyRowNamed(page, 'Entré Storgatan 12')).toBeVisible();
     });
 
     test('"Try again" loads the list again', async ({ page, request }, info) => {
-      await signedIn(page, request, language);
+      await signedInWithLanguage(page, request, language);
       const banner = await backendDown(page, request, text);
       // Still down: the stored keys stay, and so does the banner.
       const retry = page.getByRole('button', { name: text.listTryAgainLabel });

@@ -1,11 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { ADDRESSES, DEMO_USER, SECOND_USER } from '../lab/demoSite';
+import { ADDRESSES, SECOND_USER } from '../lab/demoSite';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import { sw } from '../src/i18n/sw';
-import { openApp, resetLab, screenshot, signIn } from './helpers';
+import { keyRowNamed, resetLab, screenshot, signedInWithLanguage, signIn } from './helpers';
 
 type Table = Record<keyof typeof sw & keyof typeof ar, string>;
 
@@ -23,39 +23,6 @@ function refuseNextOpening(page: Page) {
   }, macOf(ADDRESSES.frontDoor));
 }
 
-async function setLanguage(request: APIRequestContext, language: 'ar' | 'sw') {
-  const login = await request.post('/v1/auth/login', {
-    data: { phone: DEMO_USER.phone, password: DEMO_USER.password },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const changed = await request.patch('/v1/users/app-language', {
-    data: { app_language: language },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(changed.status()).toBe(200);
-}
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** Right to left, a Latin name is drawn between direction isolates, which the match allows. */
-const isolated = (name: string) => new RegExp(`^[\\u2068]?${escape(name)}[\\u2069]?$`);
-
-const row = (page: Page, name: string) =>
-  page
-    .getByTestId(/^key-row-/)
-    .filter({ has: page.getByText(isolated(name)) })
-    .first();
-
-/** Signed in, and started again so that the stored language lays the app out. */
-async function signedIn(page: Page, request: APIRequestContext, language: 'ar' | 'sw') {
-  await setLanguage(request, language);
-  await openApp(page);
-  await signIn(page);
-  await expect(row(page, 'Entré Storgatan 12')).toBeVisible();
-  await page.reload();
-  await expect(row(page, 'Entré Storgatan 12')).toBeVisible();
-}
-
 /**
  * Opens a key and waits for its card to go. A stored refusal rebuilds the tabs a little
  * later (the key list is loaded again): that is waited for too, so that the screens the
@@ -66,7 +33,7 @@ async function open(page: Page, name: string, result: 'success' | 'failure') {
     result === 'failure'
       ? page.waitForRequest((sent) => sent.url().includes('/access/user/list'))
       : null;
-  await row(page, name)
+  await keyRowNamed(page, name)
     .getByTestId(/^action-/)
     .click();
   const card = page.getByTestId(`result-card-${result}`);
@@ -114,7 +81,7 @@ for (const [language, text] of [
     request,
   }, info) => {
     test.setTimeout(120_000);
-    await signedIn(page, request, language);
+    await signedInWithLanguage(page, request, language);
     await open(page, 'Entré Storgatan 12', 'success');
     await open(page, 'Port Hamngatan', 'success');
     await refuseNextOpening(page);
@@ -151,7 +118,7 @@ for (const [language, text] of [
     // From a key's row: that key's openings alone.
     await page.getByTestId('back-button').last().click();
     await page.getByRole('tab', { name: text.my_keys }).click();
-    await row(page, 'Port Hamngatan')
+    await keyRowNamed(page, 'Port Hamngatan')
       .getByTestId(/^history-/)
       .click();
     const own = page.getByTestId('opening-history').last();
@@ -166,7 +133,7 @@ test('the next user to sign in finds an empty history that says what it will sho
   page,
   request,
 }) => {
-  await signedIn(page, request, 'sw');
+  await signedInWithLanguage(page, request, 'sw');
   await open(page, 'Entré Storgatan 12', 'success');
   await page.getByTestId('settings-button-KEY_STACK').click();
   await page.getByTestId('profile-openings').click();
