@@ -4,6 +4,7 @@ import { ADDRESSES } from '../lab/demoSite';
 import { ar } from '../src/i18n/ar';
 import { sw } from '../src/i18n/sw';
 import {
+  escapeRegExp,
   isolatedName,
   keyRowNamed,
   onRadio,
@@ -21,12 +22,10 @@ const LANGUAGES = [
 async function tap(page: Page, name: string, text: Table) {
   const button = keyRowNamed(page, name).getByTestId(/^action-/);
   // Each key's button is named with its key.
-  await expect(button).toHaveAttribute('aria-label', new RegExp(`${escape(name)}$`));
+  await expect(button).toHaveAttribute('aria-label', new RegExp(`${escapeRegExp(name)}$`));
   await button.click();
   return text;
 }
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 async function shot(page: Page, info: TestInfo, name: string) {
   await screenshot(page, info, name);

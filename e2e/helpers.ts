@@ -75,9 +75,12 @@ export async function setAccountLanguage(
   expect(changed.status()).toBe(200);
 }
 
+/** A text as a regular expression that matches it literally. */
+export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** Right to left, a Latin name is drawn between direction isolates, which the match allows. */
 export const isolatedName = (name: string) =>
-  new RegExp(`^[\\u2068]?${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\u2069]?$`);
+  new RegExp(`^[\\u2068]?${escapeRegExp(name)}[\\u2069]?$`);
 
 /** The key list's row of the key with this name. */
 export const keyRowNamed = (page: Page, name: string) =>

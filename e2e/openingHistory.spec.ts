@@ -5,7 +5,14 @@ import { ADDRESSES, SECOND_USER } from '../lab/demoSite';
 import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import { sw } from '../src/i18n/sw';
-import { keyRowNamed, resetLab, screenshot, signedInWithLanguage, signIn } from './helpers';
+import {
+  escapeRegExp,
+  keyRowNamed,
+  resetLab,
+  screenshot,
+  signedInWithLanguage,
+  signIn,
+} from './helpers';
 
 type Table = Record<keyof typeof sw & keyof typeof ar, string>;
 
@@ -61,10 +68,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
  */
 function sentence(language: 'ar' | 'sw', text: Table, name: string, outcome: keyof Table) {
   const lower = (key: keyof Table) => text[key].toLocaleLowerCase(language === 'sw' ? 'sv' : 'ar');
-  const at = escape(text.historyAt).replace(escape('{{time}}'), '\\d{2}:\\d{2}');
+  const at = escapeRegExp(text.historyAt).replace(escapeRegExp('{{time}}'), '\\d{2}:\\d{2}');
   const comma = language === 'ar' ? '، ' : ', ';
   return new RegExp(
-    `^[\\u2068]?${escape(name)}[\\u2069]?${comma}${escape(lower(outcome))} ${at}${comma}${escape(lower('historySent'))}`,
+    `^[\\u2068]?${escapeRegExp(name)}[\\u2069]?${comma}${escapeRegExp(lower(outcome))} ${at}${comma}${escapeRegExp(lower('historySent'))}`,
   );
 }
 
@@ -106,7 +113,7 @@ for (const [language, text] of [
     // The refusal carries the lock's reason, on the screen and in its sentence.
     await expect(entries.first()).toHaveAttribute(
       'aria-label',
-      new RegExp(`${escape(text.refusedSaysExpired)}$`),
+      new RegExp(`${escapeRegExp(text.refusedSaysExpired)}$`),
     );
     await expect(entries.first()).toContainText(text.refusedSaysExpired);
     await expect(
